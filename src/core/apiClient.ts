@@ -1,0 +1,74 @@
+import type {
+  BootstrapAnswer,
+  OpenBill,
+  Product,
+  ReceiptSettings,
+  Shift,
+  Transaction,
+} from './types.ts';
+
+export interface ApiRequestOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  body?: string;
+}
+
+export type ApiRequest = (path: string, options?: ApiRequestOptions) => Promise<unknown>;
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * The one way the app talks to the backend: JSON in and out, no credentials,
+ * 204 gives nothing, any other success must carry JSON.
+ */
+export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequest {
+  const base = baseAddress.replace(/\/+$/, '');
+  return async (path, options = {}) => {
+    const response = await fetchImpl(`${base}${path}`, {
+      method: options.method ?? 'GET',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'omit',
+      ...(options.body === undefined ? {} : { body: options.body }),
+    });
+    const text = await response.text();
+    if (response.status === 204) return undefined;
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(text || `Request ${path} gagal`);
+    }
+    return JSON.parse(text) as unknown;
+  };
+}
+
+/** A client for a device without a backend: every call fails, as when offline. */
+export const unreachableApiRequest: ApiRequest = (path) =>
+  Promise.reject(new Error(`Request ${path} gagal`));
+
+const json = (method: ApiRequestOptions['method'], value: unknown): ApiRequestOptions => ({
+  method,
+  body: JSON.stringify(value),
+});
+
+/** Every endpoint the app calls, typed by what it sends. */
+export function backendCalls(apiRequest: ApiRequest) {
+  return {
+    async bootstrap(): Promise<BootstrapAnswer> {
+      const answer = await apiRequest('/api/bootstrap');
+      if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+        throw new Error('Jawaban bootstrap kosong atau tidak valid.');
+      }
+      return answer as BootstrapAnswer;
+    },
+    saveProduct: (product: Product) => apiRequest('/api/products', json('POST', product)),
+    saveOrder: (order: Transaction) => apiRequest('/api/orders', json('POST', order)),
+    deleteOrder: (id: string) =>
+      apiRequest(`/api/orders/${encodeURIComponent(id)}`, { method: 'DELETE' }),
+    saveOpenBills: (bills: readonly OpenBill[]) => apiRequest('/api/open-bills', json('PUT', bills)),
+    saveReceiptSettings: (settings: ReceiptSettings) =>
+      apiRequest('/api/receipt-settings', json('PUT', settings)),
+    saveShift: (shift: Shift) => apiRequest('/api/shift', json('PUT', shift)),
+    clearShift: () => apiRequest('/api/shift', { method: 'DELETE' }),
+    sendInvoiceEmail: (email: string, transaction: Transaction) =>
+      apiRequest('/api/invoices/email', json('POST', { email, transaction })),
+  };
+}
+
+export type BackendCalls = ReturnType<typeof backendCalls>;

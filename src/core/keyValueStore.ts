@@ -1,0 +1,32 @@
+// The device's key-value store of texts, behind a port so tests use a map.
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & {
+  entries: Map<string, string>;
+} {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, String(value)),
+    removeItem: (key) => void entries.delete(key),
+  };
+}
+
+export const storageKeys = {
+  products: 'qiro-products',
+  orders: 'qiro-orders',
+  receiptSettings: 'qiro-receipt-settings',
+  activeShift: 'qiro-active-shift',
+  adminSession: 'qiro-admin-session',
+  adminView: 'qiro-admin-view',
+  topbarCollapsed: 'qiro-topbar-collapsed',
+  customerAccounts: 'qiro-customer-accounts',
+  customerSession: 'qiro-customer-session',
+  customerCart: (customerId: string) => `qiro-customer-cart-${customerId}`,
+} as const;

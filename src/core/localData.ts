@@ -1,0 +1,144 @@
+import { mergeReceiptSettings } from './catalogue.ts';
+import type { KeyValueStore } from './keyValueStore.ts';
+import { storageKeys } from './keyValueStore.ts';
+import type { Logger } from './log.ts';
+import type {
+  CartLine,
+  CustomerAccount,
+  PublicAccount,
+  ReceiptSettings,
+  Shift,
+  Transaction,
+} from './types.ts';
+
+export const storageWriteWarning = 'Penyimpanan perangkat gagal, perubahan hanya ada di memori.';
+
+function parse(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * All reads and writes of the key-value store. Reads never fail; a write the device
+ * refuses (full storage, private mode) is logged and the in-memory state stands.
+ */
+export class LocalData {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly log: Logger,
+  ) {}
+
+  read(key: string): string | null {
+    try {
+      return this.store.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  write(key: string, value: string): boolean {
+    try {
+      this.store.setItem(key, value);
+      return true;
+    } catch (error) {
+      this.log.warn(storageWriteWarning, error);
+      return false;
+    }
+  }
+
+  writeJson(key: string, value: unknown): boolean {
+    return this.write(key, JSON.stringify(value));
+  }
+
+  remove(key: string): void {
+    try {
+      this.store.removeItem(key);
+    } catch (error) {
+      this.log.warn(storageWriteWarning, error);
+    }
+  }
+
+  loadStoredList<T>(key: string, fallback: readonly T[]): T[] {
+    const value = parse(this.read(key));
+    return Array.isArray(value) && value.length > 0 ? (value as T[]) : [...fallback];
+  }
+
+  loadReceiptSettings(): ReceiptSettings {
+    const value = parse(this.read(storageKeys.receiptSettings));
+    return mergeReceiptSettings(value);
+  }
+
+  loadActiveShift(): Shift | null {
+    const value = parse(this.read(storageKeys.activeShift));
+    return value && typeof value === 'object' ? (value as Shift) : null;
+  }
+
+  loadCustomerAccounts(): CustomerAccount[] {
+    const value = parse(this.read(storageKeys.customerAccounts));
+    return Array.isArray(value) ? (value as CustomerAccount[]) : [];
+  }
+
+  saveCustomerAccounts(accounts: readonly CustomerAccount[]): void {
+    this.writeJson(storageKeys.customerAccounts, accounts);
+  }
+
+  loadCustomerSession(): PublicAccount | null {
+    const value = parse(this.read(storageKeys.customerSession));
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? publicAccount(value as CustomerAccount)
+      : null;
+  }
+
+  saveCustomerSession(account: CustomerAccount | PublicAccount | null | undefined): void {
+    if (!account) this.remove(storageKeys.customerSession);
+    else this.writeJson(storageKeys.customerSession, publicAccount(account));
+  }
+
+  loadCustomerCart(customerId: string | null | undefined): CartLine[] {
+    if (!customerId) return [];
+    const value = parse(this.read(storageKeys.customerCart(customerId)));
+    return Array.isArray(value) ? (value as CartLine[]).map(copyCartLine) : [];
+  }
+
+  saveCustomerCart(customerId: string | null | undefined, lines: readonly CartLine[]): void {
+    if (!customerId) return;
+    this.writeJson(storageKeys.customerCart(customerId), lines.map(copyCartLine));
+  }
+
+  saveTransactions(orders: readonly Transaction[]): void {
+    this.writeJson(storageKeys.orders, stripStoredProofs(orders));
+  }
+}
+
+/** A line with its own modifier list and a note, whatever the source lacked. */
+export function copyCartLine(line: CartLine): CartLine {
+  return {
+    ...line,
+    modifiers: Array.isArray(line.modifiers) ? [...line.modifiers] : [],
+    note: typeof line.note === 'string' ? line.note : '',
+  };
+}
+
+export function publicAccount(account: CustomerAccount | PublicAccount): PublicAccount;
+export function publicAccount(account: null | undefined): null;
+export function publicAccount(
+  account: CustomerAccount | PublicAccount | null | undefined,
+): PublicAccount | null;
+export function publicAccount(
+  account: CustomerAccount | PublicAccount | null | undefined,
+): PublicAccount | null {
+  if (!account) return null;
+  const { password: _p, passwordSalt: _s, passwordHash: _h, ...rest } = account as CustomerAccount;
+  return rest;
+}
+
+/** Photos held by the image store are left out of the stored copy of the list. */
+export function stripStoredProofs(orders: readonly Transaction[]): Transaction[] {
+  return orders.map((order) =>
+    order.paymentProofStored === true ? { ...order, paymentProof: '' } : order,
+  );
+}

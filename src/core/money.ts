@@ -1,0 +1,38 @@
+// Every amount passes through roundMoney at fixed points; every amount shown goes
+// through formatMoney. Keep both here so there is exactly one of each.
+
+/** The numeric reading shared by roundMoney and formatPrice. */
+export function toAmountNumber(value: unknown): number {
+  if (value === undefined || value === null || value === '' || value === false) return 0;
+  if (typeof value === 'string') return value.trim() === '' ? Number.NaN : Number(value);
+  const n = Number(value);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/**
+ * Two decimals, halves towards +infinity. The epsilon is added unscaled on purpose:
+ * it mends 1.005 → 1.01 but leaves 10.075 → 10.07, and callers rely on those figures.
+ */
+export function roundMoney(value: unknown): number {
+  const n = toAmountNumber(value);
+  if (Number.isNaN(n)) return n;
+  return Math.round((n + Number.EPSILON) * 100) / 100;
+}
+
+const myr = new Intl.NumberFormat('en-MY', {
+  style: 'currency',
+  currency: 'MYR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** "RM 1,234.50" with a no-break space; negatives as "-RM 5.00". */
+export function formatMoney(amount: number): string {
+  const text = myr.format(Math.abs(amount)).replace(/^RM\s*/u, 'RM\u00a0');
+  return amount < 0 && text !== 'RM\u00a00.00' ? `-${text}` : text;
+}
+
+export function formatPrice(amount: unknown): string {
+  const n = toAmountNumber(amount);
+  return n === 0 ? 'Gratis' : formatMoney(Number(amount));
+}

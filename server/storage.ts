@@ -1,0 +1,27 @@
+import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
+
+/**
+ * What the service keeps. Records are stored whole, extra fields included,
+ * and every method is one atomic step.
+ */
+export interface Storage {
+  /** New products first; a replaced product keeps its place. */
+  products(): Product[];
+  /** Adds the product, or replaces the one with the same id. */
+  saveProduct(product: Product): void;
+  /** Newest first by the time each was first added. */
+  orders(): Transaction[];
+  /** Adds the order, or replaces the one with the same id in its place. */
+  saveOrder(order: Transaction): void;
+  deleteOrder(id: string): void;
+  /** Null until settings were first saved. */
+  receiptSettings(): ReceiptSettings | null;
+  saveReceiptSettings(settings: ReceiptSettings): void;
+  activeShift(): Shift | null;
+  saveShift(shift: Shift): void;
+  clearShift(): void;
+  openBills(): OpenBill[];
+  /** Replaces the whole list. */
+  saveOpenBills(bills: readonly OpenBill[]): void;
+  close(): void;
+}

@@ -1,0 +1,25 @@
+import { useState } from 'react';
+import { App } from './core/App.ts';
+import type { AppDeps } from './core/App.ts';
+import { AdminWorkspace } from './core/AdminWorkspace.tsx';
+import { AppStoreContext, useAppState } from './core/useApp.ts';
+import { StorefrontView } from './storefront/StorefrontView.tsx';
+
+/** The screen of each admin view; views not listed show nothing below the topbar. */
+const adminScreens = {};
+
+function Faces() {
+  const activeView = useAppState((s) => s.activeView);
+  if (activeView === 'etalase') return <StorefrontView />;
+  return <AdminWorkspace screens={adminScreens} />;
+}
+
+/** Creates the one App of this window and draws its face. */
+export function AppRoot({ deps }: { deps: () => AppDeps }) {
+  const [app] = useState(() => new App(deps()));
+  return (
+    <AppStoreContext.Provider value={app}>
+      <Faces />
+    </AppStoreContext.Provider>
+  );
+}

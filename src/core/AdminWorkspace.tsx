@@ -1,0 +1,52 @@
+import type { ComponentType, ReactNode } from 'react';
+import { Sidebar } from './Sidebar.tsx';
+import { Topbar } from './Topbar.tsx';
+import { useApp, useAppState } from './useApp.ts';
+
+export interface AdminWorkspaceProps {
+  /** The screen of each view id; an id without one shows nothing below the topbar. */
+  screens: Readonly<Record<string, ComponentType>>;
+  /** Drawn in every admin view after the topbar (the print receipt). */
+  everyView?: ReactNode;
+}
+
+export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
+  const app = useApp();
+  const activeView = useAppState((s) => s.activeView);
+  const sidebarCollapsed = useAppState((s) => s.sidebarCollapsed);
+  const topbarCollapsed = useAppState((s) => s.topbarCollapsed);
+  const databaseStatus = useAppState((s) => s.databaseStatus);
+  const notifications = useAppState((s) => s.notifications);
+  const shift = useAppState((s) => s.shift);
+  const Screen = Object.hasOwn(screens, activeView) ? screens[activeView] : undefined;
+  const shellClass = ['app-shell', sidebarCollapsed && 'sidebar-collapsed', topbarCollapsed && 'topbar-collapsed']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={shellClass}>
+      <Sidebar
+        activeView={activeView}
+        collapsed={sidebarCollapsed}
+        setActiveView={app.setActiveView}
+        setCollapsed={app.setSidebarCollapsed}
+      />
+      <main className={activeView === 'kasir' ? 'workspace cashier-workspace' : 'workspace'}>
+        <Topbar
+          activeView={activeView}
+          collapsed={topbarCollapsed}
+          setCollapsed={app.setTopbarCollapsed}
+          databaseStatus={databaseStatus}
+          notifications={notifications}
+          onMarkNotificationsRead={app.markNotificationsRead}
+          onOpenNotificationTarget={app.openNotificationTarget}
+          shift={shift}
+          onOpenShift={app.requestOpenShift}
+          onCloseShift={app.requestCloseShift}
+          onLogout={app.adminLogout}
+        />
+        {everyView}
+        {Screen && <Screen />}
+      </main>
+    </div>
+  );
+}

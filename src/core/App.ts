@@ -1,0 +1,150 @@
+import type { ApiRequest } from './apiClient.ts';
+import { backendCalls } from './apiClient.ts';
+import type { AppContext } from './appContext.ts';
+import { runBootstrap } from './bootstrap.ts';
+import type { DeploymentSettings } from './deployment.ts';
+import type { Clock, RandomSource } from './ids.ts';
+import type { MediaQueries } from './initialState.ts';
+import { readInitialState } from './initialState.ts';
+import type { KeyValueStore } from './keyValueStore.ts';
+import { LocalData } from './localData.ts';
+import type { Logger } from './log.ts';
+import type { PaymentProofStore } from './proofStore.ts';
+import { reactionRunner } from './reactions.ts';
+import * as records from './recordActions.ts';
+import * as session from './sessionActions.ts';
+import type { AppState, StateUpdate } from './state.ts';
+import type { Notification, Product, ReceiptSettings, Transaction } from './types.ts';
+
+/** The ports the app is built from; the browser and the tests hand in their own. */
+export interface AppDeps {
+  storage: KeyValueStore;
+  proofs: PaymentProofStore;
+  api: ApiRequest;
+  clock: Clock;
+  random: RandomSource;
+  log: Logger;
+  deployment: DeploymentSettings;
+  media: MediaQueries;
+}
+
+/**
+ * The root store: owns the shared state, sequences the actions (whose rules live in
+ * small modules) and runs the persistence reactions after every change.
+ */
+export class App implements AppContext {
+  private state: AppState;
+  private readonly listeners = new Set<() => void>();
+  private readonly pending = new Set<Promise<unknown>>();
+  private readonly runReactions: (state: AppState) => void;
+  private reacting = false;
+  private changedWhileReacting = false;
+  private alive = true;
+
+  readonly local: LocalData;
+  readonly backend;
+  readonly proofs: PaymentProofStore;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly log: Logger;
+  readonly deployment: DeploymentSettings;
+  readonly media: MediaQueries;
+
+  constructor(deps: AppDeps) {
+    this.proofs = deps.proofs;
+    this.clock = deps.clock;
+    this.random = deps.random;
+    this.log = deps.log;
+    this.deployment = deps.deployment;
+    this.media = deps.media;
+    this.local = new LocalData(deps.storage, deps.log);
+    this.backend = backendCalls(deps.api);
+    this.state = readInitialState(this.local, deps.media);
+    this.runReactions = reactionRunner(this);
+    this.react();
+    void this.track(runBootstrap(this));
+  }
+
+  // --- store plumbing -------------------------------------------------------
+
+  getState = (): AppState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  update = (update: StateUpdate): void => {
+    const patch = typeof update === 'function' ? update(this.state) : update;
+    const keys = Object.keys(patch) as (keyof AppState)[];
+    if (keys.every((key) => Object.is(this.state[key], patch[key]))) return;
+    this.state = { ...this.state, ...patch };
+    if (this.reacting) {
+      this.changedWhileReacting = true;
+      return;
+    }
+    this.react();
+    this.listeners.forEach((listener) => listener());
+  };
+
+  private react(): void {
+    this.reacting = true;
+    try {
+      do {
+        this.changedWhileReacting = false;
+        this.runReactions(this.state);
+      } while (this.changedWhileReacting);
+    } finally {
+      this.reacting = false;
+    }
+  }
+
+  isAlive = (): boolean => this.alive;
+
+  track = <T>(work: Promise<T>): Promise<T> => {
+    this.pending.add(work);
+    const forget = () => this.pending.delete(work);
+    work.then(forget, forget);
+    return work;
+  };
+
+  /** Resolves once all background work (bootstrap, photo passes, sends) has finished. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  /** The window closed: answers that arrive later change nothing. */
+  dispose(): void {
+    this.alive = false;
+    this.listeners.clear();
+  }
+
+  // --- session, view and notifications ---------------------------------------
+
+  adminLogin = (view = 'kasir') => session.adminLogin(this, view);
+  adminLogout = () => session.adminLogout(this);
+  setActiveView = (view: string) => this.update({ activeView: view });
+  setSidebarCollapsed = (change: (collapsed: boolean) => boolean) =>
+    this.update((s) => ({ sidebarCollapsed: change(s.sidebarCollapsed) }));
+  setTopbarCollapsed = (change: (collapsed: boolean) => boolean) =>
+    this.update((s) => ({ topbarCollapsed: change(s.topbarCollapsed) }));
+  addNotification = (fields: Pick<Notification, 'type' | 'title' | 'description' | 'targetView'>) =>
+    session.addNotification(this, fields);
+  markNotificationsRead = () => session.markNotificationsRead(this);
+  openNotificationTarget = (view: string) => session.openNotificationTarget(this, view);
+
+  /** The topbar's start button opens its dialog only while no shift runs. */
+  requestOpenShift = () => {
+    if (!this.state.shift) this.update({ openShiftDialogOpen: true });
+  };
+  requestCloseShift = () => this.update({ closeShiftDialogOpen: true });
+
+  // --- records ---------------------------------------------------------------
+
+  recordTransaction = (transaction: Transaction) => this.track(records.recordTransaction(this, transaction));
+  deleteTransaction = (id: string) => this.track(records.deleteTransaction(this, id));
+  saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
+  importProducts = (products: readonly Product[]) => this.track(records.importProducts(this, products));
+  updateReceiptSettings = (change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings)) =>
+    records.updateReceiptSettings(this, change);
+}

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import {
+  CashIcon,
+  CollapseIcon,
+  EndShiftIcon,
+  ExpandIcon,
+  LogoutIcon,
+  NotificationIcon,
+  PrintIcon,
+} from '../ui/icons.ts';
+import { formatMoney } from './money.ts';
+import { viewTitle } from './navViews.ts';
+import { NotificationMenu } from './NotificationMenu.tsx';
+import type { DatabaseStatus, Notification, Shift } from './types.ts';
+
+export interface TopbarProps {
+  activeView: string;
+  collapsed: boolean;
+  setCollapsed(change: (collapsed: boolean) => boolean): void;
+  databaseStatus: DatabaseStatus;
+  notifications: readonly Notification[];
+  onMarkNotificationsRead(): void;
+  onOpenNotificationTarget(view: string): void;
+  shift: Shift | null;
+  onOpenShift(): void;
+  onCloseShift(): void;
+  onLogout(): void;
+}
+
+const pillText: Record<DatabaseStatus, string> = {
+  connected: 'DB aktif',
+  offline: 'DB offline',
+  connecting: 'DB sync',
+};
+
+export function Topbar(props: TopbarProps) {
+  const { collapsed, notifications, shift } = props;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const unread = notifications.filter((n) => n.unread).length;
+  const headerLabel = collapsed ? 'Buka header' : 'Tutup header';
+  return (
+    <header className={collapsed ? 'topbar collapsed' : 'topbar'}>
+      <div className="topbar-heading">
+        <small>Telvar Production</small>
+        <h1>{viewTitle(props.activeView)}</h1>
+      </div>
+      <div className="top-actions">
+        <span className={`database-pill ${props.databaseStatus}`}>{pillText[props.databaseStatus]}</span>
+        {shift ? (
+          <button type="button" className="shift-cash-button" title="Shift sudah aktif" onClick={props.onOpenShift}>
+            <CashIcon size={17} aria-hidden="true" />
+            <span className="action-text">{formatMoney(shift.pettyCash)}</span>
+          </button>
+        ) : (
+          <button type="button" className="start-shift-button" title="Mulai shift" onClick={props.onOpenShift}>
+            <CashIcon size={17} aria-hidden="true" />
+            <span className="action-text">Mulai Shift</span>
+          </button>
+        )}
+        <div className="notification-anchor">
+          <button
+            type="button"
+            className={unread > 0 ? 'notification-button has-unread' : 'notification-button'}
+            title="Notifikasi"
+            aria-label="Notifikasi"
+            aria-expanded={menuOpen}
+            onClick={() => setMenuOpen((open) => !open)}
+          >
+            <NotificationIcon size={18} aria-hidden="true" />
+            {unread > 0 && <span className="notification-badge">{unread}</span>}
+          </button>
+          {menuOpen && (
+            <NotificationMenu
+              notifications={notifications}
+              onMarkRead={props.onMarkNotificationsRead}
+              onChoose={(notification) => {
+                setMenuOpen(false);
+                props.onOpenNotificationTarget(notification.targetView);
+              }}
+            />
+          )}
+        </div>
+        <button type="button" className="print-shift-button" title="Cetak shift">
+          <PrintIcon size={17} aria-hidden="true" />
+          <span className="action-text">{shift ? shift.cashier : 'Shift'}</span>
+        </button>
+        <button
+          type="button"
+          className="end-shift-button"
+          title="Akhiri shift"
+          disabled={!shift}
+          onClick={props.onCloseShift}
+        >
+          <EndShiftIcon size={17} aria-hidden="true" />
+          <span className="action-text">Akhiri Shift</span>
+        </button>
+        <button type="button" className="admin-logout-button" title="Logout admin" onClick={props.onLogout}>
+          <LogoutIcon size={17} aria-hidden="true" />
+          <span className="action-text">Logout</span>
+        </button>
+      </div>
+      <button
+        type="button"
+        className="topbar-collapse-button"
+        aria-label={headerLabel}
+        title={headerLabel}
+        aria-expanded={!collapsed}
+        onClick={() => props.setCollapsed((value) => !value)}
+      >
+        {collapsed ? <ExpandIcon size={16} /> : <CollapseIcon size={16} />}
+        <span>{collapsed ? 'Buka' : 'Tutup'}</span>
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,35 @@
+import type { BackendCalls } from './apiClient.ts';
+import type { DeploymentSettings } from './deployment.ts';
+import type { Clock, RandomSource } from './ids.ts';
+import type { MediaQueries } from './initialState.ts';
+import type { LocalData } from './localData.ts';
+import type { Logger } from './log.ts';
+import type { PaymentProofStore } from './proofStore.ts';
+import type { AppState, StateUpdate } from './state.ts';
+
+/** What action modules see of the app: the latest state and its ports. */
+export interface AppContext {
+  getState(): AppState;
+  update(update: StateUpdate): void;
+  readonly local: LocalData;
+  readonly backend: BackendCalls;
+  readonly proofs: PaymentProofStore;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly log: Logger;
+  readonly deployment: DeploymentSettings;
+  readonly media: MediaQueries;
+  /** False once the app is gone; late answers then change nothing. */
+  isAlive(): boolean;
+  /** Keeps track of background work so tests and shutdown can wait for it. */
+  track<T>(work: Promise<T>): Promise<T>;
+}
+
+/** Runs a backend call and logs its failure with the fixed message. */
+export async function sendLogged(ctx: AppContext, warning: string, call: () => Promise<unknown>): Promise<void> {
+  try {
+    await call();
+  } catch (error) {
+    ctx.log.warn(warning, error);
+  }
+}

@@ -1,0 +1,54 @@
+import { demoCatalogue } from './catalogue.ts';
+import { storageKeys } from './keyValueStore.ts';
+import type { LocalData } from './localData.ts';
+import { publicAccount } from './localData.ts';
+import type { AppState } from './state.ts';
+import type { Product, Transaction } from './types.ts';
+
+export const landscapePhoneQuery = '(orientation: landscape) and (max-height: 700px)';
+
+/** Media conditions the app asks about; tests hand in a stub. */
+export interface MediaQueries {
+  matches(query: string): boolean;
+}
+
+/** Every initial value, read from the device at once. */
+export function readInitialState(local: LocalData, media: MediaQueries): AppState {
+  const adminSession = local.read(storageKeys.adminSession) === 'active';
+  const storedView = local.read(storageKeys.adminView);
+  const storedTopbar = local.read(storageKeys.topbarCollapsed);
+  const customerAccount = local.loadCustomerSession();
+  return {
+    adminSession,
+    activeView: adminSession ? storedView || 'kasir' : 'etalase',
+    sidebarCollapsed: false,
+    topbarCollapsed: storedTopbar === null ? safeMatch(media, landscapePhoneQuery) : storedTopbar === 'true',
+    products: local.loadStoredList<Product>(storageKeys.products, demoCatalogue),
+    orders: local.loadStoredList<Transaction>(storageKeys.orders, []),
+    customers: local.loadCustomerAccounts().map((account) => publicAccount(account)),
+    customerAccount,
+    cartLines: local.loadCustomerCart(customerAccount?.id),
+    discount: 0,
+    discountType: 'percent',
+    paymentMethod: 'QRIS',
+    serviceType: 'Dine in',
+    activeCategory: 'Semua',
+    search: '',
+    receiptSettings: local.loadReceiptSettings(),
+    shift: local.loadActiveShift(),
+    openShiftDialogOpen: false,
+    closeShiftDialogOpen: false,
+    openBills: [],
+    orderNotice: '',
+    notifications: [],
+    databaseStatus: 'connecting',
+  };
+}
+
+function safeMatch(media: MediaQueries, query: string): boolean {
+  try {
+    return media.matches(query);
+  } catch {
+    return false;
+  }
+}

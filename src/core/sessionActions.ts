@@ -1,0 +1,41 @@
+import type { AppContext } from './appContext.ts';
+import { isoTimestamp, newNotificationId } from './ids.ts';
+import { storageKeys } from './keyValueStore.ts';
+import type { Notification } from './types.ts';
+
+export function adminLogin(ctx: AppContext, view = 'kasir'): void {
+  ctx.local.write(storageKeys.adminSession, 'active');
+  ctx.local.write(storageKeys.adminView, view);
+  ctx.update({ adminSession: true, activeView: view });
+}
+
+/** Ends the admin session only; shift, cart and bills stay for the next login. */
+export function adminLogout(ctx: AppContext): void {
+  ctx.local.remove(storageKeys.adminSession);
+  ctx.local.remove(storageKeys.adminView);
+  ctx.update({ adminSession: false, activeView: 'etalase' });
+}
+
+export function addNotification(
+  ctx: AppContext,
+  fields: Pick<Notification, 'type' | 'title' | 'description' | 'targetView'>,
+): void {
+  const notification: Notification = {
+    id: newNotificationId(ctx.clock, ctx.random),
+    createdAt: isoTimestamp(ctx.clock),
+    unread: true,
+    ...fields,
+  };
+  ctx.update((state) => ({ notifications: [notification, ...state.notifications] }));
+}
+
+export function markNotificationsRead(ctx: AppContext): void {
+  ctx.update((state) => ({
+    notifications: state.notifications.map((n) => (n.unread ? { ...n, unread: false } : n)),
+  }));
+}
+
+export function openNotificationTarget(ctx: AppContext, view: string): void {
+  markNotificationsRead(ctx);
+  ctx.update({ activeView: view });
+}

@@ -1,0 +1,44 @@
+import type {
+  CartLine,
+  DatabaseStatus,
+  DiscountType,
+  Notification,
+  OpenBill,
+  PaymentMethod,
+  Product,
+  PublicAccount,
+  ReceiptSettings,
+  ServiceType,
+  Shift,
+  Transaction,
+} from './types.ts';
+
+/** Everything the app shares between screens. Only `App` actions replace it. */
+export interface AppState {
+  adminSession: boolean;
+  activeView: string;
+  sidebarCollapsed: boolean;
+  topbarCollapsed: boolean;
+  products: Product[];
+  orders: Transaction[];
+  customers: PublicAccount[];
+  customerAccount: PublicAccount | null;
+  cartLines: CartLine[];
+  /** The discount as entered; the empty text while the field is blank. */
+  discount: number | '';
+  discountType: DiscountType;
+  paymentMethod: PaymentMethod;
+  serviceType: ServiceType;
+  activeCategory: string;
+  search: string;
+  receiptSettings: ReceiptSettings;
+  shift: Shift | null;
+  openShiftDialogOpen: boolean;
+  closeShiftDialogOpen: boolean;
+  openBills: OpenBill[];
+  orderNotice: string;
+  notifications: Notification[];
+  databaseStatus: DatabaseStatus;
+}
+
+export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);

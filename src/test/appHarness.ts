@@ -1,0 +1,60 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { App } from '../core/App.ts';
+import type { AppDeps } from '../core/App.ts';
+import type { ApiRequest } from '../core/apiClient.ts';
+import { unreachableApiRequest } from '../core/apiClient.ts';
+import type { Clock } from '../core/ids.ts';
+import { memoryKeyValueStore } from '../core/keyValueStore.ts';
+import { recordingLogger } from '../core/log.ts';
+import { indexedDbProofStore } from '../core/proofStore.ts';
+import { testDeployment } from './deployment.ts';
+
+/** A clock that stands still until a test moves it. */
+export function steppingClock(start = Date.UTC(2026, 11, 23, 7, 5, 0, 0)): Clock & { advance(ms: number): void } {
+  let now = start;
+  return { now: () => now, advance: (ms) => void (now += ms) };
+}
+
+/** Predictable "random" values, cycling through the given list. */
+export function sequenceRandom(values: readonly number[] = [0.25, 0.5, 0.75]): () => number {
+  let i = 0;
+  return () => values[i++ % values.length] ?? 0;
+}
+
+export interface TestAppOptions extends Partial<AppDeps> {
+  stored?: Record<string, string>;
+}
+
+/** An App on in-memory ports; every port can be replaced by the test. */
+export function createTestApp({ stored, ...ports }: TestAppOptions = {}) {
+  const storage = memoryKeyValueStore(stored);
+  const log = recordingLogger();
+  const clock = steppingClock();
+  const deps: AppDeps = {
+    storage,
+    log,
+    clock,
+    random: sequenceRandom(),
+    proofs: indexedDbProofStore(new IDBFactory(), clock),
+    api: unreachableApiRequest,
+    deployment: testDeployment({}),
+    media: { matches: () => false },
+    ...ports,
+  };
+  const app = new App(deps);
+  return { app, storage, log, clock, deps };
+}
+
+/** A scripted backend: records every call and answers from a handler. */
+export function scriptedApi(
+  answer: (path: string, method: string, body: unknown) => unknown | Promise<unknown> = () => undefined,
+) {
+  const calls: { path: string; method: string; body: unknown }[] = [];
+  const api: ApiRequest = async (path, options = {}) => {
+    const method = options.method ?? 'GET';
+    const body = options.body === undefined ? undefined : JSON.parse(options.body);
+    calls.push({ path, method, body });
+    return answer(path, method, body);
+  };
+  return { api, calls };
+}

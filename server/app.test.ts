@@ -1,0 +1,289 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { OpenBill, Product, Shift, Transaction } from '../src/core/types.ts';
+import { bodyLimitBytes } from './app.ts';
+import { useTestServers } from './testSupport.ts';
+
+const servers = useTestServers();
+
+const product = (id: string, extra: Partial<Product> = {}): Product => ({
+  id,
+  name: id,
+  category: 'Coffee',
+  price: 12,
+  stock: 10,
+  tag: '',
+  pattern: 'pattern-sogan',
+  ...extra,
+});
+
+const order = (id: string, extra: Partial<Transaction> = {}): Transaction => ({
+  id,
+  table: 'Dine in',
+  customer: 'Walk-in',
+  customerEmail: '',
+  paymentMethod: 'Cash',
+  items: [{ name: 'Latte', qty: 2, unitPrice: 12, total: 24 }],
+  total: 24,
+  status: 'Bayar',
+  createdAt: '2026-03-01T07:05:00.000Z',
+  time: '14.05',
+  ...extra,
+});
+
+const shift: Shift = { cashier: 'Ayu', pettyCash: 200, note: '', openedAt: '2026-03-01T01:00:00.000Z' };
+
+const bill = (id: string): OpenBill => ({
+  id,
+  cart: [{ lineId: 'line-1', productId: 'latte', qty: 1, modifiers: [], note: '' }],
+  discount: 0,
+  discountType: 'percent',
+  itemCount: 1,
+  serviceType: 'Dine in',
+  subtotal: 12,
+  tax: 0,
+  total: 12,
+  time: '14.05',
+});
+
+/** A JPEG data URL of about `bytes` characters, like a 1280-pixel photo. */
+const jpegDataUrl = (bytes: number) => `data:image/jpeg;base64,${'A'.repeat(bytes)}`;
+
+type Server = Awaited<ReturnType<typeof servers.start>>;
+
+async function bootstrap(server: Server) {
+  const answer = await server.request('GET', '/api/bootstrap');
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+async function expectStored(server: Server, method: string, path: string, body?: unknown) {
+  const answer = await server.request(method, path, body);
+  expect({ status: answer.status, body: await answer.text() }).toEqual({ status: 204, body: '' });
+}
+
+describe('writes and the bootstrap that gives them back', () => {
+  it('boots a fresh folder empty, leaving the receipt settings out', async () => {
+    const server = await servers.start();
+    const answer = await bootstrap(server);
+    expect(answer).toEqual({ products: [], orders: [], activeShift: null, openBills: [] });
+    expect('receiptSettings' in answer).toBe(false);
+  });
+
+  it('lists new products first and keeps a replaced product in its place, extra fields and all', async () => {
+    const server = await servers.start();
+    await expectStored(server, 'POST', '/api/products', product('latte'));
+    await expectStored(server, 'POST', '/api/products', product('mocha'));
+    await expectStored(server, 'POST', '/api/products', product('tea'));
+    const edited = { ...product('mocha', { price: 15 }), supplier: 'Kebun Kopi' };
+    await expectStored(server, 'POST', '/api/products', edited);
+    expect((await bootstrap(server)).products).toEqual([product('tea'), edited, product('latte')]);
+  });
+
+  it('lists orders newest first, and a repeated send replaces the order in place', async () => {
+    const server = await servers.start();
+    for (const id of ['TRX-2501', 'TRX-2502', 'TRX-2503']) {
+      await expectStored(server, 'POST', '/api/orders', order(id));
+    }
+    const resent = order('TRX-2502', { status: 'Selesai', paymentProof: jpegDataUrl(100) });
+    await expectStored(server, 'POST', '/api/orders', resent);
+    expect((await bootstrap(server)).orders).toEqual([order('TRX-2503'), resent, order('TRX-2501')]);
+  });
+
+  it('replaces the receipt settings, the shift and the open bills whole', async () => {
+    const server = await servers.start();
+    await expectStored(server, 'PUT', '/api/receipt-settings', { outletName: 'Kopi Senja', logo: 'x' });
+    await expectStored(server, 'PUT', '/api/receipt-settings', { outletName: 'Kopi Pagi', custom: 1 });
+    await expectStored(server, 'PUT', '/api/shift', shift);
+    await expectStored(server, 'PUT', '/api/open-bills', [bill('BILL-1001'), bill('BILL-1002')]);
+    await expectStored(server, 'PUT', '/api/open-bills', [bill('BILL-1003')]);
+    expect(await bootstrap(server)).toMatchObject({
+      receiptSettings: { outletName: 'Kopi Pagi', custom: 1 },
+      activeShift: shift,
+      openBills: [bill('BILL-1003')],
+    });
+    expect((await bootstrap(server)).receiptSettings).toEqual({ outletName: 'Kopi Pagi', custom: 1 });
+
+    await expectStored(server, 'DELETE', '/api/shift');
+    await expectStored(server, 'DELETE', '/api/shift');
+    await expectStored(server, 'PUT', '/api/open-bills', []);
+    expect(await bootstrap(server)).toMatchObject({ activeShift: null, openBills: [] });
+  });
+
+  it('takes a sale carrying a proof photo, a logo and two QRIS barcodes whole', async () => {
+    const server = await servers.start();
+    const photo = jpegDataUrl(1_500_000);
+    const sale = order('TRX-2600', {
+      paymentMethod: 'QRIS',
+      paymentProof: photo,
+      receiptSettings: {
+        outletName: 'Kopi Senja',
+        address: 'Jalan 1',
+        phone: '',
+        footer: '',
+        logo: photo,
+        mandiriBarcode: photo,
+        interactiveBarcode: photo,
+      },
+    });
+    expect(JSON.stringify(sale).length).toBeLessThan(bodyLimitBytes);
+    await expectStored(server, 'POST', '/api/orders', sale);
+    expect((await bootstrap(server)).orders).toEqual([sale]);
+  });
+
+  it('keeps everything across a restart on the same folder', async () => {
+    const dataDir = servers.tempFolder();
+    const first = await servers.start({ dataDir });
+    await expectStored(first, 'POST', '/api/products', product('latte'));
+    await expectStored(first, 'POST', '/api/orders', order('TRX-2501'));
+    await expectStored(first, 'POST', '/api/orders', order('TRX-2502'));
+    await expectStored(first, 'PUT', '/api/receipt-settings', { outletName: 'Kopi Senja' });
+    await expectStored(first, 'PUT', '/api/shift', shift);
+    await expectStored(first, 'PUT', '/api/open-bills', [bill('BILL-1001')]);
+    const before = await bootstrap(first);
+    await first.close();
+
+    const second = await servers.start({ dataDir });
+    expect(await bootstrap(second)).toEqual(before);
+    expect(before).toMatchObject({ orders: [{ id: 'TRX-2502' }, { id: 'TRX-2501' }] });
+  });
+});
+
+describe('refused requests', () => {
+  async function seededServer() {
+    const server = await servers.start();
+    await expectStored(server, 'POST', '/api/products', product('latte'));
+    await expectStored(server, 'POST', '/api/orders', order('TRX-2501'));
+    await expectStored(server, 'PUT', '/api/receipt-settings', { outletName: 'Kopi Senja' });
+    await expectStored(server, 'PUT', '/api/shift', shift);
+    await expectStored(server, 'PUT', '/api/open-bills', [bill('BILL-1001')]);
+    return server;
+  }
+
+  const broken = '{"id": "TRX-1", ';
+  const oversized = order('TRX-2502', { paymentProof: jpegDataUrl(bodyLimitBytes) });
+
+  it.each([
+    ['POST', '/api/products', broken, 400],
+    ['POST', '/api/orders', broken, 400],
+    ['PUT', '/api/receipt-settings', broken, 400],
+    ['PUT', '/api/shift', broken, 400],
+    ['PUT', '/api/open-bills', broken, 400],
+    ['POST', '/api/orders', '', 400],
+    ['POST', '/api/products', { name: 'Latte', price: 12 }, 400],
+    ['POST', '/api/products', { id: 7, name: 'Latte' }, 400],
+    ['POST', '/api/products', [product('mocha')], 400],
+    ['POST', '/api/orders', { ...order('TRX-2502'), items: 'Latte x2' }, 400],
+    ['POST', '/api/orders', { ...order('TRX-2502'), items: [null] }, 400],
+    ['POST', '/api/orders', { ...order('TRX-2502'), id: undefined }, 400],
+    ['PUT', '/api/receipt-settings', ['Kopi Senja'], 400],
+    ['PUT', '/api/receipt-settings', '"Kopi Senja"', 400],
+    ['PUT', '/api/receipt-settings', 'null', 400],
+    ['PUT', '/api/shift', { cashier: 'Ayu', pettyCash: 200 }, 400],
+    ['PUT', '/api/shift', { ...shift, openedAt: 1 }, 400],
+    ['PUT', '/api/open-bills', bill('BILL-1002'), 400],
+    ['PUT', '/api/open-bills', [bill('BILL-1002'), 'BILL-1003'], 400],
+    ['POST', '/api/orders', oversized, 413],
+    ['PUT', '/api/open-bills', [{ ...bill('BILL-1002'), note: 'x'.repeat(bodyLimitBytes) }], 413],
+  ])('%s %s with %j answers %i in text and changes nothing', async (method, path, body, status) => {
+    const server = await seededServer();
+    const before = await bootstrap(server);
+    const answer = await server.request(method, path, body);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect((await answer.text()).length).toBeGreaterThan(0);
+    expect(await bootstrap(server)).toEqual(before);
+  });
+
+  it('refuses an oversized body sent in chunks, without a length given up front', async () => {
+    const server = await seededServer();
+    const before = await bootstrap(server);
+    const text = JSON.stringify(oversized);
+    const chunks = new ReadableStream<Uint8Array>({
+      start(controller) {
+        const encoded = new TextEncoder().encode(text);
+        for (let at = 0; at < encoded.length; at += 1 << 20) controller.enqueue(encoded.slice(at, at + (1 << 20)));
+        controller.close();
+      },
+    });
+    const answer = await fetch(new URL('/api/orders', server.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: chunks,
+      duplex: 'half',
+    } as RequestInit);
+    expect(answer.status).toBe(413);
+    expect(await bootstrap(server)).toEqual(before);
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['GET', '/api'],
+    ['GET', '/api/orders'],
+    ['POST', '/api/bootstrap'],
+    ['PATCH', '/api/products'],
+  ])('answers %s %s with 404 in text, also beside a built app', async (method, path) => {
+    const distDir = servers.tempFolder();
+    writeFileSync(join(distDir, 'index.html'), '<div id="root"></div>');
+    const server = await servers.start({ distDir });
+    const answer = await server.request(method, path);
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await answer.text()).not.toContain('root');
+  });
+});
+
+describe('deleting an order by the id in its path', () => {
+  // The tricky id, and the ids that decoding it too often, too rarely or as SQL would hit.
+  const tricky = "TRX-2600/it's 100%41";
+  const ids = [tricky, 'TRX-2600', "TRX-2600/it's 100A", "TRX-2600%2Fit's 100%2541", "x' OR '1'='1"];
+
+  it.each(ids)('deletes %j and nothing else', async (id) => {
+    const server = await servers.start();
+    for (const each of ids) await expectStored(server, 'POST', '/api/orders', order(each));
+    await expectStored(server, 'DELETE', `/api/orders/${encodeURIComponent(id)}`);
+    const left = ((await bootstrap(server)).orders as Transaction[]).map((kept) => kept.id);
+    expect(left).toEqual(ids.filter((each) => each !== id).reverse());
+  });
+
+  it.each([
+    ['an unknown id', '/api/orders/TRX-9999', 204],
+    ['a broken percent-encoding', '/api/orders/TRX-2600%E0%A4%A', 400],
+  ])('answers %s with %i and changes nothing', async (_case, path, status) => {
+    const server = await servers.start();
+    for (const each of ids) await expectStored(server, 'POST', '/api/orders', order(each));
+    const before = await bootstrap(server);
+    expect((await server.request('DELETE', path)).status).toBe(status);
+    expect(await bootstrap(server)).toEqual(before);
+  });
+});
+
+describe('serving the built app', () => {
+  it('serves its files, and its index page for any other path outside /api', async () => {
+    const distDir = servers.tempFolder();
+    mkdirSync(join(distDir, 'assets'));
+    writeFileSync(join(distDir, 'index.html'), '<div id="root"></div>');
+    writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("qiro")');
+    const server = await servers.start({ distDir });
+
+    const page = await server.request('GET', '/');
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).toBe('<div id="root"></div>');
+    const script = await server.request('GET', '/assets/app.js');
+    expect(script.headers.get('content-type')).toMatch(/javascript/);
+    expect(await script.text()).toBe('console.log("qiro")');
+    const deepLink = await server.request('GET', '/admin/kasir');
+    expect({ status: deepLink.status, body: await deepLink.text() }).toEqual({
+      status: 200,
+      body: '<div id="root"></div>',
+    });
+  });
+
+  it('says how to build the app when there is none', async () => {
+    const server = await servers.start({ distDir: servers.tempFolder() });
+    const answer = await server.request('GET', '/');
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).toContain('npm run build');
+  });
+});

@@ -1,0 +1,127 @@
+import { relative } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
+import type { Clock } from '../src/core/ids.ts';
+import type { Logger } from '../src/core/log.ts';
+import type { BootstrapAnswer } from '../src/core/types.ts';
+import { invoiceMessage } from './invoiceMessage.ts';
+import type { Mailer } from './mailer.ts';
+import { bodies, parseBody, type BodyKind } from './requestBodies.ts';
+import type { Storage } from './storage.ts';
+
+/**
+ * Largest request body. A sale can carry its proof photo and the receipt's logo
+ * and two QRIS barcodes, each a JPEG data URL of up to 1280 pixels (roughly
+ * 0.3 to 1.5 MB once base64-encoded); 8 MiB holds four of the largest.
+ */
+export const bodyLimitBytes = 8 * 1024 * 1024;
+
+export interface AppDependencies {
+  storage: Storage;
+  /** Null when no mail server is set up: invoices by e-mail are then refused. */
+  mailer: Mailer | null;
+  /** Folder of the built app; null serves the API only. */
+  distDir: string | null;
+  clock: Clock;
+  log: Logger;
+}
+
+export function createApp(deps: AppDependencies): Hono {
+  const app = new Hono();
+  app.route('/api', apiRoutes(deps));
+  if (deps.distDir !== null) servePages(app, deps.distDir);
+  app.notFound((c) => c.text('Halaman tidak ditemukan.', 404));
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) return error.getResponse();
+    deps.log.warn('Permintaan ke server gagal diproses.', error);
+    return c.text('Kesalahan di server.', 500);
+  });
+  return app;
+}
+
+function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
+  const api = new Hono();
+  api.use(
+    bodyLimit({
+      maxSize: bodyLimitBytes,
+      onError: (c) => c.text('Body terlalu besar: batasnya 8 MB.', 413),
+    }),
+  );
+
+  api.get('/bootstrap', (c) => {
+    const receiptSettings = storage.receiptSettings();
+    const answer: BootstrapAnswer = {
+      products: storage.products(),
+      orders: storage.orders(),
+      // Left out until saved once, so the app keeps its own settings.
+      ...(receiptSettings ? { receiptSettings } : {}),
+      activeShift: storage.activeShift(),
+      openBills: storage.openBills(),
+    };
+    return c.json(answer);
+  });
+  api.post('/products', write(bodies.product, (product) => storage.saveProduct(product)));
+  api.post('/orders', write(bodies.order, (order) => storage.saveOrder(order)));
+  api.delete('/orders/:id', (c) => {
+    const id = lastPathSegment(c.req.url);
+    if (id === null) return c.text('Id transaksi di alamat tidak valid.', 400);
+    storage.deleteOrder(id);
+    return c.body(null, 204);
+  });
+  api.put('/open-bills', write(bodies.openBills, (bills) => storage.saveOpenBills(bills)));
+  api.put('/receipt-settings', write(bodies.receiptSettings, (settings) =>
+    storage.saveReceiptSettings(settings),
+  ));
+  api.put('/shift', write(bodies.shift, (shift) => storage.saveShift(shift)));
+  api.delete('/shift', (c) => {
+    storage.clearShift();
+    return c.body(null, 204);
+  });
+
+  api.post('/invoices/email', async (c) => {
+    const body = parseBody(await c.req.text(), bodies.invoiceRequest);
+    if (!body.ok) return c.text(body.message, 400);
+    if (mailer === null) return c.text('Server email belum dikonfigurasi.', 503);
+    const message = invoiceMessage(body.value.email, body.value.transaction, new Date(clock.now()));
+    try {
+      await mailer.send(message);
+    } catch (error) {
+      log.warn('Email invoice gagal dikirim.', error);
+      return c.text('Email invoice tidak terkirim: server email menolak atau tidak terjangkau.', 503);
+    }
+    return c.body(null, 204);
+  });
+
+  api.all('*', (c) => c.text(`Endpoint tidak dikenal: ${c.req.method} ${c.req.path}`, 404));
+  return api;
+}
+
+/** A handler that stores a body of the given kind, or refuses it with nothing changed. */
+function write<T>(kind: BodyKind<T>, store: (value: T) => void) {
+  return async (c: Context) => {
+    const body = parseBody(await c.req.text(), kind);
+    if (!body.ok) return c.text(body.message, 400);
+    store(body.value);
+    return c.body(null, 204);
+  };
+}
+
+/** The path's last segment, percent-decoded once; null when its encoding is broken. */
+function lastPathSegment(url: string): string | null {
+  const segment = new URL(url).pathname.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+/** The built app's files, and its index page for every other path, so client routes load. */
+function servePages(app: Hono, distDir: string): void {
+  const root = relative(process.cwd(), distDir) || '.';
+  app.get('*', serveStatic({ root }));
+  app.get('*', serveStatic({ root, path: 'index.html' }));
+  app.get('*', (c) => c.text('Aplikasi belum dibangun: jalankan "npm run build".', 404));
+}

@@ -1,0 +1,74 @@
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { serve } from '@hono/node-server';
+import { systemClock, type Clock } from '../src/core/ids.ts';
+import { consoleLogger, type Logger } from '../src/core/log.ts';
+import { createApp } from './app.ts';
+import type { Mailer } from './mailer.ts';
+import { openSqliteStorage } from './sqliteStorage.ts';
+
+export interface StartServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  /** Folder of the database, made when missing. */
+  dataDir: string;
+  /** Folder of the built app; null or absent serves the API only. */
+  distDir?: string | null;
+  /** How invoices are sent; null or absent answers invoice requests with 503. */
+  mail?: Mailer | null;
+  clock?: Clock;
+  log?: Logger;
+}
+
+export interface RunningServer {
+  /** "http://host:port/", with the port actually taken. */
+  url: string;
+  /** Stops taking requests, lets running ones finish, then closes the database. */
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const storage = openSqliteStorage(options.dataDir);
+  const mailer = options.mail ?? null;
+  const app = createApp({
+    storage,
+    mailer,
+    distDir: options.distDir ?? null,
+    clock: options.clock ?? systemClock,
+    log: options.log ?? consoleLogger,
+  });
+
+  let server: Server;
+  try {
+    server = await new Promise<Server>((resolve, reject) => {
+      const started = serve(
+        // Leave the process's own Request and Response alone: tests run clients beside it.
+        { fetch: app.fetch, port: options.port, hostname: options.host, overrideGlobalObjects: false },
+        () => resolve(started as Server),
+      ) as Server;
+      started.once('error', reject);
+    });
+  } catch (error) {
+    storage.close();
+    mailer?.close();
+    throw error;
+  }
+
+  const { port } = server.address() as AddressInfo;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}/`,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeIdleConnections();
+      }).finally(() => {
+        mailer?.close();
+        storage.close();
+      });
+      return closing;
+    },
+  };
+}

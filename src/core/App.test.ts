@@ -1,0 +1,302 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { createTestApp, scriptedApi, steppingClock } from '../test/appHarness.ts';
+import type { PaymentProofStore } from './proofStore.ts';
+import { indexedDbProofStore } from './proofStore.ts';
+import type { Product, Shift, Transaction } from './types.ts';
+
+const photo = 'data:image/jpeg;base64,/9j/AAAA';
+
+const sale = (id: string, extra: Partial<Transaction> = {}): Transaction => ({
+  id,
+  table: 'Meja baru',
+  customer: 'Walk-in',
+  customerEmail: '',
+  paymentMethod: 'QRIS',
+  paymentProof: '',
+  items: [{ name: 'Kopi Sendara 100gr', qty: 1, unitPrice: 137, total: 137, modifiers: [] }],
+  total: 137,
+  status: 'Bayar',
+  time: '14.05',
+  ...extra,
+});
+
+const storedOrders = (storage: { getItem(key: string): string | null }) =>
+  JSON.parse(storage.getItem('qiro-orders') ?? '[]') as Transaction[];
+
+const failingProofs = (message = 'disk penuh'): PaymentProofStore => ({
+  openProofStore: () => Promise.reject(new Error(message)),
+  putPaymentProof: () => Promise.reject(new Error(message)),
+  getPaymentProof: () => Promise.reject(new Error(message)),
+  deletePaymentProof: () => Promise.reject(new Error(message)),
+});
+
+/** A bootstrap that answers only when the test says so. */
+function heldBootstrap() {
+  let release: (answer: unknown) => void = () => undefined;
+  const answer = new Promise((resolve) => (release = resolve));
+  const backend = scriptedApi((path) => (path === '/api/bootstrap' ? answer : {}));
+  return { ...backend, release };
+}
+
+describe('start-up and routing', () => {
+  it.each([
+    ['admin session without a stored view opens the cashier', { 'qiro-admin-session': 'active' }, true, 'kasir'],
+    ['admin session with a stored view opens that view', { 'qiro-admin-session': 'active', 'qiro-admin-view': 'laporan' }, true, 'laporan'],
+    ['an unknown stored view is kept (nothing drawn below the topbar)', { 'qiro-admin-session': 'active', 'qiro-admin-view': 'gudang' }, true, 'gudang'],
+    ['no admin session opens the storefront whatever view is stored', { 'qiro-admin-view': 'laporan' }, false, 'etalase'],
+    ['a session text other than "active" is no session', { 'qiro-admin-session': 'true' }, false, 'etalase'],
+  ])('%s', async (_case, stored, session, view) => {
+    const { app } = createTestApp({ stored });
+    expect(app.getState().adminSession).toBe(session);
+    expect(app.getState().activeView).toBe(view);
+    await app.settled();
+  });
+
+  it.each([
+    ['"true" stored', { 'qiro-topbar-collapsed': 'true' }, false, true],
+    ['any other text stored', { 'qiro-topbar-collapsed': 'yes' }, true, false],
+    ['nothing stored, landscape phone', {}, true, true],
+    ['nothing stored, other screens', {}, false, false],
+  ])('topbar collapse: %s', (_case, stored, landscape, collapsed) => {
+    const { app, storage } = createTestApp({ stored, media: { matches: () => landscape } });
+    expect(app.getState().topbarCollapsed).toBe(collapsed);
+    expect(storage.getItem('qiro-topbar-collapsed')).toBe(String(collapsed));
+  });
+
+  it('starts connecting and goes offline with a warning when the backend fails', async () => {
+    const { app, log } = createTestApp();
+    expect(app.getState().databaseStatus).toBe('connecting');
+    await app.settled();
+    expect(app.getState().databaseStatus).toBe('offline');
+    expect(log.warnings[0]?.message).toBe('QIRO database offline, memakai data demo memory.');
+  });
+});
+
+describe('admin session', () => {
+  it('login stores the session and the view; logout removes both and keeps shift and cart', async () => {
+    const shift: Shift = { cashier: 'Rina', pettyCash: 300000, note: '', openedAt: '2026-12-23T07:00:00.000Z' };
+    const { app, storage } = createTestApp({ stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    app.adminLogin('produk');
+    expect(storage.getItem('qiro-admin-session')).toBe('active');
+    expect(storage.getItem('qiro-admin-view')).toBe('produk');
+    app.setActiveView('laporan');
+    expect(storage.getItem('qiro-admin-view')).toBe('laporan');
+    app.setActiveView('etalase');
+    expect(storage.getItem('qiro-admin-view')).toBe('laporan');
+    app.update({ cartLines: [{ lineId: 'l', productId: 'kopi-sendara-100gr', qty: 1, modifiers: [], note: '' }] });
+    app.adminLogout();
+    expect(storage.getItem('qiro-admin-session')).toBeNull();
+    expect(storage.getItem('qiro-admin-view')).toBeNull();
+    expect(app.getState()).toMatchObject({ adminSession: false, activeView: 'etalase', shift });
+    expect(app.getState().cartLines).toHaveLength(1);
+    await app.settled();
+  });
+});
+
+describe('persistence reactions', () => {
+  it('stores an opened shift, closes its dialog, and removes the key when the shift ends', () => {
+    const { app, storage } = createTestApp();
+    const shift: Shift = { cashier: 'Rina', pettyCash: 0, note: '', openedAt: '2026-12-23T07:00:00.000Z' };
+    app.update({ openShiftDialogOpen: true });
+    app.update({ shift });
+    expect(JSON.parse(storage.getItem('qiro-active-shift') ?? 'null')).toEqual(shift);
+    expect(app.getState().openShiftDialogOpen).toBe(false);
+    app.update({ shift: null });
+    expect(storage.getItem('qiro-active-shift')).toBeNull();
+  });
+
+  it("saves every cart change under the signed-in customer's key, whichever screen made it", () => {
+    const customer = { id: 'CUS-1-aaaa', name: 'Ayu', email: 'a@b.c', phone: '1', address: 'x', waVerified: true, createdAt: 'x' };
+    const { app, storage } = createTestApp({
+      stored: { 'qiro-customer-session': JSON.stringify(customer), 'qiro-admin-session': 'active' },
+    });
+    const line = { lineId: 'l1', productId: 'kopi-sendara-100gr', qty: 2, modifiers: [], note: '' };
+    app.update({ cartLines: [line] });
+    expect(JSON.parse(storage.getItem('qiro-customer-cart-CUS-1-aaaa') ?? '[]')).toEqual([line]);
+  });
+
+  it('keeps the cart off the device when no customer is signed in', () => {
+    const { app, storage } = createTestApp();
+    app.update({ cartLines: [{ lineId: 'l1', productId: 'p', qty: 1, modifiers: [], note: '' }] });
+    expect([...storage.entries.keys()].some((key) => key.startsWith('qiro-customer-cart-'))).toBe(false);
+  });
+});
+
+describe('notifications', () => {
+  it('adds unread notifications at the front; opening one marks all read and shows its view', () => {
+    const { app } = createTestApp({ stored: { 'qiro-admin-session': 'active' }, random: () => 0.123456789 });
+    app.addNotification({ type: 'customer', title: 'Customer baru terdaftar', description: 'Ayu / 0812', targetView: 'customer' });
+    app.addNotification({ type: 'order', title: 'Orderan web masuk', description: 'WEB-1', targetView: 'pesanan' });
+    const [newest, older] = app.getState().notifications;
+    expect(newest).toMatchObject({ title: 'Orderan web masuk', unread: true });
+    expect(newest?.id).toMatch(/^NOTIF-\d+-[0-9a-f]{4}$/);
+    expect(older?.title).toBe('Customer baru terdaftar');
+    app.openNotificationTarget('customer');
+    expect(app.getState().notifications.every((n) => !n.unread)).toBe(true);
+    expect(app.getState().activeView).toBe('customer');
+  });
+});
+
+describe('recordTransaction', () => {
+  it('moves the photo into the image store and stores the list without it', async () => {
+    const { api, calls } = scriptedApi(() => ({}));
+    const { app, storage } = createTestApp({ api });
+    await app.recordTransaction(sale('TRX-2501', { paymentProof: photo }));
+    const [listed] = app.getState().orders;
+    expect(listed).toMatchObject({ id: 'TRX-2501', paymentProof: photo, paymentProofStored: true });
+    expect(storedOrders(storage)[0]).toMatchObject({ paymentProof: '', paymentProofStored: true });
+    expect(await app.proofs.getPaymentProof('TRX-2501')).toBe(photo);
+    const post = calls.find((c) => c.path === '/api/orders');
+    expect(post?.body).toMatchObject({ id: 'TRX-2501', paymentProof: photo });
+    expect(post?.body).not.toHaveProperty('paymentProofStored');
+    expect(app.getState().notifications).toEqual([]);
+  });
+
+  it('keeps the photo inline when the image store refuses it', async () => {
+    const { app, storage, log } = createTestApp({ proofs: failingProofs() });
+    await app.recordTransaction(sale('TRX-2502', { paymentProof: photo }));
+    await app.settled();
+    expect(storedOrders(storage)[0]).toMatchObject({ id: 'TRX-2502', paymentProof: photo });
+    expect(storedOrders(storage)[0]).not.toHaveProperty('paymentProofStored');
+    const messages = log.warnings.map((w) => w.message);
+    expect(messages).toContain('Foto bukti memakai penyimpanan cadangan.');
+    expect(messages).toContain('Foto lama tetap memakai penyimpanan sebelumnya.');
+    expect(messages).toContain('Gagal menyimpan order ke database.');
+  });
+
+  it('raises an order notification for a web order, still sent while offline', async () => {
+    const { api, calls } = scriptedApi((path) => {
+      if (path === '/api/bootstrap') throw new Error('down');
+      return {};
+    });
+    const { app } = createTestApp({ api });
+    await app.settled();
+    expect(app.getState().databaseStatus).toBe('offline');
+    await app.recordTransaction(
+      sale('WEB-1234', { source: 'Etalase Web', customer: 'Ayu', total: 15, status: 'Order Masuk', paymentMethod: 'Belum bayar' }),
+    );
+    expect(app.getState().notifications[0]).toMatchObject({
+      type: 'order',
+      title: 'Orderan web masuk',
+      description: 'WEB-1234 / Ayu / RM\u00a015.00',
+      targetView: 'pesanan',
+      unread: true,
+    });
+    expect(calls.filter((c) => c.path === '/api/orders')).toHaveLength(1);
+  });
+});
+
+describe('deleteTransaction', () => {
+  it('while connecting removes locally and from the image store, and never tells the backend', async () => {
+    const held = heldBootstrap();
+    const { app, storage } = createTestApp({ api: held.api, stored: { 'qiro-orders': JSON.stringify([sale('TRX-1'), sale('TRX-2')]) } });
+    await app.proofs.putPaymentProof('TRX-1', photo);
+    const deletion = app.deleteTransaction('TRX-1');
+    held.release({ products: [], orders: [] });
+    await deletion;
+    await app.settled();
+    expect(app.getState().databaseStatus).toBe('connected');
+    expect(storedOrders(storage).map((t) => t.id)).toEqual(['TRX-2']);
+    expect(await app.proofs.getPaymentProof('TRX-1')).toBe('');
+    expect(held.calls.some((c) => c.method === 'DELETE')).toBe(false);
+  });
+
+  it('while connected sends the id as one encoded path segment', async () => {
+    const id = "TRX/1'%";
+    const { api, calls } = scriptedApi((path) => (path === '/api/bootstrap' ? { orders: [sale(id), sale('TRX-2')] } : {}));
+    const { app } = createTestApp({ api });
+    await app.settled();
+    await app.deleteTransaction(id);
+    expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/api/orders/TRX%2F1\'%25']);
+  });
+});
+
+describe('photo passes', () => {
+  it('after a restart, reads stored photos back into memory without storing them again', async () => {
+    const factory = new IDBFactory();
+    const proofs = indexedDbProofStore(factory, steppingClock());
+    const first = createTestApp({ proofs });
+    await first.app.recordTransaction(sale('TRX-2600', { paymentProof: photo }));
+    await first.app.recordTransaction(sale('TRX-2601', { paymentProof: photo }));
+    await first.app.settled();
+    await proofs.deletePaymentProof('TRX-2601');
+
+    const second = createTestApp({ proofs, stored: Object.fromEntries(first.storage.entries) });
+    await second.app.settled();
+    const byId = Object.fromEntries(second.app.getState().orders.map((t) => [t.id, t.paymentProof]));
+    expect(byId).toEqual({ 'TRX-2600': photo, 'TRX-2601': '' });
+    expect(storedOrders(second.storage).every((t) => t.paymentProof === '')).toBe(true);
+  });
+
+  it('moves inline photos of older records into the image store and marks them', async () => {
+    const { app, storage } = createTestApp({ stored: { 'qiro-orders': JSON.stringify([sale('TRX-2700', { paymentProof: photo })]) } });
+    await app.settled();
+    expect(app.getState().orders[0]).toMatchObject({ paymentProof: photo, paymentProofStored: true });
+    expect(storedOrders(storage)[0]).toMatchObject({ paymentProof: '', paymentProofStored: true });
+    expect(await app.proofs.getPaymentProof('TRX-2700')).toBe(photo);
+  });
+
+  it('changes nothing when the list changed while a pass was running', async () => {
+    const real = indexedDbProofStore(new IDBFactory(), steppingClock());
+    let releaseFirstPut: () => void = () => undefined;
+    const firstPutHeld = new Promise<void>((resolve) => (releaseFirstPut = resolve));
+    let puts = 0;
+    const proofs: PaymentProofStore = {
+      ...real,
+      putPaymentProof: async (id, image) => {
+        puts += 1;
+        if (puts === 1) await firstPutHeld;
+        return real.putPaymentProof(id, image);
+      },
+    };
+    const stored = { 'qiro-orders': JSON.stringify([sale('TRX-2800', { paymentProof: photo })]) };
+    const { app } = createTestApp({ proofs, stored });
+    // A new list arrives while the first run waits on the image store.
+    app.update((s) => ({ orders: [{ ...s.orders[0]!, customer: 'Ayu' }] }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const afterSecondRun = app.getState().orders;
+    expect(afterSecondRun[0]).toMatchObject({ customer: 'Ayu', paymentProofStored: true });
+    releaseFirstPut();
+    await app.settled();
+    expect(app.getState().orders).toBe(afterSecondRun);
+  });
+});
+
+describe('catalogue and settings', () => {
+  const product = (id: string, name = id): Product => ({ id, name, category: 'Kopi', price: 10, stock: 1, tag: 'Baru', pattern: 'pattern-sogan' });
+
+  it('saveProduct replaces in place or puts a new product first, and sends it', async () => {
+    const { api, calls } = scriptedApi(() => ({}));
+    const { app, storage } = createTestApp({ api });
+    await app.saveProduct({ ...product('kopi-sendara-250gr', 'Kopi Baru'), price: 350 });
+    await app.saveProduct(product('es-teh'));
+    const ids = app.getState().products.map((p) => p.id);
+    expect(ids).toEqual(['es-teh', 'kopi-sendara-100gr', 'kopi-sendara-250gr', 'kopi-sendara-500gr', 'palm-sugar-500gr']);
+    expect(JSON.parse(storage.getItem('qiro-products') ?? '[]')[2].price).toBe(350);
+    expect(calls.filter((c) => c.path === '/api/products')).toHaveLength(2);
+  });
+
+  it('importProducts while offline stores the merge, sends nothing and gives the counts', async () => {
+    const { api, calls } = scriptedApi((path) => {
+      if (path === '/api/bootstrap') throw new Error('down');
+      return {};
+    });
+    const { app, storage } = createTestApp({ api });
+    await app.settled();
+    const counts = await app.importProducts([product('KOPI SENDARA 100GR'.toLowerCase(), 'KOPI SENDARA 100GR'), product('teh')]);
+    expect(counts).toEqual({ added: 1, updated: 1 });
+    expect(JSON.parse(storage.getItem('qiro-products') ?? '[]')[0].id).toBe('teh');
+    expect(calls.filter((c) => c.path === '/api/products')).toHaveLength(0);
+  });
+
+  it('updateReceiptSettings applies a function to the current settings, stores and sends them', async () => {
+    const { api, calls } = scriptedApi(() => ({}));
+    const { app, storage } = createTestApp({ api });
+    app.updateReceiptSettings((current) => ({ ...current, outletName: 'Warung Ayu' }));
+    expect(app.getState().receiptSettings.outletName).toBe('Warung Ayu');
+    expect(JSON.parse(storage.getItem('qiro-receipt-settings') ?? '{}').outletName).toBe('Warung Ayu');
+    await app.settled();
+    expect(calls.find((c) => c.path === '/api/receipt-settings')?.body).toMatchObject({ outletName: 'Warung Ayu', footer: expect.any(String) });
+  });
+});

@@ -1,0 +1,187 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { steppingClock } from '../test/appHarness.ts';
+import { demoCatalogue, defaultReceiptSettings } from './catalogue.ts';
+import { memoryKeyValueStore } from './keyValueStore.ts';
+import { LocalData, publicAccount, storageWriteWarning, stripStoredProofs } from './localData.ts';
+import { recordingLogger } from './log.ts';
+import { indexedDbProofStore } from './proofStore.ts';
+import type { CustomerAccount, Transaction } from './types.ts';
+
+const localWith = (stored: Record<string, string> = {}) => {
+  const store = memoryKeyValueStore(stored);
+  const log = recordingLogger();
+  return { local: new LocalData(store, log), store, log };
+};
+
+const account: CustomerAccount = {
+  id: 'CUS-1-abcd',
+  name: 'Ayu',
+  email: 'ayu@example.com',
+  phone: '0812',
+  address: 'Jl. Mawar',
+  waVerified: false,
+  createdAt: '2026-12-23T07:00:00.000Z',
+  passwordSalt: 'salt',
+  passwordHash: 'hash',
+  password: 'plain',
+};
+
+describe('loading lists', () => {
+  it.each([
+    ['missing key', undefined],
+    ['empty list', '[]'],
+    ['JSON object', '{"id":"x"}'],
+    ['JSON null', 'null'],
+    ['broken text', '[{"id":'],
+  ])('%s falls back (catalogue to the demo, orders to empty)', (_case, text) => {
+    const stored: Record<string, string> = text === undefined ? {} : { 'qiro-products': text, 'qiro-orders': text };
+    const { local } = localWith(stored);
+    expect(local.loadStoredList('qiro-products', demoCatalogue)).toEqual(demoCatalogue);
+    expect(local.loadStoredList('qiro-orders', [])).toEqual([]);
+  });
+
+  it('returns a stored non-empty list as it is', () => {
+    const { local } = localWith({ 'qiro-products': '[{"id":"a"}]' });
+    expect(local.loadStoredList('qiro-products', demoCatalogue)).toEqual([{ id: 'a' }]);
+  });
+});
+
+describe('receipt settings and shift', () => {
+  it.each([
+    ['only outletName', '{"outletName":"Warung Ayu"}', { ...defaultReceiptSettings, outletName: 'Warung Ayu' }],
+    ['extra field carried along', '{"extra":1}', { ...defaultReceiptSettings, extra: 1 }],
+    ['broken text', '{', defaultReceiptSettings],
+    ['a list', '[1]', defaultReceiptSettings],
+  ])('%s', (_case, text, expected) => {
+    expect(localWith({ 'qiro-receipt-settings': text }).local.loadReceiptSettings()).toEqual(expected);
+  });
+
+  it('gives the defaults when nothing is stored', () => {
+    expect(localWith().local.loadReceiptSettings()).toEqual(defaultReceiptSettings);
+  });
+
+  it.each([
+    ['missing', undefined, null],
+    ['broken', '{"cashier"', null],
+    ['stored', '{"cashier":"Rina","pettyCash":5,"note":"","openedAt":"x"}', { cashier: 'Rina', pettyCash: 5, note: '', openedAt: 'x' }],
+  ])('active shift %s', (_case, text, expected) => {
+    const stored: Record<string, string> = text === undefined ? {} : { 'qiro-active-shift': text };
+    expect(localWith(stored).local.loadActiveShift()).toEqual(expected);
+  });
+});
+
+describe('customer records', () => {
+  it('never writes secret fields into the session, and removes it given nothing', () => {
+    const { local, store } = localWith();
+    local.saveCustomerSession(account);
+    const written = JSON.parse(store.getItem('qiro-customer-session') ?? '{}');
+    expect(written).not.toHaveProperty('password');
+    expect(written).not.toHaveProperty('passwordSalt');
+    expect(written).not.toHaveProperty('passwordHash');
+    expect(written.email).toBe('ayu@example.com');
+    local.saveCustomerSession(null);
+    expect(store.getItem('qiro-customer-session')).toBeNull();
+  });
+
+  it('publicAccount drops the secrets and keeps the rest', () => {
+    expect(publicAccount(account)).toEqual({
+      id: 'CUS-1-abcd',
+      name: 'Ayu',
+      email: 'ayu@example.com',
+      phone: '0812',
+      address: 'Jl. Mawar',
+      waVerified: false,
+      createdAt: '2026-12-23T07:00:00.000Z',
+    });
+    expect(publicAccount(null)).toBeNull();
+  });
+
+  it('reads carts per customer, filling a missing note and modifier list', () => {
+    const { local, store } = localWith();
+    expect(local.loadCustomerCart(null)).toEqual([]);
+    store.setItem('qiro-customer-cart-CUS-1', '[{"lineId":"l1","productId":"p","qty":2}]');
+    expect(local.loadCustomerCart('CUS-1')).toEqual([{ lineId: 'l1', productId: 'p', qty: 2, modifiers: [], note: '' }]);
+    local.saveCustomerCart(undefined, []);
+    expect([...store.entries.keys()]).toEqual(['qiro-customer-cart-CUS-1']);
+  });
+
+  it('accounts fall back to an empty list when unreadable', () => {
+    expect(localWith({ 'qiro-customer-accounts': 'nope' }).local.loadCustomerAccounts()).toEqual([]);
+  });
+});
+
+describe('transactions in storage', () => {
+  const order = (id: string, extra: Partial<Transaction>): Transaction => ({
+    id,
+    table: 'Meja baru',
+    customer: 'Walk-in',
+    customerEmail: '',
+    paymentMethod: 'QRIS',
+    items: [],
+    total: 1,
+    status: 'Bayar',
+    time: '14.05',
+    ...extra,
+  });
+
+  it('strips only the photos the image store holds, leaving the list in memory untouched', () => {
+    const list = [
+      order('TRX-1', { paymentProof: 'data:image/jpeg;base64,AAA', paymentProofStored: true }),
+      order('TRX-2', { paymentProof: 'data:image/jpeg;base64,BBB' }),
+    ];
+    const { local, store } = localWith();
+    local.saveTransactions(list);
+    const stored = JSON.parse(store.getItem('qiro-orders') ?? '[]') as Transaction[];
+    expect(stored.map((t) => t.paymentProof)).toEqual(['', 'data:image/jpeg;base64,BBB']);
+    expect(list[0]?.paymentProof).toBe('data:image/jpeg;base64,AAA');
+    expect(stripStoredProofs(list)[1]).toBe(list[1]);
+  });
+
+  it('logs and keeps going when the device refuses a write', () => {
+    const { local, store, log } = localWith();
+    store.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    expect(() => local.saveTransactions([order('TRX-1', {})])).not.toThrow();
+    expect(log.warnings.map((w) => w.message)).toEqual([storageWriteWarning]);
+  });
+});
+
+describe('payment proof store', () => {
+  const proofs = () => indexedDbProofStore(new IDBFactory(), steppingClock());
+
+  it('puts, replaces, reads and deletes one record per transaction', async () => {
+    const store = proofs();
+    await store.putPaymentProof('TRX-1', 'data:image/jpeg;base64,one');
+    await store.putPaymentProof('TRX-1', 'data:image/jpeg;base64,two');
+    expect(await store.getPaymentProof('TRX-1')).toBe('data:image/jpeg;base64,two');
+    await store.deletePaymentProof('TRX-1');
+    expect(await store.getPaymentProof('TRX-1')).toBe('');
+  });
+
+  it('gives the empty text for an unknown id and deletes it without error', async () => {
+    const store = proofs();
+    expect(await store.getPaymentProof('nope')).toBe('');
+    await expect(store.deletePaymentProof('nope')).resolves.toBeUndefined();
+  });
+
+  it('fails every operation on a device without a local database', async () => {
+    const store = indexedDbProofStore(undefined, steppingClock());
+    await expect(store.putPaymentProof('a', 'b')).rejects.toThrow('Penyimpanan foto lokal tidak tersedia.');
+    await expect(store.getPaymentProof('a')).rejects.toThrow('Penyimpanan foto lokal tidak tersedia.');
+  });
+
+  it('stamps records with the save time under the transaction id key', async () => {
+    const factory = new IDBFactory();
+    const store = indexedDbProofStore(factory, steppingClock(Date.UTC(2026, 0, 2, 3, 4, 5, 6)));
+    await store.putPaymentProof('TRX-9', 'data:image/png;base64,x');
+    const db = await store.openProofStore();
+    const record = await new Promise((resolve) => {
+      const request = db.transaction('payment-proofs').objectStore('payment-proofs').get('TRX-9');
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    expect(record).toEqual({ transactionId: 'TRX-9', imageData: 'data:image/png;base64,x', savedAt: '2026-01-02T03:04:05.006Z' });
+  });
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { formatMoney, formatPrice, roundMoney } from './money.ts';
+
+describe('roundMoney', () => {
+  it.each([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [0.1 + 0.2, 0.3],
+    [10.075, 10.07],
+    [-1.005, -1],
+    [-2.505, -2.5],
+    // Halves of a cent go up, towards positive infinity, on both sides of zero.
+    [0.125, 0.13],
+    [-0.125, -0.12],
+    [-250.5, -250.5],
+    ['12.345', 12.35],
+    [undefined, 0],
+    [null, 0],
+    ['', 0],
+    [false, 0],
+    [0, 0],
+    [Number.NaN, 0],
+    [4.9995, 5],
+    [342, 342],
+  ])('%j → %j', (input, expected) => {
+    expect(roundMoney(input)).toBe(expected);
+  });
+
+  it('passes a text that is not a number through as not-a-number', () => {
+    expect(roundMoney('abc')).toBeNaN();
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [1234.5, 'RM\u00a01,234.50'],
+    [-5, '-RM\u00a05.00'],
+    [0, 'RM\u00a00.00'],
+    [0.005, 'RM\u00a00.01'],
+    [1234567.891, 'RM\u00a01,234,567.89'],
+  ])('%j → %j', (amount, text) => {
+    expect(formatMoney(amount)).toBe(text);
+  });
+});
+
+describe('formatPrice', () => {
+  it.each([
+    [0, 'Gratis'],
+    ['0', 'Gratis'],
+    [undefined, 'Gratis'],
+    [3, 'RM\u00a03.00'],
+    [137, 'RM\u00a0137.00'],
+  ])('%j → %j', (amount, text) => {
+    expect(formatPrice(amount)).toBe(text);
+  });
+});

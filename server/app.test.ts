@@ -165,28 +165,34 @@ describe('refused requests', () => {
   const oversized = order('TRX-2502', { paymentProof: jpegDataUrl(bodyLimitBytes) });
 
   it.each([
-    ['POST', '/api/products', broken, 400],
-    ['POST', '/api/orders', broken, 400],
-    ['PUT', '/api/receipt-settings', broken, 400],
-    ['PUT', '/api/shift', broken, 400],
-    ['PUT', '/api/open-bills', broken, 400],
-    ['POST', '/api/orders', '', 400],
-    ['POST', '/api/products', { name: 'Latte', price: 12 }, 400],
-    ['POST', '/api/products', { id: 7, name: 'Latte' }, 400],
-    ['POST', '/api/products', [product('mocha')], 400],
-    ['POST', '/api/orders', { ...order('TRX-2502'), items: 'Latte x2' }, 400],
-    ['POST', '/api/orders', { ...order('TRX-2502'), items: [null] }, 400],
-    ['POST', '/api/orders', { ...order('TRX-2502'), id: undefined }, 400],
-    ['PUT', '/api/receipt-settings', ['Kopi Senja'], 400],
-    ['PUT', '/api/receipt-settings', '"Kopi Senja"', 400],
-    ['PUT', '/api/receipt-settings', 'null', 400],
-    ['PUT', '/api/shift', { cashier: 'Ayu', pettyCash: 200 }, 400],
-    ['PUT', '/api/shift', { ...shift, openedAt: 1 }, 400],
-    ['PUT', '/api/open-bills', bill('BILL-1002'), 400],
-    ['PUT', '/api/open-bills', [bill('BILL-1002'), 'BILL-1003'], 400],
-    ['POST', '/api/orders', oversized, 413],
-    ['PUT', '/api/open-bills', [{ ...bill('BILL-1002'), note: 'x'.repeat(bodyLimitBytes) }], 413],
-  ])('%s %s with %j answers %i in text and changes nothing', async (method, path, body, status) => {
+    ['broken JSON as a product', 'POST', '/api/products', broken, 400],
+    ['broken JSON as an order', 'POST', '/api/orders', broken, 400],
+    ['broken JSON as settings', 'PUT', '/api/receipt-settings', broken, 400],
+    ['broken JSON as a shift', 'PUT', '/api/shift', broken, 400],
+    ['broken JSON as open bills', 'PUT', '/api/open-bills', broken, 400],
+    ['an empty body as an order', 'POST', '/api/orders', '', 400],
+    ['a product without an id', 'POST', '/api/products', { name: 'Latte', price: 12 }, 400],
+    ['a product with a number id', 'POST', '/api/products', { id: 7, name: 'Latte' }, 400],
+    ['a list of products', 'POST', '/api/products', [product('mocha')], 400],
+    ['an order whose items are text', 'POST', '/api/orders', { ...order('TRX-2502'), items: 'Latte x2' }, 400],
+    ['an order with a null item', 'POST', '/api/orders', { ...order('TRX-2502'), items: [null] }, 400],
+    ['an order without an id', 'POST', '/api/orders', { ...order('TRX-2502'), id: undefined }, 400],
+    ['settings as a list', 'PUT', '/api/receipt-settings', ['Kopi Senja'], 400],
+    ['settings as text', 'PUT', '/api/receipt-settings', '"Kopi Senja"', 400],
+    ['settings as null', 'PUT', '/api/receipt-settings', 'null', 400],
+    ['a shift without openedAt', 'PUT', '/api/shift', { cashier: 'Ayu', pettyCash: 200 }, 400],
+    ['a shift with a number openedAt', 'PUT', '/api/shift', { ...shift, openedAt: 1 }, 400],
+    ['one bill instead of a list', 'PUT', '/api/open-bills', bill('BILL-1002'), 400],
+    ['a bill list holding text', 'PUT', '/api/open-bills', [bill('BILL-1002'), 'BILL-1003'], 400],
+    ['an order over the size limit', 'POST', '/api/orders', oversized, 413],
+    [
+      'open bills over the size limit',
+      'PUT',
+      '/api/open-bills',
+      [{ ...bill('BILL-1002'), note: 'x'.repeat(bodyLimitBytes) }],
+      413,
+    ],
+  ])('refuses %s with a text answer and changes nothing', async (_case, method, path, body, status) => {
     const server = await seededServer();
     const before = await bootstrap(server);
     const answer = await server.request(method, path, body);
@@ -196,25 +202,32 @@ describe('refused requests', () => {
     expect(await bootstrap(server)).toEqual(before);
   });
 
-  it('refuses an oversized body sent in chunks, without a length given up front', async () => {
-    const server = await seededServer();
-    const before = await bootstrap(server);
-    const text = JSON.stringify(oversized);
-    const chunks = new ReadableStream<Uint8Array>({
+  /** A body sent in 1 MB chunks, without a length given up front. */
+  const chunked = (text: string) =>
+    new ReadableStream<Uint8Array>({
       start(controller) {
         const encoded = new TextEncoder().encode(text);
-        for (let at = 0; at < encoded.length; at += 1 << 20) controller.enqueue(encoded.slice(at, at + (1 << 20)));
+        for (let at = 0; at < encoded.length; at += 1 << 20) {
+          controller.enqueue(encoded.slice(at, at + (1 << 20)));
+        }
         controller.close();
       },
     });
+
+  it.each([
+    ['takes a chunked order within the limit', order('TRX-2502', { paymentProof: jpegDataUrl(3_000_000) }), 204],
+    ['refuses a chunked order over the limit', oversized, 413],
+  ])('%s', async (_case, sent, status) => {
+    const server = await seededServer();
+    const before = (await bootstrap(server)).orders as Transaction[];
     const answer = await fetch(new URL('/api/orders', server.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: chunks,
+      body: chunked(JSON.stringify(sent)),
       duplex: 'half',
     } as RequestInit);
-    expect(answer.status).toBe(413);
-    expect(await bootstrap(server)).toEqual(before);
+    expect(answer.status).toBe(status);
+    expect((await bootstrap(server)).orders).toEqual(status === 204 ? [sent, ...before] : before);
   });
 
   it.each([
@@ -250,7 +263,7 @@ describe('deleting an order by the id in its path', () => {
   it.each([
     ['an unknown id', '/api/orders/TRX-9999', 204],
     ['a broken percent-encoding', '/api/orders/TRX-2600%E0%A4%A', 400],
-  ])('answers %s with %i and changes nothing', async (_case, path, status) => {
+  ])('answers %s with its status and changes nothing', async (_case, path, status) => {
     const server = await servers.start();
     for (const each of ids) await expectStored(server, 'POST', '/api/orders', order(each));
     const before = await bootstrap(server);

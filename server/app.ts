@@ -1,8 +1,6 @@
 import { relative } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { HTTPException } from 'hono/http-exception';
 import type { Clock } from '../src/core/ids.ts';
 import type { Logger } from '../src/core/log.ts';
 import type { BootstrapAnswer } from '../src/core/types.ts';
@@ -34,7 +32,6 @@ export function createApp(deps: AppDependencies): Hono {
   if (deps.distDir !== null) servePages(app, deps.distDir);
   app.notFound((c) => c.text('Halaman tidak ditemukan.', 404));
   app.onError((error, c) => {
-    if (error instanceof HTTPException) return error.getResponse();
     deps.log.warn('Permintaan ke server gagal diproses.', error);
     return c.text('Kesalahan di server.', 500);
   });
@@ -43,12 +40,6 @@ export function createApp(deps: AppDependencies): Hono {
 
 function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   const api = new Hono();
-  api.use(
-    bodyLimit({
-      maxSize: bodyLimitBytes,
-      onError: (c) => c.text('Body terlalu besar: batasnya 8 MB.', 413),
-    }),
-  );
 
   api.get('/bootstrap', (c) => {
     const receiptSettings = storage.receiptSettings();
@@ -81,8 +72,8 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   });
 
   api.post('/invoices/email', async (c) => {
-    const body = parseBody(await c.req.text(), bodies.invoiceRequest);
-    if (!body.ok) return c.text(body.message, 400);
+    const body = await readBody(c, bodies.invoiceRequest);
+    if (!body.ok) return c.text(body.message, body.status);
     if (mailer === null) return c.text('Server email belum dikonfigurasi.', 503);
     const message = invoiceMessage(body.value.email, body.value.transaction, new Date(clock.now()));
     try {
@@ -101,11 +92,38 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
 /** A handler that stores a body of the given kind, or refuses it with nothing changed. */
 function write<T>(kind: BodyKind<T>, store: (value: T) => void) {
   return async (c: Context) => {
-    const body = parseBody(await c.req.text(), kind);
-    if (!body.ok) return c.text(body.message, 400);
+    const body = await readBody(c, kind);
+    if (!body.ok) return c.text(body.message, body.status);
     store(body.value);
     return c.body(null, 204);
   };
+}
+
+type ReadBody<T> = { ok: true; value: T } | { ok: false; status: 400 | 413; message: string };
+
+async function readBody<T>(c: Context, kind: BodyKind<T>): Promise<ReadBody<T>> {
+  const text = await textWithin(c.req.raw, bodyLimitBytes);
+  if (text === null) return { ok: false, status: 413, message: 'Body terlalu besar: batasnya 8 MB.' };
+  const parsed = parseBody(text, kind);
+  return parsed.ok ? parsed : { ...parsed, status: 400 };
+}
+
+/** The body as text, or null once it passes `limit` bytes; reading stops there. */
+async function textWithin(request: Request, limit: number): Promise<string | null> {
+  if (Number(request.headers.get('content-length') ?? 0) > limit) return null;
+  if (request.body === null) return '';
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    size += chunk.value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(chunk.value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** The path's last segment, percent-decoded once; null when its encoding is broken. */

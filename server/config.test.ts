@@ -1,0 +1,62 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, readConfig } from './config.ts';
+
+function problemsOf(env: Record<string, string>): readonly string[] {
+  try {
+    readConfig(env);
+    return [];
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+}
+
+describe('server settings', () => {
+  it('falls back to the defaults for settings that are absent or empty', () => {
+    expect(readConfig({ PORT: '', SMTP_URL: ' ', MAIL_FROM: '' })).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      mail: null,
+    });
+  });
+
+  it('takes every setting given', () => {
+    const config = readConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      QIRO_DATA_DIR: '/var/lib/qiro',
+      SMTP_URL: 'smtps://kasir:rahasia@mail.example.com:465',
+      MAIL_FROM: 'Sendara Coffee <kasir@example.com>',
+    });
+    expect(config).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/qiro',
+      mail: { smtpUrl: 'smtps://kasir:rahasia@mail.example.com:465', from: 'Sendara Coffee <kasir@example.com>' },
+    });
+  });
+
+  it.each([
+    [{ PORT: 'delapan' }, ['PORT']],
+    [{ PORT: '8080.5' }, ['PORT']],
+    [{ PORT: '-1' }, ['PORT']],
+    [{ PORT: '65536' }, ['PORT']],
+    [{ SMTP_URL: 'http://mail.example.com', MAIL_FROM: 'kasir@example.com' }, ['SMTP_URL']],
+    [{ SMTP_URL: 'smtp://mail.example.com', MAIL_FROM: 'kasir' }, ['MAIL_FROM']],
+    [{ SMTP_URL: 'smtp://mail.example.com', MAIL_FROM: 'a@example.com, b@example.com' }, ['MAIL_FROM']],
+    [{ SMTP_URL: 'smtp://mail.example.com' }, ['SMTP_URL dan MAIL_FROM']],
+    [{ MAIL_FROM: 'kasir@example.com' }, ['SMTP_URL dan MAIL_FROM']],
+    [{ PORT: 'x', SMTP_URL: 'nope', MAIL_FROM: 'kasir@example.com' }, ['PORT', 'SMTP_URL']],
+  ])('refuses %j, naming each bad setting', (env, names) => {
+    const problems = problemsOf(env);
+    expect(problems).toHaveLength(names.length);
+    names.forEach((name, index) => expect(problems[index]).toMatch(new RegExp(`^${name}`)));
+  });
+
+  it('never repeats the SMTP address, which may hold the mail password', () => {
+    const problems = problemsOf({ SMTP_URL: 'smtp//kasir:rahasia@mail', MAIL_FROM: 'kasir@example.com' });
+    expect(problems.join('\n')).not.toContain('rahasia');
+  });
+});

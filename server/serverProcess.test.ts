@@ -1,0 +1,117 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
+import { requester, useTestServers } from './testSupport.ts';
+
+const servers = useTestServers();
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** The server as `npm run serve` runs it, in a process of its own. */
+function serverProcess(settings: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectRoot,
+    // Set every setting, even empty, so a developer's .env cannot fill one in.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SMTP_URL: '', MAIL_FROM: '', ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const address = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const found = /http:\/\/127\.0\.0\.1:\d+\//.exec(stdout);
+      if (found) resolve(found[0]);
+    });
+    void exited.then(() => reject(new Error(`server exited before listening: ${stderr}`)));
+  });
+  // A server that is meant to fail never gives an address; that is not an error here.
+  address.catch(() => undefined);
+  return { child, address, exited, output: () => ({ stdout, stderr }) };
+}
+
+const order = (id: string) => ({
+  id,
+  table: 'Dine in',
+  customer: 'Walk-in',
+  customerEmail: '',
+  paymentMethod: 'Cash',
+  items: [{ name: 'Latte', qty: 1, unitPrice: 12, total: 12 }],
+  total: 12,
+  status: 'Bayar',
+  time: '14.05',
+  // Big enough that a write spans several database pages.
+  customerNote: 'x'.repeat(20_000),
+});
+
+function storedOrderIds(dataDir: string): Set<string> {
+  const storage = openSqliteStorage(dataDir);
+  try {
+    return new Set(storage.orders().map((stored) => stored.id));
+  } finally {
+    storage.close();
+  }
+}
+
+describe('the server process', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'stops on %s with exit code 0, the database closed and the data kept',
+    async (signal) => {
+      const dataDir = servers.tempFolder();
+      const server = serverProcess({ QIRO_DATA_DIR: dataDir });
+      const request = requester(await server.address);
+      expect((await request('POST', '/api/orders', order('TRX-2501'))).status).toBe(204);
+      server.child.kill(signal);
+      await server.exited;
+      expect(server.child.exitCode).toBe(0);
+      // Closing the last connection folds the write-ahead log back and removes it.
+      expect(existsSync(`${databaseFile(dataDir)}-wal`)).toBe(false);
+      expect(storedOrderIds(dataDir)).toEqual(new Set(['TRX-2501']));
+    },
+  );
+
+  it('leaves a sound database holding every acknowledged order when killed mid-burst', async () => {
+    const dataDir = servers.tempFolder();
+    const server = serverProcess({ QIRO_DATA_DIR: dataDir });
+    const request = requester(await server.address);
+    const acknowledged: string[] = [];
+    let killed = false;
+    const writer = async (first: number, step: number) => {
+      for (let n = first; !killed; n += step) {
+        const id = `TRX-${n}`;
+        try {
+          if ((await request('POST', '/api/orders', order(id))).status === 204) acknowledged.push(id);
+        } catch {
+          // The process died with this request in flight.
+        }
+      }
+    };
+    const burst = Promise.all(Array.from({ length: 16 }, (_, index) => writer(index, 16)));
+    // Killed on a timer, not on an answer, so the kill lands wherever the writes are.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    killed = true;
+    server.child.kill('SIGKILL');
+    await burst;
+    await server.exited;
+    expect(server.child.signalCode).toBe('SIGKILL');
+
+    const db = new Database(databaseFile(dataDir));
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
+    const stored = storedOrderIds(dataDir);
+    expect(acknowledged.length).toBeGreaterThan(0);
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+  });
+
+  it('refuses to start on a bad setting and names it', async () => {
+    const server = serverProcess({ PORT: 'delapan', QIRO_DATA_DIR: servers.tempFolder() });
+    await server.exited;
+    expect(server.child.exitCode).toBe(1);
+    expect(server.output().stderr).toContain('PORT: "delapan"');
+    expect(server.output().stdout).not.toContain('http://');
+  });
+});

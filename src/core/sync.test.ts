@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServers } from '../../server/testSupport.ts';
+import { createTestApp } from '../test/appHarness.ts';
+import { createApiRequest } from './apiClient.ts';
+import type { ApiRequest } from './apiClient.ts';
+import { defaultReceiptSettings } from './catalogue.ts';
+import type { Product, Shift, Transaction } from './types.ts';
+
+const servers = useTestServers();
+
+const apiFor = (url: string): ApiRequest => createApiRequest(url, (input, init) => fetch(input, init));
+
+const sale = (id: string, total = 137): Transaction => ({
+  id,
+  table: 'Meja baru',
+  customer: 'Walk-in',
+  customerEmail: '',
+  paymentMethod: 'Cash',
+  items: [{ name: 'Kopi Sendara 100gr', qty: 1, unitPrice: total, total, modifiers: [] }],
+  total,
+  status: 'Bayar',
+  time: '14.05',
+  createdAt: '2026-12-23T07:05:00.000Z',
+});
+
+const localProduct: Product = { id: 'es-teh', name: 'Es Teh', category: 'Minuman', price: 5, stock: 3, tag: 'Baru', pattern: 'pattern-mega' };
+const shift: Shift = { cashier: 'Rina', pettyCash: 300000, note: '', openedAt: '2026-12-23T06:00:00.000Z' };
+
+/** A fetch that answers every request with one fixed response. */
+const answering = (status: number, body: string | null) => (): Promise<Response> =>
+  Promise.resolve(new Response(body, { status }));
+
+describe('apiRequest', () => {
+  it('sends JSON with only the content type header, GET by default', async () => {
+    const seen: { url: string; init: RequestInit }[] = [];
+    const api = createApiRequest('http://backend.test/', (url, init) => {
+      seen.push({ url, init });
+      return Promise.resolve(new Response('{"ok":true}', { status: 200 }));
+    });
+    expect(await api('/api/bootstrap')).toEqual({ ok: true });
+    await api('/api/shift', { method: 'PUT', body: '{"a":1}' });
+    expect(seen.map((s) => [s.url, s.init.method, s.init.body])).toEqual([
+      ['http://backend.test/api/bootstrap', 'GET', undefined],
+      ['http://backend.test/api/shift', 'PUT', '{"a":1}'],
+    ]);
+    expect(seen[0]?.init.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it.each([
+    ['204 gives nothing', 204, null, { value: undefined }],
+    ['a 500 fails with the body text', 500, 'database rusak', { error: 'database rusak' }],
+    ['an error with an empty body names the path', 503, '', { error: 'Request /api/shift gagal' }],
+    ['a success that is not JSON fails', 200, 'OK', { error: /JSON/ }],
+  ])('%s', async (_case, status, body, outcome) => {
+    const api = createApiRequest('http://backend.test', answering(status, body));
+    const result = api('/api/shift', { method: 'PUT', body: '{}' });
+    if ('error' in outcome) await expect(result).rejects.toThrow(outcome.error);
+    else await expect(result).resolves.toBe(outcome.value);
+  });
+
+  it('fails on a network failure', async () => {
+    const api = createApiRequest('http://backend.test', () => Promise.reject(new TypeError('fetch failed')));
+    await expect(api('/api/bootstrap')).rejects.toThrow('fetch failed');
+  });
+});
+
+describe('bootstrap against the real service', () => {
+  it('keeps the local catalogue when the service has none, and takes its transactions', async () => {
+    const server = await servers.start();
+    await server.request('POST', '/api/orders', sale('TRX-2501'));
+    await server.request('POST', '/api/orders', sale('TRX-2502', 15));
+    const { app, storage } = createTestApp({
+      api: apiFor(server.url),
+      stored: { 'qiro-products': JSON.stringify([localProduct]), 'qiro-orders': JSON.stringify([sale('TRX-9999')]) },
+    });
+    await app.settled();
+    const state = app.getState();
+    expect(state.databaseStatus).toBe('connected');
+    expect(state.products).toEqual([localProduct]);
+    expect(state.orders.map((t) => t.id)).toEqual(['TRX-2502', 'TRX-2501']);
+    expect(JSON.parse(storage.getItem('qiro-orders') ?? '[]').map((t: Transaction) => t.id)).toEqual(['TRX-2502', 'TRX-2501']);
+    expect(JSON.parse(storage.getItem('qiro-products') ?? '[]')).toEqual([localProduct]);
+  });
+
+  it('merges received settings over the defaults, and uses the stored ones when the service has none', async () => {
+    const withSettings = await servers.start();
+    const { footer: _footer, ...withoutFooter } = { ...defaultReceiptSettings, outletName: 'Warung Ayu' };
+    await withSettings.request('PUT', '/api/receipt-settings', withoutFooter);
+    const first = createTestApp({ api: apiFor(withSettings.url) });
+    await first.app.settled();
+    expect(first.app.getState().receiptSettings).toEqual({ ...defaultReceiptSettings, outletName: 'Warung Ayu' });
+
+    const empty = await servers.start();
+    const second = createTestApp({ api: apiFor(empty.url), stored: { 'qiro-receipt-settings': '{"phone":"+60 3-111"}' } });
+    await second.app.settled();
+    expect(second.app.getState().receiptSettings).toEqual({ ...defaultReceiptSettings, phone: '+60 3-111' });
+    expect(JSON.parse(second.storage.getItem('qiro-receipt-settings') ?? '{}')).toEqual({ ...defaultReceiptSettings, phone: '+60 3-111' });
+  });
+
+  it("keeps the device's shift when the service has none", async () => {
+    const server = await servers.start();
+    const { app, storage } = createTestApp({ api: apiFor(server.url), stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    await app.settled();
+    expect(app.getState().shift).toEqual(shift);
+    expect(JSON.parse(storage.getItem('qiro-active-shift') ?? 'null')).toEqual(shift);
+  });
+
+  it.each([
+    ['a 500 with a short text', answering(500, 'db mati'), 'db mati'],
+    ['a 204 without a body', answering(204, null), 'Jawaban bootstrap kosong atau tidak valid.'],
+  ])('%s leaves the app offline on its local data', async (_case, fetchImpl, message) => {
+    const { app, log } = createTestApp({
+      api: createApiRequest('http://backend.test', fetchImpl),
+      stored: { 'qiro-products': JSON.stringify([localProduct]) },
+    });
+    await app.settled();
+    expect(app.getState().databaseStatus).toBe('offline');
+    expect(app.getState().products).toEqual([localProduct]);
+    expect(log.warnings).toEqual([{ message: 'QIRO database offline, memakai data demo memory.', error: expect.any(Error) }]);
+    expect((log.warnings[0]?.error as Error).message).toBe(message);
+  });
+});
+
+describe('write-through round trips', () => {
+  it('every write reaches the service and comes back in the bootstrap of a fresh App', async () => {
+    const server = await servers.start();
+    const first = createTestApp({ api: apiFor(server.url) });
+    await first.app.settled();
+    expect(first.app.getState().databaseStatus).toBe('connected');
+    await first.app.saveProduct(localProduct);
+    await first.app.recordTransaction({ ...sale('TRX-2600'), paymentProof: 'data:image/jpeg;base64,AAAA' });
+    await first.app.recordTransaction(sale('TRX-2601'));
+    await first.app.recordTransaction(sale('TRX-2602'));
+    await first.app.deleteTransaction('TRX-2601');
+    first.app.updateReceiptSettings((current) => ({ ...current, outletName: 'Kopi Senja' }));
+    await first.app.settled();
+    expect(first.log.warnings).toEqual([]);
+
+    const fresh = createTestApp({ api: apiFor(server.url) });
+    await fresh.app.settled();
+    const state = fresh.app.getState();
+    expect(state.products[0]).toEqual(localProduct);
+    expect(state.orders.map((t) => t.id)).toEqual(['TRX-2602', 'TRX-2600']);
+    // The service keeps the photo inline; the fresh device moves it into its own image store.
+    expect(state.orders[1]).toMatchObject({ paymentProof: 'data:image/jpeg;base64,AAAA', paymentProofStored: true });
+    expect(state.receiptSettings.outletName).toBe('Kopi Senja');
+  });
+
+  it('an import while connected sends every imported product', async () => {
+    const server = await servers.start();
+    const { app } = createTestApp({ api: apiFor(server.url) });
+    await app.settled();
+    await app.importProducts([localProduct, { ...localProduct, id: 'kopi-sendara-100gr', name: 'Kopi Sendara 100gr', price: 140 }]);
+    const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as { products: Product[] };
+    expect(answer.products.map((p) => [p.id, p.price])).toEqual(expect.arrayContaining([['es-teh', 5], ['kopi-sendara-100gr', 140]]));
+  });
+});

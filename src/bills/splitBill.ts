@@ -1,0 +1,130 @@
+import { roundMoney } from '../core/money.ts';
+import type { CartRow } from '../core/types.ts';
+
+/** One payer's share of the cart: units per cart line. */
+export interface SplitBill {
+  id: string;
+  name: string;
+  /** Units of each cart line (by `lineId`) given to this bill; a missing entry is 0. */
+  allocations: Readonly<Record<string, number>>;
+}
+
+export interface SplitTotals {
+  discountValue: number;
+  subtotal: number;
+  tax: number;
+}
+
+export interface SplitFigures {
+  subtotal: number;
+  discount: number;
+  tax: number;
+  total: number;
+  items: number;
+}
+
+export const maxSplitBills = 4;
+const minSplitBills = 2;
+
+type Row = Pick<CartRow, 'lineId' | 'qty'>;
+
+const allocationOf = (bill: SplitBill, lineId: string) => bill.allocations[lineId] ?? 0;
+
+/** Everything on Bill 1, nothing on Bill 2: nothing left to divide at first. */
+export function initialSplitBills(rows: readonly Row[]): SplitBill[] {
+  return [
+    { id: 'bill-1', name: 'Bill 1', allocations: Object.fromEntries(rows.map((row) => [row.lineId, row.qty])) },
+    { id: 'bill-2', name: 'Bill 2', allocations: {} },
+  ];
+}
+
+/** The bill with that id, or the first bill when none has it. */
+export function activeSplitBill(bills: readonly SplitBill[], activeId: string): SplitBill | undefined {
+  return bills.find((bill) => bill.id === activeId) ?? bills[0];
+}
+
+function unitsElsewhere(bills: readonly SplitBill[], lineId: string, except?: SplitBill): number {
+  return bills.reduce((sum, bill) => (bill === except ? sum : sum + allocationOf(bill, lineId)), 0);
+}
+
+/** Units of the line that no bill holds yet. */
+export function freeUnits(bills: readonly SplitBill[], row: Row): number {
+  return row.qty - unitsElsewhere(bills, row.lineId);
+}
+
+export function undividedUnits(bills: readonly SplitBill[], rows: readonly Row[]): number {
+  return rows.reduce((sum, row) => sum + freeUnits(bills, row), 0);
+}
+
+/**
+ * One unit more or less of a line on the active bill, held between 0 and what
+ * the other bills leave of the line.
+ */
+export function changeAllocation(
+  bills: readonly SplitBill[],
+  activeId: string,
+  rows: readonly Row[],
+  lineId: string,
+  step: 1 | -1,
+): readonly SplitBill[] {
+  const row = rows.find((entry) => entry.lineId === lineId);
+  const active = activeSplitBill(bills, activeId);
+  if (!row || !active) return bills;
+  const current = allocationOf(active, lineId);
+  const ceiling = row.qty - unitsElsewhere(bills, lineId, active);
+  const next = Math.max(0, Math.min(current + step, ceiling));
+  if (next === current) return bills;
+  return bills.map((bill) =>
+    bill === active ? { ...bill, allocations: { ...bill.allocations, [lineId]: next } } : bill,
+  );
+}
+
+/** Appends an empty bill and makes it active; at four bills nothing changes. */
+export function addSplitBill(
+  bills: readonly SplitBill[],
+  nowMs: number,
+): { bills: readonly SplitBill[]; activeId: string } | null {
+  if (bills.length >= maxSplitBills) return null;
+  const bill: SplitBill = { id: `bill-${nowMs}`, name: `Bill ${bills.length + 1}`, allocations: {} };
+  return { bills: [...bills, bill], activeId: bill.id };
+}
+
+/**
+ * Drops a bill and hands its units to the first other bill, which becomes active.
+ * Two bills always stay.
+ */
+export function removeSplitBill(
+  bills: readonly SplitBill[],
+  removedId: string,
+  rows: readonly Row[],
+): { bills: readonly SplitBill[]; activeId: string } | null {
+  const removed = bills.find((bill) => bill.id === removedId);
+  const receiver = bills.find((bill) => bill !== removed);
+  if (bills.length <= minSplitBills || !removed || !receiver) return null;
+  const allocations = { ...receiver.allocations };
+  for (const row of rows) {
+    allocations[row.lineId] = allocationOf(receiver, row.lineId) + allocationOf(removed, row.lineId);
+  }
+  return {
+    bills: bills.filter((bill) => bill !== removed).map((bill) => (bill === receiver ? { ...bill, allocations } : bill)),
+    activeId: receiver.id,
+  };
+}
+
+/**
+ * A bill's amounts: its lines at their unit prices, and its share of the cart's
+ * discount and tax in proportion to its subtotal. Shares are rounded each on
+ * their own, so the bills need not add up to the cart total to the cent.
+ */
+export function splitBillFigures(
+  bill: SplitBill,
+  rows: readonly Pick<CartRow, 'lineId' | 'unitPrice'>[],
+  totals: SplitTotals,
+): SplitFigures {
+  const subtotal = roundMoney(rows.reduce((sum, row) => sum + allocationOf(bill, row.lineId) * row.unitPrice, 0));
+  const share = totals.subtotal > 0 ? subtotal / totals.subtotal : 0;
+  const discount = roundMoney(totals.discountValue * share);
+  const tax = roundMoney(totals.tax * share);
+  const items = Object.values(bill.allocations).reduce((sum, units) => sum + units, 0);
+  return { subtotal, discount, tax, total: roundMoney(subtotal - discount + tax), items };
+}

@@ -1,3 +1,5 @@
+import * as openBills from '../bills/openBillActions.ts';
+import * as shifts from '../bills/shiftActions.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { backendCalls } from './apiClient.ts';
 import type { AppContext } from './appContext.ts';
@@ -14,7 +16,7 @@ import { reactionRunner } from './reactions.ts';
 import * as records from './recordActions.ts';
 import * as session from './sessionActions.ts';
 import type { AppState, StateUpdate } from './state.ts';
-import type { Notification, Product, ReceiptSettings, Transaction } from './types.ts';
+import type { Notification, OpenBill, Product, ReceiptSettings, Shift, Transaction } from './types.ts';
 
 /** The ports the app is built from; the browser and the tests hand in their own. */
 export interface AppDeps {
@@ -147,4 +149,13 @@ export class App implements AppContext {
   importProducts = (products: readonly Product[]) => this.track(records.importProducts(this, products));
   updateReceiptSettings = (change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings)) =>
     records.updateReceiptSettings(this, change);
+
+  // --- open bills and shifts -------------------------------------------------
+
+  loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
+  syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
+  openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));
+  closeShift = () => this.track(shifts.closeShift(this));
+  /** The end dialog's "Tutup": closes it and nothing else. */
+  dismissCloseShift = () => this.update({ closeShiftDialogOpen: false });
 }

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import type { OpenBill, Shift } from '../core/types.ts';
+import { createTestApp, scriptedApi } from '../test/appHarness.ts';
+import { line } from './testFixtures.ts';
+import { realBackends } from './testServer.ts';
+
+const startBackend = realBackends();
+
+const shift: Shift = { cashier: 'Rina', pettyCash: 300000, note: 'receh ada', openedAt: '2026-12-23T07:00:00.000Z' };
+
+const bill = (id: string): OpenBill => ({
+  id,
+  cart: [line(`${id}-l`, 'kopi-sendara-100gr', 1)],
+  discount: 0,
+  discountType: 'percent',
+  itemCount: 1,
+  serviceType: 'Dine in',
+  subtotal: 137,
+  tax: 0,
+  total: 137,
+  time: '09.00',
+});
+const threeBills = [bill('BILL-1001'), bill('BILL-1002'), bill('BILL-1003')];
+
+/** A backend whose bootstrap answers (or fails) as asked and whose other calls succeed unless told. */
+function backend({ connected, failing = false }: { connected: boolean; failing?: boolean }) {
+  return scriptedApi((path) => {
+    if (path === '/api/bootstrap') {
+      if (!connected) throw new Error('tidak terjangkau');
+      return { openBills: threeBills };
+    }
+    if (failing) throw new Error('database rusak');
+    return undefined;
+  });
+}
+
+const sent = (calls: { path: string; method: string; body: unknown }[]) =>
+  calls.filter((call) => call.path !== '/api/bootstrap');
+
+describe('opening a shift', () => {
+  it.each([
+    ['connected', true],
+    ['offline', false],
+  ])('while %s: sets, stores and sends the shift and closes the dialog', async (_case, connected) => {
+    const { api, calls } = backend({ connected });
+    const { app, storage } = createTestApp({ api });
+    await app.settled();
+    app.requestOpenShift();
+    expect(app.getState().openShiftDialogOpen).toBe(true);
+    await app.openShift(shift);
+    expect(app.getState()).toMatchObject({ shift, openShiftDialogOpen: false });
+    expect(JSON.parse(storage.getItem('qiro-active-shift') ?? 'null')).toEqual(shift);
+    expect(sent(calls)).toEqual([{ path: '/api/shift', method: 'PUT', body: shift }]);
+  });
+
+  it('keeps the shift when the backend refuses it, with a warning', async () => {
+    const { api } = backend({ connected: true, failing: true });
+    const { app, log, storage } = createTestApp({ api });
+    await app.settled();
+    await app.openShift(shift);
+    expect(app.getState().shift).toEqual(shift);
+    expect(storage.getItem('qiro-active-shift')).not.toBeNull();
+    expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan shift ke database.']);
+  });
+});
+
+describe('closing a shift', () => {
+  const startShift = async (connected: boolean, failing = false) => {
+    const backendFake = backend({ connected, failing });
+    const test = createTestApp({ api: backendFake.api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    await test.app.settled();
+    test.app.update({
+      cartLines: [line('l-1', 'kopi-sendara-100gr', 2)],
+      discount: 5,
+      discountType: 'fixed',
+      serviceType: 'Take away',
+      paymentMethod: 'Cash',
+      closeShiftDialogOpen: true,
+    });
+    return { ...test, ...backendFake };
+  };
+
+  it('clears the till, keeps the discount type, and sends the empty bill list before the shift delete', async () => {
+    const { app, storage, calls, log } = await startShift(true);
+    expect(app.getState().openBills).toHaveLength(3);
+    await app.closeShift();
+    await app.settled();
+    expect(app.getState()).toMatchObject({
+      shift: null,
+      cartLines: [],
+      discount: 0,
+      discountType: 'fixed',
+      serviceType: 'Take away',
+      paymentMethod: 'Cash',
+      openBills: [],
+      closeShiftDialogOpen: false,
+      openShiftDialogOpen: false,
+    });
+    expect(storage.getItem('qiro-active-shift')).toBeNull();
+    expect(sent(calls)).toEqual([
+      { path: '/api/open-bills', method: 'PUT', body: [] },
+      { path: '/api/shift', method: 'DELETE', body: undefined },
+    ]);
+    expect(log.warnings).toEqual([]);
+  });
+
+  it('while offline deletes the shift on the backend but never sends a bill list', async () => {
+    const { app, calls } = await startShift(false);
+    await app.closeShift();
+    await app.settled();
+    expect(app.getState().shift).toBeNull();
+    expect(sent(calls)).toEqual([{ path: '/api/shift', method: 'DELETE', body: undefined }]);
+  });
+
+  it('logs both failures and keeps the local end of the shift', async () => {
+    const { app, log } = await startShift(true, true);
+    await app.closeShift();
+    await app.settled();
+    expect(app.getState()).toMatchObject({ shift: null, openBills: [], cartLines: [] });
+    expect(log.warnings.map((w) => w.message).sort()).toEqual([
+      'Gagal menutup shift di database.',
+      'Gagal menyimpan bill ke database.',
+    ]);
+  });
+
+  it('leaves no bill and no shift on the real backend', async () => {
+    const server = await startBackend();
+    await server.api('/api/open-bills', { method: 'PUT', body: JSON.stringify(threeBills) });
+    await server.api('/api/shift', { method: 'PUT', body: JSON.stringify(shift) });
+    const { api } = server;
+    const { app } = createTestApp({ api });
+    await app.settled();
+    expect(app.getState()).toMatchObject({ databaseStatus: 'connected', shift });
+    expect(app.getState().openBills.map((entry) => entry.id)).toEqual(threeBills.map((entry) => entry.id));
+
+    await app.closeShift();
+    await app.settled();
+    const answer = (await server.api('/api/bootstrap')) as Record<string, unknown>;
+    expect(answer.openBills ?? []).toEqual([]);
+    expect(answer.activeShift ?? null).toBeNull();
+  });
+});

@@ -1,0 +1,27 @@
+// The real backend in-process on a free port and a fresh data folder, for store tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { startServer } from '../../server/startServer.ts';
+import type { ApiRequest } from '../core/apiClient.ts';
+import { createApiRequest } from '../core/apiClient.ts';
+import { recordingLogger } from '../core/log.ts';
+
+/** Call once per test file; every server started is stopped and its folder removed after each test. */
+export function realBackends() {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    await Promise.all(cleanups.splice(0).map((cleanup) => cleanup()));
+  });
+  return async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qiro-bills-'));
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, log: recordingLogger() });
+    cleanups.push(async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const api: ApiRequest = createApiRequest(server.url, (input, init) => fetch(input, init));
+    return { url: server.url, api };
+  };
+}

@@ -32,7 +32,12 @@ const order = (id: string, extra: Partial<Transaction> = {}): Transaction => ({
   ...extra,
 });
 
-const shift: Shift = { cashier: 'Ayu', pettyCash: 200, note: '', openedAt: '2026-03-01T01:00:00.000Z' };
+const shift: Shift = {
+  cashier: 'Ayu',
+  pettyCash: 200,
+  note: '',
+  openedAt: '2026-03-01T01:00:00.000Z',
+};
 
 const bill = (id: string): OpenBill => ({
   id,
@@ -88,13 +93,23 @@ describe('writes and the bootstrap that gives them back', () => {
     }
     const resent = order('TRX-2502', { status: 'Selesai', paymentProof: jpegDataUrl(100) });
     await expectStored(server, 'POST', '/api/orders', resent);
-    expect((await bootstrap(server)).orders).toEqual([order('TRX-2503'), resent, order('TRX-2501')]);
+    expect((await bootstrap(server)).orders).toEqual([
+      order('TRX-2503'),
+      resent,
+      order('TRX-2501'),
+    ]);
   });
 
   it('replaces the receipt settings, the shift and the open bills whole', async () => {
     const server = await servers.start();
-    await expectStored(server, 'PUT', '/api/receipt-settings', { outletName: 'Kopi Senja', logo: 'x' });
-    await expectStored(server, 'PUT', '/api/receipt-settings', { outletName: 'Kopi Pagi', custom: 1 });
+    await expectStored(server, 'PUT', '/api/receipt-settings', {
+      outletName: 'Kopi Senja',
+      logo: 'x',
+    });
+    await expectStored(server, 'PUT', '/api/receipt-settings', {
+      outletName: 'Kopi Pagi',
+      custom: 1,
+    });
     await expectStored(server, 'PUT', '/api/shift', shift);
     await expectStored(server, 'PUT', '/api/open-bills', [bill('BILL-1001'), bill('BILL-1002')]);
     await expectStored(server, 'PUT', '/api/open-bills', [bill('BILL-1003')]);
@@ -103,7 +118,10 @@ describe('writes and the bootstrap that gives them back', () => {
       activeShift: shift,
       openBills: [bill('BILL-1003')],
     });
-    expect((await bootstrap(server)).receiptSettings).toEqual({ outletName: 'Kopi Pagi', custom: 1 });
+    expect((await bootstrap(server)).receiptSettings).toEqual({
+      outletName: 'Kopi Pagi',
+      custom: 1,
+    });
 
     await expectStored(server, 'DELETE', '/api/shift');
     await expectStored(server, 'DELETE', '/api/shift');
@@ -174,8 +192,20 @@ describe('refused requests', () => {
     ['a product without an id', 'POST', '/api/products', { name: 'Latte', price: 12 }, 400],
     ['a product with a number id', 'POST', '/api/products', { id: 7, name: 'Latte' }, 400],
     ['a list of products', 'POST', '/api/products', [product('mocha')], 400],
-    ['an order whose items are text', 'POST', '/api/orders', { ...order('TRX-2502'), items: 'Latte x2' }, 400],
-    ['an order with a null item', 'POST', '/api/orders', { ...order('TRX-2502'), items: [null] }, 400],
+    [
+      'an order whose items are text',
+      'POST',
+      '/api/orders',
+      { ...order('TRX-2502'), items: 'Latte x2' },
+      400,
+    ],
+    [
+      'an order with a null item',
+      'POST',
+      '/api/orders',
+      { ...order('TRX-2502'), items: [null] },
+      400,
+    ],
     ['an order without an id', 'POST', '/api/orders', { ...order('TRX-2502'), id: undefined }, 400],
     ['settings as a list', 'PUT', '/api/receipt-settings', ['Kopi Senja'], 400],
     ['settings as text', 'PUT', '/api/receipt-settings', '"Kopi Senja"', 400],
@@ -192,15 +222,18 @@ describe('refused requests', () => {
       [{ ...bill('BILL-1002'), note: 'x'.repeat(bodyLimitBytes) }],
       413,
     ],
-  ])('refuses %s with a text answer and changes nothing', async (_case, method, path, body, status) => {
-    const server = await seededServer();
-    const before = await bootstrap(server);
-    const answer = await server.request(method, path, body);
-    expect(answer.status).toBe(status);
-    expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
-    expect((await answer.text()).length).toBeGreaterThan(0);
-    expect(await bootstrap(server)).toEqual(before);
-  });
+  ])(
+    'refuses %s with a text answer and changes nothing',
+    async (_case, method, path, body, status) => {
+      const server = await seededServer();
+      const before = await bootstrap(server);
+      const answer = await server.request(method, path, body);
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
+      expect((await answer.text()).length).toBeGreaterThan(0);
+      expect(await bootstrap(server)).toEqual(before);
+    },
+  );
 
   /** A body sent in 1 MB chunks, without a length given up front. */
   const chunked = (text: string) =>
@@ -215,7 +248,11 @@ describe('refused requests', () => {
     });
 
   it.each([
-    ['takes a chunked order within the limit', order('TRX-2502', { paymentProof: jpegDataUrl(3_000_000) }), 204],
+    [
+      'takes a chunked order within the limit',
+      order('TRX-2502', { paymentProof: jpegDataUrl(3_000_000) }),
+      204,
+    ],
     ['refuses a chunked order over the limit', oversized, 413],
   ])('%s', async (_case, sent, status) => {
     const server = await seededServer();
@@ -250,7 +287,13 @@ describe('refused requests', () => {
 describe('deleting an order by the id in its path', () => {
   // The tricky id, and the ids that decoding it too often, too rarely or as SQL would hit.
   const tricky = "TRX-2600/it's 100%41";
-  const ids = [tricky, 'TRX-2600', "TRX-2600/it's 100A", "TRX-2600%2Fit's 100%2541", "x' OR '1'='1"];
+  const ids = [
+    tricky,
+    'TRX-2600',
+    "TRX-2600/it's 100A",
+    "TRX-2600%2Fit's 100%2541",
+    "x' OR '1'='1",
+  ];
 
   it.each(ids)('deletes %j and nothing else', async (id) => {
     const server = await servers.start();

@@ -53,19 +53,32 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
     };
     return c.json(answer);
   });
-  api.post('/products', write(bodies.product, (product) => storage.saveProduct(product)));
-  api.post('/orders', write(bodies.order, (order) => storage.saveOrder(order)));
+  api.post(
+    '/products',
+    write(bodies.product, (product) => storage.saveProduct(product)),
+  );
+  api.post(
+    '/orders',
+    write(bodies.order, (order) => storage.saveOrder(order)),
+  );
   api.delete('/orders/:id', (c) => {
     const id = lastPathSegment(c.req.url);
     if (id === null) return c.text('Id transaksi di alamat tidak valid.', 400);
     storage.deleteOrder(id);
     return c.body(null, 204);
   });
-  api.put('/open-bills', write(bodies.openBills, (bills) => storage.saveOpenBills(bills)));
-  api.put('/receipt-settings', write(bodies.receiptSettings, (settings) =>
-    storage.saveReceiptSettings(settings),
-  ));
-  api.put('/shift', write(bodies.shift, (shift) => storage.saveShift(shift)));
+  api.put(
+    '/open-bills',
+    write(bodies.openBills, (bills) => storage.saveOpenBills(bills)),
+  );
+  api.put(
+    '/receipt-settings',
+    write(bodies.receiptSettings, (settings) => storage.saveReceiptSettings(settings)),
+  );
+  api.put(
+    '/shift',
+    write(bodies.shift, (shift) => storage.saveShift(shift)),
+  );
   api.delete('/shift', (c) => {
     storage.clearShift();
     return c.body(null, 204);
@@ -80,7 +93,10 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
       await mailer.send(message);
     } catch (error) {
       log.warn('Email invoice gagal dikirim.', error);
-      return c.text('Email invoice tidak terkirim: server email menolak atau tidak terjangkau.', 503);
+      return c.text(
+        'Email invoice tidak terkirim: server email menolak atau tidak terjangkau.',
+        503,
+      );
     }
     return c.body(null, 204);
   });
@@ -103,7 +119,8 @@ type ReadBody<T> = { ok: true; value: T } | { ok: false; status: 400 | 413; mess
 
 async function readBody<T>(c: Context, kind: BodyKind<T>): Promise<ReadBody<T>> {
   const text = await textWithin(c.req.raw, bodyLimitBytes);
-  if (text === null) return { ok: false, status: 413, message: 'Body terlalu besar: batasnya 8 MB.' };
+  if (text === null)
+    return { ok: false, status: 413, message: 'Body terlalu besar: batasnya 8 MB.' };
   const parsed = parseBody(text, kind);
   return parsed.ok ? parsed : { ...parsed, status: 400 };
 }

@@ -34,7 +34,10 @@ describe('server settings', () => {
       port: 0,
       host: '0.0.0.0',
       dataDir: '/var/lib/qiro',
-      mail: { smtpUrl: 'smtps://kasir:rahasia@mail.example.com:465', from: 'Sendara Coffee <kasir@example.com>' },
+      mail: {
+        smtpUrl: 'smtps://kasir:rahasia@mail.example.com:465',
+        from: 'Sendara Coffee <kasir@example.com>',
+      },
     });
   });
 
@@ -45,7 +48,10 @@ describe('server settings', () => {
     [{ PORT: '65536' }, ['PORT']],
     [{ SMTP_URL: 'http://mail.example.com', MAIL_FROM: 'kasir@example.com' }, ['SMTP_URL']],
     [{ SMTP_URL: 'smtp://mail.example.com', MAIL_FROM: 'kasir' }, ['MAIL_FROM']],
-    [{ SMTP_URL: 'smtp://mail.example.com', MAIL_FROM: 'a@example.com, b@example.com' }, ['MAIL_FROM']],
+    [
+      { SMTP_URL: 'smtp://mail.example.com', MAIL_FROM: 'a@example.com, b@example.com' },
+      ['MAIL_FROM'],
+    ],
     [{ SMTP_URL: 'smtp://mail.example.com' }, ['SMTP_URL dan MAIL_FROM']],
     [{ MAIL_FROM: 'kasir@example.com' }, ['SMTP_URL dan MAIL_FROM']],
     [{ PORT: 'x', SMTP_URL: 'nope', MAIL_FROM: 'kasir@example.com' }, ['PORT', 'SMTP_URL']],
@@ -56,7 +62,10 @@ describe('server settings', () => {
   });
 
   it('never repeats the SMTP address, which may hold the mail password', () => {
-    const problems = problemsOf({ SMTP_URL: 'smtp//kasir:rahasia@mail', MAIL_FROM: 'kasir@example.com' });
+    const problems = problemsOf({
+      SMTP_URL: 'smtp//kasir:rahasia@mail',
+      MAIL_FROM: 'kasir@example.com',
+    });
     expect(problems.join('\n')).not.toContain('rahasia');
   });
 });

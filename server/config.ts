@@ -45,7 +45,9 @@ export function readConfig(env: Environment): ServerConfig {
     problems.push('SMTP_URL: bukan alamat smtp:// atau smtps:// yang valid.');
   }
   if (from !== undefined && !isSender(from)) {
-    problems.push(`MAIL_FROM: "${from}" bukan alamat pengirim (alamat@domain atau Nama <alamat@domain>).`);
+    problems.push(
+      `MAIL_FROM: "${from}" bukan alamat pengirim (alamat@domain atau Nama <alamat@domain>).`,
+    );
   }
   if ((smtpUrl === undefined) !== (from === undefined)) {
     problems.push('SMTP_URL dan MAIL_FROM harus diisi bersama.');

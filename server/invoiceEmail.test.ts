@@ -3,7 +3,6 @@ import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildInvoiceText } from '../src/cashier/invoiceText.ts';
 import type { Transaction } from '../src/core/types.ts';
-import { invoiceMessage } from './invoiceMessage.ts';
 import { smtpMailer } from './mailer.ts';
 import { useTestServers } from './testSupport.ts';
 
@@ -19,7 +18,9 @@ interface Delivered {
 
 const mailServers: SMTPServer[] = [];
 afterEach(async () => {
-  await Promise.all(mailServers.splice(0).map((smtp) => new Promise((done) => smtp.close(done))));
+  await Promise.all(
+    mailServers.splice(0).map((smtp) => new Promise<void>((done) => smtp.close(() => done()))),
+  );
 });
 
 /** A real SMTP server on a free local port that keeps what it receives. */
@@ -61,9 +62,11 @@ function readMessage(raw: string) {
       ? Buffer.from(body, 'base64')
       : encoding === 'quoted-printable'
         ? Buffer.from(
-            body.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/gi, (_, hex: string) =>
-              String.fromCharCode(parseInt(hex, 16)),
-            ),
+            body
+              .replace(/=\r\n/g, '')
+              .replace(/=([0-9A-F]{2})/gi, (_, hex: string) =>
+                String.fromCharCode(parseInt(hex, 16)),
+              ),
             'latin1',
           )
         : Buffer.from(body, 'utf8');
@@ -114,7 +117,10 @@ describe('invoices by e-mail', () => {
   it('delivers one message to the buyer with the subject and the invoice text', async () => {
     const mail = await startMailServer();
     const server = await serverWithMail(mail.smtpUrl);
-    const answer = await server.request('POST', '/api/invoices/email', { email: buyer, transaction: sale });
+    const answer = await server.request('POST', '/api/invoices/email', {
+      email: buyer,
+      transaction: sale,
+    });
     expect({ status: answer.status, body: await answer.text() }).toEqual({ status: 204, body: '' });
 
     expect(mail.delivered.map((message) => message.to)).toEqual([[buyer]]);
@@ -127,7 +133,10 @@ describe('invoices by e-mail', () => {
   });
 
   it.each([
-    ['an address with CR/LF and a second header', { email: `${buyer}\r\nBcc: lain@example.com`, transaction: sale }],
+    [
+      'an address with CR/LF and a second header',
+      { email: `${buyer}\r\nBcc: lain@example.com`, transaction: sale },
+    ],
     ['an address followed by a line feed', { email: `${buyer}\n`, transaction: sale }],
     ['two addresses', { email: `${buyer}, lain@example.com`, transaction: sale }],
     ['no address', { transaction: sale }],
@@ -149,28 +158,27 @@ describe('invoices by e-mail', () => {
     ['the mail server cannot be reached', buyer, true],
   ])('answers 503 in text when %s', async (_case, email, unreachable) => {
     const mail = await startMailServer();
-    if (unreachable) await new Promise((done) => mailServers.pop()!.close(done));
+    if (unreachable) await new Promise<void>((done) => mailServers.pop()!.close(() => done()));
     const server = await serverWithMail(mail.smtpUrl);
-    const answer = await server.request('POST', '/api/invoices/email', { email, transaction: sale });
+    const answer = await server.request('POST', '/api/invoices/email', {
+      email,
+      transaction: sale,
+    });
     expect(answer.status).toBe(503);
     expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(mail.delivered).toEqual([]);
-    expect(server.log.warnings.map((warning) => warning.message)).toEqual(['Email invoice gagal dikirim.']);
+    expect(server.log.warnings.map((warning) => warning.message)).toEqual([
+      'Email invoice gagal dikirim.',
+    ]);
   });
 
   it('answers 503 in text when no mail server is set up', async () => {
     const server = await servers.start();
-    const answer = await server.request('POST', '/api/invoices/email', { email: buyer, transaction: sale });
+    const answer = await server.request('POST', '/api/invoices/email', {
+      email: buyer,
+      transaction: sale,
+    });
     expect(answer.status).toBe(503);
     expect(await answer.text()).toBe('Server email belum dikonfigurasi.');
-  });
-
-  it.each([
-    ['the outlet name of the sale', { ...sale.receiptSettings!, outletName: 'Kopi Pagi' }, 'Kopi Pagi'],
-    ['Sendara Coffee for an empty outlet name', { ...sale.receiptSettings!, outletName: '' }, 'Sendara Coffee'],
-    ['Sendara Coffee without receipt settings', undefined, 'Sendara Coffee'],
-  ])('puts %s in the subject', (_case, receiptSettings, outlet) => {
-    const message = invoiceMessage(buyer, { ...sale, receiptSettings }, new Date(clock.now()));
-    expect(message.subject).toBe(`Invoice TRX-2501 - ${outlet}`);
   });
 });

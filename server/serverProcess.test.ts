@@ -84,7 +84,8 @@ describe('the server process', () => {
       for (let n = first; !killed; n += step) {
         const id = `TRX-${n}`;
         try {
-          if ((await request('POST', '/api/orders', order(id))).status === 204) acknowledged.push(id);
+          if ((await request('POST', '/api/orders', order(id))).status === 204)
+            acknowledged.push(id);
         } catch {
           // The process died with this request in flight.
         }

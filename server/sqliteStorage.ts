@@ -35,7 +35,10 @@ interface KeyedRecord {
   record: string;
 }
 
-const keyed = (value: { id: string }): KeyedRecord => ({ id: value.id, record: JSON.stringify(value) });
+const keyed = (value: { id: string }): KeyedRecord => ({
+  id: value.id,
+  record: JSON.stringify(value),
+});
 
 /** Storage in one SQLite file inside `dataDir`, made on first use. */
 export function openSqliteStorage(dataDir: string): Storage {

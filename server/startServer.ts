@@ -44,7 +44,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     server = await new Promise<Server>((resolve, reject) => {
       const started = serve(
         // Leave the process's own Request and Response alone: tests run clients beside it.
-        { fetch: app.fetch, port: options.port, hostname: options.host, overrideGlobalObjects: false },
+        {
+          fetch: app.fetch,
+          port: options.port,
+          hostname: options.host,
+          overrideGlobalObjects: false,
+        },
         () => resolve(started as Server),
       ) as Server;
       started.once('error', reject);

@@ -46,6 +46,8 @@ export function requester(url: string) {
     fetch(new URL(path, url), {
       method,
       headers: { 'Content-Type': 'application/json' },
-      ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+      ...(body === undefined
+        ? {}
+        : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
     });
 }

@@ -1,0 +1,95 @@
+// npm run bench: write throughput of POST /api/orders and the time of GET
+// /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defaultReceiptSettings } from '../src/core/catalogue.ts';
+import type { Transaction } from '../src/core/types.ts';
+import { startServer } from '../server/startServer.ts';
+
+const concurrency = 8;
+const bootstrapRuns = 5;
+
+const sale = (n: number): Transaction => ({
+  id: `TRX-${n}`,
+  table: 'Dine in',
+  customer: 'Walk-in',
+  customerEmail: 'pembeli@example.com',
+  serviceType: 'Dine in',
+  paymentMethod: 'QRIS',
+  paymentProvider: 'Mandiri',
+  receiptSettings: { ...defaultReceiptSettings },
+  shiftOpenedAt: '2026-03-01T01:00:00.000Z',
+  items: [
+    { name: 'Latte', qty: 2, unitPrice: 12, total: 24, modifiers: ['Gula Aren'] },
+    { name: 'Croissant', qty: 1, unitPrice: 9.5, total: 9.5 },
+    { name: 'Es Teh', qty: 3, unitPrice: 4, total: 12 },
+  ],
+  subtotal: 45.5,
+  discountType: 'percent',
+  discount: 0,
+  discountValue: 0,
+  tax: 0,
+  total: 45.5,
+  status: 'Bayar',
+  createdAt: new Date(Date.UTC(2026, 2, 1) + n * 60_000).toISOString(),
+  time: '14.05',
+});
+
+const dataDir = mkdtempSync(join(tmpdir(), 'qiro-bench-'));
+const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+
+/** Orders numbered from `first`, `concurrency` requests in flight; answers requests per second. */
+async function postOrders(first: number, count: number): Promise<number> {
+  let next = first;
+  const started = performance.now();
+  const worker = async () => {
+    while (next < first + count) {
+      const answer = await fetch(`${server.url}api/orders`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(sale(next++)),
+      });
+      if (answer.status !== 204)
+        throw new Error(`POST /api/orders: ${answer.status} ${await answer.text()}`);
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  return count / ((performance.now() - started) / 1000);
+}
+
+/** Median time to the last byte of the bootstrap answer, and its size. */
+async function timeBootstrap(expectedOrders: number) {
+  const times: number[] = [];
+  let bytes = 0;
+  for (let run = 0; run < bootstrapRuns; run += 1) {
+    const started = performance.now();
+    const text = await (await fetch(`${server.url}api/bootstrap`)).text();
+    times.push(performance.now() - started);
+    bytes = text.length;
+    const orders = (JSON.parse(text) as { orders: unknown[] }).orders.length;
+    if (orders !== expectedOrders)
+      throw new Error(`bootstrap gave ${orders} orders, not ${expectedOrders}`);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)]!, megabytes: bytes / 1e6 };
+}
+
+const report = (line: string) => console.log(line);
+try {
+  let stored = 0;
+  for (const target of [1_000, 10_000]) {
+    const rate = await postOrders(stored, target - stored);
+    report(
+      `POST /api/orders   ${(target - stored).toLocaleString('en')} orders: ${rate.toFixed(0)} requests/s (${concurrency} in flight)`,
+    );
+    stored = target;
+    const { ms, megabytes } = await timeBootstrap(stored);
+    report(
+      `GET /api/bootstrap ${stored.toLocaleString('en')} stored orders: ${ms.toFixed(1)} ms, ${megabytes.toFixed(1)} MB (median of ${bootstrapRuns})`,
+    );
+  }
+} finally {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}

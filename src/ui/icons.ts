@@ -21,4 +21,7 @@ export {
   Square as EndShiftIcon,
   Menu as MenuIcon,
   X as CloseIcon,
+  Plus as PlusIcon,
+  Minus as MinusIcon,
+  Trash2 as TrashIcon,
 } from 'lucide-react';

@@ -1,0 +1,226 @@
+// The buyer's proof of payment: a portrait PNG whose geometry, colours and texts are
+// a fixed format (the report workbook embeds the same picture).
+import { formatMoney } from '../core/money.ts';
+import type { Transaction, TransactionItem } from '../core/types.ts';
+import { downloadDataUrl, type SaveFile } from './fileDownload.ts';
+import { paymentMethodText } from './invoiceText.ts';
+
+/** The part of a 2D canvas context the image is drawn with. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'createLinearGradient'
+  | 'fillRect'
+  | 'beginPath'
+  | 'roundRect'
+  | 'arc'
+  | 'fill'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+  | 'fillText'
+>;
+
+export interface Raster {
+  context: PaintContext;
+  toPngDataUrl(): string;
+}
+/** Makes a raster of the given size, or null when the platform cannot. */
+export type RasterFactory = (width: number, height: number) => Raster | null;
+
+export interface ImageOptions {
+  raster?: RasterFactory;
+  /** The moment written on the image; the image shows when it was drawn. */
+  now?: Date;
+}
+
+const width = 1080;
+const centre = width / 2;
+const left = 125;
+const right = 950;
+const itemsTop = 505;
+const itemStep = 88;
+const thankYouFromBottom = 125;
+/** Room between the last payment line and the thank-you line once the list is long. */
+const thankYouClearance = 90;
+
+const colours = {
+  gradientStart: '#1f2937',
+  gradientEnd: '#6b3f22',
+  card: '#ffffff',
+  badge: '#dcfce7',
+  success: '#15803d',
+  dark: '#172033',
+  grey: '#64748b',
+  rule: '#dbe3ee',
+  total: '#0f9f7a',
+  payment: '#475569',
+  date: '#94a3b8',
+  thanks: '#6b3f22',
+} as const;
+
+const isCash = (transaction: Transaction) => transaction.paymentMethod === 'Cash';
+
+/** Every baseline of the image, worked out from the number of items and the method. */
+export function paymentSuccessLayout(transaction: Transaction) {
+  const count = transaction.items.length;
+  const afterItems = itemsTop + itemStep * count;
+  const paidVia = afterItems + 263;
+  const date = paidVia + (isCash(transaction) ? 82 : 46);
+  const standardHeight = Math.max(1240, 930 + itemStep * count);
+  // Up to three items the standard height holds everything (a three-item cash sale's
+  // date then sits just above the thank-you line); longer lists push the bottom down.
+  const height =
+    count <= 3
+      ? standardHeight
+      : Math.max(standardHeight, date + thankYouClearance + thankYouFromBottom);
+  return {
+    height,
+    itemYs: transaction.items.map((_item, index) => itemsTop + itemStep * index),
+    rule: afterItems + 5,
+    subtotal: afterItems + 65,
+    discount: afterItems + 113,
+    total: afterItems + 181,
+    paidVia,
+    cash: paidVia + 42,
+    date,
+    thankYou: height - thankYouFromBottom,
+  };
+}
+
+function write(
+  ctx: PaintContext,
+  content: string,
+  x: number,
+  y: number,
+  size: number,
+  weight: number,
+  colour: string,
+  align: CanvasTextAlign,
+): void {
+  ctx.font = `${weight} ${size}px Arial, sans-serif`;
+  ctx.fillStyle = colour;
+  ctx.textAlign = align;
+  ctx.fillText(content, x, y);
+}
+
+function drawItem(ctx: PaintContext, item: TransactionItem, y: number): void {
+  write(ctx, `${item.qty} \u00d7 ${item.name}`, left, y, 27, 700, colours.dark, 'left');
+  write(ctx, formatMoney(item.total), right, y, 27, 700, colours.dark, 'right');
+  if (item.modifiers?.length) {
+    write(ctx, `+ ${item.modifiers.join(', ')}`, 155, y + 34, 21, 500, colours.grey, 'left');
+  }
+}
+
+export function drawPaymentSuccessImage(
+  ctx: PaintContext,
+  transaction: Transaction,
+  now: Date,
+): void {
+  const at = paymentSuccessLayout(transaction);
+  ctx.textBaseline = 'alphabetic';
+
+  const background = ctx.createLinearGradient(0, 0, width, at.height);
+  background.addColorStop(0, colours.gradientStart);
+  background.addColorStop(1, colours.gradientEnd);
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, width, at.height);
+
+  ctx.fillStyle = colours.card;
+  ctx.beginPath();
+  ctx.roundRect(70, 70, width - 140, at.height - 140, 42);
+  ctx.fill();
+
+  ctx.fillStyle = colours.badge;
+  ctx.beginPath();
+  ctx.arc(centre, 190, 72, 0, Math.PI * 2);
+  ctx.fill();
+
+  write(ctx, '\u2713', centre, 218, 80, 800, colours.success, 'center');
+  write(ctx, 'TRANSACTION SUCCESSFUL', centre, 310, 34, 800, colours.success, 'center');
+  write(ctx, 'Sendara Coffee', centre, 365, 46, 800, colours.dark, 'center');
+  write(ctx, transaction.id, centre, 412, 25, 600, colours.grey, 'center');
+
+  transaction.items.forEach((item, index) => drawItem(ctx, item, at.itemYs[index] ?? itemsTop));
+
+  ctx.strokeStyle = colours.rule;
+  ctx.lineWidth = 3;
+  ctx.beginPath();
+  ctx.moveTo(left, at.rule);
+  ctx.lineTo(955, at.rule);
+  ctx.stroke();
+
+  const subtotal = transaction.subtotal ?? transaction.total;
+  const discount = transaction.discountValue ?? 0;
+  write(ctx, 'Subtotal', left, at.subtotal, 26, 600, colours.grey, 'left');
+  write(ctx, formatMoney(subtotal), right, at.subtotal, 26, 700, colours.dark, 'right');
+  write(ctx, 'Discount', left, at.discount, 26, 600, colours.grey, 'left');
+  write(ctx, `-${formatMoney(discount)}`, right, at.discount, 26, 700, colours.dark, 'right');
+  write(ctx, 'TOTAL', left, at.total, 32, 800, colours.dark, 'left');
+  write(ctx, formatMoney(transaction.total), right, at.total, 38, 800, colours.total, 'right');
+
+  write(
+    ctx,
+    `Paid via ${paymentMethodText(transaction)}`,
+    centre,
+    at.paidVia,
+    27,
+    650,
+    colours.payment,
+    'center',
+  );
+  if (isCash(transaction)) {
+    const paid = formatMoney(transaction.amountPaid ?? transaction.total);
+    const change = formatMoney(transaction.changeDue ?? 0);
+    write(
+      ctx,
+      `Cash ${paid} | Change ${change}`,
+      centre,
+      at.cash,
+      23,
+      600,
+      colours.payment,
+      'center',
+    );
+  }
+  write(ctx, now.toLocaleString('en-MY'), centre, at.date, 22, 500, colours.date, 'center');
+  write(ctx, 'Thank you for your purchase', centre, at.thankYou, 25, 700, colours.thanks, 'center');
+}
+
+export const canvasRaster: RasterFactory = (rasterWidth, rasterHeight) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = rasterWidth;
+  canvas.height = rasterHeight;
+  const context = canvas.getContext('2d');
+  return context && { context, toPngDataUrl: () => canvas.toDataURL('image/png') };
+};
+
+/** The image as a PNG data URL, or "" when no raster could be made. */
+export function renderPaymentSuccessImage(
+  transaction: Transaction,
+  { raster = canvasRaster, now = new Date() }: ImageOptions = {},
+): string {
+  const target = raster(width, paymentSuccessLayout(transaction).height);
+  if (!target) return '';
+  drawPaymentSuccessImage(target.context, transaction, now);
+  const url = target.toPngDataUrl();
+  // An oversized canvas encodes as the bare "data:," instead of failing.
+  return url.startsWith('data:image/png') ? url : '';
+}
+
+export const paymentSuccessFileName = (transaction: Transaction) =>
+  `${transaction.id}-payment-success.png`;
+
+/** Offers the image as a download; nothing happens when it could not be drawn. */
+export function downloadPaymentSuccessImage(
+  transaction: Transaction,
+  { save = downloadDataUrl, ...options }: ImageOptions & { save?: SaveFile } = {},
+): void {
+  const url = renderPaymentSuccessImage(transaction, options);
+  if (url) save(url, paymentSuccessFileName(transaction));
+}

@@ -1,5 +1,6 @@
 import * as openBills from '../bills/openBillActions.ts';
 import * as shifts from '../bills/shiftActions.ts';
+import * as invoiceEmail from '../cashier/invoiceEmail.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { backendCalls } from './apiClient.ts';
 import type { AppContext } from './appContext.ts';
@@ -158,4 +159,10 @@ export class App implements AppContext {
   closeShift = () => this.track(shifts.closeShift(this));
   /** The end dialog's "Tutup": closes it and nothing else. */
   dismissCloseShift = () => this.update({ closeShiftDialogOpen: false });
+
+  // --- after the sale: invoice e-mail ----------------------------------------
+
+  /** True when the backend accepted the invoice; a failure is logged. */
+  sendInvoiceEmail = (email: string, transaction: Transaction) =>
+    this.track(invoiceEmail.sendInvoiceEmail(this, email, transaction));
 }

@@ -40,7 +40,7 @@ export const bodies = {
   invoiceRequest: kind<InvoiceRequest>('Permintaan invoice', invoiceRequest),
 };
 
-export type ParsedBody<T> = { ok: true; value: T } | { ok: false; message: string };
+type ParsedBody<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** The body as sent, when it is JSON of the kind's shape; otherwise a short reason. */
 export function parseBody<T>(text: string, kind: BodyKind<T>): ParsedBody<T> {

@@ -7,7 +7,7 @@ import { startServer, type RunningServer, type StartServerOptions } from './star
 
 /**
  * Servers and folders made by a test, removed after it. Call once at the top
- * of a test file.
+ * of a test file. Each started server records its warnings in `log`.
  */
 export function useTestServers() {
   const servers: RunningServer[] = [];
@@ -30,9 +30,9 @@ export function useTestServers() {
       const server = await startServer({
         port: 0,
         host: '127.0.0.1',
+        ...options,
         dataDir: options.dataDir ?? tempFolder(),
         log,
-        ...options,
       });
       servers.push(server);
       return { ...server, log, request: requester(server.url) };

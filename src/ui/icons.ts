@@ -24,4 +24,8 @@ export {
   Plus as PlusIcon,
   Minus as MinusIcon,
   Trash2 as TrashIcon,
+  CircleCheckBig as SuccessIcon,
+  ImageDown as SaveImageIcon,
+  Send as SendIcon,
+  Mail as MailIcon,
 } from 'lucide-react';

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ShiftDialogs } from './bills/ShiftDialogs.tsx';
 import { App } from './core/App.ts';
 import type { AppDeps } from './core/App.ts';
 import { AdminWorkspace } from './core/AdminWorkspace.tsx';
@@ -10,8 +11,12 @@ const adminScreens = {};
 
 function Faces() {
   const activeView = useAppState((s) => s.activeView);
-  if (activeView === 'etalase') return <StorefrontView />;
-  return <AdminWorkspace screens={adminScreens} />;
+  return (
+    <>
+      {activeView === 'etalase' ? <StorefrontView /> : <AdminWorkspace screens={adminScreens} />}
+      <ShiftDialogs />
+    </>
+  );
 }
 
 /** Creates the one App of this window and draws its face. */

@@ -67,12 +67,12 @@ describe('adding and removing bills', () => {
     return added.bills;
   };
 
-  it('adds "Bill 3" as the active bill and refuses a fifth', () => {
+  it('adds "Bill 3" as the active bill, keeps ids apart within one millisecond and refuses a fifth', () => {
     const added = addSplitBill(initialSplitBills(rows), 1_000);
     expect(added?.activeId).toBe('bill-1000');
     expect(added?.bills.map((bill) => bill.name)).toEqual(['Bill 1', 'Bill 2', 'Bill 3']);
-    const four = addSplitBill(added?.bills ?? [], 2_000)?.bills ?? [];
-    expect(four).toHaveLength(4);
+    const four = addSplitBill(added?.bills ?? [], 1_000)?.bills ?? [];
+    expect(four.map((bill) => bill.id)).toEqual(['bill-1', 'bill-2', 'bill-1000', 'bill-1001']);
     expect(addSplitBill(four, 3_000)).toBeNull();
   });
 

@@ -85,7 +85,10 @@ export function addSplitBill(
   nowMs: number,
 ): { bills: readonly SplitBill[]; activeId: string } | null {
   if (bills.length >= maxSplitBills) return null;
-  const bill: SplitBill = { id: `bill-${nowMs}`, name: `Bill ${bills.length + 1}`, allocations: {} };
+  // Two taps within one millisecond must still give two bills.
+  let stamp = nowMs;
+  while (bills.some((bill) => bill.id === `bill-${stamp}`)) stamp += 1;
+  const bill: SplitBill = { id: `bill-${stamp}`, name: `Bill ${bills.length + 1}`, allocations: {} };
   return { bills: [...bills, bill], activeId: bill.id };
 }
 

@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import type { FormEvent } from 'react';
+import { formatMoney } from '../core/money.ts';
+import type { Shift, Transaction } from '../core/types.ts';
+import { EndShiftIcon } from '../ui/icons.ts';
+import { DialogFrame } from './DialogFrame.tsx';
+import { cashDifference, cashDifferenceClass, plainAmountText, shiftRecap } from './shifts.ts';
+import './bills.css';
+
+export interface CloseShiftDialogProps {
+  orders: readonly Transaction[];
+  shift: Shift | null;
+  onSubmit(): void;
+  onClose(): void;
+}
+
+/** The recap of the shift and the cash count; nothing of it is kept. */
+export function CloseShiftDialog({ orders, shift, onSubmit, onClose }: CloseShiftDialogProps) {
+  const recap = shiftRecap(orders, shift);
+  // Starts once at the expected cash; later sales do not overwrite the count.
+  const [counted, setCounted] = useState(() => plainAmountText(recap.expectedCash));
+  const difference = cashDifference(counted, recap.expectedCash);
+  const differenceClass = cashDifferenceClass(difference);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+
+  const lines: [string, string][] = [
+    ['Kasir', shift?.cashier ?? '-'],
+    ['Transaksi', String(recap.count)],
+    ['Omzet shift', formatMoney(recap.turnover)],
+    ['Non-cash', formatMoney(recap.nonCash)],
+    ['Petty cash awal', formatMoney(recap.pettyCash)],
+    ['Cash sales', formatMoney(recap.cashSales)],
+    ['Expected cash', formatMoney(recap.expectedCash)],
+  ];
+
+  return (
+    <DialogFrame eyebrow="Akhiri Shift" title="Rekap kasir" onClose={onClose} className="shift-dialog">
+      <form className="shift-form" onSubmit={submit} noValidate>
+        <dl className="shift-recap">
+          {lines.map(([label, value]) => (
+            <div key={label}>
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+        <label>
+          <span>Cash aktual di laci</span>
+          <input
+            type="number"
+            min={0}
+            inputMode="decimal"
+            value={counted}
+            onChange={(event) => setCounted(event.target.value)}
+          />
+        </label>
+        <p className={differenceClass ? `shift-summary ${differenceClass}` : 'shift-summary'}>
+          <span>Selisih kas</span>
+          <strong>{formatMoney(difference)}</strong>
+        </p>
+        <button type="submit" className="bills-primary shift-submit danger">
+          <EndShiftIcon size={17} aria-hidden="true" />
+          Akhiri Shift
+        </button>
+      </form>
+    </DialogFrame>
+  );
+}

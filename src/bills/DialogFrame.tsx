@@ -1,0 +1,40 @@
+import { useId } from 'react';
+import type { ReactNode } from 'react';
+import { CloseIcon } from '../ui/icons.ts';
+
+export interface DialogFrameProps {
+  eyebrow: string;
+  title: string;
+  /** Without it the dialog has no close button. */
+  onClose?: () => void;
+  className?: string;
+  children: ReactNode;
+}
+
+/** A modal panel over the whole window with an eyebrow, a title and "Tutup". */
+export function DialogFrame({ eyebrow, title, onClose, className, children }: DialogFrameProps) {
+  const titleId = useId();
+  return (
+    <div className="modal-backdrop">
+      <section
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className={className ? `modal-panel ${className}` : 'modal-panel'}
+      >
+        <header className="modal-head">
+          <div>
+            <small className="modal-eyebrow">{eyebrow}</small>
+            <h2 id={titleId}>{title}</h2>
+          </div>
+          {onClose && (
+            <button type="button" className="modal-close" title="Tutup" aria-label="Tutup" onClick={onClose}>
+              <CloseIcon size={18} aria-hidden="true" />
+            </button>
+          )}
+        </header>
+        {children}
+      </section>
+    </div>
+  );
+}

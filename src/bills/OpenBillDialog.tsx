@@ -1,0 +1,43 @@
+import { formatMoney } from '../core/money.ts';
+import type { OpenBill } from '../core/types.ts';
+import { OrderIcon } from '../ui/icons.ts';
+import { DialogFrame } from './DialogFrame.tsx';
+import './bills.css';
+
+export interface OpenBillDialogProps {
+  bills: readonly OpenBill[];
+  onClose(): void;
+  onLoad(id: string): void;
+}
+
+/** The parked bills, newest first; "Buka/Edit" puts one back into the cart. */
+export function OpenBillDialog({ bills, onClose, onLoad }: OpenBillDialogProps) {
+  return (
+    <DialogFrame eyebrow="Open Bill" title="Bill belum terbayar" onClose={onClose} className="open-bill-dialog">
+      {bills.length === 0 ? (
+        <div className="bills-empty">
+          <OrderIcon size={28} aria-hidden="true" />
+          <p>Belum ada bill terbuka</p>
+        </div>
+      ) : (
+        <ul className="open-bill-list">
+          {bills.map((bill) => (
+            <li key={bill.id} className="open-bill-card">
+              <div className="open-bill-info">
+                <strong>{bill.id}</strong>
+                <span>
+                  {bill.serviceType} / {bill.time}
+                </span>
+                <span>{bill.itemCount} item</span>
+              </div>
+              <strong className="open-bill-total">{formatMoney(bill.total)}</strong>
+              <button type="button" className="bills-primary" onClick={() => onLoad(bill.id)}>
+                Buka/Edit
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </DialogFrame>
+  );
+}

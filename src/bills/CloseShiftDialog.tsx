@@ -3,7 +3,7 @@ import type { FormEvent } from 'react';
 import { formatMoney } from '../core/money.ts';
 import type { Shift, Transaction } from '../core/types.ts';
 import { EndShiftIcon } from '../ui/icons.ts';
-import { DialogFrame } from './DialogFrame.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
 import { cashDifference, cashDifferenceClass, plainAmountText, shiftRecap } from './shifts.ts';
 import './bills.css';
 
@@ -38,7 +38,7 @@ export function CloseShiftDialog({ orders, shift, onSubmit, onClose }: CloseShif
   ];
 
   return (
-    <DialogFrame eyebrow="Akhiri Shift" title="Rekap kasir" onClose={onClose} className="shift-dialog">
+    <Dialog eyebrow="Akhiri Shift" title="Rekap kasir" onClose={onClose} className="shift-dialog">
       <form className="shift-form" onSubmit={submit} noValidate>
         <dl className="shift-recap">
           {lines.map(([label, value]) => (
@@ -67,6 +67,6 @@ export function CloseShiftDialog({ orders, shift, onSubmit, onClose }: CloseShif
           Akhiri Shift
         </button>
       </form>
-    </DialogFrame>
+    </Dialog>
   );
 }

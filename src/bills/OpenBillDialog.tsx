@@ -1,7 +1,7 @@
 import { formatMoney } from '../core/money.ts';
 import type { OpenBill } from '../core/types.ts';
 import { OrderIcon } from '../ui/icons.ts';
-import { DialogFrame } from './DialogFrame.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
 import './bills.css';
 
 export interface OpenBillDialogProps {
@@ -13,7 +13,7 @@ export interface OpenBillDialogProps {
 /** The parked bills, newest first; "Buka/Edit" puts one back into the cart. */
 export function OpenBillDialog({ bills, onClose, onLoad }: OpenBillDialogProps) {
   return (
-    <DialogFrame eyebrow="Open Bill" title="Bill belum terbayar" onClose={onClose} className="open-bill-dialog">
+    <Dialog eyebrow="Open Bill" title="Bill belum terbayar" onClose={onClose} className="open-bill-dialog">
       {bills.length === 0 ? (
         <div className="bills-empty">
           <OrderIcon size={28} aria-hidden="true" />
@@ -38,6 +38,6 @@ export function OpenBillDialog({ bills, onClose, onLoad }: OpenBillDialogProps) 
           ))}
         </ul>
       )}
-    </DialogFrame>
+    </Dialog>
   );
 }

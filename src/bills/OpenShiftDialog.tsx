@@ -4,7 +4,7 @@ import type { Clock } from '../core/ids.ts';
 import { formatMoney } from '../core/money.ts';
 import type { Shift } from '../core/types.ts';
 import { CashIcon } from '../ui/icons.ts';
-import { DialogFrame } from './DialogFrame.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
 import type { OpenShiftForm } from './shifts.ts';
 import { pettyCashPreview, shiftFromForm } from './shifts.ts';
 import './bills.css';
@@ -31,7 +31,7 @@ export function OpenShiftDialog({ onSubmit, clock }: OpenShiftDialogProps) {
   };
 
   return (
-    <DialogFrame eyebrow="Buka Shift" title="Input petty cash awal" className="shift-dialog">
+    <Dialog eyebrow="Buka Shift" title="Input petty cash awal" className="shift-dialog">
       <form className="shift-form" onSubmit={submit} noValidate>
         <label>
           <span>Nama kasir</span>
@@ -59,6 +59,6 @@ export function OpenShiftDialog({ onSubmit, clock }: OpenShiftDialogProps) {
           Mulai Shift
         </button>
       </form>
-    </DialogFrame>
+    </Dialog>
   );
 }

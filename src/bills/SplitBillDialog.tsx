@@ -4,7 +4,7 @@ import { formatMoney, roundMoney } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
 import type { CartRow } from '../core/types.ts';
 import { MinusIcon, PlusIcon, TrashIcon } from '../ui/icons.ts';
-import { DialogFrame } from './DialogFrame.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
 import type { SplitBill } from './splitBill.ts';
 import {
   activeSplitBill,
@@ -56,7 +56,7 @@ export function SplitBillDialog({ cartRows, discountValue, subtotal, tax, onClos
   };
 
   return (
-    <DialogFrame eyebrow="Split Bill" title="Bagi tagihan per orang" onClose={onClose} className="split-bill-dialog">
+    <Dialog eyebrow="Split Bill" title="Bagi tagihan per orang" onClose={onClose} className="split-bill-dialog">
       <div className="split-layout">
         <div className="split-editor">
           <div className="split-tabs" role="group" aria-label="Daftar bill">
@@ -162,6 +162,6 @@ export function SplitBillDialog({ cartRows, discountValue, subtotal, tax, onClos
           Simpan Split
         </button>
       </footer>
-    </DialogFrame>
+    </Dialog>
   );
 }

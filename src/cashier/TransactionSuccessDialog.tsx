@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { formatMoney } from '../core/money.ts';
 import type { Transaction } from '../core/types.ts';
+import { Dialog } from '../ui/Dialog.tsx';
 import { MailIcon, SaveImageIcon, SendIcon, SuccessIcon } from '../ui/icons.ts';
 import { downloadDataUrl, type SaveFile } from './fileDownload.ts';
 import { paymentMethodText } from './invoiceText.ts';
@@ -43,7 +44,6 @@ export function TransactionSuccessDialog({
   now,
   ports = browserPorts,
 }: TransactionSuccessDialogProps) {
-  const titleId = useId();
   const emailId = useId();
   const [email, setEmail] = useState(transaction.customerEmail ?? '');
   const [status, setStatus] = useState<SendStatus>('idle');
@@ -78,78 +78,76 @@ export function TransactionSuccessDialog({
   };
 
   return (
-    <div className="modal-backdrop success-backdrop">
-      <section role="dialog" aria-modal="true" aria-labelledby={titleId} className="success-dialog">
-        <SuccessIcon className="success-icon" size={64} aria-hidden="true" />
-        <h2 id={titleId}>Transaksi berhasil</h2>
-        <p className="success-summary">
-          {transaction.id} telah dibayar melalui {paymentMethodText(transaction)}.
+    // No caption above the title and no close button: "Selesai" is the way out.
+    <Dialog eyebrow="" title="Transaksi berhasil" className="success-dialog">
+      <SuccessIcon className="success-icon" size={64} aria-hidden="true" />
+      <p className="success-summary">
+        {transaction.id} telah dibayar melalui {paymentMethodText(transaction)}.
+      </p>
+      <strong className="success-total">{formatMoney(transaction.total)}</strong>
+      {transaction.paymentMethod === 'Cash' && (
+        <p className="success-cash">
+          Uang diterima {formatMoney(transaction.amountPaid ?? transaction.total)} / Kembalian{' '}
+          {formatMoney(transaction.changeDue ?? 0)}
         </p>
-        <strong className="success-total">{formatMoney(transaction.total)}</strong>
-        {transaction.paymentMethod === 'Cash' && (
-          <p className="success-cash">
-            Uang diterima {formatMoney(transaction.amountPaid ?? transaction.total)} / Kembalian{' '}
-            {formatMoney(transaction.changeDue ?? 0)}
-          </p>
+      )}
+      <button
+        type="button"
+        className="success-save-image"
+        onClick={() =>
+          downloadPaymentSuccessImage(transaction, {
+            raster: ports.raster,
+            save: ports.save,
+            now: now(),
+          })
+        }
+      >
+        <SaveImageIcon size={18} aria-hidden="true" />
+        Simpan Foto Bukti Transaksi
+      </button>
+
+      <div className="invoice-box">
+        <label htmlFor={emailId}>Email pembeli</label>
+        <input
+          id={emailId}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          placeholder="pembeli@contoh.com"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+        />
+        <button
+          type="button"
+          className="invoice-send"
+          disabled={!to || status === 'sending'}
+          onClick={() => void send()}
+        >
+          <SendIcon size={16} aria-hidden="true" />
+          {status === 'sending' ? 'Mengirim...' : 'Kirim Bill'}
+        </button>
+        {message && (
+          <small className={status === 'sent' ? 'email-success' : 'email-error'} role="status">
+            {message}
+          </small>
         )}
         <button
           type="button"
-          className="success-save-image"
-          onClick={() =>
-            downloadPaymentSuccessImage(transaction, {
-              raster: ports.raster,
-              save: ports.save,
-              now: now(),
-            })
-          }
+          className="invoice-gmail"
+          disabled={!to}
+          onClick={() => openMailCompose(to, transaction, ports.mail, now())}
         >
-          <SaveImageIcon size={18} aria-hidden="true" />
-          Simpan Foto Bukti Transaksi
+          <MailIcon size={16} aria-hidden="true" />
+          Buka Gmail
         </button>
+        <small className="invoice-note">
+          Email berisi invoice serta ucapan terima kasih dari Sendara Coffee.
+        </small>
+      </div>
 
-        <div className="invoice-box">
-          <label htmlFor={emailId}>Email pembeli</label>
-          <input
-            id={emailId}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            placeholder="pembeli@contoh.com"
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-          <button
-            type="button"
-            className="invoice-send"
-            disabled={!to || status === 'sending'}
-            onClick={() => void send()}
-          >
-            <SendIcon size={16} aria-hidden="true" />
-            {status === 'sending' ? 'Mengirim...' : 'Kirim Bill'}
-          </button>
-          {message && (
-            <small className={status === 'sent' ? 'email-success' : 'email-error'} role="status">
-              {message}
-            </small>
-          )}
-          <button
-            type="button"
-            className="invoice-gmail"
-            disabled={!to}
-            onClick={() => openMailCompose(to, transaction, ports.mail, now())}
-          >
-            <MailIcon size={16} aria-hidden="true" />
-            Buka Gmail
-          </button>
-          <small className="invoice-note">
-            Email berisi invoice serta ucapan terima kasih dari Sendara Coffee.
-          </small>
-        </div>
-
-        <button type="button" className="success-done" onClick={onClose}>
-          Selesai
-        </button>
-      </section>
-    </div>
+      <button type="button" className="success-done" onClick={onClose}>
+        Selesai
+      </button>
+    </Dialog>
   );
 }

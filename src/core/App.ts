@@ -1,6 +1,10 @@
 import * as openBills from '../bills/openBillActions.ts';
 import * as shifts from '../bills/shiftActions.ts';
+import * as cart from '../cashier/cartActions.ts';
+import type { CashDetails } from '../cashier/checkout.ts';
+import * as sale from '../cashier/checkout.ts';
 import * as invoiceEmail from '../cashier/invoiceEmail.ts';
+import * as pricing from '../cashier/pricing.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { backendCalls } from './apiClient.ts';
 import type { AppContext } from './appContext.ts';
@@ -12,12 +16,23 @@ import { readInitialState } from './initialState.ts';
 import type { KeyValueStore } from './keyValueStore.ts';
 import { LocalData } from './localData.ts';
 import type { Logger } from './log.ts';
+import { memoizeOn } from './memo.ts';
 import type { PaymentProofStore } from './proofStore.ts';
 import { reactionRunner } from './reactions.ts';
 import * as records from './recordActions.ts';
 import * as session from './sessionActions.ts';
 import type { AppState, StateUpdate } from './state.ts';
-import type { Notification, OpenBill, Product, ReceiptSettings, Shift, Transaction } from './types.ts';
+import type {
+  DiscountType,
+  Notification,
+  OpenBill,
+  PaymentMethod,
+  Product,
+  ReceiptSettings,
+  ServiceType,
+  Shift,
+  Transaction,
+} from './types.ts';
 
 /** The ports the app is built from; the browser and the tests hand in their own. */
 export interface AppDeps {
@@ -150,6 +165,51 @@ export class App implements AppContext {
   importProducts = (products: readonly Product[]) => this.track(records.importProducts(this, products));
   updateReceiptSettings = (change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings)) =>
     records.updateReceiptSettings(this, change);
+
+  // --- cashier: cart, pricing and checkout -----------------------------------
+
+  addToCart = (productId: string) => cart.addToCart(this, productId);
+  changeQty = (lineId: string, change: number) => cart.changeQty(this, lineId, change);
+  removeItem = (lineId: string) => cart.removeItem(this, lineId);
+  toggleModifier = (lineId: string, modifierId: string) => cart.toggleModifier(this, lineId, modifierId);
+  updateItemNote = (lineId: string, note: string) => cart.updateItemNote(this, lineId, note);
+  setDiscount = (discount: number | '') => this.update({ discount });
+  setDiscountType = (discountType: DiscountType) => this.update({ discountType });
+  setPaymentMethod = (paymentMethod: PaymentMethod) => this.update({ paymentMethod });
+  setServiceType = (serviceType: ServiceType) => this.update({ serviceType });
+  setActiveCategory = (activeCategory: string) => this.update({ activeCategory });
+  setSearch = (search: string) => this.update({ search });
+  /** The recorded sale once it is stored and sent, or null for an empty cart. */
+  checkout = (customerEmail = '', paymentProof = '', provider = '', cash?: CashDetails) =>
+    this.track(sale.checkout(this, { customerEmail, paymentProof, provider, cash }));
+
+  private readonly rowsOf = memoizeOn(pricing.cartRows);
+  private readonly visibleOf = memoizeOn(pricing.visibleProducts);
+  private readonly categoriesOf = memoizeOn(pricing.categories);
+  private amounts = () => pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
+
+  get cartRows() {
+    return this.rowsOf(this.state.cartLines, this.state.products);
+  }
+  get subtotal() {
+    return this.amounts().subtotal;
+  }
+  get discountValue() {
+    return this.amounts().discountValue;
+  }
+  get tax() {
+    return this.amounts().tax;
+  }
+  get total() {
+    return this.amounts().total;
+  }
+  get categories() {
+    return this.categoriesOf(this.state.products);
+  }
+  /** The products the cashier's grid shows for the chosen category and search. */
+  get visibleProducts() {
+    return this.visibleOf(this.state.products, this.state.activeCategory, this.state.search);
+  }
 
   // --- open bills and shifts -------------------------------------------------
 

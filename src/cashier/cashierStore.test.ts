@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { defaultReceiptSettings, demoCatalogue } from '../core/catalogue.ts';
+import type { Shift, Transaction } from '../core/types.ts';
+import { createTestApp, scriptedApi, sequenceRandom } from '../test/appHarness.ts';
+
+const proof = 'data:image/jpeg;base64,/9j/BUKTI';
+const shift: Shift = { cashier: 'Sari', pettyCash: 100, note: '', openedAt: '2026-12-23T06:00:00.000Z' };
+
+const storedOrders = (storage: { getItem(key: string): string | null }) =>
+  JSON.parse(storage.getItem('qiro-orders') ?? '[]') as Transaction[];
+
+/** A backend whose order endpoint answers only when the test lets it. */
+function heldOrders() {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return { ...scriptedApi((path) => (path === '/api/orders' ? held : Promise.reject(new Error('offline')))), release };
+}
+
+describe('the cart in the store', () => {
+  it('a line whose product leaves the catalogue keeps its quantity, leaves the amounts and comes back', async () => {
+    const { app } = createTestApp();
+    app.addToCart('kopi-sendara-100gr');
+    app.addToCart('kopi-sendara-100gr');
+    app.addToCart('palm-sugar-500gr');
+    expect(app.subtotal).toBe(289);
+
+    app.update({ products: demoCatalogue.filter((p) => p.id !== 'kopi-sendara-100gr') });
+    expect(app.cartRows.map((row) => row.productId)).toEqual(['palm-sugar-500gr']);
+    expect(app.subtotal).toBe(15);
+    expect(app.getState().cartLines).toHaveLength(2);
+
+    app.update({ products: [...demoCatalogue] });
+    expect(app.cartRows.map((row) => [row.productId, row.qty])).toEqual([
+      ['kopi-sendara-100gr', 2],
+      ['palm-sugar-500gr', 1],
+    ]);
+    await app.settled();
+  });
+
+  it('keeps the rows, categories and visible products while their inputs stay, and recomputes on change', async () => {
+    const { app } = createTestApp();
+    app.addToCart('kopi-sendara-250gr');
+    const rows = app.cartRows;
+    const visible = app.visibleProducts;
+    const categories = app.categories;
+    app.setPaymentMethod('Cash');
+    app.setDiscount(10);
+    expect(app.cartRows).toBe(rows);
+    expect(app.visibleProducts).toBe(visible);
+    expect(app.categories).toBe(categories);
+    expect(app.total).toBe(307.8);
+
+    app.setSearch('500');
+    expect(app.visibleProducts.map((p) => p.id)).toEqual(['kopi-sendara-500gr', 'palm-sugar-500gr']);
+    expect(app.cartRows).toBe(rows);
+    app.changeQty(rows[0]!.lineId, 1);
+    expect(app.cartRows).not.toBe(rows);
+    expect(app.cartRows[0]?.total).toBe(684);
+    await app.settled();
+  });
+
+  it('an action on an unknown line changes nothing and notifies no one', async () => {
+    const { app } = createTestApp();
+    app.addToCart('kopi-sendara-100gr');
+    let notified = 0;
+    app.subscribe(() => notified++);
+    const before = app.getState();
+    app.changeQty('line-unknown', 1);
+    app.toggleModifier('line-unknown', 'palm-sugar-100gr');
+    app.updateItemNote('line-unknown', 'x');
+    app.removeItem('line-unknown');
+    expect(app.getState()).toBe(before);
+    expect(notified).toBe(0);
+    await app.settled();
+  });
+});
+
+describe('checkout', () => {
+  it('records a QRIS sale with its proof photo and empties the cart only afterwards', async () => {
+    const backend = heldOrders();
+    const { app, storage } = createTestApp({ api: backend.api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    app.addToCart('kopi-sendara-100gr');
+    app.toggleModifier(app.getState().cartLines[0]!.lineId, 'palm-sugar-100gr');
+    app.updateItemNote(app.getState().cartLines[0]!.lineId, 'giling kasar');
+    app.addToCart('palm-sugar-500gr');
+    app.changeQty(app.getState().cartLines[1]!.lineId, 1);
+    app.setDiscountType('fixed');
+    app.setDiscount(10);
+    app.setServiceType('Take away');
+
+    const pending = app.checkout('budi@contoh.id', proof, 'Interactive');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Listed and stored, but the POST is still out: the cart waits.
+    expect(app.getState().orders).toHaveLength(1);
+    expect(app.getState().cartLines).toHaveLength(2);
+    backend.release();
+    const sale = await pending;
+
+    expect(sale).toEqual({
+      id: expect.stringMatching(/^TRX-(2[5-9]\d\d|3[01]\d\d)$/),
+      table: 'Take away',
+      customer: 'Walk-in',
+      customerEmail: 'budi@contoh.id',
+      paymentProof: proof,
+      paymentMethod: 'QRIS',
+      paymentProvider: 'Interactive',
+      amountPaid: 160,
+      changeDue: 0,
+      receiptSettings: { ...defaultReceiptSettings },
+      serviceType: 'Take away',
+      shiftOpenedAt: shift.openedAt,
+      items: [
+        { name: 'Kopi Sendara 100gr', qty: 1, unitPrice: 140, total: 140, modifiers: ['Palm Sugar 100gr'] },
+        { name: 'Palm Sugar 500gr', qty: 2, unitPrice: 15, total: 30, modifiers: [] },
+      ],
+      subtotal: 170,
+      discountType: 'fixed',
+      discount: 10,
+      discountValue: 10,
+      tax: 0,
+      total: 160,
+      status: 'Bayar',
+      createdAt: '2026-12-23T07:05:00.000Z',
+      time: expect.stringMatching(/^\d\d\.\d\d$/),
+    });
+    expect(app.getState()).toMatchObject({
+      cartLines: [],
+      discount: 0,
+      discountType: 'percent',
+      paymentMethod: 'QRIS',
+      serviceType: 'Take away',
+    });
+    expect(app.getState().orders[0]).toEqual({ ...sale, paymentProofStored: true });
+    expect(storedOrders(storage)[0]).toMatchObject({ id: sale!.id, paymentProof: '', paymentProofStored: true });
+    await expect(app.proofs.getPaymentProof(sale!.id)).resolves.toBe(proof);
+    const posted = backend.calls.find((call) => call.path === '/api/orders');
+    expect(posted?.body).toEqual(sale);
+    // The sale was sent as made: the receipt settings are a copy, not the live object.
+    expect(sale!.receiptSettings).not.toBe(app.getState().receiptSettings);
+    await app.settled();
+  });
+
+  it.each([
+    ['Cash 200 against 137', 'Cash', { amountPaid: 200, change: 63 }, 200, 63],
+    ['Cash without an amount counts the total as paid', 'Cash', { amountPaid: 0, change: 0 }, 137, 0],
+    ['Cash amounts are rounded to cents', 'Cash', { amountPaid: 150.005, change: 13.004999 }, 150.01, 13],
+    ['Debit pays the total', 'Debit', undefined, 137, 0],
+    ['Debit ignores cash details handed to it', 'Debit', { amountPaid: 500, change: 363 }, 137, 0],
+  ] as const)('%s', async (_case, method, cash, amountPaid, changeDue) => {
+    const { app, log } = createTestApp();
+    app.addToCart('kopi-sendara-100gr');
+    app.setPaymentMethod(method);
+    const sale = await app.checkout('', '', 'Mandiri', cash);
+    expect(sale).toMatchObject({ paymentMethod: method, paymentProvider: '', amountPaid, changeDue, table: 'Meja baru' });
+    expect(sale).not.toHaveProperty('shiftOpenedAt');
+    expect(sale).not.toHaveProperty('source');
+    // Offline: the sale stands locally and the failure is only logged.
+    expect(app.getState().orders[0]?.id).toBe(sale?.id);
+    expect(log.warnings.map((w) => w.message)).toContain('Gagal menyimpan order ke database.');
+    await app.settled();
+  });
+
+  it('draws a transaction id that is not taken yet', async () => {
+    const taken = { id: 'TRX-2675', table: 'Meja baru', customer: 'Walk-in', customerEmail: '', paymentMethod: 'Debit', items: [], total: 1, status: 'Bayar', time: '10.00' };
+    // The line id takes 0.1; then 0.25 of 700 numbers is the taken 2675, and 0.5 gives 2850.
+    const { app } = createTestApp({
+      stored: { 'qiro-orders': JSON.stringify([taken]) },
+      random: sequenceRandom([0.1, 0.25, 0.5]),
+    });
+    app.addToCart('palm-sugar-500gr');
+    const sale = await app.checkout();
+    expect(sale?.id).toBe('TRX-2850');
+    await app.settled();
+  });
+
+  it('gives nothing and changes nothing for a cart without priced rows', async () => {
+    const { app } = createTestApp({ stored: { 'qiro-products': JSON.stringify([demoCatalogue[0]]) } });
+    app.addToCart('palm-sugar-500gr'); // not in this catalogue
+    app.setDiscount(5);
+    await app.settled();
+    const before = app.getState();
+    await expect(app.checkout('a@b.c')).resolves.toBeNull();
+    expect(app.getState()).toBe(before);
+  });
+});

@@ -1,0 +1,90 @@
+import type { AppContext } from '../core/appContext.ts';
+import type { Clock, RandomSource } from '../core/ids.ts';
+import { displayTime, isoTimestamp, newTransactionId } from '../core/ids.ts';
+import { roundMoney } from '../core/money.ts';
+import { productDisplayName } from '../core/naming.ts';
+import type { AppState } from '../core/state.ts';
+import { recordTransaction } from '../core/recordActions.ts';
+import type { Transaction } from '../core/types.ts';
+import { cartAmounts, cartRows } from './pricing.ts';
+
+/** What the cash dialog hands over. */
+export interface CashDetails {
+  amountPaid: number;
+  change: number;
+}
+
+export interface CheckoutInput {
+  customerEmail: string;
+  paymentProof: string;
+  provider: string;
+  cash?: CashDetails | undefined;
+}
+
+type SaleState = Pick<
+  AppState,
+  | 'cartLines'
+  | 'products'
+  | 'discount'
+  | 'discountType'
+  | 'paymentMethod'
+  | 'serviceType'
+  | 'receiptSettings'
+  | 'shift'
+  | 'orders'
+>;
+
+/** The sale of the current cart, or null when the cart has no priced row. */
+export function buildTransaction(
+  state: SaleState,
+  input: CheckoutInput,
+  ports: { clock: Clock; random: RandomSource },
+): Transaction | null {
+  const rows = cartRows(state.cartLines, state.products);
+  if (rows.length === 0) return null;
+  const { subtotal, discountValue, tax, total } = cartAmounts(rows, state.discount, state.discountType);
+  const method = state.paymentMethod;
+  const cash = method === 'Cash' ? input.cash : undefined;
+  return {
+    id: newTransactionId(ports.random, state.orders),
+    table: state.serviceType === 'Dine in' ? 'Meja baru' : state.serviceType,
+    customer: 'Walk-in',
+    customerEmail: input.customerEmail,
+    paymentProof: input.paymentProof,
+    paymentMethod: method,
+    paymentProvider: method === 'QRIS' ? input.provider : '',
+    amountPaid: method === 'Cash' ? roundMoney(cash?.amountPaid || total) : total,
+    changeDue: method === 'Cash' ? roundMoney(cash?.change ?? 0) : 0,
+    receiptSettings: { ...state.receiptSettings },
+    serviceType: state.serviceType,
+    ...(state.shift ? { shiftOpenedAt: state.shift.openedAt } : {}),
+    items: rows.map((row) => ({
+      name: productDisplayName(row.product),
+      qty: row.qty,
+      unitPrice: row.unitPrice,
+      total: row.total,
+      modifiers: row.modifiers.map((modifier) => modifier.label),
+    })),
+    subtotal,
+    discountType: state.discountType,
+    discount: state.discount === '' ? 0 : state.discount,
+    discountValue,
+    tax,
+    total,
+    status: 'Bayar',
+    createdAt: isoTimestamp(ports.clock),
+    time: displayTime(ports.clock),
+  };
+}
+
+/**
+ * Records the sale and only then empties the cart, so a sale is never lost with
+ * its cart. Gives the sale as built (proof photo inside), or null for an empty cart.
+ */
+export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<Transaction | null> {
+  const transaction = buildTransaction(ctx.getState(), input, ctx);
+  if (!transaction) return null;
+  await recordTransaction(ctx, transaction);
+  ctx.update({ cartLines: [], discount: 0, discountType: 'percent' });
+  return transaction;
+}

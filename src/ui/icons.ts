@@ -28,4 +28,13 @@ export {
   ImageDown as SaveImageIcon,
   Send as SendIcon,
   Mail as MailIcon,
+  Coffee as CoffeeIcon,
+  Search as SearchIcon,
+  QrCode as QrisIcon,
+  Banknote as CashPaymentIcon,
+  CreditCard as DebitIcon,
+  Camera as CameraIcon,
+  ImageUp as UploadIcon,
+  Split as SplitBillIcon,
+  FolderOpen as OpenBillIcon,
 } from 'lucide-react';

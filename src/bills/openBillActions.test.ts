@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { demoCatalogue } from '../core/catalogue.ts';
 import type { OpenBill } from '../core/types.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
 import { line } from './testFixtures.ts';
+import { realBackends } from './testServer.ts';
+
+const startBackend = realBackends();
+const kopi = 'kopi-sendara-100gr'; // 137
+const palmSugar = 'palm-sugar-500gr'; // 15
 
 const bill = (id: string, extra: Partial<OpenBill> = {}): OpenBill => ({
   id,
@@ -91,5 +97,114 @@ describe('loading a bill and syncing the list', () => {
     app.loadOpenBill('BILL-9999');
     expect(app.getState()).toBe(before);
     expect(backend.billCalls()).toEqual([]);
+  });
+});
+
+describe('saving the cart as a bill', () => {
+  /** An app whose backend answered the start-up request with no bills. */
+  async function connectedApp() {
+    const backend = heldBackend();
+    const test = createTestApp({ api: backend.api });
+    backend.release({});
+    await test.app.settled();
+    return { ...test, ...backend };
+  }
+
+  it('2 × A and 1 × B: a bill of 3 items on top, the cart empty, discount 0 and "percent", the service kept', async () => {
+    const { app, billCalls } = await connectedApp();
+    app.update({ openBills: [bill('BILL-1001')] });
+    app.setServiceType('Take away');
+    app.addToCart(kopi);
+    app.addToCart(kopi);
+    app.addToCart(palmSugar);
+    app.setDiscount(10);
+    app.saveOpenBill();
+    await app.settled();
+    const [saved, older] = app.getState().openBills;
+    expect(saved).toMatchObject({ itemCount: 3, subtotal: 289, tax: 0, total: 260.1, discount: 10, serviceType: 'Take away' });
+    expect(older?.id).toBe('BILL-1001');
+    expect(app.getState()).toMatchObject({ cartLines: [], discount: 0, discountType: 'percent', serviceType: 'Take away' });
+    expect(billCalls().map((call) => call.body)).toEqual([app.getState().openBills]);
+  });
+
+  it('does nothing with an empty cart', async () => {
+    const { app, billCalls } = await connectedApp();
+    app.saveOpenBill();
+    expect(app.getState().openBills).toEqual([]);
+    expect(billCalls()).toEqual([]);
+  });
+
+  it('brings a fixed discount back as "fixed" with its amount, replacing what the cart held', async () => {
+    const { app } = await connectedApp();
+    app.addToCart(kopi);
+    app.setDiscountType('fixed');
+    app.setDiscount(20);
+    app.saveOpenBill();
+    app.addToCart(palmSugar);
+    app.loadOpenBill(app.getState().openBills[0]?.id ?? '');
+    expect(app.cartRows.map((row) => [row.productId, row.qty])).toEqual([[kopi, 1]]);
+    expect(app.getState()).toMatchObject({ discountType: 'fixed', discount: 20, openBills: [] });
+    expect(app.total).toBe(117);
+  });
+
+  it('prices a loaded bill at today\'s prices while the list showed the old total', async () => {
+    const { app } = await connectedApp();
+    app.addToCart(kopi);
+    app.addToCart(kopi);
+    app.saveOpenBill();
+    expect(app.getState().openBills[0]?.total).toBe(274);
+    app.update({ products: demoCatalogue.map((p) => (p.id === kopi ? { ...p, price: 140 } : p)) });
+    expect(app.getState().openBills[0]?.total).toBe(274);
+    app.loadOpenBill(app.getState().openBills[0]?.id ?? '');
+    expect(app.total).toBe(280);
+  });
+
+  it('copies a line whose product was deleted, counts it nowhere, and brings it back unpriced', async () => {
+    const { app } = await connectedApp();
+    app.addToCart(kopi);
+    app.update({ cartLines: [...app.getState().cartLines, line('gone', 'deleted-product', 4)] });
+    app.saveOpenBill();
+    const saved = app.getState().openBills[0];
+    expect(saved?.cart.map((entry) => entry.productId)).toEqual([kopi, 'deleted-product']);
+    expect(saved).toMatchObject({ itemCount: 1, total: 137 });
+    app.loadOpenBill(saved?.id ?? '');
+    expect(app.getState().cartLines).toHaveLength(2);
+    expect(app.cartRows).toHaveLength(1);
+    expect(app.total).toBe(137);
+  });
+
+  it('after a restart with the backend unreachable, the list is empty: bills never reach the device store', async () => {
+    const first = await connectedApp();
+    first.app.addToCart(kopi);
+    first.app.saveOpenBill();
+    const id = first.app.getState().openBills[0]?.id ?? 'missing';
+    await first.app.settled();
+    const stored = Object.fromEntries(first.storage.entries);
+    expect(JSON.stringify(stored)).not.toContain(id);
+
+    const { app } = createTestApp({ stored });
+    await app.settled();
+    expect(app.getState()).toMatchObject({ databaseStatus: 'offline', openBills: [] });
+  });
+
+  it('with the backend up, the bills saved on one App come back in a fresh one', async () => {
+    const server = await startBackend();
+    const first = createTestApp({ api: server.api });
+    await first.app.settled();
+    expect(first.app.getState().databaseStatus).toBe('connected');
+    first.app.addToCart(kopi);
+    first.app.saveOpenBill();
+    first.app.addToCart(palmSugar);
+    first.app.addToCart(palmSugar);
+    first.app.setServiceType('Delivery');
+    first.app.saveOpenBill();
+    await first.app.settled();
+    const saved = first.app.getState().openBills;
+    expect(saved.map((entry) => entry.itemCount)).toEqual([2, 1]);
+
+    const fresh = createTestApp({ api: server.api });
+    await fresh.app.settled();
+    expect(fresh.app.getState().openBills).toEqual(saved);
+    expect(first.log.warnings).toEqual([]);
   });
 });

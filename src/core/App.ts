@@ -213,6 +213,9 @@ export class App implements AppContext {
 
   // --- open bills and shifts -------------------------------------------------
 
+  /** Parks the cart with the figures it is priced at right now. */
+  saveOpenBill = () =>
+    openBills.saveOpenBill(this, { rows: this.cartRows, subtotal: this.subtotal, tax: this.tax, total: this.total });
   loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
   syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
   openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));

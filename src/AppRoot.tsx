@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { ShiftDialogs } from './bills/ShiftDialogs.tsx';
+import { CashierView } from './cashier/CashierView.tsx';
+import { PrintReceipt } from './cashier/PrintReceipt.tsx';
 import { App } from './core/App.ts';
 import type { AppDeps } from './core/App.ts';
 import { AdminWorkspace } from './core/AdminWorkspace.tsx';
@@ -7,13 +9,13 @@ import { AppStoreContext, useAppState } from './core/useApp.ts';
 import { StorefrontView } from './storefront/StorefrontView.tsx';
 
 /** The screen of each admin view; views not listed show nothing below the topbar. */
-const adminScreens = {};
+const adminScreens = { kasir: CashierView };
 
 function Faces() {
   const activeView = useAppState((s) => s.activeView);
   return (
     <>
-      {activeView === 'etalase' ? <StorefrontView /> : <AdminWorkspace screens={adminScreens} />}
+      {activeView === 'etalase' ? <StorefrontView /> : <AdminWorkspace screens={adminScreens} everyView={<PrintReceipt />} />}
       <ShiftDialogs />
     </>
   );

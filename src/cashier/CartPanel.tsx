@@ -1,0 +1,345 @@
+import { useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { formatMoney } from '../core/money.ts';
+import { productDisplayName } from '../core/naming.ts';
+import type {
+  CartRow,
+  DiscountType,
+  OpenBill,
+  PaymentMethod,
+  ReceiptSettings,
+  Shift,
+  Transaction,
+} from '../core/types.ts';
+import {
+  CartIcon,
+  CashPaymentIcon,
+  DebitIcon,
+  MailIcon,
+  MinusIcon,
+  OpenBillIcon,
+  OrderIcon,
+  PlusIcon,
+  PrintIcon,
+  QrisIcon,
+  SplitBillIcon,
+  TrashIcon,
+} from '../ui/icons.ts';
+import { CashPaymentDialog } from './CashPaymentDialog.tsx';
+import type { CashDetails } from './checkout.ts';
+import { DiscountField } from './DiscountField.tsx';
+import { QrisPaymentDialog } from './QrisPaymentDialog.tsx';
+import { ReceiptPreview } from './ReceiptPreview.tsx';
+
+export interface CartPanelProps {
+  cartRows: readonly CartRow[];
+  changeQty: (lineId: string, change: number) => void;
+  removeItem: (lineId: string) => void;
+  toggleModifier: (lineId: string, modifierId: string) => void;
+  updateItemNote: (lineId: string, note: string) => void;
+  subtotal: number;
+  discount: number | '';
+  setDiscount: (discount: number | '') => void;
+  discountType: DiscountType;
+  setDiscountType: (type: DiscountType) => void;
+  discountValue: number;
+  tax: number;
+  total: number;
+  paymentMethod: PaymentMethod;
+  setPaymentMethod: (method: PaymentMethod) => void;
+  openBills: readonly OpenBill[];
+  receiptSettings: ReceiptSettings;
+  shift: Shift | null;
+  checkout: (
+    customerEmail: string,
+    paymentProof: string,
+    provider: string,
+    cash?: CashDetails,
+  ) => Promise<Transaction | null>;
+  /** The moment receipts are drawn at. */
+  now: () => Date;
+  /** Opens the system's print dialog. */
+  print?: () => void;
+  /** "Simpan Bill": parks the cart. */
+  onSaveBill?: () => void;
+  /** The open bill list, drawn while it is open; `close` closes it. */
+  renderOpenBills?: (close: () => void) => ReactNode;
+  /** The split bill editor, drawn while it is open. */
+  renderSplitBill?: (close: () => void) => ReactNode;
+  /** The dialog of the finished sale; `close` forgets the sale. */
+  renderSuccess?: (transaction: Transaction, close: () => void) => ReactNode;
+  /** Handed to the QRIS dialog; tests replace the image processing. */
+  toJpeg?: (file: File) => Promise<string>;
+}
+
+const paymentMethods = [
+  { method: 'QRIS', icon: QrisIcon },
+  { method: 'Cash', icon: CashPaymentIcon },
+  { method: 'Debit', icon: DebitIcon },
+] as const;
+
+type OpenDialog = 'none' | 'qris' | 'cash' | 'split' | 'bills';
+
+export function CartPanel(props: CartPanelProps) {
+  const { cartRows, total, paymentMethod, shift, receiptSettings, openBills } = props;
+  const emailId = useId();
+  const [dialog, setDialog] = useState<OpenDialog>('none');
+  const [finished, setFinished] = useState<Transaction | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [billEmail, setBillEmail] = useState('');
+  const [paymentProof, setPaymentProof] = useState('');
+  // The state flag disables the buttons; the ref stops a second call in the same tick.
+  const running = useRef(false);
+  const empty = cartRows.length === 0;
+  const units = cartRows.reduce((sum, row) => sum + row.qty, 0);
+  const close = () => setDialog('none');
+
+  const submitPayment = async (provider = '', cash?: CashDetails) => {
+    if (empty || running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const transaction = await props.checkout(billEmail.trim(), paymentProof, provider, cash);
+      if (transaction) {
+        setDialog('none');
+        setFinished(transaction);
+        setBillEmail('');
+        setPaymentProof('');
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const pay = () => {
+    if (paymentMethod === 'QRIS') setDialog('qris');
+    else if (paymentMethod === 'Cash') setDialog('cash');
+    else void submitPayment();
+  };
+
+  return (
+    <aside className="cart-panel" aria-label="Keranjang kasir">
+      <header className="cart-title">
+        <div>
+          <small>Order aktif</small>
+          <h2>Walk-in Customer</h2>
+          {shift && (
+            <small className="cart-shift">
+              Shift: {shift.cashier} / petty cash {formatMoney(shift.pettyCash)}
+            </small>
+          )}
+        </div>
+        <span className="cart-badge">{cartRows.length} item</span>
+      </header>
+
+      <section className="cart-items" aria-label="Daftar item transaksi">
+        <div className="cart-items-head">
+          <h3>Daftar item</h3>
+          <span>{units} item</span>
+        </div>
+        {empty ? (
+          <div className="cart-empty">
+            <CartIcon size={28} aria-hidden="true" />
+            <p>Keranjang kosong</p>
+          </div>
+        ) : (
+          <ul>
+            {cartRows.map((row) => (
+              <CartItem
+                key={row.lineId}
+                row={row}
+                changeQty={props.changeQty}
+                removeItem={props.removeItem}
+                toggleModifier={props.toggleModifier}
+                updateItemNote={props.updateItemNote}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <label className="cart-email" htmlFor={emailId}>
+        <span>
+          <MailIcon size={16} aria-hidden="true" />
+          Kirim bill ke email
+        </span>
+        <input
+          id={emailId}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          placeholder="pembeli@contoh.com (opsional)"
+          value={billEmail}
+          onChange={(event) => setBillEmail(event.target.value)}
+        />
+      </label>
+
+      <DiscountField
+        discount={props.discount}
+        setDiscount={props.setDiscount}
+        discountType={props.discountType}
+        setDiscountType={props.setDiscountType}
+        subtotal={props.subtotal}
+      />
+
+      <div className="payment-methods" role="group" aria-label="Metode pembayaran">
+        {paymentMethods.map(({ method, icon: Icon }) => (
+          <button
+            key={method}
+            type="button"
+            className={method === paymentMethod ? 'active' : undefined}
+            aria-pressed={method === paymentMethod}
+            onClick={() => props.setPaymentMethod(method)}
+          >
+            <Icon size={18} aria-hidden="true" />
+            {method}
+          </button>
+        ))}
+      </div>
+
+      <div className="bill-actions">
+        <button type="button" disabled={empty} onClick={() => setDialog('split')}>
+          <SplitBillIcon size={18} aria-hidden="true" />
+          Split Bill
+        </button>
+        <button type="button" onClick={() => setDialog('bills')}>
+          <OpenBillIcon size={18} aria-hidden="true" />
+          Buka Bill <strong>{openBills.length}</strong>
+        </button>
+      </div>
+
+      <dl className="cart-summary">
+        <div>
+          <dt>Subtotal</dt>
+          <dd>{formatMoney(props.subtotal)}</dd>
+        </div>
+        <div>
+          <dt>Diskon</dt>
+          <dd>-{formatMoney(props.discountValue)}</dd>
+        </div>
+        {props.tax > 0 && (
+          <div>
+            <dt>Tax</dt>
+            <dd>{formatMoney(props.tax)}</dd>
+          </div>
+        )}
+        <div className="cart-total">
+          <dt>Total</dt>
+          <dd>{formatMoney(total)}</dd>
+        </div>
+      </dl>
+
+      <div className="checkout-actions">
+        <button type="button" className="save-bill" disabled={empty} onClick={() => props.onSaveBill?.()}>
+          <OrderIcon size={18} aria-hidden="true" />
+          Simpan Bill
+        </button>
+        <button type="button" className="pay-now" disabled={empty || busy} onClick={pay}>
+          Bayar Sekarang
+        </button>
+        <button type="button" className="print-receipt-button" disabled={empty} onClick={props.print ?? (() => window.print())}>
+          <PrintIcon size={18} aria-hidden="true" />
+          Cetak Struk
+        </button>
+      </div>
+
+      <ReceiptPreview
+        cartRows={cartRows}
+        discount={props.discount}
+        discountType={props.discountType}
+        discountValue={props.discountValue}
+        paymentMethod={paymentMethod}
+        receiptSettings={receiptSettings}
+        subtotal={props.subtotal}
+        tax={props.tax}
+        total={total}
+        now={props.now}
+      />
+
+      {dialog === 'qris' && (
+        <QrisPaymentDialog
+          busy={busy}
+          total={total}
+          receiptSettings={receiptSettings}
+          paymentProof={paymentProof}
+          onPaymentProofChange={setPaymentProof}
+          onClose={close}
+          onConfirm={(label) => void submitPayment(label)}
+          {...(props.toJpeg ? { toJpeg: props.toJpeg } : {})}
+        />
+      )}
+      {dialog === 'cash' && (
+        <CashPaymentDialog
+          busy={busy}
+          total={total}
+          onClose={close}
+          onConfirm={(amountPaid, change) => void submitPayment('', { amountPaid, change })}
+        />
+      )}
+      {dialog === 'split' && props.renderSplitBill?.(close)}
+      {dialog === 'bills' && props.renderOpenBills?.(close)}
+      {finished && props.renderSuccess?.(finished, () => setFinished(null))}
+    </aside>
+  );
+}
+
+function CartItem({
+  row,
+  changeQty,
+  removeItem,
+  toggleModifier,
+  updateItemNote,
+}: Pick<CartPanelProps, 'changeQty' | 'removeItem' | 'toggleModifier' | 'updateItemNote'> & { row: CartRow }) {
+  const name = productDisplayName(row.product);
+  const own = row.product.modifiers ?? [];
+  return (
+    <li className="cart-item">
+      <div className="cart-item-head">
+        <strong>{name}</strong>
+        <span>{formatMoney(row.unitPrice)}</span>
+      </div>
+      {own.length > 0 && (
+        <div className="cart-modifiers" role="group" aria-label={`Modifier ${name}`}>
+          {own.map((modifier) => {
+            const on = row.modifiers.some((chosen) => chosen.id === modifier.id);
+            return (
+              <button
+                key={modifier.id}
+                type="button"
+                className={on ? 'active' : undefined}
+                aria-pressed={on}
+                onClick={() => toggleModifier(row.lineId, modifier.id)}
+              >
+                {modifier.label} +{formatMoney(modifier.price)}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      <input
+        className="cart-note"
+        type="text"
+        aria-label={`Catatan ${name}`}
+        placeholder="Catatan customer"
+        value={row.note}
+        onChange={(event) => updateItemNote(row.lineId, event.target.value)}
+      />
+      <div className="cart-item-foot">
+        <div className="qty-control">
+          <button type="button" title="Kurangi" aria-label="Kurangi" onClick={() => changeQty(row.lineId, -1)}>
+            <MinusIcon size={16} aria-hidden="true" />
+          </button>
+          <output aria-label="Jumlah">{row.qty}</output>
+          <button type="button" title="Tambah" aria-label="Tambah" onClick={() => changeQty(row.lineId, 1)}>
+            <PlusIcon size={16} aria-hidden="true" />
+          </button>
+        </div>
+        <strong className="cart-item-total">{formatMoney(row.total)}</strong>
+        <button type="button" className="cart-remove" title="Hapus" aria-label="Hapus" onClick={() => removeItem(row.lineId)}>
+          <TrashIcon size={16} aria-hidden="true" />
+        </button>
+      </div>
+    </li>
+  );
+}

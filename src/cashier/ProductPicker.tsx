@@ -1,0 +1,99 @@
+import type { LucideIcon } from 'lucide-react';
+import { formatPrice } from '../core/money.ts';
+import { productDisplayName } from '../core/naming.ts';
+import type { Product, ServiceType } from '../core/types.ts';
+import { CartIcon, CoffeeIcon, OutletIcon, ProductIcon, SearchIcon } from '../ui/icons.ts';
+
+export interface ProductPickerProps {
+  search: string;
+  setSearch: (search: string) => void;
+  serviceType: ServiceType;
+  setServiceType: (serviceType: ServiceType) => void;
+  categories: readonly string[];
+  activeCategory: string;
+  setActiveCategory: (category: string) => void;
+  /** The products that pass the category and search filter. */
+  products: readonly Product[];
+  addToCart: (productId: string) => void;
+}
+
+const serviceTypes: readonly ServiceType[] = ['Dine in', 'Take away', 'Delivery'];
+
+/** Icons by category; the others borrow the icon of a navigation entry. */
+const categoryIcons: Readonly<Record<string, LucideIcon>> = {
+  'Kopi Sendara': CoffeeIcon,
+  'Palm Sugar': ProductIcon,
+  Kemeja: CartIcon,
+  Aksesori: CartIcon,
+  Dress: OutletIcon,
+};
+
+export function ProductPicker(props: ProductPickerProps) {
+  const { serviceType, activeCategory } = props;
+  return (
+    <section className="product-picker" aria-label="Pilih produk">
+      <label className="picker-search">
+        <SearchIcon size={18} aria-hidden="true" />
+        <input
+          type="search"
+          aria-label="Cari produk"
+          placeholder="Cari menu, SKU, atau barcode"
+          value={props.search}
+          onChange={(event) => props.setSearch(event.target.value)}
+        />
+      </label>
+
+      <div className="service-switch" role="group" aria-label="Tipe layanan">
+        {serviceTypes.map((type) => (
+          <button
+            key={type}
+            type="button"
+            className={type === serviceType ? 'active' : undefined}
+            aria-pressed={type === serviceType}
+            onClick={() => props.setServiceType(type)}
+          >
+            {type}
+          </button>
+        ))}
+      </div>
+
+      <div className="category-row" role="group" aria-label="Kategori">
+        {props.categories.map((category) => (
+          <button
+            key={category}
+            type="button"
+            className={category === activeCategory ? 'active' : undefined}
+            aria-pressed={category === activeCategory}
+            onClick={() => props.setActiveCategory(category)}
+          >
+            {category}
+          </button>
+        ))}
+      </div>
+
+      <div className="product-grid">
+        {props.products.map((product) => (
+          <ProductTile key={product.id} product={product} onAdd={props.addToCart} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function ProductTile({ product, onAdd }: { product: Product; onAdd: (productId: string) => void }) {
+  const Icon = Object.hasOwn(categoryIcons, product.category) ? categoryIcons[product.category] : undefined;
+  return (
+    <button type="button" className="product-tile" onClick={() => onAdd(product.id)}>
+      <span className={`tile-icon ${product.pattern || 'pattern-sogan'}`} aria-hidden="true">
+        {Icon && <Icon size={26} />}
+      </span>
+      <span className="tile-text">
+        <strong>{productDisplayName(product)}</strong>
+        <small>
+          {product.tag} / stok {product.stock}
+        </small>
+      </span>
+      <span className="tile-price">{formatPrice(product.price)}</span>
+    </button>
+  );
+}

@@ -1,5 +1,6 @@
 import { useApp, useAppState } from '../core/useApp.ts';
 import { CashierScreen } from './CashierScreen.tsx';
+import { TransactionSuccess } from './TransactionSuccess.tsx';
 
 /** The cashier screen wired to the store. */
 export function CashierView() {
@@ -51,6 +52,9 @@ export function CashierView() {
       shift={shift}
       checkout={app.checkout}
       now={() => new Date(app.clock.now())}
+      renderSuccess={(transaction, close) => (
+        <TransactionSuccess transaction={transaction} onClose={close} />
+      )}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { useBillDialogs } from '../bills/billDialogs.tsx';
 import { useApp, useAppState } from '../core/useApp.ts';
 import { CashierScreen } from './CashierScreen.tsx';
 import { TransactionSuccess } from './TransactionSuccess.tsx';
@@ -21,8 +22,10 @@ export function CashierView() {
   const openBills = useAppState((s) => s.openBills);
   const receiptSettings = useAppState((s) => s.receiptSettings);
   const shift = useAppState((s) => s.shift);
+  const bills = useBillDialogs();
   return (
     <CashierScreen
+      {...bills}
       search={search}
       setSearch={app.setSearch}
       serviceType={serviceType}

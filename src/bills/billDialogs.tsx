@@ -1,0 +1,39 @@
+import { useApp, useAppState } from '../core/useApp.ts';
+import { OpenBillDialog } from './OpenBillDialog.tsx';
+import { SplitBillDialog } from './SplitBillDialog.tsx';
+
+/**
+ * What the cart panel needs of the bills: parking the cart, the open bill list
+ * and the split editor, each drawn by the panel while it is open.
+ */
+export function useBillDialogs() {
+  const app = useApp();
+  const openBills = useAppState((s) => s.openBills);
+  const cartRows = useAppState((_s, a) => a.cartRows);
+  const discountValue = useAppState((_s, a) => a.discountValue);
+  const subtotal = useAppState((_s, a) => a.subtotal);
+  const tax = useAppState((_s, a) => a.tax);
+  return {
+    onSaveBill: app.saveOpenBill,
+    renderOpenBills: (close: () => void) => (
+      <OpenBillDialog
+        bills={openBills}
+        onClose={close}
+        onLoad={(id) => {
+          app.loadOpenBill(id);
+          close();
+        }}
+      />
+    ),
+    renderSplitBill: (close: () => void) => (
+      <SplitBillDialog
+        cartRows={cartRows}
+        discountValue={discountValue}
+        subtotal={subtotal}
+        tax={tax}
+        onClose={close}
+        clock={app.clock}
+      />
+    ),
+  };
+}

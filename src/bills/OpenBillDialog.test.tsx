@@ -1,22 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { OpenBill } from '../core/types.ts';
 import { OpenBillDialog } from './OpenBillDialog.tsx';
-import { line } from './testFixtures.ts';
-
-const bill = (id: string, extra: Partial<OpenBill> = {}): OpenBill => ({
-  id,
-  cart: [line(`${id}-l`, 'A', 1)],
-  discount: 0,
-  discountType: 'percent',
-  itemCount: 1,
-  serviceType: 'Dine in',
-  subtotal: 10,
-  tax: 0,
-  total: 10,
-  time: '09.00',
-  ...extra,
-});
+import { openBill as bill } from './testFixtures.ts';
 
 describe('OpenBillDialog', () => {
   it('shows the empty state, and "Tutup" only closes', () => {

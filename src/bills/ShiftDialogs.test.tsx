@@ -7,22 +7,7 @@ import { createTestApp, steppingClock } from '../test/appHarness.ts';
 import { CloseShiftDialog } from './CloseShiftDialog.tsx';
 import { OpenShiftDialog } from './OpenShiftDialog.tsx';
 import { ShiftDialogs } from './ShiftDialogs.tsx';
-
-const shift: Shift = { cashier: 'Rina', pettyCash: 300000, note: '', openedAt: '2026-12-23T07:00:00.000Z' };
-
-const sale = (id: string, paymentMethod: string, total: number, extra: Partial<Transaction> = {}): Transaction => ({
-  id,
-  table: 'Meja baru',
-  customer: 'Walk-in',
-  customerEmail: '',
-  paymentMethod,
-  items: [],
-  total,
-  status: 'Bayar',
-  time: '14.05',
-  shiftOpenedAt: shift.openedAt,
-  ...extra,
-});
+import { shift, shiftSale } from './testFixtures.ts';
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const recapValue = (label: string) => screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent;
@@ -102,7 +87,7 @@ describe('CloseShiftDialog', () => {
   });
 
   it('counts two cash sales of 0.10 into the drawer, and a cleared count is short', () => {
-    openDialog([sale('TRX-1', 'Cash', 0.1), sale('TRX-2', 'Cash', 0.1)]);
+    openDialog([shiftSale('TRX-1', 'Cash', 0.1), shiftSale('TRX-2', 'Cash', 0.1)]);
     expect(recapValue('Expected cash')).toBe('RM\u00a0300,000.20');
     expect(field('Cash aktual di laci').value).toBe('300000.2');
     expect(difference()).toHaveAttribute('class', 'shift-summary');
@@ -116,10 +101,10 @@ describe('CloseShiftDialog', () => {
 
   it('puts QRIS and Debit in "Non-cash" and leaves out web orders and sales without a shift', () => {
     openDialog([
-      sale('TRX-1', 'QRIS', 20),
-      sale('TRX-2', 'Debit', 12.5),
-      sale('WEB-3', 'Belum bayar', 99, { status: 'Order Masuk', source: 'Etalase Web', shiftOpenedAt: null }),
-      sale('TRX-4', 'Cash', 40, { shiftOpenedAt: undefined }),
+      shiftSale('TRX-1', 'QRIS', 20),
+      shiftSale('TRX-2', 'Debit', 12.5),
+      shiftSale('WEB-3', 'Belum bayar', 99, { status: 'Order Masuk', source: 'Etalase Web', shiftOpenedAt: null }),
+      shiftSale('TRX-4', 'Cash', 40, { shiftOpenedAt: undefined }),
     ]);
     expect(recapValue('Transaksi')).toBe('2');
     expect(recapValue('Non-cash')).toBe('RM\u00a032.50');
@@ -131,7 +116,7 @@ describe('CloseShiftDialog', () => {
     const { rerender, onSubmit, onClose } = openDialog([]);
     fireEvent.change(field('Cash aktual di laci'), { target: { value: '299000' } });
     rerender(
-      <CloseShiftDialog orders={[sale('TRX-9', 'Cash', 5)]} shift={shift} onSubmit={onSubmit} onClose={onClose} />,
+      <CloseShiftDialog orders={[shiftSale('TRX-9', 'Cash', 5)]} shift={shift} onSubmit={onSubmit} onClose={onClose} />,
     );
     expect(field('Cash aktual di laci').value).toBe('299000');
     expect(recapValue('Expected cash')).toBe('RM\u00a0300,005.00');

@@ -2,26 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../core/catalogue.ts';
 import type { OpenBill } from '../core/types.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
-import { line } from './testFixtures.ts';
+import { line, openBill } from './testFixtures.ts';
 import { realBackends } from './testServer.ts';
 
 const startBackend = realBackends();
 const kopi = 'kopi-sendara-100gr'; // 137
 const palmSugar = 'palm-sugar-500gr'; // 15
 
-const bill = (id: string, extra: Partial<OpenBill> = {}): OpenBill => ({
-  id,
-  cart: [line(`${id}-l`, 'kopi-sendara-100gr', 2)],
-  discount: 0,
-  discountType: 'percent',
-  itemCount: 2,
-  serviceType: 'Dine in',
-  subtotal: 274,
-  tax: 0,
-  total: 274,
-  time: '09.00',
-  ...extra,
-});
+const bill = (id: string, extra: Partial<OpenBill> = {}) => openBill(id, extra, { productId: kopi, qty: 2, unitPrice: 137 });
 
 /** A bootstrap that answers only when the test says so. */
 function heldBackend(failing = false) {

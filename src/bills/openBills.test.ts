@@ -4,7 +4,7 @@ import type { AppState } from '../core/state.ts';
 import type { OpenBill } from '../core/types.ts';
 import { sequenceRandom, steppingClock } from '../test/appHarness.ts';
 import { itemCount, loadOpenBill, saveOpenBill } from './openBills.ts';
-import { line, row } from './testFixtures.ts';
+import { line, openBill as bill, row } from './testFixtures.ts';
 
 const clock = steppingClock();
 
@@ -18,20 +18,6 @@ const cart = (extra: Partial<AppState> = {}) => ({
 });
 
 const priced = { rows: [row('l-a', 'A', 2, 10), row('l-b', 'B', 1, 5)], subtotal: 25, tax: 0, total: 15 };
-
-const bill = (id: string, extra: Partial<OpenBill> = {}): OpenBill => ({
-  id,
-  cart: [line(`${id}-l`, 'A', 1)],
-  discount: 0,
-  discountType: 'percent',
-  itemCount: 1,
-  serviceType: 'Dine in',
-  subtotal: 10,
-  tax: 0,
-  total: 10,
-  time: '09.00',
-  ...extra,
-});
 
 describe('saving an open bill', () => {
   it('parks 2 × A and 1 × B on top of the list and clears the cart, discount and type', () => {

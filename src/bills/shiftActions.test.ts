@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { OpenBill, Shift } from '../core/types.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
-import { line } from './testFixtures.ts';
+import { testShift } from '../test/records.ts';
+import { line, openBill } from './testFixtures.ts';
 import { realBackends } from './testServer.ts';
 
 const startBackend = realBackends();
 
-const shift: Shift = { cashier: 'Rina', pettyCash: 300000, note: 'receh ada', openedAt: '2026-12-23T07:00:00.000Z' };
+const shift = testShift({ note: 'receh ada' });
 
-const bill = (id: string): OpenBill => ({
-  id,
-  cart: [line(`${id}-l`, 'kopi-sendara-100gr', 1)],
-  discount: 0,
-  discountType: 'percent',
-  itemCount: 1,
-  serviceType: 'Dine in',
-  subtotal: 137,
-  tax: 0,
-  total: 137,
-  time: '09.00',
-});
+const bill = (id: string) => openBill(id, {}, { productId: 'kopi-sendara-100gr', unitPrice: 137 });
 const threeBills = [bill('BILL-1001'), bill('BILL-1002'), bill('BILL-1003')];
 
 /** A backend whose bootstrap answers (or fails) as asked and whose other calls succeed unless told. */

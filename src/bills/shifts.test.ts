@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Shift, Transaction } from '../core/types.ts';
+import type { Transaction } from '../core/types.ts';
 import { steppingClock } from '../test/appHarness.ts';
 import {
   cashDifference,
@@ -9,23 +9,11 @@ import {
   shiftFromForm,
   shiftRecap,
 } from './shifts.ts';
-
-const shift: Shift = { cashier: 'Rina', pettyCash: 300000, note: '', openedAt: '2026-12-23T07:00:00.000Z' };
+import { shift, shiftSale } from './testFixtures.ts';
 
 let next = 0;
-const sale = (paymentMethod: string, total: number, extra: Partial<Transaction> = {}): Transaction => ({
-  id: `TRX-${2500 + (next += 1)}`,
-  table: 'Meja baru',
-  customer: 'Walk-in',
-  customerEmail: '',
-  paymentMethod,
-  items: [],
-  total,
-  status: 'Bayar',
-  time: '14.05',
-  shiftOpenedAt: shift.openedAt,
-  ...extra,
-});
+const sale = (paymentMethod: string, total: number, extra: Partial<Transaction> = {}) =>
+  shiftSale(`TRX-${2500 + (next += 1)}`, paymentMethod, total, extra);
 
 const webOrder = (total: number): Transaction =>
   sale('Belum bayar', total, { id: 'WEB-1234', status: 'Order Masuk', source: 'Etalase Web', shiftOpenedAt: null });

@@ -1,5 +1,6 @@
-// Small carts for the bill tests: rows priced by hand so each figure is visible.
-import type { CartLine, CartRow, Modifier, Product } from '../core/types.ts';
+// Small carts, parked bills and shift sales for the bill tests: priced by hand so each figure is visible.
+import type { CartLine, CartRow, Modifier, OpenBill, Product, Transaction } from '../core/types.ts';
+import { testSale, testShift } from '../test/records.ts';
 
 export const product = (id: string, price: number, extra: Partial<Product> = {}): Product => ({
   id,
@@ -38,3 +39,29 @@ export const row = (
   unitPrice,
   total: unitPrice * qty,
 });
+
+/** A parked Dine in bill of one line, `qty` × `productId` at `unitPrice`, without discount or tax. */
+export const openBill = (
+  id: string,
+  extra: Partial<OpenBill> = {},
+  { productId = 'A', qty = 1, unitPrice = 10 } = {},
+): OpenBill => ({
+  id,
+  cart: [line(`${id}-l`, productId, qty)],
+  discount: 0,
+  discountType: 'percent',
+  itemCount: qty,
+  serviceType: 'Dine in',
+  subtotal: qty * unitPrice,
+  tax: 0,
+  total: qty * unitPrice,
+  time: '09.00',
+  ...extra,
+});
+
+/** The shift the recap tests count in. */
+export const shift = testShift();
+
+/** A sale of `shift` by `paymentMethod`; the recap reads only totals, so it has no items. */
+export const shiftSale = (id: string, paymentMethod: string, total: number, extra: Partial<Transaction> = {}) =>
+  testSale(id, { paymentMethod, items: [], total, shiftOpenedAt: shift.openedAt, ...extra });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultReceiptSettings, demoCatalogue } from '../core/catalogue.ts';
 import type { Shift, Transaction } from '../core/types.ts';
 import { createTestApp, scriptedApi, sequenceRandom } from '../test/appHarness.ts';
+import { testSale } from '../test/records.ts';
 
 const proof = 'data:image/jpeg;base64,/9j/BUKTI';
 const shift: Shift = { cashier: 'Sari', pettyCash: 100, note: '', openedAt: '2026-12-23T06:00:00.000Z' };
@@ -161,7 +162,7 @@ describe('checkout', () => {
   });
 
   it('draws a transaction id that is not taken yet', async () => {
-    const taken = { id: 'TRX-2675', table: 'Meja baru', customer: 'Walk-in', customerEmail: '', paymentMethod: 'Debit', items: [], total: 1, status: 'Bayar', time: '10.00' };
+    const taken = testSale('TRX-2675', { paymentMethod: 'Debit', items: [], total: 1, time: '10.00' });
     // The line id takes 0.1; then 0.25 of 700 numbers is the taken 2675, and 0.5 gives 2850.
     const { app } = createTestApp({
       stored: { 'qiro-orders': JSON.stringify([taken]) },

@@ -1,23 +1,13 @@
 // Small cashier sales for tests of the invoice, the success image and the dialog.
 import { defaultReceiptSettings } from '../core/catalogue.ts';
-import type { Transaction, TransactionItem } from '../core/types.ts';
+import type { Transaction } from '../core/types.ts';
+import { kopiItem, testSale } from '../test/records.ts';
 
-export const coffeeItem: TransactionItem = {
-  name: 'Kopi Sendara 100gr',
-  qty: 1,
-  unitPrice: 137,
-  total: 137,
-  modifiers: [],
-};
+export const coffeeItem = kopiItem();
 
 export function cashierSale(overrides: Partial<Transaction> = {}): Transaction {
-  return {
-    id: 'TRX-2734',
-    table: 'Meja baru',
-    customer: 'Walk-in',
-    customerEmail: '',
+  return testSale('TRX-2734', {
     serviceType: 'Dine in',
-    paymentMethod: 'QRIS',
     paymentProvider: 'Mandiri',
     paymentProof: '',
     amountPaid: 137,
@@ -29,12 +19,10 @@ export function cashierSale(overrides: Partial<Transaction> = {}): Transaction {
     discount: 0,
     discountValue: 0,
     tax: 0,
-    total: 137,
-    status: 'Bayar',
     createdAt: '2026-03-15T12:05:00.000Z',
     time: '12.05',
     ...overrides,
-  };
+  });
 }
 
 export const cashSale = (overrides: Partial<Transaction> = {}) =>

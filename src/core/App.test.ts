@@ -1,25 +1,15 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createTestApp, scriptedApi, steppingClock } from '../test/appHarness.ts';
+import { testSale, testShift } from '../test/records.ts';
 import type { PaymentProofStore } from './proofStore.ts';
 import { indexedDbProofStore } from './proofStore.ts';
-import type { Product, Shift, Transaction } from './types.ts';
+import type { Product, Transaction } from './types.ts';
 
 const photo = 'data:image/jpeg;base64,/9j/AAAA';
 
-const sale = (id: string, extra: Partial<Transaction> = {}): Transaction => ({
-  id,
-  table: 'Meja baru',
-  customer: 'Walk-in',
-  customerEmail: '',
-  paymentMethod: 'QRIS',
-  paymentProof: '',
-  items: [{ name: 'Kopi Sendara 100gr', qty: 1, unitPrice: 137, total: 137, modifiers: [] }],
-  total: 137,
-  status: 'Bayar',
-  time: '14.05',
-  ...extra,
-});
+// As the cashier records them: an empty proof field when no photo was taken.
+const sale = (id: string, extra: Partial<Transaction> = {}) => testSale(id, { paymentProof: '', ...extra });
 
 const storedOrders = (storage: { getItem(key: string): string | null }) =>
   JSON.parse(storage.getItem('qiro-orders') ?? '[]') as Transaction[];
@@ -75,7 +65,7 @@ describe('start-up and routing', () => {
 
 describe('admin session', () => {
   it('login stores the session and the view; logout removes both and keeps shift and cart', async () => {
-    const shift: Shift = { cashier: 'Rina', pettyCash: 300000, note: '', openedAt: '2026-12-23T07:00:00.000Z' };
+    const shift = testShift();
     const { app, storage } = createTestApp({ stored: { 'qiro-active-shift': JSON.stringify(shift) } });
     app.adminLogin('produk');
     expect(storage.getItem('qiro-admin-session')).toBe('active');
@@ -97,7 +87,7 @@ describe('admin session', () => {
 describe('persistence reactions', () => {
   it('stores an opened shift, closes its dialog, and removes the key when the shift ends', () => {
     const { app, storage } = createTestApp();
-    const shift: Shift = { cashier: 'Rina', pettyCash: 0, note: '', openedAt: '2026-12-23T07:00:00.000Z' };
+    const shift = testShift({ pettyCash: 0 });
     app.update({ openShiftDialogOpen: true });
     app.update({ shift });
     expect(JSON.parse(storage.getItem('qiro-active-shift') ?? 'null')).toEqual(shift);

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { testShift } from '../test/records.ts';
 import { Topbar } from './Topbar.tsx';
 import type { TopbarProps } from './Topbar.tsx';
 import type { Notification } from './types.ts';
@@ -101,7 +102,7 @@ describe('Topbar', () => {
   });
 
   it('during a shift shows the petty cash, the cashier, and enables "Akhiri Shift"', () => {
-    const shift = { cashier: 'Rina', pettyCash: 300000, note: '', openedAt: '2026-12-23T07:00:00.000Z' };
+    const shift = testShift();
     const { props } = renderTopbar({ shift });
     const cash = screen.getByTitle('Shift sudah aktif');
     expect(cash).toHaveClass('shift-cash-button');

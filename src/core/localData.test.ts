@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { steppingClock } from '../test/appHarness.ts';
+import { testSale } from '../test/records.ts';
 import { demoCatalogue, defaultReceiptSettings } from './catalogue.ts';
 import { memoryKeyValueStore } from './keyValueStore.ts';
 import { LocalData, publicAccount, storageWriteWarning, stripStoredProofs } from './localData.ts';
@@ -112,18 +113,7 @@ describe('customer records', () => {
 });
 
 describe('transactions in storage', () => {
-  const order = (id: string, extra: Partial<Transaction>): Transaction => ({
-    id,
-    table: 'Meja baru',
-    customer: 'Walk-in',
-    customerEmail: '',
-    paymentMethod: 'QRIS',
-    items: [],
-    total: 1,
-    status: 'Bayar',
-    time: '14.05',
-    ...extra,
-  });
+  const order = (id: string, extra: Partial<Transaction>) => testSale(id, { items: [], total: 1, ...extra });
 
   it('strips only the photos the image store holds, leaving the list in memory untouched', () => {
     const list = [

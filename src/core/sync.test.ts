@@ -1,30 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { createTestApp } from '../test/appHarness.ts';
+import { kopiItem, testSale, testShift } from '../test/records.ts';
 import { createApiRequest } from './apiClient.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { defaultReceiptSettings } from './catalogue.ts';
-import type { Product, Shift, Transaction } from './types.ts';
+import type { Product, Transaction } from './types.ts';
 
 const servers = useTestServers();
 
 const apiFor = (url: string): ApiRequest => createApiRequest(url, (input, init) => fetch(input, init));
 
-const sale = (id: string, total = 137): Transaction => ({
-  id,
-  table: 'Meja baru',
-  customer: 'Walk-in',
-  customerEmail: '',
-  paymentMethod: 'Cash',
-  items: [{ name: 'Kopi Sendara 100gr', qty: 1, unitPrice: total, total, modifiers: [] }],
-  total,
-  status: 'Bayar',
-  time: '14.05',
-  createdAt: '2026-12-23T07:05:00.000Z',
-});
+const sale = (id: string, total = 137) =>
+  testSale(id, { paymentMethod: 'Cash', items: [kopiItem(total)], total, createdAt: '2026-12-23T07:05:00.000Z' });
 
 const localProduct: Product = { id: 'es-teh', name: 'Es Teh', category: 'Minuman', price: 5, stock: 3, tag: 'Baru', pattern: 'pattern-mega' };
-const shift: Shift = { cashier: 'Rina', pettyCash: 300000, note: '', openedAt: '2026-12-23T06:00:00.000Z' };
+const shift = testShift({ openedAt: '2026-12-23T06:00:00.000Z' });
 
 /** A fetch that answers every request with one fixed response. */
 const answering = (status: number, body: string | null) => (): Promise<Response> =>

@@ -1,0 +1,34 @@
+// Records the tests of several subsystems build on; each test passes only what it changes.
+import type { Shift, Transaction, TransactionItem } from '../core/types.ts';
+
+/** One "Kopi Sendara 100gr" at the given unit price, without add-ons. */
+export const kopiItem = (unitPrice = 137): TransactionItem => ({
+  name: 'Kopi Sendara 100gr',
+  qty: 1,
+  unitPrice,
+  total: unitPrice,
+  modifiers: [],
+});
+
+/** A paid walk-in sale of one kopi at 137, by QRIS, made at 14.05. */
+export const testSale = (id: string, extra: Partial<Transaction> = {}): Transaction => ({
+  id,
+  table: 'Meja baru',
+  customer: 'Walk-in',
+  customerEmail: '',
+  paymentMethod: 'QRIS',
+  items: [kopiItem()],
+  total: 137,
+  status: 'Bayar',
+  time: '14.05',
+  ...extra,
+});
+
+/** Rina's shift, opened at 07:00 UTC with a float of 300000. */
+export const testShift = (extra: Partial<Shift> = {}): Shift => ({
+  cashier: 'Rina',
+  pettyCash: 300000,
+  note: '',
+  openedAt: '2026-12-23T07:00:00.000Z',
+  ...extra,
+});

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
+import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';
 
@@ -12,16 +13,6 @@ const proofPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-const defaultSettings = {
-  outletName: 'Sendara Coffee',
-  address: 'Malaysia',
-  phone: '+60 12-000 0000',
-  footer: 'Thank you for enjoying our premium coffee',
-  logo: '/brand/logo.png',
-  mandiriBarcode: '',
-  interactiveBarcode: '',
-};
 
 /** The cashier view, once the backend has answered (its answer would replace the local lists). */
 async function openCashier(page: Page) {
@@ -49,11 +40,22 @@ async function finishedSaleId(page: Page, method: string): Promise<string> {
 
 const baseSale = {
   customer: 'Walk-in',
-  receiptSettings: defaultSettings,
+  receiptSettings: defaultReceiptSettings,
   tax: 0,
   status: 'Bayar',
   createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
   time: expect.stringMatching(/^\d\d\.\d\d$/),
+};
+
+/** A Dine in sale at the counter, without an e-mail, a provider or a photo, at a percent discount. */
+const counterSale = {
+  ...baseSale,
+  table: 'Meja baru',
+  customerEmail: '',
+  paymentProvider: '',
+  paymentProof: '',
+  serviceType: 'Dine in',
+  discountType: 'percent',
 };
 
 test.describe('a whole sale', () => {
@@ -139,19 +141,13 @@ test.describe('a whole sale', () => {
 
     const [sale] = await storedOrders(page);
     expect(sale).toEqual({
-      ...baseSale,
+      ...counterSale,
       id,
-      table: 'Meja baru',
-      customerEmail: '',
       paymentMethod: 'Cash',
-      paymentProvider: '',
-      paymentProof: '',
       amountPaid: 200,
       changeDue: 63,
-      serviceType: 'Dine in',
       items: [{ name: 'Kopi Sendara 100gr', qty: 1, unitPrice: 137, total: 137, modifiers: [] }],
       subtotal: 137,
-      discountType: 'percent',
       discount: 0,
       discountValue: 0,
       total: 137,
@@ -170,19 +166,13 @@ test.describe('a whole sale', () => {
 
     const [sale] = await storedOrders(page);
     expect(sale).toEqual({
-      ...baseSale,
+      ...counterSale,
       id,
-      table: 'Meja baru',
-      customerEmail: '',
       paymentMethod: 'Debit',
-      paymentProvider: '',
-      paymentProof: '',
       amountPaid: 307.8,
       changeDue: 0,
-      serviceType: 'Dine in',
       items: [{ name: 'Kopi Sendara 250gr', qty: 1, unitPrice: 342, total: 342, modifiers: [] }],
       subtotal: 342,
-      discountType: 'percent',
       discount: 10,
       discountValue: 34.2,
       total: 307.8,

@@ -1,26 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { build } from 'vite';
-
-/** The conversion module alone, bundled for the page, so Chromium decodes and encodes for real. */
-async function moduleScript(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: { entry: 'src/cashier/imageToJpeg.ts', formats: ['iife'], name: 'imageToJpeg' },
-    },
-  });
-  const [output] = Array.isArray(result) ? result : [result];
-  if (!output || !('output' in output) || !output.output[0]) throw new Error('bundle failed');
-  return output.output[0].code;
-}
+import { openModulePage } from './pageModule.ts';
 
 declare const imageToJpeg: typeof import('../src/cashier/imageToJpeg.ts');
 
 test.beforeEach(async ({ page }) => {
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: await moduleScript() });
+  // The conversion module alone, so Chromium decodes and encodes for real.
+  await openModulePage(page, 'src/cashier/imageToJpeg.ts', 'imageToJpeg');
   // Count object URLs so every path can be checked for giving its URL back.
   await page.evaluate(() => {
     const counts = { created: 0, revoked: 0 };

@@ -1,23 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { build } from 'vite';
 import { cashSale, coffeeItem } from '../src/cashier/saleFixtures.ts';
+import { openModulePage } from './pageModule.ts';
 import { pngSize } from './pngInfo.ts';
-
-/** The image module alone, bundled for the page, so it is drawn by Chromium's own canvas. */
-async function imageModuleScript(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      lib: { entry: 'src/cashier/paymentSuccessImage.ts', formats: ['iife'], name: 'paymentImage' },
-    },
-  });
-  const [output] = Array.isArray(result) ? result : [result];
-  if (!output || !('output' in output) || !output.output[0]) throw new Error('bundle failed');
-  return output.output[0].code;
-}
 
 declare const paymentImage: typeof import('../src/cashier/paymentSuccessImage.ts');
 
@@ -37,8 +22,8 @@ const sale = cashSale({
 test('a cash sale of two items is drawn by Chromium as a 1080 × 1240 PNG', async ({
   page,
 }, testInfo) => {
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: await imageModuleScript() });
+  // The image module alone, so it is drawn by Chromium's own canvas.
+  await openModulePage(page, 'src/cashier/paymentSuccessImage.ts', 'paymentImage');
 
   const drawn = await page.evaluate(async (transaction) => {
     // Every font the image asks for must be taken by the canvas; a refused one

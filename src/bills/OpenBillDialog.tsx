@@ -2,6 +2,7 @@ import { formatMoney } from '../core/money.ts';
 import type { OpenBill } from '../core/types.ts';
 import { OrderIcon } from '../ui/icons.ts';
 import { Dialog } from '../ui/Dialog.tsx';
+import { EmptyState } from '../ui/EmptyState.tsx';
 import './bills.css';
 
 export interface OpenBillDialogProps {
@@ -15,10 +16,7 @@ export function OpenBillDialog({ bills, onClose, onLoad }: OpenBillDialogProps) 
   return (
     <Dialog eyebrow="Open Bill" title="Bill belum terbayar" onClose={onClose} className="open-bill-dialog">
       {bills.length === 0 ? (
-        <div className="bills-empty">
-          <OrderIcon size={28} aria-hidden="true" />
-          <p>Belum ada bill terbuka</p>
-        </div>
+        <EmptyState icon={OrderIcon} text="Belum ada bill terbuka" />
       ) : (
         <ul className="open-bill-list">
           {bills.map((bill) => (

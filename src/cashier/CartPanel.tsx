@@ -25,6 +25,7 @@ import {
   SplitBillIcon,
   TrashIcon,
 } from '../ui/icons.ts';
+import { EmptyState } from '../ui/EmptyState.tsx';
 import { CashPaymentDialog } from './CashPaymentDialog.tsx';
 import type { CashDetails } from './checkout.ts';
 import { DiscountField } from './DiscountField.tsx';
@@ -139,10 +140,7 @@ export function CartPanel(props: CartPanelProps) {
           <span>{units} item</span>
         </div>
         {empty ? (
-          <div className="cart-empty">
-            <CartIcon size={28} aria-hidden="true" />
-            <p>Keranjang kosong</p>
-          </div>
+          <EmptyState icon={CartIcon} text="Keranjang kosong" />
         ) : (
           <ul>
             {cartRows.map((row) => (

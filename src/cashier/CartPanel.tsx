@@ -1,3 +1,4 @@
+import type { LucideIcon } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { formatMoney } from '../core/money.ts';
@@ -25,6 +26,7 @@ import {
   SplitBillIcon,
   TrashIcon,
 } from '../ui/icons.ts';
+import { ChoiceGroup } from '../ui/ChoiceGroup.tsx';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { CashPaymentDialog } from './CashPaymentDialog.tsx';
 import type { CashDetails } from './checkout.ts';
@@ -73,11 +75,22 @@ export interface CartPanelProps {
   toJpeg?: (file: File) => Promise<string>;
 }
 
-const paymentMethods = [
-  { method: 'QRIS', icon: QrisIcon },
-  { method: 'Cash', icon: CashPaymentIcon },
-  { method: 'Debit', icon: DebitIcon },
-] as const;
+const paymentMethods: readonly PaymentMethod[] = ['QRIS', 'Cash', 'Debit'];
+const methodIcons: Readonly<Record<PaymentMethod, LucideIcon>> = {
+  QRIS: QrisIcon,
+  Cash: CashPaymentIcon,
+  Debit: DebitIcon,
+};
+
+function methodLabel(method: PaymentMethod) {
+  const Icon = methodIcons[method];
+  return (
+    <>
+      <Icon size={18} aria-hidden="true" />
+      {method}
+    </>
+  );
+}
 
 type OpenDialog = 'none' | 'qris' | 'cash' | 'split' | 'bills';
 
@@ -181,20 +194,14 @@ export function CartPanel(props: CartPanelProps) {
         subtotal={props.subtotal}
       />
 
-      <div className="payment-methods" role="group" aria-label="Metode pembayaran">
-        {paymentMethods.map(({ method, icon: Icon }) => (
-          <button
-            key={method}
-            type="button"
-            className={method === paymentMethod ? 'active' : undefined}
-            aria-pressed={method === paymentMethod}
-            onClick={() => props.setPaymentMethod(method)}
-          >
-            <Icon size={18} aria-hidden="true" />
-            {method}
-          </button>
-        ))}
-      </div>
+      <ChoiceGroup
+        className="payment-methods"
+        label="Metode pembayaran"
+        options={paymentMethods}
+        value={paymentMethod}
+        onChoose={props.setPaymentMethod}
+        show={methodLabel}
+      />
 
       <div className="bill-actions">
         <button type="button" disabled={empty} onClick={() => setDialog('split')}>

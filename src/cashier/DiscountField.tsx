@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { formatMoney } from '../core/money.ts';
 import type { DiscountType } from '../core/types.ts';
+import { ChoiceGroup } from '../ui/ChoiceGroup.tsx';
 
 export interface DiscountFieldProps {
   discount: number | '';
@@ -10,10 +11,8 @@ export interface DiscountFieldProps {
   subtotal: number;
 }
 
-const types = [
-  { type: 'percent', label: '%' },
-  { type: 'fixed', label: 'RM' },
-] as const;
+const discountTypes: readonly DiscountType[] = ['percent', 'fixed'];
+const typeLabels: Readonly<Record<DiscountType, string>> = { percent: '%', fixed: 'RM' };
 
 /**
  * The discount as entered. The field may stay blank while typing; the summary
@@ -29,19 +28,14 @@ export function DiscountField({ discount, setDiscount, discountType, setDiscount
   return (
     <div className="discount-row">
       <label htmlFor={fieldId}>Diskon</label>
-      <div className="discount-types" role="group" aria-label="Tipe diskon">
-        {types.map(({ type, label }) => (
-          <button
-            key={type}
-            type="button"
-            className={type === discountType ? 'active' : undefined}
-            aria-pressed={type === discountType}
-            onClick={() => chooseType(type)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <ChoiceGroup
+        className="discount-types"
+        label="Tipe diskon"
+        options={discountTypes}
+        value={discountType}
+        onChoose={chooseType}
+        show={(type) => typeLabels[type]}
+      />
       <input
         id={fieldId}
         type="number"

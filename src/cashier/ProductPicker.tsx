@@ -2,6 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import { formatPrice } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
 import type { Product, ServiceType } from '../core/types.ts';
+import { ChoiceGroup } from '../ui/ChoiceGroup.tsx';
 import { CartIcon, CoffeeIcon, OutletIcon, ProductIcon, SearchIcon } from '../ui/icons.ts';
 
 export interface ProductPickerProps {
@@ -29,7 +30,6 @@ const categoryIcons: Readonly<Record<string, LucideIcon>> = {
 };
 
 export function ProductPicker(props: ProductPickerProps) {
-  const { serviceType, activeCategory } = props;
   return (
     <section className="product-picker" aria-label="Pilih produk">
       <label className="picker-search">
@@ -43,33 +43,21 @@ export function ProductPicker(props: ProductPickerProps) {
         />
       </label>
 
-      <div className="service-switch" role="group" aria-label="Tipe layanan">
-        {serviceTypes.map((type) => (
-          <button
-            key={type}
-            type="button"
-            className={type === serviceType ? 'active' : undefined}
-            aria-pressed={type === serviceType}
-            onClick={() => props.setServiceType(type)}
-          >
-            {type}
-          </button>
-        ))}
-      </div>
+      <ChoiceGroup
+        className="service-switch"
+        label="Tipe layanan"
+        options={serviceTypes}
+        value={props.serviceType}
+        onChoose={props.setServiceType}
+      />
 
-      <div className="category-row" role="group" aria-label="Kategori">
-        {props.categories.map((category) => (
-          <button
-            key={category}
-            type="button"
-            className={category === activeCategory ? 'active' : undefined}
-            aria-pressed={category === activeCategory}
-            onClick={() => props.setActiveCategory(category)}
-          >
-            {category}
-          </button>
-        ))}
-      </div>
+      <ChoiceGroup
+        className="category-row"
+        label="Kategori"
+        options={props.categories}
+        value={props.activeCategory}
+        onChoose={props.setActiveCategory}
+      />
 
       <div className="product-grid">
         {props.products.map((product) => (

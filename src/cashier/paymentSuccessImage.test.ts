@@ -108,19 +108,21 @@ describe('renderPaymentSuccessImage', () => {
   });
 
   it.each([
-    ['Cash', cashSale(), 'Paid via Cash', 82],
-    ['QRIS', cashierSale(), 'Paid via QRIS / Mandiri', 46],
-    ['Debit', cashierSale({ paymentMethod: 'Debit', paymentProvider: '' }), 'Paid via Debit', 46],
-  ])(
-    'a %s sale has the date %2$s… %4$i px below the payment line',
-    (method, sale, paidVia, gap) => {
-      const { ctx } = draw(sale);
-      const payment = ctx.text(paidVia);
-      expect(ctx.text('15/03/2026, 12:05:09 pm').y - payment.y).toBe(gap);
-      const cashLines = ctx.texts.filter((t) => t.text.startsWith('Cash RM'));
-      expect(cashLines.map(place)).toEqual(method === 'Cash' ? [[540, payment.y + 42]] : []);
+    { method: 'Cash', sale: cashSale(), paidVia: 'Paid via Cash', gap: 82 },
+    { method: 'QRIS', sale: cashierSale(), paidVia: 'Paid via QRIS / Mandiri', gap: 46 },
+    {
+      method: 'Debit',
+      sale: cashierSale({ paymentMethod: 'Debit', paymentProvider: '' }),
+      paidVia: 'Paid via Debit',
+      gap: 46,
     },
-  );
+  ])('a $method sale has the date $gap px below "$paidVia"', ({ method, sale, paidVia, gap }) => {
+    const { ctx } = draw(sale);
+    const payment = ctx.text(paidVia);
+    expect(ctx.text('15/03/2026, 12:05:09 pm').y - payment.y).toBe(gap);
+    const cashLines = ctx.texts.filter((t) => t.text.startsWith('Cash RM'));
+    expect(cashLines.map(place)).toEqual(method === 'Cash' ? [[540, payment.y + 42]] : []);
+  });
 
   it('writes "Sendara Coffee" whatever the outlet is called', () => {
     const sale = cashierSale();

@@ -116,7 +116,7 @@ describe('renderPaymentSuccessImage', () => {
       paidVia: 'Paid via Debit',
       gap: 46,
     },
-  ])('a $method sale has the date $gap px below "$paidVia"', ({ method, sale, paidVia, gap }) => {
+  ])('a $method sale has the date $gap px below $paidVia', ({ method, sale, paidVia, gap }) => {
     const { ctx } = draw(sale);
     const payment = ctx.text(paidVia);
     expect(ctx.text('15/03/2026, 12:05:09 pm').y - payment.y).toBe(gap);

@@ -249,7 +249,13 @@ test.describe('printing', () => {
 test.describe('layouts', () => {
   const sizes = [
     { width: 1280, height: 800, tiles: 3, side: true, cart: 486.4 },
+    // Each step applies below its width: 1180, 920 and 640 themselves keep the wider layout.
+    { width: 1180, height: 800, tiles: 3, side: true, cart: 480 },
     { width: 1024, height: 768, tiles: 2, side: true, cart: 480 },
+    { width: 920, height: 800, tiles: 2, side: true, cart: 480 },
+    { width: 640, height: 900, tiles: 2, side: false, cart: 0 },
+    // A landscape tablet keeps the 480 px cart; only a landscape phone narrows it.
+    { width: 1024, height: 600, tiles: 2, side: true, cart: 480 },
     { width: 844, height: 390, tiles: 2, side: true, cart: 320.72 },
     { width: 390, height: 844, tiles: 1, side: false, cart: 0 },
   ];

@@ -22,6 +22,27 @@ test.beforeEach(async ({ request }) => {
   expect((await request.put('/api/open-bills', { data: [] })).ok()).toBe(true);
 });
 
+for (const typed of ['12-', '1e']) {
+  test(`a petty cash of "${typed}", which the number field cannot read, starts no shift`, async ({ page, request }) => {
+    await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'kasir' });
+    await page.getByTitle('Mulai shift').click();
+    const start = page.getByRole('dialog', { name: 'Input petty cash awal' });
+    const pettyCash = start.getByLabel('Petty cash / modal awal');
+    await pettyCash.clear();
+    await pettyCash.pressSequentially(typed);
+    await start.getByRole('button', { name: 'Mulai Shift' }).click();
+    await expect(start).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('qiro-active-shift'))).toBeNull();
+
+    // Emptied, the field is a float of 0 again.
+    await pettyCash.clear();
+    await start.getByRole('button', { name: 'Mulai Shift' }).click();
+    await expect(start).toHaveCount(0);
+    await expect(page.getByTitle('Shift sudah aktif')).toHaveText('RM 0.00');
+    expect((await request.delete('/api/shift')).ok()).toBe(true);
+  });
+}
+
 test('a whole shift: start, a cash and a QRIS sale, a parked bill, the recap, the end', async ({ page, request }) => {
   await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'kasir' });
   await expect(page.locator('.database-pill')).toHaveText('DB aktif');

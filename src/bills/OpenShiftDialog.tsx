@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import type { Clock } from '../core/ids.ts';
 import { formatMoney } from '../core/money.ts';
@@ -20,12 +20,15 @@ const startingForm: OpenShiftForm = { cashier: 'Kasir 1', pettyCash: '300000', n
 /** The start of a shift; left only by starting it, so it has no close button. */
 export function OpenShiftDialog({ onSubmit, clock }: OpenShiftDialogProps) {
   const [form, setForm] = useState(startingForm);
+  const pettyCashField = useRef<HTMLInputElement>(null);
   const edit = (field: keyof OpenShiftForm) => (event: { target: { value: string } }) =>
     setForm((current) => ({ ...current, [field]: event.target.value }));
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     // A blank name or a bad float is refused without a word; the entries stay.
+    // The number field reads "" for text it cannot parse ("12-"), which is not an empty float.
+    if (pettyCashField.current?.validity.badInput) return;
     const shift = shiftFromForm(form, clock);
     if (shift) onSubmit(shift);
   };
@@ -39,7 +42,14 @@ export function OpenShiftDialog({ onSubmit, clock }: OpenShiftDialogProps) {
         </label>
         <label>
           <span>Petty cash / modal awal</span>
-          <input type="number" min={0} inputMode="decimal" value={form.pettyCash} onChange={edit('pettyCash')} />
+          <input
+            ref={pettyCashField}
+            type="number"
+            min={0}
+            inputMode="decimal"
+            value={form.pettyCash}
+            onChange={edit('pettyCash')}
+          />
         </label>
         <label>
           <span>Catatan shift</span>

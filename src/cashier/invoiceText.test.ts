@@ -6,6 +6,8 @@ import { cashierSale, cashSale, coffeeItem } from './saleFixtures.ts';
 
 const separator = '--------------------------------';
 const lines = (text: string) => text.split('\n');
+/** Only dates a sale that has no moment of its own. */
+const printedAt = new Date(2027, 6, 4, 9, 30);
 
 /** The lines between the n-th and (n+1)-th separator, counting from 1. */
 function section(text: string, n: number): string[] {
@@ -22,6 +24,7 @@ describe('buildInvoiceText', () => {
         discountValue: 13.7,
         total: 123.3,
       }),
+      printedAt,
     );
     expect(lines(text)).toEqual([
       'Sendara Coffee',
@@ -55,7 +58,7 @@ describe('buildInvoiceText', () => {
     ['QRIS', cashierSale(), ['Bayar: QRIS / Mandiri']],
     ['debit', cashierSale({ paymentMethod: 'Debit', paymentProvider: '' }), ['Bayar: Debit']],
   ])('a %s sale lists its payment lines before the last separator', (_kind, sale, expected) => {
-    const payment = section(buildInvoiceText(sale), 3).slice(3);
+    const payment = section(buildInvoiceText(sale, printedAt), 3).slice(3);
     expect(payment).toEqual(expected);
   });
 
@@ -72,7 +75,7 @@ describe('buildInvoiceText', () => {
     ],
     ['no items give one empty line', [], ['']],
   ])('%s between the second and third separators', (_case, items, expected) => {
-    expect(section(buildInvoiceText(cashierSale({ items })), 2)).toEqual(expected);
+    expect(section(buildInvoiceText(cashierSale({ items }), printedAt), 2)).toEqual(expected);
   });
 
   it.each([
@@ -93,7 +96,7 @@ describe('buildInvoiceText', () => {
     ],
   ])('outlet block: %s', (_case, receiptSettings, expected) => {
     const sale = cashierSale({ receiptSettings: receiptSettings as ReceiptSettings | undefined });
-    expect(lines(buildInvoiceText(sale)).slice(0, 3)).toEqual(expected);
+    expect(lines(buildInvoiceText(sale, printedAt)).slice(0, 3)).toEqual(expected);
   });
 
   it.each([
@@ -109,25 +112,23 @@ describe('buildInvoiceText', () => {
     ],
     ['"Dine in" when neither is set', { serviceType: undefined, table: '' }, 'Layanan: Dine in'],
   ])('names %s', (_case, fields, expected) => {
-    expect(lines(buildInvoiceText(cashierSale(fields)))[5]).toBe(expected);
+    expect(lines(buildInvoiceText(cashierSale(fields), printedAt))[5]).toBe(expected);
   });
 
   it.each([
     ['no createdAt', undefined],
     ['an unreadable createdAt', 'kemarin'],
   ])('dates a record with %s at the given current time', (_case, createdAt) => {
-    const now = new Date(2027, 6, 4, 9, 30);
-    expect(lines(buildInvoiceText(cashierSale({ createdAt }), now))[6]).toBe('4 Jul 2027, 09.30');
+    expect(lines(buildInvoiceText(cashierSale({ createdAt }), printedAt))[6]).toBe('4 Jul 2027, 09.30');
   });
 
   it('keeps the sale date over the current time', () => {
-    const now = new Date(2027, 6, 4, 9, 30);
-    expect(lines(buildInvoiceText(cashierSale(), now))[6]).toMatch(/^15 Mar 2026, /);
+    expect(lines(buildInvoiceText(cashierSale(), printedAt))[6]).toMatch(/^15 Mar 2026, /);
   });
 
   it('reads a web order without subtotal or discount as its total with no discount', () => {
     const order = cashierSale({ subtotal: undefined, discountValue: undefined, total: 30 });
-    expect(section(buildInvoiceText(order), 3).slice(0, 2)).toEqual([
+    expect(section(buildInvoiceText(order, printedAt), 3).slice(0, 2)).toEqual([
       'Subtotal: RM\u00a030.00',
       'Diskon: -RM\u00a00.00',
     ]);

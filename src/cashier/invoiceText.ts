@@ -27,7 +27,8 @@ function saleMoment(transaction: Transaction, now: Date): Date {
   return created && !Number.isNaN(created.getTime()) ? created : now;
 }
 
-export function buildInvoiceText(transaction: Transaction, now: Date = new Date()): string {
+/** `now` dates a record that has no sale moment of its own. */
+export function buildInvoiceText(transaction: Transaction, now: Date): string {
   const outlet = mergeReceiptSettings(transaction.receiptSettings);
   const service = transaction.serviceType || transaction.table || 'Dine in';
   const itemLines = transaction.items.length

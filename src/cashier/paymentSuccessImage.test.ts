@@ -159,7 +159,7 @@ describe('renderPaymentSuccessImage', () => {
   });
 
   it('gives "" when no raster can be made', () => {
-    expect(renderPaymentSuccessImage(cashierSale(), { raster: () => null })).toBe('');
+    expect(renderPaymentSuccessImage(cashierSale(), { raster: () => null, now: drawnAt })).toBe('');
   });
 });
 
@@ -234,6 +234,7 @@ describe('downloadPaymentSuccessImage', () => {
     downloadPaymentSuccessImage(cashierSale({ id: 'TRX-2734' }), {
       raster: recordingRaster().factory,
       save,
+      now: drawnAt,
     });
     expect(save).toHaveBeenCalledExactlyOnceWith(
       'data:image/png;base64,iVBORw0KGgo=',
@@ -243,7 +244,7 @@ describe('downloadPaymentSuccessImage', () => {
 
   it('does nothing when the image could not be drawn', () => {
     const save = vi.fn();
-    downloadPaymentSuccessImage(cashierSale(), { raster: () => null, save });
+    downloadPaymentSuccessImage(cashierSale(), { raster: () => null, save, now: drawnAt });
     expect(save).not.toHaveBeenCalled();
   });
 });

@@ -36,7 +36,7 @@ export type RasterFactory = (width: number, height: number) => Raster | null;
 export interface ImageOptions {
   raster?: RasterFactory;
   /** The moment written on the image; the image shows when it was drawn. */
-  now?: Date;
+  now: Date;
 }
 
 const width = 1080;
@@ -203,7 +203,7 @@ export const canvasRaster: RasterFactory = (rasterWidth, rasterHeight) => {
 /** The image as a PNG data URL, or "" when no raster could be made. */
 export function renderPaymentSuccessImage(
   transaction: Transaction,
-  { raster = canvasRaster, now = new Date() }: ImageOptions = {},
+  { raster = canvasRaster, now }: ImageOptions,
 ): string {
   const target = raster(width, paymentSuccessLayout(transaction).height);
   if (!target) return '';
@@ -219,7 +219,7 @@ export const paymentSuccessFileName = (transaction: Transaction) =>
 /** Offers the image as a download; nothing happens when it could not be drawn. */
 export function downloadPaymentSuccessImage(
   transaction: Transaction,
-  { save = downloadDataUrl, ...options }: ImageOptions & { save?: SaveFile } = {},
+  { save = downloadDataUrl, ...options }: ImageOptions & { save?: SaveFile },
 ): void {
   const url = renderPaymentSuccessImage(transaction, options);
   if (url) save(url, paymentSuccessFileName(transaction));

@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { adminSession, openWithStorage } from './fixtures.ts';
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
 
 test('an admin session opens the cashier, and the chosen view survives a reload', async ({ page }) => {
   await openWithStorage(page, adminSession);
@@ -22,6 +29,7 @@ test('logging out shows the storefront and forgets the session', async ({ page }
 
 for (const size of [
   { width: 1280, height: 800 },
+  { width: 1024, height: 768 },
   { width: 844, height: 390 },
   { width: 390, height: 844 },
 ]) {
@@ -38,5 +46,58 @@ for (const size of [
       expect(b && b.x >= 0 && b.y >= 0 && b.x + b.width <= size.width + 1 && b.y + b.height <= size.height + 1).toBe(true);
     }
     await page.screenshot({ path: `test-results/shell-${size.width}x${size.height}.png` });
+  });
+}
+
+test.describe('collapsing on phones', () => {
+  for (const { size, expanded, collapsed } of [
+    { size: { width: 844, height: 390 }, expanded: 176, collapsed: 60 },
+    { size: { width: 740, height: 360 }, expanded: 150, collapsed: 56 },
+  ]) {
+    test(`a landscape phone of ${size.width}×${size.height} keeps the sidebar a column beside the view`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'dashboard' });
+      const sidebar = page.locator('.sidebar');
+      const topbar = page.locator('.topbar');
+      for (const width of [expanded, collapsed]) {
+        if (width === collapsed) await page.getByRole('button', { name: 'Tutup sidebar' }).click();
+        expect(await boxOf(sidebar)).toMatchObject({ x: 0, y: 0, width, height: size.height });
+        expect(await boxOf(topbar)).toMatchObject({ x: width, y: 0 });
+      }
+    });
+  }
+
+  test('a collapsed header on a portrait phone keeps only the title and its toggle', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'dashboard', 'qiro-topbar-collapsed': 'true' });
+    await expect(page.locator('.topbar h1')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Buka header' })).toBeVisible();
+    await expect(page.locator('.topbar small')).toBeHidden();
+    await expect(page.locator('.top-actions')).toBeHidden();
+  });
+
+  test('a sidebar collapsed on a wide window leaves the bottom bar its labels', async ({ page }) => {
+    await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'dashboard' });
+    await page.getByRole('button', { name: 'Tutup sidebar' }).click();
+    await page.setViewportSize({ width: 900, height: 800 });
+    await expect(page.locator('.nav-label').first()).toBeVisible();
+    await expect(page.locator('.nav-label')).toHaveCount(9);
+  });
+});
+
+for (const size of [
+  { width: 1280, height: 800 },
+  { width: 640, height: 360 },
+  { width: 390, height: 844 },
+]) {
+  test(`the notification menu opens inside the header at ${size.width}×${size.height}`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'dashboard', 'qiro-topbar-collapsed': 'false' });
+    await page.getByRole('button', { name: 'Notifikasi' }).click();
+    await expect(page.getByRole('button', { name: 'Tandai dibaca' })).toBeVisible();
+    const menu = await boxOf(page.locator('.notification-popover'));
+    const header = await boxOf(page.locator('.topbar'));
+    expect(menu.x).toBeGreaterThanOrEqual(header.x);
+    expect(menu.x + menu.width).toBeLessThanOrEqual(header.x + header.width);
   });
 }

@@ -110,6 +110,14 @@ describe('customer records', () => {
   it('accounts fall back to an empty list when unreadable', () => {
     expect(localWith({ 'qiro-customer-accounts': 'nope' }).local.loadCustomerAccounts()).toEqual([]);
   });
+
+  it.each([
+    ['a cart', 'qiro-customer-cart-CUS-1', (local: LocalData) => local.loadCustomerCart('CUS-1'), { lineId: 'l1', productId: 'p', qty: 1, modifiers: [], note: '' }],
+    ['the accounts', 'qiro-customer-accounts', (local: LocalData) => local.loadCustomerAccounts(), account],
+  ])('skips stray null and number entries in %s instead of failing', (_case, key, load, entry) => {
+    const { local } = localWith({ [key]: JSON.stringify([null, entry, 7]) });
+    expect(load(local)).toEqual([entry]);
+  });
 });
 
 describe('transactions in storage', () => {

@@ -13,6 +13,10 @@ import type {
 
 export const storageWriteWarning = 'Penyimpanan perangkat gagal, perubahan hanya ada di memori.';
 
+/** Entries of a stored list that can be records at all; a stray null or number is skipped. */
+const isRecord = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 function parse(text: string | null): unknown {
   if (text === null) return null;
   try {
@@ -79,7 +83,7 @@ export class LocalData {
 
   loadCustomerAccounts(): CustomerAccount[] {
     const value = parse(this.read(storageKeys.customerAccounts));
-    return Array.isArray(value) ? (value as CustomerAccount[]) : [];
+    return Array.isArray(value) ? (value.filter(isRecord) as CustomerAccount[]) : [];
   }
 
   saveCustomerAccounts(accounts: readonly CustomerAccount[]): void {
@@ -88,9 +92,7 @@ export class LocalData {
 
   loadCustomerSession(): PublicAccount | null {
     const value = parse(this.read(storageKeys.customerSession));
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? publicAccount(value as CustomerAccount)
-      : null;
+    return isRecord(value) ? publicAccount(value as CustomerAccount) : null;
   }
 
   saveCustomerSession(account: CustomerAccount | PublicAccount | null | undefined): void {
@@ -101,7 +103,7 @@ export class LocalData {
   loadCustomerCart(customerId: string | null | undefined): CartLine[] {
     if (!customerId) return [];
     const value = parse(this.read(storageKeys.customerCart(customerId)));
-    return Array.isArray(value) ? (value as CartLine[]).map(copyCartLine) : [];
+    return Array.isArray(value) ? (value.filter(isRecord) as CartLine[]).map(copyCartLine) : [];
   }
 
   saveCustomerCart(customerId: string | null | undefined, lines: readonly CartLine[]): void {

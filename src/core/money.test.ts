@@ -26,8 +26,16 @@ describe('roundMoney', () => {
     expect(roundMoney(input)).toBe(expected);
   });
 
-  it('passes a text that is not a number through as not-a-number', () => {
-    expect(roundMoney('abc')).toBeNaN();
+  it.each(['abc', '0x10', '0b11', 'Infinity', '12,5', ' '])('passes the text %j, not a decimal number, through as not-a-number', (text) => {
+    expect(roundMoney(text)).toBeNaN();
+  });
+
+  it.each([
+    [' 12.5 ', 12.5],
+    ['-.5', -0.5],
+    ['+3', 3],
+  ])('reads the decimal text %j', (text, expected) => {
+    expect(roundMoney(text)).toBe(expected);
   });
 });
 

@@ -1,10 +1,13 @@
 // Every amount passes through roundMoney at fixed points; every amount shown goes
 // through formatMoney. Keep both here so there is exactly one of each.
 
+// Only decimal notation counts: Number() alone would also read "0x1F", "0b11" and "Infinity".
+const decimalText = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
 /** The numeric reading shared by roundMoney and formatPrice. */
 export function toAmountNumber(value: unknown): number {
   if (value === undefined || value === null || value === '' || value === false) return 0;
-  if (typeof value === 'string') return value.trim() === '' ? Number.NaN : Number(value);
+  if (typeof value === 'string') return decimalText.test(value) ? Number(value) : Number.NaN;
   const n = Number(value);
   return Number.isNaN(n) ? 0 : n;
 }

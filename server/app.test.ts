@@ -267,6 +267,25 @@ describe('refused requests', () => {
     expect((await bootstrap(server)).orders).toEqual(status === 204 ? [sent, ...before] : before);
   });
 
+  // What a page of another site can send without a CORS check: no type, or plain text.
+  it.each([
+    ['without a content type', undefined, 415],
+    ['as plain text', 'text/plain;charset=UTF-8', 415],
+    ['as a form', 'application/x-www-form-urlencoded', 415],
+    ['as JSON with a charset', 'application/json; charset=utf-8', 204],
+  ])('takes a write sent %s only when it is JSON', async (_case, contentType, status) => {
+    const server = await seededServer();
+    const before = (await bootstrap(server)).orders as Transaction[];
+    const sent = order('TRX-2503');
+    const answer = await fetch(new URL('/api/orders', server.url), {
+      method: 'POST',
+      headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+      body: new Blob([JSON.stringify(sent)]),
+    });
+    expect(answer.status).toBe(status);
+    expect((await bootstrap(server)).orders).toEqual(status === 204 ? [sent, ...before] : before);
+  });
+
   it.each([
     ['GET', '/api/nothing-here'],
     ['GET', '/api'],

@@ -115,9 +115,19 @@ function write<T>(kind: BodyKind<T>, store: (value: T) => void) {
   };
 }
 
-type ReadBody<T> = { ok: true; value: T } | { ok: false; status: 400 | 413; message: string };
+type ReadBody<T> = { ok: true; value: T } | { ok: false; status: 400 | 413 | 415; message: string };
+
+/**
+ * Writes must say they are JSON. A page of another site can send a plain-text
+ * body here without asking first, but a JSON one only after a CORS check this
+ * service never grants, so no other site can add sales or send invoice e-mails.
+ */
+const isJson = (contentType: string | undefined) =>
+  (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
 
 async function readBody<T>(c: Context, kind: BodyKind<T>): Promise<ReadBody<T>> {
+  if (!isJson(c.req.header('content-type')))
+    return { ok: false, status: 415, message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).' };
   const text = await textWithin(c.req.raw, bodyLimitBytes);
   if (text === null)
     return { ok: false, status: 413, message: 'Body terlalu besar: batasnya 8 MB.' };

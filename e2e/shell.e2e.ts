@@ -76,6 +76,21 @@ test.describe('collapsing on phones', () => {
     await expect(page.locator('.top-actions')).toBeHidden();
   });
 
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 900, height: 800 },
+  ]) {
+    test(`at ${size.width}×${size.height} the end of a long view scrolls clear of the bottom bar and its toggle`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openWithStorage(page, adminSession);
+      await page.locator('.workspace').evaluate((workspace) => workspace.scrollTo(0, workspace.scrollHeight));
+      const end = await boxOf(page.locator('.cart-panel'));
+      const toggle = page.locator('.mobile-nav-toggle');
+      const barTop = (await toggle.isVisible()) ? (await boxOf(toggle)).y : (await boxOf(page.locator('.sidebar'))).y;
+      expect(end.y + end.height).toBeLessThanOrEqual(barTop);
+    });
+  }
+
   test('a sidebar collapsed on a wide window leaves the bottom bar its labels', async ({ page }) => {
     await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'dashboard' });
     await page.getByRole('button', { name: 'Tutup sidebar' }).click();

@@ -5,6 +5,8 @@ import { deploymentDefines } from './scripts/deploymentSettings.ts';
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: mode === 'test' ? {} : deploymentDefines(),
+  // `npm run dev` serves the page; the API comes from `npm run serve` beside it.
+  server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT || 8080}` } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   test: {
     projects: [

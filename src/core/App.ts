@@ -80,7 +80,12 @@ export class App implements AppContext {
     this.state = readInitialState(this.local, deps.media);
     this.runReactions = reactionRunner(this);
     this.react();
-    void this.track(runBootstrap(this));
+    void this.track(
+      runBootstrap(this).then(({ localBillsKept }) => {
+        // Bills parked before the backend answered reach it now that it is connected.
+        if (localBillsKept) this.syncOpenBills(this.state.openBills);
+      }),
+    );
   }
 
   // --- store plumbing -------------------------------------------------------

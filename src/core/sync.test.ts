@@ -9,12 +9,26 @@ import type { Product, Transaction } from './types.ts';
 
 const servers = useTestServers();
 
-const apiFor = (url: string): ApiRequest => createApiRequest(url, (input, init) => fetch(input, init));
+const apiFor = (url: string): ApiRequest =>
+  createApiRequest(url, (input, init) => fetch(input, init));
 
 const sale = (id: string, total = 137) =>
-  testSale(id, { paymentMethod: 'Cash', items: [kopiItem(total)], total, createdAt: '2026-12-23T07:05:00.000Z' });
+  testSale(id, {
+    paymentMethod: 'Cash',
+    items: [kopiItem(total)],
+    total,
+    createdAt: '2026-12-23T07:05:00.000Z',
+  });
 
-const localProduct: Product = { id: 'es-teh', name: 'Es Teh', category: 'Minuman', price: 5, stock: 3, tag: 'Baru', pattern: 'pattern-mega' };
+const localProduct: Product = {
+  id: 'es-teh',
+  name: 'Es Teh',
+  category: 'Minuman',
+  price: 5,
+  stock: 3,
+  tag: 'Baru',
+  pattern: 'pattern-mega',
+};
 const shift = testShift({ openedAt: '2026-12-23T06:00:00.000Z' });
 
 /** A fetch that answers every request with one fixed response. */
@@ -50,7 +64,9 @@ describe('apiRequest', () => {
   });
 
   it('fails on a network failure', async () => {
-    const api = createApiRequest('http://backend.test', () => Promise.reject(new TypeError('fetch failed')));
+    const api = createApiRequest('http://backend.test', () =>
+      Promise.reject(new TypeError('fetch failed')),
+    );
     await expect(api('/api/bootstrap')).rejects.toThrow('fetch failed');
   });
 });
@@ -62,35 +78,58 @@ describe('bootstrap against the real service', () => {
     await server.request('POST', '/api/orders', sale('TRX-2502', 15));
     const { app, storage } = createTestApp({
       api: apiFor(server.url),
-      stored: { 'qiro-products': JSON.stringify([localProduct]), 'qiro-orders': JSON.stringify([sale('TRX-9999')]) },
+      stored: {
+        'qiro-products': JSON.stringify([localProduct]),
+        'qiro-orders': JSON.stringify([sale('TRX-9999')]),
+      },
     });
     await app.settled();
     const state = app.getState();
     expect(state.databaseStatus).toBe('connected');
     expect(state.products).toEqual([localProduct]);
     expect(state.orders.map((t) => t.id)).toEqual(['TRX-2502', 'TRX-2501']);
-    expect(JSON.parse(storage.getItem('qiro-orders') ?? '[]').map((t: Transaction) => t.id)).toEqual(['TRX-2502', 'TRX-2501']);
+    expect(
+      JSON.parse(storage.getItem('qiro-orders') ?? '[]').map((t: Transaction) => t.id),
+    ).toEqual(['TRX-2502', 'TRX-2501']);
     expect(JSON.parse(storage.getItem('qiro-products') ?? '[]')).toEqual([localProduct]);
   });
 
   it('merges received settings over the defaults, and uses the stored ones when the service has none', async () => {
     const withSettings = await servers.start();
-    const { footer: _footer, ...withoutFooter } = { ...defaultReceiptSettings, outletName: 'Warung Ayu' };
+    const { footer: _footer, ...withoutFooter } = {
+      ...defaultReceiptSettings,
+      outletName: 'Warung Ayu',
+    };
     await withSettings.request('PUT', '/api/receipt-settings', withoutFooter);
     const first = createTestApp({ api: apiFor(withSettings.url) });
     await first.app.settled();
-    expect(first.app.getState().receiptSettings).toEqual({ ...defaultReceiptSettings, outletName: 'Warung Ayu' });
+    expect(first.app.getState().receiptSettings).toEqual({
+      ...defaultReceiptSettings,
+      outletName: 'Warung Ayu',
+    });
 
     const empty = await servers.start();
-    const second = createTestApp({ api: apiFor(empty.url), stored: { 'qiro-receipt-settings': '{"phone":"+60 3-111"}' } });
+    const second = createTestApp({
+      api: apiFor(empty.url),
+      stored: { 'qiro-receipt-settings': '{"phone":"+60 3-111"}' },
+    });
     await second.app.settled();
-    expect(second.app.getState().receiptSettings).toEqual({ ...defaultReceiptSettings, phone: '+60 3-111' });
-    expect(JSON.parse(second.storage.getItem('qiro-receipt-settings') ?? '{}')).toEqual({ ...defaultReceiptSettings, phone: '+60 3-111' });
+    expect(second.app.getState().receiptSettings).toEqual({
+      ...defaultReceiptSettings,
+      phone: '+60 3-111',
+    });
+    expect(JSON.parse(second.storage.getItem('qiro-receipt-settings') ?? '{}')).toEqual({
+      ...defaultReceiptSettings,
+      phone: '+60 3-111',
+    });
   });
 
   it("keeps the device's shift when the service has none", async () => {
     const server = await servers.start();
-    const { app, storage } = createTestApp({ api: apiFor(server.url), stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    const { app, storage } = createTestApp({
+      api: apiFor(server.url),
+      stored: { 'qiro-active-shift': JSON.stringify(shift) },
+    });
     await app.settled();
     expect(app.getState().shift).toEqual(shift);
     expect(JSON.parse(storage.getItem('qiro-active-shift') ?? 'null')).toEqual(shift);
@@ -107,7 +146,9 @@ describe('bootstrap against the real service', () => {
     await app.settled();
     expect(app.getState().databaseStatus).toBe('offline');
     expect(app.getState().products).toEqual([localProduct]);
-    expect(log.warnings).toEqual([{ message: 'QIRO database offline, memakai data demo memory.', error: expect.any(Error) }]);
+    expect(log.warnings).toEqual([
+      { message: 'QIRO database offline, memakai data demo memory.', error: expect.any(Error) },
+    ]);
     expect((log.warnings[0]?.error as Error).message).toBe(message);
   });
 });
@@ -119,7 +160,10 @@ describe('write-through round trips', () => {
     await first.app.settled();
     expect(first.app.getState().databaseStatus).toBe('connected');
     await first.app.saveProduct(localProduct);
-    await first.app.recordTransaction({ ...sale('TRX-2600'), paymentProof: 'data:image/jpeg;base64,AAAA' });
+    await first.app.recordTransaction({
+      ...sale('TRX-2600'),
+      paymentProof: 'data:image/jpeg;base64,AAAA',
+    });
     await first.app.recordTransaction(sale('TRX-2601'));
     await first.app.recordTransaction(sale('TRX-2602'));
     await first.app.deleteTransaction('TRX-2601');
@@ -133,7 +177,10 @@ describe('write-through round trips', () => {
     expect(state.products[0]).toEqual(localProduct);
     expect(state.orders.map((t) => t.id)).toEqual(['TRX-2602', 'TRX-2600']);
     // The service keeps the photo inline; the fresh device moves it into its own image store.
-    expect(state.orders[1]).toMatchObject({ paymentProof: 'data:image/jpeg;base64,AAAA', paymentProofStored: true });
+    expect(state.orders[1]).toMatchObject({
+      paymentProof: 'data:image/jpeg;base64,AAAA',
+      paymentProofStored: true,
+    });
     expect(state.receiptSettings.outletName).toBe('Kopi Senja');
   });
 
@@ -141,8 +188,62 @@ describe('write-through round trips', () => {
     const server = await servers.start();
     const { app } = createTestApp({ api: apiFor(server.url) });
     await app.settled();
-    await app.importProducts([localProduct, { ...localProduct, id: 'kopi-sendara-100gr', name: 'Kopi Sendara 100gr', price: 140 }]);
-    const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as { products: Product[] };
-    expect(answer.products.map((p) => [p.id, p.price])).toEqual(expect.arrayContaining([['es-teh', 5], ['kopi-sendara-100gr', 140]]));
+    await app.importProducts([
+      localProduct,
+      { ...localProduct, id: 'kopi-sendara-100gr', name: 'Kopi Sendara 100gr', price: 140 },
+    ]);
+    const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as {
+      products: Product[];
+    };
+    expect(answer.products.map((p) => [p.id, p.price])).toEqual(
+      expect.arrayContaining([
+        ['es-teh', 5],
+        ['kopi-sendara-100gr', 140],
+      ]),
+    );
+  });
+});
+
+describe('changes made before the backend answered', () => {
+  /** The real service, with the bootstrap held back until the test lets it through. */
+  function heldBootstrap(url: string) {
+    const api = apiFor(url);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held: ApiRequest = async (path, options) => {
+      if (path === '/api/bootstrap') await gate;
+      return api(path, options);
+    };
+    return { api: held, release };
+  }
+
+  it('keep a sale, a product edit and a parked bill over the answer, and send the bills', async () => {
+    const server = await servers.start();
+    await server.request('POST', '/api/orders', sale('TRX-2501'));
+    await server.request('POST', '/api/products', localProduct);
+    await server.request('PUT', '/api/open-bills', [{ id: 'BILL-1000', cart: [], itemCount: 0 }]);
+    const { api, release } = heldBootstrap(server.url);
+    const { app, storage } = createTestApp({ api });
+
+    await app.recordTransaction(sale('TRX-2777', 15));
+    await app.saveProduct({ ...localProduct, price: 6 });
+    app.addToCart('kopi-sendara-100gr');
+    app.saveOpenBill();
+    const parked = app.getState().openBills[0]?.id;
+    release();
+    await app.settled();
+
+    const state = app.getState();
+    expect(state.databaseStatus).toBe('connected');
+    expect(state.orders.map((t) => t.id)).toEqual(['TRX-2777', 'TRX-2501']);
+    expect(
+      JSON.parse(storage.getItem('qiro-orders') ?? '[]').map((t: Transaction) => t.id),
+    ).toEqual(['TRX-2777', 'TRX-2501']);
+    expect(state.products).toEqual([{ ...localProduct, price: 6 }]);
+    expect(state.openBills.map((b) => b.id)).toEqual([parked, 'BILL-1000']);
+    const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as {
+      openBills: { id: string }[];
+    };
+    expect(answer.openBills.map((b) => b.id)).toEqual([parked, 'BILL-1000']);
   });
 });

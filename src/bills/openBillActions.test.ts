@@ -9,7 +9,8 @@ const startBackend = realBackends();
 const kopi = 'kopi-sendara-100gr'; // 137
 const palmSugar = 'palm-sugar-500gr'; // 15
 
-const bill = (id: string, extra: Partial<OpenBill> = {}) => openBill(id, extra, { productId: kopi, qty: 2, unitPrice: 137 });
+const bill = (id: string, extra: Partial<OpenBill> = {}) =>
+  openBill(id, extra, { productId: kopi, qty: 2, unitPrice: 137 });
 
 /** A bootstrap that answers only when the test says so. */
 function heldBackend(failing = false) {
@@ -25,7 +26,10 @@ function heldBackend(failing = false) {
 }
 
 describe('loading a bill and syncing the list', () => {
-  const listed = [bill('BILL-1001'), bill('BILL-1002', { discount: 3, discountType: 'fixed', serviceType: 'Delivery' })];
+  const listed = [
+    bill('BILL-1001'),
+    bill('BILL-1002', { discount: 3, discountType: 'fixed', serviceType: 'Delivery' }),
+  ];
 
   it('once connected, loads the bill into the cart and sends the shortened list', async () => {
     const backend = heldBackend();
@@ -42,7 +46,9 @@ describe('loading a bill and syncing the list', () => {
       serviceType: 'Delivery',
       openBills: [listed[0]],
     });
-    expect(backend.billCalls()).toEqual([{ path: '/api/open-bills', method: 'PUT', body: [listed[0]] }]);
+    expect(backend.billCalls()).toEqual([
+      { path: '/api/open-bills', method: 'PUT', body: [listed[0]] },
+    ]);
     expect(log.warnings).toEqual([]);
   });
 
@@ -58,9 +64,14 @@ describe('loading a bill and syncing the list', () => {
   });
 
   it.each([
-    ['before the backend has answered', 'connecting', false],
-    ['after the start-up request failed', 'offline', true],
-  ])('sends nothing %s', async (_case, status, bootstrapFails) => {
+    [
+      'before the backend has answered',
+      'connecting',
+      false,
+      [[bill('BILL-1002', { discount: 3, discountType: 'fixed', serviceType: 'Delivery' })]],
+    ],
+    ['after the start-up request failed', 'offline', true, []],
+  ])('sends no bill list %s', async (_case, status, bootstrapFails, sentOnceConnected) => {
     const backend = heldBackend();
     const { app } = createTestApp({ api: backend.api });
     if (bootstrapFails) backend.release(Promise.reject(new Error('tidak terjangkau')));
@@ -71,9 +82,12 @@ describe('loading a bill and syncing the list', () => {
     app.syncOpenBills([]);
     expect(app.getState().databaseStatus).toBe(status);
     expect(app.getState().openBills).toEqual([listed[1]]);
+    await Promise.resolve();
+    expect(backend.billCalls()).toEqual([]);
+    // Once the backend answers, bills parked meanwhile join its list and are sent together.
     backend.release({});
     await app.settled();
-    expect(backend.billCalls()).toEqual([]);
+    expect(backend.billCalls().map((call) => call.body)).toEqual(sentOnceConnected);
   });
 
   it('ignores an id that is not listed', async () => {
@@ -109,9 +123,21 @@ describe('saving the cart as a bill', () => {
     app.saveOpenBill();
     await app.settled();
     const [saved, older] = app.getState().openBills;
-    expect(saved).toMatchObject({ itemCount: 3, subtotal: 289, tax: 0, total: 260.1, discount: 10, serviceType: 'Take away' });
+    expect(saved).toMatchObject({
+      itemCount: 3,
+      subtotal: 289,
+      tax: 0,
+      total: 260.1,
+      discount: 10,
+      serviceType: 'Take away',
+    });
     expect(older?.id).toBe('BILL-1001');
-    expect(app.getState()).toMatchObject({ cartLines: [], discount: 0, discountType: 'percent', serviceType: 'Take away' });
+    expect(app.getState()).toMatchObject({
+      cartLines: [],
+      discount: 0,
+      discountType: 'percent',
+      serviceType: 'Take away',
+    });
     expect(billCalls().map((call) => call.body)).toEqual([app.getState().openBills]);
   });
 
@@ -135,7 +161,7 @@ describe('saving the cart as a bill', () => {
     expect(app.total).toBe(117);
   });
 
-  it('prices a loaded bill at today\'s prices while the list showed the old total', async () => {
+  it("prices a loaded bill at today's prices while the list showed the old total", async () => {
     const { app } = await connectedApp();
     app.addToCart(kopi);
     app.addToCart(kopi);

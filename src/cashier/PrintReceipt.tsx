@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useApp, useAppState } from '../core/useApp.ts';
 import { Receipt } from './Receipt.tsx';
 import type { ReceiptProps } from './Receipt.tsx';
+import { useCartFigures } from './useCartFigures.ts';
 
 /**
  * The receipt of the current cart as it goes to paper: laid out off screen and
@@ -32,25 +33,13 @@ export function PrintPaper(props: ReceiptProps) {
 /** The print receipt wired to the store; drawn in every admin view. */
 export function PrintReceipt() {
   const app = useApp();
-  const cartRows = useAppState((_s, a) => a.cartRows);
-  const subtotal = useAppState((_s, a) => a.subtotal);
-  const discountValue = useAppState((_s, a) => a.discountValue);
-  const tax = useAppState((_s, a) => a.tax);
-  const total = useAppState((_s, a) => a.total);
-  const discount = useAppState((s) => s.discount);
-  const discountType = useAppState((s) => s.discountType);
+  const figures = useCartFigures();
   const paymentMethod = useAppState((s) => s.paymentMethod);
   const receiptSettings = useAppState((s) => s.receiptSettings);
   const serviceType = useAppState((s) => s.serviceType);
   return (
     <PrintPaper
-      cartRows={cartRows}
-      subtotal={subtotal}
-      discount={discount}
-      discountType={discountType}
-      discountValue={discountValue}
-      tax={tax}
-      total={total}
+      {...figures}
       paymentMethod={paymentMethod}
       receiptSettings={receiptSettings}
       serviceType={serviceType}

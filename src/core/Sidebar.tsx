@@ -1,4 +1,11 @@
-import { CollapseIcon, CollapseSidebarIcon, ExpandIcon, ExpandSidebarIcon, OutletIcon } from '../ui/icons.ts';
+import {
+  CollapseIcon,
+  CollapseSidebarIcon,
+  ExpandIcon,
+  ExpandSidebarIcon,
+  OutletIcon,
+} from '../ui/icons.ts';
+import { CollapseToggle } from './CollapseToggle.tsx';
 import { navViews } from './navViews.ts';
 
 export interface SidebarProps {
@@ -9,9 +16,6 @@ export interface SidebarProps {
 }
 
 export function Sidebar({ activeView, collapsed, setActiveView, setCollapsed }: SidebarProps) {
-  const toggle = () => setCollapsed((value) => !value);
-  const sidebarLabel = collapsed ? 'Buka sidebar' : 'Tutup sidebar';
-  const bottomLabel = collapsed ? 'Buka navigasi bawah' : 'Tutup navigasi bawah';
   return (
     <aside className={collapsed ? 'sidebar collapsed' : 'sidebar'}>
       <div className="brand-row">
@@ -26,16 +30,16 @@ export function Sidebar({ activeView, collapsed, setActiveView, setCollapsed }: 
           <img src="/brand/logo.png" alt="Telvar Production" />
           <span className="brand-name">QIRO</span>
         </a>
-        <button
-          type="button"
+        <CollapseToggle
           className="sidebar-toggle"
-          aria-label={sidebarLabel}
-          title={sidebarLabel}
-          aria-expanded={!collapsed}
-          onClick={toggle}
-        >
-          {collapsed ? <ExpandSidebarIcon size={18} /> : <CollapseSidebarIcon size={18} />}
-        </button>
+          collapsed={collapsed}
+          setCollapsed={setCollapsed}
+          labels={['Buka sidebar', 'Tutup sidebar']}
+          icons={[
+            <ExpandSidebarIcon key="open" size={18} />,
+            <CollapseSidebarIcon key="close" size={18} />,
+          ]}
+        />
       </div>
       <nav className="nav-list" aria-label="Navigasi aplikasi">
         {navViews.map(({ id, label, icon: Icon }) => (
@@ -51,17 +55,14 @@ export function Sidebar({ activeView, collapsed, setActiveView, setCollapsed }: 
           </button>
         ))}
       </nav>
-      <button
-        type="button"
+      <CollapseToggle
         className="mobile-nav-toggle"
-        aria-label={bottomLabel}
-        title={bottomLabel}
-        aria-expanded={!collapsed}
-        onClick={toggle}
-      >
-        {collapsed ? <ExpandIcon size={16} /> : <CollapseIcon size={16} />}
-        <span>{collapsed ? 'Buka menu' : 'Tutup menu'}</span>
-      </button>
+        collapsed={collapsed}
+        setCollapsed={setCollapsed}
+        labels={['Buka navigasi bawah', 'Tutup navigasi bawah']}
+        icons={[<ExpandIcon key="open" size={16} />, <CollapseIcon key="close" size={16} />]}
+        texts={['Buka menu', 'Tutup menu']}
+      />
       <div className="store-pill">
         <OutletIcon size={18} aria-hidden="true" />
         <span className="store-pill-text">Outlet Utama</span>

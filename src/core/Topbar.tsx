@@ -8,6 +8,7 @@ import {
   NotificationIcon,
   PrintIcon,
 } from '../ui/icons.ts';
+import { CollapseToggle } from './CollapseToggle.tsx';
 import { formatMoney } from './money.ts';
 import { viewTitle } from './navViews.ts';
 import { NotificationMenu } from './NotificationMenu.tsx';
@@ -37,7 +38,6 @@ export function Topbar(props: TopbarProps) {
   const { collapsed, notifications, shift } = props;
   const [menuOpen, setMenuOpen] = useState(false);
   const unread = notifications.filter((n) => n.unread).length;
-  const headerLabel = collapsed ? 'Buka header' : 'Tutup header';
   return (
     <header className={collapsed ? 'topbar collapsed' : 'topbar'}>
       <div className="topbar-heading">
@@ -45,14 +45,26 @@ export function Topbar(props: TopbarProps) {
         <h1>{viewTitle(props.activeView)}</h1>
       </div>
       <div className="top-actions">
-        <span className={`database-pill ${props.databaseStatus}`}>{pillText[props.databaseStatus]}</span>
+        <span className={`database-pill ${props.databaseStatus}`}>
+          {pillText[props.databaseStatus]}
+        </span>
         {shift ? (
-          <button type="button" className="shift-cash-button" title="Shift sudah aktif" onClick={props.onOpenShift}>
+          <button
+            type="button"
+            className="shift-cash-button"
+            title="Shift sudah aktif"
+            onClick={props.onOpenShift}
+          >
             <CashIcon size={17} aria-hidden="true" />
             <span className="action-text">{formatMoney(shift.pettyCash)}</span>
           </button>
         ) : (
-          <button type="button" className="start-shift-button" title="Mulai shift" onClick={props.onOpenShift}>
+          <button
+            type="button"
+            className="start-shift-button"
+            title="Mulai shift"
+            onClick={props.onOpenShift}
+          >
             <CashIcon size={17} aria-hidden="true" />
             <span className="action-text">Mulai Shift</span>
           </button>
@@ -94,22 +106,24 @@ export function Topbar(props: TopbarProps) {
           <EndShiftIcon size={17} aria-hidden="true" />
           <span className="action-text">Akhiri Shift</span>
         </button>
-        <button type="button" className="admin-logout-button" title="Logout admin" onClick={props.onLogout}>
+        <button
+          type="button"
+          className="admin-logout-button"
+          title="Logout admin"
+          onClick={props.onLogout}
+        >
           <LogoutIcon size={17} aria-hidden="true" />
           <span className="action-text">Logout</span>
         </button>
       </div>
-      <button
-        type="button"
+      <CollapseToggle
         className="topbar-collapse-button"
-        aria-label={headerLabel}
-        title={headerLabel}
-        aria-expanded={!collapsed}
-        onClick={() => props.setCollapsed((value) => !value)}
-      >
-        {collapsed ? <ExpandIcon size={16} /> : <CollapseIcon size={16} />}
-        <span>{collapsed ? 'Buka' : 'Tutup'}</span>
-      </button>
+        collapsed={collapsed}
+        setCollapsed={props.setCollapsed}
+        labels={['Buka header', 'Tutup header']}
+        icons={[<ExpandIcon key="open" size={16} />, <CollapseIcon key="close" size={16} />]}
+        texts={['Buka', 'Tutup']}
+      />
     </header>
   );
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { recordingLogger } from '../src/core/log.ts';
+import { recordingLogger } from '../src/test/ports.ts';
 import { startServer, type RunningServer, type StartServerOptions } from './startServer.ts';
 
 /**

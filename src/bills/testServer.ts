@@ -6,7 +6,7 @@ import { afterEach } from 'vitest';
 import { startServer } from '../../server/startServer.ts';
 import type { ApiRequest } from '../core/apiClient.ts';
 import { createApiRequest } from '../core/apiClient.ts';
-import { recordingLogger } from '../core/log.ts';
+import { recordingLogger } from '../test/ports.ts';
 
 /** Call once per test file; every server started is stopped and its folder removed after each test. */
 export function realBackends() {
@@ -16,7 +16,12 @@ export function realBackends() {
   });
   return async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qiro-bills-'));
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, log: recordingLogger() });
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      log: recordingLogger(),
+    });
     cleanups.push(async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

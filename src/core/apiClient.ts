@@ -38,10 +38,6 @@ export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequ
   };
 }
 
-/** A client for a device without a backend: every call fails, as when offline. */
-export const unreachableApiRequest: ApiRequest = (path) =>
-  Promise.reject(new Error(`Request ${path} gagal`));
-
 const json = (method: ApiRequestOptions['method'], value: unknown): ApiRequestOptions => ({
   method,
   body: JSON.stringify(value),
@@ -61,7 +57,8 @@ export function backendCalls(apiRequest: ApiRequest) {
     saveOrder: (order: Transaction) => apiRequest('/api/orders', json('POST', order)),
     deleteOrder: (id: string) =>
       apiRequest(`/api/orders/${encodeURIComponent(id)}`, { method: 'DELETE' }),
-    saveOpenBills: (bills: readonly OpenBill[]) => apiRequest('/api/open-bills', json('PUT', bills)),
+    saveOpenBills: (bills: readonly OpenBill[]) =>
+      apiRequest('/api/open-bills', json('PUT', bills)),
     saveReceiptSettings: (settings: ReceiptSettings) =>
       apiRequest('/api/receipt-settings', json('PUT', settings)),
     saveShift: (shift: Shift) => apiRequest('/api/shift', json('PUT', shift)),

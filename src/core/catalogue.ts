@@ -7,7 +7,14 @@ export const palmSugarAddOn: Modifier = {
   price: 3,
 };
 
-const coffee = (id: string, name: string, price: number, stock: number, tag: string, pattern: string): Product => ({
+const coffee = (
+  id: string,
+  name: string,
+  price: number,
+  stock: number,
+  tag: string,
+  pattern: string,
+): Product => ({
   id,
   name,
   category: 'Kopi Sendara',
@@ -34,8 +41,6 @@ export const demoCatalogue: readonly Product[] = Object.freeze([
     pattern: 'pattern-encim',
   },
 ]);
-
-export const batikPatterns = ['pattern-sogan', 'pattern-mega', 'pattern-kawung', 'pattern-encim'] as const;
 
 export const variantTypes = [
   { value: 'none', label: 'Tidak ada' },

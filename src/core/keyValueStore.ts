@@ -6,18 +6,6 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & {
-  entries: Map<string, string>;
-} {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: (key) => entries.get(key) ?? null,
-    setItem: (key, value) => void entries.set(key, String(value)),
-    removeItem: (key) => void entries.delete(key),
-  };
-}
-
 export const storageKeys = {
   products: 'qiro-products',
   orders: 'qiro-orders',

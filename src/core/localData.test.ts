@@ -3,9 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { steppingClock } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import { demoCatalogue, defaultReceiptSettings } from './catalogue.ts';
-import { memoryKeyValueStore } from './keyValueStore.ts';
 import { LocalData, publicAccount, storageWriteWarning, stripStoredProofs } from './localData.ts';
-import { recordingLogger } from './log.ts';
+import { memoryKeyValueStore, recordingLogger } from '../test/ports.ts';
 import { indexedDbProofStore } from './proofStore.ts';
 import type { CustomerAccount, Transaction } from './types.ts';
 
@@ -36,7 +35,8 @@ describe('loading lists', () => {
     ['JSON null', 'null'],
     ['broken text', '[{"id":'],
   ])('%s falls back (catalogue to the demo, orders to empty)', (_case, text) => {
-    const stored: Record<string, string> = text === undefined ? {} : { 'qiro-products': text, 'qiro-orders': text };
+    const stored: Record<string, string> =
+      text === undefined ? {} : { 'qiro-products': text, 'qiro-orders': text };
     const { local } = localWith(stored);
     expect(local.loadStoredList('qiro-products', demoCatalogue)).toEqual(demoCatalogue);
     expect(local.loadStoredList('qiro-orders', [])).toEqual([]);
@@ -50,12 +50,18 @@ describe('loading lists', () => {
 
 describe('receipt settings and shift', () => {
   it.each([
-    ['only outletName', '{"outletName":"Warung Ayu"}', { ...defaultReceiptSettings, outletName: 'Warung Ayu' }],
+    [
+      'only outletName',
+      '{"outletName":"Warung Ayu"}',
+      { ...defaultReceiptSettings, outletName: 'Warung Ayu' },
+    ],
     ['extra field carried along', '{"extra":1}', { ...defaultReceiptSettings, extra: 1 }],
     ['broken text', '{', defaultReceiptSettings],
     ['a list', '[1]', defaultReceiptSettings],
   ])('%s', (_case, text, expected) => {
-    expect(localWith({ 'qiro-receipt-settings': text }).local.loadReceiptSettings()).toEqual(expected);
+    expect(localWith({ 'qiro-receipt-settings': text }).local.loadReceiptSettings()).toEqual(
+      expected,
+    );
   });
 
   it('gives the defaults when nothing is stored', () => {
@@ -65,7 +71,11 @@ describe('receipt settings and shift', () => {
   it.each([
     ['missing', undefined, null],
     ['broken', '{"cashier"', null],
-    ['stored', '{"cashier":"Rina","pettyCash":5,"note":"","openedAt":"x"}', { cashier: 'Rina', pettyCash: 5, note: '', openedAt: 'x' }],
+    [
+      'stored',
+      '{"cashier":"Rina","pettyCash":5,"note":"","openedAt":"x"}',
+      { cashier: 'Rina', pettyCash: 5, note: '', openedAt: 'x' },
+    ],
   ])('active shift %s', (_case, text, expected) => {
     const stored: Record<string, string> = text === undefined ? {} : { 'qiro-active-shift': text };
     expect(localWith(stored).local.loadActiveShift()).toEqual(expected);
@@ -102,18 +112,32 @@ describe('customer records', () => {
     const { local, store } = localWith();
     expect(local.loadCustomerCart(null)).toEqual([]);
     store.setItem('qiro-customer-cart-CUS-1', '[{"lineId":"l1","productId":"p","qty":2}]');
-    expect(local.loadCustomerCart('CUS-1')).toEqual([{ lineId: 'l1', productId: 'p', qty: 2, modifiers: [], note: '' }]);
+    expect(local.loadCustomerCart('CUS-1')).toEqual([
+      { lineId: 'l1', productId: 'p', qty: 2, modifiers: [], note: '' },
+    ]);
     local.saveCustomerCart(undefined, []);
     expect([...store.entries.keys()]).toEqual(['qiro-customer-cart-CUS-1']);
   });
 
   it('accounts fall back to an empty list when unreadable', () => {
-    expect(localWith({ 'qiro-customer-accounts': 'nope' }).local.loadCustomerAccounts()).toEqual([]);
+    expect(localWith({ 'qiro-customer-accounts': 'nope' }).local.loadCustomerAccounts()).toEqual(
+      [],
+    );
   });
 
   it.each([
-    ['a cart', 'qiro-customer-cart-CUS-1', (local: LocalData) => local.loadCustomerCart('CUS-1'), { lineId: 'l1', productId: 'p', qty: 1, modifiers: [], note: '' }],
-    ['the accounts', 'qiro-customer-accounts', (local: LocalData) => local.loadCustomerAccounts(), account],
+    [
+      'a cart',
+      'qiro-customer-cart-CUS-1',
+      (local: LocalData) => local.loadCustomerCart('CUS-1'),
+      { lineId: 'l1', productId: 'p', qty: 1, modifiers: [], note: '' },
+    ],
+    [
+      'the accounts',
+      'qiro-customer-accounts',
+      (local: LocalData) => local.loadCustomerAccounts(),
+      account,
+    ],
   ])('skips stray null and number entries in %s instead of failing', (_case, key, load, entry) => {
     const { local } = localWith({ [key]: JSON.stringify([null, entry, 7]) });
     expect(load(local)).toEqual([entry]);
@@ -121,7 +145,8 @@ describe('customer records', () => {
 });
 
 describe('transactions in storage', () => {
-  const order = (id: string, extra: Partial<Transaction>) => testSale(id, { items: [], total: 1, ...extra });
+  const order = (id: string, extra: Partial<Transaction>) =>
+    testSale(id, { items: [], total: 1, ...extra });
 
   it('strips only the photos the image store holds, leaving the list in memory untouched', () => {
     const list = [
@@ -166,8 +191,12 @@ describe('payment proof store', () => {
 
   it('fails every operation on a device without a local database', async () => {
     const store = indexedDbProofStore(undefined, steppingClock());
-    await expect(store.putPaymentProof('a', 'b')).rejects.toThrow('Penyimpanan foto lokal tidak tersedia.');
-    await expect(store.getPaymentProof('a')).rejects.toThrow('Penyimpanan foto lokal tidak tersedia.');
+    await expect(store.putPaymentProof('a', 'b')).rejects.toThrow(
+      'Penyimpanan foto lokal tidak tersedia.',
+    );
+    await expect(store.getPaymentProof('a')).rejects.toThrow(
+      'Penyimpanan foto lokal tidak tersedia.',
+    );
   });
 
   it('stamps records with the save time under the transaction id key', async () => {
@@ -180,6 +209,10 @@ describe('payment proof store', () => {
       request.onsuccess = () => resolve(request.result);
     });
     db.close();
-    expect(record).toEqual({ transactionId: 'TRX-9', imageData: 'data:image/png;base64,x', savedAt: '2026-01-02T03:04:05.006Z' });
+    expect(record).toEqual({
+      transactionId: 'TRX-9',
+      imageData: 'data:image/png;base64,x',
+      savedAt: '2026-01-02T03:04:05.006Z',
+    });
   });
 });

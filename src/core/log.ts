@@ -6,12 +6,3 @@ export interface Logger {
 export const consoleLogger: Logger = {
   warn: (message, error) => console.warn(message, error),
 };
-
-export function recordingLogger(): Logger & { warnings: { message: string; error: unknown }[] } {
-  const warnings: { message: string; error: unknown }[] = [];
-  return { warnings, warn: (message, error) => void warnings.push({ message, error }) };
-}
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

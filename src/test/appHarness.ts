@@ -2,15 +2,15 @@ import { IDBFactory } from 'fake-indexeddb';
 import { App } from '../core/App.ts';
 import type { AppDeps } from '../core/App.ts';
 import type { ApiRequest } from '../core/apiClient.ts';
-import { unreachableApiRequest } from '../core/apiClient.ts';
 import type { Clock } from '../core/ids.ts';
-import { memoryKeyValueStore } from '../core/keyValueStore.ts';
-import { recordingLogger } from '../core/log.ts';
 import { indexedDbProofStore } from '../core/proofStore.ts';
 import { testDeployment } from './deployment.ts';
+import { memoryKeyValueStore, recordingLogger, unreachableApiRequest } from './ports.ts';
 
 /** A clock that stands still until a test moves it. */
-export function steppingClock(start = Date.UTC(2026, 11, 23, 7, 5, 0, 0)): Clock & { advance(ms: number): void } {
+export function steppingClock(
+  start = Date.UTC(2026, 11, 23, 7, 5, 0, 0),
+): Clock & { advance(ms: number): void } {
   let now = start;
   return { now: () => now, advance: (ms) => void (now += ms) };
 }
@@ -47,7 +47,8 @@ export function createTestApp({ stored, ...ports }: TestAppOptions = {}) {
 
 /** A scripted backend: records every call and answers from a handler. */
 export function scriptedApi(
-  answer: (path: string, method: string, body: unknown) => unknown | Promise<unknown> = () => undefined,
+  answer: (path: string, method: string, body: unknown) => unknown | Promise<unknown> = () =>
+    undefined,
 ) {
   const calls: { path: string; method: string; body: unknown }[] = [];
   const api: ApiRequest = async (path, options = {}) => {

@@ -1,3 +1,4 @@
+import { useCartFigures } from '../cashier/useCartFigures.ts';
 import { useApp, useAppState } from '../core/useApp.ts';
 import { OpenBillDialog } from './OpenBillDialog.tsx';
 import { SplitBillDialog } from './SplitBillDialog.tsx';
@@ -9,10 +10,7 @@ import { SplitBillDialog } from './SplitBillDialog.tsx';
 export function useBillDialogs() {
   const app = useApp();
   const openBills = useAppState((s) => s.openBills);
-  const cartRows = useAppState((_s, a) => a.cartRows);
-  const discountValue = useAppState((_s, a) => a.discountValue);
-  const subtotal = useAppState((_s, a) => a.subtotal);
-  const tax = useAppState((_s, a) => a.tax);
+  const { cartRows, discountValue, subtotal, tax } = useCartFigures();
   return {
     onSaveBill: app.saveOpenBill,
     renderOpenBills: (close: () => void) => (

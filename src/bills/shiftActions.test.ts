@@ -14,7 +14,7 @@ const threeBills = [bill('BILL-1001'), bill('BILL-1002'), bill('BILL-1003')];
 /** A backend whose bootstrap answers (or fails) as asked and whose other calls succeed unless told. */
 function backend({ connected, failing = false }: { connected: boolean; failing?: boolean }) {
   return scriptedApi((path) => {
-    if (path === '/api/bootstrap') {
+    if (path.startsWith('/api/bootstrap')) {
       if (!connected) throw new Error('tidak terjangkau');
       return { openBills: threeBills };
     }
@@ -24,7 +24,7 @@ function backend({ connected, failing = false }: { connected: boolean; failing?:
 }
 
 const sent = (calls: { path: string; method: string; body: unknown }[]) =>
-  calls.filter((call) => call.path !== '/api/bootstrap');
+  calls.filter((call) => !call.path.startsWith('/api/bootstrap'));
 
 describe('opening a shift', () => {
   it.each([

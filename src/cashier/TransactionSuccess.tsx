@@ -1,4 +1,4 @@
-import { useApp } from '../core/useApp.ts';
+import { useApp, useAppState } from '../core/useApp.ts';
 import type { Transaction } from '../core/types.ts';
 import { TransactionSuccessDialog } from './TransactionSuccessDialog.tsx';
 
@@ -11,12 +11,14 @@ export function TransactionSuccess({
   onClose: () => void;
 }) {
   const app = useApp();
+  const notStored = useAppState((s) => s.deviceStorage.refused);
   return (
     <TransactionSuccessDialog
       transaction={transaction}
       onClose={onClose}
       sendInvoice={app.sendInvoiceEmail}
       now={() => new Date(app.clock.now())}
+      notStored={notStored}
     />
   );
 }

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { defaultReceiptSettings, demoCatalogue } from '../core/catalogue.ts';
-import type { Shift, Transaction } from '../core/types.ts';
-import { createTestApp, scriptedApi, sequenceRandom } from '../test/appHarness.ts';
+import type { Shift } from '../core/types.ts';
+import { createTestApp, scriptedApi, sequenceRandom, storedTransactions } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 
-const proof = 'data:image/jpeg;base64,/9j/BUKTI';
+const proof = 'data:image/jpeg;base64,/9j/QlVLVEk=';
 const shift: Shift = { cashier: 'Sari', pettyCash: 100, note: '', openedAt: '2026-12-23T06:00:00.000Z' };
-
-const storedOrders = (storage: { getItem(key: string): string | null }) =>
-  JSON.parse(storage.getItem('qiro-orders') ?? '[]') as Transaction[];
 
 /** A backend whose order endpoint answers only when the test lets it. */
 function heldOrders() {
@@ -77,9 +74,9 @@ describe('the cart in the store', () => {
 });
 
 describe('checkout', () => {
-  it('records a QRIS sale with its proof photo and empties the cart only afterwards', async () => {
+  it('records a QRIS sale with its proof photo and empties the cart once it is stored, not waiting for the send', async () => {
     const backend = heldOrders();
-    const { app, storage } = createTestApp({ api: backend.api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    const { app, device } = createTestApp({ api: backend.api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
     app.addToCart('kopi-sendara-100gr');
     app.toggleModifier(app.getState().cartLines[0]!.lineId, 'palm-sugar-100gr');
     app.updateItemNote(app.getState().cartLines[0]!.lineId, 'giling kasar');
@@ -89,13 +86,9 @@ describe('checkout', () => {
     app.setDiscount(10);
     app.setServiceType('Take away');
 
-    const pending = app.checkout('budi@contoh.id', proof, 'Interactive');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // Listed and stored, but the POST is still out: the cart waits.
-    expect(app.getState().orders).toHaveLength(1);
-    expect(app.getState().cartLines).toHaveLength(2);
-    backend.release();
-    const sale = await pending;
+    // The POST is still out when the sale comes back.
+    const sale = await app.checkout('budi@contoh.id', proof, 'Interactive');
+    expect(backend.calls.some((call) => call.path === '/api/orders')).toBe(true);
 
     expect(sale).toEqual({
       id: expect.stringMatching(/^TRX-(2[5-9]\d\d|3[01]\d\d)$/),
@@ -131,9 +124,12 @@ describe('checkout', () => {
       paymentMethod: 'QRIS',
       serviceType: 'Take away',
     });
-    expect(app.getState().orders[0]).toEqual({ ...sale, paymentProofStored: true });
-    expect(storedOrders(storage)[0]).toMatchObject({ id: sale!.id, paymentProof: '', paymentProofStored: true });
-    await expect(app.proofs.getPaymentProof(sale!.id)).resolves.toBe(proof);
+    const listed = app.getState().orders[0];
+    expect(listed).toMatchObject({ id: sale!.id, paymentProof: expect.stringMatching(/^sha256:/), paymentProofStored: true });
+    expect(await storedTransactions(device)).toEqual([listed]);
+    await expect(app.readPicture(listed?.paymentProof)).resolves.toBe(proof);
+    backend.release();
+    await app.settled();
     const posted = backend.calls.find((call) => call.path === '/api/orders');
     expect(posted?.body).toEqual(sale);
     // The sale was sent as made: the receipt settings are a copy, not the live object.

@@ -79,9 +79,12 @@ export function buildTransaction(
 
 /**
  * Records the sale and only then empties the cart, so a sale is never lost with
- * its cart. Gives the sale as built (proof photo inside), or null for an empty cart.
+ * its cart; the send to the backend is not waited for. Gives the sale as built
+ * (proof photo inside), or null for an empty cart.
  */
 export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<Transaction | null> {
+  // Every stored id must be known before one is drawn.
+  await ctx.recordsReady;
   const transaction = buildTransaction(ctx.getState(), input, ctx);
   if (!transaction) return null;
   await recordTransaction(ctx, transaction);

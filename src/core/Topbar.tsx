@@ -26,7 +26,11 @@ export interface TopbarProps {
   onOpenShift(): void;
   onCloseShift(): void;
   onLogout(): void;
+  /** The device refuses writes: new data exists only in this window. */
+  storageRefused?: boolean;
 }
+
+export const storageRefusedText = 'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.';
 
 const pillText: Record<DatabaseStatus, string> = {
   connected: 'DB aktif',
@@ -43,6 +47,11 @@ export function Topbar(props: TopbarProps) {
       <div className="topbar-heading">
         <small>Telvar Production</small>
         <h1>{viewTitle(props.activeView)}</h1>
+        {props.storageRefused && (
+          <p className="storage-refused" role="alert">
+            {storageRefusedText}
+          </p>
+        )}
       </div>
       <div className="top-actions">
         <span className={`database-pill ${props.databaseStatus}`}>

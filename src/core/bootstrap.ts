@@ -1,11 +1,11 @@
 import type { AppContext } from './appContext.ts';
 import { demoCatalogue, mergeReceiptSettings } from './catalogue.ts';
-import { storageKeys } from './keyValueStore.ts';
-import type { OpenBill, Product, Transaction } from './types.ts';
+import { persistReceiptSettings } from './deviceLoad.ts';
+import { productPictures, referencedHashes } from './pictures.ts';
+import { keepValidRecords, records } from './recordSchemas.ts';
+import type { OpenBill } from './types.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
-
-const nonEmptyList = <T>(value: unknown): value is T[] => Array.isArray(value) && value.length > 0;
 
 /**
  * Lays records this device made while the answer was on its way over the
@@ -29,45 +29,65 @@ export interface BootstrapOutcome {
   localBillsKept: boolean;
 }
 
-/** Takes over the backend's state once at start-up; on failure the local data stands. */
+const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Takes over the backend's state once at start-up; on failure the local data
+ * stands. The answer gives pictures by hash; the ones the device lacks are
+ * fetched once and kept.
+ */
 export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
+  const request = ctx.backend.bootstrap();
+  // Its failure is handled below, once the device's records are read.
+  request.catch(() => undefined);
+  // The answer is laid over the device's records, so those are read first.
+  await ctx.recordsReady;
   const atStart = ctx.getState();
   const startOrderIds = new Set(atStart.orders.map((order) => order.id));
   const startProducts = new Set(atStart.products);
   try {
-    const answer = await ctx.backend.bootstrap();
+    const answer = await request;
     if (!ctx.isAlive()) return { localBillsKept: false };
-    const { local } = ctx;
-    const current = ctx.getState();
-    // Orders are only ever added or removed, products also edited in place.
-    const newOrders = current.orders.filter((order) => !startOrderIds.has(order.id));
-    const editedProducts = current.products.filter((product) => !startProducts.has(product));
-    const products = nonEmptyList<Product>(answer.products)
-      ? keepLocalChanges(answer.products, editedProducts)
-      : local.loadStoredList<Product>(storageKeys.products, demoCatalogue);
-    const orders = nonEmptyList<Transaction>(answer.orders)
-      ? keepLocalChanges(answer.orders, newOrders)
-      : local.loadStoredList<Transaction>(storageKeys.orders, []);
-    const receiptSettings = mergeReceiptSettings(
-      'receiptSettings' in answer && answer.receiptSettings
-        ? answer.receiptSettings
-        : local.loadReceiptSettings(),
+    const answerProducts = keepValidRecords(records.product, answer.products, ctx.log, 'produk');
+    const answerOrders = keepValidRecords(records.transaction, answer.orders, ctx.log, 'transaksi');
+    await ctx.device.holdPictures(answerProducts.flatMap((product) => referencedHashes(product, productPictures)));
+    if (answerOrders.length > 0) {
+      // Orders are only ever added or removed, products also edited in place.
+      const listed = await ctx.device.replaceTransactions(ctx.getState().orders, answerOrders);
+      const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
+      ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
+    }
+    const receiptSettings = await ctx.device.settingsWithPictures(
+      mergeReceiptSettings(
+        'receiptSettings' in answer && answer.receiptSettings
+          ? answer.receiptSettings
+          : ctx.local.loadReceiptSettings(),
+      ),
     );
-    const shift = answer.activeShift ?? local.loadActiveShift();
+    const shift = answer.activeShift ?? ctx.local.loadActiveShift();
     const answerBills: OpenBill[] = Array.isArray(answer.openBills) ? answer.openBills : [];
-    const openBills = keepLocalChanges(answerBills, current.openBills);
-    local.writeJson(storageKeys.products, products);
-    local.saveTransactions(orders);
-    local.writeJson(storageKeys.receiptSettings, receiptSettings);
+    const latest = ctx.getState();
+    const editedProducts = latest.products.filter((product) => !startProducts.has(product));
+    const products =
+      answerProducts.length > 0
+        ? keepLocalChanges(answerProducts.map((product) => ctx.device.withPictures(product)), editedProducts)
+        : latest.products.length > 0
+          ? latest.products
+          : [...demoCatalogue];
+    const openBills = keepLocalChanges(answerBills, latest.openBills);
     ctx.update({
       products,
-      orders,
       receiptSettings,
       shift,
       openBills,
       databaseStatus: 'connected',
     });
-    return { localBillsKept: current.openBills.length > 0 };
+    if (!sameList(products, latest.products) || !ctx.device.catalogueStored) {
+      await ctx.device.replaceProducts(products, latest.products);
+    }
+    await persistReceiptSettings(ctx, receiptSettings);
+    return { localBillsKept: latest.openBills.length > 0 };
   } catch (error) {
     ctx.log.warn(bootstrapWarning, error);
     if (ctx.isAlive()) ctx.update({ databaseStatus: 'offline' });

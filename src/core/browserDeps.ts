@@ -3,7 +3,7 @@ import { createApiRequest } from './apiClient.ts';
 import { deploymentFromBuild } from './deployment.ts';
 import { systemClock, systemRandom } from './ids.ts';
 import { consoleLogger } from './log.ts';
-import { indexedDbProofStore } from './proofStore.ts';
+import { indexedDbDevice } from './deviceDb.ts';
 
 /** The real ports of a browser window. */
 export function browserDeps(): AppDeps {
@@ -11,7 +11,8 @@ export function browserDeps(): AppDeps {
   const base = deployment.apiBase || window.location.origin;
   return {
     storage: window.localStorage,
-    proofs: indexedDbProofStore(typeof indexedDB === 'undefined' ? undefined : indexedDB, systemClock),
+    device: indexedDbDevice(typeof indexedDB === 'undefined' ? undefined : indexedDB),
+    storageManager: typeof navigator !== 'undefined' && 'storage' in navigator ? navigator.storage : null,
     api: createApiRequest(base, (input, init) => fetch(input, init)),
     clock: systemClock,
     random: systemRandom,

@@ -46,6 +46,8 @@ export interface DeviceChange {
   transactions?: RecordChanges<Transaction>;
   products?: RecordChanges<Product>;
   images?: ImageRecord[];
+  /** Pictures no record refers to any more (a deleted sale's proof). */
+  deleteImages?: string[];
   legacyProofsDone?: string[];
 }
 
@@ -140,12 +142,13 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
       byKeys<LegacyProofRecord>(deviceStores.legacyProofs, ids, (record) => record.imageData),
     async apply(change) {
       const db = await open();
-      const touched = [
-        change.transactions && deviceStores.transactions,
-        change.products && deviceStores.products,
-        change.images?.length && deviceStores.images,
-        change.legacyProofsDone?.length && deviceStores.legacyProofs,
-      ].filter((name): name is string => typeof name === 'string');
+      const wanted: [boolean, string][] = [
+        [change.transactions !== undefined, deviceStores.transactions],
+        [change.products !== undefined, deviceStores.products],
+        [Boolean(change.images?.length || change.deleteImages?.length), deviceStores.images],
+        [Boolean(change.legacyProofsDone?.length), deviceStores.legacyProofs],
+      ];
+      const touched = wanted.filter(([needed]) => needed).map(([, name]) => name);
       if (touched.length === 0) return;
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction(touched, 'readwrite');
@@ -159,6 +162,7 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
           changes.put?.forEach((entry) => objects.put(entry));
         };
         try {
+          change.deleteImages?.forEach((hash) => tx.objectStore(deviceStores.images).delete(hash));
           change.images?.forEach((image) => tx.objectStore(deviceStores.images).put(image));
           writeRecords(deviceStores.transactions, change.transactions);
           writeRecords(deviceStores.products, change.products);

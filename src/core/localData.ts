@@ -8,7 +8,6 @@ import type {
   PublicAccount,
   ReceiptSettings,
   Shift,
-  Transaction,
 } from './types.ts';
 
 export const storageWriteWarning = 'Penyimpanan perangkat gagal, perubahan hanya ada di memori.';
@@ -31,10 +30,22 @@ function parse(text: string | null): unknown {
  * refuses (full storage, private mode) is logged and the in-memory state stands.
  */
 export class LocalData {
+  /** Keys whose last write the device refused. */
+  private readonly refusedKeys = new Set<string>();
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly log: Logger,
+    private readonly onRefusedChange: (refused: boolean) => void = () => undefined,
   ) {}
+
+  private noteWrite(key: string, ok: boolean): void {
+    const before = this.refusedKeys.size > 0;
+    if (ok) this.refusedKeys.delete(key);
+    else this.refusedKeys.add(key);
+    const after = this.refusedKeys.size > 0;
+    if (before !== after) this.onRefusedChange(after);
+  }
 
   read(key: string): string | null {
     try {
@@ -47,9 +58,11 @@ export class LocalData {
   write(key: string, value: string): boolean {
     try {
       this.store.setItem(key, value);
+      this.noteWrite(key, true);
       return true;
     } catch (error) {
       this.log.warn(storageWriteWarning, error);
+      this.noteWrite(key, false);
       return false;
     }
   }
@@ -61,6 +74,7 @@ export class LocalData {
   remove(key: string): void {
     try {
       this.store.removeItem(key);
+      this.noteWrite(key, true);
     } catch (error) {
       this.log.warn(storageWriteWarning, error);
     }
@@ -110,10 +124,6 @@ export class LocalData {
     if (!customerId) return;
     this.writeJson(storageKeys.customerCart(customerId), lines.map(copyCartLine));
   }
-
-  saveTransactions(orders: readonly Transaction[]): void {
-    this.writeJson(storageKeys.orders, stripStoredProofs(orders));
-  }
 }
 
 /** A line with its own modifier list and a note, whatever the source lacked. */
@@ -136,11 +146,4 @@ export function publicAccount(
   if (!account) return null;
   const { password: _p, passwordSalt: _s, passwordHash: _h, ...rest } = account as CustomerAccount;
   return rest;
-}
-
-/** Photos held by the image store are left out of the stored copy of the list. */
-export function stripStoredProofs(orders: readonly Transaction[]): Transaction[] {
-  return orders.map((order) =>
-    order.paymentProofStored === true ? { ...order, paymentProof: '' } : order,
-  );
 }

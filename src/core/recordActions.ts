@@ -1,33 +1,28 @@
 import { mergeImportedProducts } from '../spreadsheet/importMerge.ts';
 import type { AppContext } from './appContext.ts';
 import { sendLogged } from './appContext.ts';
-import { storageKeys } from './keyValueStore.ts';
+import { persistReceiptSettings } from './deviceLoad.ts';
 import { formatMoney } from './money.ts';
 import { addNotification } from './sessionActions.ts';
 import type { Product, ReceiptSettings, Transaction } from './types.ts';
 
 export const warnings = {
-  proofFallback: 'Foto bukti memakai penyimpanan cadangan.',
   orderSave: 'Gagal menyimpan order ke database.',
-  proofDelete: 'Foto bukti transaksi belum dapat dihapus.',
   orderDelete: 'Transaksi lokal sudah dihapus, tetapi database belum tersinkron.',
   productSave: 'Gagal menyimpan produk ke database.',
   settingsSave: 'Gagal menyimpan setting struk ke database.',
 } as const;
 
-export async function recordTransaction(ctx: AppContext, transaction: Transaction): Promise<void> {
-  let entry = transaction;
-  if (transaction.paymentProof) {
-    try {
-      await ctx.proofs.putPaymentProof(transaction.id, transaction.paymentProof);
-      entry = { ...transaction, paymentProofStored: true };
-    } catch (error) {
-      ctx.log.warn(warnings.proofFallback, error);
-    }
-  }
-  const orders = [entry, ...ctx.getState().orders];
-  ctx.update({ orders });
-  ctx.local.saveTransactions(orders);
+/**
+ * Stores the sale on the device, lists it and sends it in the background. Gives
+ * whether the device stored it; a refused sale stays listed (and is written with
+ * the next change) while the topbar shows the storage warning.
+ */
+export async function recordTransaction(ctx: AppContext, transaction: Transaction): Promise<boolean> {
+  await ctx.recordsReady;
+  const stored = await ctx.device.saveTransaction(transaction);
+  const entry = stored ?? transaction;
+  ctx.update((state) => ({ orders: [entry, ...state.orders] }));
   if (transaction.source === 'Etalase Web') {
     addNotification(ctx, {
       type: 'order',
@@ -37,18 +32,18 @@ export async function recordTransaction(ctx: AppContext, transaction: Transactio
     });
   }
   const { paymentProofStored: _ignored, ...sent } = transaction;
-  await sendLogged(ctx, warnings.orderSave, () => ctx.backend.saveOrder(sent));
+  void ctx.track(sendLogged(ctx, warnings.orderSave, () => ctx.backend.saveOrder(sent)));
+  return stored !== null;
 }
 
 export async function deleteTransaction(ctx: AppContext, id: string): Promise<void> {
-  const orders = ctx.getState().orders.filter((order) => order.id !== id);
+  await ctx.recordsReady;
   const connected = ctx.getState().databaseStatus === 'connected';
+  const deleted = ctx.getState().orders.find((order) => order.id === id);
+  const orders = ctx.getState().orders.filter((order) => order.id !== id);
   ctx.update({ orders });
-  ctx.local.saveTransactions(orders);
-  try {
-    await ctx.proofs.deletePaymentProof(id);
-  } catch (error) {
-    ctx.log.warn(warnings.proofDelete, error);
+  if (deleted) {
+    await ctx.device.deleteTransaction(deleted, (ref) => orders.some((order) => order.paymentProof === ref));
   }
   // The status is read when the deletion is asked for: a deletion made before the
   // backend answered is never sent, even if the backend answers meanwhile.
@@ -56,13 +51,14 @@ export async function deleteTransaction(ctx: AppContext, id: string): Promise<vo
 }
 
 export async function saveProduct(ctx: AppContext, product: Product): Promise<void> {
+  await ctx.recordsReady;
   const current = ctx.getState().products;
   const exists = current.some((entry) => entry.id === product.id);
   const products = exists
     ? current.map((entry) => (entry.id === product.id ? product : entry))
     : [product, ...current];
   ctx.update({ products });
-  ctx.local.writeJson(storageKeys.products, products);
+  await ctx.device.saveProducts([product], products);
   await sendLogged(ctx, warnings.productSave, () => ctx.backend.saveProduct(product));
 }
 
@@ -70,9 +66,14 @@ export async function importProducts(
   ctx: AppContext,
   imported: readonly Product[],
 ): Promise<{ added: number; updated: number }> {
+  await ctx.recordsReady;
   const { products, added, updated } = mergeImportedProducts(ctx.getState().products, imported);
   ctx.update({ products });
-  ctx.local.writeJson(storageKeys.products, products);
+  const importedIds = new Set(imported.map((product) => product.id));
+  await ctx.device.saveProducts(
+    products.filter((product) => importedIds.has(product.id)),
+    products,
+  );
   if (ctx.getState().databaseStatus === 'connected') {
     await Promise.allSettled(imported.map((product) => ctx.backend.saveProduct(product)));
   }
@@ -84,7 +85,7 @@ export function updateReceiptSettings(
   change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings),
 ): void {
   const settings = typeof change === 'function' ? change(ctx.getState().receiptSettings) : change;
-  ctx.local.writeJson(storageKeys.receiptSettings, settings);
-  void ctx.track(sendLogged(ctx, warnings.settingsSave, () => ctx.backend.saveReceiptSettings(settings)));
   ctx.update({ receiptSettings: settings });
+  void ctx.track(persistReceiptSettings(ctx, settings));
+  void ctx.track(sendLogged(ctx, warnings.settingsSave, () => ctx.backend.saveReceiptSettings(settings)));
 }

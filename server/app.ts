@@ -4,7 +4,10 @@ import { Hono, type Context } from 'hono';
 import type { Clock } from '../src/core/ids.ts';
 import type { Logger } from '../src/core/log.ts';
 import type { BootstrapAnswer } from '../src/core/types.ts';
+import type { PictureFields } from '../src/core/pictures.ts';
+import { isImageHash, productPictures, receiptPictures, transactionPictures } from '../src/core/pictures.ts';
 import { corsFor } from './cors.ts';
+import { inlinePictures, splitIncoming } from './pictures.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
 import type { Mailer } from './mailer.ts';
 import { bodies, parseBody, type BodyKind } from './requestBodies.ts';
@@ -45,25 +48,41 @@ export function createApp(deps: AppDependencies): Hono {
 function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   const api = new Hono();
 
+  // "?form=compact" gives pictures by hash (fetched once from /api/images/{hash});
+  // the plain form gives every record with its pictures inline.
   api.get('/bootstrap', (c) => {
+    const compact = c.req.query('form') === 'compact';
+    const join = compact ? null : inlinePictures(storage.image);
     const receiptSettings = storage.receiptSettings();
     const answer: BootstrapAnswer = {
-      products: storage.products(),
-      orders: storage.orders(),
+      products: join ? storage.products().map((p) => join(p, productPictures)) : storage.products(),
+      orders: join ? storage.orders().map((o) => join(o, transactionPictures)) : storage.orders(),
       // Left out until saved once, so the app keeps its own settings.
-      ...(receiptSettings ? { receiptSettings } : {}),
+      ...(receiptSettings ? { receiptSettings: join ? join(receiptSettings, receiptPictures) : receiptSettings } : {}),
       activeShift: storage.activeShift(),
       openBills: storage.openBills(),
     };
     return c.json(answer);
   });
+  api.get('/images/:hash', (c) => {
+    const hash = c.req.param('hash');
+    if (!isImageHash(hash)) return c.text('Alamat gambar tidak valid.', 400);
+    const image = storage.image(hash);
+    if (!image) return c.text('Gambar tidak ditemukan.', 404);
+    // A hash names its bytes for ever: caches may keep the answer without asking again.
+    return c.body(image.bytes as Uint8Array<ArrayBuffer>, 200, {
+      'Content-Type': image.mimeType,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      ETag: `"${hash}"`,
+    });
+  });
   api.post(
     '/products',
-    write(bodies.product, (product) => storage.saveProduct(product)),
+    writeWithPictures(bodies.product, productPictures, (product) => storage.saveProduct(product)),
   );
   api.post(
     '/orders',
-    write(bodies.order, (order) => storage.saveOrder(order)),
+    writeWithPictures(bodies.order, transactionPictures, (order) => storage.saveOrder(order)),
   );
   api.delete('/orders/:id', (c) => {
     const id = lastPathSegment(c.req.url);
@@ -77,7 +96,7 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   );
   api.put(
     '/receipt-settings',
-    write(bodies.receiptSettings, (settings) => storage.saveReceiptSettings(settings)),
+    writeWithPictures(bodies.receiptSettings, receiptPictures, (settings) => storage.saveReceiptSettings(settings)),
   );
   api.put(
     '/shift',
@@ -107,6 +126,19 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
 
   api.all('*', (c) => c.text(`Endpoint tidak dikenal: ${c.req.method} ${c.req.path}`, 404));
   return api;
+
+  /** Like `write`, with the record's pictures kept once each and referred to. */
+  function writeWithPictures<T>(kind: BodyKind<T>, fields: PictureFields<T>, store: (value: T) => void) {
+    return async (c: Context) => {
+      const body = await readBody(c, kind);
+      if (!body.ok) return c.text(body.message, body.status);
+      const split = splitIncoming(body.value, fields, storage.hasImage);
+      if (!split.ok) return c.text(split.message, 400);
+      storage.saveImages(split.images);
+      store(split.record);
+      return c.body(null, 204);
+    };
+  }
 }
 
 /** A handler that stores a body of the given kind, or refuses it with nothing changed. */

@@ -2,6 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
+import type { PictureFields } from '../src/core/pictures.ts';
+import { productPictures, receiptPictures, transactionPictures } from '../src/core/pictures.ts';
+import type { StoredImage } from './pictures.ts';
+import { splitIncoming } from './pictures.ts';
 import type { Storage } from './storage.ts';
 
 export function databaseFile(dataDir: string): string {
@@ -25,6 +29,15 @@ const schema = `
   CREATE TABLE documents (
     name TEXT PRIMARY KEY,
     record TEXT NOT NULL
+  );
+`;
+
+// Version 2: pictures once each, records refer to them by hash.
+const imagesSchema = `
+  CREATE TABLE images (
+    hash TEXT PRIMARY KEY,
+    mime_type TEXT NOT NULL,
+    bytes BLOB NOT NULL
   );
 `;
 
@@ -54,6 +67,13 @@ export function openSqliteStorage(dataDir: string): Storage {
       db.pragma('user_version = 1');
     })();
   }
+  if (db.pragma('user_version', { simple: true }) === 1) {
+    db.transaction(() => {
+      db.exec(imagesSchema);
+      moveInlinePictures(db);
+      db.pragma('user_version = 2');
+    })();
+  }
 
   // New products go before all others; an existing id keeps its position.
   const upsertProduct = db.prepare<[KeyedRecord]>(`
@@ -78,6 +98,14 @@ export function openSqliteStorage(dataDir: string): Storage {
     'SELECT record FROM documents WHERE name = ?',
   );
   const deleteDocument = db.prepare<[DocumentName]>('DELETE FROM documents WHERE name = ?');
+  const insertImage = insertImageStatement(db);
+  const selectImage = db.prepare<[string], { mime_type: string; bytes: Buffer }>(
+    'SELECT mime_type, bytes FROM images WHERE hash = ?',
+  );
+  const imageExists = db.prepare<[string], { found: number }>('SELECT 1 AS found FROM images WHERE hash = ?');
+  const saveImages = db.transaction((images: readonly StoredImage[]) => {
+    images.forEach((image) => insertImage.run(image.hash, image.mimeType, Buffer.from(image.bytes)));
+  });
 
   const records = <T>(rows: { record: string }[]): T[] =>
     rows.map((row) => JSON.parse(row.record) as T);
@@ -101,6 +129,37 @@ export function openSqliteStorage(dataDir: string): Storage {
     clearShift: () => void deleteDocument.run('activeShift'),
     openBills: () => document<OpenBill[]>('openBills') ?? [],
     saveOpenBills: (bills) => saveDocument('openBills', bills),
+    saveImages: (images) => saveImages(images),
+    image: (hash) => {
+      const row = selectImage.get(hash);
+      return row ? { hash, mimeType: row.mime_type, bytes: new Uint8Array(row.bytes) } : null;
+    },
+    hasImage: (hash) => imageExists.get(hash) !== undefined,
     close: () => db.close(),
   };
+}
+
+const insertImageStatement = (db: Database.Database) =>
+  db.prepare<[string, string, Buffer]>(
+    'INSERT INTO images (hash, mime_type, bytes) VALUES (?, ?, ?) ON CONFLICT (hash) DO NOTHING',
+  );
+
+/** Rewrites the records of version 1, which held every picture inline, to refer to them. */
+function moveInlinePictures(db: Database.Database): void {
+  const insertImage = insertImageStatement(db);
+  const rewrite = <T>(table: string, key: string, fields: PictureFields<T>, where = '') => {
+    const rows = db
+      .prepare<[], { key: string; record: string }>(`SELECT ${key} AS key, record FROM ${table} ${where}`)
+      .all();
+    const update = db.prepare<[string, string]>(`UPDATE ${table} SET record = ? WHERE ${key} = ?`);
+    for (const row of rows) {
+      const split = splitIncoming(JSON.parse(row.record) as T, fields, () => true);
+      if (!split.ok || split.images.length === 0) continue;
+      split.images.forEach((image) => insertImage.run(image.hash, image.mimeType, Buffer.from(image.bytes)));
+      update.run(JSON.stringify(split.record), row.key);
+    }
+  };
+  rewrite<Product>('products', 'id', productPictures);
+  rewrite<Transaction>('orders', 'id', transactionPictures);
+  rewrite<ReceiptSettings>('documents', 'name', receiptPictures, "WHERE name = 'receiptSettings'");
 }

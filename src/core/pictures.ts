@@ -70,7 +70,7 @@ export class PictureHasher {
 }
 
 /** Where the pictures of each kind of record sit. */
-type PictureFields<T> = {
+export type PictureFields<T> = {
   get(record: T): unknown[];
   set(record: T, values: unknown[]): T;
 };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defaultReceiptSettings, demoCatalogue } from '../core/catalogue.ts';
 import type { Shift } from '../core/types.ts';
 import { createTestApp, scriptedApi, sequenceRandom, storedTransactions } from '../test/appHarness.ts';
@@ -86,9 +86,10 @@ describe('checkout', () => {
     app.setDiscount(10);
     app.setServiceType('Take away');
 
-    // The POST is still out when the sale comes back.
     const sale = await app.checkout('budi@contoh.id', proof, 'Interactive');
-    expect(backend.calls.some((call) => call.path === '/api/orders')).toBe(true);
+    // The cart is empty while the POST is still out.
+    await vi.waitFor(() => expect(backend.calls.some((call) => call.path === '/api/orders')).toBe(true));
+    expect(app.getState().cartLines).toEqual([]);
 
     expect(sale).toEqual({
       id: expect.stringMatching(/^TRX-(2[5-9]\d\d|3[01]\d\d)$/),
@@ -153,8 +154,8 @@ describe('checkout', () => {
     expect(sale).not.toHaveProperty('source');
     // Offline: the sale stands locally and the failure is only logged.
     expect(app.getState().orders[0]?.id).toBe(sale?.id);
-    expect(log.warnings.map((w) => w.message)).toContain('Gagal menyimpan order ke database.');
     await app.settled();
+    expect(log.warnings.map((w) => w.message)).toContain('Gagal menyimpan order ke database.');
   });
 
   it('draws a transaction id that is not taken yet', async () => {

@@ -20,6 +20,7 @@ import { memoizeOn } from './memo.ts';
 import type { DeviceDatabase } from './deviceDb.ts';
 import { loadDeviceRecords } from './deviceLoad.ts';
 import { DeviceRecords } from './deviceRecords.ts';
+import { ServicePictures } from './servicePictures.ts';
 import type { DeviceStorageManager } from './storageEstimate.ts';
 import { refreshStorageEstimate } from './storageEstimate.ts';
 import { reactionRunner } from './reactions.ts';
@@ -69,6 +70,7 @@ export class App implements AppContext {
   readonly backend;
   readonly deviceDb: DeviceDatabase;
   readonly device: DeviceRecords;
+  readonly servicePictures: ServicePictures;
   readonly storageManager: DeviceStorageManager | null;
   readonly recordsReady: Promise<void>;
   private refusedBy = { records: false, values: false };
@@ -95,6 +97,7 @@ export class App implements AppContext {
       (refused) => this.noteRefused('records', refused),
       (hash) => this.backend.image(hash),
     );
+    this.servicePictures = new ServicePictures(this.device);
     this.state = readInitialState(this.local, deps.media);
     this.runReactions = reactionRunner(this);
     this.react();

@@ -1,7 +1,7 @@
 import type { AppContext } from './appContext.ts';
 import { demoCatalogue, mergeReceiptSettings } from './catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
-import { productPictures, referencedHashes } from './pictures.ts';
+import { productPictures, receiptPictures, referencedHashes, transactionPictures } from './pictures.ts';
 import { keepValidRecords, records } from './recordSchemas.ts';
 import type { OpenBill } from './types.ts';
 
@@ -51,6 +51,12 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
     if (!ctx.isAlive()) return { localBillsKept: false };
     const answerProducts = keepValidRecords(records.product, answer.products, ctx.log, 'produk');
     const answerOrders = keepValidRecords(records.transaction, answer.orders, ctx.log, 'transaksi');
+    // Every picture the answer names by hash is one the service holds.
+    ctx.servicePictures.learn([
+      ...answerProducts.flatMap((product) => referencedHashes(product, productPictures)),
+      ...answerOrders.flatMap((order) => referencedHashes(order, transactionPictures)),
+      ...(answer.receiptSettings ? referencedHashes(mergeReceiptSettings(answer.receiptSettings), receiptPictures) : []),
+    ]);
     await ctx.device.holdPictures(answerProducts.flatMap((product) => referencedHashes(product, productPictures)));
     if (answerOrders.length > 0) {
       // Orders are only ever added or removed, products also edited in place.

@@ -328,8 +328,8 @@ export class DeviceRecords {
     return fetched[1];
   }
 
-  /** The picture behind a hash if the app holds it in memory (for sends). */
-  heldPicture(hash: string): string | undefined {
-    return this.pictures.get(hash);
+  /** The hash of an image data URL, or null for any other text. */
+  hashOf(dataUrl: string): Promise<string | null> {
+    return this.hasher.hashOf(dataUrl);
   }
 }

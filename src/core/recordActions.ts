@@ -3,6 +3,7 @@ import type { AppContext } from './appContext.ts';
 import { sendLogged } from './appContext.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
 import { formatMoney } from './money.ts';
+import { productPictures, receiptPictures, transactionPictures } from './pictures.ts';
 import { addNotification } from './sessionActions.ts';
 import type { Product, ReceiptSettings, Transaction } from './types.ts';
 
@@ -32,7 +33,11 @@ export async function recordTransaction(ctx: AppContext, transaction: Transactio
     });
   }
   const { paymentProofStored: _ignored, ...sent } = transaction;
-  void ctx.track(sendLogged(ctx, warnings.orderSave, () => ctx.backend.saveOrder(sent)));
+  void ctx.track(
+    sendLogged(ctx, warnings.orderSave, () =>
+      ctx.servicePictures.send(sent, transactionPictures, ctx.backend.saveOrder),
+    ),
+  );
   return stored !== null;
 }
 
@@ -59,7 +64,9 @@ export async function saveProduct(ctx: AppContext, product: Product): Promise<vo
     : [product, ...current];
   ctx.update({ products });
   await ctx.device.saveProducts([product], products);
-  await sendLogged(ctx, warnings.productSave, () => ctx.backend.saveProduct(product));
+  await sendLogged(ctx, warnings.productSave, () =>
+    ctx.servicePictures.send(product, productPictures, ctx.backend.saveProduct),
+  );
 }
 
 export async function importProducts(
@@ -75,7 +82,9 @@ export async function importProducts(
     products,
   );
   if (ctx.getState().databaseStatus === 'connected') {
-    await Promise.allSettled(imported.map((product) => ctx.backend.saveProduct(product)));
+    await Promise.allSettled(
+      imported.map((product) => ctx.servicePictures.send(product, productPictures, ctx.backend.saveProduct)),
+    );
   }
   return { added, updated };
 }
@@ -87,5 +96,9 @@ export function updateReceiptSettings(
   const settings = typeof change === 'function' ? change(ctx.getState().receiptSettings) : change;
   ctx.update({ receiptSettings: settings });
   void ctx.track(persistReceiptSettings(ctx, settings));
-  void ctx.track(sendLogged(ctx, warnings.settingsSave, () => ctx.backend.saveReceiptSettings(settings)));
+  void ctx.track(
+    sendLogged(ctx, warnings.settingsSave, () =>
+      ctx.servicePictures.send(settings, receiptPictures, ctx.backend.saveReceiptSettings),
+    ),
+  );
 }

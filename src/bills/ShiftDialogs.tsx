@@ -13,7 +13,12 @@ export function ShiftDialogs() {
     <>
       {startAsked && !shift && <OpenShiftDialog onSubmit={app.openShift} clock={app.clock} />}
       {endAsked && (
-        <CloseShiftDialog orders={orders} shift={shift} onSubmit={app.closeShift} onClose={app.dismissCloseShift} />
+        <CloseShiftDialog
+          orders={orders}
+          shift={shift}
+          onSubmit={app.closeShift}
+          onClose={app.dismissCloseShift}
+        />
       )}
     </>
   );

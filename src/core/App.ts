@@ -44,6 +44,8 @@ export interface AppDeps {
   log: Logger;
   deployment: DeploymentSettings;
   media: MediaQueries;
+  /** True when `storage` is a stand-in in memory because the device refused its own. */
+  storageInMemory?: boolean;
 }
 
 /**
@@ -77,7 +79,7 @@ export class App implements AppContext {
     this.media = deps.media;
     this.local = new LocalData(deps.storage, deps.log);
     this.backend = backendCalls(deps.api);
-    this.state = readInitialState(this.local, deps.media);
+    this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
     this.runReactions = reactionRunner(this);
     this.react();
     void this.track(
@@ -164,19 +166,23 @@ export class App implements AppContext {
 
   // --- records ---------------------------------------------------------------
 
-  recordTransaction = (transaction: Transaction) => this.track(records.recordTransaction(this, transaction));
+  recordTransaction = (transaction: Transaction) =>
+    this.track(records.recordTransaction(this, transaction));
   deleteTransaction = (id: string) => this.track(records.deleteTransaction(this, id));
   saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
-  importProducts = (products: readonly Product[]) => this.track(records.importProducts(this, products));
-  updateReceiptSettings = (change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings)) =>
-    records.updateReceiptSettings(this, change);
+  importProducts = (products: readonly Product[]) =>
+    this.track(records.importProducts(this, products));
+  updateReceiptSettings = (
+    change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings),
+  ) => records.updateReceiptSettings(this, change);
 
   // --- cashier: cart, pricing and checkout -----------------------------------
 
   addToCart = (productId: string) => cart.addToCart(this, productId);
   changeQty = (lineId: string, change: number) => cart.changeQty(this, lineId, change);
   removeItem = (lineId: string) => cart.removeItem(this, lineId);
-  toggleModifier = (lineId: string, modifierId: string) => cart.toggleModifier(this, lineId, modifierId);
+  toggleModifier = (lineId: string, modifierId: string) =>
+    cart.toggleModifier(this, lineId, modifierId);
   updateItemNote = (lineId: string, note: string) => cart.updateItemNote(this, lineId, note);
   setDiscount = (discount: number | '') => this.update({ discount });
   setDiscountType = (discountType: DiscountType) => this.update({ discountType });
@@ -191,7 +197,8 @@ export class App implements AppContext {
   private readonly rowsOf = memoizeOn(pricing.cartRows);
   private readonly visibleOf = memoizeOn(pricing.visibleProducts);
   private readonly categoriesOf = memoizeOn(pricing.categories);
-  private amounts = () => pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
+  private amounts = () =>
+    pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
 
   get cartRows() {
     return this.rowsOf(this.state.cartLines, this.state.products);
@@ -220,7 +227,12 @@ export class App implements AppContext {
 
   /** Parks the cart with the figures it is priced at right now. */
   saveOpenBill = () =>
-    openBills.saveOpenBill(this, { rows: this.cartRows, subtotal: this.subtotal, tax: this.tax, total: this.total });
+    openBills.saveOpenBill(this, {
+      rows: this.cartRows,
+      subtotal: this.subtotal,
+      tax: this.tax,
+      total: this.total,
+    });
   loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
   syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
   openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));

@@ -1,11 +1,10 @@
 import type { AppContext } from './appContext.ts';
-import { demoCatalogue, mergeReceiptSettings } from './catalogue.ts';
+import { demoCatalogue } from './catalogue.ts';
 import { storageKeys } from './keyValueStore.ts';
-import type { OpenBill, Product, Transaction } from './types.ts';
+import { readReceiptSettings } from './localData.ts';
+import { keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
-
-const nonEmptyList = <T>(value: unknown): value is T[] => Array.isArray(value) && value.length > 0;
 
 /**
  * Lays records this device made while the answer was on its way over the
@@ -37,24 +36,49 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
   try {
     const answer = await ctx.backend.bootstrap();
     if (!ctx.isAlive()) return { localBillsKept: false };
-    const { local } = ctx;
+    const { local, log } = ctx;
     const current = ctx.getState();
+    // The answer is read like the device's own storage: a record that cannot be one is skipped.
+    const answerProducts = keepValidRecords(
+      records.product,
+      answer.products,
+      log,
+      'produk dari server',
+    );
+    const answerOrders = keepValidRecords(
+      records.transaction,
+      answer.orders,
+      log,
+      'transaksi dari server',
+    );
+    const answerBills = keepValidRecords(
+      records.openBill,
+      answer.openBills,
+      log,
+      'bill dari server',
+    );
+    const answerShift = validRecordOrNull(
+      records.shift,
+      answer.activeShift,
+      log,
+      'shift dari server',
+    );
     // Orders are only ever added or removed, products also edited in place.
     const newOrders = current.orders.filter((order) => !startOrderIds.has(order.id));
     const editedProducts = current.products.filter((product) => !startProducts.has(product));
-    const products = nonEmptyList<Product>(answer.products)
-      ? keepLocalChanges(answer.products, editedProducts)
-      : local.loadStoredList<Product>(storageKeys.products, demoCatalogue);
-    const orders = nonEmptyList<Transaction>(answer.orders)
-      ? keepLocalChanges(answer.orders, newOrders)
-      : local.loadStoredList<Transaction>(storageKeys.orders, []);
-    const receiptSettings = mergeReceiptSettings(
+    const products =
+      answerProducts.length > 0
+        ? keepLocalChanges(answerProducts, editedProducts)
+        : local.loadStoredList(storageKeys.products, records.product, demoCatalogue);
+    const orders =
+      answerOrders.length > 0
+        ? keepLocalChanges(answerOrders, newOrders)
+        : local.loadStoredList(storageKeys.orders, records.transaction, []);
+    const receiptSettings =
       'receiptSettings' in answer && answer.receiptSettings
-        ? answer.receiptSettings
-        : local.loadReceiptSettings(),
-    );
-    const shift = answer.activeShift ?? local.loadActiveShift();
-    const answerBills: OpenBill[] = Array.isArray(answer.openBills) ? answer.openBills : [];
+        ? readReceiptSettings(answer.receiptSettings, log, 'setting struk dari server')
+        : local.loadReceiptSettings();
+    const shift = answerShift ?? local.loadActiveShift();
     const openBills = keepLocalChanges(answerBills, current.openBills);
     local.writeJson(storageKeys.products, products);
     local.saveTransactions(orders);

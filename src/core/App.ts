@@ -83,8 +83,10 @@ export class App implements AppContext {
     this.runReactions = reactionRunner(this);
     this.react();
     void this.track(
-      runBootstrap(this).then(({ localBillsKept }) => {
-        // Bills parked before the backend answered reach it now that it is connected.
+      runBootstrap(this).then(({ localBillsKept, billsUnsent }) => {
+        // The device's bills reach the backend now that it is connected: bills
+        // parked before it answered, or the list emptied by a shift ended offline.
+        if (billsUnsent) return this.track(openBills.sendUnsentOpenBills(this));
         if (localBillsKept) this.syncOpenBills(this.state.openBills);
       }),
     );

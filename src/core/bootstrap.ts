@@ -26,7 +26,11 @@ export function keepLocalChanges<T extends { id: string }>(
 export interface BootstrapOutcome {
   /** Bills parked before the answer came, which the backend does not hold yet. */
   localBillsKept: boolean;
+  /** An emptied bill list has yet to reach the backend: the device's list stood. */
+  billsUnsent: boolean;
 }
+
+const nothingToSend: BootstrapOutcome = { localBillsKept: false, billsUnsent: false };
 
 /** Takes over the backend's state once at start-up; on failure the local data stands. */
 export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
@@ -35,7 +39,7 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
   const startProducts = new Set(atStart.products);
   try {
     const answer = await ctx.backend.bootstrap();
-    if (!ctx.isAlive()) return { localBillsKept: false };
+    if (!ctx.isAlive()) return nothingToSend;
     const { local, log } = ctx;
     const current = ctx.getState();
     // The answer is read like the device's own storage: a record that cannot be one is skipped.
@@ -79,7 +83,11 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
         ? readReceiptSettings(answer.receiptSettings, log, 'setting struk dari server')
         : local.loadReceiptSettings();
     const shift = answerShift ?? local.loadActiveShift();
-    const openBills = keepLocalChanges(answerBills, current.openBills);
+    // Bills ended with a shift while not connected stay ended, whatever the answer holds.
+    const billsUnsent = local.read(storageKeys.openBillsUnsent) !== null;
+    const openBills = billsUnsent
+      ? current.openBills
+      : keepLocalChanges(answerBills, current.openBills);
     local.writeJson(storageKeys.products, products);
     local.saveTransactions(orders);
     local.writeJson(storageKeys.receiptSettings, receiptSettings);
@@ -91,10 +99,10 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
       openBills,
       databaseStatus: 'connected',
     });
-    return { localBillsKept: current.openBills.length > 0 };
+    return { localBillsKept: current.openBills.length > 0, billsUnsent };
   } catch (error) {
     ctx.log.warn(bootstrapWarning, error);
     if (ctx.isAlive()) ctx.update({ databaseStatus: 'offline' });
-    return { localBillsKept: false };
+    return nothingToSend;
   }
 }

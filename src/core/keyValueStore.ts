@@ -17,6 +17,8 @@ export const storageKeys = {
   customerAccounts: 'qiro-customer-accounts',
   customerSession: 'qiro-customer-session',
   customerCart: (customerId: string) => `qiro-customer-cart-${customerId}`,
+  /** Present while an emptied bill list, made when not connected, has not reached the backend. */
+  openBillsUnsent: 'qiro-open-bills-unsent',
 } as const;
 
 /** A store that lasts as long as the window: the stand-in when the device refuses its own. */

@@ -47,12 +47,17 @@ function Window() {
   );
 }
 
-/** Creates the one App of this window and draws its face. */
-export function AppRoot({ deps }: { deps: () => AppDeps }) {
-  const [app] = useState(() => new App(deps()));
+/** Draws the window of an App. */
+export function AppView({ app }: { app: App }) {
   return (
     <AppStoreContext.Provider value={app}>
       <Window />
     </AppStoreContext.Provider>
   );
+}
+
+/** Creates the one App of this window and draws its face. */
+export function AppRoot({ deps }: { deps: () => AppDeps }) {
+  const [app] = useState(() => new App(deps()));
+  return <AppView app={app} />;
 }

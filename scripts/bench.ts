@@ -1,9 +1,13 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
-// /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder.
+// /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder;
+// then what a device spends on 100,000 stored sales: checking them at start-up
+// and drawing a free sale id among them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
+import { newTransactionId } from '../src/core/ids.ts';
+import { keepValidRecords, records } from '../src/core/recordSchemas.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
 
@@ -93,3 +97,22 @@ try {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+const deviceSales = Array.from({ length: 100_000 }, (_, n) => sale(2500 + n));
+const median = (runs: number, work: () => void) => {
+  const times = Array.from({ length: runs }, () => {
+    const started = performance.now();
+    work();
+    return performance.now() - started;
+  }).sort((a, b) => a - b);
+  return times[Math.floor(runs / 2)]!;
+};
+const silent = { warn: () => undefined };
+report(
+  `device: checking 100,000 stored sales at start-up: ${median(5, () => keepValidRecords(records.transaction, deviceSales, silent, 'bench')).toFixed(1)} ms (median of 5)`,
+);
+let seed = 1;
+const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+report(
+  `device: drawing a free sale id among 100,000 sales: ${median(21, () => newTransactionId(random, deviceSales)).toFixed(1)} ms (median of 21)`,
+);

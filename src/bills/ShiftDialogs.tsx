@@ -16,14 +16,24 @@ export function ShiftDialogs() {
       {startAsked && !shift && <OpenShiftDialog onSubmit={app.openShift} clock={app.clock} />}
       {endAsked && !ordersReady && (
         // The recap counts the shift's sales, so it waits until they are read.
-        <Dialog eyebrow="Akhiri Shift" title="Rekap kasir" onClose={app.dismissCloseShift} className="shift-dialog">
+        <Dialog
+          eyebrow="Akhiri Shift"
+          title="Rekap kasir"
+          onClose={app.dismissCloseShift}
+          className="shift-dialog"
+        >
           <p className="records-loading" role="status">
             Memuat transaksi...
           </p>
         </Dialog>
       )}
       {endAsked && ordersReady && (
-        <CloseShiftDialog orders={orders} shift={shift} onSubmit={app.closeShift} onClose={app.dismissCloseShift} />
+        <CloseShiftDialog
+          orders={orders}
+          shift={shift}
+          onSubmit={app.closeShift}
+          onClose={app.dismissCloseShift}
+        />
       )}
     </>
   );

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ApiRequest } from '../core/apiClient.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
+import { memoryKeyValueStore } from '../test/ports.ts';
 import { testShift } from '../test/records.ts';
 import { line, openBill } from './testFixtures.ts';
 import { realBackends } from './testServer.ts';
@@ -30,17 +32,20 @@ describe('opening a shift', () => {
   it.each([
     ['connected', true],
     ['offline', false],
-  ])('while %s: sets, stores and sends the shift and closes the dialog', async (_case, connected) => {
-    const { api, calls } = backend({ connected });
-    const { app, storage } = createTestApp({ api });
-    await app.settled();
-    app.requestOpenShift();
-    expect(app.getState().openShiftDialogOpen).toBe(true);
-    await app.openShift(shift);
-    expect(app.getState()).toMatchObject({ shift, openShiftDialogOpen: false });
-    expect(JSON.parse(storage.getItem('qiro-active-shift') ?? 'null')).toEqual(shift);
-    expect(sent(calls)).toEqual([{ path: '/api/shift', method: 'PUT', body: shift }]);
-  });
+  ])(
+    'while %s: sets, stores and sends the shift and closes the dialog',
+    async (_case, connected) => {
+      const { api, calls } = backend({ connected });
+      const { app, storage } = createTestApp({ api });
+      await app.settled();
+      app.requestOpenShift();
+      expect(app.getState().openShiftDialogOpen).toBe(true);
+      await app.openShift(shift);
+      expect(app.getState()).toMatchObject({ shift, openShiftDialogOpen: false });
+      expect(JSON.parse(storage.getItem('qiro-active-shift') ?? 'null')).toEqual(shift);
+      expect(sent(calls)).toEqual([{ path: '/api/shift', method: 'PUT', body: shift }]);
+    },
+  );
 
   it('keeps the shift when the backend refuses it, with a warning', async () => {
     const { api } = backend({ connected: true, failing: true });
@@ -56,7 +61,10 @@ describe('opening a shift', () => {
 describe('closing a shift', () => {
   const startShift = async (connected: boolean, failing = false) => {
     const backendFake = backend({ connected, failing });
-    const test = createTestApp({ api: backendFake.api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    const test = createTestApp({
+      api: backendFake.api,
+      stored: { 'qiro-active-shift': JSON.stringify(shift) },
+    });
     await test.app.settled();
     test.app.update({
       cartLines: [line('l-1', 'kopi-sendara-100gr', 2)],
@@ -120,12 +128,74 @@ describe('closing a shift', () => {
     const { app } = createTestApp({ api });
     await app.settled();
     expect(app.getState()).toMatchObject({ databaseStatus: 'connected', shift });
-    expect(app.getState().openBills.map((entry) => entry.id)).toEqual(threeBills.map((entry) => entry.id));
+    expect(app.getState().openBills.map((entry) => entry.id)).toEqual(
+      threeBills.map((entry) => entry.id),
+    );
 
     await app.closeShift();
     await app.settled();
     const answer = (await server.api('/api/bootstrap')) as Record<string, unknown>;
     expect(answer.openBills ?? []).toEqual([]);
     expect(answer.activeShift ?? null).toBeNull();
+  });
+});
+
+describe('a shift ended while not connected', () => {
+  async function backendWithBills() {
+    const server = await startBackend();
+    await server.api('/api/open-bills', { method: 'PUT', body: JSON.stringify(threeBills) });
+    return server;
+  }
+  const billsOn = async (server: { api: (path: string) => Promise<unknown> }) =>
+    ((await server.api('/api/bootstrap')) as { openBills: unknown[] }).openBills;
+
+  it('empties the bills on the backend at the next connected start, and they stay gone', async () => {
+    const server = await backendWithBills();
+    const storage = memoryKeyValueStore({ 'qiro-active-shift': JSON.stringify(shift) });
+    const offline = createTestApp({ storage });
+    await offline.app.settled();
+    expect(offline.app.getState().databaseStatus).toBe('offline');
+    await offline.app.closeShift();
+    await offline.app.settled();
+    offline.app.dispose();
+    expect(await billsOn(server)).toHaveLength(3);
+
+    const next = createTestApp({ storage, api: server.api });
+    await next.app.settled();
+    expect(next.app.getState()).toMatchObject({ databaseStatus: 'connected', openBills: [] });
+    expect(await billsOn(server)).toEqual([]);
+    expect(storage.getItem('qiro-open-bills-unsent')).toBeNull();
+  });
+
+  it('while connecting: the answer brings the ended bills not back, and a bill parked since is sent', async () => {
+    const server = await backendWithBills();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const api: ApiRequest = async (path, options) => {
+      if (path.startsWith('/api/bootstrap')) await gate;
+      return server.api(path, options);
+    };
+    const { app } = createTestApp({ api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    await app.closeShift();
+    app.addToCart('kopi-sendara-100gr');
+    app.saveOpenBill();
+    const parked = app.getState().openBills.map((entry) => entry.id);
+    release();
+    await app.settled();
+    expect(app.getState().openBills.map((entry) => entry.id)).toEqual(parked);
+    expect((await billsOn(server)).map((entry) => (entry as { id: string }).id)).toEqual(parked);
+  });
+
+  it('keeps the mark when the backend refuses the list, so the next start tries again', async () => {
+    const storage = memoryKeyValueStore({ 'qiro-open-bills-unsent': 'true' });
+    const refusing = scriptedApi((path) => {
+      if (path.startsWith('/api/bootstrap')) return { openBills: threeBills };
+      throw new Error('database rusak');
+    });
+    const { app, log } = createTestApp({ storage, api: refusing.api });
+    await app.settled();
+    expect(app.getState().openBills).toEqual([]);
+    expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan bill ke database.']);
+    expect(storage.getItem('qiro-open-bills-unsent')).toBe('true');
   });
 });

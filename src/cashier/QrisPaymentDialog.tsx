@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { qrisProviders } from '../core/catalogue.ts';
 import { formatMoney } from '../core/money.ts';
@@ -15,6 +15,7 @@ export interface QrisPaymentDialogProps {
   total: number;
   receiptSettings: ReceiptSettings;
   paymentProof: string;
+  /** A picked photo once prepared (possibly after the dialog closed), or '' when removed. */
   onPaymentProofChange: (proof: string) => void;
   onClose: () => void;
   /** Receives the chosen provider's label. */
@@ -38,11 +39,10 @@ export function QrisPaymentDialog({
   const [chosenId, setChosenId] = useState<ProviderId>('mandiri');
   const [processing, setProcessing] = useState(false);
   const [error, setError] = useState('');
-  // Each photo being processed holds the number of its run; confirming or closing
-  // starts a new number, so a photo that finishes late is dropped instead of
-  // attaching itself to the next sale.
+  // Each photo being processed holds the number of its run; a newer pick or the
+  // confirmation starts a new number, so only the latest photo of this sale is
+  // kept. Closing the dialog starts none: the photo still reaches the cart panel.
   const run = useRef(0);
-  useEffect(() => () => void (run.current += 1), []);
 
   const chosen = qrisProviders.find((provider) => provider.id === chosenId) ?? qrisProviders[0];
   const barcode = String(receiptSettings[chosen.barcodeField] ?? '');
@@ -59,18 +59,20 @@ export function QrisPaymentDialog({
     const mine = ++run.current;
     setProcessing(true);
     setError('');
-    toJpeg(file).then(
-      (url) => {
-        if (run.current === mine) onPaymentProofChange(url);
-      },
-      (failure: unknown) => {
-        if (run.current !== mine) return;
-        const message = failure instanceof Error ? failure.message : '';
-        setError(message || 'Foto bukti tidak dapat diproses.');
-      },
-    ).finally(() => {
-      if (run.current === mine) setProcessing(false);
-    });
+    toJpeg(file)
+      .then(
+        (url) => {
+          if (run.current === mine) onPaymentProofChange(url);
+        },
+        (failure: unknown) => {
+          if (run.current !== mine) return;
+          const message = failure instanceof Error ? failure.message : '';
+          setError(message || 'Foto bukti tidak dapat diproses.');
+        },
+      )
+      .finally(() => {
+        if (run.current === mine) setProcessing(false);
+      });
   };
 
   const confirm = () => {
@@ -80,7 +82,12 @@ export function QrisPaymentDialog({
   };
 
   return (
-    <Dialog eyebrow="QRIS Payment" title="Scan untuk membayar" onClose={onClose} className="payment-dialog qris-dialog">
+    <Dialog
+      eyebrow="QRIS Payment"
+      title="Scan untuk membayar"
+      onClose={onClose}
+      className="payment-dialog qris-dialog"
+    >
       <div className="qris-providers" role="group" aria-label="Pilih barcode pembayaran">
         {qrisProviders.map((provider) => {
           const ready = String(receiptSettings[provider.barcodeField] ?? '') !== '';

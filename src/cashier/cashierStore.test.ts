@@ -5,13 +5,23 @@ import { createTestApp, scriptedApi, sequenceRandom, storedTransactions } from '
 import { testSale } from '../test/records.ts';
 
 const proof = 'data:image/jpeg;base64,/9j/QlVLVEk=';
-const shift: Shift = { cashier: 'Sari', pettyCash: 100, note: '', openedAt: '2026-12-23T06:00:00.000Z' };
+const shift: Shift = {
+  cashier: 'Sari',
+  pettyCash: 100,
+  note: '',
+  openedAt: '2026-12-23T06:00:00.000Z',
+};
 
 /** A backend whose order endpoint answers only when the test lets it. */
 function heldOrders() {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  return { ...scriptedApi((path) => (path === '/api/orders' ? held : Promise.reject(new Error('offline')))), release };
+  return {
+    ...scriptedApi((path) =>
+      path === '/api/orders' ? held : Promise.reject(new Error('offline')),
+    ),
+    release,
+  };
 }
 
 describe('the cart in the store', () => {
@@ -49,7 +59,10 @@ describe('the cart in the store', () => {
     expect(app.total).toBe(307.8);
 
     app.setSearch('500');
-    expect(app.visibleProducts.map((p) => p.id)).toEqual(['kopi-sendara-500gr', 'palm-sugar-500gr']);
+    expect(app.visibleProducts.map((p) => p.id)).toEqual([
+      'kopi-sendara-500gr',
+      'palm-sugar-500gr',
+    ]);
     expect(app.cartRows).toBe(rows);
     app.changeQty(rows[0]!.lineId, 1);
     expect(app.cartRows).not.toBe(rows);
@@ -74,9 +87,12 @@ describe('the cart in the store', () => {
 });
 
 describe('checkout', () => {
-  it('records a QRIS sale with its proof photo and empties the cart once it is stored, not waiting for the send', async () => {
+  it('records a QRIS sale with its proof photo and empties the cart once it is stored, not waiting for the backend', async () => {
     const backend = heldOrders();
-    const { app, device } = createTestApp({ api: backend.api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    const { app, device } = createTestApp({
+      api: backend.api,
+      stored: { 'qiro-active-shift': JSON.stringify(shift) },
+    });
     app.addToCart('kopi-sendara-100gr');
     app.toggleModifier(app.getState().cartLines[0]!.lineId, 'palm-sugar-100gr');
     app.updateItemNote(app.getState().cartLines[0]!.lineId, 'giling kasar');
@@ -86,10 +102,16 @@ describe('checkout', () => {
     app.setDiscount(10);
     app.setServiceType('Take away');
 
-    const sale = await app.checkout('budi@contoh.id', proof, 'Interactive');
-    // The cart is empty while the POST is still out.
-    await vi.waitFor(() => expect(backend.calls.some((call) => call.path === '/api/orders')).toBe(true));
-    expect(app.getState().cartLines).toEqual([]);
+    const pending = app.checkout('budi@contoh.id', proof, 'Interactive');
+    // The photo is still going into the device database: the sale is not listed, the till holds.
+    expect(app.getState()).toMatchObject({ recordingSale: true, orders: [] });
+    expect(app.getState().cartLines).toHaveLength(2);
+    const sale = await pending;
+    // Stored on the device while the POST is still out: the cart is free again.
+    await vi.waitFor(() =>
+      expect(backend.calls.filter((call) => call.path === '/api/orders')).toHaveLength(1),
+    );
+    expect(app.getState().recordingSale).toBe(false);
 
     expect(sale).toEqual({
       id: expect.stringMatching(/^TRX-(2[5-9]\d\d|3[01]\d\d)$/),
@@ -105,7 +127,13 @@ describe('checkout', () => {
       serviceType: 'Take away',
       shiftOpenedAt: shift.openedAt,
       items: [
-        { name: 'Kopi Sendara 100gr', qty: 1, unitPrice: 140, total: 140, modifiers: ['Palm Sugar 100gr'] },
+        {
+          name: 'Kopi Sendara 100gr',
+          qty: 1,
+          unitPrice: 140,
+          total: 140,
+          modifiers: ['Palm Sugar 100gr'],
+        },
         { name: 'Palm Sugar 500gr', qty: 2, unitPrice: 15, total: 30, modifiers: [] },
       ],
       subtotal: 170,
@@ -126,7 +154,11 @@ describe('checkout', () => {
       serviceType: 'Take away',
     });
     const listed = app.getState().orders[0];
-    expect(listed).toMatchObject({ id: sale!.id, paymentProof: expect.stringMatching(/^sha256:/), paymentProofStored: true });
+    expect(listed).toMatchObject({
+      id: sale!.id,
+      paymentProof: expect.stringMatching(/^sha256:/),
+      paymentProofStored: true,
+    });
     expect(await storedTransactions(device)).toEqual([listed]);
     await expect(app.readPicture(listed?.paymentProof)).resolves.toBe(proof);
     backend.release();
@@ -140,8 +172,20 @@ describe('checkout', () => {
 
   it.each([
     ['Cash 200 against 137', 'Cash', { amountPaid: 200, change: 63 }, 200, 63],
-    ['Cash without an amount counts the total as paid', 'Cash', { amountPaid: 0, change: 0 }, 137, 0],
-    ['Cash amounts are rounded to cents', 'Cash', { amountPaid: 150.005, change: 13.004999 }, 150.01, 13],
+    [
+      'Cash without an amount counts the total as paid',
+      'Cash',
+      { amountPaid: 0, change: 0 },
+      137,
+      0,
+    ],
+    [
+      'Cash amounts are rounded to cents',
+      'Cash',
+      { amountPaid: 150.005, change: 13.004999 },
+      150.01,
+      13,
+    ],
     ['Debit pays the total', 'Debit', undefined, 137, 0],
     ['Debit ignores cash details handed to it', 'Debit', { amountPaid: 500, change: 363 }, 137, 0],
   ] as const)('%s', async (_case, method, cash, amountPaid, changeDue) => {
@@ -149,7 +193,13 @@ describe('checkout', () => {
     app.addToCart('kopi-sendara-100gr');
     app.setPaymentMethod(method);
     const sale = await app.checkout('', '', 'Mandiri', cash);
-    expect(sale).toMatchObject({ paymentMethod: method, paymentProvider: '', amountPaid, changeDue, table: 'Meja baru' });
+    expect(sale).toMatchObject({
+      paymentMethod: method,
+      paymentProvider: '',
+      amountPaid,
+      changeDue,
+      table: 'Meja baru',
+    });
     expect(sale).not.toHaveProperty('shiftOpenedAt');
     expect(sale).not.toHaveProperty('source');
     // Offline: the sale stands locally and the failure is only logged.
@@ -159,7 +209,12 @@ describe('checkout', () => {
   });
 
   it('draws a transaction id that is not taken yet', async () => {
-    const taken = testSale('TRX-2675', { paymentMethod: 'Debit', items: [], total: 1, time: '10.00' });
+    const taken = testSale('TRX-2675', {
+      paymentMethod: 'Debit',
+      items: [],
+      total: 1,
+      time: '10.00',
+    });
     // The line id takes 0.1; then 0.25 of 700 numbers is the taken 2675, and 0.5 gives 2850.
     const { app } = createTestApp({
       stored: { 'qiro-orders': JSON.stringify([taken]) },
@@ -172,7 +227,9 @@ describe('checkout', () => {
   });
 
   it('gives nothing and changes nothing for a cart without priced rows', async () => {
-    const { app } = createTestApp({ stored: { 'qiro-products': JSON.stringify([demoCatalogue[0]]) } });
+    const { app } = createTestApp({
+      stored: { 'qiro-products': JSON.stringify([demoCatalogue[0]]) },
+    });
     app.addToCart('palm-sugar-500gr'); // not in this catalogue
     app.setDiscount(5);
     await app.settled();

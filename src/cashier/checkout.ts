@@ -4,7 +4,7 @@ import { displayTime, isoTimestamp, newTransactionId } from '../core/ids.ts';
 import { roundMoney } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
 import type { AppState } from '../core/state.ts';
-import { recordTransaction } from '../core/recordActions.ts';
+import { sendTransaction, storeTransaction } from '../core/recordActions.ts';
 import type { Transaction } from '../core/types.ts';
 import { cartAmounts, cartRows } from './pricing.ts';
 
@@ -42,7 +42,11 @@ export function buildTransaction(
 ): Transaction | null {
   const rows = cartRows(state.cartLines, state.products);
   if (rows.length === 0) return null;
-  const { subtotal, discountValue, tax, total } = cartAmounts(rows, state.discount, state.discountType);
+  const { subtotal, discountValue, tax, total } = cartAmounts(
+    rows,
+    state.discount,
+    state.discountType,
+  );
   const method = state.paymentMethod;
   const cash = method === 'Cash' ? input.cash : undefined;
   return {
@@ -78,16 +82,32 @@ export function buildTransaction(
 }
 
 /**
- * Records the sale and only then empties the cart, so a sale is never lost with
- * its cart; the send to the backend is not waited for. Gives the sale as built
- * (proof photo inside), or null for an empty cart.
+ * Stores the sale on the device and only then empties the cart, so a sale is
+ * never lost with its cart. `recordingSale` holds the till while the device
+ * writes; the send to the backend follows without holding anything, since a
+ * slow backend must not keep the cart, the bills or the shift waiting. Gives the
+ * sale as built (proof photo inside), or null for an empty cart or while
+ * another sale is being stored.
  */
 export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<Transaction | null> {
-  // Every stored id must be known before one is drawn.
-  await ctx.recordsReady;
-  const transaction = buildTransaction(ctx.getState(), input, ctx);
-  if (!transaction) return null;
-  await recordTransaction(ctx, transaction);
-  ctx.update({ cartLines: [], discount: 0, discountType: 'percent' });
+  if (ctx.getState().recordingSale) return null;
+  if (cartRows(ctx.getState().cartLines, ctx.getState().products).length === 0) return null;
+  ctx.update({ recordingSale: true });
+  let transaction: Transaction | null = null;
+  try {
+    // Every stored id must be known before one is drawn.
+    await ctx.recordsReady;
+    transaction = buildTransaction(ctx.getState(), input, ctx);
+    if (transaction) await storeTransaction(ctx, transaction);
+  } catch (error) {
+    ctx.update({ recordingSale: false });
+    throw error;
+  }
+  if (!transaction) {
+    ctx.update({ recordingSale: false });
+    return null;
+  }
+  ctx.update({ recordingSale: false, cartLines: [], discount: 0, discountType: 'percent' });
+  void ctx.track(sendTransaction(ctx, transaction));
   return transaction;
 }

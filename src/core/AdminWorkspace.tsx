@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
+import { ViewBoundary } from './ViewBoundary.tsx';
 
 export interface AdminWorkspaceProps {
   /** The screen of each view id; an id without one shows nothing below the topbar. */
@@ -20,7 +21,11 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
   const shift = useAppState((s) => s.shift);
   const storageRefused = useAppState((s) => s.deviceStorage.refused);
   const Screen = Object.hasOwn(screens, activeView) ? screens[activeView] : undefined;
-  const shellClass = ['app-shell', sidebarCollapsed && 'sidebar-collapsed', topbarCollapsed && 'topbar-collapsed']
+  const shellClass = [
+    'app-shell',
+    sidebarCollapsed && 'sidebar-collapsed',
+    topbarCollapsed && 'topbar-collapsed',
+  ]
     .filter(Boolean)
     .join(' ');
   return (
@@ -46,8 +51,12 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
           onLogout={app.adminLogout}
           storageRefused={storageRefused}
         />
-        {everyView}
-        {Screen && <Screen />}
+        {everyView && <ViewBoundary>{everyView}</ViewBoundary>}
+        {Screen && (
+          <ViewBoundary key={activeView}>
+            <Screen />
+          </ViewBoundary>
+        )}
       </main>
     </div>
   );

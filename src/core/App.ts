@@ -51,6 +51,8 @@ export interface AppDeps {
   log: Logger;
   deployment: DeploymentSettings;
   media: MediaQueries;
+  /** True when `storage` is a stand-in in memory because the device refused its own. */
+  storageInMemory?: boolean;
 }
 
 /**
@@ -98,13 +100,15 @@ export class App implements AppContext {
       (hash) => this.backend.image(hash),
     );
     this.servicePictures = new ServicePictures(this.device);
-    this.state = readInitialState(this.local, deps.media);
+    this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
     this.runReactions = reactionRunner(this);
     this.react();
     this.recordsReady = this.track(loadDeviceRecords(this).then(() => refreshStorageEstimate(this)));
     void this.track(
-      runBootstrap(this).then(({ localBillsKept }) => {
-        // Bills parked before the backend answered reach it now that it is connected.
+      runBootstrap(this).then(({ localBillsKept, billsUnsent }) => {
+        // The device's bills reach the backend now that it is connected: bills
+        // parked before it answered, or the list emptied by a shift ended offline.
+        if (billsUnsent) return this.track(openBills.sendUnsentOpenBills(this));
         if (localBillsKept) this.syncOpenBills(this.state.openBills);
       }),
     );
@@ -199,19 +203,23 @@ export class App implements AppContext {
 
   // --- records ---------------------------------------------------------------
 
-  recordTransaction = (transaction: Transaction) => this.track(records.recordTransaction(this, transaction));
+  recordTransaction = (transaction: Transaction) =>
+    this.track(records.recordTransaction(this, transaction));
   deleteTransaction = (id: string) => this.track(records.deleteTransaction(this, id));
   saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
-  importProducts = (products: readonly Product[]) => this.track(records.importProducts(this, products));
-  updateReceiptSettings = (change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings)) =>
-    records.updateReceiptSettings(this, change);
+  importProducts = (products: readonly Product[]) =>
+    this.track(records.importProducts(this, products));
+  updateReceiptSettings = (
+    change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings),
+  ) => records.updateReceiptSettings(this, change);
 
   // --- cashier: cart, pricing and checkout -----------------------------------
 
   addToCart = (productId: string) => cart.addToCart(this, productId);
   changeQty = (lineId: string, change: number) => cart.changeQty(this, lineId, change);
   removeItem = (lineId: string) => cart.removeItem(this, lineId);
-  toggleModifier = (lineId: string, modifierId: string) => cart.toggleModifier(this, lineId, modifierId);
+  toggleModifier = (lineId: string, modifierId: string) =>
+    cart.toggleModifier(this, lineId, modifierId);
   updateItemNote = (lineId: string, note: string) => cart.updateItemNote(this, lineId, note);
   setDiscount = (discount: number | '') => this.update({ discount });
   setDiscountType = (discountType: DiscountType) => this.update({ discountType });
@@ -226,7 +234,8 @@ export class App implements AppContext {
   private readonly rowsOf = memoizeOn(pricing.cartRows);
   private readonly visibleOf = memoizeOn(pricing.visibleProducts);
   private readonly categoriesOf = memoizeOn(pricing.categories);
-  private amounts = () => pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
+  private amounts = () =>
+    pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
 
   get cartRows() {
     return this.rowsOf(this.state.cartLines, this.state.products);
@@ -255,7 +264,12 @@ export class App implements AppContext {
 
   /** Parks the cart with the figures it is priced at right now. */
   saveOpenBill = () =>
-    openBills.saveOpenBill(this, { rows: this.cartRows, subtotal: this.subtotal, tax: this.tax, total: this.total });
+    openBills.saveOpenBill(this, {
+      rows: this.cartRows,
+      subtotal: this.subtotal,
+      tax: this.tax,
+      total: this.total,
+    });
   loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
   syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
   openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));

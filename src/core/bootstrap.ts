@@ -1,9 +1,10 @@
 import type { AppContext } from './appContext.ts';
-import { demoCatalogue, mergeReceiptSettings } from './catalogue.ts';
+import { demoCatalogue } from './catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
+import { storageKeys } from './keyValueStore.ts';
+import { readReceiptSettings } from './localData.ts';
 import { productPictures, receiptPictures, referencedHashes, transactionPictures } from './pictures.ts';
-import { keepValidRecords, records } from './recordSchemas.ts';
-import type { OpenBill } from './types.ts';
+import { keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
@@ -27,7 +28,11 @@ export function keepLocalChanges<T extends { id: string }>(
 export interface BootstrapOutcome {
   /** Bills parked before the answer came, which the backend does not hold yet. */
   localBillsKept: boolean;
+  /** An emptied bill list has yet to reach the backend: the device's list stood. */
+  billsUnsent: boolean;
 }
+
+const nothingToSend: BootstrapOutcome = { localBillsKept: false, billsUnsent: false };
 
 const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
@@ -48,14 +53,22 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
   const startProducts = new Set(atStart.products);
   try {
     const answer = await request;
-    if (!ctx.isAlive()) return { localBillsKept: false };
-    const answerProducts = keepValidRecords(records.product, answer.products, ctx.log, 'produk');
-    const answerOrders = keepValidRecords(records.transaction, answer.orders, ctx.log, 'transaksi');
+    if (!ctx.isAlive()) return nothingToSend;
+    const { local, log } = ctx;
+    // The answer is read like the device's own storage: a record that cannot be one is skipped.
+    const answerProducts = keepValidRecords(records.product, answer.products, log, 'produk dari server');
+    const answerOrders = keepValidRecords(records.transaction, answer.orders, log, 'transaksi dari server');
+    const answerBills = keepValidRecords(records.openBill, answer.openBills, log, 'bill dari server');
+    const answerShift = validRecordOrNull(records.shift, answer.activeShift, log, 'shift dari server');
+    const answerSettings =
+      'receiptSettings' in answer && answer.receiptSettings
+        ? readReceiptSettings(answer.receiptSettings, log, 'setting struk dari server')
+        : null;
     // Every picture the answer names by hash is one the service holds.
     ctx.servicePictures.learn([
       ...answerProducts.flatMap((product) => referencedHashes(product, productPictures)),
       ...answerOrders.flatMap((order) => referencedHashes(order, transactionPictures)),
-      ...(answer.receiptSettings ? referencedHashes(mergeReceiptSettings(answer.receiptSettings), receiptPictures) : []),
+      ...(answerSettings ? referencedHashes(answerSettings, receiptPictures) : []),
     ]);
     await ctx.device.holdPictures(answerProducts.flatMap((product) => referencedHashes(product, productPictures)));
     if (answerOrders.length > 0) {
@@ -64,24 +77,19 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
       const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
       ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
     }
-    const receiptSettings = await ctx.device.settingsWithPictures(
-      mergeReceiptSettings(
-        'receiptSettings' in answer && answer.receiptSettings
-          ? answer.receiptSettings
-          : ctx.local.loadReceiptSettings(),
-      ),
-    );
-    const shift = answer.activeShift ?? ctx.local.loadActiveShift();
-    const answerBills: OpenBill[] = Array.isArray(answer.openBills) ? answer.openBills : [];
-    const latest = ctx.getState();
-    const editedProducts = latest.products.filter((product) => !startProducts.has(product));
+    const receiptSettings = await ctx.device.settingsWithPictures(answerSettings ?? local.loadReceiptSettings());
+    const shift = answerShift ?? local.loadActiveShift();
+    const current = ctx.getState();
+    const editedProducts = current.products.filter((product) => !startProducts.has(product));
     const products =
       answerProducts.length > 0
         ? keepLocalChanges(answerProducts.map((product) => ctx.device.withPictures(product)), editedProducts)
-        : latest.products.length > 0
-          ? latest.products
+        : current.products.length > 0
+          ? current.products
           : [...demoCatalogue];
-    const openBills = keepLocalChanges(answerBills, latest.openBills);
+    // Bills ended with a shift while not connected stay ended, whatever the answer holds.
+    const billsUnsent = local.read(storageKeys.openBillsUnsent) !== null;
+    const openBills = billsUnsent ? current.openBills : keepLocalChanges(answerBills, current.openBills);
     ctx.update({
       products,
       receiptSettings,
@@ -89,14 +97,14 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
       openBills,
       databaseStatus: 'connected',
     });
-    if (!sameList(products, latest.products) || !ctx.device.catalogueStored) {
-      await ctx.device.replaceProducts(products, latest.products);
+    if (!sameList(products, current.products) || !ctx.device.catalogueStored) {
+      await ctx.device.replaceProducts(products, current.products);
     }
     await persistReceiptSettings(ctx, receiptSettings);
-    return { localBillsKept: latest.openBills.length > 0 };
+    return { localBillsKept: current.openBills.length > 0, billsUnsent };
   } catch (error) {
     ctx.log.warn(bootstrapWarning, error);
     if (ctx.isAlive()) ctx.update({ databaseStatus: 'offline' });
-    return { localBillsKept: false };
+    return nothingToSend;
   }
 }

@@ -4,7 +4,7 @@ import type { LocalData } from './localData.ts';
 import { publicAccount } from './localData.ts';
 import { joinPictures, receiptPictures } from './pictures.ts';
 import type { AppState } from './state.ts';
-import type { Product, Transaction } from './types.ts';
+import { records } from './recordSchemas.ts';
 
 export const landscapePhoneQuery = '(orientation: landscape) and (max-height: 700px)';
 
@@ -14,7 +14,11 @@ export interface MediaQueries {
 }
 
 /** Every initial value, read from the device at once. */
-export function readInitialState(local: LocalData, media: MediaQueries): AppState {
+export function readInitialState(
+  local: LocalData,
+  media: MediaQueries,
+  storageInMemory = false,
+): AppState {
   const adminSession = local.read(storageKeys.adminSession) === 'active';
   const storedView = local.read(storageKeys.adminView);
   const storedTopbar = local.read(storageKeys.topbarCollapsed);
@@ -23,15 +27,16 @@ export function readInitialState(local: LocalData, media: MediaQueries): AppStat
     adminSession,
     activeView: adminSession ? storedView || 'kasir' : 'etalase',
     sidebarCollapsed: false,
-    topbarCollapsed: storedTopbar === null ? safeMatch(media, landscapePhoneQuery) : storedTopbar === 'true',
+    topbarCollapsed:
+      storedTopbar === null ? safeMatch(media, landscapePhoneQuery) : storedTopbar === 'true',
     // The lists of older versions are read at once and moved right after; once the
     // device database holds the catalogue, the first paint waits for it instead of
     // showing the demo one.
     products:
       local.read(storageKeys.deviceRecords) === 'true'
         ? []
-        : local.loadStoredList<Product>(storageKeys.products, demoCatalogue),
-    orders: local.loadStoredList<Transaction>(storageKeys.orders, []),
+        : local.loadStoredList(storageKeys.products, records.product, demoCatalogue),
+    orders: local.loadStoredList(storageKeys.orders, records.transaction, []),
     ordersReady: false,
     deviceStorage: { refused: false, usage: null, quota: null },
     customers: local.loadCustomerAccounts().map((account) => publicAccount(account)),
@@ -52,6 +57,8 @@ export function readInitialState(local: LocalData, media: MediaQueries): AppStat
     orderNotice: '',
     notifications: [],
     databaseStatus: 'connecting',
+    recordingSale: false,
+    storageInMemory,
   };
 }
 

@@ -15,11 +15,22 @@ export const warnings = {
 } as const;
 
 /**
- * Stores the sale on the device, lists it and sends it in the background. Gives
+ * Stores the sale and sends it, waiting for the answer. Gives whether the
+ * device stored it.
+ */
+export async function recordTransaction(ctx: AppContext, transaction: Transaction): Promise<boolean> {
+  const stored = await storeTransaction(ctx, transaction);
+  await sendTransaction(ctx, transaction);
+  return stored;
+}
+
+/**
+ * Stores the sale on the device (pictures by reference) and lists it. Gives
  * whether the device stored it; a refused sale stays listed (and is written with
  * the next change) while the topbar shows the storage warning.
  */
-export async function recordTransaction(ctx: AppContext, transaction: Transaction): Promise<boolean> {
+export async function storeTransaction(ctx: AppContext, transaction: Transaction): Promise<boolean> {
+  // Every stored sale must be listed before one is added.
   await ctx.recordsReady;
   const stored = await ctx.device.saveTransaction(transaction);
   const entry = stored ?? transaction;
@@ -32,13 +43,18 @@ export async function recordTransaction(ctx: AppContext, transaction: Transactio
       targetView: 'pesanan',
     });
   }
-  const { paymentProofStored: _ignored, ...sent } = transaction;
-  void ctx.track(
-    sendLogged(ctx, warnings.orderSave, () =>
-      ctx.servicePictures.send(sent, transactionPictures, ctx.backend.saveOrder),
-    ),
-  );
   return stored !== null;
+}
+
+/**
+ * Sends the sale as made, without the device's stored flag; pictures the
+ * service holds go by reference, the others (the proof photo) inline.
+ */
+export async function sendTransaction(ctx: AppContext, transaction: Transaction): Promise<void> {
+  const { paymentProofStored: _ignored, ...sent } = transaction;
+  await sendLogged(ctx, warnings.orderSave, () =>
+    ctx.servicePictures.send(sent, transactionPictures, ctx.backend.saveOrder),
+  );
 }
 
 export async function deleteTransaction(ctx: AppContext, id: string): Promise<void> {

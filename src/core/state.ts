@@ -43,6 +43,10 @@ export interface AppState {
   orderNotice: string;
   notifications: Notification[];
   databaseStatus: DatabaseStatus;
+  /** True while a cashier sale is being written to the device; the till holds still. */
+  recordingSale: boolean;
+  /** True when the device refused its storage: nothing outlasts the window. */
+  storageInMemory: boolean;
 }
 
 /** What the device's storage holds and whether it refuses writes; null while unknown. */

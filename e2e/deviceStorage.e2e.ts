@@ -89,3 +89,34 @@ test('sales survive a reload from the device database; older lists move in and f
   expect(await devicePicture(page, stored.at(-1)?.receiptSettings?.logo ?? '')).toBe(logo);
   await expect(page.locator('.topbar').getByRole('alert')).toHaveCount(0);
 });
+
+test('a catalogue of 1,000 products opens with a screenful of tiles and draws the rest while scrolling', async ({
+  page,
+}) => {
+  const products = Array.from({ length: 1000 }, (_, n) => ({
+    id: `produk-${n}`,
+    name: `Produk ${n}`,
+    category: 'Kopi Sendara',
+    price: 10,
+    stock: 5,
+    tag: '',
+    pattern: 'pattern-sogan',
+  }));
+  await openWithStorage(page, {
+    ...adminSession,
+    'qiro-admin-view': 'kasir',
+    'qiro-products': JSON.stringify(products),
+  });
+  const tiles = page.locator('.product-tile');
+  await expect(tiles.first()).toHaveText(/Produk 0/);
+  expect(await tiles.count()).toBeLessThan(1000);
+  const last = page.locator('.product-tile', { hasText: /^Produk 999\b/ });
+  await expect(async () => {
+    await tiles.last().scrollIntoViewIfNeeded();
+    await expect(last).toBeVisible({ timeout: 200 });
+  }).toPass({ timeout: 15_000 });
+  // Searching still looks through the whole catalogue.
+  await page.reload();
+  await page.getByRole('searchbox', { name: 'Cari produk' }).fill('Produk 998');
+  await expect(page.locator('.product-tile', { hasText: /^Produk 998\b/ })).toBeVisible();
+});

@@ -3,6 +3,7 @@ import { formatPrice } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
 import type { Product, ServiceType } from '../core/types.ts';
 import { ChoiceGroup } from '../ui/ChoiceGroup.tsx';
+import { useGrowingList } from '../ui/useGrowingList.ts';
 import { CartIcon, CoffeeIcon, OutletIcon, ProductIcon, SearchIcon } from '../ui/icons.ts';
 
 export interface ProductPickerProps {
@@ -32,6 +33,7 @@ const categoryIcons: Readonly<Record<string, LucideIcon>> = {
 };
 
 export function ProductPicker(props: ProductPickerProps) {
+  const { shown, more, marker } = useGrowingList(props.products.length);
   return (
     <section className="product-picker" aria-label="Pilih produk">
       <label className="picker-search">
@@ -62,7 +64,7 @@ export function ProductPicker(props: ProductPickerProps) {
       />
 
       <div className="product-grid">
-        {props.products.map((product) => (
+        {props.products.slice(0, shown).map((product) => (
           <ProductTile
             key={product.id}
             product={product}
@@ -71,6 +73,7 @@ export function ProductPicker(props: ProductPickerProps) {
           />
         ))}
       </div>
+      {more && <div ref={marker} className="product-grid-more" aria-hidden="true" />}
     </section>
   );
 }

@@ -16,6 +16,7 @@ export const deviceStores = {
 } as const;
 
 const bySeq = 'by-seq';
+const transactionSlice = 5000;
 export const databaseUnavailable = 'Penyimpanan perangkat tidak tersedia.';
 
 /** A stored record with its place in the list (transactions: newer is larger; products: earlier is smaller). */
@@ -113,11 +114,8 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
     return run(db.transaction(storeNames, 'readonly'));
   }
 
-  const entries = <T>(store: string, newestFirst: boolean) =>
-    read([store], async (tx) => {
-      const all = await requestResult(tx.objectStore(store).index(bySeq).getAll());
-      return (newestFirst ? all.reverse() : all) as StoredEntry<T>[];
-    });
+  const entries = <T>(store: string) =>
+    read([store], async (tx) => (await requestResult(tx.objectStore(store).index(bySeq).getAll())) as StoredEntry<T>[]);
 
   async function byKeys<R>(store: string, keys: Iterable<string>, pick: (record: R) => string | undefined) {
     const wanted = [...new Set(keys)];
@@ -134,9 +132,31 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
     });
   }
 
+  /**
+   * Every transaction, newest first, read in slices by key with a pause between
+   * them: a year of sales is decoded on the page's thread, and taps must get
+   * through meanwhile.
+   */
+  async function transactionsInSlices(): Promise<StoredEntry<Transaction>[]> {
+    const all: StoredEntry<Transaction>[] = [];
+    let after: string | null = null;
+    for (;;) {
+      const range: IDBKeyRange | undefined = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+      const slice: StoredEntry<Transaction>[] = await read([deviceStores.transactions], async (tx) =>
+        (await requestResult(tx.objectStore(deviceStores.transactions).getAll(range, transactionSlice))) as StoredEntry<Transaction>[],
+      );
+      all.push(...slice);
+      const last = slice.at(-1);
+      if (slice.length < transactionSlice || !last) break;
+      after = last.id;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return all.sort((a, b) => b.seq - a.seq || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+  }
+
   return {
-    loadProducts: () => entries<Product>(deviceStores.products, false),
-    loadTransactions: () => entries<Transaction>(deviceStores.transactions, true),
+    loadProducts: () => entries<Product>(deviceStores.products),
+    loadTransactions: transactionsInSlices,
     loadImages: (hashes) => byKeys<ImageRecord>(deviceStores.images, hashes, (record) => record.dataUrl),
     loadLegacyProofs: (ids) =>
       byKeys<LegacyProofRecord>(deviceStores.legacyProofs, ids, (record) => record.imageData),

@@ -18,6 +18,8 @@ import type { Product, ReceiptSettings, Transaction } from './types.ts';
 export const deviceWriteWarning = 'Penyimpanan perangkat menolak data baru.';
 export const deviceReadWarning = 'Data perangkat belum dapat dibaca.';
 
+const checkSlice = 5000;
+
 /** Newest first by the sale moment; a record without one keeps its place in its list. */
 export function transactionSeq(order: Transaction, fallback: number): number {
   const moment = order.createdAt ? Date.parse(order.createdAt) : Number.NaN;
@@ -268,10 +270,16 @@ export class DeviceRecords {
     return products.map((product) => this.withPictures(product));
   }
 
-  /** The stored transactions, newest first, pictures by reference. */
+  /** The stored transactions, newest first, pictures by reference; checked in slices so taps get through. */
   async loadTransactions(): Promise<Transaction[]> {
     const entries = await this.db.loadTransactions();
-    return keepValidRecords(records.transaction, entries.map((entry) => entry.record), this.log, 'transaksi');
+    const valid: Transaction[] = [];
+    for (let start = 0; start < entries.length; start += checkSlice) {
+      if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      const slice = entries.slice(start, start + checkSlice).map((entry) => entry.record);
+      valid.push(...keepValidRecords(records.transaction, slice, this.log, 'transaksi'));
+    }
+    return valid;
   }
 
   /** Brings the pictures of these hashes into memory: from the device, else from the service. */

@@ -113,7 +113,9 @@ test.describe('a whole sale', () => {
       total: 295,
     });
 
-    expect(await devicePicture(page, sale?.paymentProof ?? '')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await devicePicture(page, sale?.paymentProof ?? '')).toMatch(
+      /^data:image\/jpeg;base64,/,
+    );
 
     // The backend received the sale with its photo inline.
     const backend = (await (await page.request.get('/api/bootstrap')).json()) as {

@@ -17,8 +17,12 @@ const shot = (name: string) => join(tmpdir(), 'qiro-device-storage-shots', name)
 async function refuseTransactionWrites(page: Page) {
   await page.addInitScript(() => {
     const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-      if (this.name === 'transactions') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<typeof put>
+    ) {
+      if (this.name === 'transactions')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return put.apply(this, args);
     };
   });
@@ -84,7 +88,9 @@ test('sales survive a reload from the device database; older lists move in and f
   await expect(page.locator('.database-pill')).toHaveText('DB offline');
   expect(await page.evaluate(() => localStorage.getItem('qiro-orders'))).toBeNull();
   const stored = await deviceRecords<Transaction>(page, 'transactions');
-  expect(stored.map((order) => order.id)).toEqual(expect.arrayContaining(older.map((order) => order.id)));
+  expect(stored.map((order) => order.id)).toEqual(
+    expect.arrayContaining(older.map((order) => order.id)),
+  );
   expect(stored).toHaveLength(4);
   expect(await devicePicture(page, stored.at(-1)?.receiptSettings?.logo ?? '')).toBe(logo);
   await expect(page.locator('.topbar').getByRole('alert')).toHaveCount(0);

@@ -20,7 +20,10 @@ export const adminSession = { 'qiro-admin-session': 'active' };
  * The records the app keeps in its device database, in list order (transactions
  * newest first, products in catalogue order), as stored: pictures by reference.
  */
-export async function deviceRecords<T>(page: Page, store: 'transactions' | 'products'): Promise<T[]> {
+export async function deviceRecords<T>(
+  page: Page,
+  store: 'transactions' | 'products',
+): Promise<T[]> {
   return page.evaluate(
     (name) =>
       new Promise<T[]>((resolve, reject) => {

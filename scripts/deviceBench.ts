@@ -43,7 +43,13 @@ const sale = (n: number, extra: Partial<Transaction> = {}): Transaction => ({
   receiptSettings: { ...settings },
   serviceType: 'Dine in',
   items: [
-    { name: 'Kopi Sendara 100gr', qty: 2, unitPrice: 137, total: 274, modifiers: ['Palm Sugar 100gr'] },
+    {
+      name: 'Kopi Sendara 100gr',
+      qty: 2,
+      unitPrice: 137,
+      total: 274,
+      modifiers: ['Palm Sugar 100gr'],
+    },
     { name: 'Palm Sugar 500gr', qty: 1, unitPrice: 15, total: 15, modifiers: [] },
   ],
   subtotal: 289,
@@ -71,12 +77,23 @@ const product = (n: number): Product => ({
 /** A sale as the device stores it: pictures by reference, split by the app's own code. */
 async function storedForm(): Promise<Transaction> {
   const unused = {} as DeviceDatabase;
-  const device = new DeviceRecords(unused, { now: () => 0 }, { warn: () => undefined }, () => undefined);
+  const device = new DeviceRecords(
+    unused,
+    { now: () => 0 },
+    { warn: () => undefined },
+    () => undefined,
+  );
   return (await device.prepareTransaction(sale(0))).record;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qiro-device-bench-'));
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: resolve('dist'), log: { warn: () => undefined } });
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  dataDir,
+  distDir: resolve('dist'),
+  log: { warn: () => undefined },
+});
 const browser = await chromium.launch({ executablePath: findChromium() });
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
 const page = await context.newPage();
@@ -144,7 +161,9 @@ async function timedSale(target: Page): Promise<number> {
   const ms = await target.evaluate(
     () =>
       new Promise<number>((done) => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Bayar Sekarang');
+        const button = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent === 'Bayar Sekarang',
+        );
         const observer = new MutationObserver(() => {
           if (document.querySelector('.success-dialog')) {
             observer.disconnect();
@@ -160,7 +179,8 @@ async function timedSale(target: Page): Promise<number> {
   return ms;
 }
 
-const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const medianOf = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const storedCount = (target: Page) =>
   target.evaluate(
     () =>
@@ -203,9 +223,15 @@ try {
           tx.oncomplete = () => {
             open.result.close();
             done({
-              records: (records.result as unknown[]).reduce<number>((sum, r) => sum + JSON.stringify(r).length, 0),
+              records: (records.result as unknown[]).reduce<number>(
+                (sum, r) => sum + JSON.stringify(r).length,
+                0,
+              ),
               images: images.result.length,
-              imageBytes: (images.result as { dataUrl: string }[]).reduce((sum, i) => sum + i.dataUrl.length, 0),
+              imageBytes: (images.result as { dataUrl: string }[]).reduce(
+                (sum, i) => sum + i.dataUrl.length,
+                0,
+              ),
             });
           };
         };
@@ -246,12 +272,18 @@ try {
   );
 
   // Start-up with 100,000 transactions and 10,000 products.
-  await seedProducts(page, Array.from({ length: 10_000 }, (_, n) => product(n)));
+  await seedProducts(
+    page,
+    Array.from({ length: 10_000 }, (_, n) => product(n)),
+  );
   const startups: { screen: number; orders: number }[] = [];
   for (let run = 0; run < 3; run += 1) {
     const started = Date.now();
     await page.goto(server.url);
-    await page.locator('.product-tile', { hasText: 'Produk 0' }).first().waitFor({ timeout: 60_000 });
+    await page
+      .locator('.product-tile', { hasText: 'Produk 0' })
+      .first()
+      .waitFor({ timeout: 60_000 });
     const screen = Date.now() - started;
     await page.locator('.database-pill', { hasText: 'DB offline' }).waitFor({ timeout: 120_000 });
     startups.push({ screen, orders: Date.now() - started });
@@ -262,14 +294,19 @@ try {
   );
 
   // A refused write: the device throws the quota error on every new transaction record.
-  const refusing = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  const refusing = await (
+    await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  ).newPage();
   await refusing.addInitScript(() => {
     localStorage.setItem('qiro-admin-session', 'active');
     localStorage.setItem('qiro-admin-view', 'kasir');
   });
   await refusing.addInitScript(() => {
     const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<typeof put>
+    ) {
       if (this.name === 'transactions' && sessionStorage.getItem('bench-refuse')) {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       }
@@ -299,9 +336,15 @@ try {
 {
   const small = { ...defaultReceiptSettings, logo: picture(1) };
   const older = Array.from({ length: 3_000 }, (_, n) =>
-    sale(n, { receiptSettings: { ...small }, ...(n % 10 === 0 ? { paymentProof: picture(2) } : {}) }),
+    sale(n, {
+      receiptSettings: { ...small },
+      ...(n % 10 === 0 ? { paymentProof: picture(2) } : {}),
+    }),
   ).reverse();
-  const stored = { 'qiro-orders': JSON.stringify(older), 'qiro-receipt-settings': JSON.stringify(small) };
+  const stored = {
+    'qiro-orders': JSON.stringify(older),
+    'qiro-receipt-settings': JSON.stringify(small),
+  };
 
   const whole = memoryKeyValueStore(stored);
   const started = performance.now();
@@ -318,8 +361,15 @@ try {
   const factory = new IDBFactory();
   const interrupted = memoryKeyValueStore(stored);
   const real = indexedDbDevice(factory);
-  const closedMidWrite: DeviceDatabase = { ...real, apply: () => Promise.reject(new DOMException('closing', 'AbortError')) };
-  const first = createTestApp({ storage: interrupted, device: closedMidWrite, log: { warn: () => undefined } });
+  const closedMidWrite: DeviceDatabase = {
+    ...real,
+    apply: () => Promise.reject(new DOMException('closing', 'AbortError')),
+  };
+  const first = createTestApp({
+    storage: interrupted,
+    device: closedMidWrite,
+    log: { warn: () => undefined },
+  });
   await first.app.settled();
   const second = createTestApp({ storage: interrupted, device: indexedDbDevice(factory) });
   await second.app.settled();

@@ -5,7 +5,12 @@ import type { Clock } from '../src/core/ids.ts';
 import type { Logger } from '../src/core/log.ts';
 import type { BootstrapAnswer } from '../src/core/types.ts';
 import type { PictureFields } from '../src/core/pictures.ts';
-import { isImageHash, productPictures, receiptPictures, transactionPictures } from '../src/core/pictures.ts';
+import {
+  isImageHash,
+  productPictures,
+  receiptPictures,
+  transactionPictures,
+} from '../src/core/pictures.ts';
 import { corsFor } from './cors.ts';
 import { inlinePictures, splitIncoming } from './pictures.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
@@ -58,7 +63,9 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
       products: join ? storage.products().map((p) => join(p, productPictures)) : storage.products(),
       orders: join ? storage.orders().map((o) => join(o, transactionPictures)) : storage.orders(),
       // Left out until saved once, so the app keeps its own settings.
-      ...(receiptSettings ? { receiptSettings: join ? join(receiptSettings, receiptPictures) : receiptSettings } : {}),
+      ...(receiptSettings
+        ? { receiptSettings: join ? join(receiptSettings, receiptPictures) : receiptSettings }
+        : {}),
       activeShift: storage.activeShift(),
       openBills: storage.openBills(),
     };
@@ -96,7 +103,9 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   );
   api.put(
     '/receipt-settings',
-    writeWithPictures(bodies.receiptSettings, receiptPictures, (settings) => storage.saveReceiptSettings(settings)),
+    writeWithPictures(bodies.receiptSettings, receiptPictures, (settings) =>
+      storage.saveReceiptSettings(settings),
+    ),
   );
   api.put(
     '/shift',
@@ -128,7 +137,11 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   return api;
 
   /** Like `write`, with the record's pictures kept once each and referred to. */
-  function writeWithPictures<T>(kind: BodyKind<T>, fields: PictureFields<T>, store: (value: T) => void) {
+  function writeWithPictures<T>(
+    kind: BodyKind<T>,
+    fields: PictureFields<T>,
+    store: (value: T) => void,
+  ) {
     return async (c: Context) => {
       const body = await readBody(c, kind);
       if (!body.ok) return c.text(body.message, body.status);

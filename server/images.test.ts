@@ -21,7 +21,11 @@ const settings = {
   interactiveBarcode: picture('interactive'),
 };
 const sale = (id: string, extra: Partial<Transaction> = {}) =>
-  testSale(id, { receiptSettings: { ...settings }, paymentProof: picture(`proof ${id}`), ...extra });
+  testSale(id, {
+    receiptSettings: { ...settings },
+    paymentProof: picture(`proof ${id}`),
+    ...extra,
+  });
 
 const imageCount = (dataDir: string) => {
   const db = new Database(databaseFile(dataDir), { readonly: true });
@@ -42,13 +46,17 @@ describe('pictures on the service', () => {
     // Logo, two barcodes, three proofs.
     expect(imageCount(dataDir)).toBe(6);
 
-    const compact = (await (await server.request('GET', '/api/bootstrap?form=compact')).json()) as BootstrapAnswer;
+    const compact = (await (
+      await server.request('GET', '/api/bootstrap?form=compact')
+    ).json()) as BootstrapAnswer;
     expect(compact.orders?.[0]?.receiptSettings?.logo).toBe(`sha256:${hashOf('logo')}`);
     expect(compact.orders?.[0]?.paymentProof).toBe(`sha256:${hashOf('proof TRX-3')}`);
     expect(JSON.stringify(compact)).not.toContain('data:image');
 
     const plain = (await (await server.request('GET', '/api/bootstrap')).json()) as BootstrapAnswer;
-    expect(plain.orders?.map((o) => [o.id, o.paymentProof, o.receiptSettings?.mandiriBarcode])).toEqual([
+    expect(
+      plain.orders?.map((o) => [o.id, o.paymentProof, o.receiptSettings?.mandiriBarcode]),
+    ).toEqual([
       ['TRX-3', picture('proof TRX-3'), picture('mandiri')],
       ['TRX-2', picture('proof TRX-2'), picture('mandiri')],
       ['TRX-1', picture('proof TRX-1'), picture('mandiri')],
@@ -76,7 +84,9 @@ describe('pictures on the service', () => {
     const refused = await server.request('POST', '/api/orders', byRef);
     expect(refused.status).toBe(400);
     expect(await refused.text()).toContain(hashOf('logo'));
-    const before = (await (await server.request('GET', '/api/bootstrap')).json()) as BootstrapAnswer;
+    const before = (await (
+      await server.request('GET', '/api/bootstrap')
+    ).json()) as BootstrapAnswer;
     expect(before.orders).toEqual([]);
 
     await server.request('PUT', '/api/receipt-settings', settings);

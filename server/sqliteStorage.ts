@@ -102,9 +102,13 @@ export function openSqliteStorage(dataDir: string): Storage {
   const selectImage = db.prepare<[string], { mime_type: string; bytes: Buffer }>(
     'SELECT mime_type, bytes FROM images WHERE hash = ?',
   );
-  const imageExists = db.prepare<[string], { found: number }>('SELECT 1 AS found FROM images WHERE hash = ?');
+  const imageExists = db.prepare<[string], { found: number }>(
+    'SELECT 1 AS found FROM images WHERE hash = ?',
+  );
   const saveImages = db.transaction((images: readonly StoredImage[]) => {
-    images.forEach((image) => insertImage.run(image.hash, image.mimeType, Buffer.from(image.bytes)));
+    images.forEach((image) =>
+      insertImage.run(image.hash, image.mimeType, Buffer.from(image.bytes)),
+    );
   });
 
   const records = <T>(rows: { record: string }[]): T[] =>
@@ -149,13 +153,17 @@ function moveInlinePictures(db: Database.Database): void {
   const insertImage = insertImageStatement(db);
   const rewrite = <T>(table: string, key: string, fields: PictureFields<T>, where = '') => {
     const rows = db
-      .prepare<[], { key: string; record: string }>(`SELECT ${key} AS key, record FROM ${table} ${where}`)
+      .prepare<[], { key: string; record: string }>(
+        `SELECT ${key} AS key, record FROM ${table} ${where}`,
+      )
       .all();
     const update = db.prepare<[string, string]>(`UPDATE ${table} SET record = ? WHERE ${key} = ?`);
     for (const row of rows) {
       const split = splitIncoming(JSON.parse(row.record) as T, fields, () => true);
       if (!split.ok || split.images.length === 0) continue;
-      split.images.forEach((image) => insertImage.run(image.hash, image.mimeType, Buffer.from(image.bytes)));
+      split.images.forEach((image) =>
+        insertImage.run(image.hash, image.mimeType, Buffer.from(image.bytes)),
+      );
       update.run(JSON.stringify(split.record), row.key);
     }
   };

@@ -37,7 +37,8 @@ export interface TransactionSuccessDialogProps {
   ports?: SuccessDialogPorts;
 }
 
-export const notStoredText = 'Penyimpanan perangkat penuh: transaksi ini belum tersimpan di perangkat.';
+export const notStoredText =
+  'Penyimpanan perangkat penuh: transaksi ini belum tersimpan di perangkat.';
 
 type SendStatus = 'idle' | 'sending' | 'sent' | 'error';
 

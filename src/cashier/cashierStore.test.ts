@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultReceiptSettings, demoCatalogue } from '../core/catalogue.ts';
 import type { Shift } from '../core/types.ts';
-import { createTestApp, scriptedApi, sequenceRandom, storedTransactions } from '../test/appHarness.ts';
+import {
+  createTestApp,
+  scriptedApi,
+  sequenceRandom,
+  storedTransactions,
+} from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 
 const proof = 'data:image/jpeg;base64,/9j/QlVLVEk=';

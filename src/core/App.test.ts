@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, refusingDevice, scriptedApi, storedProducts, storedTransactions } from '../test/appHarness.ts';
+import {
+  createTestApp,
+  refusingDevice,
+  scriptedApi,
+  storedProducts,
+  storedTransactions,
+} from '../test/appHarness.ts';
 import { testSale, testShift } from '../test/records.ts';
 import type { Product, Transaction } from './types.ts';
 
@@ -8,7 +14,6 @@ const photo = 'data:image/jpeg;base64,/9j/AAAA';
 // As the cashier records them: an empty proof field when no photo was taken.
 const sale = (id: string, extra: Partial<Transaction> = {}) =>
   testSale(id, { paymentProof: '', ...extra });
-
 
 /** A bootstrap that answers only when the test says so. */
 function heldBootstrap() {
@@ -178,7 +183,11 @@ describe('recordTransaction', () => {
     expect(await app.recordTransaction(sale('TRX-2501', { paymentProof: photo }))).toBe(true);
     await app.settled();
     const [listed] = app.getState().orders;
-    expect(listed).toMatchObject({ id: 'TRX-2501', paymentProof: expect.stringMatching(/^sha256:[0-9a-f]{64}$/), paymentProofStored: true });
+    expect(listed).toMatchObject({
+      id: 'TRX-2501',
+      paymentProof: expect.stringMatching(/^sha256:[0-9a-f]{64}$/),
+      paymentProofStored: true,
+    });
     expect(await storedTransactions(device)).toEqual([listed]);
     expect(await app.readPicture(listed?.paymentProof)).toBe(photo);
     const post = calls.find((c) => c.path === '/api/orders');
@@ -194,11 +203,16 @@ describe('recordTransaction', () => {
     expect(await app.recordTransaction(sale('TRX-2502', { paymentProof: photo }))).toBe(false);
     expect(app.getState().orders[0]).toMatchObject({ id: 'TRX-2502', paymentProof: photo });
     expect(app.getState().deviceStorage.refused).toBe(true);
-    expect(log.warnings.map((w) => w.message)).toContain('Penyimpanan perangkat menolak data baru.');
+    expect(log.warnings.map((w) => w.message)).toContain(
+      'Penyimpanan perangkat menolak data baru.',
+    );
     refusing = false;
     expect(await app.recordTransaction(sale('TRX-2503'))).toBe(true);
     expect(app.getState().deviceStorage.refused).toBe(false);
-    expect((await storedTransactions(device)).map((t) => t.id).sort()).toEqual(['TRX-2502', 'TRX-2503']);
+    expect((await storedTransactions(device)).map((t) => t.id).sort()).toEqual([
+      'TRX-2502',
+      'TRX-2503',
+    ]);
   });
 
   it('raises an order notification for a web order, still sent while offline', async () => {
@@ -235,7 +249,9 @@ describe('deleteTransaction', () => {
     const held = heldBootstrap();
     const { app, device } = createTestApp({
       api: held.api,
-      stored: { 'qiro-orders': JSON.stringify([sale('TRX-1', { paymentProof: photo }), sale('TRX-2')]) },
+      stored: {
+        'qiro-orders': JSON.stringify([sale('TRX-1', { paymentProof: photo }), sale('TRX-2')]),
+      },
     });
     await app.recordsReady;
     const proofRef = app.getState().orders[0]?.paymentProof ?? '';
@@ -251,7 +267,9 @@ describe('deleteTransaction', () => {
 
   it('while connected sends the id as one encoded path segment', async () => {
     const id = "TRX/1'%";
-    const { api, calls } = scriptedApi((path) => (path.startsWith('/api/bootstrap') ? { orders: [sale(id), sale('TRX-2')] } : {}));
+    const { api, calls } = scriptedApi((path) =>
+      path.startsWith('/api/bootstrap') ? { orders: [sale(id), sale('TRX-2')] } : {},
+    );
     const { app } = createTestApp({ api });
     await app.settled();
     await app.deleteTransaction(id);
@@ -279,7 +297,13 @@ describe('catalogue and settings', () => {
     await app.saveProduct(product('es-teh'));
     await app.settled();
     const ids = app.getState().products.map((p) => p.id);
-    expect(ids).toEqual(['es-teh', 'kopi-sendara-100gr', 'kopi-sendara-250gr', 'kopi-sendara-500gr', 'palm-sugar-500gr']);
+    expect(ids).toEqual([
+      'es-teh',
+      'kopi-sendara-100gr',
+      'kopi-sendara-250gr',
+      'kopi-sendara-500gr',
+      'palm-sugar-500gr',
+    ]);
     const stored = await storedProducts(device);
     expect(stored.map((p) => p.id)).toEqual(ids);
     expect(stored[2]?.price).toBe(350);
@@ -298,7 +322,9 @@ describe('catalogue and settings', () => {
       product('teh'),
     ]);
     expect(counts).toEqual({ added: 1, updated: 1 });
-    expect((await storedProducts(device)).map((p) => p.id)).toEqual(app.getState().products.map((p) => p.id));
+    expect((await storedProducts(device)).map((p) => p.id)).toEqual(
+      app.getState().products.map((p) => p.id),
+    );
     expect(app.getState().products[0]?.id).toBe('teh');
     expect(calls.filter((c) => c.path === '/api/products')).toHaveLength(0);
   });
@@ -309,7 +335,12 @@ describe('catalogue and settings', () => {
     app.updateReceiptSettings((current) => ({ ...current, outletName: 'Warung Ayu' }));
     expect(app.getState().receiptSettings.outletName).toBe('Warung Ayu');
     await app.settled();
-    expect(JSON.parse(storage.getItem('qiro-receipt-settings') ?? '{}').outletName).toBe('Warung Ayu');
-    expect(calls.find((c) => c.path === '/api/receipt-settings')?.body).toMatchObject({ outletName: 'Warung Ayu', footer: expect.any(String) });
+    expect(JSON.parse(storage.getItem('qiro-receipt-settings') ?? '{}').outletName).toBe(
+      'Warung Ayu',
+    );
+    expect(calls.find((c) => c.path === '/api/receipt-settings')?.body).toMatchObject({
+      outletName: 'Warung Ayu',
+      footer: expect.any(String),
+    });
   });
 });

@@ -90,7 +90,9 @@ export class App implements AppContext {
     this.log = deps.log;
     this.deployment = deps.deployment;
     this.media = deps.media;
-    this.local = new LocalData(deps.storage, deps.log, (refused) => this.noteRefused('values', refused));
+    this.local = new LocalData(deps.storage, deps.log, (refused) =>
+      this.noteRefused('values', refused),
+    );
     this.backend = backendCalls(deps.api);
     this.device = new DeviceRecords(
       deps.device,
@@ -103,7 +105,9 @@ export class App implements AppContext {
     this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
     this.runReactions = reactionRunner(this);
     this.react();
-    this.recordsReady = this.track(loadDeviceRecords(this).then(() => refreshStorageEstimate(this)));
+    this.recordsReady = this.track(
+      loadDeviceRecords(this).then(() => refreshStorageEstimate(this)),
+    );
     void this.track(
       runBootstrap(this).then(({ localBillsKept, billsUnsent }) => {
         // The device's bills reach the backend now that it is connected: bills

@@ -30,7 +30,8 @@ export interface TopbarProps {
   storageRefused?: boolean;
 }
 
-export const storageRefusedText = 'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.';
+export const storageRefusedText =
+  'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.';
 
 const pillText: Record<DatabaseStatus, string> = {
   connected: 'DB aktif',

@@ -3,7 +3,12 @@ import { demoCatalogue } from './catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
 import { storageKeys } from './keyValueStore.ts';
 import { readReceiptSettings } from './localData.ts';
-import { productPictures, receiptPictures, referencedHashes, transactionPictures } from './pictures.ts';
+import {
+  productPictures,
+  receiptPictures,
+  referencedHashes,
+  transactionPictures,
+} from './pictures.ts';
 import { keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
@@ -56,10 +61,30 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
     if (!ctx.isAlive()) return nothingToSend;
     const { local, log } = ctx;
     // The answer is read like the device's own storage: a record that cannot be one is skipped.
-    const answerProducts = keepValidRecords(records.product, answer.products, log, 'produk dari server');
-    const answerOrders = keepValidRecords(records.transaction, answer.orders, log, 'transaksi dari server');
-    const answerBills = keepValidRecords(records.openBill, answer.openBills, log, 'bill dari server');
-    const answerShift = validRecordOrNull(records.shift, answer.activeShift, log, 'shift dari server');
+    const answerProducts = keepValidRecords(
+      records.product,
+      answer.products,
+      log,
+      'produk dari server',
+    );
+    const answerOrders = keepValidRecords(
+      records.transaction,
+      answer.orders,
+      log,
+      'transaksi dari server',
+    );
+    const answerBills = keepValidRecords(
+      records.openBill,
+      answer.openBills,
+      log,
+      'bill dari server',
+    );
+    const answerShift = validRecordOrNull(
+      records.shift,
+      answer.activeShift,
+      log,
+      'shift dari server',
+    );
     const answerSettings =
       'receiptSettings' in answer && answer.receiptSettings
         ? readReceiptSettings(answer.receiptSettings, log, 'setting struk dari server')
@@ -70,26 +95,35 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
       ...answerOrders.flatMap((order) => referencedHashes(order, transactionPictures)),
       ...(answerSettings ? referencedHashes(answerSettings, receiptPictures) : []),
     ]);
-    await ctx.device.holdPictures(answerProducts.flatMap((product) => referencedHashes(product, productPictures)));
+    await ctx.device.holdPictures(
+      answerProducts.flatMap((product) => referencedHashes(product, productPictures)),
+    );
     if (answerOrders.length > 0) {
       // Orders are only ever added or removed, products also edited in place.
       const listed = await ctx.device.replaceTransactions(ctx.getState().orders, answerOrders);
       const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
       ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
     }
-    const receiptSettings = await ctx.device.settingsWithPictures(answerSettings ?? local.loadReceiptSettings());
+    const receiptSettings = await ctx.device.settingsWithPictures(
+      answerSettings ?? local.loadReceiptSettings(),
+    );
     const shift = answerShift ?? local.loadActiveShift();
     const current = ctx.getState();
     const editedProducts = current.products.filter((product) => !startProducts.has(product));
     const products =
       answerProducts.length > 0
-        ? keepLocalChanges(answerProducts.map((product) => ctx.device.withPictures(product)), editedProducts)
+        ? keepLocalChanges(
+            answerProducts.map((product) => ctx.device.withPictures(product)),
+            editedProducts,
+          )
         : current.products.length > 0
           ? current.products
           : [...demoCatalogue];
     // Bills ended with a shift while not connected stay ended, whatever the answer holds.
     const billsUnsent = local.read(storageKeys.openBillsUnsent) !== null;
-    const openBills = billsUnsent ? current.openBills : keepLocalChanges(answerBills, current.openBills);
+    const openBills = billsUnsent
+      ? current.openBills
+      : keepLocalChanges(answerBills, current.openBills);
     ctx.update({
       products,
       receiptSettings,

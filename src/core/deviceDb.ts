@@ -100,7 +100,8 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
         };
         resolve(db);
       };
-      request.onerror = () => reject(failure(request.error, 'Database perangkat tidak dapat dibuka.'));
+      request.onerror = () =>
+        reject(failure(request.error, 'Database perangkat tidak dapat dibuka.'));
       request.onblocked = () => reject(new Error('Database perangkat sedang dipakai tab lain.'));
     });
     connection.catch(() => {
@@ -109,21 +110,34 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
     return connection;
   }
 
-  async function read<T>(storeNames: string[], run: (tx: IDBTransaction) => Promise<T>): Promise<T> {
+  async function read<T>(
+    storeNames: string[],
+    run: (tx: IDBTransaction) => Promise<T>,
+  ): Promise<T> {
     const db = await open();
     return run(db.transaction(storeNames, 'readonly'));
   }
 
   const entries = <T>(store: string) =>
-    read([store], async (tx) => (await requestResult(tx.objectStore(store).index(bySeq).getAll())) as StoredEntry<T>[]);
+    read(
+      [store],
+      async (tx) =>
+        (await requestResult(tx.objectStore(store).index(bySeq).getAll())) as StoredEntry<T>[],
+    );
 
-  async function byKeys<R>(store: string, keys: Iterable<string>, pick: (record: R) => string | undefined) {
+  async function byKeys<R>(
+    store: string,
+    keys: Iterable<string>,
+    pick: (record: R) => string | undefined,
+  ) {
     const wanted = [...new Set(keys)];
     const found = new Map<string, string>();
     if (wanted.length === 0) return found;
     return read([store], async (tx) => {
       const objects = tx.objectStore(store);
-      const records = await Promise.all(wanted.map((key) => requestResult<R | undefined>(objects.get(key))));
+      const records = await Promise.all(
+        wanted.map((key) => requestResult<R | undefined>(objects.get(key))),
+      );
       records.forEach((record, i) => {
         const value = record === undefined ? undefined : pick(record);
         if (typeof value === 'string' && value) found.set(wanted[i] ?? '', value);
@@ -141,9 +155,14 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
     const all: StoredEntry<Transaction>[] = [];
     let after: string | null = null;
     for (;;) {
-      const range: IDBKeyRange | undefined = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
-      const slice: StoredEntry<Transaction>[] = await read([deviceStores.transactions], async (tx) =>
-        (await requestResult(tx.objectStore(deviceStores.transactions).getAll(range, transactionSlice))) as StoredEntry<Transaction>[],
+      const range: IDBKeyRange | undefined =
+        after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+      const slice: StoredEntry<Transaction>[] = await read(
+        [deviceStores.transactions],
+        async (tx) =>
+          (await requestResult(
+            tx.objectStore(deviceStores.transactions).getAll(range, transactionSlice),
+          )) as StoredEntry<Transaction>[],
       );
       all.push(...slice);
       const last = slice.at(-1);
@@ -157,7 +176,8 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
   return {
     loadProducts: () => entries<Product>(deviceStores.products),
     loadTransactions: transactionsInSlices,
-    loadImages: (hashes) => byKeys<ImageRecord>(deviceStores.images, hashes, (record) => record.dataUrl),
+    loadImages: (hashes) =>
+      byKeys<ImageRecord>(deviceStores.images, hashes, (record) => record.dataUrl),
     loadLegacyProofs: (ids) =>
       byKeys<LegacyProofRecord>(deviceStores.legacyProofs, ids, (record) => record.imageData),
     async apply(change) {
@@ -186,7 +206,9 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
           change.images?.forEach((image) => tx.objectStore(deviceStores.images).put(image));
           writeRecords(deviceStores.transactions, change.transactions);
           writeRecords(deviceStores.products, change.products);
-          change.legacyProofsDone?.forEach((id) => tx.objectStore(deviceStores.legacyProofs).delete(id));
+          change.legacyProofsDone?.forEach((id) =>
+            tx.objectStore(deviceStores.legacyProofs).delete(id),
+          );
         } catch (error) {
           // A put can throw at once (a value that cannot be cloned); nothing is kept then.
           tx.abort();

@@ -64,7 +64,10 @@ async function showSettingsPictures(ctx: AppContext, onScreen: ReceiptSettings):
  * reference, the pictures themselves into the device database. A later edit
  * made meanwhile wins; when the database refuses the pictures they stay inline.
  */
-export async function persistReceiptSettings(ctx: AppContext, settings: ReceiptSettings): Promise<void> {
+export async function persistReceiptSettings(
+  ctx: AppContext,
+  settings: ReceiptSettings,
+): Promise<void> {
   const byReference = await ctx.device.saveSettingsPictures(settings);
   if (ctx.getState().receiptSettings !== settings) return;
   ctx.local.writeJson(storageKeys.receiptSettings, byReference ?? settings);

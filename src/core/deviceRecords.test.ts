@@ -1,6 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createTestApp, quotaError, storedProducts, storedTransactions } from '../test/appHarness.ts';
+import {
+  createTestApp,
+  quotaError,
+  storedProducts,
+  storedTransactions,
+} from '../test/appHarness.ts';
 import { memoryKeyValueStore } from '../test/ports.ts';
 import { testSale } from '../test/records.ts';
 import { defaultReceiptSettings } from './catalogue.ts';
@@ -61,7 +66,11 @@ async function firstVersionDatabase(factory: IDBFactory, transactionId: string, 
   });
   await new Promise<void>((resolve) => {
     const tx = db.transaction('payment-proofs', 'readwrite');
-    tx.objectStore('payment-proofs').put({ transactionId, imageData, savedAt: '2026-01-01T00:00:00.000Z' });
+    tx.objectStore('payment-proofs').put({
+      transactionId,
+      imageData,
+      savedAt: '2026-01-01T00:00:00.000Z',
+    });
     tx.oncomplete = () => resolve();
   });
   db.close();
@@ -84,13 +93,20 @@ describe('moving the older lists into the device database', () => {
       sale(1),
     ];
     const products = [product('latte', picture('latte')), product('teh')];
-    const { app, storage, device } = createTestApp({ device: indexedDbDevice(factory), stored: olderDevice(orders, products) });
+    const { app, storage, device } = createTestApp({
+      device: indexedDbDevice(factory),
+      stored: olderDevice(orders, products),
+    });
     await app.settled();
 
     expect(storage.getItem('qiro-orders')).toBeNull();
     expect(storage.getItem('qiro-products')).toBeNull();
     expect(storage.getItem('qiro-receipt-settings')).not.toContain('data:image');
-    expect((await storedTransactions(device)).map((t) => t.id)).toEqual(['TRX-3', 'TRX-2', 'TRX-1']);
+    expect((await storedTransactions(device)).map((t) => t.id)).toEqual([
+      'TRX-3',
+      'TRX-2',
+      'TRX-1',
+    ]);
     expect((await storedProducts(device)).map((p) => p.id)).toEqual(['latte', 'teh']);
     // Logo, two barcodes, two proofs and one product photo; the first version's store is emptied.
     expect(await rawRecords(factory, 'images')).toHaveLength(6);
@@ -107,11 +123,18 @@ describe('moving the older lists into the device database', () => {
   });
 
   it('keeps two old sales that drew the same id, the later one under a suffixed id', async () => {
-    const { app, device } = createTestApp({ stored: olderDevice([sale(5, { total: 20 }), sale(5, { total: 30 })]) });
+    const { app, device } = createTestApp({
+      stored: olderDevice([sale(5, { total: 20 }), sale(5, { total: 30 })]),
+    });
     await app.settled();
     const kept = (await storedTransactions(device)).map((t) => [t.id, t.total]);
     expect(kept).toHaveLength(2);
-    expect(kept).toEqual(expect.arrayContaining([['TRX-5', 20], ['TRX-5-2', 30]]));
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        ['TRX-5', 20],
+        ['TRX-5-2', 30],
+      ]),
+    );
   });
 
   it('an interrupted move is done again at the next start, nothing lost or doubled', async () => {
@@ -121,7 +144,10 @@ describe('moving the older lists into the device database', () => {
 
     // The tab closes before the database committed: nothing is written, the keys stay.
     const real = indexedDbDevice(factory);
-    const closedMidWrite: DeviceDatabase = { ...real, apply: () => Promise.reject(new DOMException('closing', 'AbortError')) };
+    const closedMidWrite: DeviceDatabase = {
+      ...real,
+      apply: () => Promise.reject(new DOMException('closing', 'AbortError')),
+    };
     const first = createTestApp({ device: closedMidWrite, storage });
     await first.app.settled();
     expect(first.app.getState().orders).toHaveLength(30);
@@ -140,7 +166,9 @@ describe('moving the older lists into the device database', () => {
     const third = createTestApp({ device: indexedDbDevice(factory), storage });
     await third.app.settled();
     expect(storage.getItem('qiro-orders')).toBeNull();
-    expect((await storedTransactions(third.device)).map((t) => t.id)).toEqual(orders.map((t) => t.id));
+    expect((await storedTransactions(third.device)).map((t) => t.id)).toEqual(
+      orders.map((t) => t.id),
+    );
     expect(third.app.getState().orders).toHaveLength(30);
   });
 });
@@ -169,7 +197,10 @@ describe('records on the device', () => {
     const first = createTestApp({ device: indexedDbDevice(factory) });
     await first.app.recordTransaction(sale(7, { paymentProof: picture('proof 7') }));
     await first.app.settled();
-    const second = createTestApp({ device: indexedDbDevice(factory), stored: Object.fromEntries(first.storage.entries) });
+    const second = createTestApp({
+      device: indexedDbDevice(factory),
+      stored: Object.fromEntries(first.storage.entries),
+    });
     expect(second.app.getState().ordersReady).toBe(false);
     await second.app.settled();
     const [listed] = second.app.getState().orders;
@@ -188,14 +219,22 @@ describe('records on the device', () => {
           { id: 'bad', seq: 1, record: { id: 'bad', items: 'x' } as unknown as Transaction },
         ],
       },
-      products: { put: [{ id: 'nameless', seq: 0, record: { id: 'nameless' } as Product }, { id: 'teh', seq: 1, record: product('teh') }] },
+      products: {
+        put: [
+          { id: 'nameless', seq: 0, record: { id: 'nameless' } as Product },
+          { id: 'teh', seq: 1, record: product('teh') },
+        ],
+      },
     });
     const { app, log } = createTestApp({ device });
     await app.settled();
     expect(app.getState().orders.map((t) => t.id)).toEqual(['TRX-1']);
     expect(app.getState().products.map((p) => p.id)).toEqual(['teh']);
     expect(log.warnings.map((w) => w.message)).toEqual(
-      expect.arrayContaining(['Data transaksi tidak valid dilewati.', 'Data produk tidak valid dilewati.']),
+      expect.arrayContaining([
+        'Data transaksi tidak valid dilewati.',
+        'Data produk tidak valid dilewati.',
+      ]),
     );
   });
 
@@ -212,7 +251,10 @@ describe('records on the device', () => {
     const factory = new IDBFactory();
     const real = indexedDbDevice(factory);
     let full = false;
-    const device: DeviceDatabase = { ...real, apply: (change) => (full ? Promise.reject(quotaError()) : real.apply(change)) };
+    const device: DeviceDatabase = {
+      ...real,
+      apply: (change) => (full ? Promise.reject(quotaError()) : real.apply(change)),
+    };
     const { app } = createTestApp({ device });
     await app.recordTransaction(sale(1));
     full = true;

@@ -1,4 +1,10 @@
-import type { DeviceChange, DeviceDatabase, ImageRecord, RecordChanges, StoredEntry } from './deviceDb.ts';
+import type {
+  DeviceChange,
+  DeviceDatabase,
+  ImageRecord,
+  RecordChanges,
+  StoredEntry,
+} from './deviceDb.ts';
 import type { Clock } from './ids.ts';
 import { isoTimestamp } from './ids.ts';
 import type { Logger } from './log.ts';
@@ -47,7 +53,9 @@ function mergeRecordChanges<T>(
 
 /** A change refused earlier with a later one laid over it, so both are written together. */
 export function mergeChanges(earlier: DeviceChange, later: DeviceChange): DeviceChange {
-  const images = new Map([...(earlier.images ?? []), ...(later.images ?? [])].map((image) => [image.hash, image]));
+  const images = new Map(
+    [...(earlier.images ?? []), ...(later.images ?? [])].map((image) => [image.hash, image]),
+  );
   const transactions = mergeRecordChanges(earlier.transactions, later.transactions);
   const products = mergeRecordChanges(earlier.products, later.products);
   const legacy = [...(earlier.legacyProofsDone ?? []), ...(later.legacyProofsDone ?? [])];
@@ -140,7 +148,9 @@ export class DeviceRecords {
     split.pictures.forEach((picture, hash) => {
       if (hash !== proofHash) this.pictures.set(hash, picture);
     });
-    const record: Transaction = proofHash ? { ...split.record, paymentProofStored: true } : split.record;
+    const record: Transaction = proofHash
+      ? { ...split.record, paymentProofStored: true }
+      : split.record;
     return { record, images: this.imageRecords(split.pictures) };
   }
 
@@ -190,7 +200,8 @@ export class DeviceRecords {
       listed.push(record);
       const old = before.get(record.id);
       before.delete(record.id);
-      if (old !== undefined && (old === record || JSON.stringify(old) === JSON.stringify(record))) continue;
+      if (old !== undefined && (old === record || JSON.stringify(old) === JSON.stringify(record)))
+        continue;
       put.push({ id: record.id, seq: transactionSeq(record, base - index), record });
       images.push(...own);
     }
@@ -209,7 +220,11 @@ export class DeviceRecords {
     const images: ImageRecord[] = [];
     for (const product of toWrite) {
       const { record, images: own } = await this.prepareProduct(product);
-      put.push({ id: record.id, seq: this.productSeq(record.id, order.get(record.id) ?? 0), record });
+      put.push({
+        id: record.id,
+        seq: this.productSeq(record.id, order.get(record.id) ?? 0),
+        record,
+      });
       images.push(...own);
     }
     const stored = await this.write({ products: { put }, images });
@@ -218,7 +233,10 @@ export class DeviceRecords {
   }
 
   /** Replaces the stored catalogue with `catalogue`, in its order. */
-  async replaceProducts(catalogue: readonly Product[], previous: readonly Product[]): Promise<boolean> {
+  async replaceProducts(
+    catalogue: readonly Product[],
+    previous: readonly Product[],
+  ): Promise<boolean> {
     const kept = new Set(catalogue.map((product) => product.id));
     const removed = previous.map((product) => product.id).filter((id) => !kept.has(id));
     this.productSeqs.clear();
@@ -263,10 +281,17 @@ export class DeviceRecords {
       this.productSeqs.set(entry.id, entry.seq);
       this.firstProductSeq = Math.min(this.firstProductSeq, entry.seq);
     });
-    const products = keepValidRecords(records.product, entries.map((entry) => entry.record), this.log, 'produk');
+    const products = keepValidRecords(
+      records.product,
+      entries.map((entry) => entry.record),
+      this.log,
+      'produk',
+    );
     if (products.length === 0) return null;
     this.catalogueStored = true;
-    await this.holdPictures(products.flatMap((product) => referencedHashes(product, productPictures)));
+    await this.holdPictures(
+      products.flatMap((product) => referencedHashes(product, productPictures)),
+    );
     return products.map((product) => this.withPictures(product));
   }
 
@@ -294,7 +319,9 @@ export class DeviceRecords {
     const fetched = await Promise.all(
       missing.filter((hash) => !found.has(hash)).map((hash) => this.fetchAndKeep(hash)),
     );
-    const images = this.imageRecords(new Map(fetched.filter((entry): entry is [string, string] => entry !== null)));
+    const images = this.imageRecords(
+      new Map(fetched.filter((entry): entry is [string, string] => entry !== null)),
+    );
     if (images.length > 0) await this.write({ images });
   }
 

@@ -4,13 +4,7 @@ import { storageKeys } from './keyValueStore.ts';
 import type { Logger } from './log.ts';
 import type { RecordSchema } from './recordSchemas.ts';
 import { keepValidFields, keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
-import type {
-  CartLine,
-  CustomerAccount,
-  PublicAccount,
-  ReceiptSettings,
-  Shift,
-} from './types.ts';
+import type { CartLine, CustomerAccount, PublicAccount, ReceiptSettings, Shift } from './types.ts';
 
 export const storageWriteWarning = 'Penyimpanan perangkat gagal, perubahan hanya ada di memori.';
 

@@ -59,7 +59,9 @@ export async function migrateKeyValueRecords(
   const ordersText = local.read(storageKeys.orders);
   if (productsText === null && ordersText === null) return { moved: false, stored: true };
   const products = keepValidRecords(records.product, parseList(productsText), log, 'produk');
-  const orders = withUniqueIds(keepValidRecords(records.transaction, parseList(ordersText), log, 'transaksi'));
+  const orders = withUniqueIds(
+    keepValidRecords(records.transaction, parseList(ordersText), log, 'transaksi'),
+  );
   const withProofs = await inlineLegacyProofs(db, orders, log);
 
   const productEntries: StoredEntry<Product>[] = [];
@@ -72,7 +74,11 @@ export async function migrateKeyValueRecords(
   const orderEntries: StoredEntry<Transaction>[] = [];
   for (const [index, order] of withProofs.orders.entries()) {
     const split = await device.prepareTransaction(order);
-    orderEntries.push({ id: split.record.id, seq: transactionSeq(split.record, -index), record: split.record });
+    orderEntries.push({
+      id: split.record.id,
+      seq: transactionSeq(split.record, -index),
+      record: split.record,
+    });
     split.images.forEach((image) => images.set(image.hash, image));
   }
   const stored = await device.write({
@@ -94,7 +100,9 @@ export async function migrateKeyValueRecords(
 
 /** Old records marked as stored carry an empty proof; the first version's store holds it. */
 async function inlineLegacyProofs(db: DeviceDatabase, orders: Transaction[], log: Logger) {
-  const ids = orders.filter((order) => order.paymentProofStored === true && !order.paymentProof).map((order) => order.id);
+  const ids = orders
+    .filter((order) => order.paymentProofStored === true && !order.paymentProof)
+    .map((order) => order.id);
   if (ids.length === 0) return { orders, legacyIds: [] };
   let proofs = new Map<string, string>();
   try {

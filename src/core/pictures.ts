@@ -90,7 +90,8 @@ export const receiptPictures: PictureFields<ReceiptSettings> = {
 
 export const productPictures: PictureFields<Product> = {
   get: (product) => [product.image],
-  set: (product, [image]) => ('image' in product ? { ...product, image: image as string } : product),
+  set: (product, [image]) =>
+    'image' in product ? { ...product, image: image as string } : product,
 };
 
 const isSettings = (value: unknown): value is ReceiptSettings =>
@@ -147,7 +148,11 @@ export function referencedHashes<T>(record: T, fields: PictureFields<T>): string
  * The record with its references replaced by the pictures `lookup` knows; a
  * reference it does not know stays (callers decide what a missing picture means).
  */
-export function joinPictures<T>(record: T, fields: PictureFields<T>, lookup: (hash: string) => string | undefined): T {
+export function joinPictures<T>(
+  record: T,
+  fields: PictureFields<T>,
+  lookup: (hash: string) => string | undefined,
+): T {
   const values = fields.get(record);
   let changed = false;
   const joined = values.map((value) => {

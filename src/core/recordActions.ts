@@ -18,7 +18,10 @@ export const warnings = {
  * Stores the sale and sends it, waiting for the answer. Gives whether the
  * device stored it.
  */
-export async function recordTransaction(ctx: AppContext, transaction: Transaction): Promise<boolean> {
+export async function recordTransaction(
+  ctx: AppContext,
+  transaction: Transaction,
+): Promise<boolean> {
   const stored = await storeTransaction(ctx, transaction);
   await sendTransaction(ctx, transaction);
   return stored;
@@ -29,7 +32,10 @@ export async function recordTransaction(ctx: AppContext, transaction: Transactio
  * whether the device stored it; a refused sale stays listed (and is written with
  * the next change) while the topbar shows the storage warning.
  */
-export async function storeTransaction(ctx: AppContext, transaction: Transaction): Promise<boolean> {
+export async function storeTransaction(
+  ctx: AppContext,
+  transaction: Transaction,
+): Promise<boolean> {
   // Every stored sale must be listed before one is added.
   await ctx.recordsReady;
   const stored = await ctx.device.saveTransaction(transaction);
@@ -64,7 +70,9 @@ export async function deleteTransaction(ctx: AppContext, id: string): Promise<vo
   const orders = ctx.getState().orders.filter((order) => order.id !== id);
   ctx.update({ orders });
   if (deleted) {
-    await ctx.device.deleteTransaction(deleted, (ref) => orders.some((order) => order.paymentProof === ref));
+    await ctx.device.deleteTransaction(deleted, (ref) =>
+      orders.some((order) => order.paymentProof === ref),
+    );
   }
   // The status is read when the deletion is asked for: a deletion made before the
   // backend answered is never sent, even if the backend answers meanwhile.
@@ -99,7 +107,9 @@ export async function importProducts(
   );
   if (ctx.getState().databaseStatus === 'connected') {
     await Promise.allSettled(
-      imported.map((product) => ctx.servicePictures.send(product, productPictures, ctx.backend.saveProduct)),
+      imported.map((product) =>
+        ctx.servicePictures.send(product, productPictures, ctx.backend.saveProduct),
+      ),
     );
   }
   return { added, updated };

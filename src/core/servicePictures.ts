@@ -36,7 +36,11 @@ export class ServicePictures {
   }
 
   /** Sends the record in its wire form; afterwards the service holds its pictures. */
-  async send<T>(record: T, fields: PictureFields<T>, call: (body: T) => Promise<unknown>): Promise<void> {
+  async send<T>(
+    record: T,
+    fields: PictureFields<T>,
+    call: (body: T) => Promise<unknown>,
+  ): Promise<void> {
     const { body, hashes } = await this.wireForm(record, fields);
     await call(body);
     this.learn(hashes);

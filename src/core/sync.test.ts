@@ -183,7 +183,9 @@ describe('write-through round trips', () => {
       paymentProof: expect.stringMatching(/^sha256:[0-9a-f]{64}$/),
       paymentProofStored: true,
     });
-    expect(await fresh.app.readPicture(state.orders[1]?.paymentProof)).toBe('data:image/jpeg;base64,AAAA');
+    expect(await fresh.app.readPicture(state.orders[1]?.paymentProof)).toBe(
+      'data:image/jpeg;base64,AAAA',
+    );
     expect(state.receiptSettings.outletName).toBe('Kopi Senja');
   });
 

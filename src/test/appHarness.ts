@@ -37,10 +37,14 @@ export async function storedProducts(device: DeviceDatabase): Promise<Product[]>
   return (await device.loadProducts()).map((entry) => entry.record);
 }
 
-export const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+export const quotaError = () =>
+  new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
 /** A device database whose writes fail while `refusing()` says so, as a full disk does. */
-export function refusingDevice(refusing: () => boolean, inner = indexedDbDevice(new IDBFactory())): DeviceDatabase {
+export function refusingDevice(
+  refusing: () => boolean,
+  inner = indexedDbDevice(new IDBFactory()),
+): DeviceDatabase {
   return {
     ...inner,
     apply: (change) => (refusing() ? Promise.reject(quotaError()) : inner.apply(change)),

@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ShiftDialogs } from '../bills/ShiftDialogs.tsx';
+import { TransactionSuccessDialog } from '../cashier/TransactionSuccessDialog.tsx';
+import { createTestApp } from '../test/appHarness.ts';
+import { testSale, testShift } from '../test/records.ts';
+import { DeviceStorageUsage, formatBytes } from './DeviceStorageUsage.tsx';
+import type { DeviceStorageManager } from './storageEstimate.ts';
+import { Topbar } from './Topbar.tsx';
+import { AppStoreContext } from './useApp.ts';
+
+const manager = (
+  usage: number,
+  quota: number,
+  persisted = false,
+): DeviceStorageManager & { persist: ReturnType<typeof vi.fn> } => ({
+  estimate: vi.fn(async () => ({ usage, quota })),
+  persisted: vi.fn(async () => persisted),
+  persist: vi.fn(async () => true),
+});
+
+describe('device storage in the views', () => {
+  it('the settings piece shows the used and the available space, read afresh when shown', async () => {
+    const storageManager = manager(12_300_000, 1_212_300_000);
+    const { app } = createTestApp({ storageManager });
+    await act(() => app.settled());
+    render(
+      <AppStoreContext.Provider value={app}>
+        <DeviceStorageUsage />
+      </AppStoreContext.Provider>,
+    );
+    await act(() => app.settled());
+    expect(screen.getByRole('status')).toHaveTextContent('12,3 MB terpakai, 1,2 GB tersedia');
+    expect(storageManager.estimate).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a storage manager says the size is unknown', async () => {
+    const { app } = createTestApp({ storageManager: null });
+    render(
+      <AppStoreContext.Provider value={app}>
+        <DeviceStorageUsage />
+      </AppStoreContext.Provider>,
+    );
+    await act(() => app.settled());
+    expect(screen.getByRole('status')).toHaveTextContent('Ukuran penyimpanan tidak diketahui');
+  });
+
+  it.each([
+    [0, '0 B'],
+    [999, '999 B'],
+    [1_500, '1,5 KB'],
+    [10_700_000_000, '10,7 GB'],
+  ])('formats %d bytes as %s', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+
+  it('asks for persistent storage at the admin login, unless the site has it already', async () => {
+    const asking = manager(0, 1);
+    const first = createTestApp({ storageManager: asking });
+    first.app.adminLogin();
+    await first.app.settled();
+    expect(asking.persist).toHaveBeenCalledOnce();
+
+    const granted = manager(0, 1, true);
+    const second = createTestApp({ storageManager: granted });
+    second.app.adminLogin();
+    await second.app.settled();
+    expect(granted.persist).not.toHaveBeenCalled();
+  });
+
+  it('the topbar shows the refusal while it lasts', () => {
+    const props = {
+      activeView: 'kasir',
+      collapsed: false,
+      setCollapsed: vi.fn(),
+      databaseStatus: 'connected' as const,
+      notifications: [],
+      onMarkNotificationsRead: vi.fn(),
+      onOpenNotificationTarget: vi.fn(),
+      shift: null,
+      onOpenShift: vi.fn(),
+      onCloseShift: vi.fn(),
+      onLogout: vi.fn(),
+    };
+    const { rerender } = render(<Topbar {...props} storageRefused />);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.',
+    );
+    rerender(<Topbar {...props} storageRefused={false} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the success dialog of a sale the device refused says it is not stored', () => {
+    render(
+      <TransactionSuccessDialog
+        transaction={testSale('TRX-2501')}
+        onClose={vi.fn()}
+        sendInvoice={vi.fn(async () => true)}
+        now={() => new Date(0)}
+        notStored
+      />,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Penyimpanan perangkat penuh: transaksi ini belum tersimpan di perangkat.',
+    );
+  });
+
+  it('the shift recap waits for the stored sales, then counts them', async () => {
+    const shift = testShift();
+    const sale = testSale('TRX-2501', { shiftOpenedAt: shift.openedAt, paymentMethod: 'Cash' });
+    const { app } = createTestApp({
+      stored: { 'qiro-active-shift': JSON.stringify(shift), 'qiro-orders': JSON.stringify([sale]) },
+    });
+    render(
+      <AppStoreContext.Provider value={app}>
+        <ShiftDialogs />
+      </AppStoreContext.Provider>,
+    );
+    act(() => app.requestCloseShift());
+    expect(screen.getByRole('status')).toHaveTextContent('Memuat transaksi...');
+    await act(() => app.settled());
+    expect(screen.queryByText('Memuat transaksi...')).toBeNull();
+    expect(screen.getByText('Transaksi', { selector: 'dt' }).nextElementSibling).toHaveTextContent(
+      '1',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Tutup' }));
+  });
+});

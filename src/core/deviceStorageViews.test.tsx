@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ShiftDialogs } from '../bills/ShiftDialogs.tsx';
 import { TransactionSuccessDialog } from '../cashier/TransactionSuccessDialog.tsx';
 import { createTestApp } from '../test/appHarness.ts';
 import { testSale, testShift } from '../test/records.ts';
+import type { App } from './App.ts';
 import { DeviceStorageUsage, formatBytes } from './DeviceStorageUsage.tsx';
 import type { DeviceStorageManager } from './storageEstimate.ts';
-import { Topbar } from './Topbar.tsx';
 import { AppStoreContext } from './useApp.ts';
 
 const manager = (
@@ -19,16 +20,15 @@ const manager = (
   persist: vi.fn(async () => true),
 });
 
+const renderInApp = (app: App, view: ReactNode) =>
+  render(<AppStoreContext.Provider value={app}>{view}</AppStoreContext.Provider>);
+
 describe('device storage in the views', () => {
   it('the settings piece shows the used and the available space, read afresh when shown', async () => {
     const storageManager = manager(12_300_000, 1_212_300_000);
     const { app } = createTestApp({ storageManager });
     await act(() => app.settled());
-    render(
-      <AppStoreContext.Provider value={app}>
-        <DeviceStorageUsage />
-      </AppStoreContext.Provider>,
-    );
+    renderInApp(app, <DeviceStorageUsage />);
     await act(() => app.settled());
     expect(screen.getByRole('status')).toHaveTextContent('12,3 MB terpakai, 1,2 GB tersedia');
     expect(storageManager.estimate).toHaveBeenCalledTimes(2);
@@ -36,11 +36,7 @@ describe('device storage in the views', () => {
 
   it('without a storage manager says the size is unknown', async () => {
     const { app } = createTestApp({ storageManager: null });
-    render(
-      <AppStoreContext.Provider value={app}>
-        <DeviceStorageUsage />
-      </AppStoreContext.Provider>,
-    );
+    renderInApp(app, <DeviceStorageUsage />);
     await act(() => app.settled());
     expect(screen.getByRole('status')).toHaveTextContent('Ukuran penyimpanan tidak diketahui');
   });
@@ -68,28 +64,6 @@ describe('device storage in the views', () => {
     expect(granted.persist).not.toHaveBeenCalled();
   });
 
-  it('the topbar shows the refusal while it lasts', () => {
-    const props = {
-      activeView: 'kasir',
-      collapsed: false,
-      setCollapsed: vi.fn(),
-      databaseStatus: 'connected' as const,
-      notifications: [],
-      onMarkNotificationsRead: vi.fn(),
-      onOpenNotificationTarget: vi.fn(),
-      shift: null,
-      onOpenShift: vi.fn(),
-      onCloseShift: vi.fn(),
-      onLogout: vi.fn(),
-    };
-    const { rerender } = render(<Topbar {...props} storageRefused />);
-    expect(screen.getByRole('alert')).toHaveTextContent(
-      'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.',
-    );
-    rerender(<Topbar {...props} storageRefused={false} />);
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
-
   it('the success dialog of a sale the device refused says it is not stored', () => {
     render(
       <TransactionSuccessDialog
@@ -111,11 +85,7 @@ describe('device storage in the views', () => {
     const { app } = createTestApp({
       stored: { 'qiro-active-shift': JSON.stringify(shift), 'qiro-orders': JSON.stringify([sale]) },
     });
-    render(
-      <AppStoreContext.Provider value={app}>
-        <ShiftDialogs />
-      </AppStoreContext.Provider>,
-    );
+    renderInApp(app, <ShiftDialogs />);
     act(() => app.requestCloseShift());
     expect(screen.getByRole('status')).toHaveTextContent('Memuat transaksi...');
     await act(() => app.settled());

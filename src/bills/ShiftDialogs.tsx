@@ -13,12 +13,7 @@ export function ShiftDialogs() {
     <>
       {startAsked && !shift && <OpenShiftDialog onSubmit={app.openShift} clock={app.clock} />}
       {endAsked && (
-        <CloseShiftDialog
-          orders={orders}
-          shift={shift}
-          onSubmit={app.closeShift}
-          onClose={app.dismissCloseShift}
-        />
+        <CloseShiftDialog orders={orders} shift={shift} onSubmit={app.closeShift} onClose={app.dismissCloseShift} />
       )}
     </>
   );

@@ -63,37 +63,17 @@ export function ProductPicker(props: ProductPickerProps) {
 
       <div className="product-grid">
         {props.products.map((product) => (
-          <ProductTile
-            key={product.id}
-            product={product}
-            onAdd={props.addToCart}
-            disabled={props.recordingSale === true}
-          />
+          <ProductTile key={product.id} product={product} onAdd={props.addToCart} disabled={props.recordingSale === true} />
         ))}
       </div>
     </section>
   );
 }
 
-function ProductTile({
-  product,
-  onAdd,
-  disabled,
-}: {
-  product: Product;
-  onAdd: (productId: string) => void;
-  disabled: boolean;
-}) {
-  const Icon = Object.hasOwn(categoryIcons, product.category)
-    ? categoryIcons[product.category]
-    : undefined;
+function ProductTile({ product, onAdd, disabled }: { product: Product; onAdd: (productId: string) => void; disabled: boolean }) {
+  const Icon = Object.hasOwn(categoryIcons, product.category) ? categoryIcons[product.category] : undefined;
   return (
-    <button
-      type="button"
-      className="product-tile"
-      disabled={disabled}
-      onClick={() => onAdd(product.id)}
-    >
+    <button type="button" className="product-tile" disabled={disabled} onClick={() => onAdd(product.id)}>
       <span className={`tile-icon ${product.pattern || 'pattern-sogan'}`} aria-hidden="true">
         {Icon && <Icon size={26} />}
       </span>

@@ -20,11 +20,7 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
   const notifications = useAppState((s) => s.notifications);
   const shift = useAppState((s) => s.shift);
   const Screen = Object.hasOwn(screens, activeView) ? screens[activeView] : undefined;
-  const shellClass = [
-    'app-shell',
-    sidebarCollapsed && 'sidebar-collapsed',
-    topbarCollapsed && 'topbar-collapsed',
-  ]
+  const shellClass = ['app-shell', sidebarCollapsed && 'sidebar-collapsed', topbarCollapsed && 'topbar-collapsed']
     .filter(Boolean)
     .join(' ');
   return (

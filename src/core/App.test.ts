@@ -9,8 +9,7 @@ import type { Product, Transaction } from './types.ts';
 const photo = 'data:image/jpeg;base64,/9j/AAAA';
 
 // As the cashier records them: an empty proof field when no photo was taken.
-const sale = (id: string, extra: Partial<Transaction> = {}) =>
-  testSale(id, { paymentProof: '', ...extra });
+const sale = (id: string, extra: Partial<Transaction> = {}) => testSale(id, { paymentProof: '', ...extra });
 
 const storedOrders = (storage: { getItem(key: string): string | null }) =>
   JSON.parse(storage.getItem('qiro-orders') ?? '[]') as Transaction[];
@@ -32,36 +31,11 @@ function heldBootstrap() {
 
 describe('start-up and routing', () => {
   it.each([
-    [
-      'admin session without a stored view opens the cashier',
-      { 'qiro-admin-session': 'active' },
-      true,
-      'kasir',
-    ],
-    [
-      'admin session with a stored view opens that view',
-      { 'qiro-admin-session': 'active', 'qiro-admin-view': 'laporan' },
-      true,
-      'laporan',
-    ],
-    [
-      'an unknown stored view is kept (nothing drawn below the topbar)',
-      { 'qiro-admin-session': 'active', 'qiro-admin-view': 'gudang' },
-      true,
-      'gudang',
-    ],
-    [
-      'no admin session opens the storefront whatever view is stored',
-      { 'qiro-admin-view': 'laporan' },
-      false,
-      'etalase',
-    ],
-    [
-      'a session text other than "active" is no session',
-      { 'qiro-admin-session': 'true' },
-      false,
-      'etalase',
-    ],
+    ['admin session without a stored view opens the cashier', { 'qiro-admin-session': 'active' }, true, 'kasir'],
+    ['admin session with a stored view opens that view', { 'qiro-admin-session': 'active', 'qiro-admin-view': 'laporan' }, true, 'laporan'],
+    ['an unknown stored view is kept (nothing drawn below the topbar)', { 'qiro-admin-session': 'active', 'qiro-admin-view': 'gudang' }, true, 'gudang'],
+    ['no admin session opens the storefront whatever view is stored', { 'qiro-admin-view': 'laporan' }, false, 'etalase'],
+    ['a session text other than "active" is no session', { 'qiro-admin-session': 'true' }, false, 'etalase'],
   ])('%s', async (_case, stored, session, view) => {
     const { app } = createTestApp({ stored });
     expect(app.getState().adminSession).toBe(session);
@@ -92,9 +66,7 @@ describe('start-up and routing', () => {
 describe('admin session', () => {
   it('login stores the session and the view; logout removes both and keeps shift and cart', async () => {
     const shift = testShift();
-    const { app, storage } = createTestApp({
-      stored: { 'qiro-active-shift': JSON.stringify(shift) },
-    });
+    const { app, storage } = createTestApp({ stored: { 'qiro-active-shift': JSON.stringify(shift) } });
     app.adminLogin('produk');
     expect(storage.getItem('qiro-admin-session')).toBe('active');
     expect(storage.getItem('qiro-admin-view')).toBe('produk');
@@ -102,11 +74,7 @@ describe('admin session', () => {
     expect(storage.getItem('qiro-admin-view')).toBe('laporan');
     app.setActiveView('etalase');
     expect(storage.getItem('qiro-admin-view')).toBe('laporan');
-    app.update({
-      cartLines: [
-        { lineId: 'l', productId: 'kopi-sendara-100gr', qty: 1, modifiers: [], note: '' },
-      ],
-    });
+    app.update({ cartLines: [{ lineId: 'l', productId: 'kopi-sendara-100gr', qty: 1, modifiers: [], note: '' }] });
     app.adminLogout();
     expect(storage.getItem('qiro-admin-session')).toBeNull();
     expect(storage.getItem('qiro-admin-view')).toBeNull();
@@ -129,15 +97,7 @@ describe('persistence reactions', () => {
   });
 
   it("saves every cart change under the signed-in customer's key, whichever screen made it", () => {
-    const customer = {
-      id: 'CUS-1-aaaa',
-      name: 'Ayu',
-      email: 'a@b.c',
-      phone: '1',
-      address: 'x',
-      waVerified: true,
-      createdAt: 'x',
-    };
+    const customer = { id: 'CUS-1-aaaa', name: 'Ayu', email: 'a@b.c', phone: '1', address: 'x', waVerified: true, createdAt: 'x' };
     const { app, storage } = createTestApp({
       stored: { 'qiro-customer-session': JSON.stringify(customer), 'qiro-admin-session': 'active' },
     });
@@ -149,30 +109,15 @@ describe('persistence reactions', () => {
   it('keeps the cart off the device when no customer is signed in', () => {
     const { app, storage } = createTestApp();
     app.update({ cartLines: [{ lineId: 'l1', productId: 'p', qty: 1, modifiers: [], note: '' }] });
-    expect([...storage.entries.keys()].some((key) => key.startsWith('qiro-customer-cart-'))).toBe(
-      false,
-    );
+    expect([...storage.entries.keys()].some((key) => key.startsWith('qiro-customer-cart-'))).toBe(false);
   });
 });
 
 describe('notifications', () => {
   it('adds unread notifications at the front; opening one marks all read and shows its view', () => {
-    const { app } = createTestApp({
-      stored: { 'qiro-admin-session': 'active' },
-      random: () => 0.123456789,
-    });
-    app.addNotification({
-      type: 'customer',
-      title: 'Customer baru terdaftar',
-      description: 'Ayu / 0812',
-      targetView: 'customer',
-    });
-    app.addNotification({
-      type: 'order',
-      title: 'Orderan web masuk',
-      description: 'WEB-1',
-      targetView: 'pesanan',
-    });
+    const { app } = createTestApp({ stored: { 'qiro-admin-session': 'active' }, random: () => 0.123456789 });
+    app.addNotification({ type: 'customer', title: 'Customer baru terdaftar', description: 'Ayu / 0812', targetView: 'customer' });
+    app.addNotification({ type: 'order', title: 'Orderan web masuk', description: 'WEB-1', targetView: 'pesanan' });
     const [newest, older] = app.getState().notifications;
     expect(newest).toMatchObject({ title: 'Orderan web masuk', unread: true });
     expect(newest?.id).toMatch(/^NOTIF-\d+-[0-9a-f]{4}$/);
@@ -219,13 +164,7 @@ describe('recordTransaction', () => {
     await app.settled();
     expect(app.getState().databaseStatus).toBe('offline');
     await app.recordTransaction(
-      sale('WEB-1234', {
-        source: 'Etalase Web',
-        customer: 'Ayu',
-        total: 15,
-        status: 'Order Masuk',
-        paymentMethod: 'Belum bayar',
-      }),
+      sale('WEB-1234', { source: 'Etalase Web', customer: 'Ayu', total: 15, status: 'Order Masuk', paymentMethod: 'Belum bayar' }),
     );
     expect(app.getState().notifications[0]).toMatchObject({
       type: 'order',
@@ -241,10 +180,7 @@ describe('recordTransaction', () => {
 describe('deleteTransaction', () => {
   it('while connecting removes locally and from the image store, and never tells the backend', async () => {
     const held = heldBootstrap();
-    const { app, storage } = createTestApp({
-      api: held.api,
-      stored: { 'qiro-orders': JSON.stringify([sale('TRX-1'), sale('TRX-2')]) },
-    });
+    const { app, storage } = createTestApp({ api: held.api, stored: { 'qiro-orders': JSON.stringify([sale('TRX-1'), sale('TRX-2')]) } });
     await app.proofs.putPaymentProof('TRX-1', photo);
     const deletion = app.deleteTransaction('TRX-1');
     held.release({ products: [], orders: [] });
@@ -258,15 +194,11 @@ describe('deleteTransaction', () => {
 
   it('while connected sends the id as one encoded path segment', async () => {
     const id = "TRX/1'%";
-    const { api, calls } = scriptedApi((path) =>
-      path === '/api/bootstrap' ? { orders: [sale(id), sale('TRX-2')] } : {},
-    );
+    const { api, calls } = scriptedApi((path) => (path === '/api/bootstrap' ? { orders: [sale(id), sale('TRX-2')] } : {}));
     const { app } = createTestApp({ api });
     await app.settled();
     await app.deleteTransaction(id);
-    expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual([
-      "/api/orders/TRX%2F1'%25",
-    ]);
+    expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/api/orders/TRX%2F1\'%25']);
   });
 });
 
@@ -282,22 +214,15 @@ describe('photo passes', () => {
 
     const second = createTestApp({ proofs, stored: Object.fromEntries(first.storage.entries) });
     await second.app.settled();
-    const byId = Object.fromEntries(
-      second.app.getState().orders.map((t) => [t.id, t.paymentProof]),
-    );
+    const byId = Object.fromEntries(second.app.getState().orders.map((t) => [t.id, t.paymentProof]));
     expect(byId).toEqual({ 'TRX-2600': photo, 'TRX-2601': '' });
     expect(storedOrders(second.storage).every((t) => t.paymentProof === '')).toBe(true);
   });
 
   it('moves inline photos of older records into the image store and marks them', async () => {
-    const { app, storage } = createTestApp({
-      stored: { 'qiro-orders': JSON.stringify([sale('TRX-2700', { paymentProof: photo })]) },
-    });
+    const { app, storage } = createTestApp({ stored: { 'qiro-orders': JSON.stringify([sale('TRX-2700', { paymentProof: photo })]) } });
     await app.settled();
-    expect(app.getState().orders[0]).toMatchObject({
-      paymentProof: photo,
-      paymentProofStored: true,
-    });
+    expect(app.getState().orders[0]).toMatchObject({ paymentProof: photo, paymentProofStored: true });
     expect(storedOrders(storage)[0]).toMatchObject({ paymentProof: '', paymentProofStored: true });
     expect(await app.proofs.getPaymentProof('TRX-2700')).toBe(photo);
   });
@@ -329,15 +254,7 @@ describe('photo passes', () => {
 });
 
 describe('catalogue and settings', () => {
-  const product = (id: string, name = id): Product => ({
-    id,
-    name,
-    category: 'Kopi',
-    price: 10,
-    stock: 1,
-    tag: 'Baru',
-    pattern: 'pattern-sogan',
-  });
+  const product = (id: string, name = id): Product => ({ id, name, category: 'Kopi', price: 10, stock: 1, tag: 'Baru', pattern: 'pattern-sogan' });
 
   it('saveProduct replaces in place or puts a new product first, and sends it', async () => {
     const { api, calls } = scriptedApi(() => ({}));
@@ -345,13 +262,7 @@ describe('catalogue and settings', () => {
     await app.saveProduct({ ...product('kopi-sendara-250gr', 'Kopi Baru'), price: 350 });
     await app.saveProduct(product('es-teh'));
     const ids = app.getState().products.map((p) => p.id);
-    expect(ids).toEqual([
-      'es-teh',
-      'kopi-sendara-100gr',
-      'kopi-sendara-250gr',
-      'kopi-sendara-500gr',
-      'palm-sugar-500gr',
-    ]);
+    expect(ids).toEqual(['es-teh', 'kopi-sendara-100gr', 'kopi-sendara-250gr', 'kopi-sendara-500gr', 'palm-sugar-500gr']);
     expect(JSON.parse(storage.getItem('qiro-products') ?? '[]')[2].price).toBe(350);
     expect(calls.filter((c) => c.path === '/api/products')).toHaveLength(2);
   });
@@ -363,10 +274,7 @@ describe('catalogue and settings', () => {
     });
     const { app, storage } = createTestApp({ api });
     await app.settled();
-    const counts = await app.importProducts([
-      product('KOPI SENDARA 100GR'.toLowerCase(), 'KOPI SENDARA 100GR'),
-      product('teh'),
-    ]);
+    const counts = await app.importProducts([product('KOPI SENDARA 100GR'.toLowerCase(), 'KOPI SENDARA 100GR'), product('teh')]);
     expect(counts).toEqual({ added: 1, updated: 1 });
     expect(JSON.parse(storage.getItem('qiro-products') ?? '[]')[0].id).toBe('teh');
     expect(calls.filter((c) => c.path === '/api/products')).toHaveLength(0);
@@ -377,13 +285,8 @@ describe('catalogue and settings', () => {
     const { app, storage } = createTestApp({ api });
     app.updateReceiptSettings((current) => ({ ...current, outletName: 'Warung Ayu' }));
     expect(app.getState().receiptSettings.outletName).toBe('Warung Ayu');
-    expect(JSON.parse(storage.getItem('qiro-receipt-settings') ?? '{}').outletName).toBe(
-      'Warung Ayu',
-    );
+    expect(JSON.parse(storage.getItem('qiro-receipt-settings') ?? '{}').outletName).toBe('Warung Ayu');
     await app.settled();
-    expect(calls.find((c) => c.path === '/api/receipt-settings')?.body).toMatchObject({
-      outletName: 'Warung Ayu',
-      footer: expect.any(String),
-    });
+    expect(calls.find((c) => c.path === '/api/receipt-settings')?.body).toMatchObject({ outletName: 'Warung Ayu', footer: expect.any(String) });
   });
 });

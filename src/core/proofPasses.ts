@@ -4,23 +4,17 @@ import type { Transaction } from './types.ts';
 export const proofLoadWarning = 'Foto bukti lokal belum dapat dimuat.';
 export const proofMigrationWarning = 'Foto lama tetap memakai penyimpanan sebelumnya.';
 
-const needsPhotoLoaded = (order: Transaction) =>
-  order.paymentProofStored === true && !order.paymentProof;
+const needsPhotoLoaded = (order: Transaction) => order.paymentProofStored === true && !order.paymentProof;
 const needsMigration = (order: Transaction) =>
   typeof order.paymentProof === 'string' &&
   order.paymentProof.startsWith('data:image/') &&
   order.paymentProofStored !== true;
 
 /** Reads photos held by the image store back into memory, for display only. */
-export async function proofLoadPass(
-  ctx: AppContext,
-  orders: readonly Transaction[],
-): Promise<void> {
+export async function proofLoadPass(ctx: AppContext, orders: readonly Transaction[]): Promise<void> {
   const pending = orders.filter(needsPhotoLoaded);
   if (pending.length === 0) return;
-  const reads = await Promise.allSettled(
-    pending.map((order) => ctx.proofs.getPaymentProof(order.id)),
-  );
+  const reads = await Promise.allSettled(pending.map((order) => ctx.proofs.getPaymentProof(order.id)));
   if (!ctx.isAlive() || ctx.getState().orders !== orders) return;
   const failed = reads.find((read) => read.status === 'rejected');
   if (failed) {
@@ -41,10 +35,7 @@ export async function proofLoadPass(
 }
 
 /** Moves inline photos into the image store, then marks them so storage drops them. */
-export async function proofMigrationPass(
-  ctx: AppContext,
-  orders: readonly Transaction[],
-): Promise<void> {
+export async function proofMigrationPass(ctx: AppContext, orders: readonly Transaction[]): Promise<void> {
   const pending = orders.filter(needsMigration);
   if (pending.length === 0) return;
   const puts = await Promise.allSettled(

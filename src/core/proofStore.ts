@@ -24,10 +24,7 @@ const failure = (error: unknown, fallback: string) =>
  * Payment proof photos on IndexedDB. Each operation opens its own connection and
  * closes it when done, so no connection outlives an operation.
  */
-export function indexedDbProofStore(
-  factory: IDBFactory | undefined,
-  clock: Clock,
-): PaymentProofStore {
+export function indexedDbProofStore(factory: IDBFactory | undefined, clock: Clock): PaymentProofStore {
   function openProofStore(): Promise<IDBDatabase> {
     if (!factory) return Promise.reject(new Error('Penyimpanan foto lokal tidak tersedia.'));
     return new Promise((resolve, reject) => {
@@ -75,11 +72,7 @@ export function indexedDbProofStore(
       withStore(
         'readwrite',
         (store) => {
-          const record: PaymentProofRecord = {
-            transactionId,
-            imageData,
-            savedAt: isoTimestamp(clock),
-          };
+          const record: PaymentProofRecord = { transactionId, imageData, savedAt: isoTimestamp(clock) };
           store.put(record);
         },
         { error: 'Foto gagal disimpan.', abort: 'Penyimpanan foto dibatalkan.' },

@@ -96,8 +96,6 @@ export function updateReceiptSettings(
 ): void {
   const settings = typeof change === 'function' ? change(ctx.getState().receiptSettings) : change;
   ctx.local.writeJson(storageKeys.receiptSettings, settings);
-  void ctx.track(
-    sendLogged(ctx, warnings.settingsSave, () => ctx.backend.saveReceiptSettings(settings)),
-  );
+  void ctx.track(sendLogged(ctx, warnings.settingsSave, () => ctx.backend.saveReceiptSettings(settings)));
   ctx.update({ receiptSettings: settings });
 }

@@ -177,11 +177,7 @@ const isJson = (contentType: string | undefined) =>
 
 async function readBody<T>(c: Context, kind: BodyKind<T>): Promise<ReadBody<T>> {
   if (!isJson(c.req.header('content-type')))
-    return {
-      ok: false,
-      status: 415,
-      message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).',
-    };
+    return { ok: false, status: 415, message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).' };
   const text = await textWithin(c.req.raw, bodyLimitBytes);
   if (text === null)
     return { ok: false, status: 413, message: 'Body terlalu besar: batasnya 8 MB.' };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openBill } from '../src/bills/testFixtures.ts';
 import { jsonLimits } from '../src/core/recordSchemas.ts';
 import { testSale, testShift } from '../src/test/records.ts';
 import { useTestServers } from './testSupport.ts';
@@ -15,18 +16,7 @@ const product = {
   pattern: 'pattern-sogan',
 };
 const sale = testSale('TRX-2501', { receiptSettings: { outletName: 'Kopi Senja' } as never });
-const bill = {
-  id: 'BILL-1001',
-  cart: [{ lineId: 'line-1', productId: 'latte', qty: 1, modifiers: [], note: '' }],
-  discount: 0,
-  discountType: 'percent',
-  itemCount: 1,
-  serviceType: 'Dine in',
-  subtotal: 12,
-  tax: 0,
-  total: 12,
-  time: '14.05',
-};
+const bill = openBill('BILL-1001');
 
 /** A value nested `depth` levels deep under `extra`. */
 function nested(depth: number): unknown {

@@ -18,11 +18,7 @@ function Faces() {
   return (
     <>
       <ViewBoundary key={storefront ? 'etalase' : 'admin'}>
-        {storefront ? (
-          <StorefrontView />
-        ) : (
-          <AdminWorkspace screens={adminScreens} everyView={<PrintReceipt />} />
-        )}
+        {storefront ? <StorefrontView /> : <AdminWorkspace screens={adminScreens} everyView={<PrintReceipt />} />}
       </ViewBoundary>
       <ViewBoundary>
         <ShiftDialogs />

@@ -11,10 +11,7 @@ export interface PricedCart {
   total: number;
 }
 
-type BillState = Pick<
-  AppState,
-  'cartLines' | 'discount' | 'discountType' | 'serviceType' | 'openBills'
->;
+type BillState = Pick<AppState, 'cartLines' | 'discount' | 'discountType' | 'serviceType' | 'openBills'>;
 
 /** Units of the priced rows; lines whose product is gone count for nothing. */
 export function itemCount(rows: readonly Pick<CartRow, 'qty'>[]): number {
@@ -55,12 +52,7 @@ export function saveOpenBill(
     total: priced.total,
     time: displayTime(ports.clock),
   };
-  return {
-    openBills: [bill, ...state.openBills],
-    cartLines: [],
-    discount: 0,
-    discountType: 'percent',
-  };
+  return { openBills: [bill, ...state.openBills], cartLines: [], discount: 0, discountType: 'percent' };
 }
 
 /**

@@ -16,12 +16,7 @@ const sale = (paymentMethod: string, total: number, extra: Partial<Transaction> 
   shiftSale(`TRX-${2500 + (next += 1)}`, paymentMethod, total, extra);
 
 const webOrder = (total: number): Transaction =>
-  sale('Belum bayar', total, {
-    id: 'WEB-1234',
-    status: 'Order Masuk',
-    source: 'Etalase Web',
-    shiftOpenedAt: null,
-  });
+  sale('Belum bayar', total, { id: 'WEB-1234', status: 'Order Masuk', source: 'Etalase Web', shiftOpenedAt: null });
 
 describe('shift recap', () => {
   it('of a shift without sales: all sums 0 and the petty cash expected', () => {
@@ -43,17 +38,8 @@ describe('shift recap', () => {
   });
 
   it('puts QRIS, Debit and any other method in "Non-cash" and the turnover, not in the drawer', () => {
-    const recap = shiftRecap(
-      [sale('QRIS', 20), sale('Debit', 12.5), sale('Transfer', 1), sale('Cash', 7)],
-      shift,
-    );
-    expect(recap).toMatchObject({
-      count: 4,
-      turnover: 40.5,
-      nonCash: 33.5,
-      cashSales: 7,
-      expectedCash: 300007,
-    });
+    const recap = shiftRecap([sale('QRIS', 20), sale('Debit', 12.5), sale('Transfer', 1), sale('Cash', 7)], shift);
+    expect(recap).toMatchObject({ count: 4, turnover: 40.5, nonCash: 33.5, cashSales: 7, expectedCash: 300007 });
   });
 
   it.each([
@@ -62,11 +48,7 @@ describe('shift recap', () => {
     ['a sale of another shift', sale('Cash', 50, { shiftOpenedAt: '2026-12-22T07:00:00.000Z' })],
     ['an unpaid order carrying the shift time', sale('QRIS', 50, { status: 'Order Masuk' })],
   ])('never counts %s', (_case, other) => {
-    expect(shiftRecap([other, sale('Cash', 5)], shift)).toMatchObject({
-      count: 1,
-      turnover: 5,
-      nonCash: 0,
-    });
+    expect(shiftRecap([other, sale('Cash', 5)], shift)).toMatchObject({ count: 1, turnover: 5, nonCash: 0 });
   });
 
   it.each([
@@ -104,9 +86,7 @@ describe('starting a shift from the form', () => {
   });
 
   it('trims the name and the note and stamps the opening time', () => {
-    expect(
-      shiftFromForm(form({ cashier: '  Rina ', note: ' receh ada ', pettyCash: '150.5' }), clock),
-    ).toEqual({
+    expect(shiftFromForm(form({ cashier: '  Rina ', note: ' receh ada ', pettyCash: '150.5' }), clock)).toEqual({
       cashier: 'Rina',
       pettyCash: 150.5,
       note: 'receh ada',

@@ -22,19 +22,13 @@ const readNumber = (text: string) => Number(text.trim() === '' ? 0 : text);
  * (or one that lacks its opening time) nothing belongs to it, so a web order or a
  * sale of another shift never lands in this drawer's count.
  */
-export function shiftTransactions(
-  orders: readonly Transaction[],
-  shift: Shift | null,
-): Transaction[] {
+export function shiftTransactions(orders: readonly Transaction[], shift: Shift | null): Transaction[] {
   const openedAt = shift?.openedAt;
   if (!openedAt) return [];
-  return orders.filter(
-    (order) => order.shiftOpenedAt === openedAt && order.status !== 'Order Masuk',
-  );
+  return orders.filter((order) => order.shiftOpenedAt === openedAt && order.status !== 'Order Masuk');
 }
 
-const sumTotals = (orders: readonly Transaction[]) =>
-  roundMoney(orders.reduce((sum, order) => sum + order.total, 0));
+const sumTotals = (orders: readonly Transaction[]) => roundMoney(orders.reduce((sum, order) => sum + order.total, 0));
 
 export function shiftRecap(orders: readonly Transaction[], shift: Shift | null): ShiftRecap {
   const own = shiftTransactions(orders, shift);

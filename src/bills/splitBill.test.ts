@@ -23,9 +23,7 @@ describe('starting bills', () => {
       { id: 'bill-2', name: 'Bill 2', allocations: {} },
     ]);
     expect(undividedUnits(bills, rows)).toBe(0);
-    expect(
-      splitBillFigures(bills[1] as SplitBill, rows, { discountValue: 0, subtotal: 35, tax: 0 }),
-    ).toEqual({
+    expect(splitBillFigures(bills[1] as SplitBill, rows, { discountValue: 0, subtotal: 35, tax: 0 })).toEqual({
       subtotal: 0,
       discount: 0,
       tax: 0,
@@ -113,9 +111,7 @@ describe('figures of a bill', () => {
     const figures = oneEach().map((bill) =>
       splitBillFigures(bill, threeUnits, { discountValue: 10, subtotal: 30, tax: 0 }),
     );
-    expect(figures).toEqual(
-      Array(3).fill({ subtotal: 10, discount: 3.33, tax: 0, total: 6.67, items: 1 }),
-    );
+    expect(figures).toEqual(Array(3).fill({ subtotal: 10, discount: 3.33, tax: 0, total: 6.67, items: 1 }));
     expect(figures.reduce((sum, entry) => sum + entry.total, 0)).toBeCloseTo(20.01, 10);
   });
 
@@ -145,8 +141,6 @@ describe('figures of a bill', () => {
   it('rounds the subtotal to cents', () => {
     const odd = [row('o', 'O', 3, 0.1)];
     const bill = { id: 'b', name: 'Bill 1', allocations: { o: 3 } };
-    expect(splitBillFigures(bill, odd, { discountValue: 0, subtotal: 0.3, tax: 0 }).subtotal).toBe(
-      0.3,
-    );
+    expect(splitBillFigures(bill, odd, { discountValue: 0, subtotal: 0.3, tax: 0 }).subtotal).toBe(0.3);
   });
 });

@@ -33,20 +33,13 @@ const allocationOf = (bill: SplitBill, lineId: string) => bill.allocations[lineI
 /** Everything on Bill 1, nothing on Bill 2: nothing left to divide at first. */
 export function initialSplitBills(rows: readonly Row[]): SplitBill[] {
   return [
-    {
-      id: 'bill-1',
-      name: 'Bill 1',
-      allocations: Object.fromEntries(rows.map((row) => [row.lineId, row.qty])),
-    },
+    { id: 'bill-1', name: 'Bill 1', allocations: Object.fromEntries(rows.map((row) => [row.lineId, row.qty])) },
     { id: 'bill-2', name: 'Bill 2', allocations: {} },
   ];
 }
 
 /** The bill with that id, or the first bill when none has it. */
-export function activeSplitBill(
-  bills: readonly SplitBill[],
-  activeId: string,
-): SplitBill | undefined {
+export function activeSplitBill(bills: readonly SplitBill[], activeId: string): SplitBill | undefined {
   return bills.find((bill) => bill.id === activeId) ?? bills[0];
 }
 
@@ -95,11 +88,7 @@ export function addSplitBill(
   // Two taps within one millisecond must still give two bills.
   let stamp = nowMs;
   while (bills.some((bill) => bill.id === `bill-${stamp}`)) stamp += 1;
-  const bill: SplitBill = {
-    id: `bill-${stamp}`,
-    name: `Bill ${bills.length + 1}`,
-    allocations: {},
-  };
+  const bill: SplitBill = { id: `bill-${stamp}`, name: `Bill ${bills.length + 1}`, allocations: {} };
   return { bills: [...bills, bill], activeId: bill.id };
 }
 
@@ -117,13 +106,10 @@ export function removeSplitBill(
   if (bills.length <= minSplitBills || !removed || !receiver) return null;
   const allocations = { ...receiver.allocations };
   for (const row of rows) {
-    allocations[row.lineId] =
-      allocationOf(receiver, row.lineId) + allocationOf(removed, row.lineId);
+    allocations[row.lineId] = allocationOf(receiver, row.lineId) + allocationOf(removed, row.lineId);
   }
   return {
-    bills: bills
-      .filter((bill) => bill !== removed)
-      .map((bill) => (bill === receiver ? { ...bill, allocations } : bill)),
+    bills: bills.filter((bill) => bill !== removed).map((bill) => (bill === receiver ? { ...bill, allocations } : bill)),
     activeId: receiver.id,
   };
 }
@@ -138,9 +124,7 @@ export function splitBillFigures(
   rows: readonly Pick<CartRow, 'lineId' | 'unitPrice'>[],
   totals: SplitTotals,
 ): SplitFigures {
-  const subtotal = roundMoney(
-    rows.reduce((sum, row) => sum + allocationOf(bill, row.lineId) * row.unitPrice, 0),
-  );
+  const subtotal = roundMoney(rows.reduce((sum, row) => sum + allocationOf(bill, row.lineId) * row.unitPrice, 0));
   const share = totals.subtotal > 0 ? subtotal / totals.subtotal : 0;
   const discount = roundMoney(totals.discountValue * share);
   const tax = roundMoney(totals.tax * share);

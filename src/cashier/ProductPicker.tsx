@@ -78,25 +78,10 @@ export function ProductPicker(props: ProductPickerProps) {
   );
 }
 
-function ProductTile({
-  product,
-  onAdd,
-  disabled,
-}: {
-  product: Product;
-  onAdd: (productId: string) => void;
-  disabled: boolean;
-}) {
-  const Icon = Object.hasOwn(categoryIcons, product.category)
-    ? categoryIcons[product.category]
-    : undefined;
+function ProductTile({ product, onAdd, disabled }: { product: Product; onAdd: (productId: string) => void; disabled: boolean }) {
+  const Icon = Object.hasOwn(categoryIcons, product.category) ? categoryIcons[product.category] : undefined;
   return (
-    <button
-      type="button"
-      className="product-tile"
-      disabled={disabled}
-      onClick={() => onAdd(product.id)}
-    >
+    <button type="button" className="product-tile" disabled={disabled} onClick={() => onAdd(product.id)}>
       <span className={`tile-icon ${product.pattern || 'pattern-sogan'}`} aria-hidden="true">
         {Icon && <Icon size={26} />}
       </span>

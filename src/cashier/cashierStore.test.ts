@@ -21,12 +21,7 @@ const shift: Shift = {
 function heldOrders() {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  return {
-    ...scriptedApi((path) =>
-      path === '/api/orders' ? held : Promise.reject(new Error('offline')),
-    ),
-    release,
-  };
+  return { ...scriptedApi((path) => (path === '/api/orders' ? held : Promise.reject(new Error('offline')))), release };
 }
 
 describe('the cart in the store', () => {
@@ -64,10 +59,7 @@ describe('the cart in the store', () => {
     expect(app.total).toBe(307.8);
 
     app.setSearch('500');
-    expect(app.visibleProducts.map((p) => p.id)).toEqual([
-      'kopi-sendara-500gr',
-      'palm-sugar-500gr',
-    ]);
+    expect(app.visibleProducts.map((p) => p.id)).toEqual(['kopi-sendara-500gr', 'palm-sugar-500gr']);
     expect(app.cartRows).toBe(rows);
     app.changeQty(rows[0]!.lineId, 1);
     expect(app.cartRows).not.toBe(rows);
@@ -132,13 +124,7 @@ describe('checkout', () => {
       serviceType: 'Take away',
       shiftOpenedAt: shift.openedAt,
       items: [
-        {
-          name: 'Kopi Sendara 100gr',
-          qty: 1,
-          unitPrice: 140,
-          total: 140,
-          modifiers: ['Palm Sugar 100gr'],
-        },
+        { name: 'Kopi Sendara 100gr', qty: 1, unitPrice: 140, total: 140, modifiers: ['Palm Sugar 100gr'] },
         { name: 'Palm Sugar 500gr', qty: 2, unitPrice: 15, total: 30, modifiers: [] },
       ],
       subtotal: 170,
@@ -177,20 +163,8 @@ describe('checkout', () => {
 
   it.each([
     ['Cash 200 against 137', 'Cash', { amountPaid: 200, change: 63 }, 200, 63],
-    [
-      'Cash without an amount counts the total as paid',
-      'Cash',
-      { amountPaid: 0, change: 0 },
-      137,
-      0,
-    ],
-    [
-      'Cash amounts are rounded to cents',
-      'Cash',
-      { amountPaid: 150.005, change: 13.004999 },
-      150.01,
-      13,
-    ],
+    ['Cash without an amount counts the total as paid', 'Cash', { amountPaid: 0, change: 0 }, 137, 0],
+    ['Cash amounts are rounded to cents', 'Cash', { amountPaid: 150.005, change: 13.004999 }, 150.01, 13],
     ['Debit pays the total', 'Debit', undefined, 137, 0],
     ['Debit ignores cash details handed to it', 'Debit', { amountPaid: 500, change: 363 }, 137, 0],
   ] as const)('%s', async (_case, method, cash, amountPaid, changeDue) => {
@@ -198,13 +172,7 @@ describe('checkout', () => {
     app.addToCart('kopi-sendara-100gr');
     app.setPaymentMethod(method);
     const sale = await app.checkout('', '', 'Mandiri', cash);
-    expect(sale).toMatchObject({
-      paymentMethod: method,
-      paymentProvider: '',
-      amountPaid,
-      changeDue,
-      table: 'Meja baru',
-    });
+    expect(sale).toMatchObject({ paymentMethod: method, paymentProvider: '', amountPaid, changeDue, table: 'Meja baru' });
     expect(sale).not.toHaveProperty('shiftOpenedAt');
     expect(sale).not.toHaveProperty('source');
     // Offline: the sale stands locally and the failure is only logged.
@@ -214,12 +182,7 @@ describe('checkout', () => {
   });
 
   it('draws a transaction id that is not taken yet', async () => {
-    const taken = testSale('TRX-2675', {
-      paymentMethod: 'Debit',
-      items: [],
-      total: 1,
-      time: '10.00',
-    });
+    const taken = testSale('TRX-2675', { paymentMethod: 'Debit', items: [], total: 1, time: '10.00' });
     // The line id takes 0.1; then 0.25 of 700 numbers is the taken 2675, and 0.5 gives 2850.
     const { app } = createTestApp({
       stored: { 'qiro-orders': JSON.stringify([taken]) },
@@ -232,9 +195,7 @@ describe('checkout', () => {
   });
 
   it('gives nothing and changes nothing for a cart without priced rows', async () => {
-    const { app } = createTestApp({
-      stored: { 'qiro-products': JSON.stringify([demoCatalogue[0]]) },
-    });
+    const { app } = createTestApp({ stored: { 'qiro-products': JSON.stringify([demoCatalogue[0]]) } });
     app.addToCart('palm-sugar-500gr'); // not in this catalogue
     app.setDiscount(5);
     await app.settled();

@@ -42,11 +42,7 @@ export function buildTransaction(
 ): Transaction | null {
   const rows = cartRows(state.cartLines, state.products);
   if (rows.length === 0) return null;
-  const { subtotal, discountValue, tax, total } = cartAmounts(
-    rows,
-    state.discount,
-    state.discountType,
-  );
+  const { subtotal, discountValue, tax, total } = cartAmounts(rows, state.discount, state.discountType);
   const method = state.paymentMethod;
   const cash = method === 'Cash' ? input.cash : undefined;
   return {

@@ -21,11 +21,7 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
   const shift = useAppState((s) => s.shift);
   const storageRefused = useAppState((s) => s.deviceStorage.refused);
   const Screen = Object.hasOwn(screens, activeView) ? screens[activeView] : undefined;
-  const shellClass = [
-    'app-shell',
-    sidebarCollapsed && 'sidebar-collapsed',
-    topbarCollapsed && 'topbar-collapsed',
-  ]
+  const shellClass = ['app-shell', sidebarCollapsed && 'sidebar-collapsed', topbarCollapsed && 'topbar-collapsed']
     .filter(Boolean)
     .join(' ');
   return (

@@ -207,23 +207,19 @@ export class App implements AppContext {
 
   // --- records ---------------------------------------------------------------
 
-  recordTransaction = (transaction: Transaction) =>
-    this.track(records.recordTransaction(this, transaction));
+  recordTransaction = (transaction: Transaction) => this.track(records.recordTransaction(this, transaction));
   deleteTransaction = (id: string) => this.track(records.deleteTransaction(this, id));
   saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
-  importProducts = (products: readonly Product[]) =>
-    this.track(records.importProducts(this, products));
-  updateReceiptSettings = (
-    change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings),
-  ) => records.updateReceiptSettings(this, change);
+  importProducts = (products: readonly Product[]) => this.track(records.importProducts(this, products));
+  updateReceiptSettings = (change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings)) =>
+    records.updateReceiptSettings(this, change);
 
   // --- cashier: cart, pricing and checkout -----------------------------------
 
   addToCart = (productId: string) => cart.addToCart(this, productId);
   changeQty = (lineId: string, change: number) => cart.changeQty(this, lineId, change);
   removeItem = (lineId: string) => cart.removeItem(this, lineId);
-  toggleModifier = (lineId: string, modifierId: string) =>
-    cart.toggleModifier(this, lineId, modifierId);
+  toggleModifier = (lineId: string, modifierId: string) => cart.toggleModifier(this, lineId, modifierId);
   updateItemNote = (lineId: string, note: string) => cart.updateItemNote(this, lineId, note);
   setDiscount = (discount: number | '') => this.update({ discount });
   setDiscountType = (discountType: DiscountType) => this.update({ discountType });
@@ -238,8 +234,7 @@ export class App implements AppContext {
   private readonly rowsOf = memoizeOn(pricing.cartRows);
   private readonly visibleOf = memoizeOn(pricing.visibleProducts);
   private readonly categoriesOf = memoizeOn(pricing.categories);
-  private amounts = () =>
-    pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
+  private amounts = () => pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
 
   get cartRows() {
     return this.rowsOf(this.state.cartLines, this.state.products);
@@ -268,12 +263,7 @@ export class App implements AppContext {
 
   /** Parks the cart with the figures it is priced at right now. */
   saveOpenBill = () =>
-    openBills.saveOpenBill(this, {
-      rows: this.cartRows,
-      subtotal: this.subtotal,
-      tax: this.tax,
-      total: this.total,
-    });
+    openBills.saveOpenBill(this, { rows: this.cartRows, subtotal: this.subtotal, tax: this.tax, total: this.total });
   loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
   syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
   openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));

@@ -8,8 +8,7 @@ import type { Logger } from './log.ts';
 import { consoleLogger } from './log.ts';
 import { indexedDbDevice } from './deviceDb.ts';
 
-export const storageUnavailableWarning =
-  'Penyimpanan perangkat tidak tersedia, data disimpan di memori.';
+export const storageUnavailableWarning = 'Penyimpanan perangkat tidak tersedia, data disimpan di memori.';
 
 /**
  * The device's key-value store, or one in memory where the browser refuses it

@@ -9,6 +9,7 @@ import type { App } from './App.ts';
 import { DeviceStorageUsage, formatBytes } from './DeviceStorageUsage.tsx';
 import type { DeviceStorageManager } from './storageEstimate.ts';
 import { AppStoreContext } from './useApp.ts';
+import { usePicture } from './usePicture.ts';
 
 const manager = (
   usage: number,
@@ -94,5 +95,36 @@ describe('device storage in the views', () => {
       '1',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Tutup' }));
+  });
+});
+
+describe('usePicture', () => {
+  function Proof({ value }: { value: string | undefined }) {
+    const picture = usePicture(value);
+    return <output>{picture || 'kosong'}</output>;
+  }
+
+  it('reads a stored proof by its reference when shown, and passes other values through', async () => {
+    const photo = `data:image/jpeg;base64,${btoa('bukti')}`;
+    const { app } = createTestApp();
+    await app.recordTransaction(testSale('TRX-2501', { paymentProof: photo }));
+    await app.settled();
+    const ref = app.getState().orders[0]?.paymentProof;
+    expect(ref).toMatch(/^sha256:/);
+    const { rerender } = renderInApp(app, <Proof value={ref} />);
+    expect(await screen.findByText(photo)).toBeInTheDocument();
+    rerender(
+      <AppStoreContext.Provider value={app}>
+        <Proof value="/brand/logo.png" />
+      </AppStoreContext.Provider>,
+    );
+    expect(screen.getByText('/brand/logo.png')).toBeInTheDocument();
+    rerender(
+      <AppStoreContext.Provider value={app}>
+        <Proof value={`sha256:${'0'.repeat(64)}`} />
+      </AppStoreContext.Provider>,
+    );
+    await act(() => app.settled());
+    expect(screen.getByText('kosong')).toBeInTheDocument();
   });
 });

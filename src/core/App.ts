@@ -105,9 +105,8 @@ export class App implements AppContext {
     this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
     this.runReactions = reactionRunner(this);
     this.react();
-    this.recordsReady = this.track(
-      loadDeviceRecords(this).then(() => refreshStorageEstimate(this)),
-    );
+    this.recordsReady = this.track(loadDeviceRecords(this));
+    void this.track(this.recordsReady.then(() => refreshStorageEstimate(this)));
     void this.track(
       runBootstrap(this).then(({ localBillsKept, billsUnsent }) => {
         // The device's bills reach the backend now that it is connected: bills

@@ -102,7 +102,6 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
       };
       request.onerror = () =>
         reject(failure(request.error, 'Database perangkat tidak dapat dibuka.'));
-      request.onblocked = () => reject(new Error('Database perangkat sedang dipakai tab lain.'));
     });
     connection.catch(() => {
       connection = null;

@@ -52,19 +52,28 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 /**
- * Hashes data URLs, each distinct text once: the same logo string passed with
- * every sale is looked up, not hashed again.
+ * Hashes data URLs, remembering the last few: the same logo string passed with
+ * every sale is looked up, not hashed again, while a day of proof photos is not
+ * kept alive in memory.
  */
 export class PictureHasher {
   private readonly known = new Map<string, string>();
 
+  constructor(private readonly remembered = 16) {}
+
   async hashOf(dataUrl: string): Promise<string | null> {
     const cached = this.known.get(dataUrl);
-    if (cached) return cached;
+    if (cached) {
+      // Most recently used last, so the oldest is the first to go.
+      this.known.delete(dataUrl);
+      this.known.set(dataUrl, cached);
+      return cached;
+    }
     const decoded = decodeDataUrl(dataUrl);
     if (!decoded) return null;
     const hash = await sha256Hex(decoded.bytes);
     this.known.set(dataUrl, hash);
+    if (this.known.size > this.remembered) this.known.delete(this.known.keys().next().value ?? '');
     return hash;
   }
 }

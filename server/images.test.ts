@@ -63,6 +63,26 @@ describe('pictures on the service', () => {
     ]);
   });
 
+  it('deleting a sale deletes its proof photo, and keeps the pictures other records show', async () => {
+    const dataDir = servers.tempFolder();
+    const server = await servers.start({ dataDir });
+    await server.request('POST', '/api/orders', sale('TRX-1'));
+    await server.request(
+      'POST',
+      '/api/orders',
+      sale('TRX-2', { paymentProof: picture('proof TRX-1') }),
+    );
+    await server.request('POST', '/api/orders', sale('TRX-3'));
+    expect(imageCount(dataDir)).toBe(5);
+    await server.request('DELETE', '/api/orders/TRX-1');
+    // TRX-2 shows the same photo as TRX-1.
+    expect(imageCount(dataDir)).toBe(5);
+    await server.request('DELETE', '/api/orders/TRX-3');
+    expect(imageCount(dataDir)).toBe(4);
+    expect((await server.request('GET', `/api/images/${hashOf('proof TRX-3')}`)).status).toBe(404);
+    expect((await server.request('GET', `/api/images/${hashOf('logo')}`)).status).toBe(200);
+  });
+
   it('serves a picture by hash as immutable bytes; unknown and malformed hashes are refused', async () => {
     const server = await servers.start();
     await server.request('PUT', '/api/receipt-settings', settings);

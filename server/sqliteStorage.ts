@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
 import type { PictureFields } from '../src/core/pictures.ts';
-import { productPictures, receiptPictures, transactionPictures } from '../src/core/pictures.ts';
+import {
+  imageRef,
+  productPictures,
+  receiptPictures,
+  refHash,
+  transactionPictures,
+} from '../src/core/pictures.ts';
 import type { StoredImage } from './pictures.ts';
 import { splitIncoming } from './pictures.ts';
 import type { Storage } from './storage.ts';
@@ -90,7 +96,25 @@ export function openSqliteStorage(dataDir: string): Storage {
   const selectOrders = db.prepare<[], { record: string }>(
     'SELECT record FROM orders ORDER BY position DESC',
   );
-  const deleteOrder = db.prepare<[string]>('DELETE FROM orders WHERE id = ?');
+  const deleteOrderRow = db.prepare<[string]>('DELETE FROM orders WHERE id = ?');
+  const selectOrder = db.prepare<[string], { record: string }>(
+    'SELECT record FROM orders WHERE id = ?',
+  );
+  // A picture is named by its reference text inside the records that use it.
+  const pictureInUse = db.prepare<[string, string, string], { found: number }>(`
+    SELECT 1 AS found WHERE EXISTS (SELECT 1 FROM orders WHERE instr(record, ?) > 0)
+      OR EXISTS (SELECT 1 FROM products WHERE instr(record, ?) > 0)
+      OR EXISTS (SELECT 1 FROM documents WHERE instr(record, ?) > 0)`);
+  const deleteImage = db.prepare<[string]>('DELETE FROM images WHERE hash = ?');
+  /** Deletes the order, and its proof photo when no other record shows it. */
+  const deleteOrder = db.transaction((id: string) => {
+    const row = selectOrder.get(id);
+    deleteOrderRow.run(id);
+    const proof = row ? refHash((JSON.parse(row.record) as Transaction).paymentProof) : null;
+    if (proof === null) return;
+    const ref = imageRef(proof);
+    if (!pictureInUse.get(ref, ref, ref)) deleteImage.run(proof);
+  });
   const upsertDocument = db.prepare<[DocumentName, string]>(`
     INSERT INTO documents (name, record) VALUES (?, ?)
     ON CONFLICT (name) DO UPDATE SET record = excluded.record`);
@@ -125,7 +149,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     saveProduct: (product) => void upsertProduct.run(keyed(product)),
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => void upsertOrder.run(keyed(order)),
-    deleteOrder: (id) => void deleteOrder.run(id),
+    deleteOrder: (id) => deleteOrder(id),
     receiptSettings: () => document<ReceiptSettings>('receiptSettings'),
     saveReceiptSettings: (settings) => saveDocument('receiptSettings', settings),
     activeShift: () => document<Shift>('activeShift'),

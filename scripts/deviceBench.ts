@@ -276,20 +276,24 @@ try {
     page,
     Array.from({ length: 10_000 }, (_, n) => product(n)),
   );
-  const startups: { screen: number; orders: number }[] = [];
+  const startups: { screen: number; tap: number; orders: number }[] = [];
   for (let run = 0; run < 3; run += 1) {
     const started = Date.now();
     await page.goto(server.url);
-    await page
-      .locator('.product-tile', { hasText: 'Produk 0' })
-      .first()
-      .waitFor({ timeout: 60_000 });
+    const first = page.locator('.product-tile', { hasText: 'Produk 0' }).first();
+    await first.waitFor({ timeout: 60_000 });
     const screen = Date.now() - started;
+    // A tap while the sales are still being read must reach the cart at once.
+    const tapped = Date.now();
+    await first.click();
+    await page.locator('.cart-item').first().waitFor({ timeout: 60_000 });
+    const tap = Date.now() - tapped;
     await page.locator('.database-pill', { hasText: 'DB offline' }).waitFor({ timeout: 120_000 });
-    startups.push({ screen, orders: Date.now() - started });
+    startups.push({ screen, tap, orders: Date.now() - started });
   }
   report(
     `start-up at 100,000 transactions and 10,000 products: cashier screen usable after ${medianOf(startups.map((s) => s.screen))} ms, ` +
+      `a tile tapped then reaches the cart in ${medianOf(startups.map((s) => s.tap))} ms, ` +
       `transactions read after ${medianOf(startups.map((s) => s.orders))} ms (median of 3)`,
   );
 

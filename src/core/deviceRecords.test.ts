@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   createTestApp,
   quotaError,
+  scriptedApi,
   storedProducts,
   storedTransactions,
 } from '../test/appHarness.ts';
@@ -207,6 +208,39 @@ describe('records on the device', () => {
     expect(second.app.getState().ordersReady).toBe(true);
     expect(listed?.paymentProof).toMatch(/^sha256:/);
     expect(await second.app.readPicture(listed?.paymentProof)).toBe(picture('proof 7'));
+  });
+
+  it('keeps the catalogue in the order the service gives it, and a new product before all others', async () => {
+    const answer = { products: [product('a'), product('b', picture('b')), product('c')] };
+    const { api } = scriptedApi((path) => (path.startsWith('/api/bootstrap') ? answer : undefined));
+    // The device already holds a catalogue of its own, which the answer replaces.
+    const { app, device } = createTestApp({
+      api,
+      stored: { 'qiro-products': JSON.stringify([product('x')]) },
+    });
+    await app.settled();
+    await app.saveProduct(product('baru'));
+    await app.settled();
+    expect((await storedProducts(device)).map((p) => p.id)).toEqual(['baru', 'a', 'b', 'c']);
+    expect((await storedProducts(device))[2]?.image).toMatch(/^sha256:/);
+    expect(app.getState().products[2]?.image).toBe(picture('b'));
+  });
+
+  it('an import stores the catalogue as it shows it: new products first, a product matched by name under its new id', async () => {
+    const latte = { ...product('lama'), name: 'Latte' };
+    const { app, device } = createTestApp({
+      stored: { 'qiro-products': JSON.stringify([latte, product('teh')]) },
+    });
+    await app.settled();
+    await app.importProducts([
+      { ...product('latte'), name: 'Latte' },
+      product('n1'),
+      product('n2'),
+    ]);
+    await app.settled();
+    const shown = app.getState().products.map((p) => p.id);
+    expect(shown).toEqual(['n2', 'n1', 'latte', 'teh']);
+    expect((await storedProducts(device)).map((p) => p.id)).toEqual(shown);
   });
 
   it('skips a stored record that cannot be one, with a warning, and keeps the others', async () => {

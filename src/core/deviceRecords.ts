@@ -212,9 +212,9 @@ export class DeviceRecords {
     return listed;
   }
 
-  /** Stores the given products; the first time, the whole catalogue they belong to. */
-  async saveProducts(changed: readonly Product[], catalogue: readonly Product[]): Promise<boolean> {
-    const toWrite = this.catalogueStored ? changed : catalogue;
+  /** Stores one saved product (a new one goes first); the first time, the whole catalogue. */
+  async saveProduct(saved: Product, catalogue: readonly Product[]): Promise<boolean> {
+    const toWrite = this.catalogueStored ? [saved] : catalogue;
     const order = new Map(catalogue.map((product, i) => [product.id, i]));
     const put: StoredEntry<Product>[] = [];
     const images: ImageRecord[] = [];
@@ -243,9 +243,10 @@ export class DeviceRecords {
     this.firstProductSeq = 0;
     const put: StoredEntry<Product>[] = [];
     const images: ImageRecord[] = [];
-    for (const [index, product] of catalogue.entries()) {
+    for (const [seq, product] of catalogue.entries()) {
       const { record, images: own } = await this.prepareProduct(product);
-      put.push({ id: record.id, seq: this.productSeq(record.id, index), record });
+      this.productSeqs.set(record.id, seq);
+      put.push({ id: record.id, seq, record });
       images.push(...own);
     }
     const stored = await this.write({ products: { put, delete: removed }, images });

@@ -87,7 +87,7 @@ export async function saveProduct(ctx: AppContext, product: Product): Promise<vo
     ? current.map((entry) => (entry.id === product.id ? product : entry))
     : [product, ...current];
   ctx.update({ products });
-  await ctx.device.saveProducts([product], products);
+  await ctx.device.saveProduct(product, products);
   await sendLogged(ctx, warnings.productSave, () =>
     ctx.servicePictures.send(product, productPictures, ctx.backend.saveProduct),
   );
@@ -98,13 +98,12 @@ export async function importProducts(
   imported: readonly Product[],
 ): Promise<{ added: number; updated: number }> {
   await ctx.recordsReady;
-  const { products, added, updated } = mergeImportedProducts(ctx.getState().products, imported);
+  const previous = ctx.getState().products;
+  const { products, added, updated } = mergeImportedProducts(previous, imported);
   ctx.update({ products });
-  const importedIds = new Set(imported.map((product) => product.id));
-  await ctx.device.saveProducts(
-    products.filter((product) => importedIds.has(product.id)),
-    products,
-  );
+  // An import reorders the catalogue and may fold one product into another: the
+  // stored catalogue is written again as a whole, in one transaction.
+  await ctx.device.replaceProducts(products, previous);
   if (ctx.getState().databaseStatus === 'connected') {
     await Promise.allSettled(
       imported.map((product) =>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { CustomersView } from './backoffice/CustomersView.tsx';
 import { OrdersView } from './backoffice/OrdersView.tsx';
+import { ProductsView } from './backoffice/ProductsView.tsx';
 import { ShiftDialogs } from './bills/ShiftDialogs.tsx';
 import { CashierView } from './cashier/CashierView.tsx';
 import { PrintReceipt } from './cashier/PrintReceipt.tsx';
@@ -15,6 +16,7 @@ const adminScreens = {
   kasir: CashierView,
   pesanan: OrdersView,
   customer: CustomersView,
+  produk: ProductsView,
 };
 
 function Faces() {

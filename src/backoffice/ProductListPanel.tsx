@@ -159,9 +159,11 @@ function ProductTableRow({
   return (
     <tr>
       <td className="product-cell">
-        <strong>{name}</strong>
-        {summary && <small>{summary}</small>}
-        {addOns && <small>{addOns}</small>}
+        <div>
+          <strong>{name}</strong>
+          {summary && <small>{summary}</small>}
+          {addOns && <small>{addOns}</small>}
+        </div>
       </td>
       <td className="category-cell">
         <span className="category-pill">{recordText(product.category)}</span>

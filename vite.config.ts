@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appShell } from './scripts/appShell.ts';
 import { deploymentDefines } from './scripts/deploymentSettings.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), ...appShell()],
   define: mode === 'test' ? {} : deploymentDefines(),
   // `npm run dev` serves the page; the API comes from `npm run serve` beside it.
   server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT || 8080}` } },

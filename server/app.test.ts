@@ -355,6 +355,27 @@ describe('serving the built app', () => {
     });
   });
 
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/admin/kasir', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/app-Cu5Ug1Xz.js', null],
+  ])('has browsers check %s for a new build: Cache-Control %s', async (path, cacheControl) => {
+    const distDir = servers.tempFolder();
+    mkdirSync(join(distDir, 'assets'));
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/app-Cu5Ug1Xz.js'])
+      writeFileSync(join(distDir, file), file);
+    const server = await servers.start({ distDir });
+    const answer = await server.request('GET', path);
+    expect({ status: answer.status, cacheControl: answer.headers.get('cache-control') }).toEqual({
+      status: 200,
+      cacheControl,
+    });
+    await answer.text();
+  });
+
   it('says how to build the app when there is none', async () => {
     const server = await servers.start({ distDir: servers.tempFolder() });
     const answer = await server.request('GET', '/');

@@ -163,9 +163,20 @@ function lastPathSegment(url: string): string | null {
   }
 }
 
+/**
+ * Files that a new build replaces under the same name. Browsers must check them
+ * on every load (as with the index page), or an open till never finds a new build.
+ */
+const updateSignals = new Set(['/sw.js', '/manifest.webmanifest']);
+
 /** The built app's files, and its index page for every other path, so client routes load. */
 function servePages(app: Hono, distDir: string): void {
   const root = relative(process.cwd(), distDir) || '.';
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.res.headers.get('content-type')?.startsWith('text/html') || updateSignals.has(c.req.path))
+      c.header('Cache-Control', 'no-cache');
+  });
   app.get('*', serveStatic({ root }));
   app.get('*', serveStatic({ root, path: 'index.html' }));
   app.get('*', (c) => c.text('Aplikasi belum dibangun: jalankan "npm run build".', 404));

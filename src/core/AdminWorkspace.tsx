@@ -18,6 +18,7 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
   const databaseStatus = useAppState((s) => s.databaseStatus);
   const notifications = useAppState((s) => s.notifications);
   const shift = useAppState((s) => s.shift);
+  const updateAvailable = useAppState((s) => s.updateAvailable);
   const Screen = Object.hasOwn(screens, activeView) ? screens[activeView] : undefined;
   const shellClass = ['app-shell', sidebarCollapsed && 'sidebar-collapsed', topbarCollapsed && 'topbar-collapsed']
     .filter(Boolean)
@@ -43,6 +44,8 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
           onOpenShift={app.requestOpenShift}
           onCloseShift={app.requestCloseShift}
           onLogout={app.adminLogout}
+          updateAvailable={updateAvailable}
+          onApplyUpdate={app.applyUpdate}
         />
         {everyView}
         {Screen && <Screen />}

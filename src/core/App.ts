@@ -8,6 +8,7 @@ import * as pricing from '../cashier/pricing.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { backendCalls } from './apiClient.ts';
 import type { AppContext } from './appContext.ts';
+import type { AppUpdates } from './appUpdates.ts';
 import { runBootstrap } from './bootstrap.ts';
 import type { DeploymentSettings } from './deployment.ts';
 import type { Clock, RandomSource } from './ids.ts';
@@ -44,6 +45,8 @@ export interface AppDeps {
   log: Logger;
   deployment: DeploymentSettings;
   media: MediaQueries;
+  /** Newer builds of the app; absent where none are served (tests, `npm run dev`). */
+  updates?: AppUpdates | undefined;
 }
 
 /**
@@ -67,6 +70,7 @@ export class App implements AppContext {
   readonly log: Logger;
   readonly deployment: DeploymentSettings;
   readonly media: MediaQueries;
+  private readonly updates: AppUpdates | undefined;
 
   constructor(deps: AppDeps) {
     this.proofs = deps.proofs;
@@ -80,6 +84,8 @@ export class App implements AppContext {
     this.state = readInitialState(this.local, deps.media);
     this.runReactions = reactionRunner(this);
     this.react();
+    this.updates = deps.updates;
+    this.updates?.onAvailable(() => this.update({ updateAvailable: true }));
     void this.track(
       runBootstrap(this).then(({ localBillsKept }) => {
         // Bills parked before the backend answered reach it now that it is connected.
@@ -161,6 +167,8 @@ export class App implements AppContext {
     if (!this.state.shift) this.update({ openShiftDialogOpen: true });
   };
   requestCloseShift = () => this.update({ closeShiftDialogOpen: true });
+  /** The topbar's "Muat ulang": the newer build starts with a reload. */
+  applyUpdate = () => this.updates?.apply();
 
   // --- records ---------------------------------------------------------------
 

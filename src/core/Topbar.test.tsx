@@ -28,6 +28,8 @@ function renderTopbar(props: Partial<TopbarProps> = {}) {
     onOpenShift: vi.fn(),
     onCloseShift: vi.fn(),
     onLogout: vi.fn(),
+    updateAvailable: false,
+    onApplyUpdate: vi.fn(),
     ...props,
   };
   return { ...render(<Topbar {...all} />), props: all };
@@ -126,6 +128,17 @@ describe('Topbar', () => {
     fireEvent.click(toggle);
     const change = vi.mocked(props.setCollapsed).mock.calls[0]?.[0];
     expect(change?.(collapsed)).toBe(!collapsed);
+  });
+
+  it('tells of a newer build only once one is ready, and reloads only when asked', () => {
+    const { props, rerender } = renderTopbar();
+    expect(screen.queryByText('Versi baru tersedia')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Muat ulang' })).not.toBeInTheDocument();
+    rerender(<Topbar {...props} updateAvailable />);
+    expect(screen.getByRole('status')).toHaveTextContent('Versi baru tersedia');
+    expect(props.onApplyUpdate).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    expect(props.onApplyUpdate).toHaveBeenCalledOnce();
   });
 
   it('logs out', () => {

@@ -26,6 +26,9 @@ export interface TopbarProps {
   onOpenShift(): void;
   onCloseShift(): void;
   onLogout(): void;
+  /** A newer build waits for the cashier's reload; nothing reloads by itself mid-sale. */
+  updateAvailable: boolean;
+  onApplyUpdate(): void;
 }
 
 const pillText: Record<DatabaseStatus, string> = {
@@ -45,6 +48,14 @@ export function Topbar(props: TopbarProps) {
         <h1>{viewTitle(props.activeView)}</h1>
       </div>
       <div className="top-actions">
+        {props.updateAvailable && (
+          <div className="update-notice" role="status">
+            <span>Versi baru tersedia</span>
+            <button type="button" className="update-reload-button" onClick={props.onApplyUpdate}>
+              Muat ulang
+            </button>
+          </div>
+        )}
         <span className={`database-pill ${props.databaseStatus}`}>
           {pillText[props.databaseStatus]}
         </span>

@@ -4,6 +4,7 @@ import { deploymentFromBuild } from './deployment.ts';
 import { systemClock, systemRandom } from './ids.ts';
 import { consoleLogger } from './log.ts';
 import { indexedDbProofStore } from './proofStore.ts';
+import { serviceWorkerUpdates } from './serviceWorkerUpdates.ts';
 
 /** The real ports of a browser window. */
 export function browserDeps(): AppDeps {
@@ -18,5 +19,6 @@ export function browserDeps(): AppDeps {
     log: consoleLogger,
     deployment,
     media: { matches: (query) => window.matchMedia?.(query).matches ?? false },
+    updates: serviceWorkerUpdates(consoleLogger),
   };
 }

@@ -42,6 +42,7 @@ export function readInitialState(local: LocalData, media: MediaQueries): AppStat
     orderNotice: '',
     notifications: [],
     databaseStatus: 'connecting',
+    updateAvailable: false,
   };
 }
 

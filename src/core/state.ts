@@ -39,6 +39,8 @@ export interface AppState {
   orderNotice: string;
   notifications: Notification[];
   databaseStatus: DatabaseStatus;
+  /** A newer build of the app is ready; it starts when the user reloads. */
+  updateAvailable: boolean;
 }
 
 export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);

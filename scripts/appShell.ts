@@ -1,0 +1,109 @@
+import type { Plugin } from 'vite';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+
+/** What a home screen shows of the app and how it opens it. */
+export const webAppManifest: Partial<ManifestOptions> = {
+  id: '/',
+  name: 'QIRO',
+  short_name: 'QIRO',
+  description:
+    'QIRO adalah webapps POS sederhana untuk cafe, resto, toko, dan UMKM dengan panel kasir, stok, pesanan, dan laporan ringkas.',
+  lang: 'id',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  theme_color: '#7a3e1d',
+  background_color: '#fbf7f1',
+  icons: [
+    { src: '/brand/qiro-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/brand/qiro-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    {
+      src: '/brand/qiro-icon-maskable-512.png',
+      sizes: '512x512',
+      type: 'image/png',
+      purpose: 'maskable',
+    },
+  ],
+};
+
+/** Build output named by its content hash ("assets/index-CU-u5UGj.js"): a stored copy never goes stale. */
+const hashedBuildFile = /(?:^|\/)assets\/[^/]+-[\w-]{8}\.(js|css)$/;
+
+interface BundleFile {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  imports?: readonly string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * Build files only reached through a dynamic import (the workbook library and
+ * the like): everything the entries do not import statically, with its CSS.
+ */
+export function lazyFiles(bundle: Record<string, BundleFile>): Set<string> {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const eager = new Set<string>();
+  const visit = (fileName: string) => {
+    if (eager.has(fileName)) return;
+    eager.add(fileName);
+    const chunk = bundle[fileName];
+    chunk?.viteMetadata?.importedCss.forEach((css) => eager.add(css));
+    chunk?.imports?.forEach(visit);
+  };
+  chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => visit(chunk.fileName));
+  const lazy = new Set<string>();
+  for (const chunk of chunks) {
+    for (const file of [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]) {
+      if (!eager.has(file)) lazy.add(file);
+    }
+  }
+  return lazy;
+}
+
+/**
+ * The service worker: it precaches the app shell so a reload opens the app
+ * while the service is down, caches lazily loaded chunks the first time they
+ * load, and leaves every `/api/` request to the network. A new build waits
+ * until the cashier chooses to reload (see `serviceWorkerUpdates`).
+ */
+export function appShell(): Plugin[] {
+  let lazy = new Set<string>();
+  const findLazyFiles: Plugin = {
+    name: 'qiro-lazy-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      lazy = lazyFiles(bundle as Record<string, BundleFile>);
+    },
+  };
+  const worker = VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: webAppManifest,
+    // Installers fetch the icons themselves; the shell has no use for them offline.
+    includeManifestIcons: false,
+    // No worker under `npm run dev`: it would serve yesterday's build in place of the sources.
+    devOptions: { enabled: false },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg}', 'brand/logo.png'],
+      // Only hashed build files skip the revision check; the batik ornaments keep their names.
+      dontCacheBustURLsMatching: hashedBuildFile,
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.filter((entry) => !lazy.has(entry.url)) }),
+      ],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // A pattern matches other origins only from the start of the address: this one never does.
+          urlPattern: hashedBuildFile,
+          handler: 'CacheFirst',
+          options: { cacheName: 'qiro-lazy-chunks', expiration: { maxEntries: 60 } },
+        },
+      ],
+    },
+  });
+  return [findLazyFiles, ...worker];
+}

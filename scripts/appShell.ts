@@ -62,6 +62,35 @@ export function lazyFiles(bundle: Record<string, BundleFile>): Set<string> {
 }
 
 /**
+ * What `npm run dev` serves as the worker. A worker left on this address by a
+ * built copy would keep serving that build's pages; the browser's next update
+ * check installs this one in its place, which removes itself and reloads the
+ * open pages, so the dev server's own pages load from then on.
+ */
+export const retiringWorker = `
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    self.registration.unregister()
+      .then(() => self.clients.matchAll({ type: 'window' }))
+      .then((pages) => Promise.all(pages.map((page) => page.navigate(page.url)))),
+  );
+});
+`;
+
+const retireWorkerInDev: Plugin = {
+  name: 'qiro-retire-worker-in-dev',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use('/sw.js', (_request, response) => {
+      response.setHeader('Content-Type', 'text/javascript');
+      response.setHeader('Cache-Control', 'no-cache');
+      response.end(retiringWorker);
+    });
+  },
+};
+
+/**
  * The service worker: it precaches the app shell so a reload opens the app
  * while the service is down, caches lazily loaded chunks the first time they
  * load, and leaves every `/api/` request to the network. A new build waits
@@ -105,5 +134,5 @@ export function appShell(): Plugin[] {
       ],
     },
   });
-  return [findLazyFiles, ...worker];
+  return [findLazyFiles, retireWorkerInDev, ...worker];
 }

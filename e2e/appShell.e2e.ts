@@ -154,7 +154,7 @@ test.describe('with the service down', () => {
       .toContain(id);
   });
 
-  test('requests to /api are never answered or kept by the worker', async ({ page }) => {
+  test('requests to /api, and files the worker does not keep, go to the network', async ({ page }) => {
     await openControlledCashier(page);
     await sellByDebit(page, 'Es Teh Lokal');
     const cached = await page.evaluate(async () => {
@@ -167,6 +167,11 @@ test.describe('with the service down', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached.filter((path) => path.startsWith('/api'))).toEqual([]);
+    // Opening a file the worker does not keep gives that file, not the app's page.
+    const file = await page.context().newPage();
+    const answer = await file.goto(new URL('/brand/qiro-icon-192.png', service.url).href);
+    expect(answer?.headers()['content-type']).toBe('image/png');
+    await file.close();
 
     await service.stop();
     // Not the kept index page, nor any stored answer: the request fails as the network does.
@@ -341,12 +346,10 @@ test.describe('installing', () => {
     await page.waitForLoadState('networkidle');
     const bodies = await Promise.all(scripts);
     const gzipped = bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
-    test
-      .info()
-      .annotations.push({
-        type: 'first-load JavaScript, gzipped',
-        description: `${(gzipped / 1000).toFixed(1)} kB`,
-      });
+    test.info().annotations.push({
+      type: 'first-load JavaScript, gzipped',
+      description: `${(gzipped / 1000).toFixed(1)} kB`,
+    });
     console.log(
       `First load: ${bodies.length} script(s), ${(gzipped / 1000).toFixed(1)} kB of JavaScript gzipped`,
     );

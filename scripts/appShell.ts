@@ -121,7 +121,8 @@ export function appShell(): Plugin[] {
         (entries) => ({ manifest: entries.filter((entry) => !lazy.has(entry.url)) }),
       ],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//],
+      // The API, and links to files (the import template, a photo opened on its own), are not pages.
+      navigateFallbackDenylist: [/^\/api\//, /\/[^/?]+\.[^/]+$/],
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       runtimeCaching: [
@@ -129,7 +130,10 @@ export function appShell(): Plugin[] {
           // A pattern matches other origins only from the start of the address: this one never does.
           urlPattern: hashedBuildFile,
           handler: 'CacheFirst',
-          options: { cacheName: 'qiro-lazy-chunks', expiration: { maxEntries: 60 } },
+          options: {
+            cacheName: 'qiro-lazy-chunks',
+            expiration: { maxEntries: 60, purgeOnQuotaError: true },
+          },
         },
       ],
     },

@@ -1,4 +1,8 @@
 import { useState } from 'react';
+import { DashboardView } from './backoffice/DashboardView.tsx';
+import { ReportsView } from './backoffice/ReportsView.tsx';
+import { SettingsView } from './backoffice/SettingsView.tsx';
+import { StockView } from './backoffice/StockView.tsx';
 import { ShiftDialogs } from './bills/ShiftDialogs.tsx';
 import { CashierView } from './cashier/CashierView.tsx';
 import { PrintReceipt } from './cashier/PrintReceipt.tsx';
@@ -9,7 +13,13 @@ import { AppStoreContext, useAppState } from './core/useApp.ts';
 import { StorefrontView } from './storefront/StorefrontView.tsx';
 
 /** The screen of each admin view; views not listed show nothing below the topbar. */
-const adminScreens = { kasir: CashierView };
+const adminScreens = {
+  kasir: CashierView,
+  dashboard: DashboardView,
+  stok: StockView,
+  laporan: ReportsView,
+  pengaturan: SettingsView,
+};
 
 function Faces() {
   const activeView = useAppState((s) => s.activeView);

@@ -45,7 +45,12 @@ export function ReportsView({ exportWorkbook = exportReportWorkbook }: ReportsVi
     <section className="backoffice-view">
       <div className="backoffice-panel">
         <PanelHead kicker="Laporan ringkas" title="Metode pembayaran">
-          <button type="button" className="export-button" disabled={busy} onClick={() => void exportReport()}>
+          <button
+            type="button"
+            className="export-button"
+            disabled={busy}
+            onClick={() => void exportReport()}
+          >
             <DownloadIcon size={18} aria-hidden="true" />
             {busy ? 'Membuat Excel...' : 'Export Excel'}
           </button>

@@ -8,6 +8,7 @@ import { QrisIcon, TrashIcon } from '../ui/icons.ts';
 import { ImagePick } from './ImagePick.tsx';
 import { PanelHead } from './PanelHead.tsx';
 import { previewCart } from './receiptPreview.ts';
+import { recordText } from './recordText.ts';
 import './backoffice.css';
 
 const shippedLogo = '/brand/logo.png';
@@ -20,8 +21,6 @@ const textRows = [
 ] as const;
 
 type PictureKey = 'logo' | (typeof qrisProviders)[number]['barcodeField'];
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export interface SettingsViewProps {
   /** Turns a picked file into a JPEG data URL; tests hand in their own. */
@@ -47,7 +46,7 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
       onFailed={(error) => app.log.warn('Gambar pengaturan tidak dapat diproses.', error)}
     />
   );
-  const logo = textOf(settings.logo);
+  const logo = recordText(settings.logo);
 
   return (
     <section className="backoffice-view settings-view">
@@ -56,7 +55,11 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
         {textRows.map(({ key, label }) => (
           <label key={key} className="settings-row">
             <span>{label}</span>
-            <input type="text" value={textOf(settings[key])} onChange={(e) => setField(key, e.currentTarget.value)} />
+            <input
+              type="text"
+              value={recordText(settings[key])}
+              onChange={(e) => setField(key, e.currentTarget.value)}
+            />
           </label>
         ))}
 
@@ -65,7 +68,11 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
             <strong>Logo struk</strong>
             <small>{logo !== '' ? 'Logo aktif' : 'Belum ada logo'}</small>
           </div>
-          <img className="settings-logo-preview" src={logo || shippedLogo} alt="Preview logo struk" />
+          <img
+            className="settings-logo-preview"
+            src={logo || shippedLogo}
+            alt="Preview logo struk"
+          />
           <div className="settings-actions">
             {picker('logo', 'Upload Logo')}
             <button type="button" onClick={() => setField('logo', shippedLogo)}>
@@ -80,7 +87,7 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
             <small>Pilih salah satu saat checkout</small>
           </div>
           {qrisProviders.map((provider) => {
-            const barcode = textOf(settings[provider.barcodeField]);
+            const barcode = recordText(settings[provider.barcodeField]);
             return (
               <article key={provider.id} className="barcode-card">
                 {barcode !== '' ? (

@@ -19,12 +19,20 @@ export function StockView() {
             const percent = stockMeterPercent(product);
             const name = productDisplayName(product);
             return (
-              <li key={`${product.id}-${i}`} className={['stock-tile', stockLevelClass(product)].filter(Boolean).join(' ')}>
+              <li
+                key={`${product.id}-${i}`}
+                className={['stock-tile', stockLevelClass(product)].filter(Boolean).join(' ')}
+              >
                 <StockIcon size={20} aria-hidden="true" />
                 <div>
                   <strong>{name}</strong>
                   <span>{stockOf(product)} tersedia</span>
-                  <div className="stock-meter" role="meter" aria-label={`Stok ${name}`} aria-valuenow={percent}>
+                  <div
+                    className="stock-meter"
+                    role="meter"
+                    aria-label={`Stok ${name}`}
+                    aria-valuenow={percent}
+                  >
                     <span style={{ width: `${percent}%` }} />
                   </div>
                 </div>

@@ -9,7 +9,10 @@ export function previewProducts(products: readonly Product[]): Product[] {
 }
 
 /** A cart of one of each sample product, priced as listed, to show the receipt with. */
-export function previewCart(products: readonly Product[]): { cartRows: CartRow[]; subtotal: number } {
+export function previewCart(products: readonly Product[]): {
+  cartRows: CartRow[];
+  subtotal: number;
+} {
   const cartRows = previewProducts(products).map((product, i): CartRow => {
     const price = amountOrZero(product.price);
     return {

@@ -1,6 +1,6 @@
 import { amountOrZero, roundMoney } from '../core/money.ts';
-import type { Product, Transaction } from '../core/types.ts';
-import { isLowStock } from './stockFigures.ts';
+import type { Transaction } from '../core/types.ts';
+import { recordText } from './recordText.ts';
 
 /** Web orders not yet taken up are not takings; every other status is. */
 export const isCounted = (order: Transaction) => order.status !== 'Order Masuk';
@@ -22,27 +22,17 @@ export function takingsOf(orders: readonly Transaction[]): Takings {
   return { count, takings: roundMoney(sum) };
 }
 
-export interface DashboardFigures extends Takings {
-  average: number;
-  low: number;
-}
-
-export function dashboardFigures(orders: readonly Transaction[], products: readonly Product[]): DashboardFigures {
-  const { count, takings } = takingsOf(orders);
-  const low = products.reduce((n, product) => (isLowStock(product) ? n + 1 : n), 0);
-  return { count, takings, average: count > 0 ? roundMoney(takings / count) : 0, low };
-}
+export const averageOrder = ({ count, takings }: Takings) =>
+  count > 0 ? roundMoney(takings / count) : 0;
 
 export interface PaymentGroup {
   key: string;
   amount: number;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export function paymentGroupKey(order: Transaction): string {
-  const method = text(order.paymentMethod);
-  const provider = text(order.paymentProvider);
+  const method = recordText(order.paymentMethod);
+  const provider = recordText(order.paymentProvider);
   if (method === 'QRIS' && provider !== '') return `QRIS / ${provider}`;
   return method === '' ? 'Lainnya' : method;
 }

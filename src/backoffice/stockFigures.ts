@@ -4,7 +4,8 @@ import type { Product } from '../core/types.ts';
 /** A stock figure as a number; missing or unreadable reads as 0. */
 export const stockOf = (product: Product) => amountOrZero(product.stock);
 
-export const isLowStock = (product: Product) => stockLevelClass(product) === 'low';
+export const lowStockCount = (products: readonly Product[]) =>
+  products.reduce((n, product) => (stockLevelClass(product) === 'low' ? n + 1 : n), 0);
 
 /** The four newest products (the front of the catalogue) get no tile. */
 export const stockTileProducts = (products: readonly Product[]) => products.slice(4);

@@ -206,3 +206,25 @@ for (const size of [
     });
   }
 }
+
+test('with 10,000 products the stock view opens at once and draws the rest while scrolling', async ({
+  page,
+}) => {
+  const products = Array.from({ length: 10_000 }, (_, i) => product(i));
+  await openView(page, 'dashboard', { 'qiro-products': JSON.stringify(products) });
+  await page.getByRole('button', { name: 'Stok' }).click();
+  await expect(page.locator('.stock-tile').first()).toHaveText(/Produk Uji 4/);
+  expect(await page.locator('.stock-tile').count()).toBeLessThan(1_000);
+  // Scroll to the end again and again, as a user would, until the last tile is drawn.
+  const scrolls = await page.locator('.workspace').evaluate(async (workspace) => {
+    for (let scroll = 1; scroll <= 200; scroll += 1) {
+      workspace.scrollTo(0, workspace.scrollHeight);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (!document.querySelector('.stock-grid-more')) return scroll;
+    }
+    return null;
+  });
+  expect(scrolls).not.toBeNull();
+  await expect(page.locator('.stock-tile').last()).toHaveText(/Produk Uji 9999/);
+  await expect(page.locator('.stock-tile')).toHaveCount(9_996);
+});

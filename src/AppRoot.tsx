@@ -1,5 +1,8 @@
 import { useState } from 'react';
+import { CustomersView } from './backoffice/CustomersView.tsx';
 import { DashboardView } from './backoffice/DashboardView.tsx';
+import { OrdersView } from './backoffice/OrdersView.tsx';
+import { ProductsView } from './backoffice/ProductsView.tsx';
 import { ReportsView } from './backoffice/ReportsView.tsx';
 import { SettingsView } from './backoffice/SettingsView.tsx';
 import { StockView } from './backoffice/StockView.tsx';
@@ -16,6 +19,9 @@ import { StorefrontView } from './storefront/StorefrontView.tsx';
 const adminScreens = {
   kasir: CashierView,
   dashboard: DashboardView,
+  pesanan: OrdersView,
+  customer: CustomersView,
+  produk: ProductsView,
   stok: StockView,
   laporan: ReportsView,
   pengaturan: SettingsView,

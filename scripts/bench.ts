@@ -1,12 +1,14 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
 // /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder;
-// then the product table's search and sort at 10,000 products.
+// then the product table's search and sort at 10,000 products, and the dashboard and
+// report sums at 100,000 sales.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
+import { benchBackofficeFigures } from './benchBackofficeFigures.ts';
 import { benchProductTable } from './benchProductTable.ts';
 
 const concurrency = 8;
@@ -97,3 +99,4 @@ try {
 }
 
 benchProductTable(report);
+benchBackofficeFigures(report);

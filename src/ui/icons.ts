@@ -37,4 +37,9 @@ export {
   ImageUp as UploadIcon,
   Split as SplitBillIcon,
   FolderOpen as OpenBillIcon,
+  Download as DownloadIcon,
+  TrendingUp as TakingsIcon,
+  Receipt as TransactionsIcon,
+  PackageX as LowStockIcon,
+  Calculator as AverageIcon,
 } from 'lucide-react';

@@ -116,3 +116,57 @@ for (const size of [
     expect(menu.x + menu.width).toBeLessThanOrEqual(header.x + header.width);
   });
 }
+
+test.describe('topbar buttons on portrait tablets', () => {
+  const shift = { cashier: 'Rina', pettyCash: 300, note: '', openedAt: '2026-12-23T07:00:00.000Z' };
+  for (const width of [641, 700, 768, 820, 900, 1024]) {
+    test(`at ${width} px every topbar button is hit at its centre and the title is whole`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: Math.round(width * 1.4) });
+      await openWithStorage(page, {
+        ...adminSession,
+        'qiro-admin-view': 'dashboard',
+        'qiro-active-shift': JSON.stringify(shift),
+      });
+      await expect(page.locator('.topbar h1')).toHaveText('Dashboard');
+      const covered = await page.locator('.topbar').evaluate((topbar) =>
+        [...topbar.querySelectorAll('button')]
+          .filter((button) => button.getBoundingClientRect().width > 0)
+          .map((button) => {
+            const box = button.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            return {
+              button: button.title || button.textContent,
+              hitsItself: !!hit && button.contains(hit),
+            };
+          })
+          .filter((entry) => !entry.hitsItself),
+      );
+      expect(covered).toEqual([]);
+      const title = await page
+        .locator('.topbar h1')
+        .evaluate((h1) => ({ scroll: h1.scrollWidth, client: h1.clientWidth }));
+      expect(title.scroll).toBeLessThanOrEqual(title.client);
+      await page.screenshot({ path: `test-results/topbar-${width}.png` });
+    });
+  }
+});
+
+test('a browser that refuses site storage still draws the app, with the notice', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('Akses ditolak.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('status')).toHaveText(
+    'Penyimpanan perangkat tidak tersedia; data hanya ada selama jendela ini terbuka.',
+  );
+  await expect(page.getByText('Etalase sedang disiapkan.')).toBeVisible();
+  await page.screenshot({ path: 'test-results/storage-refused.png' });
+});

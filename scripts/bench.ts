@@ -1,7 +1,8 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
 // /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder;
-// then the product table's search and sort at 10,000 products, and the dashboard and
-// report sums at 100,000 sales.
+// then the product table's search and sort at 10,000 products, the dashboard and
+// report sums at 100,000 sales, and what a device spends on 100,000 stored sales:
+// checking them at start-up and drawing a free sale id among them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
 import { benchBackofficeFigures } from './benchBackofficeFigures.ts';
+import { benchDeviceSales } from './benchDeviceSales.ts';
 import { benchProductTable } from './benchProductTable.ts';
 
 const concurrency = 8;
@@ -100,3 +102,4 @@ try {
 
 benchProductTable(report);
 benchBackofficeFigures(report);
+benchDeviceSales(report, sale);

@@ -70,7 +70,7 @@ describe('the dashboard', () => {
       testSale('WEB-5000', { status: 'Order Masuk', total: 80, source: 'Etalase Web' }),
       testSale('TRX-2601', { total: 10 }),
       testSale('TRX-2602', { total: 5.05 }),
-      testSale('TRX-2603', { total: undefined as unknown as number }),
+      testSale('TRX-2603', { total: 0 }),
       testSale('TRX-2604', { total: 1 }),
     ];
     await renderView(DashboardView, { orders, products: [product('a', 10), product('b', 11)] });

@@ -64,7 +64,7 @@ describe('the reports view', () => {
       testSale('TRX-2604', {
         paymentMethod: 'QRIS',
         paymentProvider: '',
-        total: 'rusak' as unknown as number,
+        total: 0,
       }),
     ]);
     expect(groupRows()).toEqual([

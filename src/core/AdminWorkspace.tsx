@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
+import { ViewBoundary } from './ViewBoundary.tsx';
 
 export interface AdminWorkspaceProps {
   /** The screen of each view id; an id without one shows nothing below the topbar. */
@@ -44,8 +45,12 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
           onCloseShift={app.requestCloseShift}
           onLogout={app.adminLogout}
         />
-        {everyView}
-        {Screen && <Screen />}
+        {everyView && <ViewBoundary>{everyView}</ViewBoundary>}
+        {Screen && (
+          <ViewBoundary key={activeView}>
+            <Screen />
+          </ViewBoundary>
+        )}
       </main>
     </div>
   );

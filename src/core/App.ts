@@ -44,6 +44,8 @@ export interface AppDeps {
   log: Logger;
   deployment: DeploymentSettings;
   media: MediaQueries;
+  /** True when `storage` is a stand-in in memory because the device refused its own. */
+  storageInMemory?: boolean;
 }
 
 /**
@@ -77,12 +79,14 @@ export class App implements AppContext {
     this.media = deps.media;
     this.local = new LocalData(deps.storage, deps.log);
     this.backend = backendCalls(deps.api);
-    this.state = readInitialState(this.local, deps.media);
+    this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
     this.runReactions = reactionRunner(this);
     this.react();
     void this.track(
-      runBootstrap(this).then(({ localBillsKept }) => {
-        // Bills parked before the backend answered reach it now that it is connected.
+      runBootstrap(this).then(({ localBillsKept, billsUnsent }) => {
+        // The device's bills reach the backend now that it is connected: bills
+        // parked before it answered, or the list emptied by a shift ended offline.
+        if (billsUnsent) return this.track(openBills.sendUnsentOpenBills(this));
         if (localBillsKept) this.syncOpenBills(this.state.openBills);
       }),
     );

@@ -49,6 +49,15 @@ describe('formatMoney', () => {
   ])('%j → %j', (amount, text) => {
     expect(formatMoney(amount)).toBe(text);
   });
+
+  it.each([
+    ['NaN', Number.NaN],
+    ['a missing amount', undefined],
+    ['a text', 'abc'],
+    ['an infinity', Number.POSITIVE_INFINITY],
+  ])('shows %s as RM 0.00, never RM NaN', (_case, amount) => {
+    expect(formatMoney(amount as number)).toBe('RM\u00a00.00');
+  });
 });
 
 describe('formatPrice', () => {
@@ -58,6 +67,7 @@ describe('formatPrice', () => {
     [undefined, 'Gratis'],
     [3, 'RM\u00a03.00'],
     [137, 'RM\u00a0137.00'],
+    ['abc', 'RM\u00a00.00'],
   ])('%j → %j', (amount, text) => {
     expect(formatPrice(amount)).toBe(text);
   });

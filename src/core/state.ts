@@ -39,6 +39,10 @@ export interface AppState {
   orderNotice: string;
   notifications: Notification[];
   databaseStatus: DatabaseStatus;
+  /** True while a cashier sale is being written to the device; the till holds still. */
+  recordingSale: boolean;
+  /** True when the device refused its storage: nothing outlasts the window. */
+  storageInMemory: boolean;
 }
 
 export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);

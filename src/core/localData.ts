@@ -86,8 +86,9 @@ export class LocalData {
     return Array.isArray(value) ? (value.filter(isRecord) as CustomerAccount[]) : [];
   }
 
-  saveCustomerAccounts(accounts: readonly CustomerAccount[]): void {
-    this.writeJson(storageKeys.customerAccounts, accounts);
+  /** False when the device refused the write. */
+  saveCustomerAccounts(accounts: readonly CustomerAccount[]): boolean {
+    return this.writeJson(storageKeys.customerAccounts, accounts);
   }
 
   loadCustomerSession(): PublicAccount | null {

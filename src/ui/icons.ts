@@ -37,4 +37,10 @@ export {
   ImageUp as UploadIcon,
   Split as SplitBillIcon,
   FolderOpen as OpenBillIcon,
+  Heart as WishlistIcon,
+  ArrowRight as ProceedIcon,
+  Truck as DeliveryIcon,
+  Gem as PremiumIcon,
+  Award as QualityIcon,
+  LockKeyhole as AdminIcon,
 } from 'lucide-react';

@@ -31,7 +31,12 @@ export function AdminLoginDialog(props: AdminLoginDialogProps) {
   };
 
   return (
-    <Dialog eyebrow="Admin" title="Login sistem manajemen" onClose={props.onClose} className="store-dialog">
+    <Dialog
+      eyebrow="Admin"
+      title="Login sistem manajemen"
+      onClose={props.onClose}
+      className="store-dialog"
+    >
       <form className="store-form" onSubmit={submit}>
         <Field label="Username">
           <input

@@ -6,7 +6,13 @@ import { Dialog } from '../ui/Dialog.tsx';
 import { ProceedIcon } from '../ui/icons.ts';
 import type { AuthAnswer, LoginEntries, RegisterEntries } from './accounts.ts';
 import { accountErrors, minimumPasswordLength } from './accounts.ts';
-import { addressPlaceholder, emailPlaceholder, Field, phonePlaceholder, useOneAtATime } from './storeForm.tsx';
+import {
+  addressPlaceholder,
+  emailPlaceholder,
+  Field,
+  phonePlaceholder,
+  useOneAtATime,
+} from './storeForm.tsx';
 
 export interface CustomerAuthDialogProps {
   cartRows: readonly CartRow[];
@@ -33,7 +39,13 @@ const submitLabels: Record<Mode, string> = {
 };
 
 const emptyLogin: LoginEntries = { email: '', password: '' };
-const emptyRegister: RegisterEntries = { name: '', email: '', phone: '', password: '', address: '' };
+const emptyRegister: RegisterEntries = {
+  name: '',
+  email: '',
+  phone: '',
+  password: '',
+  address: '',
+};
 
 /** Sign-in, registration and the demo WhatsApp check, one form at a time. */
 export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
@@ -97,10 +109,25 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
     fields = (
       <>
         <Field label="Email">
-          <input type="email" required autoFocus value={login.email} onChange={editLogin('email')} placeholder={emailPlaceholder} autoComplete="email" />
+          <input
+            type="email"
+            required
+            autoFocus
+            value={login.email}
+            onChange={editLogin('email')}
+            placeholder={emailPlaceholder}
+            autoComplete="email"
+          />
         </Field>
         <Field label="Password">
-          <input type="password" required value={login.password} onChange={editLogin('password')} placeholder="Password akun" autoComplete="current-password" />
+          <input
+            type="password"
+            required
+            value={login.password}
+            onChange={editLogin('password')}
+            placeholder="Password akun"
+            autoComplete="current-password"
+          />
         </Field>
       </>
     );
@@ -108,19 +135,54 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
     fields = (
       <>
         <Field label="Nama lengkap">
-          <input required autoFocus value={register.name} onChange={editRegister('name')} placeholder="Contoh: Rani Suhartika" autoComplete="name" />
+          <input
+            required
+            autoFocus
+            value={register.name}
+            onChange={editRegister('name')}
+            placeholder="Contoh: Rani Suhartika"
+            autoComplete="name"
+          />
         </Field>
         <Field label="Email">
-          <input type="email" required value={register.email} onChange={editRegister('email')} placeholder={emailPlaceholder} autoComplete="email" />
+          <input
+            type="email"
+            required
+            value={register.email}
+            onChange={editRegister('email')}
+            placeholder={emailPlaceholder}
+            autoComplete="email"
+          />
         </Field>
         <Field label="No. WhatsApp">
-          <input type="tel" required value={register.phone} onChange={editRegister('phone')} placeholder={phonePlaceholder} autoComplete="tel" />
+          <input
+            type="tel"
+            required
+            value={register.phone}
+            onChange={editRegister('phone')}
+            placeholder={phonePlaceholder}
+            autoComplete="tel"
+          />
         </Field>
         <Field label="Password">
-          <input type="password" required value={register.password} onChange={editRegister('password')} placeholder="Minimal 6 karakter" autoComplete="new-password" />
+          <input
+            type="password"
+            required
+            value={register.password}
+            onChange={editRegister('password')}
+            placeholder="Minimal 6 karakter"
+            autoComplete="new-password"
+          />
         </Field>
         <Field label="Alamat pengiriman utama">
-          <textarea required rows={3} value={register.address} onChange={editRegister('address')} placeholder={addressPlaceholder} autoComplete="street-address" />
+          <textarea
+            required
+            rows={3}
+            value={register.address}
+            onChange={editRegister('address')}
+            placeholder={addressPlaceholder}
+            autoComplete="street-address"
+          />
         </Field>
       </>
     );
@@ -130,7 +192,8 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
         <div className="otp-panel">
           <strong>Kode OTP demo: {props.demoVerificationCode ?? ''}</strong>
           <p>
-            Dikirim ke {pending?.phone ?? ''}. Untuk demo, gunakan kode ini agar akun ditandai WA terverifikasi.
+            Dikirim ke {pending?.phone ?? ''}. Untuk demo, gunakan kode ini agar akun ditandai WA
+            terverifikasi.
           </p>
         </div>
         <Field label="Kode OTP WhatsApp">
@@ -150,11 +213,21 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
   }
 
   return (
-    <Dialog eyebrow="Akun Customer" title={titles[mode]} onClose={props.onClose} className="store-dialog">
+    <Dialog
+      eyebrow="Akun Customer"
+      title={titles[mode]}
+      onClose={props.onClose}
+      className="store-dialog"
+    >
       {mode !== 'verify' && (
         <div className="auth-tabs" role="group" aria-label="Pilih mode akun">
           {(['login', 'register'] as const).map((tab) => (
-            <button key={tab} type="button" className={mode === tab ? 'active' : undefined} onClick={() => setMode(tab)}>
+            <button
+              key={tab}
+              type="button"
+              className={mode === tab ? 'active' : undefined}
+              onClick={() => setMode(tab)}
+            >
               {tab === 'login' ? 'Login' : 'Registrasi'}
             </button>
           ))}

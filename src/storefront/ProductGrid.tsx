@@ -32,7 +32,11 @@ const ProductCard = memo(function ProductCard({
   addToCart: (productId: string) => void;
 }) {
   const name = productDisplayName(product);
-  const media = ['shop-product-media', product.pattern || 'pattern-sogan', product.image ? 'has-image' : ''];
+  const media = [
+    'shop-product-media',
+    product.pattern || 'pattern-sogan',
+    product.image ? 'has-image' : '',
+  ];
   return (
     <article className="shop-product">
       <button

@@ -15,7 +15,14 @@ export interface StoreCartProps {
 }
 
 /** The storefront's cart panel: the one cart of the app, without add-ons, notes or discount. */
-export function StoreCart({ cartRows, changeQty, onCheckout, onRemoveItem, storeItemCount, total }: StoreCartProps) {
+export function StoreCart({
+  cartRows,
+  changeQty,
+  onCheckout,
+  onRemoveItem,
+  storeItemCount,
+  total,
+}: StoreCartProps) {
   return (
     <div className="store-cart">
       <header>
@@ -74,7 +81,12 @@ export function StoreCart({ cartRows, changeQty, onCheckout, onRemoveItem, store
         <span>Total estimasi</span>
         <strong>{formatMoney(total)}</strong>
       </p>
-      <button type="button" className="store-primary" disabled={cartRows.length === 0} onClick={onCheckout}>
+      <button
+        type="button"
+        className="store-primary"
+        disabled={cartRows.length === 0}
+        onClick={onCheckout}
+      >
         Kirim Pesanan
         <ProceedIcon size={17} aria-hidden="true" />
       </button>

@@ -4,7 +4,13 @@ import { formatMoney } from '../core/money.ts';
 import type { CartRow, PublicAccount } from '../core/types.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProceedIcon } from '../ui/icons.ts';
-import { addressPlaceholder, emailPlaceholder, Field, phonePlaceholder, useOneAtATime } from './storeForm.tsx';
+import {
+  addressPlaceholder,
+  emailPlaceholder,
+  Field,
+  phonePlaceholder,
+  useOneAtATime,
+} from './storeForm.tsx';
 import type { StoreOrderForm } from './webOrder.ts';
 import type { StoreOrderAnswer } from './webOrderActions.ts';
 
@@ -25,7 +31,13 @@ const startingForm = (customer: PublicAccount | null): StoreOrderForm => ({
 });
 
 /** The delivery form of a web order; one press sends at most one order. */
-export function StoreCheckoutDialog({ cartRows, customerAccount, total, onSubmit, onClose }: StoreCheckoutDialogProps) {
+export function StoreCheckoutDialog({
+  cartRows,
+  customerAccount,
+  total,
+  onSubmit,
+  onClose,
+}: StoreCheckoutDialogProps) {
   const [form, setForm] = useState(() => startingForm(customerAccount));
   const [error, setError] = useState('');
   const [busy, runOnce] = useOneAtATime();
@@ -43,23 +55,56 @@ export function StoreCheckoutDialog({ cartRows, customerAccount, total, onSubmit
   };
 
   return (
-    <Dialog eyebrow="Data Pemesan" title="Lengkapi pengiriman" onClose={onClose} className="store-dialog">
+    <Dialog
+      eyebrow="Data Pemesan"
+      title="Lengkapi pengiriman"
+      onClose={onClose}
+      className="store-dialog"
+    >
       <p className="store-summary">
         <span>{itemCount} item</span>
         <strong>{formatMoney(total)}</strong>
       </p>
       <form className="store-form" onSubmit={(event) => void submit(event)}>
         <Field label="Nama lengkap">
-          <input required autoFocus value={form.name} onChange={edit('name')} placeholder="Contoh: Rani Suhartika" autoComplete="name" />
+          <input
+            required
+            autoFocus
+            value={form.name}
+            onChange={edit('name')}
+            placeholder="Contoh: Rani Suhartika"
+            autoComplete="name"
+          />
         </Field>
         <Field label="Email akun">
-          <input type="email" required value={form.email} onChange={edit('email')} placeholder={emailPlaceholder} autoComplete="email" />
+          <input
+            type="email"
+            required
+            value={form.email}
+            onChange={edit('email')}
+            placeholder={emailPlaceholder}
+            autoComplete="email"
+          />
         </Field>
         <Field label="No. WhatsApp">
-          <input type="tel" required value={form.phone} onChange={edit('phone')} placeholder={phonePlaceholder} autoComplete="tel" />
+          <input
+            type="tel"
+            required
+            value={form.phone}
+            onChange={edit('phone')}
+            placeholder={phonePlaceholder}
+            autoComplete="tel"
+          />
         </Field>
         <Field label="Alamat lengkap">
-          <textarea required rows={4} value={form.address} onChange={edit('address')} placeholder={addressPlaceholder} autoComplete="street-address" />
+          <textarea
+            required
+            rows={4}
+            value={form.address}
+            onChange={edit('address')}
+            placeholder={addressPlaceholder}
+            autoComplete="street-address"
+          />
         </Field>
         <Field label="Catatan untuk admin">
           <textarea

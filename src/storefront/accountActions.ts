@@ -30,9 +30,13 @@ export function activateCustomer(ctx: AppContext, account: CustomerAccount): voi
   }));
 }
 
-export async function registerCustomer(ctx: AppContext, entries: RegisterEntries): Promise<AuthAnswer> {
+export async function registerCustomer(
+  ctx: AppContext,
+  entries: RegisterEntries,
+): Promise<AuthAnswer> {
   const email = normalizeEmail(entries.email);
-  if (emailTaken(ctx.local.loadCustomerAccounts(), email)) return failure(accountErrors.emailRegistered);
+  if (emailTaken(ctx.local.loadCustomerAccounts(), email))
+    return failure(accountErrors.emailRegistered);
   const secret = await hashPassword(entries.password, ctx.randomBytes);
   // Read again after hashing: another tab may have registered the e-mail meanwhile.
   const accounts = ctx.local.loadCustomerAccounts();
@@ -50,7 +54,8 @@ export async function registerCustomer(ctx: AppContext, entries: RegisterEntries
     createdAt: isoTimestamp(ctx.clock),
   };
   // An account the device cannot keep would vanish at the next start: refuse it now.
-  if (!ctx.local.saveCustomerAccounts([account, ...accounts])) return failure(accountErrors.storageRefused);
+  if (!ctx.local.saveCustomerAccounts([account, ...accounts]))
+    return failure(accountErrors.storageRefused);
   const customer = publicAccount(account);
   ctx.update((state) => ({ customers: [customer, ...state.customers] }));
   activateCustomer(ctx, account);
@@ -70,10 +75,11 @@ export async function loginCustomer(ctx: AppContext, entries: LoginEntries): Pro
   if (hasPlainPassword(match)) {
     const secret = await hashPassword(entries.password, ctx.randomBytes);
     // Rewrite the account as it is stored now, not as it was read before hashing.
-    const accounts = ctx.local.loadCustomerAccounts().map((stored) =>
-      stored.id === match.id ? withHashedPassword(stored, secret) : stored,
-    );
-    account = accounts.find((stored) => stored.id === match.id) ?? withHashedPassword(match, secret);
+    const accounts = ctx.local
+      .loadCustomerAccounts()
+      .map((stored) => (stored.id === match.id ? withHashedPassword(stored, secret) : stored));
+    account =
+      accounts.find((stored) => stored.id === match.id) ?? withHashedPassword(match, secret);
     ctx.local.saveCustomerAccounts(accounts);
   }
   activateCustomer(ctx, account);

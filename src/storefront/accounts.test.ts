@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { CartLine, CustomerAccount } from '../core/types.ts';
 import { emailTaken, findAccount, firstName, mergeCartLines } from './accounts.ts';
 
-const line = (lineId: string, productId: string, qty: number, extra: Partial<CartLine> = {}): CartLine => ({
+const line = (
+  lineId: string,
+  productId: string,
+  qty: number,
+  extra: Partial<CartLine> = {},
+): CartLine => ({
   lineId,
   productId,
   qty,
@@ -65,7 +70,9 @@ describe('merging the saved cart with the cart on screen', () => {
     },
   ])('$name', ({ saved, current, expected }) => {
     const merged = mergeCartLines(saved, current, freshIds());
-    expect(merged.map((l) => [l.lineId, l.productId, l.qty, l.modifiers, l.note])).toEqual(expected);
+    expect(merged.map((l) => [l.lineId, l.productId, l.qty, l.modifiers, l.note])).toEqual(
+      expected,
+    );
   });
 
   it('never changes the lists it was given', () => {
@@ -91,8 +98,16 @@ describe('finding an account', () => {
   };
 
   it.each([
-    ['the e-mail in capitals with blanks around it', { email: '  RANI@Example.com ', password: 'rahasia1' }, 'CUS-1'],
-    ['a trailing blank in the password', { email: 'rani@example.com', password: 'rahasia1 ' }, null],
+    [
+      'the e-mail in capitals with blanks around it',
+      { email: '  RANI@Example.com ', password: 'rahasia1' },
+      'CUS-1',
+    ],
+    [
+      'a trailing blank in the password',
+      { email: 'rani@example.com', password: 'rahasia1 ' },
+      null,
+    ],
     ['another e-mail', { email: 'rina@example.com', password: 'rahasia1' }, null],
   ])('%s', async (_name, entries, expected) => {
     expect((await findAccount([legacy], entries))?.id ?? null).toBe(expected);
@@ -100,7 +115,10 @@ describe('finding an account', () => {
 
   it('skips a stored entry without a text e-mail instead of failing', async () => {
     const broken = { ...legacy, id: 'CUS-0', email: 42 } as unknown as CustomerAccount;
-    expect((await findAccount([broken, legacy], { email: 'rani@example.com', password: 'rahasia1' }))?.id).toBe('CUS-1');
+    expect(
+      (await findAccount([broken, legacy], { email: 'rani@example.com', password: 'rahasia1' }))
+        ?.id,
+    ).toBe('CUS-1');
     expect(emailTaken([broken], '42')).toBe(false);
   });
 

@@ -36,7 +36,11 @@ const storedEmail = (account: CustomerAccount) =>
   typeof account.email === 'string' ? account.email.toLowerCase() : null;
 
 /** Whether an account other than `exceptId` already uses the normalised e-mail. */
-export function emailTaken(accounts: readonly CustomerAccount[], email: string, exceptId?: string): boolean {
+export function emailTaken(
+  accounts: readonly CustomerAccount[],
+  email: string,
+  exceptId?: string,
+): boolean {
   return accounts.some((account) => account.id !== exceptId && storedEmail(account) === email);
 }
 
@@ -56,7 +60,8 @@ export async function findAccount(
 ): Promise<CustomerAccount | null> {
   const wanted = normalizeEmail(email);
   for (const account of accounts) {
-    if (storedEmail(account) === wanted && (await passwordMatches(account, password))) return account;
+    if (storedEmail(account) === wanted && (await passwordMatches(account, password)))
+      return account;
   }
   return null;
 }

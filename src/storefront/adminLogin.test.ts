@@ -10,7 +10,13 @@ it.each([
   ['another user name', configured, 'kasir', '246810', false],
   ['the user name in capitals', configured, 'ADMIN', '246810', false],
   ['a deployment without a user name or PIN', testDeployment({}), '', '', false],
-  ['a deployment with a user name but no PIN', testDeployment({ adminUser: 'admin' }), 'admin', '', false],
+  [
+    'a deployment with a user name but no PIN',
+    testDeployment({ adminUser: 'admin' }),
+    'admin',
+    '',
+    false,
+  ],
 ])('admin login with %s: %s', async (_name, deployment, userName, pin, passes) => {
   expect(await checkAdminLogin(deployment, { userName, pin })).toBe(passes);
 });

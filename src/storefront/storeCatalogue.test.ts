@@ -12,15 +12,36 @@ const shirt: Product = {
   tag: 'Best Seller',
   pattern: 'pattern-mega',
 };
-const palmTagged: Product = { ...shirt, id: 'tote', name: 'Tote', category: 'Aksesori', tag: 'Palm edition' };
+const palmTagged: Product = {
+  ...shirt,
+  id: 'tote',
+  name: 'Tote',
+  category: 'Aksesori',
+  tag: 'Palm edition',
+};
 const catalogue = [...demoCatalogue, shirt, palmTagged];
 
 describe('the storefront listing', () => {
   it.each([
-    ['palm with "Semua": the palm sugar product and a tag containing palm', 'Semua', 'palm', ['palm-sugar-500gr', 'tote']],
+    [
+      'palm with "Semua": the palm sugar product and a tag containing palm',
+      'Semua',
+      'palm',
+      ['palm-sugar-500gr', 'tote'],
+    ],
     ['best finds the "Best Seller" tags', 'Semua', 'best', ['kopi-sendara-100gr', 'kemeja-batik']],
-    ['blanks only list the whole category', 'Kopi Sendara', '   ', ['kopi-sendara-100gr', 'kopi-sendara-250gr', 'kopi-sendara-500gr']],
-    ['"100gr kopi" runs from the name on into the category', 'Semua', '100gr kopi', ['kopi-sendara-100gr']],
+    [
+      'blanks only list the whole category',
+      'Kopi Sendara',
+      '   ',
+      ['kopi-sendara-100gr', 'kopi-sendara-250gr', 'kopi-sendara-500gr'],
+    ],
+    [
+      '"100gr kopi" runs from the name on into the category',
+      'Semua',
+      '100gr kopi',
+      ['kopi-sendara-100gr'],
+    ],
     ['blanks around the search are trimmed', 'Semua', '  KEMEJA ', ['kemeja-batik']],
     ['a search without a match lists nothing', 'Semua', 'teh tarik', []],
     ['a category the catalogue lacks lists nothing', 'Minuman', '', []],

@@ -8,7 +8,11 @@ export const coffeeCategory = 'Kopi Sendara';
 const searchedText = (product: Product) =>
   [productDisplayName(product), product.category ?? '', product.tag ?? ''].join(' ').toLowerCase();
 
-export function listedProducts(products: readonly Product[], activeCategory: string, search: string): Product[] {
+export function listedProducts(
+  products: readonly Product[],
+  activeCategory: string,
+  search: string,
+): Product[] {
   const needle = search.trim().toLowerCase();
   return products.filter(
     (product) =>

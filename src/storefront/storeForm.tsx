@@ -18,7 +18,10 @@ export function Field({ label, children }: { label: string; children: ReactNode 
  * Runs one piece of work at a time: a press while it runs is ignored. The ref
  * stops a second press at once; the flag disables the button from the next render.
  */
-export function useOneAtATime(): [busy: boolean, run: (work: () => Promise<void>) => Promise<void>] {
+export function useOneAtATime(): [
+  busy: boolean,
+  run: (work: () => Promise<void>) => Promise<void>,
+] {
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const run = useCallback(async (work: () => Promise<void>) => {

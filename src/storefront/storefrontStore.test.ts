@@ -11,7 +11,13 @@ const rani: RegisterEntries = {
   password: 'rahasia1',
   address: ' Jl. Mawar 1, Kuala Lumpur ',
 };
-const delivery = { name: 'Rani Suhartika', email: 'rani@example.com', phone: '081234567890', address: 'Jl. Mawar 1', note: '' };
+const delivery = {
+  name: 'Rani Suhartika',
+  email: 'rani@example.com',
+  phone: '081234567890',
+  address: 'Jl. Mawar 1',
+  note: '',
+};
 
 const secretKeys = ['password', 'passwordSalt', 'passwordHash'];
 type Storage = { getItem(key: string): string | null };
@@ -19,10 +25,12 @@ const storedAccounts = (storage: Storage) =>
   JSON.parse(storage.getItem('qiro-customer-accounts') ?? '[]') as CustomerAccount[];
 const storedSession = (storage: Storage) =>
   JSON.parse(storage.getItem('qiro-customer-session') ?? 'null') as PublicAccount | null;
-const storedOrders = (storage: Storage) => JSON.parse(storage.getItem('qiro-orders') ?? '[]') as Transaction[];
+const storedOrders = (storage: Storage) =>
+  JSON.parse(storage.getItem('qiro-orders') ?? '[]') as Transaction[];
 
 function expectNoSecrets(...views: unknown[]) {
-  for (const view of views) for (const key of secretKeys) expect(JSON.stringify(view)).not.toContain(`"${key}"`);
+  for (const view of views)
+    for (const key of secretKeys) expect(JSON.stringify(view)).not.toContain(`"${key}"`);
 }
 
 const account = (extra: Partial<CustomerAccount>): CustomerAccount => ({
@@ -39,13 +47,20 @@ const account = (extra: Partial<CustomerAccount>): CustomerAccount => ({
 describe('registration', () => {
   it('signs the new customer in, first in the store and the list, with a notification and no secret on view', async () => {
     const older = account({ id: 'CUS-0', email: 'budi@example.com' });
-    const { app, storage } = createTestApp({ stored: { 'qiro-customer-accounts': JSON.stringify([older]) } });
+    const { app, storage } = createTestApp({
+      stored: { 'qiro-customer-accounts': JSON.stringify([older]) },
+    });
     const answer = await app.onCustomerRegister(rani);
     expect(answer.ok).toBe(true);
     const state = app.getState();
     const accounts = storedAccounts(storage);
     expect(accounts.map((a) => a.email)).toEqual(['rani@example.com', 'budi@example.com']);
-    expect(accounts[0]).toMatchObject({ name: 'Rani Suhartika', phone: '081234567890', address: 'Jl. Mawar 1, Kuala Lumpur', waVerified: false });
+    expect(accounts[0]).toMatchObject({
+      name: 'Rani Suhartika',
+      phone: '081234567890',
+      address: 'Jl. Mawar 1, Kuala Lumpur',
+      waVerified: false,
+    });
     expect(accounts[0]?.id).toMatch(/^CUS-\d+-[0-9a-f]+$/);
     expect(accounts[0]?.passwordHash).toMatch(/^[0-9a-f]{64}$/);
     expect(accounts[0]).not.toHaveProperty('password');
@@ -53,19 +68,33 @@ describe('registration', () => {
     expect(state.customerAccount?.id).toBe(accounts[0]?.id);
     expect(storedSession(storage)?.id).toBe(accounts[0]?.id);
     expect(state.notifications).toMatchObject([
-      { type: 'customer', title: 'Customer baru terdaftar', description: 'Rani Suhartika / 081234567890', targetView: 'customer', unread: true },
+      {
+        type: 'customer',
+        title: 'Customer baru terdaftar',
+        description: 'Rani Suhartika / 081234567890',
+        targetView: 'customer',
+        unread: true,
+      },
     ]);
     expectNoSecrets(state.customerAccount, state.customers, storedSession(storage), answer);
     await app.settled();
   });
 
-  it.each([' RANI@example.COM', 'rani@example.com  '])('refuses %j, the e-mail of an account, and stores nothing', async (email) => {
-    const { app, storage } = createTestApp({ stored: { 'qiro-customer-accounts': JSON.stringify([account({})]) } });
-    expect(await app.onCustomerRegister({ ...rani, email })).toEqual({ ok: false, error: 'Email ini sudah terdaftar. Silakan login.' });
-    expect(storedAccounts(storage)).toHaveLength(1);
-    expect(app.getState().customerAccount).toBeNull();
-    expect(app.getState().notifications).toEqual([]);
-  });
+  it.each([' RANI@example.COM', 'rani@example.com  '])(
+    'refuses %j, the e-mail of an account, and stores nothing',
+    async (email) => {
+      const { app, storage } = createTestApp({
+        stored: { 'qiro-customer-accounts': JSON.stringify([account({})]) },
+      });
+      expect(await app.onCustomerRegister({ ...rani, email })).toEqual({
+        ok: false,
+        error: 'Email ini sudah terdaftar. Silakan login.',
+      });
+      expect(storedAccounts(storage)).toHaveLength(1);
+      expect(app.getState().customerAccount).toBeNull();
+      expect(app.getState().notifications).toEqual([]);
+    },
+  );
 
   it('refuses an account the device cannot store rather than signing in one that vanishes', async () => {
     const { app, storage } = createTestApp();
@@ -73,7 +102,10 @@ describe('registration', () => {
       if (key === 'qiro-customer-accounts') throw new Error('QuotaExceededError');
       storage.entries.set(key, value);
     };
-    expect(await app.onCustomerRegister(rani)).toMatchObject({ ok: false, error: expect.stringContaining('Penyimpanan') });
+    expect(await app.onCustomerRegister(rani)).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('Penyimpanan'),
+    });
     expect(app.getState().customerAccount).toBeNull();
     expect(app.getState().customers).toEqual([]);
   });
@@ -84,20 +116,32 @@ describe('sign-in', () => {
     const { app } = createTestApp();
     await app.onCustomerRegister(rani);
     app.onCustomerLogout();
-    expect(await app.onCustomerLogin({ email: 'rani@example.com', password: 'rahasia1 ' })).toEqual({
-      ok: false,
-      error: 'Email atau password belum sesuai.',
-    });
+    expect(await app.onCustomerLogin({ email: 'rani@example.com', password: 'rahasia1 ' })).toEqual(
+      {
+        ok: false,
+        error: 'Email atau password belum sesuai.',
+      },
+    );
     expect(app.getState().customerAccount).toBeNull();
-    const answer = await app.onCustomerLogin({ email: '  RANI@EXAMPLE.COM ', password: 'rahasia1' });
-    expect(answer).toMatchObject({ ok: true, customer: { email: 'rani@example.com', waVerified: false } });
+    const answer = await app.onCustomerLogin({
+      email: '  RANI@EXAMPLE.COM ',
+      password: 'rahasia1',
+    });
+    expect(answer).toMatchObject({
+      ok: true,
+      customer: { email: 'rani@example.com', waVerified: false },
+    });
     expect(app.getState().customerAccount?.email).toBe('rani@example.com');
   });
 
   it('upgrades a stored plain password once and signs in by the hash from then on', async () => {
     const legacy = account({ password: 'lama123' });
-    const { app, storage } = createTestApp({ stored: { 'qiro-customer-accounts': JSON.stringify([legacy]) } });
-    expect((await app.onCustomerLogin({ email: 'rani@example.com', password: 'lama123' })).ok).toBe(true);
+    const { app, storage } = createTestApp({
+      stored: { 'qiro-customer-accounts': JSON.stringify([legacy]) },
+    });
+    expect((await app.onCustomerLogin({ email: 'rani@example.com', password: 'lama123' })).ok).toBe(
+      true,
+    );
     const [upgraded] = storedAccounts(storage);
     expect(upgraded).not.toHaveProperty('password');
     expect(upgraded).toMatchObject({ id: 'CUS-1', waVerified: true, createdAt: legacy.createdAt });
@@ -105,15 +149,21 @@ describe('sign-in', () => {
     expectNoSecrets(app.getState().customerAccount, storedSession(storage));
 
     app.onCustomerLogout();
-    expect((await app.onCustomerLogin({ email: 'rani@example.com', password: 'lama123' })).ok).toBe(true);
+    expect((await app.onCustomerLogin({ email: 'rani@example.com', password: 'lama123' })).ok).toBe(
+      true,
+    );
     expect(storedAccounts(storage)[0]?.passwordHash).toBe(upgraded?.passwordHash);
     app.onCustomerLogout();
-    expect((await app.onCustomerLogin({ email: 'rani@example.com', password: 'lama124' })).ok).toBe(false);
+    expect((await app.onCustomerLogin({ email: 'rani@example.com', password: 'lama124' })).ok).toBe(
+      false,
+    );
   });
 
   it('reads an unreadable accounts list as empty', async () => {
     const { app } = createTestApp({ stored: { 'qiro-customer-accounts': '{broken' } });
-    expect((await app.onCustomerLogin({ email: 'rani@example.com', password: 'rahasia1' })).ok).toBe(false);
+    expect(
+      (await app.onCustomerLogin({ email: 'rani@example.com', password: 'rahasia1' })).ok,
+    ).toBe(false);
     expect((await app.onCustomerRegister(rani)).ok).toBe(true);
   });
 });
@@ -129,7 +179,9 @@ describe('the cart of an account', () => {
     app.onCustomerLogout();
     expect(app.getState().cartLines).toEqual([]);
     expect(storage.getItem('qiro-customer-session')).toBeNull();
-    expect(JSON.parse(storage.getItem(`qiro-customer-cart-${id}`)!)).toMatchObject([{ productId: 'kopi-sendara-100gr', qty: 2 }]);
+    expect(JSON.parse(storage.getItem(`qiro-customer-cart-${id}`)!)).toMatchObject([
+      { productId: 'kopi-sendara-100gr', qty: 2 },
+    ]);
 
     app.addToCart('kopi-sendara-100gr');
     app.addToCart('palm-sugar-500gr');
@@ -148,7 +200,12 @@ describe('the cart of an account', () => {
     app.addToCart('kopi-sendara-100gr');
     app.toggleModifier(app.getState().cartLines[0]!.lineId, 'palm-sugar-100gr');
     expect(JSON.parse(storage.getItem(key)!)).toMatchObject([{ modifiers: ['palm-sugar-100gr'] }]);
-    await app.openShift({ cashier: 'Sari', pettyCash: 0, note: '', openedAt: '2026-12-23T06:00:00.000Z' });
+    await app.openShift({
+      cashier: 'Sari',
+      pettyCash: 0,
+      note: '',
+      openedAt: '2026-12-23T06:00:00.000Z',
+    });
     await app.closeShift();
     expect(JSON.parse(storage.getItem(key)!)).toEqual([]);
   });
@@ -205,7 +262,9 @@ describe('a web order', () => {
     expect(storedOrders(storage)[0]).toEqual(order);
     expect(calls.find((c) => c.path === '/api/orders')?.body).toEqual(order);
     expect(app.getState().cartLines).toEqual([]);
-    expect(app.getState().orderNotice).toBe(`${order!.id} dari Rani Suhartika berhasil masuk ke admin orderan.`);
+    expect(app.getState().orderNotice).toBe(
+      `${order!.id} dari Rani Suhartika berhasil masuk ke admin orderan.`,
+    );
     expect(app.getState().notifications[0]).toMatchObject({
       title: 'Orderan web masuk',
       description: `${order!.id} / Rani Suhartika / ${formatMoney(274)}`,
@@ -221,20 +280,42 @@ describe('a web order', () => {
     await app.onSubmitStoreOrder(delivery);
     const [order] = app.getState().orders;
     expect(order?.total).toBe(280);
-    expect(order?.items).toEqual([{ name: 'Kopi Sendara 100gr', qty: 2, unitPrice: 140, total: 280 }]);
+    expect(order?.items).toEqual([
+      { name: 'Kopi Sendara 100gr', qty: 2, unitPrice: 140, total: 280 },
+    ]);
   });
 
   it('hands the changed details to the account, the customer and the session, keeping secrets and verification', async () => {
     const { app, storage } = await signedInWithCart();
     const before = storedAccounts(storage)[0]!;
-    await app.onSubmitStoreOrder({ ...delivery, email: ' RANI.BARU@Example.com ', phone: ' 089999999999 ' });
+    await app.onSubmitStoreOrder({
+      ...delivery,
+      email: ' RANI.BARU@Example.com ',
+      phone: ' 089999999999 ',
+    });
     const after = storedAccounts(storage)[0]!;
-    expect(after).toEqual({ ...before, email: 'rani.baru@example.com', phone: '089999999999', address: 'Jl. Mawar 1' });
-    expect(app.getState().customerAccount).toMatchObject({ phone: '089999999999', email: 'rani.baru@example.com', waVerified: true });
-    expect(storedSession(storage)).toMatchObject({ phone: '089999999999', email: 'rani.baru@example.com' });
+    expect(after).toEqual({
+      ...before,
+      email: 'rani.baru@example.com',
+      phone: '089999999999',
+      address: 'Jl. Mawar 1',
+    });
+    expect(app.getState().customerAccount).toMatchObject({
+      phone: '089999999999',
+      email: 'rani.baru@example.com',
+      waVerified: true,
+    });
+    expect(storedSession(storage)).toMatchObject({
+      phone: '089999999999',
+      email: 'rani.baru@example.com',
+    });
     expect(app.getState().customers[0]?.phone).toBe('089999999999');
     expect(app.getState().orders[0]?.customerEmail).toBe('rani.baru@example.com');
-    expectNoSecrets(app.getState().customerAccount, storedSession(storage), app.getState().customers);
+    expectNoSecrets(
+      app.getState().customerAccount,
+      storedSession(storage),
+      app.getState().customers,
+    );
   });
 
   it.each([
@@ -244,15 +325,20 @@ describe('a web order', () => {
   ])('with %s records nothing and changes no account', async (_name, change) => {
     const { app, storage } = await signedInWithCart();
     const accounts = storage.getItem('qiro-customer-accounts');
-    expect(await app.onSubmitStoreOrder({ ...delivery, phone: '0800', ...change })).toEqual({ ok: false, error: '' });
+    expect(await app.onSubmitStoreOrder({ ...delivery, phone: '0800', ...change })).toEqual({
+      ok: false,
+      error: '',
+    });
     expect(app.getState().orders).toEqual([]);
     expect(storage.getItem('qiro-customer-accounts')).toBe(accounts);
     expect(app.getState().cartLines).toHaveLength(1);
   });
 
-  it("refuses the e-mail of another account and changes nothing", async () => {
+  it('refuses the e-mail of another account and changes nothing', async () => {
     const other = account({ id: 'CUS-0', email: 'budi@example.com' });
-    const { app, storage } = await signedInWithCart({ stored: { 'qiro-customer-accounts': JSON.stringify([other]) } });
+    const { app, storage } = await signedInWithCart({
+      stored: { 'qiro-customer-accounts': JSON.stringify([other]) },
+    });
     const accounts = storage.getItem('qiro-customer-accounts');
     expect(await app.onSubmitStoreOrder({ ...delivery, email: 'BUDI@example.com' })).toEqual({
       ok: false,

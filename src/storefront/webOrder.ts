@@ -21,7 +21,10 @@ export interface DeliveryDetails {
 }
 
 /** The entries trimmed; null when the name, phone or address is blank. */
-export function deliveryDetails(form: StoreOrderForm, customer: PublicAccount | null): DeliveryDetails | null {
+export function deliveryDetails(
+  form: StoreOrderForm,
+  customer: PublicAccount | null,
+): DeliveryDetails | null {
   const name = form.name.trim();
   const phone = form.phone.trim();
   const address = form.address.trim();
@@ -31,8 +34,17 @@ export function deliveryDetails(form: StoreOrderForm, customer: PublicAccount | 
 }
 
 /** The account with the details the customer gave for this delivery. */
-export function withDeliveryDetails<T extends PublicAccount>(account: T, details: DeliveryDetails): T {
-  return { ...account, name: details.name, phone: details.phone, email: details.email, address: details.address };
+export function withDeliveryDetails<T extends PublicAccount>(
+  account: T,
+  details: DeliveryDetails,
+): T {
+  return {
+    ...account,
+    name: details.name,
+    phone: details.phone,
+    email: details.email,
+    address: details.address,
+  };
 }
 
 export interface WebOrderInput {
@@ -45,7 +57,14 @@ export interface WebOrderInput {
 }
 
 /** Exactly the fields of a web order; it carries no payment, discount or shift. */
-export function buildWebOrder({ id, time, rows, subtotal, details, customerId }: WebOrderInput): Transaction {
+export function buildWebOrder({
+  id,
+  time,
+  rows,
+  subtotal,
+  details,
+  customerId,
+}: WebOrderInput): Transaction {
   return {
     id,
     table: 'Web Store',

@@ -14,17 +14,29 @@ export type StoreOrderAnswer = { ok: true } | { ok: false; error: string };
 const refused = (error = ''): StoreOrderAnswer => ({ ok: false, error });
 
 /** The signed-in account takes over the details of the delivery, secrets untouched. */
-function updateSignedInAccount(ctx: AppContext, customer: PublicAccount, details: DeliveryDetails): void {
+function updateSignedInAccount(
+  ctx: AppContext,
+  customer: PublicAccount,
+  details: DeliveryDetails,
+): void {
   const accounts = ctx.local
     .loadCustomerAccounts()
-    .map((account) => (account.id === customer.id ? withDeliveryDetails(account, details) : account));
+    .map((account) =>
+      account.id === customer.id ? withDeliveryDetails(account, details) : account,
+    );
   ctx.local.saveCustomerAccounts(accounts);
   const updated = withDeliveryDetails(customer, details);
   ctx.local.saveCustomerSession(updated);
-  ctx.update({ customerAccount: updated, customers: accounts.map((account) => publicAccount(account)) });
+  ctx.update({
+    customerAccount: updated,
+    customers: accounts.map((account) => publicAccount(account)),
+  });
 }
 
-export async function submitStoreOrder(ctx: AppContext, form: StoreOrderForm): Promise<StoreOrderAnswer> {
+export async function submitStoreOrder(
+  ctx: AppContext,
+  form: StoreOrderForm,
+): Promise<StoreOrderAnswer> {
   const state = ctx.getState();
   const rows = cartRows(state.cartLines, state.products);
   if (rows.length === 0) return refused();
@@ -47,6 +59,9 @@ export async function submitStoreOrder(ctx: AppContext, form: StoreOrderForm): P
     customerId: customer?.id,
   });
   await recordTransaction(ctx, order);
-  ctx.update({ cartLines: [], orderNotice: `${order.id} dari ${details.name} berhasil masuk ke admin orderan.` });
+  ctx.update({
+    cartLines: [],
+    orderNotice: `${order.id} dari ${details.name} berhasil masuk ke admin orderan.`,
+  });
   return { ok: true };
 }

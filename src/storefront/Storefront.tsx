@@ -131,7 +131,8 @@ export function Storefront(props: StorefrontProps) {
         <header className="store-header">
           <button type="button" className="store-brand" onClick={() => setCategory('Semua')}>
             <img src="/brand/logo.png" alt="Sendara Coffee" width={40} height={40} />
-            <span>Sendara Coffee</span>
+            {/* The logo's alternative text already names the button. */}
+            <span aria-hidden="true">Sendara Coffee</span>
           </button>
           <label className="store-search">
             <SearchIcon size={18} aria-hidden="true" />

@@ -1,7 +1,7 @@
 import type { FormEvent } from 'react';
 import { Dialog } from '../ui/Dialog.tsx';
 import { CartIcon, OrderIcon, ProductIcon } from '../ui/icons.ts';
-import { Field, useOneAtATime } from './storeForm.tsx';
+import { Field, FormError, useOneAtATime } from './storeForm.tsx';
 
 export interface AdminLoginDialogProps {
   userName: string;
@@ -56,11 +56,7 @@ export function AdminLoginDialog(props: AdminLoginDialogProps) {
             autoComplete="current-password"
           />
         </Field>
-        {props.error && (
-          <p className="store-error" role="alert">
-            {props.error}
-          </p>
-        )}
+        <FormError text={props.error} />
         <div className="admin-targets">
           {targets.map(({ view, label, icon: Icon }) => (
             <button

@@ -7,10 +7,11 @@ import { ProceedIcon } from '../ui/icons.ts';
 import type { AuthAnswer, LoginEntries, RegisterEntries } from './accounts.ts';
 import { accountErrors, minimumPasswordLength } from './accounts.ts';
 import {
-  addressPlaceholder,
-  emailPlaceholder,
+  AddressEntry,
+  ContactEntry,
   Field,
-  phonePlaceholder,
+  FormError,
+  useEntries,
   useOneAtATime,
 } from './storeForm.tsx';
 
@@ -50,8 +51,8 @@ const emptyRegister: RegisterEntries = {
 /** Sign-in, registration and the demo WhatsApp check, one form at a time. */
 export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
   const [mode, setMode] = useState<Mode>('login');
-  const [login, setLogin] = useState(emptyLogin);
-  const [register, setRegister] = useState(emptyRegister);
+  const [login, editLogin] = useEntries(emptyLogin);
+  const [register, editRegister] = useEntries(emptyRegister);
   const [pending, setPending] = useState<PublicAccount | null>(null);
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
@@ -99,26 +100,17 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
     });
   };
 
-  const editLogin = (field: keyof LoginEntries) => (event: { target: { value: string } }) =>
-    setLogin((current) => ({ ...current, [field]: event.target.value }));
-  const editRegister = (field: keyof RegisterEntries) => (event: { target: { value: string } }) =>
-    setRegister((current) => ({ ...current, [field]: event.target.value }));
-
   let fields: ReactNode;
   if (mode === 'login') {
     fields = (
       <>
-        <Field label="Email">
-          <input
-            type="email"
-            required
-            autoFocus
-            value={login.email}
-            onChange={editLogin('email')}
-            placeholder={emailPlaceholder}
-            autoComplete="email"
-          />
-        </Field>
+        <ContactEntry
+          kind="email"
+          label="Email"
+          autoFocus
+          value={login.email}
+          onChange={editLogin('email')}
+        />
         <Field label="Password">
           <input
             type="password"
@@ -134,36 +126,25 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
   } else if (mode === 'register') {
     fields = (
       <>
-        <Field label="Nama lengkap">
-          <input
-            required
-            autoFocus
-            value={register.name}
-            onChange={editRegister('name')}
-            placeholder="Contoh: Rani Suhartika"
-            autoComplete="name"
-          />
-        </Field>
-        <Field label="Email">
-          <input
-            type="email"
-            required
-            value={register.email}
-            onChange={editRegister('email')}
-            placeholder={emailPlaceholder}
-            autoComplete="email"
-          />
-        </Field>
-        <Field label="No. WhatsApp">
-          <input
-            type="tel"
-            required
-            value={register.phone}
-            onChange={editRegister('phone')}
-            placeholder={phonePlaceholder}
-            autoComplete="tel"
-          />
-        </Field>
+        <ContactEntry
+          kind="name"
+          label="Nama lengkap"
+          autoFocus
+          value={register.name}
+          onChange={editRegister('name')}
+        />
+        <ContactEntry
+          kind="email"
+          label="Email"
+          value={register.email}
+          onChange={editRegister('email')}
+        />
+        <ContactEntry
+          kind="phone"
+          label="No. WhatsApp"
+          value={register.phone}
+          onChange={editRegister('phone')}
+        />
         <Field label="Password">
           <input
             type="password"
@@ -174,16 +155,12 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
             autoComplete="new-password"
           />
         </Field>
-        <Field label="Alamat pengiriman utama">
-          <textarea
-            required
-            rows={3}
-            value={register.address}
-            onChange={editRegister('address')}
-            placeholder={addressPlaceholder}
-            autoComplete="street-address"
-          />
-        </Field>
+        <AddressEntry
+          label="Alamat pengiriman utama"
+          rows={3}
+          value={register.address}
+          onChange={editRegister('address')}
+        />
       </>
     );
   } else {
@@ -239,11 +216,7 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
       </p>
       <form key={mode} className="store-form" onSubmit={(event) => void submit(event)}>
         {fields}
-        {error && (
-          <p className="store-error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError text={error} />
         <button type="submit" className="store-primary" disabled={busy}>
           {submitLabels[mode]}
           <ProceedIcon size={17} aria-hidden="true" />

@@ -5,10 +5,11 @@ import type { CartRow, PublicAccount } from '../core/types.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProceedIcon } from '../ui/icons.ts';
 import {
-  addressPlaceholder,
-  emailPlaceholder,
+  AddressEntry,
+  ContactEntry,
   Field,
-  phonePlaceholder,
+  FormError,
+  useEntries,
   useOneAtATime,
 } from './storeForm.tsx';
 import type { StoreOrderForm } from './webOrder.ts';
@@ -38,12 +39,10 @@ export function StoreCheckoutDialog({
   onSubmit,
   onClose,
 }: StoreCheckoutDialogProps) {
-  const [form, setForm] = useState(() => startingForm(customerAccount));
+  const [form, edit] = useEntries(() => startingForm(customerAccount));
   const [error, setError] = useState('');
   const [busy, runOnce] = useOneAtATime();
   const itemCount = cartRows.reduce((sum, row) => sum + row.qty, 0);
-  const edit = (field: keyof StoreOrderForm) => (event: { target: { value: string } }) =>
-    setForm((current) => ({ ...current, [field]: event.target.value }));
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -66,46 +65,26 @@ export function StoreCheckoutDialog({
         <strong>{formatMoney(total)}</strong>
       </p>
       <form className="store-form" onSubmit={(event) => void submit(event)}>
-        <Field label="Nama lengkap">
-          <input
-            required
-            autoFocus
-            value={form.name}
-            onChange={edit('name')}
-            placeholder="Contoh: Rani Suhartika"
-            autoComplete="name"
-          />
-        </Field>
-        <Field label="Email akun">
-          <input
-            type="email"
-            required
-            value={form.email}
-            onChange={edit('email')}
-            placeholder={emailPlaceholder}
-            autoComplete="email"
-          />
-        </Field>
-        <Field label="No. WhatsApp">
-          <input
-            type="tel"
-            required
-            value={form.phone}
-            onChange={edit('phone')}
-            placeholder={phonePlaceholder}
-            autoComplete="tel"
-          />
-        </Field>
-        <Field label="Alamat lengkap">
-          <textarea
-            required
-            rows={4}
-            value={form.address}
-            onChange={edit('address')}
-            placeholder={addressPlaceholder}
-            autoComplete="street-address"
-          />
-        </Field>
+        <ContactEntry
+          kind="name"
+          label="Nama lengkap"
+          autoFocus
+          value={form.name}
+          onChange={edit('name')}
+        />
+        <ContactEntry kind="email" label="Email akun" value={form.email} onChange={edit('email')} />
+        <ContactEntry
+          kind="phone"
+          label="No. WhatsApp"
+          value={form.phone}
+          onChange={edit('phone')}
+        />
+        <AddressEntry
+          label="Alamat lengkap"
+          rows={4}
+          value={form.address}
+          onChange={edit('address')}
+        />
         <Field label="Catatan untuk admin">
           <textarea
             rows={3}
@@ -114,11 +93,7 @@ export function StoreCheckoutDialog({
             placeholder="Opsional: warna, ukuran, patokan alamat, atau request pengiriman"
           />
         </Field>
-        {error && (
-          <p className="store-error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError text={error} />
         <button type="submit" className="store-primary" disabled={busy}>
           Kirim Pesanan
           <ProceedIcon size={17} aria-hidden="true" />

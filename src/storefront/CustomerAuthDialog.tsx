@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { formatMoney } from '../core/money.ts';
 import type { CartRow, PublicAccount } from '../core/types.ts';
@@ -57,6 +57,12 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
   const [busy, runOnce] = useOneAtATime();
+  // A sign-in that finishes after "Tutup" leads nowhere: closing only closes.
+  const closed = useRef(false);
+  const close = () => {
+    closed.current = true;
+    props.onClose();
+  };
   const itemCount = props.cartRows.reduce((sum, row) => sum + row.qty, 0);
 
   const afterSignIn = (customer: PublicAccount) => {
@@ -94,7 +100,7 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
     if (mode === 'verify') return verify();
     await runOnce(async () => {
       const answer = await answerOf();
-      if (!answer) return;
+      if (!answer || closed.current) return;
       if (answer.ok) afterSignIn(answer.customer);
       else setError(answer.error);
     });
@@ -190,12 +196,7 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
   }
 
   return (
-    <Dialog
-      eyebrow="Akun Customer"
-      title={titles[mode]}
-      onClose={props.onClose}
-      className="store-dialog"
-    >
+    <Dialog eyebrow="Akun Customer" title={titles[mode]} onClose={close} className="store-dialog">
       {mode !== 'verify' && (
         <div className="auth-tabs" role="group" aria-label="Pilih mode akun">
           {(['login', 'register'] as const).map((tab) => (

@@ -165,6 +165,20 @@ describe('checkout and sign-in', () => {
     expect(app.getState().cartLines).toEqual([]);
   });
 
+  it('"Tutup" during a sign-in still running only closes: no delivery form follows', async () => {
+    const { app, user } = renderStore({ accounts: [verified] });
+    act(() => app.addToCart('kopi-sendara-100gr'));
+    await user.click(sidebar().getByRole('button', { name: 'Kirim Pesanan' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Login akun belanja' }));
+    await user.type(dialog.getByLabelText('Email'), 'rani@example.com');
+    await user.type(dialog.getByLabelText('Password'), 'rahasia1');
+    fireEvent.click(dialog.getByRole('button', { name: 'Login dan lanjutkan' }));
+    fireEvent.click(dialog.getByRole('button', { name: 'Tutup' }));
+    await vi.waitFor(() => expect(app.getState().customerAccount?.id).toBe('CUS-1'));
+    await act(() => app.settled());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('an unverified sign-in asks for the code; a wrong one is refused, the right one leads on', async () => {
     const { app, user } = renderStore({ accounts: [{ ...verified, waVerified: false }] });
     act(() => app.addToCart('kopi-sendara-100gr'));

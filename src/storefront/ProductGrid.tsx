@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { formatPrice } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
 import type { Product } from '../core/types.ts';
@@ -9,18 +9,47 @@ export interface ProductGridProps {
   addToCart: (productId: string) => void;
 }
 
+/** Cards drawn at first, and added each time the end of the grid comes near. */
+export const cardsPerStep = 48;
+
 /**
- * One card per listed product. Cards are memoised and the browser skips laying
- * out those off screen, and photos load only when near, so a catalogue of
- * thousands scrolls and filters smoothly.
+ * One card per listed product. A catalogue of thousands is drawn a step at a
+ * time as the customer scrolls, cards are memoised, off-screen cards skip
+ * layout and photos load only when near, so filtering and scrolling stay smooth.
+ * The parent remounts the grid when the filter changes, which starts it afresh.
  */
 export function ProductGrid({ products, addToCart }: ProductGridProps) {
+  const [shown, setShown] = useState(cardsPerStep);
+  const end = useRef<HTMLDivElement>(null);
+  const more = shown < products.length;
+
+  useEffect(() => {
+    const marker = end.current;
+    if (!more || !marker) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setShown(products.length);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting))
+          setShown((count) => count + cardsPerStep);
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, [more, products.length, shown]);
+
   return (
-    <div className="shop-grid">
-      {products.map((product) => (
-        <ProductCard key={product.id} product={product} addToCart={addToCart} />
-      ))}
-    </div>
+    <>
+      <div className="shop-grid">
+        {products.slice(0, shown).map((product) => (
+          <ProductCard key={product.id} product={product} addToCart={addToCart} />
+        ))}
+      </div>
+      {more && <div ref={end} className="shop-grid-end" aria-hidden="true" />}
+    </>
   );
 }
 

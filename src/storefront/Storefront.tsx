@@ -280,7 +280,11 @@ export function Storefront(props: StorefrontProps) {
               </div>
               <span className="store-count">{listed.length} produk</span>
             </div>
-            <ProductGrid products={listed} addToCart={props.addToCart} />
+            <ProductGrid
+              key={`${category}\n${deferredSearch}`}
+              products={listed}
+              addToCart={props.addToCart}
+            />
           </section>
 
           <section className="store-section">

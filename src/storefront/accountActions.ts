@@ -19,6 +19,21 @@ import {
 
 const failure = (error: string): AuthAnswer => ({ ok: false, error });
 
+export const hashingWarning = 'Password tidak dapat di-hash di browser ini.';
+
+/**
+ * Password hashing needs the browser's crypto, which pages served over plain
+ * http from another machine do not get: the customer is told instead of left waiting.
+ */
+async function withHashing(ctx: AppContext, work: () => Promise<AuthAnswer>): Promise<AuthAnswer> {
+  try {
+    return await work();
+  } catch (error) {
+    ctx.log.warn(hashingWarning, error);
+    return failure(accountErrors.hashingUnavailable);
+  }
+}
+
 /** Signs the account in and merges its saved cart with the cart on screen. */
 export function activateCustomer(ctx: AppContext, account: CustomerAccount): void {
   const customer = publicAccount(account);
@@ -30,10 +45,13 @@ export function activateCustomer(ctx: AppContext, account: CustomerAccount): voi
   }));
 }
 
-export async function registerCustomer(
-  ctx: AppContext,
-  entries: RegisterEntries,
-): Promise<AuthAnswer> {
+export const registerCustomer = (ctx: AppContext, entries: RegisterEntries) =>
+  withHashing(ctx, () => register(ctx, entries));
+
+export const loginCustomer = (ctx: AppContext, entries: LoginEntries) =>
+  withHashing(ctx, () => login(ctx, entries));
+
+async function register(ctx: AppContext, entries: RegisterEntries): Promise<AuthAnswer> {
   const email = normalizeEmail(entries.email);
   if (emailTaken(ctx.local.loadCustomerAccounts(), email))
     return failure(accountErrors.emailRegistered);
@@ -68,7 +86,7 @@ export async function registerCustomer(
   return { ok: true, customer };
 }
 
-export async function loginCustomer(ctx: AppContext, entries: LoginEntries): Promise<AuthAnswer> {
+async function login(ctx: AppContext, entries: LoginEntries): Promise<AuthAnswer> {
   const match = await findAccount(ctx.local.loadCustomerAccounts(), entries);
   if (!match) return failure(accountErrors.noMatch);
   let account = match;

@@ -122,6 +122,16 @@ describe('finding an account', () => {
     expect(emailTaken([broken], '42')).toBe(false);
   });
 
+  it('skips an account whose salt or hash is damaged', async () => {
+    const damaged = [
+      { ...legacy, id: 'CUS-2', password: undefined, passwordSalt: 'zz', passwordHash: 12 },
+      { ...legacy, id: 'CUS-3', password: undefined, passwordSalt: null, passwordHash: 'ab' },
+    ] as unknown as CustomerAccount[];
+    expect(
+      await findAccount([...damaged, legacy], { email: 'rani@example.com', password: 'rahasia1' }),
+    ).toBe(legacy);
+  });
+
   it('tells an e-mail used by another account from the account itself', () => {
     expect(emailTaken([legacy], 'rani@example.com')).toBe(true);
     expect(emailTaken([legacy], 'rani@example.com', 'CUS-1')).toBe(false);
@@ -132,4 +142,6 @@ it.each([
   ['Rani', 'Rani'],
   ['Rani Suhartika', 'Rani'],
   ['Rani Dewi Suhartika', 'Rani'],
+  [42, '42'],
+  [undefined, ''],
 ])('the account button of %s reads %s', (name, shown) => expect(firstName(name)).toBe(shown));

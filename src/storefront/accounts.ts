@@ -25,6 +25,7 @@ export const accountErrors = {
   wrongCode: 'Kode OTP demo belum sesuai.',
   emailOfOtherAccount: 'Email ini dipakai akun lain.',
   storageRefused: 'Penyimpanan perangkat penuh, akun belum dapat disimpan.',
+  hashingUnavailable: 'Browser ini belum dapat mengamankan password. Buka toko lewat alamat https.',
 } as const;
 
 export const minimumPasswordLength = 6;
@@ -49,8 +50,11 @@ export const hasPlainPassword = (account: CustomerAccount) =>
   !account.passwordHash && typeof account.password === 'string';
 
 async function passwordMatches(account: CustomerAccount, password: string): Promise<boolean> {
-  if (account.passwordHash) return verifyPassword(password, account);
-  return hasPlainPassword(account) && account.password === password;
+  if (!account.passwordHash) return hasPlainPassword(account) && account.password === password;
+  // A damaged salt or hash is an account nobody can sign in to, not a crash of the sign-in.
+  if (typeof account.passwordHash !== 'string' || typeof account.passwordSalt !== 'string')
+    return false;
+  return verifyPassword(password, account).catch(() => false);
 }
 
 /** The first account in list order with that e-mail and password, or null. */
@@ -109,4 +113,4 @@ export function mergeCartLines(
 }
 
 /** The text the account button shows: the name up to its first space. */
-export const firstName = (name: string) => name.split(' ')[0] ?? '';
+export const firstName = (name: unknown) => String(name ?? '').split(' ')[0] ?? '';

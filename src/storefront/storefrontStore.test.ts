@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatMoney } from '../core/money.ts';
 import type { CustomerAccount, PublicAccount, Transaction } from '../core/types.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
+import { hashingWarning } from './accountActions.ts';
 import type { RegisterEntries } from './accounts.ts';
+import { accountErrors } from './accounts.ts';
 
 const rani: RegisterEntries = {
   name: '  Rani Suhartika ',
@@ -157,6 +159,21 @@ describe('sign-in', () => {
     expect((await app.onCustomerLogin({ email: 'rani@example.com', password: 'lama124' })).ok).toBe(
       false,
     );
+  });
+
+  it('tells the customer when the browser cannot hash passwords, and logs why', async () => {
+    const { app, log } = createTestApp();
+    vi.spyOn(crypto.subtle, 'importKey').mockRejectedValue(new Error('insecure context'));
+    try {
+      expect(await app.onCustomerRegister(rani)).toEqual({
+        ok: false,
+        error: accountErrors.hashingUnavailable,
+      });
+      expect(app.getState().customerAccount).toBeNull();
+      expect(log.warnings.map((w) => w.message)).toContain(hashingWarning);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('reads an unreadable accounts list as empty', async () => {

@@ -1,13 +1,12 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
-// /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder,
-// and the storefront's filter over a catalogue of 10,000 products.
+// /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
-import type { Product, Transaction } from '../src/core/types.ts';
-import { listedProducts } from '../src/storefront/storeCatalogue.ts';
+import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
+import { benchStoreFilter } from './benchStoreFilter.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;
@@ -77,32 +76,8 @@ async function timeBootstrap(expectedOrders: number) {
   return { ms: times[Math.floor(times.length / 2)]!, megabytes: bytes / 1e6 };
 }
 
-/** Median time of one storefront keystroke's filter over a large catalogue. */
-function timeStoreFilter(count: number) {
-  const products: Product[] = Array.from({ length: count }, (_, n) => ({
-    id: `produk-${n}`,
-    name: `Produk ${n} ${n % 2 ? 'Kopi' : 'Teh'} ${n % 7}00gr`,
-    category: `Kategori ${n % 12}`,
-    price: 10 + (n % 50),
-    stock: n % 30,
-    tag: n % 5 ? 'Popular' : 'Best Seller',
-    pattern: 'pattern-sogan',
-  }));
-  const times: number[] = [];
-  for (const search of ['k', 'ko', 'kop', 'kopi 3', 'best', 'tidak ada', '']) {
-    const started = performance.now();
-    listedProducts(products, 'Semua', search);
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 const report = (line: string) => console.log(line);
 try {
-  report(
-    `storefront filter  10,000 products: ${timeStoreFilter(10_000).toFixed(2)} ms per keystroke (median)`,
-  );
   let stored = 0;
   for (const target of [1_000, 10_000]) {
     const rate = await postOrders(stored, target - stored);
@@ -119,3 +94,5 @@ try {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+benchStoreFilter(report);

@@ -3,10 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { benchStoreFilter } from './benchStoreFilter.ts';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
-import { benchStoreFilter } from './benchStoreFilter.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;
@@ -78,6 +78,7 @@ async function timeBootstrap(expectedOrders: number) {
 
 const report = (line: string) => console.log(line);
 try {
+  benchStoreFilter(report);
   let stored = 0;
   for (const target of [1_000, 10_000]) {
     const rate = await postOrders(stored, target - stored);
@@ -94,5 +95,3 @@ try {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
-
-benchStoreFilter(report);

@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { benchStoreFilter } from './benchStoreFilter.ts';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
@@ -83,6 +84,7 @@ async function timeBootstrap(expectedOrders: number) {
 
 const report = (line: string) => console.log(line);
 try {
+  benchStoreFilter(report);
   let stored = 0;
   for (const target of [1_000, 10_000]) {
     const rate = await postOrders(stored, target - stored);

@@ -5,6 +5,12 @@ import type { CashDetails } from '../cashier/checkout.ts';
 import * as sale from '../cashier/checkout.ts';
 import * as invoiceEmail from '../cashier/invoiceEmail.ts';
 import * as pricing from '../cashier/pricing.ts';
+import type { LoginEntries, RegisterEntries } from '../storefront/accounts.ts';
+import * as accounts from '../storefront/accountActions.ts';
+import type { AdminLoginEntries } from '../storefront/adminLogin.ts';
+import { checkAdminLogin } from '../storefront/adminLogin.ts';
+import type { StoreOrderForm } from '../storefront/webOrder.ts';
+import * as webOrders from '../storefront/webOrderActions.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { backendCalls } from './apiClient.ts';
 import type { AppContext } from './appContext.ts';
@@ -41,6 +47,8 @@ export interface AppDeps {
   api: ApiRequest;
   clock: Clock;
   random: RandomSource;
+  /** Cryptographic random bytes, for password salts. */
+  randomBytes: (length: number) => Uint8Array;
   log: Logger;
   deployment: DeploymentSettings;
   media: MediaQueries;
@@ -66,6 +74,7 @@ export class App implements AppContext {
   readonly proofs: PaymentProofStore;
   readonly clock: Clock;
   readonly random: RandomSource;
+  readonly randomBytes: (length: number) => Uint8Array;
   readonly log: Logger;
   readonly deployment: DeploymentSettings;
   readonly media: MediaQueries;
@@ -74,6 +83,7 @@ export class App implements AppContext {
     this.proofs = deps.proofs;
     this.clock = deps.clock;
     this.random = deps.random;
+    this.randomBytes = deps.randomBytes;
     this.log = deps.log;
     this.deployment = deps.deployment;
     this.media = deps.media;
@@ -231,6 +241,17 @@ export class App implements AppContext {
   closeShift = () => this.track(shifts.closeShift(this));
   /** The end dialog's "Tutup": closes it and nothing else. */
   dismissCloseShift = () => this.update({ closeShiftDialogOpen: false });
+
+  // --- storefront: admin door, customer accounts and web orders -------------
+
+  /** True when the entries open the admin workspace. */
+  checkAdminLogin = (entries: AdminLoginEntries) => checkAdminLogin(this.deployment, entries);
+  onCustomerRegister = (entries: RegisterEntries) => this.track(accounts.registerCustomer(this, entries));
+  onCustomerLogin = (entries: LoginEntries) => this.track(accounts.loginCustomer(this, entries));
+  onCustomerVerify = (id: string) => accounts.verifyCustomer(this, id);
+  onCustomerLogout = () => accounts.logoutCustomer(this);
+  /** Answers once the order is recorded and sent, or refused. */
+  onSubmitStoreOrder = (form: StoreOrderForm) => this.track(webOrders.submitStoreOrder(this, form));
 
   // --- after the sale: invoice e-mail ----------------------------------------
 

@@ -39,6 +39,7 @@ export function browserDeps(): AppDeps {
     api: createApiRequest(base, (input, init) => fetch(input, init)),
     clock: systemClock,
     random: systemRandom,
+    randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
     log: consoleLogger,
     deployment,
     media: { matches: (query) => window.matchMedia?.(query).matches ?? false },

@@ -167,6 +167,6 @@ test('a browser that refuses site storage still draws the app, with the notice',
   await expect(page.getByRole('status')).toHaveText(
     'Penyimpanan perangkat tidak tersedia; data hanya ada selama jendela ini terbuka.',
   );
-  await expect(page.getByText('Etalase sedang disiapkan.')).toBeVisible();
+  await expect(page.getByRole('searchbox', { name: 'Cari produk' })).toBeVisible();
   await page.screenshot({ path: 'test-results/storage-refused.png' });
 });

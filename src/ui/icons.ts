@@ -37,4 +37,6 @@ export {
   ImageUp as UploadIcon,
   Split as SplitBillIcon,
   FolderOpen as OpenBillIcon,
+  FileSpreadsheet as SpreadsheetIcon,
+  Download as DownloadIcon,
 } from 'lucide-react';

@@ -1,0 +1,114 @@
+import type { Workbook } from 'exceljs';
+import type { Logger } from '../core/log.ts';
+import type { Product, Transaction } from '../core/types.ts';
+import { loadExcel, type ExcelModule } from './excel.ts';
+import { canvasSuccessImage, imageFromDataUrl } from './images.ts';
+import { startProofSheet, writeProofBlock, type ImageBytes } from './proofSheet.ts';
+import {
+  deviceOffset,
+  itemColumns,
+  itemRows,
+  productColumns,
+  transactionColumns,
+  type LocalOffset,
+} from './reportSheets.ts';
+import { saveWorkbookFile } from './saveWorkbookFile.ts';
+import { colours, writeTableSheet } from './sheetStyle.ts';
+import { storeMediaUncompressed } from './storedMedia.ts';
+
+export interface ReportExportPorts {
+  /** The moment of the export: creation time, file name date and the time on the images. */
+  now: Date;
+  getPaymentProof(transactionId: string): Promise<string>;
+  log: Logger;
+  successImage?: (transaction: Transaction, now: Date) => Promise<ImageBytes | null>;
+  save?: (bytes: Uint8Array, fileName: string) => Promise<void>;
+  localOffset?: LocalOffset;
+}
+
+export const reportFileName = (now: Date) =>
+  `QIRO-Laporan-Bazar-${now.toISOString().slice(0, 10)}.xlsx`;
+
+/** Lets the page paint and take taps between the blocks of a long export. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function proofOf(
+  transaction: Transaction,
+  ports: ReportExportPorts,
+): Promise<ImageBytes | null> {
+  let proof = transaction.paymentProof ?? '';
+  if (!proof && transaction.paymentProofStored) {
+    try {
+      proof = await ports.getPaymentProof(transaction.id);
+    } catch (error) {
+      ports.log.warn(`Bukti pembayaran ${transaction.id} tidak dapat dibaca.`, error);
+      return null;
+    }
+  }
+  const image = imageFromDataUrl(proof);
+  // A damaged photo record must not make every later export fail.
+  if (!image && typeof proof === 'string' && proof.startsWith('data:image/')) {
+    ports.log.warn(
+      `Bukti pembayaran ${transaction.id} tidak dapat dibaca.`,
+      new Error('data URL rusak'),
+    );
+  }
+  return image;
+}
+
+/** The four-sheet report workbook, not yet written to bytes. */
+export async function buildReportWorkbook(
+  Excel: ExcelModule,
+  transactions: readonly Transaction[],
+  products: readonly Product[],
+  ports: ReportExportPorts,
+): Promise<Workbook> {
+  const workbook = new Excel.Workbook();
+  workbook.creator = 'QIRO Kopi Sendara';
+  workbook.created = ports.now;
+
+  const sales = workbook.addWorksheet('Transaksi', {
+    properties: { tabColor: { argb: colours.darkBlue } },
+  });
+  const items = workbook.addWorksheet('Detail Item');
+  const proofs = workbook.addWorksheet('Bukti Transaksi', {
+    properties: { tabColor: { argb: colours.green } },
+  });
+  const menu = workbook.addWorksheet('Menu');
+
+  writeTableSheet(
+    sales,
+    'Laporan Transaksi QIRO',
+    transactionColumns(ports.localOffset ?? deviceOffset),
+    transactions,
+  );
+  sales.getColumn(2).numFmt = 'dd mmm yyyy';
+  writeTableSheet(items, 'Detail Item Transaksi', itemColumns, itemRows(transactions));
+
+  startProofSheet(proofs);
+  const successImage = ports.successImage ?? canvasSuccessImage;
+  for (const [index, transaction] of transactions.entries()) {
+    const success = await successImage(transaction, ports.now);
+    const proof = await proofOf(transaction, ports);
+    writeProofBlock(workbook, proofs, index, transaction, { success, proof });
+    await nextTask();
+  }
+
+  writeTableSheet(menu, 'Daftar Menu QIRO', productColumns, products);
+  return workbook;
+}
+
+/** Writes every transaction and the catalogue into the report workbook and hands the file over. */
+export async function exportReportWorkbook(
+  transactions: readonly Transaction[],
+  products: readonly Product[],
+  ports: ReportExportPorts,
+): Promise<void> {
+  const Excel = await loadExcel();
+  const workbook = await buildReportWorkbook(Excel, transactions, products, ports);
+  storeMediaUncompressed(workbook);
+  const written = await workbook.xlsx.writeBuffer();
+  // The library's buffer already is a byte array in Node and the browser; copying it would double the peak.
+  const bytes = written instanceof Uint8Array ? written : new Uint8Array(written);
+  await (ports.save ?? saveWorkbookFile)(bytes, reportFileName(ports.now));
+}

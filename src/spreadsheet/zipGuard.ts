@@ -60,10 +60,13 @@ function entryData(bytes: Uint8Array, view: DataView, entry: ZipEntry): Uint8Arr
 
 /** Inflated size of a raw deflate stream, giving up once it passes `budget`. */
 async function inflatedSize(data: Uint8Array, budget: number): Promise<number> {
-  const reader = new Blob([data as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new DecompressionStream('deflate-raw'))
-    .getReader();
+  const source = new ReadableStream<Uint8Array<ArrayBuffer>>({
+    start(controller) {
+      controller.enqueue(data as Uint8Array<ArrayBuffer>);
+      controller.close();
+    },
+  });
+  const reader = source.pipeThrough(new DecompressionStream('deflate-raw')).getReader();
   let size = 0;
   try {
     for (;;) {

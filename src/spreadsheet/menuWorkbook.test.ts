@@ -212,7 +212,7 @@ describe('workbooks the app itself writes', () => {
   });
 
   async function reportBytes(products: readonly Product[]): Promise<ExcelJS.Workbook> {
-    let bytes = new Uint8Array();
+    let bytes: Uint8Array = new Uint8Array();
     await exportReportWorkbook([], products, {
       now: new Date(),
       log: { warn: () => undefined },

@@ -1,11 +1,13 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
-// /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder.
+// /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder;
+// then the product table's search and sort at 10,000 products.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
+import { benchProductTable } from './benchProductTable.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;
@@ -93,3 +95,5 @@ try {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+benchProductTable(report);

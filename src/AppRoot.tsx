@@ -1,4 +1,7 @@
 import { useState } from 'react';
+import { CustomersView } from './backoffice/CustomersView.tsx';
+import { OrdersView } from './backoffice/OrdersView.tsx';
+import { ProductsView } from './backoffice/ProductsView.tsx';
 import { ShiftDialogs } from './bills/ShiftDialogs.tsx';
 import { CashierView } from './cashier/CashierView.tsx';
 import { PrintReceipt } from './cashier/PrintReceipt.tsx';
@@ -9,7 +12,12 @@ import { AppStoreContext, useAppState } from './core/useApp.ts';
 import { StorefrontView } from './storefront/StorefrontView.tsx';
 
 /** The screen of each admin view; views not listed show nothing below the topbar. */
-const adminScreens = { kasir: CashierView };
+const adminScreens = {
+  kasir: CashierView,
+  pesanan: OrdersView,
+  customer: CustomersView,
+  produk: ProductsView,
+};
 
 function Faces() {
   const activeView = useAppState((s) => s.activeView);

@@ -1,7 +1,11 @@
 import { useState } from 'react';
 import { CustomersView } from './backoffice/CustomersView.tsx';
+import { DashboardView } from './backoffice/DashboardView.tsx';
 import { OrdersView } from './backoffice/OrdersView.tsx';
 import { ProductsView } from './backoffice/ProductsView.tsx';
+import { ReportsView } from './backoffice/ReportsView.tsx';
+import { SettingsView } from './backoffice/SettingsView.tsx';
+import { StockView } from './backoffice/StockView.tsx';
 import { ShiftDialogs } from './bills/ShiftDialogs.tsx';
 import { CashierView } from './cashier/CashierView.tsx';
 import { PrintReceipt } from './cashier/PrintReceipt.tsx';
@@ -17,6 +21,10 @@ const adminScreens = {
   pesanan: OrdersView,
   customer: CustomersView,
   produk: ProductsView,
+  dashboard: DashboardView,
+  stok: StockView,
+  laporan: ReportsView,
+  pengaturan: SettingsView,
 };
 
 function Faces() {

@@ -39,4 +39,8 @@ export {
   FolderOpen as OpenBillIcon,
   FileSpreadsheet as SpreadsheetIcon,
   Download as DownloadIcon,
+  TrendingUp as TakingsIcon,
+  Receipt as TransactionsIcon,
+  PackageX as LowStockIcon,
+  Calculator as AverageIcon,
 } from 'lucide-react';

@@ -1,7 +1,8 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
 // /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder;
 // then the product table's search and sort at 10,000 products, the back-office
-// figures over 100,000 sales and 10,000 products.
+// figures over 100,000 sales and 10,000 products, and the report workbook export
+// in Chromium at 100 and 1,000 sales with proof photos.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Product, Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
 import { benchProductTable } from './benchProductTable.ts';
+import { benchReportExport } from './benchExport.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;
@@ -151,3 +153,4 @@ try {
 
 benchProductTable(report);
 benchBackofficeFigures();
+await benchReportExport(report);

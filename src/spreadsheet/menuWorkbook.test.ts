@@ -218,7 +218,7 @@ describe('workbooks the app itself writes', () => {
       log: { warn: () => undefined },
       successImage: successPng,
       getPaymentProof: async () => '',
-      save: async (written) => void (bytes = written),
+      save: async (file) => void (bytes = new Uint8Array(await file.arrayBuffer())),
     });
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.load(bytes as never);

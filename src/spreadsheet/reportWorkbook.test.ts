@@ -40,7 +40,8 @@ async function exportOf(
       if (!(id in storedProofs)) throw new Error(`no proof ${id}`);
       return storedProofs[id]!;
     },
-    save: async (bytes, fileName) => void (saved = { bytes, fileName }),
+    save: async (file, fileName) =>
+      void (saved = { bytes: new Uint8Array(await file.arrayBuffer()), fileName }),
   });
   if (!saved) throw new Error('nothing saved');
   return { ...saved, warnings: log.warnings };

@@ -12,9 +12,9 @@ import {
   transactionColumns,
   type LocalOffset,
 } from './reportSheets.ts';
-import { saveWorkbookFile } from './saveWorkbookFile.ts';
+import { saveWorkbookFile, workbookMediaType } from './saveWorkbookFile.ts';
 import { colours, writeTableSheet } from './sheetStyle.ts';
-import { storeMediaUncompressed } from './storedMedia.ts';
+import { writeWorkbookBlob } from './zipOutput.ts';
 
 export interface ReportExportPorts {
   /** The moment of the export: creation time, file name date and the time on the images. */
@@ -22,7 +22,7 @@ export interface ReportExportPorts {
   getPaymentProof(transactionId: string): Promise<string>;
   log: Logger;
   successImage?: (transaction: Transaction, now: Date) => Promise<ImageBytes | null>;
-  save?: (bytes: Uint8Array, fileName: string) => Promise<void>;
+  save?: (file: Blob, fileName: string) => Promise<void>;
   localOffset?: LocalOffset;
 }
 
@@ -106,9 +106,6 @@ export async function exportReportWorkbook(
 ): Promise<void> {
   const Excel = await loadExcel();
   const workbook = await buildReportWorkbook(Excel, transactions, products, ports);
-  storeMediaUncompressed(workbook);
-  const written = await workbook.xlsx.writeBuffer();
-  // The library's buffer already is a byte array in Node and the browser; copying it would double the peak.
-  const bytes = written instanceof Uint8Array ? written : new Uint8Array(written);
-  await (ports.save ?? saveWorkbookFile)(bytes, reportFileName(ports.now));
+  const file = await writeWorkbookBlob(workbook, workbookMediaType);
+  await (ports.save ?? saveWorkbookFile)(file, reportFileName(ports.now));
 }

@@ -45,11 +45,10 @@ const isNamed = (error: unknown, name: string) =>
  * to the download.
  */
 export async function saveWorkbookFile(
-  bytes: Uint8Array,
+  blob: Blob,
   fileName: string,
   platform: FilePlatform = browserFilePlatform(),
 ): Promise<void> {
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: workbookMediaType });
   if (platform.isHandheld() && platform.share && typeof File === 'function') {
     const data: ShareData = {
       files: [new File([blob], fileName, { type: workbookMediaType })],

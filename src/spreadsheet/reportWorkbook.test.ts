@@ -293,3 +293,20 @@ describe('report workbook with no transactions', () => {
     expect(byName.Menu?.cells.B7?.value).toBe('Palm Sugar 500gr');
   });
 });
+
+describe('report workbook when the success image cannot be drawn', () => {
+  it('notes it in the left place and still embeds the proof', async () => {
+    let saved: Blob | undefined;
+    await exportReportWorkbook([cashSale({ paymentProof: jpegDataUrl })], [], {
+      now,
+      log: recordingLogger(),
+      successImage: async () => null,
+      getPaymentProof: async () => '',
+      save: async (file) => void (saved = file),
+    });
+    const proofs = readWithOpenpyxl(new Uint8Array(await saved!.arrayBuffer())).sheets[2]!;
+    expect(proofs.cells.B13?.value).toBe('Nota tidak dapat dibuat');
+    expect(proofs.merges).toContain('B13:C15');
+    expect(proofs.images.map((image) => [image.format, image.from.col])).toEqual([['jpeg', 4]]);
+  });
+});

@@ -2,7 +2,8 @@
 // entry is inflated here as a stream and counted, so a small file that would
 // unpack to gigabytes (a zip bomb) is refused without holding it in memory.
 
-export const unpackedLimit = 256 * 1024 * 1024;
+// A menu of thousands of rows unpacks to a few megabytes; the worker must not run out of memory on far more.
+export const unpackedLimit = 64 * 1024 * 1024;
 
 const endOfDirectory = 0x06054b50;
 const directoryEntry = 0x02014b50;

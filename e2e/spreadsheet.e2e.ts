@@ -1,44 +1,17 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { RunningServer } from '../server/startServer.ts';
-import { startServer } from '../server/startServer.ts';
+import { readFileSync } from 'node:fs';
 import type { Product } from '../src/core/types.ts';
 import { readWithOpenpyxl } from '../src/test/openpyxl.ts';
 import { cashSale, jpegDataUrl, webOrder } from '../src/spreadsheet/workbookFixtures.ts';
-import { adminSession } from './fixtures.ts';
+import { openAdminView, serverPerTest } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
 
-// A server and database of its own: the imported menu must not reach the
-// catalogue the other browser tests sell from.
-let server: RunningServer;
-let dataDir: string;
-
-test.beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'qiro-spreadsheet-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist' });
-});
-
-test.afterEach(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function openView(page: Page, view: string, stored: Record<string, string> = {}) {
-  await page.addInitScript(
-    (entries) => {
-      if (sessionStorage.getItem('qiro-e2e-seeded')) return;
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      sessionStorage.setItem('qiro-e2e-seeded', '1');
-    },
-    { ...adminSession, 'qiro-admin-view': view, ...stored },
-  );
-  await page.goto(server.url);
-  await expect(page.locator('.database-pill')).toHaveText('DB aktif');
-}
+// The imported menu must not reach the catalogue the other browser tests sell from.
+const server = serverPerTest('qiro-spreadsheet-');
+const openView = (page: Page, view: string, stored: Record<string, string> = {}) =>
+  openAdminView(page, server().url, view, stored);
 
 /** The part of the view under test, at desktop and phone widths (the workspace scrolls inside the page). */
 async function screenshots(page: Page, name: string, part: string) {
@@ -98,7 +71,7 @@ test('the downloaded template, filled with two rows, imports into the product ta
   await expect(table.getByText('Kopi Sendara 100GR')).toBeVisible();
   await screenshots(page, 'menu-import', '.product-import-actions');
 
-  const stored = (await (await fetch(`${server.url}api/bootstrap`)).json()) as {
+  const stored = (await (await fetch(`${server().url}api/bootstrap`)).json()) as {
     products: Product[];
   };
   expect(stored.products.find((p) => p.id === 'es-kopi-gula-aren')).toMatchObject({

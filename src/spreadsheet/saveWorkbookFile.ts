@@ -1,3 +1,5 @@
+import { clickDownloadLink } from '../cashier/fileDownload.ts';
+
 export const workbookMediaType =
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -16,12 +18,7 @@ export const shareText = 'Simpan atau kirim laporan transaksi QIRO.';
 /** Downloads through a temporary link whose object URL is released 1.5 s after the click. */
 export function downloadBlob(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.append(link);
-  link.click();
-  link.remove();
+  clickDownloadLink(url, fileName);
   setTimeout(() => URL.revokeObjectURL(url), 1500);
 }
 

@@ -1,18 +1,17 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
 // /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder;
-// then the product table's search and sort at 10,000 products, the back-office
-// figures over 100,000 sales and 10,000 products, and the report workbook export
-// in Chromium at 100 and 1,000 sales with proof photos.
+// then the product table's search and sort at 10,000 products, the dashboard and
+// report sums at 100,000 sales, and the report workbook export in Chromium at 100
+// and 1,000 sales with proof photos.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { paymentGroups, takingsOf } from '../src/backoffice/salesFigures.ts';
-import { lowStockCount } from '../src/backoffice/stockFigures.ts';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
-import type { Product, Transaction } from '../src/core/types.ts';
+import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
-import { benchProductTable } from './benchProductTable.ts';
+import { benchBackofficeFigures } from './benchBackofficeFigures.ts';
 import { benchReportExport } from './benchExport.ts';
+import { benchProductTable } from './benchProductTable.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;
@@ -83,56 +82,6 @@ async function timeBootstrap(expectedOrders: number) {
 }
 
 const report = (line: string) => console.log(line);
-
-/** Median time of `runs` calls, in milliseconds. */
-function medianMs(work: () => unknown, runs = 9): number {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    const started = performance.now();
-    work();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
-}
-
-/** The sums the dashboard and reports views compute once per change of their lists. */
-function benchBackofficeFigures() {
-  const methods = [
-    ['QRIS', 'Mandiri'],
-    ['QRIS', 'Interactive'],
-    ['QRIS', ''],
-    ['Cash', ''],
-    ['Debit', ''],
-  ];
-  const orders = Array.from({ length: 100_000 }, (_, n) => {
-    const [paymentMethod, paymentProvider] = methods[n % methods.length]!;
-    return {
-      ...sale(n),
-      paymentMethod,
-      paymentProvider,
-      total: 5 + (n % 97) * 0.35,
-      status: n % 20 === 0 ? 'Order Masuk' : 'Bayar',
-    } as Transaction;
-  });
-  const products = Array.from({ length: 10_000 }, (_, n): Product => ({
-    id: `p-${n}`,
-    name: `Produk ${n}`,
-    category: 'Kopi',
-    price: 10,
-    stock: n % 40,
-    tag: '',
-    pattern: 'pattern-mega',
-  }));
-  report(
-    `dashboard/report takings, 100,000 sales: ${medianMs(() => takingsOf(orders)).toFixed(1)} ms (median of 9)`,
-  );
-  report(
-    `report payment groups, 100,000 sales: ${medianMs(() => paymentGroups(orders)).toFixed(1)} ms (median of 9)`,
-  );
-  report(
-    `dashboard low stock, 10,000 products: ${medianMs(() => lowStockCount(products)).toFixed(2)} ms (median of 9)`,
-  );
-}
 try {
   let stored = 0;
   for (const target of [1_000, 10_000]) {
@@ -152,5 +101,5 @@ try {
 }
 
 benchProductTable(report);
-benchBackofficeFigures();
+benchBackofficeFigures(report);
 await benchReportExport(report);

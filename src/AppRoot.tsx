@@ -18,10 +18,10 @@ import { StorefrontView } from './storefront/StorefrontView.tsx';
 /** The screen of each admin view; views not listed show nothing below the topbar. */
 const adminScreens = {
   kasir: CashierView,
+  dashboard: DashboardView,
   pesanan: OrdersView,
   customer: CustomersView,
   produk: ProductsView,
-  dashboard: DashboardView,
   stok: StockView,
   laporan: ReportsView,
   pengaturan: SettingsView,

@@ -4,7 +4,7 @@ import { useAppState } from '../core/useApp.ts';
 import { AverageIcon, LowStockIcon, TakingsIcon, TransactionsIcon } from '../ui/icons.ts';
 import type { Metric } from './MetricGrid.tsx';
 import { MetricGrid } from './MetricGrid.tsx';
-import { PanelHead } from './PanelHead.tsx';
+import { ViewHead } from './ViewHead.tsx';
 import { RecentOrders } from './RecentOrders.tsx';
 import { averageOrder, takingsOf } from './salesFigures.ts';
 import { lowStockCount } from './stockFigures.ts';
@@ -48,9 +48,9 @@ export function DashboardView() {
       <MetricGrid stats={stats} />
       <div className="dashboard-row">
         <div className="backoffice-panel week-chart">
-          <PanelHead kicker="Penjualan 7 hari" title="Operasional minggu ini">
+          <ViewHead kicker="Penjualan 7 hari" title="Operasional minggu ini">
             <span className="live-label">Live</span>
-          </PanelHead>
+          </ViewHead>
           <div className="bar-chart" aria-hidden="true">
             {weekBars.map((height, i) => (
               <span key={i} style={{ height: `${height}%` }} />

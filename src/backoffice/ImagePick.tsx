@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import type { ChangeEvent } from 'react';
 import { UploadIcon } from '../ui/icons.ts';
+import '../ui/filePick.css';
 
 /** Logos and QRIS pictures larger than this are ignored. */
 export const maxSettingsImageBytes = 12 * 1024 * 1024;
@@ -37,7 +38,7 @@ export function ImagePick({ caption, toJpeg, onPicked, onFailed }: ImagePickProp
     );
   };
   return (
-    <label className="image-pick">
+    <label className="file-pick">
       <UploadIcon size={16} aria-hidden="true" />
       {caption}
       <input type="file" accept="image/*" onChange={pick} />

@@ -5,6 +5,7 @@ import { TrashIcon } from '../ui/icons.ts';
 import { openImageWindow } from './proofWindow.ts';
 import { recordText } from './recordText.ts';
 import { safeImageSource } from './safeImageSource.ts';
+import './backoffice.css';
 import './orders.css';
 
 export interface OrderRowProps {

@@ -5,6 +5,7 @@ import { variantLabel } from './productForm.ts';
 import { safeImageSource } from './safeImageSource.ts';
 import type { DraftField, ProductForm } from './useProductForm.ts';
 import { ViewHead } from './ViewHead.tsx';
+import '../ui/filePick.css';
 
 export interface ProductFormPanelProps {
   form: ProductForm;
@@ -14,6 +15,12 @@ export interface ProductFormPanelProps {
 }
 
 const amountField = { type: 'number', min: 0, step: 'any', inputMode: 'decimal' } as const;
+
+const modifierFields = [
+  { field: 'label', label: 'Nama modifier', placeholder: 'Box premium', kind: { type: 'text' } },
+  { field: 'costPrice', label: 'Modal modifier', placeholder: 'Modal', kind: amountField },
+  { field: 'price', label: 'Harga jual modifier', placeholder: 'Jual', kind: amountField },
+] as const;
 
 /** The add and edit form of one product. */
 export function ProductFormPanel({ form, categories, panelRef }: ProductFormPanelProps) {
@@ -167,11 +174,7 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
             </span>
           </label>
         )}
-        {form.variantMessage && (
-          <p className="form-alert" role="alert">
-            {form.variantMessage}
-          </p>
-        )}
+        <FormAlert message={form.variantMessage} />
       </fieldset>
 
       <div className="product-photo">
@@ -182,7 +185,7 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
           <strong>Foto produk web</strong>
           <small>Opsional, foto ini akan tampil di etalase konsumen.</small>
           <div className="photo-buttons">
-            <label className="upload-button">
+            <label className="file-pick">
               <UploadIcon size={16} aria-hidden="true" />
               Upload Foto
               <input
@@ -200,11 +203,7 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
               </button>
             )}
           </div>
-          {form.photoMessage && (
-            <p className="form-alert" role="alert">
-              {form.photoMessage}
-            </p>
-          )}
+          <FormAlert message={form.photoMessage} />
         </div>
       </div>
 
@@ -224,27 +223,16 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
         )}
         {draft.modifiers.map((row) => (
           <div key={row.id} className="modifier-row">
-            <input
-              type="text"
-              aria-label="Nama modifier"
-              placeholder="Box premium"
-              value={row.label}
-              onChange={(event) => form.updateModifierRow(row.id, 'label', event.target.value)}
-            />
-            <input
-              {...amountField}
-              aria-label="Modal modifier"
-              placeholder="Modal"
-              value={row.costPrice}
-              onChange={(event) => form.updateModifierRow(row.id, 'costPrice', event.target.value)}
-            />
-            <input
-              {...amountField}
-              aria-label="Harga jual modifier"
-              placeholder="Jual"
-              value={row.price}
-              onChange={(event) => form.updateModifierRow(row.id, 'price', event.target.value)}
-            />
+            {modifierFields.map(({ field, label, placeholder, kind }) => (
+              <input
+                key={field}
+                {...kind}
+                aria-label={label}
+                placeholder={placeholder}
+                value={row[field]}
+                onChange={(event) => form.updateModifierRow(row.id, field, event.target.value)}
+              />
+            ))}
             <button
               type="button"
               title="Hapus modifier"
@@ -255,11 +243,7 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
             </button>
           </div>
         ))}
-        {form.modifierMessage && (
-          <p className="form-alert" role="alert">
-            {form.modifierMessage}
-          </p>
-        )}
+        <FormAlert message={form.modifierMessage} />
       </fieldset>
 
       <div className="form-actions">
@@ -273,5 +257,15 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
         )}
       </div>
     </form>
+  );
+}
+
+/** A message of the form beside the control it is about; nothing while it is empty. */
+function FormAlert({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <p className="form-alert" role="alert">
+      {message}
+    </p>
   );
 }

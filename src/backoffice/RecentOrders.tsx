@@ -1,12 +1,12 @@
 import type { Transaction } from '../core/types.ts';
 import { OrderRow } from './OrderRow.tsx';
-import { PanelHead } from './PanelHead.tsx';
+import { ViewHead } from './ViewHead.tsx';
 
 /** The four newest transactions of the list, whatever their status. */
 export function RecentOrders({ orders }: { orders: readonly Transaction[] }) {
   return (
     <div className="backoffice-panel recent-orders">
-      <PanelHead kicker="Antrian" title="Pesanan terbaru" />
+      <ViewHead kicker="Antrian" title="Pesanan terbaru" />
       <div className="recent-orders-list">
         {orders.slice(0, 4).map((order, i) => (
           <OrderRow key={`${String(order.id)}-${i}`} order={order} />

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { formatMoney } from '../core/money.ts';
 import { useApp, useAppState } from '../core/useApp.ts';
 import { DownloadIcon } from '../ui/icons.ts';
-import { PanelHead } from './PanelHead.tsx';
+import { ViewHead } from './ViewHead.tsx';
 import type { ExportReportWorkbook } from './reportExport.ts';
 import { appReportExport } from './reportExport.ts';
 import { paymentGroups, shareText, takingsOf } from './salesFigures.ts';
@@ -44,7 +44,7 @@ export function ReportsView({ exportWorkbook }: ReportsViewProps) {
   return (
     <section className="backoffice-view">
       <div className="backoffice-panel">
-        <PanelHead kicker="Laporan ringkas" title="Metode pembayaran">
+        <ViewHead kicker="Laporan ringkas" title="Metode pembayaran">
           <button
             type="button"
             className="export-button"
@@ -54,7 +54,7 @@ export function ReportsView({ exportWorkbook }: ReportsViewProps) {
             <DownloadIcon size={18} aria-hidden="true" />
             {busy ? 'Membuat Excel...' : 'Export Excel'}
           </button>
-        </PanelHead>
+        </ViewHead>
         <p className="report-summary">
           <span>{orders.length} transaksi</span>
           <span>{products.length} menu</span>

@@ -40,7 +40,7 @@ const receipt = () => screen.getByRole('complementary', { name: 'Preview struk' 
 const card = (label: string) =>
   screen.getByText(label, { selector: '.barcode-card strong' }).closest('article')!;
 const fileInput = (caption: string, within: HTMLElement = document.body) =>
-  [...within.querySelectorAll<HTMLLabelElement>('label.image-pick')]
+  [...within.querySelectorAll<HTMLLabelElement>('label.file-pick')]
     .find((label) => label.textContent === caption)!
     .querySelector('input')!;
 const fileOf = (name: string, bytes: number, type = 'image/png') =>

@@ -6,7 +6,7 @@ import type { ReceiptSettings } from '../core/types.ts';
 import { useApp, useAppState } from '../core/useApp.ts';
 import { QrisIcon, TrashIcon } from '../ui/icons.ts';
 import { ImagePick } from './ImagePick.tsx';
-import { PanelHead } from './PanelHead.tsx';
+import { ViewHead } from './ViewHead.tsx';
 import { previewCart } from './receiptPreview.ts';
 import { recordText } from './recordText.ts';
 import './backoffice.css';
@@ -51,7 +51,7 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
   return (
     <section className="backoffice-view settings-view">
       <div className="backoffice-panel settings-form">
-        <PanelHead kicker="Setup awal" title="Outlet dan pajak" />
+        <ViewHead kicker="Setup awal" title="Outlet dan pajak" />
         {textRows.map(({ key, label }) => (
           <label key={key} className="settings-row">
             <span>{label}</span>

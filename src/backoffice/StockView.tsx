@@ -3,7 +3,7 @@ import { productDisplayName } from '../core/naming.ts';
 import type { Product } from '../core/types.ts';
 import { useAppState } from '../core/useApp.ts';
 import { StockIcon } from '../ui/icons.ts';
-import { PanelHead } from './PanelHead.tsx';
+import { ViewHead } from './ViewHead.tsx';
 import { stockLevelClass, stockMeterPercent, stockOf, stockTileProducts } from './stockFigures.ts';
 import { useGrowingCount } from './useGrowingCount.ts';
 import './backoffice.css';
@@ -16,7 +16,7 @@ export function StockView() {
   return (
     <section className="backoffice-view">
       <div className="backoffice-panel">
-        <PanelHead kicker="Kontrol stok" title="Stok yang perlu diperhatikan" />
+        <ViewHead kicker="Kontrol stok" title="Stok yang perlu diperhatikan" />
         <ul className="stock-grid">
           {tiles.slice(0, count).map((product, i) => (
             <StockTile key={`${product.id}-${i}`} product={product} />

@@ -16,8 +16,10 @@ export function stockMeterPercent(product: Product): number {
 }
 
 /** "low" at 10 or less, "watch" at 20 or less, else none: the tone of a stock figure. */
-export function stockLevelClass(product: Product): 'low' | 'watch' | '' {
-  const stock = stockOf(product);
-  if (stock <= 10) return 'low';
-  return stock <= 20 ? 'watch' : '';
+export function stockLevel(stock: unknown): 'low' | 'watch' | '' {
+  const n = amountOrZero(stock);
+  if (n <= 10) return 'low';
+  return n <= 20 ? 'watch' : '';
 }
+
+export const stockLevelClass = (product: Product) => stockLevel(product.stock);

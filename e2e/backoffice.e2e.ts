@@ -109,6 +109,28 @@ test('a product added with a photo reaches the backend and the cashier grid', as
   expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
 });
 
+test('the number fields refuse a negative price and a stock that is not whole', async ({
+  page,
+}) => {
+  await openView(page, 'produk');
+  const form = page.getByRole('form', { name: 'Form produk' });
+  await form.getByLabel('Nama produk').fill('Roti Bakar');
+  for (const [label, text] of [
+    ['Harga modal', '-1'],
+    ['Stok', '2.5'],
+  ] as const) {
+    const field = form.getByLabel(label, { exact: true });
+    await field.fill(text);
+    await form.getByRole('button', { name: 'Simpan Produk' }).click();
+    expect(await field.evaluate((input: HTMLInputElement) => input.validity.valid)).toBe(false);
+    await expect(form.getByLabel('Nama produk')).toHaveValue('Roti Bakar');
+    await field.fill('');
+  }
+  await expect(
+    page.getByRole('region', { name: 'Daftar produk' }).getByLabel('Ringkasan produk'),
+  ).toContainText('4 SKU');
+});
+
 test('the product table at 1280 and 390 wide, 16 products and an edit', async ({ page }) => {
   const products = Array.from({ length: 16 }, (_, i) => ({
     id: `p-${i}`,

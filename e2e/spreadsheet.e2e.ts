@@ -4,7 +4,12 @@ import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import type { Product } from '../src/core/types.ts';
 import { readWithOpenpyxl } from '../src/test/openpyxl.ts';
-import { cashSale, jpegDataUrl, webOrder } from '../src/spreadsheet/workbookFixtures.ts';
+import {
+  cashSale,
+  jpegDataUrl,
+  oneEntryZip,
+  webOrder,
+} from '../src/spreadsheet/workbookFixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
 
@@ -87,6 +92,16 @@ test('the downloaded template, filled with two rows, imports into the product ta
   });
   await expect(status).toHaveClass(/error/);
   await expect(table.getByText('Es Kopi Gula Aren')).toBeVisible();
+
+  // A 100 KB file unpacking to 200 MB is refused by the reader, and the page stays usable.
+  await page.getByLabel('Import Menu Excel').setInputFiles({
+    name: 'bom.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: Buffer.from(oneEntryZip(Buffer.alloc(200 * 1024 * 1024), 10)),
+  });
+  await expect(status).toHaveText('File Excel terlalu besar untuk dibaca.');
+  await expect(status).toHaveClass(/error/);
+  await expect(page.getByLabel('Import Menu Excel')).toBeEnabled();
 });
 
 test('the report export downloads a workbook that an independent reader opens', async ({

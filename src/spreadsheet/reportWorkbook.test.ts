@@ -295,12 +295,15 @@ describe('report workbook with no transactions', () => {
 });
 
 describe('report workbook when the success image cannot be drawn', () => {
-  it('notes it in the left place and still embeds the proof', async () => {
+  it.each([
+    ['the canvas is refused', async () => null],
+    ['the record breaks the drawing', () => Promise.reject(new TypeError('items is not iterable'))],
+  ])('notes it in the left place when %s and still embeds the proof', async (_, successImage) => {
     let saved: Blob | undefined;
     await exportReportWorkbook([cashSale({ paymentProof: jpegDataUrl })], [], {
       now,
       log: recordingLogger(),
-      successImage: async () => null,
+      successImage,
       getPaymentProof: async () => '',
       save: async (file) => void (saved = file),
     });

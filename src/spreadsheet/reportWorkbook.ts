@@ -29,8 +29,33 @@ export interface ReportExportPorts {
 export const reportFileName = (now: Date) =>
   `QIRO-Laporan-Bazar-${now.toISOString().slice(0, 10)}.xlsx`;
 
-/** Lets the page paint and take taps between the blocks of a long export. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the page paint and take taps between the blocks of a long export. A message
+ * rather than a timer: timers of a tab in the background are slowed to one a
+ * second, which would stretch an export of 1,000 sales to many minutes.
+ */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+/** The success image, or null (a note in its place) when this record cannot be drawn. */
+async function successImageOf(
+  transaction: Transaction,
+  ports: ReportExportPorts,
+): Promise<ImageBytes | null> {
+  try {
+    return await (ports.successImage ?? canvasSuccessImage)(transaction, ports.now);
+  } catch (error) {
+    ports.log.warn(`Nota ${transaction.id} tidak dapat dibuat.`, error);
+    return null;
+  }
+}
 
 async function proofOf(
   transaction: Transaction,
@@ -86,9 +111,8 @@ export async function buildReportWorkbook(
   writeTableSheet(items, 'Detail Item Transaksi', itemColumns, itemRows(transactions));
 
   startProofSheet(proofs);
-  const successImage = ports.successImage ?? canvasSuccessImage;
   for (const [index, transaction] of transactions.entries()) {
-    const success = await successImage(transaction, ports.now);
+    const success = await successImageOf(transaction, ports);
     const proof = await proofOf(transaction, ports);
     writeProofBlock(workbook, proofs, index, transaction, { success, proof });
     await nextTask();

@@ -6,6 +6,7 @@ import { ViewHead } from './ViewHead.tsx';
 import type { ExportReportWorkbook } from './reportExport.ts';
 import { appReportExport } from './reportExport.ts';
 import { paymentGroups, shareText, takingsOf } from './salesFigures.ts';
+import '../spreadsheet/spreadsheet.css';
 import './backoffice.css';
 
 export interface ReportsViewProps {

@@ -27,8 +27,9 @@ type Columns = Map<string, number>;
 /** The first non-empty row naming the three required columns; keys never combine across rows. */
 function findHeader(sheet: Worksheet): { row: number; columns: Columns } | null {
   for (let r = 1; r <= sheet.rowCount; r += 1) {
-    const row = sheet.getRow(r);
-    if (!row.hasValues) continue;
+    // Reading must not create rows: a styled but empty sheet end is no work.
+    const row = sheet.findRow(r);
+    if (!row?.hasValues) continue;
     const columns: Columns = new Map();
     row.eachCell((cell, col) => {
       const key = normalizeHeader(cellText(cell.value));
@@ -51,10 +52,11 @@ export function readMenuWorkbook(workbook: Workbook): MenuImport {
   const products: Product[] = [];
   const errors: string[] = [];
   for (let r = header.row + 1; r <= sheet.rowCount; r += 1) {
-    const row = sheet.getRow(r);
+    const row = sheet.findRow(r);
+    if (!row?.hasValues) continue;
     const value = (key: string) => {
       const col = header.columns.get(key);
-      return col === undefined ? undefined : row.getCell(col).value;
+      return col === undefined ? undefined : row.findCell(col)?.value;
     };
     const text = (key: string) => cellText(value(key) ?? null);
     const number = (key: string) => (header.columns.has(key) ? cellNumber(value(key) ?? null) : 0);

@@ -4,8 +4,9 @@ import { useApp, useAppState } from '../core/useApp.ts';
 import { DownloadIcon } from '../ui/icons.ts';
 import { ViewHead } from './ViewHead.tsx';
 import type { ExportReportWorkbook } from './reportExport.ts';
-import { exportReportWorkbook } from './reportExport.ts';
+import { appReportExport } from './reportExport.ts';
 import { paymentGroups, shareText, takingsOf } from './salesFigures.ts';
+import '../spreadsheet/spreadsheet.css';
 import './backoffice.css';
 
 export interface ReportsViewProps {
@@ -14,7 +15,7 @@ export interface ReportsViewProps {
 }
 
 /** The takings by payment method and QRIS provider, and the workbook export. */
-export function ReportsView({ exportWorkbook = exportReportWorkbook }: ReportsViewProps) {
+export function ReportsView({ exportWorkbook }: ReportsViewProps) {
   const app = useApp();
   const orders = useAppState((s) => s.orders);
   const products = useAppState((s) => s.products);
@@ -31,7 +32,7 @@ export function ReportsView({ exportWorkbook = exportReportWorkbook }: ReportsVi
     setBusy(true);
     setMessage('');
     try {
-      await exportWorkbook(orders, products);
+      await (exportWorkbook ?? appReportExport(app))(orders, products);
     } catch (error) {
       app.log.warn('Export Excel gagal.', error);
       setMessage('Export Excel gagal. Silakan coba kembali.');

@@ -1,4 +1,6 @@
+import type { App } from '../core/App.ts';
 import type { Product, Transaction } from '../core/types.ts';
+import { exportReportWorkbook } from '../spreadsheet/reportWorkbook.ts';
 
 /** Builds the report workbook of these records and hands it to the user. */
 export type ExportReportWorkbook = (
@@ -6,6 +8,12 @@ export type ExportReportWorkbook = (
   products: readonly Product[],
 ) => Promise<unknown>;
 
-/** Until the workbook writer is wired in, every export fails and the view says so. */
-export const exportReportWorkbook: ExportReportWorkbook = () =>
-  Promise.reject(new Error('Penulis workbook belum tersedia.'));
+/** The export with the app's clock, photo store and log. */
+export const appReportExport =
+  (app: Pick<App, 'clock' | 'proofs' | 'log'>): ExportReportWorkbook =>
+  (orders, products) =>
+    exportReportWorkbook(orders, products, {
+      now: new Date(app.clock.now()),
+      getPaymentProof: (id) => app.proofs.getPaymentProof(id),
+      log: app.log,
+    });

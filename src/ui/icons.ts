@@ -43,6 +43,7 @@ export {
   ImageUp as UploadIcon,
   Split as SplitBillIcon,
   FolderOpen as OpenBillIcon,
+  FileSpreadsheet as SpreadsheetIcon,
   Download as DownloadIcon,
   TrendingUp as TakingsIcon,
   Receipt as TransactionsIcon,

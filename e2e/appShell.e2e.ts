@@ -9,6 +9,7 @@ import { startServer, type RunningServer } from '../server/startServer.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { findChromium } from './chromium.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';
+import { openAdminView } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
 
 /**
@@ -73,16 +74,9 @@ const localProduct = {
 
 /** The cashier on this device's own catalogue, once the app shell is kept by the worker. */
 async function openControlledCashier(page: Page) {
-  await openWithStorage(
-    page,
-    {
-      ...adminSession,
-      'qiro-admin-view': 'kasir',
-      'qiro-products': JSON.stringify([localProduct]),
-    },
-    service.url,
-  );
-  await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+  await openAdminView(page, service.url, 'kasir', {
+    'qiro-products': JSON.stringify([localProduct]),
+  });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
@@ -154,7 +148,9 @@ test.describe('with the service down', () => {
       .toContain(id);
   });
 
-  test('requests to /api, and files the worker does not keep, go to the network', async ({ page }) => {
+  test('requests to /api, and files the worker does not keep, go to the network', async ({
+    page,
+  }) => {
     await openControlledCashier(page);
     await sellByDebit(page, 'Es Teh Lokal');
     const cached = await page.evaluate(async () => {

@@ -1,45 +1,18 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { RunningServer } from '../server/startServer.ts';
-import { startServer } from '../server/startServer.ts';
+import { readFileSync } from 'node:fs';
 import type { CustomerAccount, Product, Transaction } from '../src/core/types.ts';
-import { adminSession } from './fixtures.ts';
+import { openAdminView, serverPerTest } from './ownServer.ts';
 
-// Each test gets a server and database of its own: products saved here must not
-// replace the demo catalogue the other browser tests sell from.
-let server: RunningServer;
-let dataDir: string;
-
-test.beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'qiro-backoffice-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist' });
-});
-
-test.afterEach(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const server = serverPerTest('qiro-backoffice-');
 
 const hostile = '<img src=x onerror="window.__injected=1"><script>window.__injected=1</script>';
 
-async function openView(page: Page, view: string, stored: Record<string, string> = {}) {
-  await page.addInitScript(
-    (entries) => {
-      if (sessionStorage.getItem('qiro-e2e-seeded')) return;
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      sessionStorage.setItem('qiro-e2e-seeded', '1');
-    },
-    { ...adminSession, 'qiro-admin-view': view, ...stored },
-  );
-  await page.goto(server.url);
-  await expect(page.locator('.database-pill')).toHaveText('DB aktif');
-}
+const openView = (page: Page, view: string, stored: Record<string, string> = {}) =>
+  openAdminView(page, server().url, view, stored);
 
 async function postOrder(order: Transaction) {
-  const answer = await fetch(`${server.url}api/orders`, {
+  const answer = await fetch(`${server().url}api/orders`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(order),
@@ -48,7 +21,7 @@ async function postOrder(order: Transaction) {
 }
 
 const bootstrap = async () =>
-  (await (await fetch(`${server.url}api/bootstrap`)).json()) as {
+  (await (await fetch(`${server().url}api/bootstrap`)).json()) as {
     products: Product[];
     orders: Transaction[];
   };
@@ -199,7 +172,7 @@ const proofJpeg = async (page: Page) =>
 test('orders: lines, proof window and download, confirmed delete on device and backend', async ({
   page,
 }) => {
-  await page.goto(server.url);
+  await page.goto(server().url);
   const jpeg = await proofJpeg(page);
   const proof = `data:image/jpeg;base64,${jpeg}`;
   await postOrder({
@@ -293,7 +266,7 @@ test('orders: lines, proof window and download, confirmed delete on device and b
 });
 
 test('customers: tiles, cards and figures, markup shown as text', async ({ page }) => {
-  await page.goto(server.url);
+  await page.goto(server().url);
   const account = (id: string, extra: Partial<CustomerAccount>): CustomerAccount => ({
     id,
     name: 'Rani Suhartika',

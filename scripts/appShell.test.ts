@@ -10,7 +10,7 @@ const chunk = (fileName: string, imports: string[], css: string[] = [], isEntry 
 });
 
 describe('build files left out of the precache', () => {
-  it('are the chunks only a dynamic import reaches, with their own CSS', () => {
+  it('are the chunks only a dynamic import reaches, with their own CSS, and worker bundles', () => {
     const bundle = {
       'assets/index-a.js': chunk(
         'assets/index-a.js',
@@ -27,8 +27,14 @@ describe('build files left out of the precache', () => {
       ),
       'assets/xlsx-d.js': chunk('assets/xlsx-d.js', []),
       'assets/index-a.css': { type: 'asset' as const, fileName: 'assets/index-a.css' },
+      // A web worker's bundle, started only when a menu is imported.
+      'assets/menuReader.worker-e.js': {
+        type: 'asset' as const,
+        fileName: 'assets/menuReader.worker-e.js',
+      },
     };
     expect([...lazyFiles(bundle)].sort()).toEqual([
+      'assets/menuReader.worker-e.js',
       'assets/workbook-c.css',
       'assets/workbook-c.js',
       'assets/xlsx-d.js',

@@ -38,8 +38,9 @@ interface BundleFile {
 }
 
 /**
- * Build files only reached through a dynamic import (the workbook library and
- * the like): everything the entries do not import statically, with its CSS.
+ * Build files the first page does not load: chunks only a dynamic import reaches
+ * (the workbook library and the like) with their CSS, and web worker bundles,
+ * which the build emits as plain files and which load when their worker starts.
  */
 export function lazyFiles(bundle: Record<string, BundleFile>): Set<string> {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
@@ -52,7 +53,11 @@ export function lazyFiles(bundle: Record<string, BundleFile>): Set<string> {
     chunk?.imports?.forEach(visit);
   };
   chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => visit(chunk.fileName));
-  const lazy = new Set<string>();
+  const lazy = new Set(
+    Object.values(bundle)
+      .filter((file) => file.type === 'asset' && file.fileName.endsWith('.js'))
+      .map((file) => file.fileName),
+  );
   for (const chunk of chunks) {
     for (const file of [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]) {
       if (!eager.has(file)) lazy.add(file);

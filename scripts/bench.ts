@@ -1,12 +1,19 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
 // /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder;
-// then the product table's search and sort at 10,000 products.
+// then the product table's search and sort at 10,000 products, the dashboard and
+// report sums at 100,000 sales, what a device spends on 100,000 stored sales
+// (checking them at start-up, drawing a free sale id among them), and the report
+// workbook export in Chromium at 100 and 1,000 sales with proof photos.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { benchStoreFilter } from './benchStoreFilter.ts';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
+import { benchBackofficeFigures } from './benchBackofficeFigures.ts';
+import { benchDeviceSales } from './benchDeviceSales.ts';
+import { benchReportExport } from './benchExport.ts';
 import { benchProductTable } from './benchProductTable.ts';
 
 const concurrency = 8;
@@ -79,6 +86,7 @@ async function timeBootstrap(expectedOrders: number) {
 
 const report = (line: string) => console.log(line);
 try {
+  benchStoreFilter(report);
   let stored = 0;
   for (const target of [1_000, 10_000]) {
     const rate = await postOrders(stored, target - stored);
@@ -97,3 +105,6 @@ try {
 }
 
 benchProductTable(report);
+benchBackofficeFigures(report);
+benchDeviceSales(report, sale);
+await benchReportExport(report);

@@ -28,7 +28,7 @@ export function benchCatalogue(count: number): Product[] {
   }));
 }
 
-function median(run: () => unknown, times = 15): number {
+export function median(run: () => unknown, times = 15): number {
   const taken: number[] = [];
   for (let i = 0; i < times; i += 1) {
     const started = performance.now();

@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { Clock } from '../src/core/ids.ts';
 import type { Logger } from '../src/core/log.ts';
 import type { BootstrapAnswer } from '../src/core/types.ts';
+import { corsFor } from './cors.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
 import type { Mailer } from './mailer.ts';
 import { bodies, parseBody, type BodyKind } from './requestBodies.ts';
@@ -24,10 +25,13 @@ export interface AppDependencies {
   distDir: string | null;
   clock: Clock;
   log: Logger;
+  /** Origins other than the service's own whose pages may call the API. */
+  allowedOrigins: readonly string[];
 }
 
 export function createApp(deps: AppDependencies): Hono {
   const app = new Hono();
+  app.use('/api/*', corsFor(deps.allowedOrigins));
   app.route('/api', apiRoutes(deps));
   if (deps.distDir !== null) servePages(app, deps.distDir);
   app.notFound((c) => c.text('Halaman tidak ditemukan.', 404));
@@ -120,7 +124,8 @@ type ReadBody<T> = { ok: true; value: T } | { ok: false; status: 400 | 413 | 415
 /**
  * Writes must say they are JSON. A page of another site can send a plain-text
  * body here without asking first, but a JSON one only after a CORS check this
- * service never grants, so no other site can add sales or send invoice e-mails.
+ * service grants to the allowed origins alone, so no other site can add sales
+ * or send invoice e-mails.
  */
 const isJson = (contentType: string | undefined) =>
   (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';

@@ -19,6 +19,7 @@ describe('server settings', () => {
       host: '127.0.0.1',
       dataDir: resolve('data'),
       mail: null,
+      allowedOrigins: [],
     });
   });
 
@@ -29,6 +30,7 @@ describe('server settings', () => {
       QIRO_DATA_DIR: '/var/lib/qiro',
       SMTP_URL: 'smtps://kasir:rahasia@mail.example.com:465',
       MAIL_FROM: 'Sendara Coffee <kasir@example.com>',
+      QIRO_ALLOWED_ORIGINS: 'https://kasir.example.com, http://127.0.0.1:5173',
     });
     expect(config).toEqual({
       port: 0,
@@ -38,6 +40,7 @@ describe('server settings', () => {
         smtpUrl: 'smtps://kasir:rahasia@mail.example.com:465',
         from: 'Sendara Coffee <kasir@example.com>',
       },
+      allowedOrigins: ['https://kasir.example.com', 'http://127.0.0.1:5173'],
     });
   });
 
@@ -54,6 +57,13 @@ describe('server settings', () => {
     ],
     [{ SMTP_URL: 'smtp://mail.example.com' }, ['SMTP_URL dan MAIL_FROM']],
     [{ MAIL_FROM: 'kasir@example.com' }, ['SMTP_URL dan MAIL_FROM']],
+    [{ QIRO_ALLOWED_ORIGINS: 'https://kasir.example.com/' }, ['QIRO_ALLOWED_ORIGINS']],
+    [{ QIRO_ALLOWED_ORIGINS: 'kasir.example.com' }, ['QIRO_ALLOWED_ORIGINS']],
+    [{ QIRO_ALLOWED_ORIGINS: '*' }, ['QIRO_ALLOWED_ORIGINS']],
+    [
+      { QIRO_ALLOWED_ORIGINS: 'https://a.example.com,ftp://b.example.com' },
+      ['QIRO_ALLOWED_ORIGINS'],
+    ],
     [{ PORT: 'x', SMTP_URL: 'nope', MAIL_FROM: 'kasir@example.com' }, ['PORT', 'SMTP_URL']],
   ])('refuses %j, naming each bad setting', (env, names) => {
     const problems = problemsOf(env);

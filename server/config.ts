@@ -13,6 +13,8 @@ export interface ServerConfig {
   dataDir: string;
   /** Null when invoices by e-mail are not set up. */
   mail: MailSettings | null;
+  /** Origins of builds served elsewhere that may call the API; empty allows none. */
+  allowedOrigins: string[];
 }
 
 /** Every bad setting at once, so one start-up shows all that needs fixing. */
@@ -53,12 +55,23 @@ export function readConfig(env: Environment): ServerConfig {
     problems.push('SMTP_URL dan MAIL_FROM harus diisi bersama.');
   }
 
+  const allowedOrigins = (setting('QIRO_ALLOWED_ORIGINS') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const origin of allowedOrigins.filter((entry) => !isOrigin(entry))) {
+    problems.push(
+      `QIRO_ALLOWED_ORIGINS: "${origin}" bukan origin (skema://host atau skema://host:port, tanpa path).`,
+    );
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
     host: setting('HOST') ?? '127.0.0.1',
     dataDir: resolve(setting('QIRO_DATA_DIR') ?? './data'),
     mail: smtpUrl !== undefined && from !== undefined ? { smtpUrl, from } : null,
+    allowedOrigins,
   };
 }
 
@@ -72,6 +85,13 @@ function isSmtpUrl(text: string): boolean {
   if (!URL.canParse(text)) return false;
   const url = new URL(text);
   return (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '';
+}
+
+/** Exactly what a browser sends as its Origin header: scheme, host and a port only when needed. */
+function isOrigin(text: string): boolean {
+  return (
+    URL.canParse(text) && /^https?:$/.test(new URL(text).protocol) && new URL(text).origin === text
+  );
 }
 
 function isSender(text: string): boolean {

@@ -20,6 +20,7 @@ const server = await startServer({
   dataDir: config.dataDir,
   distDir: fileURLToPath(new URL('../dist', import.meta.url)),
   mail: config.mail ? smtpMailer(config.mail) : null,
+  allowedOrigins: config.allowedOrigins,
 });
 console.log(`QIRO berjalan. Buka ${server.url}`);
 

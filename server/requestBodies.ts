@@ -1,20 +1,23 @@
 import { z } from 'zod';
+import {
+  jsonLimitProblem,
+  openBillSchema,
+  productSchema,
+  receiptSettingsSchema,
+  shiftSchema,
+  transactionSchema,
+} from '../src/core/recordSchemas.ts';
 import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
 
 /**
- * The shapes the endpoints take. Only what the service itself relies on is
- * checked; every other field is kept as sent, since records travel whole.
+ * The shapes the endpoints take: the records' own schemas, which every device
+ * also reads with. Fields they do not name are kept as sent, since records
+ * travel whole, within the limits every stored value keeps.
  */
-const record = z.looseObject({});
-
-const product = z.looseObject({ id: z.string() });
-const order = z.looseObject({ id: z.string(), items: z.array(record) });
-const shift = z.looseObject({ openedAt: z.string() });
-const openBills = z.array(record);
 const invoiceRequest = z.object({
   // One plain address: no second recipient, no line break to smuggle in headers.
   email: z.email(),
-  transaction: order,
+  transaction: transactionSchema,
 });
 
 export interface InvoiceRequest {
@@ -32,11 +35,11 @@ export interface BodyKind<T> {
 const kind = <T>(label: string, schema: z.ZodType): BodyKind<T> => ({ label, schema });
 
 export const bodies = {
-  product: kind<Product>('Produk', product),
-  order: kind<Transaction>('Transaksi', order),
-  receiptSettings: kind<ReceiptSettings>('Setting struk', record),
-  shift: kind<Shift>('Shift', shift),
-  openBills: kind<OpenBill[]>('Daftar bill', openBills),
+  product: kind<Product>('Produk', productSchema),
+  order: kind<Transaction>('Transaksi', transactionSchema),
+  receiptSettings: kind<ReceiptSettings>('Setting struk', receiptSettingsSchema),
+  shift: kind<Shift>('Shift', shiftSchema),
+  openBills: kind<OpenBill[]>('Daftar bill', z.array(openBillSchema)),
   invoiceRequest: kind<InvoiceRequest>('Permintaan invoice', invoiceRequest),
 };
 
@@ -50,10 +53,13 @@ export function parseBody<T>(text: string, kind: BodyKind<T>): ParsedBody<T> {
   } catch {
     return { ok: false, message: `${kind.label} tidak valid: body bukan JSON.` };
   }
+  const problem = jsonLimitProblem(value);
+  if (problem) return { ok: false, message: `${kind.label} tidak valid: ${problem}.` };
   const result = kind.schema.safeParse(value);
   if (!result.success) {
     const fields = [...new Set(result.error.issues.map((issue) => issue.path.join('.')))];
-    const reason = fields.includes('') ? 'bentuk data salah' : `periksa ${fields.join(', ')}`;
+    const named = fields.length > 5 ? [...fields.slice(0, 5), '…'] : fields;
+    const reason = fields.includes('') ? 'bentuk data salah' : `periksa ${named.join(', ')}`;
     return { ok: false, message: `${kind.label} tidak valid: ${reason}.` };
   }
   return { ok: true, value: value as T };

@@ -19,6 +19,8 @@ export interface StartServerOptions {
   mail?: Mailer | null;
   clock?: Clock;
   log?: Logger;
+  /** Origins of builds served elsewhere that may call the API; none when absent. */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -37,6 +39,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     distDir: options.distDir ?? null,
     clock: options.clock ?? systemClock,
     log: options.log ?? consoleLogger,
+    allowedOrigins: options.allowedOrigins ?? [],
   });
 
   let server: Server;

@@ -5,6 +5,7 @@ import { variantLabel } from './productForm.ts';
 import { safeImageSource } from './safeImageSource.ts';
 import type { DraftField, ProductForm } from './useProductForm.ts';
 import { ViewHead } from './ViewHead.tsx';
+import '../ui/filePick.css';
 
 export interface ProductFormPanelProps {
   form: ProductForm;
@@ -184,7 +185,7 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
           <strong>Foto produk web</strong>
           <small>Opsional, foto ini akan tampil di etalase konsumen.</small>
           <div className="photo-buttons">
-            <label className="upload-button">
+            <label className="file-pick">
               <UploadIcon size={16} aria-hidden="true" />
               Upload Foto
               <input

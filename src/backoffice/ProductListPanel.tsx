@@ -2,6 +2,10 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import { formatMoney } from '../core/money.ts';
 import { variantSummary } from '../core/naming.ts';
 import type { Product } from '../core/types.ts';
+import {
+  MenuImportControl,
+  type MenuImportControlProps,
+} from '../spreadsheet/MenuImportControl.tsx';
 import { SearchIcon } from '../ui/icons.ts';
 import type { SortKey } from './productTable.ts';
 import {
@@ -18,15 +22,14 @@ import {
 import { recordText } from './recordText.ts';
 import { ViewHead } from './ViewHead.tsx';
 
-export const templateHref = './templates/QIRO-Template-Import-Menu.xlsx';
-
 export interface ProductListPanelProps {
   products: readonly Product[];
   onEdit: (product: Product) => void;
+  onImportProducts: MenuImportControlProps['onImportProducts'];
 }
 
 /** The catalogue as a searchable, sortable table of 15 rows a page. */
-export function ProductListPanel({ products, onEdit }: ProductListPanelProps) {
+export function ProductListPanel({ products, onEdit, onImportProducts }: ProductListPanelProps) {
   const [search, setSearch] = useState('');
   const [sortKey, setSortKey] = useState<SortKey>('newest');
   const [requestedPage, setRequestedPage] = useState(1);
@@ -52,12 +55,10 @@ export function ProductListPanel({ products, onEdit }: ProductListPanelProps) {
         </p>
       </ViewHead>
 
-      <div className="product-import-actions">
-        <a className="template-link" href={templateHref} download="QIRO-Template-Import-Menu.xlsx">
-          Download Template Excel
-        </a>
-        {/* The menu workbook import control and its status line belong here, after the template link. */}
-      </div>
+      <MenuImportControl
+        onImportProducts={onImportProducts}
+        onImported={() => setRequestedPage(1)}
+      />
 
       <div className="product-toolbar">
         <label className="product-search">

@@ -28,7 +28,11 @@ export function ProductsView() {
         categories={categories.filter((category) => category !== 'Semua')}
         panelRef={formPanel}
       />
-      <ProductListPanel products={products} onEdit={startEditProduct} />
+      <ProductListPanel
+        products={products}
+        onEdit={startEditProduct}
+        onImportProducts={app.importProducts}
+      />
     </section>
   );
 }

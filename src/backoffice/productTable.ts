@@ -1,8 +1,10 @@
 // Search, sort, pages and figures of the product table. The catalogue may hold
 // 10,000 products, so each step is a single pass and callers memoise on its inputs.
+import { amountOrZero } from '../core/money.ts';
 import { variantSummary } from '../core/naming.ts';
 import type { Product } from '../core/types.ts';
 import { recordText } from './recordText.ts';
+import { lowStockCount, stockLevel } from './stockFigures.ts';
 
 export const pageSize = 15;
 
@@ -19,10 +21,7 @@ export const sortKeys = [
 export type SortKey = (typeof sortKeys)[number]['key'];
 
 /** A stored amount as a number; missing or unreadable counts as 0. */
-export const amountOf = (value: unknown) => {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
+export const amountOf = amountOrZero;
 
 export const marginOf = (product: Product) => amountOf(product.price) - amountOf(product.costPrice);
 
@@ -115,14 +114,11 @@ export function pageOf(count: number, requested: number): PageReport {
 /** Count, low stock and the average margin in whole ringgit, over the whole catalogue. */
 export function productMetrics(products: readonly Product[]) {
   const count = products.length;
-  const low = products.filter((product) => amountOf(product.stock) <= 10).length;
+  const low = lowStockCount(products);
   const totalMargin = products.reduce((sum, product) => sum + marginOf(product), 0);
   return { count, low, margin: count === 0 ? 0 : Math.round(totalMargin / count) };
 }
 
 export function stockPillClass(stock: unknown): string {
-  const n = amountOf(stock);
-  if (n <= 10) return 'product-stock-pill low';
-  if (n <= 20) return 'product-stock-pill watch';
-  return 'product-stock-pill';
+  return ['product-stock-pill', stockLevel(stock)].filter(Boolean).join(' ');
 }

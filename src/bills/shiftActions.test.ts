@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ApiRequest } from '../core/apiClient.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
+import { memoryKeyValueStore } from '../test/ports.ts';
 import { testShift } from '../test/records.ts';
 import { line, openBill } from './testFixtures.ts';
 import { realBackends } from './testServer.ts';
@@ -127,5 +129,65 @@ describe('closing a shift', () => {
     const answer = (await server.api('/api/bootstrap')) as Record<string, unknown>;
     expect(answer.openBills ?? []).toEqual([]);
     expect(answer.activeShift ?? null).toBeNull();
+  });
+});
+
+describe('a shift ended while not connected', () => {
+  async function backendWithBills() {
+    const server = await startBackend();
+    await server.api('/api/open-bills', { method: 'PUT', body: JSON.stringify(threeBills) });
+    return server;
+  }
+  const billsOn = async (server: { api: (path: string) => Promise<unknown> }) =>
+    ((await server.api('/api/bootstrap')) as { openBills: unknown[] }).openBills;
+
+  it('empties the bills on the backend at the next connected start, and they stay gone', async () => {
+    const server = await backendWithBills();
+    const storage = memoryKeyValueStore({ 'qiro-active-shift': JSON.stringify(shift) });
+    const offline = createTestApp({ storage });
+    await offline.app.settled();
+    expect(offline.app.getState().databaseStatus).toBe('offline');
+    await offline.app.closeShift();
+    await offline.app.settled();
+    offline.app.dispose();
+    expect(await billsOn(server)).toHaveLength(3);
+
+    const next = createTestApp({ storage, api: server.api });
+    await next.app.settled();
+    expect(next.app.getState()).toMatchObject({ databaseStatus: 'connected', openBills: [] });
+    expect(await billsOn(server)).toEqual([]);
+    expect(storage.getItem('qiro-open-bills-unsent')).toBeNull();
+  });
+
+  it('while connecting: the answer brings the ended bills not back, and a bill parked since is sent', async () => {
+    const server = await backendWithBills();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const api: ApiRequest = async (path, options) => {
+      if (path === '/api/bootstrap') await gate;
+      return server.api(path, options);
+    };
+    const { app } = createTestApp({ api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    await app.closeShift();
+    app.addToCart('kopi-sendara-100gr');
+    app.saveOpenBill();
+    const parked = app.getState().openBills.map((entry) => entry.id);
+    release();
+    await app.settled();
+    expect(app.getState().openBills.map((entry) => entry.id)).toEqual(parked);
+    expect((await billsOn(server)).map((entry) => (entry as { id: string }).id)).toEqual(parked);
+  });
+
+  it('keeps the mark when the backend refuses the list, so the next start tries again', async () => {
+    const storage = memoryKeyValueStore({ 'qiro-open-bills-unsent': 'true' });
+    const refusing = scriptedApi((path) => {
+      if (path === '/api/bootstrap') return { openBills: threeBills };
+      throw new Error('database rusak');
+    });
+    const { app, log } = createTestApp({ storage, api: refusing.api });
+    await app.settled();
+    expect(app.getState().openBills).toEqual([]);
+    expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan bill ke database.']);
+    expect(storage.getItem('qiro-open-bills-unsent')).toBe('true');
   });
 });

@@ -1,7 +1,7 @@
 import type { AppContext } from '../core/appContext.ts';
 import { sendLogged } from '../core/appContext.ts';
 import type { Shift } from '../core/types.ts';
-import { syncOpenBills } from './openBillActions.ts';
+import { clearOpenBills } from './openBillActions.ts';
 
 export const shiftWarnings = {
   save: 'Gagal menyimpan shift ke database.',
@@ -27,6 +27,6 @@ export async function closeShift(ctx: AppContext): Promise<void> {
     closeShiftDialogOpen: false,
     openShiftDialogOpen: false,
   });
-  syncOpenBills(ctx, []);
+  clearOpenBills(ctx);
   await sendLogged(ctx, shiftWarnings.close, () => ctx.backend.clearShift());
 }

@@ -109,6 +109,52 @@ describe('submitting a payment', () => {
   });
 });
 
+describe('a proof photo still being prepared', () => {
+  const pickSlowPhoto = () => {
+    pay();
+    fireEvent.change(screen.getByLabelText('Upload Foto'), { target: { files: [new File(['x'], 'lambat.jpg', { type: 'image/jpeg' })] } });
+  };
+
+  it('reaches the cart panel after its QRIS dialog was closed and goes with the next cash sale', async () => {
+    const photo = deferred<string>();
+    const { props, rerender } = renderPanel({ toJpeg: vi.fn(() => photo.promise) });
+    pickSlowPhoto();
+    fireEvent.click(screen.getByTitle('Tutup'));
+    await act(async () => photo.resolve(jpeg));
+
+    rerender(<CartPanel {...props} paymentMethod="Cash" />);
+    pay();
+    await userEvent.keyboard('200');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Konfirmasi Pembayaran Cash' })));
+    expect(props.checkout).toHaveBeenLastCalledWith('', jpeg, '', { amountPaid: 200, change: 63 });
+  });
+
+  it('is dropped when it finishes after a sale was confirmed meanwhile', async () => {
+    const photo = deferred<string>();
+    const { props, rerender } = renderPanel({ toJpeg: vi.fn(() => photo.promise) });
+    pickSlowPhoto();
+    fireEvent.click(screen.getByTitle('Tutup'));
+    rerender(<CartPanel {...props} paymentMethod="Debit" />);
+    await act(async () => pay());
+    expect(props.checkout).toHaveBeenLastCalledWith('', '', '', undefined);
+    await act(async () => photo.resolve(jpeg));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Selesai' }));
+    await act(async () => pay());
+    expect(props.checkout).toHaveBeenLastCalledWith('', '', '', undefined);
+  });
+});
+
+describe('while a sale is being stored on the device', () => {
+  it('disables every action of the panel', () => {
+    renderPanel({ recordingSale: true });
+    for (const name of ['Split Bill', /^Buka Bill/, 'Simpan Bill', 'Bayar Sekarang', 'Cetak Struk', 'Tambah', 'Hapus', 'QRIS']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(screen.getByLabelText('Kirim bill ke email')).toBeDisabled();
+  });
+});
+
 describe('bill and print buttons', () => {
   it('"Buka Bill" shows the count in bold and opens the open bill list; "Split Bill" its editor', async () => {
     const bills = [{ id: 'BILL-1001' }, { id: 'BILL-1002' }] as OpenBill[];

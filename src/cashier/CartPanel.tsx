@@ -73,6 +73,8 @@ export interface CartPanelProps {
   renderSuccess?: (transaction: Transaction, close: () => void) => ReactNode;
   /** Handed to the QRIS dialog; tests replace the image processing. */
   toJpeg?: (file: File) => Promise<string>;
+  /** True while a sale is being written to the device: every action of the panel waits. */
+  recordingSale?: boolean;
 }
 
 const paymentMethods: readonly PaymentMethod[] = ['QRIS', 'Cash', 'Debit'];
@@ -104,6 +106,15 @@ export function CartPanel(props: CartPanelProps) {
   const [paymentProof, setPaymentProof] = useState('');
   // The state flag disables the buttons; the ref stops a second call in the same tick.
   const running = useRef(false);
+  // Counts the sales sent off from this panel. A proof photo still being prepared
+  // when its dialog closes arrives later for the next sale; one that arrives after
+  // a sale was confirmed meanwhile belonged to that sale and is dropped.
+  const salesSent = useRef(0);
+  const [saleNumber, setSaleNumber] = useState(0);
+  const receiveProof = (proof: string) => {
+    if (salesSent.current === saleNumber) setPaymentProof(proof);
+  };
+  const held = busy || props.recordingSale === true;
   const empty = cartRows.length === 0;
   const units = cartRows.reduce((sum, row) => sum + row.qty, 0);
   const close = () => setDialog('none');
@@ -111,6 +122,8 @@ export function CartPanel(props: CartPanelProps) {
   const submitPayment = async (provider = '', cash?: CashDetails) => {
     if (empty || running.current) return;
     running.current = true;
+    salesSent.current += 1;
+    setSaleNumber(salesSent.current);
     setBusy(true);
     try {
       const transaction = await props.checkout(billEmail.trim(), paymentProof, provider, cash);
@@ -147,120 +160,122 @@ export function CartPanel(props: CartPanelProps) {
         <span className="cart-badge">{cartRows.length} item</span>
       </header>
 
-      <section className="cart-items" aria-label="Daftar item transaksi">
-        <div className="cart-items-head">
-          <h3>Daftar item</h3>
-          <span>{units} item</span>
-        </div>
-        {empty ? (
-          <EmptyState icon={CartIcon} text="Keranjang kosong" />
-        ) : (
-          <ul>
-            {cartRows.map((row) => (
-              <CartItem
-                key={row.lineId}
-                row={row}
-                changeQty={props.changeQty}
-                removeItem={props.removeItem}
-                toggleModifier={props.toggleModifier}
-                updateItemNote={props.updateItemNote}
-              />
-            ))}
-          </ul>
-        )}
-      </section>
-
-      <label className="cart-email" htmlFor={emailId}>
-        <span>
-          <MailIcon size={16} aria-hidden="true" />
-          Kirim bill ke email
-        </span>
-        <input
-          id={emailId}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          placeholder="pembeli@contoh.com (opsional)"
-          value={billEmail}
-          onChange={(event) => setBillEmail(event.target.value)}
-        />
-      </label>
-
-      <DiscountField
-        discount={props.discount}
-        setDiscount={props.setDiscount}
-        discountType={props.discountType}
-        setDiscountType={props.setDiscountType}
-        subtotal={props.subtotal}
-      />
-
-      <ChoiceGroup
-        className="payment-methods"
-        label="Metode pembayaran"
-        options={paymentMethods}
-        value={paymentMethod}
-        onChoose={props.setPaymentMethod}
-        show={methodLabel}
-      />
-
-      <div className="bill-actions">
-        <button type="button" disabled={empty} onClick={() => setDialog('split')}>
-          <SplitBillIcon size={18} aria-hidden="true" />
-          Split Bill
-        </button>
-        <button type="button" onClick={() => setDialog('bills')}>
-          <OpenBillIcon size={18} aria-hidden="true" />
-          Buka Bill <strong>{openBills.length}</strong>
-        </button>
-      </div>
-
-      <dl className="cart-summary">
-        <div>
-          <dt>Subtotal</dt>
-          <dd>{formatMoney(props.subtotal)}</dd>
-        </div>
-        <div>
-          <dt>Diskon</dt>
-          <dd>-{formatMoney(props.discountValue)}</dd>
-        </div>
-        {props.tax > 0 && (
-          <div>
-            <dt>Tax</dt>
-            <dd>{formatMoney(props.tax)}</dd>
+      <fieldset className="cart-controls" disabled={held}>
+        <section className="cart-items" aria-label="Daftar item transaksi">
+          <div className="cart-items-head">
+            <h3>Daftar item</h3>
+            <span>{units} item</span>
           </div>
-        )}
-        <div className="cart-total">
-          <dt>Total</dt>
-          <dd>{formatMoney(total)}</dd>
+          {empty ? (
+            <EmptyState icon={CartIcon} text="Keranjang kosong" />
+          ) : (
+            <ul>
+              {cartRows.map((row) => (
+                <CartItem
+                  key={row.lineId}
+                  row={row}
+                  changeQty={props.changeQty}
+                  removeItem={props.removeItem}
+                  toggleModifier={props.toggleModifier}
+                  updateItemNote={props.updateItemNote}
+                />
+              ))}
+            </ul>
+          )}
+        </section>
+
+        <label className="cart-email" htmlFor={emailId}>
+          <span>
+            <MailIcon size={16} aria-hidden="true" />
+            Kirim bill ke email
+          </span>
+          <input
+            id={emailId}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            placeholder="pembeli@contoh.com (opsional)"
+            value={billEmail}
+            onChange={(event) => setBillEmail(event.target.value)}
+          />
+        </label>
+
+        <DiscountField
+          discount={props.discount}
+          setDiscount={props.setDiscount}
+          discountType={props.discountType}
+          setDiscountType={props.setDiscountType}
+          subtotal={props.subtotal}
+        />
+
+        <ChoiceGroup
+          className="payment-methods"
+          label="Metode pembayaran"
+          options={paymentMethods}
+          value={paymentMethod}
+          onChoose={props.setPaymentMethod}
+          show={methodLabel}
+        />
+
+        <div className="bill-actions">
+          <button type="button" disabled={empty} onClick={() => setDialog('split')}>
+            <SplitBillIcon size={18} aria-hidden="true" />
+            Split Bill
+          </button>
+          <button type="button" onClick={() => setDialog('bills')}>
+            <OpenBillIcon size={18} aria-hidden="true" />
+            Buka Bill <strong>{openBills.length}</strong>
+          </button>
         </div>
-      </dl>
 
-      <div className="checkout-actions">
-        <button type="button" className="save-bill" disabled={empty} onClick={() => props.onSaveBill?.()}>
-          <OrderIcon size={18} aria-hidden="true" />
-          Simpan Bill
-        </button>
-        <button type="button" className="pay-now" disabled={empty || busy} onClick={pay}>
-          Bayar Sekarang
-        </button>
-        <button type="button" className="print-receipt-button" disabled={empty} onClick={props.print ?? (() => window.print())}>
-          <PrintIcon size={18} aria-hidden="true" />
-          Cetak Struk
-        </button>
-      </div>
+        <dl className="cart-summary">
+          <div>
+            <dt>Subtotal</dt>
+            <dd>{formatMoney(props.subtotal)}</dd>
+          </div>
+          <div>
+            <dt>Diskon</dt>
+            <dd>-{formatMoney(props.discountValue)}</dd>
+          </div>
+          {props.tax > 0 && (
+            <div>
+              <dt>Tax</dt>
+              <dd>{formatMoney(props.tax)}</dd>
+            </div>
+          )}
+          <div className="cart-total">
+            <dt>Total</dt>
+            <dd>{formatMoney(total)}</dd>
+          </div>
+        </dl>
 
-      <ReceiptPreview
-        cartRows={cartRows}
-        discount={props.discount}
-        discountType={props.discountType}
-        discountValue={props.discountValue}
-        paymentMethod={paymentMethod}
-        receiptSettings={receiptSettings}
-        subtotal={props.subtotal}
-        tax={props.tax}
-        total={total}
-        now={props.now}
-      />
+        <div className="checkout-actions">
+          <button type="button" className="save-bill" disabled={empty} onClick={() => props.onSaveBill?.()}>
+            <OrderIcon size={18} aria-hidden="true" />
+            Simpan Bill
+          </button>
+          <button type="button" className="pay-now" disabled={empty || held} onClick={pay}>
+            Bayar Sekarang
+          </button>
+          <button type="button" className="print-receipt-button" disabled={empty} onClick={props.print ?? (() => window.print())}>
+            <PrintIcon size={18} aria-hidden="true" />
+            Cetak Struk
+          </button>
+        </div>
+
+        <ReceiptPreview
+          cartRows={cartRows}
+          discount={props.discount}
+          discountType={props.discountType}
+          discountValue={props.discountValue}
+          paymentMethod={paymentMethod}
+          receiptSettings={receiptSettings}
+          subtotal={props.subtotal}
+          tax={props.tax}
+          total={total}
+          now={props.now}
+        />
+      </fieldset>
 
       {dialog === 'qris' && (
         <QrisPaymentDialog
@@ -268,7 +283,7 @@ export function CartPanel(props: CartPanelProps) {
           total={total}
           receiptSettings={receiptSettings}
           paymentProof={paymentProof}
-          onPaymentProofChange={setPaymentProof}
+          onPaymentProofChange={receiveProof}
           onClose={close}
           onConfirm={(label) => void submitPayment(label)}
           {...(props.toJpeg ? { toJpeg: props.toJpeg } : {})}

@@ -16,6 +16,7 @@ export function CashierView() {
   const openBills = useAppState((s) => s.openBills);
   const receiptSettings = useAppState((s) => s.receiptSettings);
   const shift = useAppState((s) => s.shift);
+  const recordingSale = useAppState((s) => s.recordingSale);
   const figures = useCartFigures();
   const bills = useBillDialogs();
   return (
@@ -43,6 +44,7 @@ export function CashierView() {
       receiptSettings={receiptSettings}
       shift={shift}
       checkout={app.checkout}
+      recordingSale={recordingSale}
       now={() => new Date(app.clock.now())}
       renderSuccess={(transaction, close) => (
         <TransactionSuccess transaction={transaction} onClose={close} />

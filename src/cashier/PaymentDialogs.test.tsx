@@ -149,16 +149,22 @@ describe('QrisPaymentDialog', () => {
     expect(await screen.findByText('Foto bukti tidak dapat diproses.')).toHaveClass('proof-error');
   });
 
-  it.each([
-    ['after the payment was confirmed', () => fireEvent.click(screen.getByRole('button', { name: 'Saya Sudah Bayar' }))],
-    ['after the dialog closed', (view: { unmount: () => void }) => view.unmount()],
-  ])('drops a photo that finishes %s', async (_case, leave) => {
+  it('drops a photo that finishes after the payment was confirmed', async () => {
     const pending = deferred<string>();
     const view = renderQris({}, vi.fn(() => pending.promise));
     view.upload(fileOf('lambat.jpg', 'image/jpeg'));
-    leave(view);
+    fireEvent.click(screen.getByRole('button', { name: 'Saya Sudah Bayar' }));
     await act(async () => pending.resolve(jpeg));
     expect(view.onPaymentProofChange).not.toHaveBeenCalled();
+  });
+
+  it('hands over a photo that finishes after the dialog closed', async () => {
+    const pending = deferred<string>();
+    const view = renderQris({}, vi.fn(() => pending.promise));
+    view.upload(fileOf('lambat.jpg', 'image/jpeg'));
+    view.unmount();
+    await act(async () => pending.resolve(jpeg));
+    expect(view.onPaymentProofChange.mock.calls).toEqual([[jpeg]]);
   });
 
   it('a second photo picked while the first converts wins', async () => {

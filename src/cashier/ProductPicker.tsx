@@ -16,6 +16,8 @@ export interface ProductPickerProps {
   /** The products that pass the category and search filter. */
   products: readonly Product[];
   addToCart: (productId: string) => void;
+  /** True while a sale is being written to the device: tiles wait with the cart. */
+  recordingSale?: boolean;
 }
 
 const serviceTypes: readonly ServiceType[] = ['Dine in', 'Take away', 'Delivery'];
@@ -61,17 +63,17 @@ export function ProductPicker(props: ProductPickerProps) {
 
       <div className="product-grid">
         {props.products.map((product) => (
-          <ProductTile key={product.id} product={product} onAdd={props.addToCart} />
+          <ProductTile key={product.id} product={product} onAdd={props.addToCart} disabled={props.recordingSale === true} />
         ))}
       </div>
     </section>
   );
 }
 
-function ProductTile({ product, onAdd }: { product: Product; onAdd: (productId: string) => void }) {
+function ProductTile({ product, onAdd, disabled }: { product: Product; onAdd: (productId: string) => void; disabled: boolean }) {
   const Icon = Object.hasOwn(categoryIcons, product.category) ? categoryIcons[product.category] : undefined;
   return (
-    <button type="button" className="product-tile" onClick={() => onAdd(product.id)}>
+    <button type="button" className="product-tile" disabled={disabled} onClick={() => onAdd(product.id)}>
       <span className={`tile-icon ${product.pattern || 'pattern-sogan'}`} aria-hidden="true">
         {Icon && <Icon size={26} />}
       </span>

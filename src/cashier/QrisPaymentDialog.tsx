@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { qrisProviders } from '../core/catalogue.ts';
 import { formatMoney } from '../core/money.ts';
@@ -15,6 +15,7 @@ export interface QrisPaymentDialogProps {
   total: number;
   receiptSettings: ReceiptSettings;
   paymentProof: string;
+  /** A picked photo once prepared (possibly after the dialog closed), or '' when removed. */
   onPaymentProofChange: (proof: string) => void;
   onClose: () => void;
   /** Receives the chosen provider's label. */
@@ -38,11 +39,10 @@ export function QrisPaymentDialog({
   const [chosenId, setChosenId] = useState<ProviderId>('mandiri');
   const [processing, setProcessing] = useState(false);
   const [error, setError] = useState('');
-  // Each photo being processed holds the number of its run; confirming or closing
-  // starts a new number, so a photo that finishes late is dropped instead of
-  // attaching itself to the next sale.
+  // Each photo being processed holds the number of its run; a newer pick or the
+  // confirmation starts a new number, so only the latest photo of this sale is
+  // kept. Closing the dialog starts none: the photo still reaches the cart panel.
   const run = useRef(0);
-  useEffect(() => () => void (run.current += 1), []);
 
   const chosen = qrisProviders.find((provider) => provider.id === chosenId) ?? qrisProviders[0];
   const barcode = String(receiptSettings[chosen.barcodeField] ?? '');

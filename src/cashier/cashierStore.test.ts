@@ -77,7 +77,7 @@ describe('the cart in the store', () => {
 });
 
 describe('checkout', () => {
-  it('records a QRIS sale with its proof photo and empties the cart only afterwards', async () => {
+  it('records a QRIS sale with its proof photo and empties the cart once it is stored, not waiting for the backend', async () => {
     const backend = heldOrders();
     const { app, storage } = createTestApp({ api: backend.api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
     app.addToCart('kopi-sendara-100gr');
@@ -90,12 +90,14 @@ describe('checkout', () => {
     app.setServiceType('Take away');
 
     const pending = app.checkout('budi@contoh.id', proof, 'Interactive');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    // Listed and stored, but the POST is still out: the cart waits.
-    expect(app.getState().orders).toHaveLength(1);
+    // The photo is still going into the image store: the sale is not listed, the till holds.
+    expect(app.getState()).toMatchObject({ recordingSale: true, orders: [] });
     expect(app.getState().cartLines).toHaveLength(2);
-    backend.release();
     const sale = await pending;
+    // Stored on the device while the POST is still out: the cart is free again.
+    expect(backend.calls.filter((call) => call.path === '/api/orders')).toHaveLength(1);
+    expect(app.getState().recordingSale).toBe(false);
+    backend.release();
 
     expect(sale).toEqual({
       id: expect.stringMatching(/^TRX-(2[5-9]\d\d|3[01]\d\d)$/),

@@ -4,7 +4,7 @@ import { displayTime, isoTimestamp, newTransactionId } from '../core/ids.ts';
 import { roundMoney } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
 import type { AppState } from '../core/state.ts';
-import { recordTransaction } from '../core/recordActions.ts';
+import { sendTransaction, storeTransaction } from '../core/recordActions.ts';
 import type { Transaction } from '../core/types.ts';
 import { cartAmounts, cartRows } from './pricing.ts';
 
@@ -78,13 +78,25 @@ export function buildTransaction(
 }
 
 /**
- * Records the sale and only then empties the cart, so a sale is never lost with
- * its cart. Gives the sale as built (proof photo inside), or null for an empty cart.
+ * Stores the sale on the device and only then empties the cart, so a sale is
+ * never lost with its cart. `recordingSale` holds the till while the device
+ * writes; the send to the backend follows without holding anything, since a
+ * slow backend must not keep the cart, the bills or the shift waiting. Gives the
+ * sale as built (proof photo inside), or null for an empty cart or while
+ * another sale is being stored.
  */
 export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<Transaction | null> {
+  if (ctx.getState().recordingSale) return null;
   const transaction = buildTransaction(ctx.getState(), input, ctx);
   if (!transaction) return null;
-  await recordTransaction(ctx, transaction);
-  ctx.update({ cartLines: [], discount: 0, discountType: 'percent' });
+  ctx.update({ recordingSale: true });
+  try {
+    await storeTransaction(ctx, transaction);
+  } catch (error) {
+    ctx.update({ recordingSale: false });
+    throw error;
+  }
+  ctx.update({ recordingSale: false, cartLines: [], discount: 0, discountType: 'percent' });
+  void ctx.track(sendTransaction(ctx, transaction));
   return transaction;
 }

@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
+import { ViewBoundary } from './ViewBoundary.tsx';
 
 export interface AdminWorkspaceProps {
   /** The screen of each view id; an id without one shows nothing below the topbar. */
@@ -47,8 +48,12 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
           updateAvailable={updateAvailable}
           onApplyUpdate={app.applyUpdate}
         />
-        {everyView}
-        {Screen && <Screen />}
+        {everyView && <ViewBoundary>{everyView}</ViewBoundary>}
+        {Screen && (
+          <ViewBoundary key={activeView}>
+            <Screen />
+          </ViewBoundary>
+        )}
       </main>
     </div>
   );

@@ -116,6 +116,11 @@ describe('Topbar', () => {
     expect(props.onCloseShift).toHaveBeenCalledOnce();
   });
 
+  it('shows a petty cash it cannot read as 0, never as NaN', () => {
+    renderTopbar({ shift: testShift({ pettyCash: 'rusak' as unknown as number }) });
+    expect(screen.getByTitle('Shift sudah aktif').textContent).toBe('RM\u00a00.00');
+  });
+
   it.each([
     [false, 'Tutup header', 'Tutup', 'true'],
     [true, 'Buka header', 'Buka', 'false'],

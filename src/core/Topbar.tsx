@@ -9,7 +9,7 @@ import {
   PrintIcon,
 } from '../ui/icons.ts';
 import { CollapseToggle } from './CollapseToggle.tsx';
-import { formatMoney } from './money.ts';
+import { amountOrZero, formatMoney } from './money.ts';
 import { viewTitle } from './navViews.ts';
 import { NotificationMenu } from './NotificationMenu.tsx';
 import type { DatabaseStatus, Notification, Shift } from './types.ts';
@@ -67,7 +67,7 @@ export function Topbar(props: TopbarProps) {
             onClick={props.onOpenShift}
           >
             <CashIcon size={17} aria-hidden="true" />
-            <span className="action-text">{formatMoney(shift.pettyCash)}</span>
+            <span className="action-text">{formatMoney(amountOrZero(shift.pettyCash))}</span>
           </button>
         ) : (
           <button

@@ -16,6 +16,7 @@ export interface AppContext {
   readonly proofs: PaymentProofStore;
   readonly clock: Clock;
   readonly random: RandomSource;
+  readonly randomBytes: (length: number) => Uint8Array;
   readonly log: Logger;
   readonly deployment: DeploymentSettings;
   readonly media: MediaQueries;

@@ -24,6 +24,11 @@ describe('a newer build of the app', () => {
     // The sale in progress stands; nothing is reloaded until the cashier asks.
     expect(app.getState().cartLines).toHaveLength(1);
     expect(updates.apply).not.toHaveBeenCalled();
+    // A reload while the sale is written to the device could lose it: the press is ignored then.
+    app.update({ recordingSale: true });
+    app.applyUpdate();
+    expect(updates.apply).not.toHaveBeenCalled();
+    app.update({ recordingSale: false });
     app.applyUpdate();
     expect(updates.apply).toHaveBeenCalledOnce();
     await app.settled();

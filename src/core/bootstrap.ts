@@ -1,11 +1,10 @@
 import type { AppContext } from './appContext.ts';
-import { demoCatalogue, mergeReceiptSettings } from './catalogue.ts';
+import { demoCatalogue } from './catalogue.ts';
 import { storageKeys } from './keyValueStore.ts';
-import type { OpenBill, Product, Transaction } from './types.ts';
+import { readReceiptSettings } from './localData.ts';
+import { keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
-
-const nonEmptyList = <T>(value: unknown): value is T[] => Array.isArray(value) && value.length > 0;
 
 /**
  * Lays records this device made while the answer was on its way over the
@@ -27,7 +26,11 @@ export function keepLocalChanges<T extends { id: string }>(
 export interface BootstrapOutcome {
   /** Bills parked before the answer came, which the backend does not hold yet. */
   localBillsKept: boolean;
+  /** An emptied bill list has yet to reach the backend: the device's list stood. */
+  billsUnsent: boolean;
 }
+
+const nothingToSend: BootstrapOutcome = { localBillsKept: false, billsUnsent: false };
 
 /** Takes over the backend's state once at start-up; on failure the local data stands. */
 export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
@@ -36,26 +39,33 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
   const startProducts = new Set(atStart.products);
   try {
     const answer = await ctx.backend.bootstrap();
-    if (!ctx.isAlive()) return { localBillsKept: false };
-    const { local } = ctx;
+    if (!ctx.isAlive()) return nothingToSend;
+    const { local, log } = ctx;
     const current = ctx.getState();
+    // The answer is read like the device's own storage: a record that cannot be one is skipped.
+    const answerProducts = keepValidRecords(records.product, answer.products, log, 'produk dari server');
+    const answerOrders = keepValidRecords(records.transaction, answer.orders, log, 'transaksi dari server');
+    const answerBills = keepValidRecords(records.openBill, answer.openBills, log, 'bill dari server');
+    const answerShift = validRecordOrNull(records.shift, answer.activeShift, log, 'shift dari server');
     // Orders are only ever added or removed, products also edited in place.
     const newOrders = current.orders.filter((order) => !startOrderIds.has(order.id));
     const editedProducts = current.products.filter((product) => !startProducts.has(product));
-    const products = nonEmptyList<Product>(answer.products)
-      ? keepLocalChanges(answer.products, editedProducts)
-      : local.loadStoredList<Product>(storageKeys.products, demoCatalogue);
-    const orders = nonEmptyList<Transaction>(answer.orders)
-      ? keepLocalChanges(answer.orders, newOrders)
-      : local.loadStoredList<Transaction>(storageKeys.orders, []);
-    const receiptSettings = mergeReceiptSettings(
+    const products =
+      answerProducts.length > 0
+        ? keepLocalChanges(answerProducts, editedProducts)
+        : local.loadStoredList(storageKeys.products, records.product, demoCatalogue);
+    const orders =
+      answerOrders.length > 0
+        ? keepLocalChanges(answerOrders, newOrders)
+        : local.loadStoredList(storageKeys.orders, records.transaction, []);
+    const receiptSettings =
       'receiptSettings' in answer && answer.receiptSettings
-        ? answer.receiptSettings
-        : local.loadReceiptSettings(),
-    );
-    const shift = answer.activeShift ?? local.loadActiveShift();
-    const answerBills: OpenBill[] = Array.isArray(answer.openBills) ? answer.openBills : [];
-    const openBills = keepLocalChanges(answerBills, current.openBills);
+        ? readReceiptSettings(answer.receiptSettings, log, 'setting struk dari server')
+        : local.loadReceiptSettings();
+    const shift = answerShift ?? local.loadActiveShift();
+    // Bills ended with a shift while not connected stay ended, whatever the answer holds.
+    const billsUnsent = local.read(storageKeys.openBillsUnsent) !== null;
+    const openBills = billsUnsent ? current.openBills : keepLocalChanges(answerBills, current.openBills);
     local.writeJson(storageKeys.products, products);
     local.saveTransactions(orders);
     local.writeJson(storageKeys.receiptSettings, receiptSettings);
@@ -67,10 +77,10 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
       openBills,
       databaseStatus: 'connected',
     });
-    return { localBillsKept: current.openBills.length > 0 };
+    return { localBillsKept: current.openBills.length > 0, billsUnsent };
   } catch (error) {
     ctx.log.warn(bootstrapWarning, error);
     if (ctx.isAlive()) ctx.update({ databaseStatus: 'offline' });
-    return { localBillsKept: false };
+    return nothingToSend;
   }
 }

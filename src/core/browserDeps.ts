@@ -2,23 +2,57 @@ import type { AppDeps } from './App.ts';
 import { createApiRequest } from './apiClient.ts';
 import { deploymentFromBuild } from './deployment.ts';
 import { systemClock, systemRandom } from './ids.ts';
+import type { KeyValueStore } from './keyValueStore.ts';
+import { inMemoryKeyValueStore, storageKeys } from './keyValueStore.ts';
+import type { Logger } from './log.ts';
 import { consoleLogger } from './log.ts';
 import { indexedDbProofStore } from './proofStore.ts';
 import { serviceWorkerUpdates } from './serviceWorkerUpdates.ts';
+
+export const storageUnavailableWarning = 'Penyimpanan perangkat tidak tersedia, data disimpan di memori.';
+
+/**
+ * The device's key-value store, or one in memory where the browser refuses it
+ * (blocked site data, a sandboxed frame): some browsers throw on reading
+ * `localStorage`, others only on its first use.
+ */
+export function deviceKeyValueStore(
+  open: () => KeyValueStore,
+  log: Logger,
+): { storage: KeyValueStore; storageInMemory: boolean } {
+  try {
+    const storage = open();
+    storage.getItem(storageKeys.adminSession);
+    return { storage, storageInMemory: false };
+  } catch (error) {
+    log.warn(storageUnavailableWarning, error);
+    return { storage: inMemoryKeyValueStore(), storageInMemory: true };
+  }
+}
 
 /** The real ports of a browser window. */
 export function browserDeps(): AppDeps {
   const deployment = deploymentFromBuild();
   const base = deployment.apiBase || window.location.origin;
   return {
-    storage: window.localStorage,
-    proofs: indexedDbProofStore(typeof indexedDB === 'undefined' ? undefined : indexedDB, systemClock),
+    ...deviceKeyValueStore(() => window.localStorage, consoleLogger),
+    proofs: indexedDbProofStore(deviceIndexedDb(), systemClock),
     api: createApiRequest(base, (input, init) => fetch(input, init)),
     clock: systemClock,
     random: systemRandom,
+    randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
     log: consoleLogger,
     deployment,
     media: { matches: (query) => window.matchMedia?.(query).matches ?? false },
     updates: serviceWorkerUpdates(consoleLogger),
   };
+}
+
+/** The device's object database, or none where the browser refuses even to hand it out. */
+function deviceIndexedDb(): IDBFactory | undefined {
+  try {
+    return typeof indexedDB === 'undefined' ? undefined : indexedDB;
+  } catch {
+    return undefined;
+  }
 }

@@ -17,6 +17,61 @@ describe('identifiers', () => {
     expect(newTransactionId(random, [{ id: 'TRX-2500' }])).toBe('TRX-2850');
   });
 
+  const takenTrx = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: `TRX-${2500 + i}` }));
+  /** A seeded stand-in for a random source that spreads its draws (a small LCG). */
+  const seededRandom =
+    (seed = 7) =>
+    () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+
+  it.each([
+    ['no', 0, 3199],
+    ['349', 349, 3199],
+    ['699', 699, 3899],
+    ['700', 700, 3899],
+    ['5,000', 5_000, 2500 + 11_200 - 1],
+  ])(
+    'draws a free sale id with %s ids taken, widening the range as it fills',
+    (_case, count, top) => {
+      const taken = takenTrx(count);
+      const held = new Set(taken.map((entry) => entry.id));
+      const keepsDrawing = seededRandom();
+      for (let draw = 0; draw < 50; draw += 1) {
+        const id = newTransactionId(keepsDrawing, taken);
+        expect(held.has(id)).toBe(false);
+        const number = Number(id.slice('TRX-'.length));
+        expect(id).toBe(`TRX-${number}`);
+        expect(number).toBeGreaterThanOrEqual(2500);
+        expect(number).toBeLessThanOrEqual(top);
+      }
+    },
+  );
+
+  it.each([
+    [
+      'sale',
+      (random: () => number, taken: { id: string }[]) => newTransactionId(random, taken),
+      'TRX-',
+      2500,
+    ],
+    ['web order', newWebOrderId, 'WEB-', 1000],
+    ['bill', newOpenBillId, 'BILL-', 1000],
+  ])(
+    'ends with a free %s id even when every draw hits a taken one',
+    (_case, draw, prefix, from) => {
+      const taken = Array.from({ length: 300 }, (_, i) => ({ id: `${prefix}${from + i}` }));
+      expect(draw(() => 0, taken)).toBe(`${prefix}${from + 300}`);
+    },
+  );
+
+  it('never hands out an id held twice or in another form', () => {
+    const taken = [{ id: 'TRX-2500' }, { id: 'TRX-02501' }, { id: 'WEB-2502' }, { id: 7 as never }];
+    expect(newTransactionId(() => 0, taken)).toBe('TRX-2501');
+  });
+
   it('makes cart lines with the time and random hex digits', () => {
     const line = newCartLine('kopi', undefined, steppingClock(1700000000123), () => 0.5);
     expect(line).toEqual({ lineId: 'line-1700000000123-8', productId: 'kopi', qty: 1, modifiers: [], note: '' });

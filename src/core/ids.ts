@@ -18,32 +18,60 @@ export function drawNumber(random: RandomSource, from: number, to: number): numb
   return from + Math.floor(random() * (to - from + 1));
 }
 
+/** How many random draws are tried before the free numbers are searched in turn. */
+const drawAttempts = 64;
+
 /**
- * A prefixed number id not yet taken in `taken`. The cashier range holds 700
- * numbers, so a clash is plausible; after many tries the last draw stands rather
- * than looping for ever on a full range.
+ * A prefixed number id that no entry of `taken` holds. Numbers are drawn from
+ * `from` on within a range of `size` numbers; while more than half of the range
+ * is taken the range doubles, so a draw nearly always hits a free number at once
+ * and a busy outlet never runs out. Should the random source keep hitting taken
+ * numbers, the numbers after the last draw are searched, which ends because at
+ * least half of the range is free.
  */
 export function drawFreeId(
   prefix: string,
   from: number,
-  to: number,
+  size: number,
   random: RandomSource,
   taken: Iterable<{ id: string }>,
 ): string {
-  const used = new Set(Array.from(taken, (entry) => entry.id));
-  let id = `${prefix}${drawNumber(random, from, to)}`;
-  for (let attempt = 0; used.has(id) && attempt < 10_000; attempt += 1) {
-    id = `${prefix}${drawNumber(random, from, to)}`;
+  const used = takenNumbers(prefix, from, taken);
+  let span = size;
+  while (countBelow(used, from + span) > span / 2) span *= 2;
+  let number = drawNumber(random, from, from + span - 1);
+  for (let attempt = 1; used.has(number) && attempt < drawAttempts; attempt += 1) {
+    number = drawNumber(random, from, from + span - 1);
   }
-  return id;
+  while (used.has(number)) number = number + 1 < from + span ? number + 1 : from;
+  return `${prefix}${number}`;
+}
+
+/** The numbers from `from` on that ids of the form "{prefix}{number}" hold. */
+function takenNumbers(prefix: string, from: number, taken: Iterable<{ id: string }>): Set<number> {
+  const numbers = new Set<number>();
+  for (const { id } of taken) {
+    if (typeof id !== 'string' || !id.startsWith(prefix)) continue;
+    const digits = id.slice(prefix.length);
+    if (!/^\d{1,15}$/.test(digits)) continue;
+    const number = Number(digits);
+    if (number >= from && String(number) === digits) numbers.add(number);
+  }
+  return numbers;
+}
+
+function countBelow(numbers: ReadonlySet<number>, end: number): number {
+  let count = 0;
+  for (const number of numbers) if (number < end) count += 1;
+  return count;
 }
 
 export const newTransactionId = (random: RandomSource, orders: Iterable<{ id: string }>) =>
-  drawFreeId('TRX-', 2500, 3199, random, orders);
+  drawFreeId('TRX-', 2500, 700, random, orders);
 export const newWebOrderId = (random: RandomSource, orders: Iterable<{ id: string }>) =>
-  drawFreeId('WEB-', 1000, 9999, random, orders);
+  drawFreeId('WEB-', 1000, 9000, random, orders);
 export const newOpenBillId = (random: RandomSource, bills: Iterable<{ id: string }>) =>
-  drawFreeId('BILL-', 1000, 9999, random, bills);
+  drawFreeId('BILL-', 1000, 9000, random, bills);
 
 export const newCustomerId = (clock: Clock, random: RandomSource) =>
   `CUS-${clock.now()}-${randomHex(random).slice(0, 4)}`;

@@ -3,7 +3,7 @@ import { storageKeys } from './keyValueStore.ts';
 import type { LocalData } from './localData.ts';
 import { publicAccount } from './localData.ts';
 import type { AppState } from './state.ts';
-import type { Product, Transaction } from './types.ts';
+import { records } from './recordSchemas.ts';
 
 export const landscapePhoneQuery = '(orientation: landscape) and (max-height: 700px)';
 
@@ -13,7 +13,7 @@ export interface MediaQueries {
 }
 
 /** Every initial value, read from the device at once. */
-export function readInitialState(local: LocalData, media: MediaQueries): AppState {
+export function readInitialState(local: LocalData, media: MediaQueries, storageInMemory = false): AppState {
   const adminSession = local.read(storageKeys.adminSession) === 'active';
   const storedView = local.read(storageKeys.adminView);
   const storedTopbar = local.read(storageKeys.topbarCollapsed);
@@ -23,8 +23,8 @@ export function readInitialState(local: LocalData, media: MediaQueries): AppStat
     activeView: adminSession ? storedView || 'kasir' : 'etalase',
     sidebarCollapsed: false,
     topbarCollapsed: storedTopbar === null ? safeMatch(media, landscapePhoneQuery) : storedTopbar === 'true',
-    products: local.loadStoredList<Product>(storageKeys.products, demoCatalogue),
-    orders: local.loadStoredList<Transaction>(storageKeys.orders, []),
+    products: local.loadStoredList(storageKeys.products, records.product, demoCatalogue),
+    orders: local.loadStoredList(storageKeys.orders, records.transaction, []),
     customers: local.loadCustomerAccounts().map((account) => publicAccount(account)),
     customerAccount,
     cartLines: local.loadCustomerCart(customerAccount?.id),
@@ -42,6 +42,8 @@ export function readInitialState(local: LocalData, media: MediaQueries): AppStat
     orderNotice: '',
     notifications: [],
     databaseStatus: 'connecting',
+    recordingSale: false,
+    storageInMemory,
     updateAvailable: false,
   };
 }

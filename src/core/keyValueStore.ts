@@ -17,4 +17,19 @@ export const storageKeys = {
   customerAccounts: 'qiro-customer-accounts',
   customerSession: 'qiro-customer-session',
   customerCart: (customerId: string) => `qiro-customer-cart-${customerId}`,
+  /** Present while an emptied bill list, made when not connected, has not reached the backend. */
+  openBillsUnsent: 'qiro-open-bills-unsent',
 } as const;
+
+/** A store that lasts as long as the window: the stand-in when the device refuses its own. */
+export function inMemoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & {
+  entries: Map<string, string>;
+} {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, String(value)),
+    removeItem: (key) => void entries.delete(key),
+  };
+}

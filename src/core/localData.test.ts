@@ -6,6 +6,7 @@ import { demoCatalogue, defaultReceiptSettings } from './catalogue.ts';
 import { LocalData, publicAccount, storageWriteWarning, stripStoredProofs } from './localData.ts';
 import { memoryKeyValueStore, recordingLogger } from '../test/ports.ts';
 import { indexedDbProofStore } from './proofStore.ts';
+import { records } from './recordSchemas.ts';
 import type { CustomerAccount, Transaction } from './types.ts';
 
 const localWith = (stored: Record<string, string> = {}) => {
@@ -38,13 +39,14 @@ describe('loading lists', () => {
     const stored: Record<string, string> =
       text === undefined ? {} : { 'qiro-products': text, 'qiro-orders': text };
     const { local } = localWith(stored);
-    expect(local.loadStoredList('qiro-products', demoCatalogue)).toEqual(demoCatalogue);
-    expect(local.loadStoredList('qiro-orders', [])).toEqual([]);
+    expect(local.loadStoredList('qiro-products', records.product, demoCatalogue)).toEqual(demoCatalogue);
+    expect(local.loadStoredList('qiro-orders', records.transaction, [])).toEqual([]);
   });
 
-  it('returns a stored non-empty list as it is', () => {
-    const { local } = localWith({ 'qiro-products': '[{"id":"a"}]' });
-    expect(local.loadStoredList('qiro-products', demoCatalogue)).toEqual([{ id: 'a' }]);
+  it('returns the valid records of a stored list as they are', () => {
+    const product = { id: 'a', name: 'A', price: 1, shelf: 'B2' };
+    const { local } = localWith({ 'qiro-products': JSON.stringify([product, { id: 'b' }]) });
+    expect(local.loadStoredList('qiro-products', records.product, demoCatalogue)).toEqual([product]);
   });
 });
 

@@ -2,6 +2,8 @@ import { mergeReceiptSettings } from './catalogue.ts';
 import type { KeyValueStore } from './keyValueStore.ts';
 import { storageKeys } from './keyValueStore.ts';
 import type { Logger } from './log.ts';
+import type { RecordSchema } from './recordSchemas.ts';
+import { keepValidFields, keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
 import type {
   CartLine,
   CustomerAccount,
@@ -13,10 +15,6 @@ import type {
 
 export const storageWriteWarning = 'Penyimpanan perangkat gagal, perubahan hanya ada di memori.';
 
-/** Entries of a stored list that can be records at all; a stray null or number is skipped. */
-const isRecord = (value: unknown): value is object =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function parse(text: string | null): unknown {
   if (text === null) return null;
   try {
@@ -27,8 +25,10 @@ function parse(text: string | null): unknown {
 }
 
 /**
- * All reads and writes of the key-value store. Reads never fail; a write the device
- * refuses (full storage, private mode) is logged and the in-memory state stands.
+ * All reads and writes of the key-value store. Reads never fail: what is read is
+ * checked against the records' schemas, and an entry that cannot be a record is
+ * skipped with a warning. A write the device refuses (full storage, private mode)
+ * is logged and the in-memory state stands.
  */
 export class LocalData {
   constructor(
@@ -66,33 +66,36 @@ export class LocalData {
     }
   }
 
-  loadStoredList<T>(key: string, fallback: readonly T[]): T[] {
-    const value = parse(this.read(key));
-    return Array.isArray(value) && value.length > 0 ? (value as T[]) : [...fallback];
+  /** The stored list's valid records, or the fallback when none is left. */
+  loadStoredList<T>(key: string, record: RecordSchema<T>, fallback: readonly T[]): T[] {
+    const kept = keepValidRecords(record, parse(this.read(key)), this.log, key);
+    return kept.length > 0 ? kept : [...fallback];
   }
 
   loadReceiptSettings(): ReceiptSettings {
     const value = parse(this.read(storageKeys.receiptSettings));
-    return mergeReceiptSettings(value);
+    return readReceiptSettings(value, this.log, storageKeys.receiptSettings);
   }
 
   loadActiveShift(): Shift | null {
     const value = parse(this.read(storageKeys.activeShift));
-    return value && typeof value === 'object' ? (value as Shift) : null;
+    return validRecordOrNull(records.shift, value, this.log, storageKeys.activeShift);
   }
 
   loadCustomerAccounts(): CustomerAccount[] {
     const value = parse(this.read(storageKeys.customerAccounts));
-    return Array.isArray(value) ? (value.filter(isRecord) as CustomerAccount[]) : [];
+    return keepValidRecords(records.customerAccount, value, this.log, storageKeys.customerAccounts);
   }
 
-  saveCustomerAccounts(accounts: readonly CustomerAccount[]): void {
-    this.writeJson(storageKeys.customerAccounts, accounts);
+  /** False when the device refused the write. */
+  saveCustomerAccounts(accounts: readonly CustomerAccount[]): boolean {
+    return this.writeJson(storageKeys.customerAccounts, accounts);
   }
 
   loadCustomerSession(): PublicAccount | null {
     const value = parse(this.read(storageKeys.customerSession));
-    return isRecord(value) ? publicAccount(value as CustomerAccount) : null;
+    const account = validRecordOrNull(records.publicAccount, value, this.log, storageKeys.customerSession);
+    return account ? publicAccount(account) : null;
   }
 
   saveCustomerSession(account: CustomerAccount | PublicAccount | null | undefined): void {
@@ -102,8 +105,8 @@ export class LocalData {
 
   loadCustomerCart(customerId: string | null | undefined): CartLine[] {
     if (!customerId) return [];
-    const value = parse(this.read(storageKeys.customerCart(customerId)));
-    return Array.isArray(value) ? (value.filter(isRecord) as CartLine[]).map(copyCartLine) : [];
+    const key = storageKeys.customerCart(customerId);
+    return keepValidRecords(records.cartLine, parse(this.read(key)), this.log, key).map(copyCartLine);
   }
 
   saveCustomerCart(customerId: string | null | undefined, lines: readonly CartLine[]): void {
@@ -114,6 +117,11 @@ export class LocalData {
   saveTransactions(orders: readonly Transaction[]): void {
     this.writeJson(storageKeys.orders, stripStoredProofs(orders));
   }
+}
+
+/** Settings read over the defaults; a field that is not a text is left at its default. */
+export function readReceiptSettings(value: unknown, log: Logger, what: string): ReceiptSettings {
+  return mergeReceiptSettings(keepValidFields(records.receiptSettings, value, log, what));
 }
 
 /** A line with its own modifier list and a note, whatever the source lacked. */

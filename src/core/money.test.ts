@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatPrice, roundMoney } from './money.ts';
+import { amountOrZero, formatMoney, formatPrice, roundMoney } from './money.ts';
 
 describe('roundMoney', () => {
   it.each([
@@ -49,6 +49,15 @@ describe('formatMoney', () => {
   ])('%j → %j', (amount, text) => {
     expect(formatMoney(amount)).toBe(text);
   });
+
+  it.each([
+    ['NaN', Number.NaN],
+    ['a missing amount', undefined],
+    ['a text', 'abc'],
+    ['an infinity', Number.POSITIVE_INFINITY],
+  ])('shows %s as RM 0.00, never RM NaN', (_case, amount) => {
+    expect(formatMoney(amount as number)).toBe('RM\u00a00.00');
+  });
 });
 
 describe('formatPrice', () => {
@@ -58,7 +67,24 @@ describe('formatPrice', () => {
     [undefined, 'Gratis'],
     [3, 'RM\u00a03.00'],
     [137, 'RM\u00a0137.00'],
+    ['abc', 'RM\u00a00.00'],
   ])('%j → %j', (amount, text) => {
     expect(formatPrice(amount)).toBe(text);
+  });
+});
+
+describe('amountOrZero', () => {
+  it.each([
+    [12.5, 12.5],
+    ['7.25', 7.25],
+    [undefined, 0],
+    [null, 0],
+    ['abc', 0],
+    ['Infinity', 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [{}, 0],
+    [-3, -3],
+  ])('%j counts as %j', (value, expected) => {
+    expect(amountOrZero(value)).toBe(expected);
   });
 });

@@ -12,6 +12,12 @@ export function toAmountNumber(value: unknown): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
+/** An amount read from a record to be summed: missing, unreadable or infinite counts as 0. */
+export function amountOrZero(value: unknown): number {
+  const n = toAmountNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /**
  * Two decimals, halves towards +infinity. The epsilon is added unscaled on purpose:
  * it mends 1.005 → 1.01 but leaves 10.075 → 10.07, and callers rely on those figures.
@@ -29,8 +35,13 @@ const myr = new Intl.NumberFormat('en-MY', {
   maximumFractionDigits: 2,
 });
 
-/** "RM 1,234.50" with a no-break space; negatives as "-RM 5.00". */
-export function formatMoney(amount: number): string {
+/**
+ * "RM 1,234.50" with a no-break space; negatives as "-RM 5.00". What is not a
+ * finite number (a missing field, a text in a stored record) shows as RM 0.00,
+ * so no screen ever reads "RM NaN".
+ */
+export function formatMoney(value: number): string {
+  const amount = Number.isFinite(value) ? value : 0;
   const text = myr.format(Math.abs(amount)).replace(/^RM\s*/u, 'RM\u00a0');
   return amount < 0 && text !== 'RM\u00a00.00' ? `-${text}` : text;
 }

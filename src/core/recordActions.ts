@@ -15,7 +15,14 @@ export const warnings = {
   settingsSave: 'Gagal menyimpan setting struk ke database.',
 } as const;
 
+/** Lists the sale and sends it to the backend, waiting for its answer. */
 export async function recordTransaction(ctx: AppContext, transaction: Transaction): Promise<void> {
+  await storeTransaction(ctx, transaction);
+  await sendTransaction(ctx, transaction);
+}
+
+/** Puts the proof photo into the image store, then lists the sale and stores the list. */
+export async function storeTransaction(ctx: AppContext, transaction: Transaction): Promise<void> {
   let entry = transaction;
   if (transaction.paymentProof) {
     try {
@@ -36,6 +43,10 @@ export async function recordTransaction(ctx: AppContext, transaction: Transactio
       targetView: 'pesanan',
     });
   }
+}
+
+/** Sends the sale as made: with its inline photo, without the device's stored flag. */
+export async function sendTransaction(ctx: AppContext, transaction: Transaction): Promise<void> {
   const { paymentProofStored: _ignored, ...sent } = transaction;
   await sendLogged(ctx, warnings.orderSave, () => ctx.backend.saveOrder(sent));
 }

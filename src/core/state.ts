@@ -39,6 +39,10 @@ export interface AppState {
   orderNotice: string;
   notifications: Notification[];
   databaseStatus: DatabaseStatus;
+  /** True while a cashier sale is being written to the device; the till holds still. */
+  recordingSale: boolean;
+  /** True when the device refused its storage: nothing outlasts the window. */
+  storageInMemory: boolean;
   /** A newer build of the app is ready; it starts when the user reloads. */
   updateAvailable: boolean;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
+import { openBill } from '../bills/testFixtures.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { kopiItem, testSale, testShift } from '../test/records.ts';
 import { createApiRequest } from './apiClient.ts';
@@ -221,7 +222,7 @@ describe('changes made before the backend answered', () => {
     const server = await servers.start();
     await server.request('POST', '/api/orders', sale('TRX-2501'));
     await server.request('POST', '/api/products', localProduct);
-    await server.request('PUT', '/api/open-bills', [{ id: 'BILL-1000', cart: [], itemCount: 0 }]);
+    await server.request('PUT', '/api/open-bills', [openBill('BILL-1000')]);
     const { api, release } = heldBootstrap(server.url);
     const { app, storage } = createTestApp({ api });
 

@@ -35,6 +35,7 @@ export function createTestApp({ stored, ...ports }: TestAppOptions = {}) {
     log,
     clock,
     random: sequenceRandom(),
+    randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
     proofs: indexedDbProofStore(new IDBFactory(), clock),
     api: unreachableApiRequest,
     deployment: testDeployment({}),

@@ -1,20 +1,10 @@
 // Port stand-ins for tests: an in-memory device store, a backend that is never
 // reachable, and a log that keeps what it was told.
 import type { ApiRequest } from '../core/apiClient.ts';
-import type { KeyValueStore } from '../core/keyValueStore.ts';
+import { inMemoryKeyValueStore } from '../core/keyValueStore.ts';
 import type { Logger } from '../core/log.ts';
 
-export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & {
-  entries: Map<string, string>;
-} {
-  const entries = new Map(Object.entries(initial));
-  return {
-    entries,
-    getItem: (key) => entries.get(key) ?? null,
-    setItem: (key, value) => void entries.set(key, String(value)),
-    removeItem: (key) => void entries.delete(key),
-  };
-}
+export const memoryKeyValueStore = inMemoryKeyValueStore;
 
 /** A backend that is never reachable: every call fails, as when offline. */
 export const unreachableApiRequest: ApiRequest = (path) =>

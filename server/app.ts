@@ -5,6 +5,8 @@ import type { Clock } from '../src/core/ids.ts';
 import type { Logger } from '../src/core/log.ts';
 import type { BootstrapAnswer } from '../src/core/types.ts';
 import { corsFor } from './cors.ts';
+import { delivery } from './delivery.ts';
+import { groupCommit, type WriteQueue } from './groupCommit.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
 import type { Mailer } from './mailer.ts';
 import { bodies, parseBody, type BodyKind } from './requestBodies.ts';
@@ -31,6 +33,7 @@ export interface AppDependencies {
 
 export function createApp(deps: AppDependencies): Hono {
   const app = new Hono();
+  app.use(delivery());
   app.use('/api/*', corsFor(deps.allowedOrigins));
   app.route('/api', apiRoutes(deps));
   if (deps.distDir !== null) servePages(app, deps.distDir);
@@ -44,6 +47,8 @@ export function createApp(deps: AppDependencies): Hono {
 
 function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   const api = new Hono();
+  const writes = groupCommit(storage.atomically);
+  const write = storeWith(writes);
 
   api.get('/bootstrap', (c) => {
     const receiptSettings = storage.receiptSettings();
@@ -65,10 +70,10 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
     '/orders',
     write(bodies.order, (order) => storage.saveOrder(order)),
   );
-  api.delete('/orders/:id', (c) => {
+  api.delete('/orders/:id', async (c) => {
     const id = lastPathSegment(c.req.url);
     if (id === null) return c.text('Id transaksi di alamat tidak valid.', 400);
-    storage.deleteOrder(id);
+    await writes.write(() => storage.deleteOrder(id));
     return c.body(null, 204);
   });
   api.put(
@@ -83,8 +88,8 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
     '/shift',
     write(bodies.shift, (shift) => storage.saveShift(shift)),
   );
-  api.delete('/shift', (c) => {
-    storage.clearShift();
+  api.delete('/shift', async (c) => {
+    await writes.write(() => storage.clearShift());
     return c.body(null, 204);
   });
 
@@ -109,14 +114,18 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   return api;
 }
 
-/** A handler that stores a body of the given kind, or refuses it with nothing changed. */
-function write<T>(kind: BodyKind<T>, store: (value: T) => void) {
-  return async (c: Context) => {
-    const body = await readBody(c, kind);
-    if (!body.ok) return c.text(body.message, body.status);
-    store(body.value);
-    return c.body(null, 204);
-  };
+/**
+ * Handlers that store a body of the given kind, answering once it is committed,
+ * or refuse it with nothing changed.
+ */
+function storeWith(writes: WriteQueue) {
+  return <T>(kind: BodyKind<T>, store: (value: T) => void) =>
+    async (c: Context) => {
+      const body = await readBody(c, kind);
+      if (!body.ok) return c.text(body.message, body.status);
+      await writes.write(() => store(body.value));
+      return c.body(null, 204);
+    };
 }
 
 type ReadBody<T> = { ok: true; value: T } | { ok: false; status: 400 | 413 | 415; message: string };

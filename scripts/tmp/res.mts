@@ -1,0 +1,11 @@
+import { chromium } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveBuild } from '../benchBuilds.ts';
+const server = await serveBuild({ label: 'x', root: process.argv[2]! }, mkdtempSync(join(tmpdir(), 'q-')));
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await (await browser.newContext()).newPage();
+await page.goto(server.url); await page.waitForLoadState('load'); await page.waitForTimeout(3000);
+console.log(await page.evaluate(() => [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => `${Math.round((e as PerformanceResourceTiming).transferSize / 1024)} ${Math.round((e as PerformanceResourceTiming).decodedBodySize / 1024)} ${Math.round(e.startTime)} ${e.name}`).join('\n')));
+await browser.close(); await server.stop();

@@ -196,8 +196,15 @@ async function figuresOf(
     {
       const { page, close } = await openPage(browser, server.url, {});
       await page.waitForLoadState('load');
+      await page.waitForFunction(
+        () =>
+          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+            .loadEventEnd > 0,
+      );
       const sizes = await page.evaluate(() => {
-        const loadEnd = performance.getEntriesByType('navigation')[0]!.duration;
+        const loadEnd = (
+          performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+        ).loadEventEnd;
         const entries = [
           ...performance.getEntriesByType('navigation'),
           ...performance.getEntriesByType('resource'),

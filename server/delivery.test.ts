@@ -3,6 +3,7 @@ import { get } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { testSale } from '../src/test/records.ts';
 import { chosenEncoding } from './delivery.ts';
 import { useTestServers } from './testSupport.ts';
 
@@ -99,17 +100,7 @@ describe('delivering the built app', () => {
   it('compresses a JSON answer of the API and caches none of it', async () => {
     const server = await builtApp();
     for (let n = 0; n < 20; n += 1)
-      await server.request('POST', '/api/orders', {
-        id: `TRX-${n}`,
-        table: 'Dine in',
-        customer: 'Walk-in',
-        customerEmail: '',
-        paymentMethod: 'Cash',
-        items: [{ name: 'Latte', qty: 1, unitPrice: 12, total: 12 }],
-        total: 12,
-        status: 'Bayar',
-        time: '14.05',
-      });
+      await server.request('POST', '/api/orders', testSale(`TRX-${n}`));
     const answer = await rawGet(`${server.url}api/bootstrap`, { 'Accept-Encoding': 'gzip' });
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(answer.headers['cache-control']).toBeUndefined();

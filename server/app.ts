@@ -5,6 +5,8 @@ import type { Clock } from '../src/core/ids.ts';
 import type { Logger } from '../src/core/log.ts';
 import type { BootstrapAnswer } from '../src/core/types.ts';
 import { corsFor } from './cors.ts';
+import { delivery } from './delivery.ts';
+import { groupCommit, type WriteQueue } from './groupCommit.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
 import type { Mailer } from './mailer.ts';
 import { bodies, parseBody, type BodyKind } from './requestBodies.ts';
@@ -31,6 +33,7 @@ export interface AppDependencies {
 
 export function createApp(deps: AppDependencies): Hono {
   const app = new Hono();
+  app.use(delivery());
   app.use('/api/*', corsFor(deps.allowedOrigins));
   app.route('/api', apiRoutes(deps));
   if (deps.distDir !== null) servePages(app, deps.distDir);
@@ -44,6 +47,8 @@ export function createApp(deps: AppDependencies): Hono {
 
 function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   const api = new Hono();
+  const writes = groupCommit(storage.atomically);
+  const write = storeWith(writes);
 
   api.get('/bootstrap', (c) => {
     const receiptSettings = storage.receiptSettings();
@@ -65,10 +70,10 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
     '/orders',
     write(bodies.order, (order) => storage.saveOrder(order)),
   );
-  api.delete('/orders/:id', (c) => {
+  api.delete('/orders/:id', async (c) => {
     const id = lastPathSegment(c.req.url);
     if (id === null) return c.text('Id transaksi di alamat tidak valid.', 400);
-    storage.deleteOrder(id);
+    await writes.write(() => storage.deleteOrder(id));
     return c.body(null, 204);
   });
   api.put(
@@ -83,8 +88,8 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
     '/shift',
     write(bodies.shift, (shift) => storage.saveShift(shift)),
   );
-  api.delete('/shift', (c) => {
-    storage.clearShift();
+  api.delete('/shift', async (c) => {
+    await writes.write(() => storage.clearShift());
     return c.body(null, 204);
   });
 
@@ -109,14 +114,18 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   return api;
 }
 
-/** A handler that stores a body of the given kind, or refuses it with nothing changed. */
-function write<T>(kind: BodyKind<T>, store: (value: T) => void) {
-  return async (c: Context) => {
-    const body = await readBody(c, kind);
-    if (!body.ok) return c.text(body.message, body.status);
-    store(body.value);
-    return c.body(null, 204);
-  };
+/**
+ * Handlers that store a body of the given kind, answering once it is committed,
+ * or refuse it with nothing changed.
+ */
+function storeWith(writes: WriteQueue) {
+  return <T>(kind: BodyKind<T>, store: (value: T) => void) =>
+    async (c: Context) => {
+      const body = await readBody(c, kind);
+      if (!body.ok) return c.text(body.message, body.status);
+      await writes.write(() => store(body.value));
+      return c.body(null, 204);
+    };
 }
 
 type ReadBody<T> = { ok: true; value: T } | { ok: false; status: 400 | 413 | 415; message: string };
@@ -132,7 +141,11 @@ const isJson = (contentType: string | undefined) =>
 
 async function readBody<T>(c: Context, kind: BodyKind<T>): Promise<ReadBody<T>> {
   if (!isJson(c.req.header('content-type')))
-    return { ok: false, status: 415, message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).' };
+    return {
+      ok: false,
+      status: 415,
+      message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).',
+    };
   const text = await textWithin(c.req.raw, bodyLimitBytes);
   if (text === null)
     return { ok: false, status: 413, message: 'Body terlalu besar: batasnya 8 MB.' };
@@ -169,20 +182,14 @@ function lastPathSegment(url: string): string | null {
 }
 
 /**
- * Files that a new build replaces under the same name. Browsers must check them
- * on every load (as with the index page), or an open till never finds a new build.
+ * The built app's files, and its index page for every other path, so client routes
+ * load. A build file that is not there is a 404, never the index page: an old tab
+ * asking for a file of a replaced build must not be handed a page in its place.
  */
-const updateSignals = new Set(['/sw.js', '/manifest.webmanifest']);
-
-/** The built app's files, and its index page for every other path, so client routes load. */
 function servePages(app: Hono, distDir: string): void {
   const root = relative(process.cwd(), distDir) || '.';
-  app.use('*', async (c, next) => {
-    await next();
-    if (c.res.headers.get('content-type')?.startsWith('text/html') || updateSignals.has(c.req.path))
-      c.header('Cache-Control', 'no-cache');
-  });
   app.get('*', serveStatic({ root }));
+  app.get('/assets/*', (c) => c.text('File tidak ditemukan.', 404));
   app.get('*', serveStatic({ root, path: 'index.html' }));
   app.get('*', (c) => c.text('Aplikasi belum dibangun: jalankan "npm run build".', 404));
 }

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
@@ -51,7 +51,9 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
         {everyView && <ViewBoundary>{everyView}</ViewBoundary>}
         {Screen && (
           <ViewBoundary key={activeView}>
-            <Screen />
+            <Suspense fallback={<p className="view-loading" role="status">Memuat…</p>}>
+              <Screen />
+            </Suspense>
           </ViewBoundary>
         )}
       </main>

@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { e2eSettings } from './e2e/deployment.ts';
+import { appShell } from './scripts/appShell.ts';
 import { deploymentDefines } from './scripts/deploymentSettings.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  define: mode === 'test' ? {} : deploymentDefines(),
+  plugins: [react(), ...appShell()],
+  // Browser tests build with their own known settings instead of the local .env.
+  define: mode === 'test' ? {} : deploymentDefines(mode === 'e2e' ? { ...e2eSettings } : undefined),
   // `npm run dev` serves the page; the API comes from `npm run serve` beside it.
   server: { proxy: { '/api': `http://127.0.0.1:${process.env.PORT || 8080}` } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },

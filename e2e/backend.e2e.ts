@@ -17,11 +17,25 @@ test('with the bootstrap failing the pill reads "DB offline" and local data stil
   page.on('console', (message) => {
     if (message.type() === 'warning') warnings.push(message.text());
   });
-  const product = { id: 'es-teh', name: 'Es Teh Lokal', category: 'Minuman', price: 5, stock: 3, tag: 'Baru', pattern: 'pattern-mega' };
-  await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'dashboard', 'qiro-products': JSON.stringify([product]) });
+  const product = {
+    id: 'es-teh',
+    name: 'Es Teh Lokal',
+    category: 'Minuman',
+    price: 5,
+    stock: 3,
+    tag: 'Baru',
+    pattern: 'pattern-mega',
+  };
+  await openWithStorage(page, {
+    ...adminSession,
+    'qiro-admin-view': 'dashboard',
+    'qiro-products': JSON.stringify([product]),
+  });
   await expect(page.locator('.database-pill')).toHaveText('DB offline');
   await expect(page.locator('.database-pill')).toHaveClass(/offline/);
-  expect(warnings.some((w) => w.includes('QIRO database offline, memakai data demo memory.'))).toBe(true);
+  expect(warnings.some((w) => w.includes('QIRO database offline, memakai data demo memory.'))).toBe(
+    true,
+  );
   // The app keeps working: moving between views and the stored catalogue stay.
   await page.getByRole('button', { name: 'Kasir' }).click();
   await expect(page.locator('.topbar h1')).toHaveText('Kasir');

@@ -61,7 +61,9 @@ test.describe('a whole sale', () => {
     await openCashier(page);
     await tile(page, 'Kopi Sendara 100gr').click();
     await tile(page, 'Kopi Sendara 100gr').click();
-    await cart(page).getByRole('button', { name: /^Palm Sugar 100gr/ }).click();
+    await cart(page)
+      .getByRole('button', { name: /^Palm Sugar 100gr/ })
+      .click();
     await cart(page).getByPlaceholder('Catatan customer').fill('giling kasar');
     await tile(page, 'Palm Sugar 500gr').click();
     await page.getByRole('button', { name: 'Take away' }).click();
@@ -70,8 +72,13 @@ test.describe('a whole sale', () => {
 
     const qris = page.getByRole('dialog', { name: 'Scan untuk membayar' });
     await expect(qris.getByRole('button', { name: /^Mandiri/ })).toHaveClass(/active/);
-    await qris.getByLabel('Upload Foto').setInputFiles({ name: 'bukti.png', mimeType: 'image/png', buffer: proofPng });
-    await expect(qris.getByAltText('Preview bukti pembayaran')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await qris
+      .getByLabel('Upload Foto')
+      .setInputFiles({ name: 'bukti.png', mimeType: 'image/png', buffer: proofPng });
+    await expect(qris.getByAltText('Preview bukti pembayaran')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg;base64,/,
+    );
     await qris.getByRole('button', { name: 'Saya Sudah Bayar' }).click();
     const id = await finishedSaleId(page, 'QRIS');
 
@@ -90,7 +97,13 @@ test.describe('a whole sale', () => {
       changeDue: 0,
       serviceType: 'Take away',
       items: [
-        { name: 'Kopi Sendara 100gr', qty: 2, unitPrice: 140, total: 280, modifiers: ['Palm Sugar 100gr'] },
+        {
+          name: 'Kopi Sendara 100gr',
+          qty: 2,
+          unitPrice: 140,
+          total: 280,
+          modifiers: ['Palm Sugar 100gr'],
+        },
         { name: 'Palm Sugar 500gr', qty: 1, unitPrice: 15, total: 15, modifiers: [] },
       ],
       subtotal: 295,
@@ -105,7 +118,9 @@ test.describe('a whole sale', () => {
     );
 
     // The backend received the sale with its photo inline.
-    const backend = (await (await page.request.get('/api/bootstrap')).json()) as { orders: Transaction[] };
+    const backend = (await (await page.request.get('/api/bootstrap')).json()) as {
+      orders: Transaction[];
+    };
     expect(backend.orders.find((order) => order.id === id)).toMatchObject({
       paymentProvider: 'Mandiri',
       paymentProof: expect.stringMatching(/^data:image\/jpeg;base64,/),
@@ -140,7 +155,9 @@ test.describe('a whole sale', () => {
       total: 137,
     });
     // The method chosen stays for the next sale.
-    await expect(cart(page).getByRole('button', { name: 'Cash', exact: true })).toHaveClass(/active/);
+    await expect(cart(page).getByRole('button', { name: 'Cash', exact: true })).toHaveClass(
+      /active/,
+    );
   });
 
   test('by debit with a 10 % discount', async ({ page }) => {
@@ -205,14 +222,17 @@ const shotDir = join(tmpdir(), 'qiro-cashier-shots');
 const shot = (name: string) => join(shotDir, name);
 
 test.describe('printing', () => {
-  test('prints the receipt alone on one 80 mm page as tall as the receipt, from any admin view', async ({ page }) => {
+  test('prints the receipt alone on one 80 mm page as tall as the receipt, from any admin view', async ({
+    page,
+  }) => {
     await openCashier(page);
     await tile(page, 'Kopi Sendara 500gr').click();
     await tile(page, 'Palm Sugar 500gr').click();
     await page.getByRole('button', { name: 'Delivery' }).click();
 
     for (const view of ['Kasir', 'Dashboard']) {
-      if (view !== 'Kasir') await page.getByRole('navigation').getByRole('button', { name: view }).click();
+      if (view !== 'Kasir')
+        await page.getByRole('navigation').getByRole('button', { name: view }).click();
       await expect(page.locator('.topbar h1')).toHaveText(view);
       const pages = await printed(page);
       expect(pages).toHaveLength(1);
@@ -220,10 +240,25 @@ test.describe('printing', () => {
       expect(receipt!.width).toBeCloseTo(80 * mm, 0);
       // The page ends with the receipt: no long blank roll after the footer.
       expect(receipt!.height).toBeLessThan(200 * mm);
-      for (const text of ['Sendara Coffee', 'No: TRX-PREVIEW', 'Layanan: Delivery', 'Kopi Sendara 500gr', 'Palm Sugar 500gr', 'Total', 'Thank you']) {
+      for (const text of [
+        'Sendara Coffee',
+        'No: TRX-PREVIEW',
+        'Layanan: Delivery',
+        'Kopi Sendara 500gr',
+        'Palm Sugar 500gr',
+        'Total',
+        'Thank you',
+      ]) {
         expect(receipt!.text).toContain(text);
       }
-      for (const text of ['Walk-in Customer', 'Cari menu', 'Preview struk', 'Logout', 'Etalase', 'Bayar Sekarang']) {
+      for (const text of [
+        'Walk-in Customer',
+        'Cari menu',
+        'Preview struk',
+        'Logout',
+        'Etalase',
+        'Bayar Sekarang',
+      ]) {
         expect(receipt!.text).not.toContain(text);
       }
       // Top left: the receipt's own 14 px inner margin and the logo above the name, nothing more.
@@ -254,7 +289,9 @@ test.describe('layouts', () => {
       await tile(page, 'Kopi Sendara 100gr').click();
       await tile(page, 'Kopi Sendara 100gr').click();
       await tile(page, 'Palm Sugar 500gr').click();
-      await cart(page).getByRole('button', { name: /^Palm Sugar 100gr/ }).click();
+      await cart(page)
+        .getByRole('button', { name: /^Palm Sugar 100gr/ })
+        .click();
 
       const picker = (await page.locator('.product-picker').boundingBox())!;
       const panel = (await cart(page).boundingBox())!;
@@ -269,18 +306,32 @@ test.describe('layouts', () => {
       }
       expect(panel.x + panel.width).toBeLessThanOrEqual(size.width);
 
-      const tileBoxes = await page.locator('.product-tile').evaluateAll((tiles) =>
-        tiles.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+      const tileBoxes = await page
+        .locator('.product-tile')
+        .evaluateAll((tiles) =>
+          tiles.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+        );
+      expect(new Set(tileBoxes.map((box) => Math.round(box.y))).size).toBe(
+        Math.ceil(4 / size.tiles),
       );
-      expect(new Set(tileBoxes.map((box) => Math.round(box.y))).size).toBe(Math.ceil(4 / size.tiles));
-      expect(tileBoxes.filter((box) => Math.round(box.y) === Math.round(tileBoxes[0]!.y))).toHaveLength(size.tiles);
+      expect(
+        tileBoxes.filter((box) => Math.round(box.y) === Math.round(tileBoxes[0]!.y)),
+      ).toHaveLength(size.tiles);
 
       // No control of the cart panel spills out of it sideways or overlaps its neighbour.
-      const controls = await cart(page).locator('button, input').evaluateAll((elements) =>
-        elements
-          .filter((element) => element.getClientRects().length > 0 && element.getAttribute('type') !== 'file')
-          .map((element) => ({ ...(element.getBoundingClientRect().toJSON() as DOMRect), scroll: element.scrollWidth - element.clientWidth })),
-      );
+      const controls = await cart(page)
+        .locator('button, input')
+        .evaluateAll((elements) =>
+          elements
+            .filter(
+              (element) =>
+                element.getClientRects().length > 0 && element.getAttribute('type') !== 'file',
+            )
+            .map((element) => ({
+              ...(element.getBoundingClientRect().toJSON() as DOMRect),
+              scroll: element.scrollWidth - element.clientWidth,
+            })),
+        );
       for (const box of controls) {
         expect(box.x).toBeGreaterThanOrEqual(panel.x);
         expect(box.x + box.width).toBeLessThanOrEqual(panel.x + panel.width + 0.5);
@@ -288,19 +339,31 @@ test.describe('layouts', () => {
       }
 
       if (size.height <= 700) {
-        const rows = await page.locator('.category-row button').evaluateAll((buttons) =>
-          buttons.map((button) => Math.round(button.getBoundingClientRect().y)),
-        );
+        const rows = await page
+          .locator('.category-row button')
+          .evaluateAll((buttons) =>
+            buttons.map((button) => Math.round(button.getBoundingClientRect().y)),
+          );
         expect(new Set(rows).size).toBe(1);
         // The two panels scroll on their own; the page does not.
-        expect(await page.evaluate(() => document.querySelector('.workspace')!.scrollHeight <= window.innerHeight)).toBe(true);
+        expect(
+          await page.evaluate(
+            () => document.querySelector('.workspace')!.scrollHeight <= window.innerHeight,
+          ),
+        ).toBe(true);
       }
 
       const shots = async (name: string) => {
-        await page.evaluate(() => document.querySelectorAll('.workspace, .product-picker, .cart-panel').forEach((element) => element.scrollTo(0, 0)));
+        await page.evaluate(() =>
+          document
+            .querySelectorAll('.workspace, .product-picker, .cart-panel')
+            .forEach((element) => element.scrollTo(0, 0)),
+        );
         await page.screenshot({ path: shot(`${name}-top.png`) });
         await page.evaluate(() =>
-          document.querySelectorAll('.workspace, .product-picker, .cart-panel').forEach((element) => element.scrollTo(0, element.scrollHeight)),
+          document
+            .querySelectorAll('.workspace, .product-picker, .cart-panel')
+            .forEach((element) => element.scrollTo(0, element.scrollHeight)),
         );
         await page.screenshot({ path: shot(`${name}-bottom.png`) });
       };

@@ -18,7 +18,12 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** Runs the conversion on a PNG of the given size drawn in the page; reads the result back. */
-function convertPng(page: import('@playwright/test').Page, width: number, height: number, halfTransparent = false) {
+function convertPng(
+  page: import('@playwright/test').Page,
+  width: number,
+  height: number,
+  halfTransparent = false,
+) {
   return page.evaluate(
     async ({ width, height, halfTransparent }) => {
       const source = document.createElement('canvas');
@@ -27,8 +32,12 @@ function convertPng(page: import('@playwright/test').Page, width: number, height
       const draw = source.getContext('2d')!;
       draw.fillStyle = '#ffffff';
       draw.fillRect(0, 0, halfTransparent ? width / 2 : width, height);
-      const png = await new Promise<Blob>((resolve) => source.toBlob((blob) => resolve(blob!), 'image/png'));
-      const url = await imageToJpeg.imageToJpegDataUrl(new File([png], 'foto.png', { type: 'image/png' }));
+      const png = await new Promise<Blob>((resolve) =>
+        source.toBlob((blob) => resolve(blob!), 'image/png'),
+      );
+      const url = await imageToJpeg.imageToJpegDataUrl(
+        new File([png], 'foto.png', { type: 'image/png' }),
+      );
       const image = new Image();
       image.src = url;
       await image.decode();
@@ -37,7 +46,8 @@ function convertPng(page: import('@playwright/test').Page, width: number, height
       check.height = image.naturalHeight;
       const read = check.getContext('2d')!;
       read.drawImage(image, 0, 0);
-      const pixel = (x: number) => Array.from(read.getImageData(x, Math.floor(image.naturalHeight / 2), 1, 1).data);
+      const pixel = (x: number) =>
+        Array.from(read.getImageData(x, Math.floor(image.naturalHeight / 2), 1, 1).data);
       return {
         prefix: url.slice(0, 23),
         width: image.naturalWidth,
@@ -71,15 +81,22 @@ test.describe('imageToJpegDataUrl in Chromium', () => {
     expect(Math.max(...result.right.slice(0, 3))).toBeLessThan(16);
   });
 
-  test('a broken file fails with "Gambar tidak dapat dibuka." and gives its URL back', async ({ page }) => {
+  test('a broken file fails with "Gambar tidak dapat dibuka." and gives its URL back', async ({
+    page,
+  }) => {
     const outcome = await page.evaluate(async () => {
-      const broken = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'rusak.png', { type: 'image/png' });
+      const broken = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'rusak.png', {
+        type: 'image/png',
+      });
       const message = await imageToJpeg.imageToJpegDataUrl(broken).then(
         () => 'converted',
         (error: Error) => error.message,
       );
       return { message, urls: (window as unknown as { urlCounts: unknown }).urlCounts };
     });
-    expect(outcome).toEqual({ message: 'Gambar tidak dapat dibuka.', urls: { created: 1, revoked: 1 } });
+    expect(outcome).toEqual({
+      message: 'Gambar tidak dapat dibuka.',
+      urls: { created: 1, revoked: 1 },
+    });
   });
 });

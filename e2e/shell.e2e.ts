@@ -8,7 +8,9 @@ async function boxOf(locator: Locator) {
   return box;
 }
 
-test('an admin session opens the cashier, and the chosen view survives a reload', async ({ page }) => {
+test('an admin session opens the cashier, and the chosen view survives a reload', async ({
+  page,
+}) => {
   await openWithStorage(page, adminSession);
   await expect(page.locator('.topbar h1')).toHaveText('Kasir');
   await expect(page.getByRole('navigation', { name: 'Navigasi aplikasi' })).toBeVisible();
@@ -43,7 +45,13 @@ for (const size of [
     // Every navigation button is inside the window, whatever the layout.
     for (const button of await nav.getByRole('button').all()) {
       const b = await button.boundingBox();
-      expect(b && b.x >= 0 && b.y >= 0 && b.x + b.width <= size.width + 1 && b.y + b.height <= size.height + 1).toBe(true);
+      expect(
+        b &&
+          b.x >= 0 &&
+          b.y >= 0 &&
+          b.x + b.width <= size.width + 1 &&
+          b.y + b.height <= size.height + 1,
+      ).toBe(true);
     }
     await page.screenshot({ path: `test-results/shell-${size.width}x${size.height}.png` });
   });
@@ -54,7 +62,9 @@ test.describe('collapsing on phones', () => {
     { size: { width: 844, height: 390 }, expanded: 176, collapsed: 60 },
     { size: { width: 740, height: 360 }, expanded: 150, collapsed: 56 },
   ]) {
-    test(`a landscape phone of ${size.width}×${size.height} keeps the sidebar a column beside the view`, async ({ page }) => {
+    test(`a landscape phone of ${size.width}×${size.height} keeps the sidebar a column beside the view`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'dashboard' });
       const sidebar = page.locator('.sidebar');
@@ -67,9 +77,15 @@ test.describe('collapsing on phones', () => {
     });
   }
 
-  test('a collapsed header on a portrait phone keeps only the title and its toggle', async ({ page }) => {
+  test('a collapsed header on a portrait phone keeps only the title and its toggle', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'dashboard', 'qiro-topbar-collapsed': 'true' });
+    await openWithStorage(page, {
+      ...adminSession,
+      'qiro-admin-view': 'dashboard',
+      'qiro-topbar-collapsed': 'true',
+    });
     await expect(page.locator('.topbar h1')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Buka header' })).toBeVisible();
     await expect(page.locator('.topbar small')).toBeHidden();
@@ -80,18 +96,26 @@ test.describe('collapsing on phones', () => {
     { width: 390, height: 844 },
     { width: 900, height: 800 },
   ]) {
-    test(`at ${size.width}×${size.height} the end of a long view scrolls clear of the bottom bar and its toggle`, async ({ page }) => {
+    test(`at ${size.width}×${size.height} the end of a long view scrolls clear of the bottom bar and its toggle`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       await openWithStorage(page, adminSession);
-      await page.locator('.workspace').evaluate((workspace) => workspace.scrollTo(0, workspace.scrollHeight));
+      await page
+        .locator('.workspace')
+        .evaluate((workspace) => workspace.scrollTo(0, workspace.scrollHeight));
       const end = await boxOf(page.locator('.cart-panel'));
       const toggle = page.locator('.mobile-nav-toggle');
-      const barTop = (await toggle.isVisible()) ? (await boxOf(toggle)).y : (await boxOf(page.locator('.sidebar'))).y;
+      const barTop = (await toggle.isVisible())
+        ? (await boxOf(toggle)).y
+        : (await boxOf(page.locator('.sidebar'))).y;
       expect(end.y + end.height).toBeLessThanOrEqual(barTop);
     });
   }
 
-  test('a sidebar collapsed on a wide window leaves the bottom bar its labels', async ({ page }) => {
+  test('a sidebar collapsed on a wide window leaves the bottom bar its labels', async ({
+    page,
+  }) => {
     await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'dashboard' });
     await page.getByRole('button', { name: 'Tutup sidebar' }).click();
     await page.setViewportSize({ width: 900, height: 800 });
@@ -105,9 +129,15 @@ for (const size of [
   { width: 640, height: 360 },
   { width: 390, height: 844 },
 ]) {
-  test(`the notification menu opens inside the header at ${size.width}×${size.height}`, async ({ page }) => {
+  test(`the notification menu opens inside the header at ${size.width}×${size.height}`, async ({
+    page,
+  }) => {
     await page.setViewportSize(size);
-    await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'dashboard', 'qiro-topbar-collapsed': 'false' });
+    await openWithStorage(page, {
+      ...adminSession,
+      'qiro-admin-view': 'dashboard',
+      'qiro-topbar-collapsed': 'false',
+    });
     await page.getByRole('button', { name: 'Notifikasi' }).click();
     await expect(page.getByRole('button', { name: 'Tandai dibaca' })).toBeVisible();
     const menu = await boxOf(page.locator('.notification-popover'));
@@ -167,6 +197,6 @@ test('a browser that refuses site storage still draws the app, with the notice',
   await expect(page.getByRole('status')).toHaveText(
     'Penyimpanan perangkat tidak tersedia; data hanya ada selama jendela ini terbuka.',
   );
-  await expect(page.getByText('Etalase sedang disiapkan.')).toBeVisible();
+  await expect(page.getByRole('searchbox', { name: 'Cari produk' })).toBeVisible();
   await page.screenshot({ path: 'test-results/storage-refused.png' });
 });

@@ -23,7 +23,10 @@ test.beforeEach(async ({ request }) => {
 });
 
 for (const typed of ['12-', '1e']) {
-  test(`a petty cash of "${typed}", which the number field cannot read, starts no shift`, async ({ page, request }) => {
+  test(`a petty cash of "${typed}", which the number field cannot read, starts no shift`, async ({
+    page,
+    request,
+  }) => {
     await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'kasir' });
     await page.getByTitle('Mulai shift').click();
     const start = page.getByRole('dialog', { name: 'Input petty cash awal' });
@@ -43,7 +46,10 @@ for (const typed of ['12-', '1e']) {
   });
 }
 
-test('a whole shift: start, a cash and a QRIS sale, a parked bill, the recap, the end', async ({ page, request }) => {
+test('a whole shift: start, a cash and a QRIS sale, a parked bill, the recap, the end', async ({
+  page,
+  request,
+}) => {
   await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'kasir' });
   await expect(page.locator('.database-pill')).toHaveText('DB aktif');
 
@@ -70,7 +76,10 @@ test('a whole shift: start, a cash and a QRIS sale, a parked bill, the recap, th
   await addProduct(page, 'Kopi Sendara 100gr');
   await cartPanel(page).getByRole('button', { name: 'QRIS', exact: true }).click();
   await cartPanel(page).getByRole('button', { name: 'Bayar Sekarang' }).click();
-  await page.getByRole('dialog', { name: 'Scan untuk membayar' }).getByRole('button', { name: 'Saya Sudah Bayar' }).click();
+  await page
+    .getByRole('dialog', { name: 'Scan untuk membayar' })
+    .getByRole('button', { name: 'Saya Sudah Bayar' })
+    .click();
   await finishSale(page);
 
   // Park a bill, ring up something else, then bring the bill back in its place.
@@ -100,7 +109,8 @@ test('a whole shift: start, a cash and a QRIS sale, a parked bill, the recap, th
   // The recap counts only this shift's two sales.
   await page.getByTitle('Akhiri shift').click();
   const recap = page.getByRole('dialog', { name: 'Rekap kasir' });
-  const value = (label: string) => recap.locator('dt', { hasText: label }).locator('xpath=following-sibling::dd');
+  const value = (label: string) =>
+    recap.locator('dt', { hasText: label }).locator('xpath=following-sibling::dd');
   await expect(value('Kasir')).toHaveText('Rina');
   await expect(value('Transaksi')).toHaveText('2');
   await expect(value('Omzet shift')).toHaveText('RM 152.00');
@@ -126,7 +136,10 @@ test('a whole shift: start, a cash and a QRIS sale, a parked bill, the recap, th
   expect(await page.evaluate(() => localStorage.getItem('qiro-active-shift'))).toBeNull();
   await expect
     .poll(async () => {
-      const answer = (await (await request.get('/api/bootstrap')).json()) as Record<string, unknown>;
+      const answer = (await (await request.get('/api/bootstrap')).json()) as Record<
+        string,
+        unknown
+      >;
       return [answer.activeShift ?? null, answer.openBills ?? []];
     })
     .toEqual([null, []]);

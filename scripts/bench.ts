@@ -1,15 +1,26 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
 // /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder;
-// then what a device spends on 100,000 stored sales: checking them at start-up
-// and drawing a free sale id among them.
+// then the product table's search and sort at 10,000 products, the dashboard and
+// report sums at 100,000 sales, what a device spends on 100,000 stored sales
+// (checking them at start-up, drawing a free sale id among them), and the report
+// workbook export in Chromium at 100 and 1,000 sales with proof photos. Last, this
+// tree beside a baseline (BENCH_BASELINE, the commit before the speed work by
+// default; none to skip): POST /api/orders at 8 and 64 in flight against each
+// server process, and the browser figures at 100 and 10,000 products, as one table.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { benchStoreFilter } from './benchStoreFilter.ts';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
-import { newTransactionId } from '../src/core/ids.ts';
-import { keepValidRecords, records } from '../src/core/recordSchemas.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
+import { benchBackofficeFigures } from './benchBackofficeFigures.ts';
+import { benchDeviceSales } from './benchDeviceSales.ts';
+import { benchReportExport } from './benchExport.ts';
+import { benchProductTable } from './benchProductTable.ts';
+import { benchBrowser } from './benchBrowser.ts';
+import { prepareBuilds, serveBuild } from './benchBuilds.ts';
+import { postOrdersPerSecond } from './benchWrites.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;
@@ -81,6 +92,7 @@ async function timeBootstrap(expectedOrders: number) {
 
 const report = (line: string) => console.log(line);
 try {
+  benchStoreFilter(report);
   let stored = 0;
   for (const target of [1_000, 10_000]) {
     const rate = await postOrders(stored, target - stored);
@@ -98,21 +110,57 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-const deviceSales = Array.from({ length: 100_000 }, (_, n) => sale(2500 + n));
-const median = (runs: number, work: () => void) => {
-  const times = Array.from({ length: runs }, () => {
-    const started = performance.now();
-    work();
-    return performance.now() - started;
-  }).sort((a, b) => a - b);
-  return times[Math.floor(runs / 2)]!;
-};
-const silent = { warn: () => undefined };
-report(
-  `device: checking 100,000 stored sales at start-up: ${median(5, () => keepValidRecords(records.transaction, deviceSales, silent, 'bench')).toFixed(1)} ms (median of 5)`,
-);
-let seed = 1;
-const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-report(
-  `device: drawing a free sale id among 100,000 sales: ${median(21, () => newTransactionId(random, deviceSales)).toFixed(1)} ms (median of 21)`,
-);
+benchProductTable(report);
+benchBackofficeFigures(report);
+benchDeviceSales(report, sale);
+await benchReportExport(report);
+
+/** Every compared figure: a row per figure, a column per build and catalogue size. */
+async function compareBuilds() {
+  const { builds, cleanUp } = prepareBuilds();
+  try {
+    const sizes = [100, 10_000];
+    const rows = new Map<string, Map<string, number>>();
+    const put = (figure: string, column: string, value: number) => {
+      if (!rows.has(figure)) rows.set(figure, new Map());
+      rows.get(figure)!.set(column, value);
+    };
+    for (const build of builds) {
+      const folder = mkdtempSync(join(tmpdir(), 'qiro-bench-writes-'));
+      const server = await serveBuild(build, folder);
+      try {
+        let first = 0;
+        for (const inFlight of [8, 64]) {
+          const count = 20_000;
+          put(
+            `POST /api/orders, ${inFlight} in flight, req/s`,
+            build.label,
+            await postOrdersPerSecond(server.url, sale, { first, count, inFlight }),
+          );
+          first += count;
+        }
+      } finally {
+        await server.stop();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    }
+    const browser = await benchBrowser(builds, sizes);
+    for (const [label, bySize] of browser)
+      for (const [size, figures] of bySize)
+        for (const [figure, value] of Object.entries(figures))
+          put(figure, `${label} @${size.toLocaleString('en')}`, value);
+
+    const columns = [...new Set([...rows.values()].flatMap((row) => [...row.keys()]))];
+    const cell = (value: number | undefined) =>
+      value === undefined ? '' : value >= 100 ? value.toFixed(0) : value.toFixed(1);
+    report('');
+    report(`| figure | ${columns.join(' | ')} |`);
+    report(`|---|${columns.map(() => '---:').join('|')}|`);
+    for (const [figure, row] of rows)
+      report(`| ${figure} | ${columns.map((column) => cell(row.get(column))).join(' | ')} |`);
+  } finally {
+    cleanUp();
+  }
+}
+
+await compareBuilds();

@@ -13,7 +13,11 @@ export function deploymentDefines(env: NodeJS.ProcessEnv = loadEnv()): Record<st
   if (pin) {
     const salt = randomBytes(16);
     const hash = pbkdf2Sync(pin, salt, adminPinIterations, 32, 'sha256');
-    adminPin = { salt: salt.toString('hex'), hash: hash.toString('hex'), iterations: adminPinIterations };
+    adminPin = {
+      salt: salt.toString('hex'),
+      hash: hash.toString('hex'),
+      iterations: adminPinIterations,
+    };
   }
   const settings = {
     adminUser,

@@ -13,6 +13,8 @@ import {
 } from '../src/core/pictures.ts';
 import { corsFor } from './cors.ts';
 import { inlinePictures, splitIncoming } from './pictures.ts';
+import { delivery } from './delivery.ts';
+import { groupCommit, type WriteQueue } from './groupCommit.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
 import type { Mailer } from './mailer.ts';
 import { bodies, parseBody, type BodyKind } from './requestBodies.ts';
@@ -39,6 +41,7 @@ export interface AppDependencies {
 
 export function createApp(deps: AppDependencies): Hono {
   const app = new Hono();
+  app.use(delivery());
   app.use('/api/*', corsFor(deps.allowedOrigins));
   app.route('/api', apiRoutes(deps));
   if (deps.distDir !== null) servePages(app, deps.distDir);
@@ -52,6 +55,8 @@ export function createApp(deps: AppDependencies): Hono {
 
 function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   const api = new Hono();
+  const writes = groupCommit(storage.atomically);
+  const write = storeWith(writes);
 
   // "?form=compact" gives pictures by hash (fetched once from /api/images/{hash});
   // the plain form gives every record with its pictures inline.
@@ -91,10 +96,10 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
     '/orders',
     writeWithPictures(bodies.order, transactionPictures, (order) => storage.saveOrder(order)),
   );
-  api.delete('/orders/:id', (c) => {
+  api.delete('/orders/:id', async (c) => {
     const id = lastPathSegment(c.req.url);
     if (id === null) return c.text('Id transaksi di alamat tidak valid.', 400);
-    storage.deleteOrder(id);
+    await writes.write(() => storage.deleteOrder(id));
     return c.body(null, 204);
   });
   api.put(
@@ -111,8 +116,8 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
     '/shift',
     write(bodies.shift, (shift) => storage.saveShift(shift)),
   );
-  api.delete('/shift', (c) => {
-    storage.clearShift();
+  api.delete('/shift', async (c) => {
+    await writes.write(() => storage.clearShift());
     return c.body(null, 204);
   });
 
@@ -147,21 +152,27 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
       if (!body.ok) return c.text(body.message, body.status);
       const split = splitIncoming(body.value, fields, storage.hasImage);
       if (!split.ok) return c.text(split.message, 400);
-      storage.saveImages(split.images);
-      store(split.record);
+      await writes.write(() => {
+        storage.saveImages(split.images);
+        store(split.record);
+      });
       return c.body(null, 204);
     };
   }
 }
 
-/** A handler that stores a body of the given kind, or refuses it with nothing changed. */
-function write<T>(kind: BodyKind<T>, store: (value: T) => void) {
-  return async (c: Context) => {
-    const body = await readBody(c, kind);
-    if (!body.ok) return c.text(body.message, body.status);
-    store(body.value);
-    return c.body(null, 204);
-  };
+/**
+ * Handlers that store a body of the given kind, answering once it is committed,
+ * or refuse it with nothing changed.
+ */
+function storeWith(writes: WriteQueue) {
+  return <T>(kind: BodyKind<T>, store: (value: T) => void) =>
+    async (c: Context) => {
+      const body = await readBody(c, kind);
+      if (!body.ok) return c.text(body.message, body.status);
+      await writes.write(() => store(body.value));
+      return c.body(null, 204);
+    };
 }
 
 type ReadBody<T> = { ok: true; value: T } | { ok: false; status: 400 | 413 | 415; message: string };
@@ -177,7 +188,11 @@ const isJson = (contentType: string | undefined) =>
 
 async function readBody<T>(c: Context, kind: BodyKind<T>): Promise<ReadBody<T>> {
   if (!isJson(c.req.header('content-type')))
-    return { ok: false, status: 415, message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).' };
+    return {
+      ok: false,
+      status: 415,
+      message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).',
+    };
   const text = await textWithin(c.req.raw, bodyLimitBytes);
   if (text === null)
     return { ok: false, status: 413, message: 'Body terlalu besar: batasnya 8 MB.' };
@@ -213,10 +228,15 @@ function lastPathSegment(url: string): string | null {
   }
 }
 
-/** The built app's files, and its index page for every other path, so client routes load. */
+/**
+ * The built app's files, and its index page for every other path, so client routes
+ * load. A build file that is not there is a 404, never the index page: an old tab
+ * asking for a file of a replaced build must not be handed a page in its place.
+ */
 function servePages(app: Hono, distDir: string): void {
   const root = relative(process.cwd(), distDir) || '.';
   app.get('*', serveStatic({ root }));
+  app.get('/assets/*', (c) => c.text('File tidak ditemukan.', 404));
   app.get('*', serveStatic({ root, path: 'index.html' }));
   app.get('*', (c) => c.text('Aplikasi belum dibangun: jalankan "npm run build".', 404));
 }

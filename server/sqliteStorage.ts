@@ -143,6 +143,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   };
   const saveDocument = (name: DocumentName, value: unknown) =>
     void upsertDocument.run(name, JSON.stringify(value));
+  const atomically = db.transaction((work: () => void) => work());
 
   return {
     products: () => records<Product>(selectProducts.all()),
@@ -163,6 +164,7 @@ export function openSqliteStorage(dataDir: string): Storage {
       return row ? { hash, mimeType: row.mime_type, bytes: new Uint8Array(row.bytes) } : null;
     },
     hasImage: (hash) => imageExists.get(hash) !== undefined,
+    atomically: (work) => atomically(work),
     close: () => db.close(),
   };
 }

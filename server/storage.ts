@@ -28,5 +28,7 @@ export interface Storage {
   saveImages(images: readonly StoredImage[]): void;
   image(hash: string): StoredImage | null;
   hasImage(hash: string): boolean;
+  /** Runs `work` as one transaction; inside another run it nests as a savepoint. */
+  atomically(work: () => void): void;
   close(): void;
 }

@@ -1,3 +1,4 @@
+import { RecordsLoading } from '../core/afterOrdersLoad.tsx';
 import { useApp, useAppState } from '../core/useApp.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { CloseShiftDialog } from './CloseShiftDialog.tsx';
@@ -22,9 +23,7 @@ export function ShiftDialogs() {
           onClose={app.dismissCloseShift}
           className="shift-dialog"
         >
-          <p className="records-loading" role="status">
-            Memuat transaksi...
-          </p>
+          <RecordsLoading />
         </Dialog>
       )}
       {endAsked && ordersReady && (

@@ -42,6 +42,13 @@ describe('shift recap', () => {
     expect(recap).toMatchObject({ count: 4, turnover: 40.5, nonCash: 33.5, cashSales: 7, expectedCash: 300007 });
   });
 
+  it('counts a sale with a missing or text total as 0 and never reaches NaN', () => {
+    const unread = (value: string | undefined) => value as unknown as number;
+    const damaged = [sale('Cash', unread(undefined)), sale('Cash', unread('rusak')), sale('QRIS', unread('2.5'))];
+    const recap = shiftRecap([...damaged, sale('Cash', 7)], { ...shift, pettyCash: unread('x') });
+    expect(recap).toEqual({ count: 4, turnover: 9.5, nonCash: 2.5, pettyCash: 0, cashSales: 7, expectedCash: 7 });
+  });
+
   it.each([
     ['a web order', webOrder(50)],
     ['a sale made without a shift', sale('Cash', 50, { shiftOpenedAt: undefined })],

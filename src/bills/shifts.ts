@@ -1,6 +1,6 @@
 import type { Clock } from '../core/ids.ts';
 import { isoTimestamp } from '../core/ids.ts';
-import { roundMoney } from '../core/money.ts';
+import { amountOrZero, roundMoney } from '../core/money.ts';
 import type { Shift, Transaction } from '../core/types.ts';
 
 export interface ShiftRecap {
@@ -28,13 +28,15 @@ export function shiftTransactions(orders: readonly Transaction[], shift: Shift |
   return orders.filter((order) => order.shiftOpenedAt === openedAt && order.status !== 'Order Masuk');
 }
 
-const sumTotals = (orders: readonly Transaction[]) => roundMoney(orders.reduce((sum, order) => sum + order.total, 0));
+// A damaged record (missing or text total) counts as 0 instead of turning the sums into NaN.
+const sumTotals = (orders: readonly Transaction[]) =>
+  roundMoney(orders.reduce((sum, order) => sum + amountOrZero(order.total), 0));
 
 export function shiftRecap(orders: readonly Transaction[], shift: Shift | null): ShiftRecap {
   const own = shiftTransactions(orders, shift);
   const cash = own.filter((order) => order.paymentMethod === 'Cash');
   const nonCash = own.filter((order) => order.paymentMethod !== 'Cash');
-  const pettyCash = roundMoney(shift?.pettyCash ?? 0);
+  const pettyCash = roundMoney(amountOrZero(shift?.pettyCash));
   const cashSales = sumTotals(cash);
   return {
     count: own.length,

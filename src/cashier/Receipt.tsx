@@ -1,4 +1,4 @@
-import { formatMoney } from '../core/money.ts';
+import { amountOrZero, formatMoney } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
 import type { CartRow, DiscountType, ReceiptSettings } from '../core/types.ts';
 import './receipt.css';
@@ -57,7 +57,7 @@ export function Receipt({
             <li key={row.lineId}>
               <p>{productDisplayName(row.product)}</p>
               <p>
-                {row.qty} x {formatMoney(row.unitPrice || row.product.price || 0)}
+                {row.qty} x {formatMoney(amountOrZero(row.unitPrice || row.product.price))}
               </p>
               {row.modifiers.map((modifier, index) => (
                 <p key={`${modifier.id}-${index}`}>

@@ -1,6 +1,12 @@
+import { Suspense } from 'react';
+import { lazyScreen } from '../core/lazyScreen.ts';
 import { useApp, useAppState } from '../core/useApp.ts';
 import type { Transaction } from '../core/types.ts';
-import { TransactionSuccessDialog } from './TransactionSuccessDialog.tsx';
+
+/** The dialog with the success-image drawing, left out of the first screen's bundle. */
+export const TransactionSuccessDialog = lazyScreen(() =>
+  import('./TransactionSuccessDialog.tsx').then((m) => m.TransactionSuccessDialog),
+);
 
 /** The success dialog wired to the store: the invoice goes through the app's backend. */
 export function TransactionSuccess({
@@ -13,12 +19,14 @@ export function TransactionSuccess({
   const app = useApp();
   const notStored = useAppState((s) => s.deviceStorage.refused);
   return (
-    <TransactionSuccessDialog
-      transaction={transaction}
-      onClose={onClose}
-      sendInvoice={app.sendInvoiceEmail}
-      now={() => new Date(app.clock.now())}
-      notStored={notStored}
-    />
+    <Suspense fallback={null}>
+      <TransactionSuccessDialog
+        transaction={transaction}
+        onClose={onClose}
+        sendInvoice={app.sendInvoiceEmail}
+        now={() => new Date(app.clock.now())}
+        notStored={notStored}
+      />
+    </Suspense>
   );
 }

@@ -12,6 +12,11 @@ describe('the size a picked image is drawn at', () => {
   ])('%s', (_case, width, height, targetWidth, targetHeight) => {
     expect(targetSize(width, height)).toEqual({ width: targetWidth, height: targetHeight });
   });
+
+  it('a smaller limit, as product photos use, bounds the longer side', () => {
+    expect(targetSize(4000, 3000, 800)).toEqual({ width: 800, height: 600 });
+    expect(targetSize(600, 900, 800)).toEqual({ width: 533, height: 800 });
+  });
 });
 
 describe('files that are not images', () => {

@@ -11,8 +11,12 @@ export const imageErrors = {
 } as const;
 
 /** The size an image is drawn at: never enlarged, never cropped. */
-export function targetSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, longestSide / Math.max(width, height));
+export function targetSize(
+  width: number,
+  height: number,
+  maxSide: number = longestSide,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
   return {
     width: Math.max(1, Math.round(width * scale)),
     height: Math.max(1, Math.round(height * scale)),
@@ -39,13 +43,13 @@ function decodeImage(file: Blob): Promise<{ image: HTMLImageElement; release: ()
   });
 }
 
-/** The picked image as a JPEG data URL; fails with an Indonesian message. */
-export async function imageToJpegDataUrl(file: Blob): Promise<string> {
+/** The picked image as a JPEG data URL, at most `maxSide` pixels long; fails with an Indonesian message. */
+export async function imageToJpegDataUrl(file: Blob, maxSide: number = longestSide): Promise<string> {
   if (!file.type.startsWith('image/')) throw new Error(imageErrors.notImage);
   const { image, release } = await decodeImage(file);
   const canvas = document.createElement('canvas');
   try {
-    const size = targetSize(image.naturalWidth, image.naturalHeight);
+    const size = targetSize(image.naturalWidth, image.naturalHeight, maxSide);
     canvas.width = size.width;
     canvas.height = size.height;
     const context = canvas.getContext('2d');

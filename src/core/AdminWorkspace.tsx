@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
@@ -20,6 +20,7 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
   const notifications = useAppState((s) => s.notifications);
   const shift = useAppState((s) => s.shift);
   const storageRefused = useAppState((s) => s.deviceStorage.refused);
+  const updateAvailable = useAppState((s) => s.updateAvailable);
   const Screen = Object.hasOwn(screens, activeView) ? screens[activeView] : undefined;
   const shellClass = ['app-shell', sidebarCollapsed && 'sidebar-collapsed', topbarCollapsed && 'topbar-collapsed']
     .filter(Boolean)
@@ -46,11 +47,15 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
           onCloseShift={app.requestCloseShift}
           onLogout={app.adminLogout}
           storageRefused={storageRefused}
+          updateAvailable={updateAvailable}
+          onApplyUpdate={app.applyUpdate}
         />
         {everyView && <ViewBoundary>{everyView}</ViewBoundary>}
         {Screen && (
           <ViewBoundary key={activeView}>
-            <Screen />
+            <Suspense fallback={<p className="view-loading" role="status">Memuat…</p>}>
+              <Screen />
+            </Suspense>
           </ViewBoundary>
         )}
       </main>

@@ -5,9 +5,16 @@ import type { CashDetails } from '../cashier/checkout.ts';
 import * as sale from '../cashier/checkout.ts';
 import * as invoiceEmail from '../cashier/invoiceEmail.ts';
 import * as pricing from '../cashier/pricing.ts';
+import type { LoginEntries, RegisterEntries } from '../storefront/accounts.ts';
+import * as accounts from '../storefront/accountActions.ts';
+import type { AdminLoginEntries } from '../storefront/adminLogin.ts';
+import { checkAdminLogin } from '../storefront/adminLogin.ts';
+import type { StoreOrderForm } from '../storefront/webOrder.ts';
+import * as webOrders from '../storefront/webOrderActions.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { backendCalls } from './apiClient.ts';
 import type { AppContext } from './appContext.ts';
+import type { AppUpdates } from './appUpdates.ts';
 import { runBootstrap } from './bootstrap.ts';
 import type { DeploymentSettings } from './deployment.ts';
 import type { Clock, RandomSource } from './ids.ts';
@@ -48,11 +55,15 @@ export interface AppDeps {
   api: ApiRequest;
   clock: Clock;
   random: RandomSource;
+  /** Cryptographic random bytes, for password salts. */
+  randomBytes: (length: number) => Uint8Array;
   log: Logger;
   deployment: DeploymentSettings;
   media: MediaQueries;
   /** True when `storage` is a stand-in in memory because the device refused its own. */
   storageInMemory?: boolean;
+  /** Newer builds of the app; absent where none are served (tests, `npm run dev`). */
+  updates?: AppUpdates | undefined;
 }
 
 /**
@@ -78,15 +89,18 @@ export class App implements AppContext {
   private refusedBy = { records: false, values: false };
   readonly clock: Clock;
   readonly random: RandomSource;
+  readonly randomBytes: (length: number) => Uint8Array;
   readonly log: Logger;
   readonly deployment: DeploymentSettings;
   readonly media: MediaQueries;
+  private readonly updates: AppUpdates | undefined;
 
   constructor(deps: AppDeps) {
     this.deviceDb = deps.device;
     this.storageManager = deps.storageManager ?? null;
     this.clock = deps.clock;
     this.random = deps.random;
+    this.randomBytes = deps.randomBytes;
     this.log = deps.log;
     this.deployment = deps.deployment;
     this.media = deps.media;
@@ -107,6 +121,8 @@ export class App implements AppContext {
     this.react();
     this.recordsReady = this.track(loadDeviceRecords(this));
     void this.track(this.recordsReady.then(() => refreshStorageEstimate(this)));
+    this.updates = deps.updates;
+    this.updates?.onAvailable(() => this.update({ updateAvailable: true }));
     void this.track(
       runBootstrap(this).then(({ localBillsKept, billsUnsent }) => {
         // The device's bills reach the backend now that it is connected: bills
@@ -203,6 +219,10 @@ export class App implements AppContext {
     if (!this.state.shift) this.update({ openShiftDialogOpen: true });
   };
   requestCloseShift = () => this.update({ closeShiftDialogOpen: true });
+  /** The topbar's "Muat ulang": the newer build starts with a reload, never while a sale is being stored. */
+  applyUpdate = () => {
+    if (!this.state.recordingSale) this.updates?.apply();
+  };
 
   // --- records ---------------------------------------------------------------
 
@@ -269,6 +289,17 @@ export class App implements AppContext {
   closeShift = () => this.track(shifts.closeShift(this));
   /** The end dialog's "Tutup": closes it and nothing else. */
   dismissCloseShift = () => this.update({ closeShiftDialogOpen: false });
+
+  // --- storefront: admin door, customer accounts and web orders -------------
+
+  /** True when the entries open the admin workspace. */
+  checkAdminLogin = (entries: AdminLoginEntries) => checkAdminLogin(this.deployment, entries);
+  onCustomerRegister = (entries: RegisterEntries) => this.track(accounts.registerCustomer(this, entries));
+  onCustomerLogin = (entries: LoginEntries) => this.track(accounts.loginCustomer(this, entries));
+  onCustomerVerify = (id: string) => accounts.verifyCustomer(this, id);
+  onCustomerLogout = () => accounts.logoutCustomer(this);
+  /** Answers once the order is recorded and sent, or refused. */
+  onSubmitStoreOrder = (form: StoreOrderForm) => this.track(webOrders.submitStoreOrder(this, form));
 
   // --- after the sale: invoice e-mail ----------------------------------------
 

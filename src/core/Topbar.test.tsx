@@ -28,6 +28,8 @@ function renderTopbar(props: Partial<TopbarProps> = {}) {
     onOpenShift: vi.fn(),
     onCloseShift: vi.fn(),
     onLogout: vi.fn(),
+    updateAvailable: false,
+    onApplyUpdate: vi.fn(),
     ...props,
   };
   return { ...render(<Topbar {...all} />), props: all };
@@ -123,6 +125,11 @@ describe('Topbar', () => {
     expect(props.onCloseShift).toHaveBeenCalledOnce();
   });
 
+  it('shows a petty cash it cannot read as 0, never as NaN', () => {
+    renderTopbar({ shift: testShift({ pettyCash: 'rusak' as unknown as number }) });
+    expect(screen.getByTitle('Shift sudah aktif').textContent).toBe('RM\u00a00.00');
+  });
+
   it.each([
     [false, 'Tutup header', 'Tutup', 'true'],
     [true, 'Buka header', 'Buka', 'false'],
@@ -135,6 +142,17 @@ describe('Topbar', () => {
     fireEvent.click(toggle);
     const change = vi.mocked(props.setCollapsed).mock.calls[0]?.[0];
     expect(change?.(collapsed)).toBe(!collapsed);
+  });
+
+  it('tells of a newer build only once one is ready, and reloads only when asked', () => {
+    const { props, rerender } = renderTopbar();
+    expect(screen.queryByText('Versi baru tersedia')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Muat ulang' })).not.toBeInTheDocument();
+    rerender(<Topbar {...props} updateAvailable />);
+    expect(screen.getByRole('status')).toHaveTextContent('Versi baru tersedia');
+    expect(props.onApplyUpdate).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    expect(props.onApplyUpdate).toHaveBeenCalledOnce();
   });
 
   it('logs out', () => {

@@ -9,7 +9,7 @@ import {
   PrintIcon,
 } from '../ui/icons.ts';
 import { CollapseToggle } from './CollapseToggle.tsx';
-import { formatMoney } from './money.ts';
+import { amountOrZero, formatMoney } from './money.ts';
 import { viewTitle } from './navViews.ts';
 import { NotificationMenu } from './NotificationMenu.tsx';
 import type { DatabaseStatus, Notification, Shift } from './types.ts';
@@ -28,6 +28,9 @@ export interface TopbarProps {
   onLogout(): void;
   /** The device refuses writes: new data exists only in this window. */
   storageRefused?: boolean;
+  /** A newer build waits for the cashier's reload; nothing reloads by itself mid-sale. */
+  updateAvailable: boolean;
+  onApplyUpdate(): void;
 }
 
 export const storageRefusedText =
@@ -55,6 +58,14 @@ export function Topbar(props: TopbarProps) {
         )}
       </div>
       <div className="top-actions">
+        {props.updateAvailable && (
+          <div className="update-notice" role="status">
+            <span>Versi baru tersedia</span>
+            <button type="button" className="update-reload-button" onClick={props.onApplyUpdate}>
+              Muat ulang
+            </button>
+          </div>
+        )}
         <span className={`database-pill ${props.databaseStatus}`}>
           {pillText[props.databaseStatus]}
         </span>
@@ -66,7 +77,7 @@ export function Topbar(props: TopbarProps) {
             onClick={props.onOpenShift}
           >
             <CashIcon size={17} aria-hidden="true" />
-            <span className="action-text">{formatMoney(shift.pettyCash)}</span>
+            <span className="action-text">{formatMoney(amountOrZero(shift.pettyCash))}</span>
           </button>
         ) : (
           <button

@@ -46,7 +46,7 @@ describe('a device that refuses its storage', () => {
     expect(screen.getByRole('status')).toHaveTextContent(
       'Penyimpanan perangkat tidak tersedia; data hanya ada selama jendela ini terbuka.',
     );
-    expect(screen.getByText('Etalase sedang disiapkan.')).toBeInTheDocument();
+    expect(screen.getByRole('searchbox', { name: 'Cari produk' })).toBeInTheDocument();
     await act(() => app.settled());
   });
 

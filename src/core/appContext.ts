@@ -24,6 +24,7 @@ export interface AppContext {
   readonly recordsReady: Promise<void>;
   readonly clock: Clock;
   readonly random: RandomSource;
+  readonly randomBytes: (length: number) => Uint8Array;
   readonly log: Logger;
   readonly deployment: DeploymentSettings;
   readonly media: MediaQueries;

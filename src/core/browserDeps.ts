@@ -7,6 +7,7 @@ import { inMemoryKeyValueStore, storageKeys } from './keyValueStore.ts';
 import type { Logger } from './log.ts';
 import { consoleLogger } from './log.ts';
 import { indexedDbDevice } from './deviceDb.ts';
+import { serviceWorkerUpdates } from './serviceWorkerUpdates.ts';
 
 export const storageUnavailableWarning = 'Penyimpanan perangkat tidak tersedia, data disimpan di memori.';
 
@@ -40,9 +41,11 @@ export function browserDeps(): AppDeps {
     api: createApiRequest(base, (input, init) => fetch(input, init)),
     clock: systemClock,
     random: systemRandom,
+    randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
     log: consoleLogger,
     deployment,
     media: { matches: (query) => window.matchMedia?.(query).matches ?? false },
+    updates: serviceWorkerUpdates(consoleLogger),
   };
 }
 

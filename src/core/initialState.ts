@@ -55,6 +55,7 @@ export function readInitialState(local: LocalData, media: MediaQueries, storageI
     databaseStatus: 'connecting',
     recordingSale: false,
     storageInMemory,
+    updateAvailable: false,
   };
 }
 

@@ -95,8 +95,9 @@ export class LocalData {
     return keepValidRecords(records.customerAccount, value, this.log, storageKeys.customerAccounts);
   }
 
-  saveCustomerAccounts(accounts: readonly CustomerAccount[]): void {
-    this.writeJson(storageKeys.customerAccounts, accounts);
+  /** False when the device refused the write. */
+  saveCustomerAccounts(accounts: readonly CustomerAccount[]): boolean {
+    return this.writeJson(storageKeys.customerAccounts, accounts);
   }
 
   loadCustomerSession(): PublicAccount | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatPrice, roundMoney } from './money.ts';
+import { amountOrZero, formatMoney, formatPrice, roundMoney } from './money.ts';
 
 describe('roundMoney', () => {
   it.each([
@@ -70,5 +70,21 @@ describe('formatPrice', () => {
     ['abc', 'RM\u00a00.00'],
   ])('%j → %j', (amount, text) => {
     expect(formatPrice(amount)).toBe(text);
+  });
+});
+
+describe('amountOrZero', () => {
+  it.each([
+    [12.5, 12.5],
+    ['7.25', 7.25],
+    [undefined, 0],
+    [null, 0],
+    ['abc', 0],
+    ['Infinity', 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [{}, 0],
+    [-3, -3],
+  ])('%j counts as %j', (value, expected) => {
+    expect(amountOrZero(value)).toBe(expected);
   });
 });

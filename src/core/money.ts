@@ -12,6 +12,12 @@ export function toAmountNumber(value: unknown): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
+/** An amount read from a record to be summed: missing, unreadable or infinite counts as 0. */
+export function amountOrZero(value: unknown): number {
+  const n = toAmountNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /**
  * Two decimals, halves towards +infinity. The epsilon is added unscaled on purpose:
  * it mends 1.005 → 1.01 but leaves 10.075 → 10.07, and callers rely on those figures.

@@ -47,6 +47,8 @@ export interface AppState {
   recordingSale: boolean;
   /** True when the device refused its storage: nothing outlasts the window. */
   storageInMemory: boolean;
+  /** A newer build of the app is ready; it starts when the user reloads. */
+  updateAvailable: boolean;
 }
 
 /** What the device's storage holds and whether it refuses writes; null while unknown. */

@@ -14,7 +14,10 @@ const sameProduct = (entry: Product, imported: Product) =>
  * ignored) is updated in place, keeping the fields the import does not carry;
  * anything else goes to the front. Later rows see products added by earlier ones.
  */
-export function mergeImportedProducts(catalogue: readonly Product[], imported: readonly Product[]): ImportMerge {
+export function mergeImportedProducts(
+  catalogue: readonly Product[],
+  imported: readonly Product[],
+): ImportMerge {
   let products = [...catalogue];
   let added = 0;
   let updated = 0;

@@ -1,18 +1,32 @@
-import { useApp } from '../core/useApp.ts';
+import { useApp, useAppState } from '../core/useApp.ts';
+import { Storefront } from './Storefront.tsx';
 
-/** The customer face; until the catalogue screen lands it offers the staff entrance only. */
+/** The storefront wired to the store. */
 export function StorefrontView() {
   const app = useApp();
+  const products = useAppState((s) => s.products);
+  const cartRows = useAppState((_s, a) => a.cartRows);
+  const total = useAppState((_s, a) => a.subtotal);
+  const customerAccount = useAppState((s) => s.customerAccount);
+  const orderNotice = useAppState((s) => s.orderNotice);
   return (
-    <div className="storefront-placeholder pattern-sogan">
-      <img src="/brand/logo.png" alt="QIRO" width={96} height={96} />
-      <h1>QIRO</h1>
-      <p>Etalase sedang disiapkan.</p>
-      {app.getState().adminSession && (
-        <button type="button" onClick={() => app.adminLogin('kasir')}>
-          Kembali ke Kasir
-        </button>
-      )}
-    </div>
+    <Storefront
+      products={products}
+      cartRows={cartRows}
+      total={total}
+      addToCart={app.addToCart}
+      changeQty={app.changeQty}
+      onRemoveItem={app.removeItem}
+      customerAccount={customerAccount}
+      onCustomerLogin={app.onCustomerLogin}
+      onCustomerRegister={app.onCustomerRegister}
+      onCustomerVerify={app.onCustomerVerify}
+      onCustomerLogout={app.onCustomerLogout}
+      onSubmitStoreOrder={app.onSubmitStoreOrder}
+      orderNotice={orderNotice}
+      onAdminLogin={app.adminLogin}
+      checkAdminLogin={app.checkAdminLogin}
+      demoVerificationCode={app.deployment.demoOtp}
+    />
   );
 }

@@ -62,6 +62,7 @@ export function createTestApp({ stored, ...ports }: TestAppOptions = {}) {
     clock,
     random: sequenceRandom(),
     device: indexedDbDevice(new IDBFactory()),
+    randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
     api: unreachableApiRequest,
     deployment: testDeployment({}),
     media: { matches: () => false },

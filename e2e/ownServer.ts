@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RunningServer } from '../server/startServer.ts';
+import { startServer } from '../server/startServer.ts';
+import { adminSession, openWithStorage } from './fixtures.ts';
+
+/**
+ * Gives each test of the calling file a server and database of its own, so what
+ * a test saves never reaches the catalogue the other browser tests sell from.
+ * Answers the running server of the current test.
+ */
+export function serverPerTest(folderPrefix: string): () => RunningServer {
+  let server: RunningServer | undefined;
+  let dataDir = '';
+  test.beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist' });
+  });
+  test.afterEach(async ({ page }) => {
+    // The page's open connections would keep the server from closing.
+    await page.close();
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return () => {
+    if (!server) throw new Error('no server outside a test');
+    return server;
+  };
+}
+
+/** Opens an admin view of the app at `url` with the entries stored, once the backend has answered. */
+export async function openAdminView(
+  page: Page,
+  url: string,
+  view: string,
+  stored: Record<string, string> = {},
+) {
+  await openWithStorage(page, { ...adminSession, 'qiro-admin-view': view, ...stored }, url);
+  await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+}

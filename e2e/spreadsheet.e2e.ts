@@ -1,0 +1,148 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
+import { readFileSync } from 'node:fs';
+import type { Product } from '../src/core/types.ts';
+import { readWithOpenpyxl } from '../src/test/openpyxl.ts';
+import {
+  cashSale,
+  jpegDataUrl,
+  oneEntryZip,
+  webOrder,
+} from '../src/spreadsheet/workbookFixtures.ts';
+import { openAdminView, serverPerTest } from './ownServer.ts';
+import { pngSize } from './pngInfo.ts';
+
+// The imported menu must not reach the catalogue the other browser tests sell from.
+const server = serverPerTest('qiro-spreadsheet-');
+const openView = (page: Page, view: string, stored: Record<string, string> = {}) =>
+  openAdminView(page, server().url, view, stored);
+
+/** The part of the view under test, at desktop and phone widths (the workspace scrolls inside the page). */
+async function screenshots(page: Page, name: string, part: string) {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.locator(part).evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await page.screenshot({ path: `test-results/${name}-${size.width}x${size.height}.png` });
+  }
+}
+
+test('the downloaded template, filled with two rows, imports into the product table', async ({
+  page,
+}) => {
+  const workbookRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/exceljs/i.test(request.url())) workbookRequests.push(request.url());
+  });
+  await openView(page, 'produk');
+  // The workbook library is fetched on first use, not with the page.
+  expect(workbookRequests).toEqual([]);
+
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('link', { name: 'Download Template Excel' }).click();
+  const template = await downloading;
+  expect(template.suggestedFilename()).toBe('QIRO-Template-Import-Menu.xlsx');
+
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(readFileSync(await template.path()) as never);
+  const sheet = workbook.getWorksheet('Menu Baru')!;
+  for (let r = 4; r <= sheet.rowCount; r += 1) sheet.getRow(r).values = [];
+  sheet.getRow(4).values = ['', 'Es Kopi Gula Aren', 'Minuman', 14.5, 5, 30, 'Baru', 'Ya'];
+  sheet.getRow(5).values = [
+    '',
+    'Kopi Sendara 100GR',
+    'Kopi Sendara',
+    140,
+    90,
+    12,
+    'Best Seller',
+    'tidak',
+  ];
+  const filled = Buffer.from(await workbook.xlsx.writeBuffer());
+
+  await page.getByLabel('Import Menu Excel').setInputFiles({
+    name: 'menu.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: filled,
+  });
+  const status = page.locator('.product-import-status');
+  await expect(status).toHaveText('1 menu ditambahkan dan 1 menu diperbarui.');
+  await expect(status).toHaveClass(/success/);
+  const table = page.getByRole('table');
+  await expect(table.getByText('Es Kopi Gula Aren')).toBeVisible();
+  await expect(table.getByText('Kopi Sendara 100GR')).toBeVisible();
+  await screenshots(page, 'menu-import', '.product-import-actions');
+
+  const stored = (await (await fetch(`${server().url}api/bootstrap`)).json()) as {
+    products: Product[];
+  };
+  expect(stored.products.find((p) => p.id === 'es-kopi-gula-aren')).toMatchObject({
+    price: 14.5,
+    stock: 30,
+  });
+
+  // A text file renamed .xlsx is reported and leaves the table as it was.
+  await page.getByLabel('Import Menu Excel').setInputFiles({
+    name: 'menu.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: Buffer.from('Nama Menu,Kategori\n'),
+  });
+  await expect(status).toHaveClass(/error/);
+  await expect(table.getByText('Es Kopi Gula Aren')).toBeVisible();
+
+  // A 100 KB file unpacking to 200 MB is refused by the reader, and the page stays usable.
+  await page.getByLabel('Import Menu Excel').setInputFiles({
+    name: 'bom.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: Buffer.from(oneEntryZip(Buffer.alloc(200 * 1024 * 1024), 10)),
+  });
+  await expect(status).toHaveText('File Excel terlalu besar untuk dibaca.');
+  await expect(status).toHaveClass(/error/);
+  await expect(page.getByLabel('Import Menu Excel')).toBeEnabled();
+});
+
+test('the report export downloads a workbook that an independent reader opens', async ({
+  page,
+}) => {
+  const orders = [
+    webOrder('WEB-4821'),
+    cashSale({ id: 'TRX-2601', paymentProof: jpegDataUrl, createdAt: '2026-03-15T17:30:00.000Z' }),
+  ];
+  await openView(page, 'laporan', { 'qiro-orders': JSON.stringify(orders) });
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export Excel' }).click();
+  const download = await downloading;
+  await expect(page.getByRole('button', { name: 'Export Excel' })).toBeEnabled();
+  expect(download.suggestedFilename()).toMatch(/^QIRO-Laporan-Bazar-\d{4}-\d{2}-\d{2}\.xlsx$/);
+
+  const read = readWithOpenpyxl(readFileSync(await download.path()));
+  expect(read.sheets.map((s) => s.name)).toEqual([
+    'Transaksi',
+    'Detail Item',
+    'Bukti Transaksi',
+    'Menu',
+  ]);
+  const transactions = read.sheets[0]!;
+  expect(transactions.cells.A5?.value).toBe('TRX-2601');
+  // Kuala Lumpur is 8 hours ahead: the evening sale falls on the outlet's next day.
+  expect(transactions.cells.B5?.value).toBe('2026-03-16T01:30:00');
+  const proofs = read.sheets[2]!;
+  expect(proofs.images.map((image) => [image.format, image.from.col, image.from.row])).toEqual([
+    ['png', 1, 4],
+    ['png', 1, 28],
+    ['jpeg', 4, 28],
+  ]);
+  // The success image is stored at twice its displayed 350 × 405.
+  const written = new ExcelJS.Workbook();
+  await written.xlsx.load(readFileSync(await download.path()) as never);
+  const media = (written.model as unknown as { media: { extension: string; buffer: Buffer }[] })
+    .media;
+  expect(media.filter((m) => m.extension === 'png').map((m) => pngSize(m.buffer))).toEqual([
+    { width: 700, height: 810 },
+    { width: 700, height: 810 },
+  ]);
+  await screenshots(page, 'report-export', '.export-button');
+});

@@ -1,0 +1,147 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { e2eSettings } from './deployment.ts';
+
+const sizes = [
+  { width: 1280, height: 800 },
+  { width: 1024, height: 768 },
+  { width: 844, height: 390 },
+  { width: 390, height: 844 },
+];
+
+/** The cart panel on screen: the sidebar on wide windows, else the popover. */
+async function visibleCart(page: Page) {
+  const sidebar = page.getByRole('complementary', { name: 'Keranjang' });
+  if (await sidebar.isVisible()) return sidebar;
+  await page.getByTitle('Keranjang').click();
+  return page.getByRole('region', { name: 'Keranjang belanja' });
+}
+
+test('a customer registers, verifies and orders; the admin finds the order on the server and in the workspace', async ({
+  page,
+  request,
+}) => {
+  const email = `rani-${Date.now()}@example.com`;
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Tambah Kopi Sendara 100gr' }).click();
+  await page.getByRole('button', { name: 'Tambah Kopi Sendara 100gr' }).click();
+  const cart = await visibleCart(page);
+  await expect(cart.getByText('2 item dipilih')).toBeVisible();
+  await cart.getByRole('button', { name: 'Kirim Pesanan' }).click();
+
+  const auth = page.getByRole('dialog', { name: 'Login akun belanja' });
+  await auth.getByRole('button', { name: 'Registrasi' }).click();
+  const register = page.getByRole('dialog', { name: 'Buat akun baru' });
+  await register.getByLabel('Nama lengkap').fill('Rani Suhartika');
+  await register.getByLabel('Email').fill(email);
+  await register.getByLabel('No. WhatsApp').fill('081234567890');
+  await register.getByLabel('Password').fill('rahasia1');
+  await register.getByLabel('Alamat pengiriman utama').fill('Jl. Mawar 1, Kuala Lumpur');
+  await register.getByRole('button', { name: 'Daftar dan lanjutkan' }).click();
+
+  const verify = page.getByRole('dialog', { name: 'Verifikasi WhatsApp' });
+  await expect(verify.getByText(`Kode OTP demo: ${e2eSettings.QIRO_DEMO_OTP}`)).toBeVisible();
+  await verify.getByLabel('Kode OTP WhatsApp').fill(e2eSettings.QIRO_DEMO_OTP);
+  await verify.getByRole('button', { name: 'Verifikasi dan lanjutkan' }).click();
+
+  const delivery = page.getByRole('dialog', { name: 'Lengkapi pengiriman' });
+  await expect(delivery.getByLabel('Email akun')).toHaveValue(email);
+  await delivery.getByLabel('Catatan untuk admin').fill('Tolong bungkus rapi');
+  await delivery.getByRole('button', { name: 'Kirim Pesanan' }).click();
+  const notice = page.getByRole('status');
+  await expect(notice).toHaveText(
+    /^WEB-\d{4} dari Rani Suhartika berhasil masuk ke admin orderan\.$/,
+  );
+  const id = (await notice.textContent())!.split(' ')[0]!;
+
+  const stored = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('qiro-customer-accounts') ?? '[]'),
+  );
+  expect(stored[0]).toMatchObject({ email, waVerified: true });
+  expect(stored[0]).not.toHaveProperty('password');
+  expect(await page.evaluate(() => localStorage.getItem('qiro-customer-session'))).not.toContain(
+    'passwordHash',
+  );
+
+  await expect(async () => {
+    const bootstrap = await (await request.get('/api/bootstrap')).json();
+    expect(bootstrap.orders.find((order: { id: string }) => order.id === id)).toMatchObject({
+      table: 'Web Store',
+      customer: 'Rani Suhartika',
+      customerEmail: email,
+      customerNote: 'Tolong bungkus rapi',
+      paymentMethod: 'Belum bayar',
+      status: 'Order Masuk',
+      total: 274,
+      items: [{ name: 'Kopi Sendara 100gr', qty: 2, unitPrice: 137, total: 274 }],
+    });
+  }).toPass();
+
+  await page.getByRole('button', { name: 'Admin', exact: true }).click();
+  const admin = page.getByRole('dialog', { name: 'Login sistem manajemen' });
+  await admin.getByLabel('PIN admin').fill('000000');
+  await admin.getByRole('button', { name: 'Kasir' }).click();
+  await expect(admin.getByRole('alert')).toHaveText('Username atau PIN admin belum sesuai.');
+  await admin.getByLabel('PIN admin').fill(e2eSettings.QIRO_ADMIN_PIN);
+  await admin.getByRole('button', { name: 'Kasir' }).click();
+  await expect(page.locator('.topbar h1')).toHaveText('Kasir');
+
+  await page.getByRole('button', { name: 'Notifikasi' }).click();
+  const order = page.locator('.notification-item.unread', { hasText: 'Orderan web masuk' });
+  await expect(order).toContainText(id);
+  await order.click();
+  await expect(page.locator('.topbar h1')).toHaveText('Pesanan');
+});
+
+for (const size of sizes) {
+  test(`the storefront, its cart and its dialogs fit a ${size.width}×${size.height} window`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    const shot = (name: string) =>
+      page.screenshot({ path: `test-results/storefront-${name}-${size.width}x${size.height}.png` });
+    await shot('top');
+    // Every header control is inside the window and none overlaps the next.
+    const controls = page.locator(
+      '.store-header > button, .store-header .store-actions > button:visible',
+    );
+    const boxes = [];
+    for (const control of await controls.all()) boxes.push((await control.boundingBox())!);
+    for (const [i, box] of boxes.entries()) {
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      const next = boxes[i + 1];
+      if (next && Math.abs(next.y - box.y) < box.height)
+        expect(next.x).toBeGreaterThanOrEqual(box.x + box.width);
+    }
+
+    await page.getByRole('button', { name: 'Tambah Kopi Sendara 250gr' }).click();
+    const cart = await visibleCart(page);
+    const send = cart.getByRole('button', { name: 'Kirim Pesanan' });
+    await send.scrollIntoViewIfNeeded();
+    const sendBox = (await send.boundingBox())!;
+    expect(sendBox.x + sendBox.width).toBeLessThanOrEqual(size.width);
+    expect(sendBox.y + sendBox.height).toBeLessThanOrEqual(size.height);
+    await shot('cart');
+    await send.click();
+
+    for (const [name, submit] of [
+      ['Login akun belanja', 'Login dan lanjutkan'],
+      ['Buat akun baru', 'Daftar dan lanjutkan'],
+    ] as const) {
+      if (name === 'Buat akun baru') await page.getByRole('button', { name: 'Registrasi' }).click();
+      const dialog = page.getByRole('dialog', { name });
+      await dialog.getByRole('button', { name: submit }).scrollIntoViewIfNeeded();
+      await expect(dialog.getByRole('button', { name: submit })).toBeInViewport();
+      await shot(name === 'Buat akun baru' ? 'register' : 'login');
+    }
+    await page.getByRole('button', { name: 'Tutup' }).click();
+
+    await page.getByRole('button', { name: 'Admin', exact: true }).click();
+    const admin = page.getByRole('dialog', { name: 'Login sistem manajemen' });
+    for (const target of ['Kasir', 'Orderan', 'Produk'])
+      await expect(admin.getByRole('button', { name: target })).toBeInViewport();
+    await shot('admin');
+  });
+}

@@ -1,0 +1,24 @@
+// What a device spends on 100,000 stored sales: checking them at start-up and
+// drawing a free sale id among them.
+import { newTransactionId } from '../src/core/ids.ts';
+import { keepValidRecords, records } from '../src/core/recordSchemas.ts';
+import type { Transaction } from '../src/core/types.ts';
+import { median } from './benchProductTable.ts';
+
+export function benchDeviceSales(report: (line: string) => void, sale: (n: number) => Transaction) {
+  const deviceSales = Array.from({ length: 100_000 }, (_, n) => sale(2500 + n));
+  const silent = { warn: () => undefined };
+  const checking = median(
+    () => keepValidRecords(records.transaction, deviceSales, silent, 'bench'),
+    5,
+  );
+  report(
+    `device: checking 100,000 stored sales at start-up: ${checking.toFixed(1)} ms (median of 5)`,
+  );
+  let seed = 1;
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const drawing = median(() => newTransactionId(random, deviceSales), 21);
+  report(
+    `device: drawing a free sale id among 100,000 sales: ${drawing.toFixed(1)} ms (median of 21)`,
+  );
+}

@@ -1,0 +1,187 @@
+// The report workbook export in Chromium, as staff run it: the reports view of the
+// built app with N sales, each with a payment proof photo in the device's picture
+// store (seeded as an older version stored them, then moved in by the app). Measures the time from the press of "Export Excel" to the download, the
+// renderer's peak resident memory (VmHWM) and the JS heap's peak while exporting.
+import { chromium } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { startServer } from '../server/startServer.ts';
+import { cashSale } from '../src/spreadsheet/workbookFixtures.ts';
+import { findChromium } from '../e2e/chromium.ts';
+import { deviceDatabaseName, deviceStores } from '../src/core/deviceDb.ts';
+
+const distinctPhotos = 20;
+
+const salesOf = (count: number) =>
+  Array.from({ length: count }, (_, n) =>
+    cashSale({
+      id: `TRX-${2500 + (n % 700)}-${n}`,
+      paymentMethod: n % 2 ? 'Cash' : 'QRIS',
+      paymentProofStored: true,
+      createdAt: new Date(Date.UTC(2026, 2, 1) + n * 60_000).toISOString(),
+    }),
+  );
+
+/** Camera-like proof photos (1280 × 960 JPEG, as the app stores them) in the first version's photo store. */
+async function storeProofs(page: Page, ids: string[]) {
+  return page.evaluate(
+    async ({ ids, distinct, database, store }) => {
+      const photos: string[] = [];
+      for (let i = 0; i < distinct; i += 1) {
+        const canvas = document.createElement('canvas');
+        canvas.width = 1280;
+        canvas.height = 960;
+        const draw = canvas.getContext('2d')!;
+        const gradient = draw.createLinearGradient(0, 0, 1280, 960);
+        gradient.addColorStop(0, `hsl(${i * 17}, 60%, 70%)`);
+        gradient.addColorStop(1, `hsl(${i * 17 + 90}, 50%, 30%)`);
+        draw.fillStyle = gradient;
+        draw.fillRect(0, 0, 1280, 960);
+        // Grain and text, so the JPEG is the size of a real receipt photo, not a flat fill.
+        for (let k = 0; k < 6000; k += 1) {
+          draw.fillStyle = `rgba(${(k * 53) % 255}, ${(k * 97) % 255}, ${(k * 29) % 255}, 0.35)`;
+          draw.fillRect((k * 7919) % 1280, (k * 104729) % 960, 6, 6);
+        }
+        draw.fillStyle = '#111';
+        draw.font = '48px sans-serif';
+        for (let line = 0; line < 12; line += 1)
+          draw.fillText(`QRIS Mandiri RM ${line * 13 + i}.00`, 80, 90 + line * 70);
+        photos.push(canvas.toDataURL('image/jpeg', 0.82));
+      }
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database, 1);
+        request.onupgradeneeded = () =>
+          request.result.createObjectStore(store, { keyPath: 'transactionId' });
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        ids.forEach((id, n) =>
+          tx
+            .objectStore(store)
+            .put({ transactionId: id, imageData: photos[n % photos.length], savedAt: '' }),
+        );
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      return photos.reduce((sum, photo) => sum + photo.length * 0.75, 0) / photos.length;
+    },
+    {
+      ids,
+      distinct: distinctPhotos,
+      database: deviceDatabaseName,
+      store: deviceStores.legacyProofs,
+    },
+  );
+}
+
+const kilobytesOf = (status: string, field: string) =>
+  Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0);
+
+async function rendererPids(browserSession: CDPSession): Promise<number[]> {
+  const { processInfo } = (await browserSession.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+/** The largest VmHWM/VmRSS among the renderers, in MB. */
+function rendererMemory(pids: number[], field: 'VmHWM' | 'VmRSS'): number {
+  return (
+    Math.max(
+      ...pids.map((pid) => kilobytesOf(readFileSync(`/proc/${pid}/status`, 'utf8'), field)),
+    ) / 1024
+  );
+}
+
+async function exportRun(baseUrl: string, count: number) {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const context = await browser.newContext({
+      acceptDownloads: true,
+      timezoneId: 'Asia/Kuala_Lumpur',
+    });
+    const page = await context.newPage();
+    const sales = salesOf(count);
+    // Seeded from a page of the same site that is not the app, so the app finds an
+    // older device's data at its start and moves it in.
+    await page.goto(`${baseUrl}/manifest.webmanifest`);
+    await page.evaluate((orders) => {
+      localStorage.setItem('qiro-admin-session', 'active');
+      localStorage.setItem('qiro-admin-view', 'laporan');
+      localStorage.setItem('qiro-orders', orders);
+    }, JSON.stringify(sales));
+    const photoBytes = await storeProofs(
+      page,
+      sales.map((sale) => sale.id),
+    );
+    await page.goto(baseUrl);
+    await page.waitForFunction(() => localStorage.getItem('qiro-orders') === null, undefined, {
+      timeout: 600_000,
+    });
+    await page.getByRole('button', { name: 'Export Excel' }).waitFor();
+
+    const session = await page.context().newCDPSession(page);
+    await session.send('Performance.enable');
+    const pids = await rendererPids(await browser.newBrowserCDPSession());
+    const rssBefore = rendererMemory(pids, 'VmRSS');
+    let heapPeak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const { metrics } = (await session.send('Performance.getMetrics')) as {
+          metrics: { name: string; value: number }[];
+        };
+        heapPeak = Math.max(heapPeak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+
+    const started = performance.now();
+    const downloading = page.waitForEvent('download', { timeout: 600_000 });
+    await page.getByRole('button', { name: 'Export Excel' }).click();
+    const download = await downloading;
+    const seconds = (performance.now() - started) / 1000;
+    sampling = false;
+    await sampler;
+    const file = await download.path();
+    return {
+      seconds,
+      fileMegabytes: statSync(file).size / 1e6,
+      photoKilobytes: photoBytes / 1024,
+      rssBefore,
+      rssPeak: rendererMemory(pids, 'VmHWM'),
+      heapPeak: heapPeak / 1024 / 1024,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Runs the export at each count against the freshly built app and prints one line each. */
+export async function benchReportExport(report: (line: string) => void, counts = [100, 1_000]) {
+  await build({ logLevel: 'silent' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'qiro-bench-export-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist' });
+  try {
+    for (const count of counts) {
+      const run = await exportRun(server.url, count);
+      report(
+        `report export, ${count.toLocaleString('en')} sales with ${run.photoKilobytes.toFixed(0)} KB proof photos: ` +
+          `${run.seconds.toFixed(1)} s, file ${run.fileMegabytes.toFixed(1)} MB, ` +
+          `renderer memory ${run.rssBefore.toFixed(0)} MB before, ${run.rssPeak.toFixed(0)} MB peak, ` +
+          `JS heap peak ${run.heapPeak.toFixed(0)} MB`,
+      );
+    }
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchReportExport(console.log);

@@ -1,0 +1,271 @@
+import type { ClipboardEvent, FormEvent, KeyboardEvent, Ref } from 'react';
+import { variantTypes } from '../core/catalogue.ts';
+import { PlusIcon, TrashIcon, UploadIcon } from '../ui/icons.ts';
+import { variantLabel } from './productForm.ts';
+import { safeImageSource } from './safeImageSource.ts';
+import type { DraftField, ProductForm } from './useProductForm.ts';
+import { ViewHead } from './ViewHead.tsx';
+import '../ui/filePick.css';
+
+export interface ProductFormPanelProps {
+  form: ProductForm;
+  /** The catalogue's categories, without "Semua". */
+  categories: readonly string[];
+  panelRef?: Ref<HTMLFormElement>;
+}
+
+const amountField = { type: 'number', min: 0, step: 'any', inputMode: 'decimal' } as const;
+
+const modifierFields = [
+  { field: 'label', label: 'Nama modifier', placeholder: 'Box premium', kind: { type: 'text' } },
+  { field: 'costPrice', label: 'Modal modifier', placeholder: 'Modal', kind: amountField },
+  { field: 'price', label: 'Harga jual modifier', placeholder: 'Jual', kind: amountField },
+] as const;
+
+/** The add and edit form of one product. */
+export function ProductFormPanel({ form, categories, panelRef }: ProductFormPanelProps) {
+  const { draft } = form;
+  const editing = form.editId !== '';
+  const label = variantLabel(draft);
+  // A category no offered one matches is offered too, so the selector shows what is saved.
+  const categoryOptions = categories.includes(draft.category)
+    ? categories
+    : [draft.category, ...categories];
+  const photo = safeImageSource(draft.image);
+
+  const field = (name: DraftField) => ({
+    value: draft[name],
+    onChange: (event: { target: { value: string } }) => form.setField(name, event.target.value),
+  });
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    form.submitProductForm();
+  };
+  const guardComma = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (draft.variantAllowDecimal && event.key === ',') {
+      event.preventDefault();
+      form.refuseComma();
+    }
+  };
+  const guardPaste = (event: ClipboardEvent<HTMLInputElement>) => {
+    if (draft.variantAllowDecimal && event.clipboardData.getData('text').includes(',')) {
+      event.preventDefault();
+      form.refuseComma();
+    }
+  };
+
+  return (
+    <form
+      ref={panelRef}
+      className="backoffice-panel product-form"
+      aria-label="Form produk"
+      onSubmit={submit}
+    >
+      <ViewHead
+        kicker={editing ? 'Perbarui produk' : 'Input produk'}
+        title={editing ? 'Edit produk' : 'Tambah produk'}
+      >
+        {editing && <span className="view-badge">Mode edit</span>}
+      </ViewHead>
+
+      <div className="product-fields">
+        <label>
+          Nama produk
+          <input type="text" placeholder="Contoh: Kopi Sendara 100gr" {...field('name')} />
+        </label>
+        <label>
+          Kategori
+          <select {...field('category')}>
+            {categoryOptions.map((category) => (
+              <option key={category} value={category}>
+                {category}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Harga modal
+          <input {...amountField} placeholder="9000" {...field('costPrice')} />
+        </label>
+        <label>
+          <span>
+            Harga jual <small>(opsional untuk item gratis)</small>
+          </span>
+          <input {...amountField} placeholder="Kosongkan untuk gratis" {...field('sellPrice')} />
+        </label>
+        <label>
+          Stok
+          <input
+            type="number"
+            min={0}
+            step={1}
+            inputMode="numeric"
+            placeholder="20"
+            {...field('stock')}
+          />
+        </label>
+        <label className="full-width">
+          Tag
+          <input type="text" placeholder="Best Seller, Formal, Premium" {...field('tag')} />
+        </label>
+      </div>
+
+      <fieldset className="variant-builder">
+        <div className="form-section-head">
+          <div>
+            <strong>Varian produk</strong>
+            <small>Pilih label varian, kemudian isi nilai untuk produk ini.</small>
+          </div>
+          {label && <span className="variant-chip">{label}</span>}
+        </div>
+        <div className="product-fields">
+          <label>
+            Jenis varian
+            <select
+              value={draft.variantType}
+              onChange={(event) => form.changeVariantType(event.target.value)}
+            >
+              {variantTypes.map((type) => (
+                <option key={type.value} value={type.value}>
+                  {type.label}
+                </option>
+              ))}
+            </select>
+          </label>
+          {draft.variantType === 'custom' && (
+            <label>
+              Label varian manual
+              <input
+                type="text"
+                placeholder="Contoh: Jenis Kemasan"
+                value={draft.customVariantLabel}
+                onChange={(event) => form.setCustomVariantLabel(event.target.value)}
+              />
+            </label>
+          )}
+          {label && (
+            <label>
+              Nilai {label}
+              {/* A text field with the decimal keypad: the typed text is checked as it is, "2." included. */}
+              <input
+                type="text"
+                inputMode={draft.variantAllowDecimal ? 'decimal' : 'text'}
+                placeholder={draft.variantAllowDecimal ? 'Contoh: 2.5' : `Isi ${label}`}
+                value={draft.variantValue}
+                onChange={(event) => form.changeVariantValue(event.target.value)}
+                onKeyDown={guardComma}
+                onPaste={guardPaste}
+              />
+            </label>
+          )}
+        </div>
+        {label && (
+          <label className="decimal-toggle">
+            <input
+              type="checkbox"
+              checked={draft.variantAllowDecimal}
+              onChange={(event) => form.setVariantAllowDecimal(event.target.checked)}
+            />
+            <span>
+              Izinkan angka desimal
+              <small>
+                Aktifkan untuk nilai angka seperti 2.5. Pemisah desimal wajib menggunakan titik (.).
+              </small>
+            </span>
+          </label>
+        )}
+        <FormAlert message={form.variantMessage} />
+      </fieldset>
+
+      <div className="product-photo">
+        <div className={photo ? 'photo-preview' : 'photo-preview pattern-sogan'}>
+          {photo ? <img src={photo} alt="Preview foto produk" /> : <span>Preview foto produk</span>}
+        </div>
+        <div className="photo-actions">
+          <strong>Foto produk web</strong>
+          <small>Opsional, foto ini akan tampil di etalase konsumen.</small>
+          <div className="photo-buttons">
+            <label className="file-pick">
+              <UploadIcon size={16} aria-hidden="true" />
+              Upload Foto
+              <input
+                type="file"
+                accept="image/*"
+                onChange={(event) => {
+                  form.pickProductPhoto(event.target.files?.[0]);
+                  event.target.value = '';
+                }}
+              />
+            </label>
+            {draft.image && (
+              <button type="button" onClick={form.resetPhoto}>
+                Reset Foto
+              </button>
+            )}
+          </div>
+          <FormAlert message={form.photoMessage} />
+        </div>
+      </div>
+
+      <fieldset className="modifier-rows">
+        <div className="form-section-head">
+          <div>
+            <strong>Modifier / topping</strong>
+            <small>Opsional, harga akan ditambahkan ke item kasir</small>
+          </div>
+          <button type="button" onClick={form.addModifierRow}>
+            <PlusIcon size={16} aria-hidden="true" />
+            Tambah
+          </button>
+        </div>
+        {draft.modifiers.length === 0 && (
+          <p className="muted">Belum ada modifier untuk produk ini.</p>
+        )}
+        {draft.modifiers.map((row) => (
+          <div key={row.id} className="modifier-row">
+            {modifierFields.map(({ field, label, placeholder, kind }) => (
+              <input
+                key={field}
+                {...kind}
+                aria-label={label}
+                placeholder={placeholder}
+                value={row[field]}
+                onChange={(event) => form.updateModifierRow(row.id, field, event.target.value)}
+              />
+            ))}
+            <button
+              type="button"
+              title="Hapus modifier"
+              aria-label="Hapus modifier"
+              onClick={() => form.removeModifierRow(row.id)}
+            >
+              <TrashIcon size={16} aria-hidden="true" />
+            </button>
+          </div>
+        ))}
+        <FormAlert message={form.modifierMessage} />
+      </fieldset>
+
+      <div className="form-actions">
+        <button type="submit" className="primary-button">
+          {editing ? 'Simpan Perubahan' : 'Simpan Produk'}
+        </button>
+        {editing && (
+          <button type="button" onClick={form.resetProductForm}>
+            Batal Edit
+          </button>
+        )}
+      </div>
+    </form>
+  );
+}
+
+/** A message of the form beside the control it is about; nothing while it is empty. */
+function FormAlert({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <p className="form-alert" role="alert">
+      {message}
+    </p>
+  );
+}

@@ -1,0 +1,193 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { QrisPaymentDialog } from '../cashier/QrisPaymentDialog.tsx';
+import { demoCatalogue, qrisProviders } from '../core/catalogue.ts';
+import { formatMoney } from '../core/money.ts';
+import type { Product, ReceiptSettings } from '../core/types.ts';
+import { AppStoreContext } from '../core/useApp.ts';
+import { createTestApp, scriptedApi } from '../test/appHarness.ts';
+import { SettingsView } from './SettingsView.tsx';
+
+const jpegOf = (file: File) => Promise.resolve(`data:image/jpeg;base64,${file.name}`);
+
+async function renderSettings({
+  settings,
+  products,
+  toJpeg = vi.fn(jpegOf),
+}: {
+  settings?: Partial<ReceiptSettings>;
+  products?: Product[];
+  toJpeg?: (file: File) => Promise<string>;
+} = {}) {
+  const stored: Record<string, string> = {};
+  if (settings) stored['qiro-receipt-settings'] = JSON.stringify(settings);
+  if (products) stored['qiro-products'] = JSON.stringify(products);
+  const backend = scriptedApi();
+  const test = createTestApp({ stored, api: backend.api });
+  render(
+    <AppStoreContext.Provider value={test.app}>
+      <SettingsView toJpeg={toJpeg} />
+    </AppStoreContext.Provider>,
+  );
+  await act(() => test.app.settled());
+  const settingsPuts = () => backend.calls.filter((call) => call.path === '/api/receipt-settings');
+  // The file inputs accept images only; the tests also hand in other files.
+  return { ...test, toJpeg, settingsPuts, user: userEvent.setup({ applyAccept: false }) };
+}
+
+const receipt = () => screen.getByRole('complementary', { name: 'Preview struk' });
+const card = (label: string) =>
+  screen.getByText(label, { selector: '.barcode-card strong' }).closest('article')!;
+const fileInput = (caption: string, within: HTMLElement = document.body) =>
+  [...within.querySelectorAll<HTMLLabelElement>('label.file-pick')]
+    .find((label) => label.textContent === caption)!
+    .querySelector('input')!;
+const fileOf = (name: string, bytes: number, type = 'image/png') =>
+  new File([new Uint8Array(bytes)], name, { type });
+
+describe('the outlet and receipt settings', () => {
+  it('stores and sends every keystroke, and the preview follows each one', async () => {
+    const { user, app, storage, settingsPuts } = await renderSettings();
+    const writes = vi.spyOn(storage, 'setItem');
+    const name = screen.getByLabelText('Nama outlet');
+    await user.clear(name);
+    writes.mockClear();
+    const before = settingsPuts().length;
+    for (const [i, partial] of ['K', 'Ko', 'Kop', 'Kopi'].entries()) {
+      await user.type(name, partial.at(-1)!);
+      expect(within(receipt()).getByRole('heading', { level: 3 })).toHaveTextContent(partial);
+      expect(writes).toHaveBeenCalledTimes(i + 1);
+    }
+    await act(() => app.settled());
+    const sent = settingsPuts()
+      .slice(before)
+      .map((call) => (call.body as ReceiptSettings).outletName);
+    expect(sent).toEqual(['K', 'Ko', 'Kop', 'Kopi']);
+    expect(JSON.parse(storage.getItem('qiro-receipt-settings')!)).toMatchObject({
+      outletName: 'Kopi',
+    });
+  });
+
+  it.each([
+    ['Alamat struk', 'address', 'Jalan Ampang 5'],
+    ['Telepon', 'phone', '+60 3-1234'],
+    ['Catatan footer', 'footer', 'Terima kasih'],
+  ] as const)('edits %s into %s and shows it on the receipt', async (label, key, text) => {
+    const { user, app } = await renderSettings();
+    await user.clear(screen.getByLabelText(label));
+    await user.type(screen.getByLabelText(label), text);
+    expect(app.getState().receiptSettings[key]).toBe(text);
+    expect(within(receipt()).getByText(text)).toBeInTheDocument();
+  });
+
+  it('"Reset Logo" puts back the shipped logo, which counts as a logo', async () => {
+    const { user, app } = await renderSettings({ settings: { logo: '' } });
+    expect(screen.getByText('Belum ada logo')).toBeInTheDocument();
+    expect(screen.getByAltText('Preview logo struk')).toHaveAttribute('src', '/brand/logo.png');
+    await user.click(screen.getByRole('button', { name: 'Reset Logo' }));
+    expect(app.getState().receiptSettings.logo).toBe('/brand/logo.png');
+    expect(screen.getByText('Logo aktif')).toBeInTheDocument();
+  });
+
+  it('takes a picture of exactly 12 MB, ignores one byte more and files that are not images', async () => {
+    const { user, app, toJpeg } = await renderSettings();
+    const input = fileInput('Upload Logo');
+    await user.upload(input, fileOf('besar.png', 12 * 1024 * 1024 + 1));
+    await user.upload(input, fileOf('menu.pdf', 100, 'application/pdf'));
+    expect(toJpeg).not.toHaveBeenCalled();
+    expect(app.getState().receiptSettings.logo).toBe('/brand/logo.png');
+    await user.upload(input, fileOf('pas.png', 12 * 1024 * 1024));
+    await act(() => app.settled());
+    expect(app.getState().receiptSettings.logo).toBe('data:image/jpeg;base64,pas.png');
+    expect(screen.getByAltText('Preview logo struk')).toHaveAttribute(
+      'src',
+      'data:image/jpeg;base64,pas.png',
+    );
+    // The picker is cleared, so the same file can be picked again.
+    expect(input.value).toBe('');
+  });
+
+  it('keeps the setting and says nothing when a picture cannot be converted', async () => {
+    const failure = new Error('Gambar tidak dapat dibuka.');
+    const { user, app, log } = await renderSettings({ toJpeg: () => Promise.reject(failure) });
+    await user.upload(fileInput('Upload', card('Mandiri')), fileOf('rusak.png', 10));
+    await act(() => app.settled());
+    expect(app.getState().receiptSettings.mandiriBarcode).toBe('');
+    expect(within(card('Mandiri')).getByText('Gambar menyusul')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(log.warnings).toContainEqual({
+      message: 'Gambar pengaturan tidak dapat diproses.',
+      error: failure,
+    });
+  });
+
+  it('applies only the latest of two quick picks on one card', async () => {
+    let finishSlow = (_url: string) => {};
+    const slow = new Promise<string>((resolve) => (finishSlow = resolve));
+    const toJpeg = vi.fn((file: File) => (file.name === 'lama.png' ? slow : jpegOf(file)));
+    const { user, app } = await renderSettings({ toJpeg });
+    await user.upload(fileInput('Upload', card('Mandiri')), fileOf('lama.png', 10));
+    await user.upload(fileInput('Upload', card('Mandiri')), fileOf('baru.png', 10));
+    await act(async () => finishSlow('data:image/jpeg;base64,lama'));
+    expect(app.getState().receiptSettings.mandiriBarcode).toBe('data:image/jpeg;base64,baru.png');
+  });
+
+  it('shows both QRIS cards under the providers\u2019 labels, with upload, replace and remove', async () => {
+    const settings = { mandiriBarcode: 'data:image/jpeg;base64,mandiri', interactiveBarcode: '' };
+    const { user, app } = await renderSettings({ settings });
+    expect(
+      [...document.querySelectorAll('.barcode-card strong')].map((el) => el.textContent),
+    ).toEqual(qrisProviders.map((provider) => provider.label));
+    const mandiri = card('Mandiri');
+    expect(within(mandiri).getByAltText('Preview barcode Mandiri')).toBeInTheDocument();
+    expect(within(mandiri).getByText('Barcode aktif')).toBeInTheDocument();
+    expect(within(mandiri).getByText('Ganti')).toBeInTheDocument();
+    const second = card(qrisProviders[1].label);
+    expect(within(second).getByText('Gambar menyusul')).toBeInTheDocument();
+    expect(within(second).getByText('Upload')).toBeInTheDocument();
+    expect(within(second).queryByRole('button', { name: 'Hapus' })).not.toBeInTheDocument();
+
+    await user.click(within(mandiri).getByRole('button', { name: 'Hapus' }));
+    expect(app.getState().receiptSettings.mandiriBarcode).toBe('');
+    expect(within(mandiri).getByText('Gambar menyusul')).toBeInTheDocument();
+    expect(within(mandiri).getByText('Upload')).toBeInTheDocument();
+
+    // The payment dialog now offers Mandiri without a picture.
+    render(
+      <QrisPaymentDialog
+        busy={false}
+        total={10}
+        receiptSettings={app.getState().receiptSettings}
+        paymentProof=""
+        onPaymentProofChange={() => {}}
+        onClose={() => {}}
+        onConfirm={() => {}}
+      />,
+    );
+    expect(screen.getByText('Barcode Mandiri menyusul')).toBeInTheDocument();
+    expect(screen.queryByAltText('Barcode Mandiri')).not.toBeInTheDocument();
+  });
+
+  it('previews the first and fourth demo products, paid by QRIS', async () => {
+    await renderSettings();
+    const paper = receipt();
+    expect(within(paper).getByText('Kopi Sendara 100gr')).toBeInTheDocument();
+    expect(within(paper).getByText('Palm Sugar 500gr')).toBeInTheDocument();
+    expect(within(paper).queryByText('Kopi Sendara 250gr')).not.toBeInTheDocument();
+    const amount = (caption: string) =>
+      within(paper).getByText(caption, { selector: 'dt' }).nextElementSibling?.textContent;
+    expect(amount('Subtotal')).toBe(formatMoney(152));
+    expect(amount('Total')).toBe(formatMoney(152));
+    expect(amount('Bayar')).toBe('QRIS');
+  });
+
+  it('previews the first two products of a three-product catalogue', async () => {
+    const products = demoCatalogue.slice(1, 4).map((product) => ({ ...product }));
+    await renderSettings({ products });
+    const names = [...receipt().querySelectorAll('.receipt-items li > p:first-child')].map(
+      (p) => p.textContent,
+    );
+    expect(names).toEqual(['Kopi Sendara 250gr', 'Kopi Sendara 500gr']);
+  });
+});

@@ -1,0 +1,19 @@
+import type { App } from '../core/App.ts';
+import type { Product, Transaction } from '../core/types.ts';
+import { exportReportWorkbook } from '../spreadsheet/reportWorkbook.ts';
+
+/** Builds the report workbook of these records and hands it to the user. */
+export type ExportReportWorkbook = (
+  orders: readonly Transaction[],
+  products: readonly Product[],
+) => Promise<unknown>;
+
+/** The export with the app's clock, pictures and log. */
+export const appReportExport =
+  (app: Pick<App, 'clock' | 'readPicture' | 'log'>): ExportReportWorkbook =>
+  (orders, products) =>
+    exportReportWorkbook(orders, products, {
+      now: new Date(app.clock.now()),
+      readPicture: app.readPicture,
+      log: app.log,
+    });

@@ -1,0 +1,25 @@
+import { amountOrZero } from '../core/money.ts';
+import type { Product } from '../core/types.ts';
+
+/** A stock figure as a number; missing or unreadable reads as 0. */
+export const stockOf = (product: Product) => amountOrZero(product.stock);
+
+export const lowStockCount = (products: readonly Product[]) =>
+  products.reduce((n, product) => (stockLevelClass(product) === 'low' ? n + 1 : n), 0);
+
+/** The four newest products (the front of the catalogue) get no tile. */
+export const stockTileProducts = (products: readonly Product[]) => products.slice(4);
+
+/** How much of the meter is filled: 4 % per unit, so 25 or more fills it. */
+export function stockMeterPercent(product: Product): number {
+  return Math.min(100, Math.max(0, stockOf(product) * 4));
+}
+
+/** "low" at 10 or less, "watch" at 20 or less, else none: the tone of a stock figure. */
+export function stockLevel(stock: unknown): 'low' | 'watch' | '' {
+  const n = amountOrZero(stock);
+  if (n <= 10) return 'low';
+  return n <= 20 ? 'watch' : '';
+}
+
+export const stockLevelClass = (product: Product) => stockLevel(product.stock);

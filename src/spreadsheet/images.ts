@@ -1,0 +1,46 @@
+import { drawPaymentSuccessImage, paymentSuccessLayout } from '../cashier/paymentSuccessImage.ts';
+import type { Transaction } from '../core/types.ts';
+import type { ImageBytes } from './proofSheet.ts';
+
+/** A usable proof photo ("data:image/…;base64,…") as bytes, or null when it is not one. */
+export function imageFromDataUrl(url: unknown): ImageBytes | null {
+  if (typeof url !== 'string' || !url.startsWith('data:image/')) return null;
+  const comma = url.indexOf(',');
+  if (comma < 0 || !url.slice(0, comma).endsWith(';base64')) return null;
+  let binary: string;
+  try {
+    binary = atob(url.slice(comma + 1));
+  } catch {
+    return null;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return { bytes, extension: url.startsWith('data:image/png') ? 'png' : 'jpeg' };
+}
+
+/** The success image is embedded at twice its displayed size: as sharp, a third of the bytes. */
+export const embeddedSuccessSize = { width: 700, height: 810 } as const;
+
+/** Draws the payment success image at full size and encodes it at the embedded size; null when the canvas fails. */
+export async function canvasSuccessImage(
+  transaction: Transaction,
+  now: Date,
+): Promise<ImageBytes | null> {
+  const full = document.createElement('canvas');
+  full.width = 1080;
+  full.height = paymentSuccessLayout(transaction).height;
+  const fullContext = full.getContext('2d');
+  const small = document.createElement('canvas');
+  small.width = embeddedSuccessSize.width;
+  small.height = embeddedSuccessSize.height;
+  const smallContext = small.getContext('2d');
+  if (!fullContext || !smallContext) return null;
+  drawPaymentSuccessImage(fullContext, transaction, now);
+  smallContext.imageSmoothingQuality = 'high';
+  smallContext.drawImage(full, 0, 0, small.width, small.height);
+  // Releases the large backing store at once rather than at the next collection.
+  full.width = 0;
+  const blob = await new Promise<Blob | null>((resolve) => small.toBlob(resolve, 'image/png'));
+  if (!blob) return null;
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), extension: 'png' };
+}

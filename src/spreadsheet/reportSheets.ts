@@ -1,0 +1,114 @@
+import type { Product, Transaction, TransactionItem } from '../core/types.ts';
+
+// The three table sheets of the report: header, width, money format and the
+// cell each record gives, in column order.
+
+export interface TableColumn<T> {
+  header: string;
+  width: number;
+  money?: boolean;
+  value: (record: T) => string | number | Date;
+}
+
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
+const amount = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+const amountOr = (value: unknown, fallback: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : amount(fallback);
+
+/** Minutes the outlet's clock is ahead of UTC at a moment. */
+export type LocalOffset = (moment: Date) => number;
+export const deviceOffset: LocalOffset = (moment) => -moment.getTimezoneOffset();
+
+/**
+ * The outlet's wall-clock time of `createdAt`, as the spreadsheet shows dates
+ * without a zone; an absent or unreadable time gives an empty text.
+ */
+export function localDateValue(createdAt: unknown, offset: LocalOffset): Date | string {
+  if (typeof createdAt !== 'string' || createdAt === '') return '';
+  const moment = new Date(createdAt);
+  if (Number.isNaN(moment.getTime())) return '';
+  return new Date(moment.getTime() + offset(moment) * 60_000);
+}
+
+export const paymentText = (transaction: Transaction) =>
+  [transaction.paymentMethod, transaction.paymentProvider]
+    .filter((part) => text(part) !== '')
+    .join(' / ') || '-';
+
+const hasProof = (transaction: Transaction) =>
+  text(transaction.paymentProof) !== '' || transaction.paymentProofStored === true;
+
+export function transactionColumns(offset: LocalOffset): TableColumn<Transaction>[] {
+  return [
+    { header: 'ID Transaksi', width: 18, value: (t) => text(t.id) },
+    { header: 'Tanggal', width: 15, value: (t) => localDateValue(t.createdAt, offset) },
+    { header: 'Waktu', width: 10, value: (t) => text(t.time) },
+    { header: 'Layanan', width: 16, value: (t) => text(t.serviceType || t.table) },
+    { header: 'Pelanggan', width: 20, value: (t) => text(t.customer) },
+    { header: 'Email', width: 28, value: (t) => text(t.customerEmail) },
+    { header: 'Pembayaran', width: 16, value: (t) => text(t.paymentMethod) },
+    { header: 'Provider QRIS', width: 18, value: (t) => text(t.paymentProvider) },
+    { header: 'Subtotal', width: 15, money: true, value: (t) => amountOr(t.subtotal, t.total) },
+    { header: 'Jenis Diskon', width: 16, value: (t) => text(t.discountType) },
+    { header: 'Diskon', width: 12, money: true, value: (t) => amount(t.discount) },
+    { header: 'Nilai Diskon', width: 15, money: true, value: (t) => amount(t.discountValue) },
+    { header: 'Total', width: 15, money: true, value: (t) => amount(t.total) },
+    {
+      header: 'Uang Diterima',
+      width: 16,
+      money: true,
+      value: (t) => amountOr(t.amountPaid, t.total),
+    },
+    { header: 'Kembalian', width: 15, money: true, value: (t) => amount(t.changeDue) },
+    { header: 'Status', width: 15, value: (t) => text(t.status) },
+    { header: 'Sumber', width: 16, value: (t) => text(t.source) || 'Kasir' },
+    { header: 'Bukti Pembayaran', width: 20, value: (t) => (hasProof(t) ? 'Ya' : 'Tidak') },
+  ];
+}
+
+export interface ItemRow {
+  transactionId: string;
+  item: TransactionItem;
+}
+
+export function* itemRows(transactions: readonly Transaction[]): Generator<ItemRow> {
+  for (const transaction of transactions) {
+    for (const item of Array.isArray(transaction.items) ? transaction.items : []) {
+      if (item && typeof item === 'object') yield { transactionId: text(transaction.id), item };
+    }
+  }
+}
+
+const labels = (list: unknown) =>
+  Array.isArray(list)
+    ? list.map((entry) => text(typeof entry === 'object' ? entry?.label : entry)).join(', ')
+    : '';
+
+export const itemColumns: TableColumn<ItemRow>[] = [
+  { header: 'ID Transaksi', width: 18, value: (r) => r.transactionId },
+  { header: 'Nama Menu', width: 30, value: (r) => text(r.item.name) },
+  { header: 'Qty', width: 10, value: (r) => amount(r.item.qty) },
+  { header: 'Harga Satuan', width: 16, money: true, value: (r) => amount(r.item.unitPrice) },
+  { header: 'Total Item', width: 16, money: true, value: (r) => amount(r.item.total) },
+  { header: 'Modifier', width: 32, value: (r) => labels(r.item.modifiers) },
+];
+
+const variantValue = (product: Product) => {
+  const value = product.variant?.value;
+  return value === 0 || value == null ? '' : text(value);
+};
+
+export const productColumns: TableColumn<Product>[] = [
+  { header: 'SKU', width: 22, value: (p) => text(p.id) },
+  { header: 'Nama Menu', width: 30, value: (p) => text(p.name) },
+  { header: 'Kategori', width: 20, value: (p) => text(p.category) },
+  { header: 'Harga Jual (MYR)', width: 19, money: true, value: (p) => amount(p.price) },
+  { header: 'Harga Modal (MYR)', width: 20, money: true, value: (p) => amount(p.costPrice) },
+  { header: 'Stok', width: 12, value: (p) => amount(p.stock) },
+  { header: 'Label', width: 16, value: (p) => text(p.tag) },
+  { header: 'Label Varian', width: 18, value: (p) => text(p.variant?.label) },
+  { header: 'Nilai Varian', width: 18, value: variantValue },
+  { header: 'Modifier', width: 34, value: (p) => labels(p.modifiers) },
+];

@@ -1,0 +1,69 @@
+import type { AppContext } from '../core/appContext.ts';
+import { displayTime, newWebOrderId } from '../core/ids.ts';
+import { publicAccount } from '../core/localData.ts';
+import { recordTransaction } from '../core/recordActions.ts';
+import type { PublicAccount } from '../core/types.ts';
+import { cartAmounts, cartRows } from '../cashier/pricing.ts';
+import { accountErrors, emailTaken } from './accounts.ts';
+import type { DeliveryDetails, StoreOrderForm } from './webOrder.ts';
+import { buildWebOrder, deliveryDetails, withDeliveryDetails } from './webOrder.ts';
+
+/** `ok` once the order is recorded; a refusal may carry a message for the form. */
+export type StoreOrderAnswer = { ok: true } | { ok: false; error: string };
+
+const refused = (error = ''): StoreOrderAnswer => ({ ok: false, error });
+
+/** The signed-in account takes over the details of the delivery, secrets untouched. */
+function updateSignedInAccount(
+  ctx: AppContext,
+  customer: PublicAccount,
+  details: DeliveryDetails,
+): void {
+  const accounts = ctx.local
+    .loadCustomerAccounts()
+    .map((account) =>
+      account.id === customer.id ? withDeliveryDetails(account, details) : account,
+    );
+  ctx.local.saveCustomerAccounts(accounts);
+  const updated = withDeliveryDetails(customer, details);
+  ctx.local.saveCustomerSession(updated);
+  ctx.update({
+    customerAccount: updated,
+    customers: accounts.map((account) => publicAccount(account)),
+  });
+}
+
+export async function submitStoreOrder(
+  ctx: AppContext,
+  form: StoreOrderForm,
+): Promise<StoreOrderAnswer> {
+  // The id is drawn among every stored sale, so the list must have been read in.
+  await ctx.recordsReady;
+  const state = ctx.getState();
+  const rows = cartRows(state.cartLines, state.products);
+  if (rows.length === 0) return refused();
+  const details = deliveryDetails(form, state.customerAccount);
+  if (!details) return refused();
+  const customer = state.customerAccount;
+  if (customer) {
+    // Two accounts with one e-mail could no longer be told apart at sign-in.
+    if (emailTaken(ctx.local.loadCustomerAccounts(), details.email, customer.id)) {
+      return refused(accountErrors.emailOfOtherAccount);
+    }
+    updateSignedInAccount(ctx, customer, details);
+  }
+  const order = buildWebOrder({
+    id: newWebOrderId(ctx.random, state.orders),
+    time: displayTime(ctx.clock),
+    rows,
+    subtotal: cartAmounts(rows, 0, 'percent').subtotal,
+    details,
+    customerId: customer?.id,
+  });
+  await recordTransaction(ctx, order);
+  ctx.update({
+    cartLines: [],
+    orderNotice: `${order.id} dari ${details.name} berhasil masuk ke admin orderan.`,
+  });
+  return { ok: true };
+}

@@ -8,7 +8,7 @@ import { createServer } from 'vite';
 import { startServer, type RunningServer } from '../server/startServer.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { findChromium } from './chromium.ts';
-import { adminSession, openWithStorage } from './fixtures.ts';
+import { adminSession, deviceRecords, openWithStorage } from './fixtures.ts';
 import { openAdminView } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
 
@@ -82,8 +82,7 @@ async function openControlledCashier(page: Page) {
 
 const tile = (page: Page, name: string) => page.locator('.product-tile', { hasText: name });
 const cart = (page: Page) => page.getByRole('complementary', { name: 'Keranjang kasir' });
-const storedOrders = (page: Page): Promise<Transaction[]> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('qiro-orders') ?? '[]'));
+const storedOrders = (page: Page) => deviceRecords<Transaction>(page, 'transactions');
 
 async function sellByDebit(page: Page, name: string): Promise<string> {
   await tile(page, name).click();

@@ -15,7 +15,13 @@ export async function loadDeviceRecords(ctx: AppContext): Promise<void> {
   const settingsAtStart = ctx.getState().receiptSettings;
   let migrated = { moved: false, stored: true };
   try {
-    migrated = await migrateKeyValueRecords(ctx.local, ctx.deviceDb, ctx.device, ctx.log);
+    migrated = await migrateKeyValueRecords(
+      ctx.local,
+      ctx.deviceDb,
+      ctx.device,
+      ctx.log,
+      ctx.clock.now(),
+    );
   } catch (error) {
     ctx.log.warn(migrationWarning, error);
   }

@@ -138,6 +138,19 @@ describe('moving the older lists into the device database', () => {
     );
   });
 
+  it('keeps web orders, which carry no sale moment, where the older list had them', async () => {
+    const webOrder = (id: string) =>
+      testSale(id, { source: 'Etalase Web', status: 'Order Masuk', createdAt: undefined });
+    const list = [webOrder('WEB-1001'), sale(3), webOrder('WEB-1002'), sale(2), sale(1)];
+    const { app, device } = createTestApp({ stored: olderDevice(list) });
+    await app.settled();
+    expect((await storedTransactions(device)).map((t) => t.id)).toEqual(list.map((t) => t.id));
+    // A reload reads them back in the same order.
+    const again = createTestApp({ device, storage: memoryKeyValueStore({}) });
+    await again.app.settled();
+    expect(again.app.getState().orders.map((t) => t.id)).toEqual(list.map((t) => t.id));
+  });
+
   it('an interrupted move is done again at the next start, nothing lost or doubled', async () => {
     const factory = new IDBFactory();
     const orders = Array.from({ length: 30 }, (_, i) => sale(30 - i));

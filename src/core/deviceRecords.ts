@@ -26,10 +26,14 @@ export const deviceReadWarning = 'Data perangkat belum dapat dibaca.';
 
 const checkSlice = 5000;
 
-/** Newest first by the sale moment; a record without one keeps its place in its list. */
-export function transactionSeq(order: Transaction, fallback: number): number {
+/**
+ * Newest first by the sale moment. A record without one (a web order has none)
+ * sits just below `newer`, the order of its newer neighbour in the list or, at the
+ * top, the present moment, so it keeps its place instead of sinking to the end.
+ */
+export function transactionSeq(order: Transaction, newer: number): number {
   const moment = order.createdAt ? Date.parse(order.createdAt) : Number.NaN;
-  return Number.isFinite(moment) ? moment : fallback;
+  return Number.isFinite(moment) ? moment : newer - 0.001;
 }
 
 function mergeRecordChanges<T>(
@@ -192,17 +196,19 @@ export class DeviceRecords {
     const put: StoredEntry<Transaction>[] = [];
     const images: ImageRecord[] = [];
     const listed: Transaction[] = [];
-    const base = this.clock.now();
+    let newer = this.clock.now();
     for (const [index, order] of next.entries()) {
       // A long list is compared in slices so the screen stays responsive meanwhile.
       if (index > 0 && index % 2000 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
       const { record, images: own } = await this.prepareTransaction(order);
       listed.push(record);
+      const seq = transactionSeq(record, newer);
+      newer = seq;
       const old = before.get(record.id);
       before.delete(record.id);
       if (old !== undefined && (old === record || JSON.stringify(old) === JSON.stringify(record)))
         continue;
-      put.push({ id: record.id, seq: transactionSeq(record, base - index), record });
+      put.push({ id: record.id, seq, record });
       images.push(...own);
     }
     const removed = [...before.keys()];

@@ -54,6 +54,7 @@ export async function migrateKeyValueRecords(
   db: DeviceDatabase,
   device: DeviceRecords,
   log: Logger,
+  now: number,
 ): Promise<MigrationOutcome> {
   const productsText = local.read(storageKeys.products);
   const ordersText = local.read(storageKeys.orders);
@@ -72,13 +73,11 @@ export async function migrateKeyValueRecords(
     split.images.forEach((image) => images.set(image.hash, image));
   }
   const orderEntries: StoredEntry<Transaction>[] = [];
-  for (const [index, order] of withProofs.orders.entries()) {
+  let newer = now;
+  for (const order of withProofs.orders) {
     const split = await device.prepareTransaction(order);
-    orderEntries.push({
-      id: split.record.id,
-      seq: transactionSeq(split.record, -index),
-      record: split.record,
-    });
+    newer = transactionSeq(split.record, newer);
+    orderEntries.push({ id: split.record.id, seq: newer, record: split.record });
     split.images.forEach((image) => images.set(image.hash, image));
   }
   const stored = await device.write({

@@ -92,9 +92,18 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
     '/products',
     writeWithPictures(bodies.product, productPictures, (product) => storage.saveProduct(product)),
   );
+  // A sale's id is drawn on the till: the same sale sent again (a retry whose
+  // answer was lost) is taken as done, another sale under that id is refused
+  // and the stored one kept, so two tills never overwrite each other's sales.
   api.post(
     '/orders',
-    writeWithPictures(bodies.order, transactionPictures, (order) => storage.saveOrder(order)),
+    writeWithPictures(bodies.order, transactionPictures, (order) => storage.saveOrder(order), {
+      clashes: (order) => {
+        const held = storage.order(order.id);
+        return held !== null && JSON.stringify(held) !== JSON.stringify(order);
+      },
+      message: 'Id transaksi sudah dipakai transaksi lain.',
+    }),
   );
   api.delete('/orders/:id', async (c) => {
     const id = lastPathSegment(c.req.url);
@@ -146,17 +155,22 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
     kind: BodyKind<T>,
     fields: PictureFields<T>,
     store: (value: T) => void,
+    clash?: { clashes: (value: T) => boolean; message: string },
   ) {
     return async (c: Context) => {
       const body = await readBody(c, kind);
       if (!body.ok) return c.text(body.message, body.status);
       const split = splitIncoming(body.value, fields, storage.hasImage);
       if (!split.ok) return c.text(split.message, 400);
+      let clashed = false;
+      // Checked inside the write, after every write queued before it.
       await writes.write(() => {
+        clashed = clash?.clashes(split.record) ?? false;
+        if (clashed) return;
         storage.saveImages(split.images);
         store(split.record);
       });
-      return c.body(null, 204);
+      return clashed && clash ? c.text(clash.message, 409) : c.body(null, 204);
     };
   }
 }

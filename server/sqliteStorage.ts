@@ -151,6 +151,10 @@ export function openSqliteStorage(dataDir: string): Storage {
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => void upsertOrder.run(keyed(order)),
     deleteOrder: (id) => deleteOrder(id),
+    order: (id) => {
+      const row = selectOrder.get(id);
+      return row ? (JSON.parse(row.record) as Transaction) : null;
+    },
     receiptSettings: () => document<ReceiptSettings>('receiptSettings'),
     saveReceiptSettings: (settings) => saveDocument('receiptSettings', settings),
     activeShift: () => document<Shift>('activeShift'),

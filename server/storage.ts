@@ -14,6 +14,7 @@ export interface Storage {
   orders(): Transaction[];
   /** Adds the order, or replaces the one with the same id in its place. */
   saveOrder(order: Transaction): void;
+  order(id: string): Transaction | null;
   deleteOrder(id: string): void;
   /** Null until settings were first saved. */
   receiptSettings(): ReceiptSettings | null;

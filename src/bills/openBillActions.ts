@@ -1,41 +1,28 @@
 import type { AppContext } from '../core/appContext.ts';
-import { sendLogged } from '../core/appContext.ts';
 import { storageKeys } from '../core/keyValueStore.ts';
+import { outboxWarnings } from '../core/outbox.ts';
 import type { OpenBill } from '../core/types.ts';
 import type { PricedCart } from './openBills.ts';
 import * as rules from './openBills.ts';
 
-export const openBillsWarning = 'Gagal menyimpan bill ke database.';
+export const openBillsWarning = outboxWarnings.openBills;
 
-/**
- * Sends the whole list, without waiting. Only while the backend is connected: a
- * device that never reached it starts with an empty list and would wipe the
- * bills the backend still holds.
- */
+/** Queues the whole list for the service; only its latest value is sent. */
 export function syncOpenBills(ctx: AppContext, bills: readonly OpenBill[]): void {
-  if (ctx.getState().databaseStatus !== 'connected') return;
-  void ctx.track(sendLogged(ctx, openBillsWarning, () => ctx.backend.saveOpenBills(bills)));
+  void ctx.track(
+    ctx.device.queueChanges([{ kind: 'openBills', bills: [...bills] }]).then(() => ctx.outbox.send()),
+  );
 }
 
 /**
- * Ending a shift empties the bill list. When that cannot be sent (not connected),
- * a mark on the device says so; the next time the backend answers the bootstrap,
- * this window's or a later one's, the device's list replaces the backend's (see
- * `sendUnsentOpenBills`), so the ended bills do not come back.
+ * A device that ended a shift offline before the outbox existed marked it with
+ * a flag; its bill list becomes a waiting change once, so the ended bills do not
+ * come back from the service.
  */
-export function clearOpenBills(ctx: AppContext): void {
-  if (ctx.getState().databaseStatus === 'connected') syncOpenBills(ctx, []);
-  else ctx.local.write(storageKeys.openBillsUnsent, 'true');
-}
-
-/** Sends the device's list once connected; the mark goes only when the backend took it. */
-export async function sendUnsentOpenBills(ctx: AppContext): Promise<void> {
-  try {
-    await ctx.backend.saveOpenBills(ctx.getState().openBills);
-    ctx.local.remove(storageKeys.openBillsUnsent);
-  } catch (error) {
-    ctx.log.warn(openBillsWarning, error);
-  }
+export async function queueUnsentOpenBills(ctx: AppContext): Promise<void> {
+  if (ctx.local.read(storageKeys.openBillsUnsent) === null) return;
+  await ctx.device.queueChanges([{ kind: 'openBills', bills: [...ctx.getState().openBills] }]);
+  ctx.local.remove(storageKeys.openBillsUnsent);
 }
 
 export function saveOpenBill(ctx: AppContext, priced: PricedCart): void {

@@ -1,17 +1,17 @@
 import type { AppContext } from '../core/appContext.ts';
-import { sendLogged } from '../core/appContext.ts';
+import { outboxWarnings } from '../core/outbox.ts';
 import type { Shift } from '../core/types.ts';
-import { clearOpenBills } from './openBillActions.ts';
 
 export const shiftWarnings = {
-  save: 'Gagal menyimpan shift ke database.',
-  close: 'Gagal menutup shift di database.',
+  save: outboxWarnings.shift,
+  close: outboxWarnings.shiftClear,
 } as const;
 
-/** The shift reaction stores it; the backend is told whatever its status. */
+/** The shift reaction stores it; the service is told through the outbox. */
 export async function openShift(ctx: AppContext, shift: Shift): Promise<void> {
   ctx.update({ shift, openShiftDialogOpen: false });
-  await sendLogged(ctx, shiftWarnings.save, () => ctx.backend.saveShift(shift));
+  await ctx.device.queueChanges([{ kind: 'shift', shift }]);
+  await ctx.outbox.send();
 }
 
 /**
@@ -27,6 +27,7 @@ export async function closeShift(ctx: AppContext): Promise<void> {
     closeShiftDialogOpen: false,
     openShiftDialogOpen: false,
   });
-  clearOpenBills(ctx);
-  await sendLogged(ctx, shiftWarnings.close, () => ctx.backend.clearShift());
+  // The emptied bill list goes first, then the shift's end.
+  await ctx.device.queueChanges([{ kind: 'openBills', bills: [] }, { kind: 'shiftClear' }]);
+  await ctx.outbox.send();
 }

@@ -104,6 +104,6 @@ export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<T
     return null;
   }
   ctx.update({ recordingSale: false, cartLines: [], discount: 0, discountType: 'percent' });
-  void ctx.track(sendTransaction(ctx, transaction));
+  void ctx.track(sendTransaction(ctx));
   return transaction;
 }

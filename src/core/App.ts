@@ -28,6 +28,8 @@ import type { DeviceDatabase } from './deviceDb.ts';
 import { loadDeviceRecords } from './deviceLoad.ts';
 import { DeviceRecords } from './deviceRecords.ts';
 import { ServicePictures } from './servicePictures.ts';
+import type { OutboxPorts } from './outbox.ts';
+import { Outbox, windowOnlyPorts } from './outbox.ts';
 import type { DeviceStorageManager } from './storageEstimate.ts';
 import { refreshStorageEstimate } from './storageEstimate.ts';
 import { reactionRunner } from './reactions.ts';
@@ -64,6 +66,8 @@ export interface AppDeps {
   storageInMemory?: boolean;
   /** Newer builds of the app; absent where none are served (tests, `npm run dev`). */
   updates?: AppUpdates | undefined;
+  /** The sender lock, the other tabs and the network's return; one window alone where absent. */
+  outboxPorts?: OutboxPorts;
 }
 
 /**
@@ -84,6 +88,7 @@ export class App implements AppContext {
   readonly deviceDb: DeviceDatabase;
   readonly device: DeviceRecords;
   readonly servicePictures: ServicePictures;
+  readonly outbox: Outbox;
   readonly storageManager: DeviceStorageManager | null;
   readonly recordsReady: Promise<void>;
   private refusedBy = { records: false, values: false };
@@ -116,6 +121,19 @@ export class App implements AppContext {
       (hash) => this.backend.image(hash),
     );
     this.servicePictures = new ServicePictures(this.device);
+    this.outbox = new Outbox(
+      this.device,
+      this.backend,
+      this.servicePictures,
+      deps.log,
+      deps.outboxPorts ?? windowOnlyPorts(),
+      {
+        status: (outbox) => this.update({ outbox }),
+        conflict: (entry) => records.renameClashingSale(this, entry),
+        refused: (entry, message) => records.noteRefusedChange(this, entry, message),
+        otherTabChanged: (message) => records.takeOtherTabChange(this, message),
+      },
+    );
     this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
     this.runReactions = reactionRunner(this);
     this.react();
@@ -124,12 +142,11 @@ export class App implements AppContext {
     this.updates = deps.updates;
     this.updates?.onAvailable(() => this.update({ updateAvailable: true }));
     void this.track(
-      runBootstrap(this).then(({ localBillsKept, billsUnsent }) => {
-        // The device's bills reach the backend now that it is connected: bills
-        // parked before it answered, or the list emptied by a shift ended offline.
-        if (billsUnsent) return this.track(openBills.sendUnsentOpenBills(this));
-        if (localBillsKept) this.syncOpenBills(this.state.openBills);
-      }),
+      openBills
+        .queueUnsentOpenBills(this)
+        .then(() => runBootstrap(this))
+        // The outbox is sent once the answer has been laid over the device's records.
+        .then(() => this.outbox.start()),
     );
   }
 
@@ -197,12 +214,15 @@ export class App implements AppContext {
   /** The window closed: answers that arrive later change nothing. */
   dispose(): void {
     this.alive = false;
+    this.outbox.stop();
     this.listeners.clear();
   }
 
   // --- session, view and notifications ---------------------------------------
 
   adminLogin = (view = 'kasir') => session.adminLogin(this, view);
+  /** Sends the waiting changes now, also those held for a login or refused before. */
+  flushOutbox = () => this.track(this.outbox.flush());
   adminLogout = () => session.adminLogout(this);
   setActiveView = (view: string) => this.update({ activeView: view });
   setSidebarCollapsed = (change: (collapsed: boolean) => boolean) =>

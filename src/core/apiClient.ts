@@ -20,6 +20,17 @@ export const compactBootstrapPath = '/api/bootstrap?form=compact';
 
 export type ApiRequest = (path: string, options?: ApiRequestOptions) => Promise<unknown>;
 
+/** A refusal of the service: an answer outside 200 to 299, with its status. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
@@ -42,7 +53,7 @@ export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequ
     const text = await response.text();
     if (response.status === 204) return undefined;
     if (response.status < 200 || response.status > 299) {
-      throw new Error(text || `Request ${path} gagal`);
+      throw new ServiceError(text || `Request ${path} gagal`, response.status);
     }
     return JSON.parse(text) as unknown;
   };

@@ -6,6 +6,7 @@ import type { LocalData } from './localData.ts';
 import type { Logger } from './log.ts';
 import type { DeviceRecords } from './deviceRecords.ts';
 import type { DeviceDatabase } from './deviceDb.ts';
+import type { Outbox } from './outbox.ts';
 import type { ServicePictures } from './servicePictures.ts';
 import type { DeviceStorageManager } from './storageEstimate.ts';
 import type { AppState, StateUpdate } from './state.ts';
@@ -19,6 +20,8 @@ export interface AppContext {
   readonly deviceDb: DeviceDatabase;
   readonly device: DeviceRecords;
   readonly servicePictures: ServicePictures;
+  /** Every change for the service goes through it. */
+  readonly outbox: Outbox;
   readonly storageManager: DeviceStorageManager | null;
   /** Settles once the stored records are read (or found unreadable). */
   readonly recordsReady: Promise<void>;

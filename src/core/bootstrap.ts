@@ -1,8 +1,9 @@
 import type { AppContext } from './appContext.ts';
 import { demoCatalogue } from './catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
-import { storageKeys } from './keyValueStore.ts';
 import { readReceiptSettings } from './localData.ts';
+import type { PendingChanges } from './outboxEntries.ts';
+import { pendingChanges } from './outboxEntries.ts';
 import {
   productPictures,
   receiptPictures,
@@ -10,6 +11,7 @@ import {
   transactionPictures,
 } from './pictures.ts';
 import { keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
+import type { Transaction } from './types.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
@@ -30,24 +32,32 @@ export function keepLocalChanges<T extends { id: string }>(
   ];
 }
 
-export interface BootstrapOutcome {
-  /** Bills parked before the answer came, which the backend does not hold yet. */
-  localBillsKept: boolean;
-  /** An emptied bill list has yet to reach the backend: the device's list stood. */
-  billsUnsent: boolean;
+/**
+ * The answer's sales with the outbox laid over them: a sale the service has not
+ * confirmed stands as the device holds it, a deletion it has not confirmed
+ * keeps the sale away. Anything else the answer no longer lists was deleted
+ * elsewhere and goes.
+ */
+export function reconcileOrders(
+  answer: readonly Transaction[],
+  pending: PendingChanges['orders'],
+): Transaction[] {
+  const unsent = [...pending.values()].filter((order): order is Transaction => order !== null);
+  return keepLocalChanges(
+    answer.filter((order) => pending.get(order.id) !== null),
+    unsent,
+  );
 }
-
-const nothingToSend: BootstrapOutcome = { localBillsKept: false, billsUnsent: false };
 
 const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 
 /**
- * Takes over the backend's state once at start-up; on failure the local data
- * stands. The answer gives pictures by hash; the ones the device lacks are
- * fetched once and kept.
+ * Takes over the backend's state once at start-up, with the changes still in
+ * the outbox laid over it; on failure the local data stands. The answer gives
+ * pictures by hash; the ones the device lacks are fetched once and kept.
  */
-export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
+export async function runBootstrap(ctx: AppContext): Promise<void> {
   const request = ctx.backend.bootstrap();
   // Its failure is handled below, once the device's records are read.
   request.catch(() => undefined);
@@ -58,7 +68,7 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
   const startProducts = new Set(atStart.products);
   try {
     const answer = await request;
-    if (!ctx.isAlive()) return nothingToSend;
+    if (!ctx.isAlive()) return;
     const { local, log } = ctx;
     // The answer is read like the device's own storage: a record that cannot be one is skipped.
     const answerProducts = keepValidRecords(
@@ -98,32 +108,46 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
     await ctx.device.holdPictures(
       answerProducts.flatMap((product) => referencedHashes(product, productPictures)),
     );
+    // Read once the answer is here: changes made while it was on its way are in it.
+    const pending = pendingChanges(await ctx.device.waitingChanges());
     if (answerOrders.length > 0) {
       // Orders are only ever added or removed, products also edited in place.
-      const listed = await ctx.device.replaceTransactions(ctx.getState().orders, answerOrders);
+      const listed = await ctx.device.replaceTransactions(
+        ctx.getState().orders,
+        reconcileOrders(answerOrders, pending.orders),
+      );
       const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
       ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
     }
     const receiptSettings = await ctx.device.settingsWithPictures(
-      answerSettings ?? local.loadReceiptSettings(),
+      pending.receiptSettings === null && answerSettings
+        ? answerSettings
+        : local.loadReceiptSettings(),
     );
-    const shift = answerShift ?? local.loadActiveShift();
+    const shift =
+      pending.shift !== undefined ? pending.shift : (answerShift ?? local.loadActiveShift());
     const current = ctx.getState();
     const editedProducts = current.products.filter((product) => !startProducts.has(product));
+    const unsentProducts = [...pending.products.values()];
     const products =
       answerProducts.length > 0
         ? keepLocalChanges(
-            answerProducts.map((product) => ctx.device.withPictures(product)),
+            keepLocalChanges(answerProducts, unsentProducts).map((product) =>
+              ctx.device.withPictures(product),
+            ),
             editedProducts,
           )
         : current.products.length > 0
           ? current.products
           : [...demoCatalogue];
-    // Bills ended with a shift while not connected stay ended, whatever the answer holds.
-    const billsUnsent = local.read(storageKeys.openBillsUnsent) !== null;
-    const openBills = billsUnsent
-      ? current.openBills
-      : keepLocalChanges(answerBills, current.openBills);
+    // A bill list the service has not taken stands: emptied by a shift's end it
+    // stays empty, bills parked meanwhile join the service's and are sent again.
+    const openBills =
+      pending.openBills === null
+        ? answerBills
+        : pending.openBills.length === 0
+          ? current.openBills
+          : keepLocalChanges(answerBills, current.openBills);
     ctx.update({
       products,
       receiptSettings,
@@ -135,10 +159,11 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
       await ctx.device.replaceProducts(products, current.products);
     }
     await persistReceiptSettings(ctx, receiptSettings);
-    return { localBillsKept: current.openBills.length > 0, billsUnsent };
+    if (pending.openBills !== null && !sameList(openBills, pending.openBills)) {
+      await ctx.device.queueChanges([{ kind: 'openBills', bills: openBills }]);
+    }
   } catch (error) {
     ctx.log.warn(bootstrapWarning, error);
     if (ctx.isAlive()) ctx.update({ databaseStatus: 'offline' });
-    return nothingToSend;
   }
 }

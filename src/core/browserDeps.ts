@@ -7,6 +7,8 @@ import { inMemoryKeyValueStore, storageKeys } from './keyValueStore.ts';
 import type { Logger } from './log.ts';
 import { consoleLogger } from './log.ts';
 import { indexedDbDevice } from './deviceDb.ts';
+import type { OutboxChannel, OutboxPorts } from './outbox.ts';
+import { windowOnlyPorts } from './outbox.ts';
 import { serviceWorkerUpdates } from './serviceWorkerUpdates.ts';
 
 export const storageUnavailableWarning = 'Penyimpanan perangkat tidak tersedia, data disimpan di memori.';
@@ -46,6 +48,37 @@ export function browserDeps(): AppDeps {
     deployment,
     media: { matches: (query) => window.matchMedia?.(query).matches ?? false },
     updates: serviceWorkerUpdates(consoleLogger),
+    outboxPorts: browserOutboxPorts(),
+  };
+}
+
+const senderLockName = 'qiro-outbox-sender';
+const outboxChannelName = 'qiro-outbox';
+
+/**
+ * One sender among the tabs of this device (Web Locks), the tabs telling each
+ * other of their changes (BroadcastChannel), and a send at once when the
+ * network returns. Where a browser lacks one of them, this window goes alone.
+ */
+function browserOutboxPorts(): OutboxPorts {
+  const alone = windowOnlyPorts();
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return {
+    withSenderLock: locks
+      ? (work) => locks.request(senderLockName, () => work())
+      : alone.withSenderLock,
+    channel: typeof BroadcastChannel === 'undefined' ? null : broadcastChannel(),
+    onOnline: (callback) => window.addEventListener('online', callback),
+  };
+}
+
+function broadcastChannel(): OutboxChannel {
+  const channel = new BroadcastChannel(outboxChannelName);
+  return {
+    post: (message) => channel.postMessage(message),
+    listen: (onMessage) => {
+      channel.onmessage = (event: MessageEvent) => onMessage(event.data);
+    },
   };
 }
 

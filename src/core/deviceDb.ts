@@ -1,11 +1,12 @@
 // The device's record database: its schema, its versions and every upgrade live
 // here. One record per transaction and per product, one per distinct picture.
 // Every change is applied in one IndexedDB transaction, so later kinds of data
-// that must be written together with a record (a send queue) join it there.
+// that must be written together with a record (the outbox) join it there.
+import type { OutboxEntry } from './outboxEntries.ts';
 import type { Product, Transaction } from './types.ts';
 
 export const deviceDatabaseName = 'qiro-local-evidence';
-export const deviceDatabaseVersion = 2;
+export const deviceDatabaseVersion = 3;
 
 export const deviceStores = {
   /** Version 1: proof photos keyed by transaction id; emptied by the migration. */
@@ -13,6 +14,8 @@ export const deviceStores = {
   transactions: 'transactions',
   products: 'products',
   images: 'images',
+  /** Version 3: changes waiting for the service, keyed by what they change. */
+  outbox: 'outbox',
 } as const;
 
 const bySeq = 'by-seq';
@@ -50,6 +53,15 @@ export interface DeviceChange {
   /** Pictures no record refers to any more (a deleted sale's proof). */
   deleteImages?: string[];
   legacyProofsDone?: string[];
+  /** Changes to send, each replacing a waiting one of the same key. */
+  outbox?: OutboxEntry[];
+  /** Sent changes, deleted only while still the one sent (not replaced meanwhile). */
+  outboxDone?: OutboxAck[];
+}
+
+export interface OutboxAck {
+  key: string;
+  seq: number;
 }
 
 export interface DeviceDatabase {
@@ -61,6 +73,8 @@ export interface DeviceDatabase {
   loadImages(hashes: Iterable<string>): Promise<Map<string, string>>;
   /** Proof photos of the first version, by transaction id. */
   loadLegacyProofs(ids: readonly string[]): Promise<Map<string, string>>;
+  /** The changes waiting for the service, oldest first. */
+  loadOutbox(): Promise<OutboxEntry[]>;
   apply(change: DeviceChange): Promise<void>;
 }
 
@@ -74,12 +88,35 @@ function upgrade(db: IDBDatabase, oldVersion: number): void {
     db.createObjectStore(deviceStores.products, { keyPath: 'id' }).createIndex(bySeq, 'seq');
     db.createObjectStore(deviceStores.images, { keyPath: 'hash' });
   }
+  if (oldVersion < 3) {
+    db.createObjectStore(deviceStores.outbox, { keyPath: 'key' }).createIndex(bySeq, 'seq');
+  }
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(failure(request.error, 'Data perangkat gagal dibaca.'));
+  });
+}
+
+function writeOutbox(outbox: () => IDBObjectStore, change: DeviceChange): void {
+  change.outboxDone?.forEach(({ key, seq }) => {
+    const read = outbox().get(key);
+    read.onsuccess = () => {
+      if ((read.result as OutboxEntry | undefined)?.seq === seq) outbox().delete(key);
+    };
+  });
+  change.outbox?.forEach((entry) => {
+    if (!entry.refused) {
+      outbox().put(entry);
+      return;
+    }
+    // A refusal marks the change sent, never a newer one made meanwhile.
+    const read = outbox().get(entry.key);
+    read.onsuccess = () => {
+      if ((read.result as OutboxEntry | undefined)?.seq === entry.seq) outbox().put(entry);
+    };
   });
 }
 
@@ -177,6 +214,14 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
     loadTransactions: transactionsInSlices,
     loadImages: (hashes) =>
       byKeys<ImageRecord>(deviceStores.images, hashes, (record) => record.dataUrl),
+    loadOutbox: () =>
+      read(
+        [deviceStores.outbox],
+        async (tx) =>
+          (await requestResult(
+            tx.objectStore(deviceStores.outbox).index(bySeq).getAll(),
+          )) as OutboxEntry[],
+      ),
     loadLegacyProofs: (ids) =>
       byKeys<LegacyProofRecord>(deviceStores.legacyProofs, ids, (record) => record.imageData),
     async apply(change) {
@@ -186,6 +231,7 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
         [change.products !== undefined, deviceStores.products],
         [Boolean(change.images?.length || change.deleteImages?.length), deviceStores.images],
         [Boolean(change.legacyProofsDone?.length), deviceStores.legacyProofs],
+        [Boolean(change.outbox?.length || change.outboxDone?.length), deviceStores.outbox],
       ];
       const touched = wanted.filter(([needed]) => needed).map(([, name]) => name);
       if (touched.length === 0) return;
@@ -208,6 +254,8 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
           change.legacyProofsDone?.forEach((id) =>
             tx.objectStore(deviceStores.legacyProofs).delete(id),
           );
+          if (change.outbox?.length || change.outboxDone?.length)
+            writeOutbox(() => tx.objectStore(deviceStores.outbox), change);
         } catch (error) {
           // A put can throw at once (a value that cannot be cloned); nothing is kept then.
           tx.abort();

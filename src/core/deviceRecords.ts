@@ -1,3 +1,5 @@
+import type { OutboxChange, OutboxEntry } from './outboxEntries.ts';
+import { outboxKey } from './outboxEntries.ts';
 import type {
   DeviceChange,
   DeviceDatabase,
@@ -63,6 +65,10 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
   const transactions = mergeRecordChanges(earlier.transactions, later.transactions);
   const products = mergeRecordChanges(earlier.products, later.products);
   const legacy = [...(earlier.legacyProofsDone ?? []), ...(later.legacyProofsDone ?? [])];
+  const outbox = new Map(
+    [...(earlier.outbox ?? []), ...(later.outbox ?? [])].map((entry) => [entry.key, entry]),
+  );
+  const outboxDone = [...(earlier.outboxDone ?? []), ...(later.outboxDone ?? [])];
   const deleteImages = [...(earlier.deleteImages ?? []), ...(later.deleteImages ?? [])].filter(
     (hash) => !images.has(hash),
   );
@@ -72,6 +78,8 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
     ...(products ? { products } : {}),
     ...(images.size > 0 ? { images: [...images.values()] } : {}),
     ...(legacy.length > 0 ? { legacyProofsDone: legacy } : {}),
+    ...(outbox.size > 0 ? { outbox: [...outbox.values()] } : {}),
+    ...(outboxDone.length > 0 ? { outboxDone } : {}),
   };
 }
 
@@ -80,7 +88,9 @@ const isEmptyChange = (change: DeviceChange) =>
   !change.products &&
   !change.images?.length &&
   !change.deleteImages?.length &&
-  !change.legacyProofsDone?.length;
+  !change.legacyProofsDone?.length &&
+  !change.outbox?.length &&
+  !change.outboxDone?.length;
 
 /**
  * The app's records on the device database: pictures split off into the image
@@ -98,6 +108,7 @@ export class DeviceRecords {
   private firstProductSeq = 0;
   private refused: DeviceChange = {};
   private queue: Promise<unknown> = Promise.resolve();
+  private outboxCount = 0;
   /** True once the device holds a catalogue of its own, not the demo one. */
   catalogueStored = false;
 
@@ -171,18 +182,45 @@ export class DeviceRecords {
   async saveTransaction(order: Transaction): Promise<Transaction | null> {
     const { record, images } = await this.prepareTransaction(order);
     const entry = { id: record.id, seq: transactionSeq(record, this.clock.now()), record };
-    const stored = await this.write({ transactions: { put: [entry] }, images });
+    const stored = await this.write({
+      transactions: { put: [entry] },
+      images,
+      outbox: [this.outboxEntry({ kind: 'order', record })],
+    });
     return stored ? record : null;
   }
 
-  /** Deletes a transaction, and its proof photo when `proofInUse` says no other record shows it. */
-  deleteTransaction(order: Transaction, proofInUse: (ref: string) => boolean): Promise<boolean> {
-    const proof = refHash(order.paymentProof);
-    const dropProof = proof !== null && !proofInUse(order.paymentProof ?? '');
+  /**
+   * Moves a waiting sale to a new id, its proof with it (pictures go by hash),
+   * in one write: the old id leaves the records and the outbox, the new one
+   * takes its place in both.
+   */
+  renameTransaction(sent: OutboxEntry & { kind: 'order' }, id: string): Promise<Transaction> {
+    const record: Transaction = { ...sent.record, id };
+    const seq = transactionSeq(record, this.clock.now());
+    return this.write({
+      transactions: { put: [{ id, seq, record }], delete: [sent.record.id] },
+      outbox: [this.outboxEntry({ kind: 'order', record })],
+      outboxDone: [{ key: sent.key, seq: sent.seq }],
+    }).then(() => record);
+  }
+
+  /**
+   * Deletes a transaction, and its proof photo when `proofInUse` says no other
+   * record shows it; the deletion waits in the outbox until the service confirmed it.
+   */
+  deleteTransaction(
+    id: string,
+    order: Transaction | undefined,
+    proofInUse: (ref: string) => boolean,
+  ): Promise<boolean> {
+    const proof = refHash(order?.paymentProof);
+    const dropProof = proof !== null && !proofInUse(order?.paymentProof ?? '');
     if (dropProof) this.stored.delete(proof);
     return this.write({
-      transactions: { delete: [order.id] },
+      transactions: { delete: [id] },
       ...(dropProof ? { deleteImages: [proof] } : {}),
+      outbox: [this.outboxEntry({ kind: 'orderDelete', id })],
     });
   }
 
@@ -233,7 +271,12 @@ export class DeviceRecords {
       });
       images.push(...own);
     }
-    const stored = await this.write({ products: { put }, images });
+    const sent = put.find((entry) => entry.id === saved.id);
+    const stored = await this.write({
+      products: { put },
+      images,
+      ...(sent ? { outbox: [this.outboxEntry({ kind: 'product', record: sent.record })] } : {}),
+    });
     if (stored) this.catalogueStored = true;
     return stored;
   }
@@ -242,6 +285,8 @@ export class DeviceRecords {
   async replaceProducts(
     catalogue: readonly Product[],
     previous: readonly Product[],
+    /** Ids of the products to send (an import's). */
+    send: readonly string[] = [],
   ): Promise<boolean> {
     const kept = new Set(catalogue.map((product) => product.id));
     const removed = previous.map((product) => product.id).filter((id) => !kept.has(id));
@@ -255,7 +300,15 @@ export class DeviceRecords {
       put.push({ id: record.id, seq, record });
       images.push(...own);
     }
-    const stored = await this.write({ products: { put, delete: removed }, images });
+    const toSend = new Set(send);
+    const outbox = put
+      .filter((entry) => toSend.has(entry.id))
+      .map((entry) => this.outboxEntry({ kind: 'product', record: entry.record }));
+    const stored = await this.write({
+      products: { put, delete: removed },
+      images,
+      ...(outbox.length > 0 ? { outbox } : {}),
+    });
     if (stored) this.catalogueStored = true;
     return stored;
   }
@@ -277,6 +330,55 @@ export class DeviceRecords {
     const images = this.imageRecords(split.pictures);
     const stored = images.length === 0 || (await this.write({ images }));
     return stored ? split.record : null;
+  }
+
+  // --- the outbox ------------------------------------------------------------
+
+  /** A change to send, stamped with its place in the sending order. */
+  outboxEntry(change: OutboxChange): OutboxEntry {
+    // Several changes within one millisecond keep the order they were made in.
+    this.outboxCount = (this.outboxCount + 1) % 1000;
+    return {
+      ...change,
+      key: outboxKey(change),
+      seq: this.clock.now() + this.outboxCount / 1000,
+      queuedAt: isoTimestamp(this.clock),
+    };
+  }
+
+  /** Queues changes that go with no record of this database (the settings, bills, shift). */
+  queueChanges(changes: readonly OutboxChange[]): Promise<boolean> {
+    return this.write({ outbox: changes.map((change) => this.outboxEntry(change)) });
+  }
+
+  /**
+   * The changes waiting for the service, oldest first: the stored ones, and those
+   * the device refused to store (they are still sent, for as long as this window lives).
+   */
+  async waitingChanges(): Promise<OutboxEntry[]> {
+    await this.queue;
+    let stored: OutboxEntry[] = [];
+    try {
+      stored = await this.db.loadOutbox();
+    } catch (error) {
+      this.log.warn(deviceReadWarning, error);
+    }
+    const byKey = new Map(stored.map((entry) => [entry.key, entry]));
+    this.refused.outbox?.forEach((entry) => byKey.set(entry.key, entry));
+    return [...byKey.values()].sort((a, b) => a.seq - b.seq);
+  }
+
+  /** The service confirmed these: they leave the outbox unless replaced meanwhile. */
+  changesSent(entries: readonly OutboxEntry[]): Promise<boolean> {
+    const sent = new Set(entries.map((entry) => `${entry.key} ${entry.seq}`));
+    const unstored = this.refused.outbox?.filter((entry) => !sent.has(`${entry.key} ${entry.seq}`));
+    if (unstored) this.refused = { ...this.refused, outbox: unstored };
+    return this.write({ outboxDone: entries.map(({ key, seq }) => ({ key, seq })) });
+  }
+
+  /** The service refused the change: it stays, marked, until sent again on request. */
+  changeRefused(entry: OutboxEntry, message: string): Promise<boolean> {
+    return this.write({ outbox: [{ ...entry, refused: message || 'Ditolak server.' }] });
   }
 
   // --- reading ---------------------------------------------------------------

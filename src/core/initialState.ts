@@ -1,3 +1,4 @@
+import { emptyOutbox } from './outbox.ts';
 import { demoCatalogue } from './catalogue.ts';
 import { storageKeys } from './keyValueStore.ts';
 import type { LocalData } from './localData.ts';
@@ -53,6 +54,7 @@ export function readInitialState(local: LocalData, media: MediaQueries, storageI
     orderNotice: '',
     notifications: [],
     databaseStatus: 'connecting',
+    outbox: emptyOutbox,
     recordingSale: false,
     storageInMemory,
     updateAvailable: false,

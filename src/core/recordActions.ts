@@ -1,29 +1,31 @@
 import { mergeImportedProducts } from '../spreadsheet/importMerge.ts';
 import type { AppContext } from './appContext.ts';
-import { sendLogged } from './appContext.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
+import { newTransactionId, newWebOrderId } from './ids.ts';
 import { formatMoney } from './money.ts';
-import { productPictures, receiptPictures, transactionPictures } from './pictures.ts';
+import { outboxWarnings } from './outbox.ts';
+import type { OutboxEntry } from './outboxEntries.ts';
+import { isValidRecord, records } from './recordSchemas.ts';
 import { addNotification } from './sessionActions.ts';
 import type { Product, ReceiptSettings, Transaction } from './types.ts';
 
 export const warnings = {
-  orderSave: 'Gagal menyimpan order ke database.',
-  orderDelete: 'Transaksi lokal sudah dihapus, tetapi database belum tersinkron.',
-  productSave: 'Gagal menyimpan produk ke database.',
-  settingsSave: 'Gagal menyimpan setting struk ke database.',
+  orderSave: outboxWarnings.order,
+  orderDelete: outboxWarnings.orderDelete,
+  productSave: outboxWarnings.product,
+  settingsSave: outboxWarnings.receiptSettings,
 } as const;
 
 /**
- * Stores the sale and sends it, waiting for the answer. Gives whether the
- * device stored it.
+ * Stores the sale with its outbox entry and sends it, waiting for the sender's
+ * run. Gives whether the device stored it.
  */
 export async function recordTransaction(
   ctx: AppContext,
   transaction: Transaction,
 ): Promise<boolean> {
   const stored = await storeTransaction(ctx, transaction);
-  await sendTransaction(ctx, transaction);
+  await sendTransaction(ctx);
   return stored;
 }
 
@@ -41,6 +43,7 @@ export async function storeTransaction(
   const stored = await ctx.device.saveTransaction(transaction);
   const entry = stored ?? transaction;
   ctx.update((state) => ({ orders: [entry, ...state.orders] }));
+  ctx.outbox.announce({ orders: { put: [entry], delete: [] } });
   if (transaction.source === 'Etalase Web') {
     addNotification(ctx, {
       type: 'order',
@@ -53,30 +56,87 @@ export async function storeTransaction(
 }
 
 /**
- * Sends the sale as made, without the device's stored flag; pictures the
- * service holds go by reference, the others (the proof photo) inline.
+ * Runs the sender for the sale stored before (it waits in the outbox); settles
+ * once the service took it or the send failed and waits for its retry.
  */
-export async function sendTransaction(ctx: AppContext, transaction: Transaction): Promise<void> {
-  const { paymentProofStored: _ignored, ...sent } = transaction;
-  await sendLogged(ctx, warnings.orderSave, () =>
-    ctx.servicePictures.send(sent, transactionPictures, ctx.backend.saveOrder),
-  );
+export function sendTransaction(ctx: AppContext): Promise<void> {
+  return ctx.outbox.send();
 }
 
+/** Deletes the sale on the device; its tombstone waits in the outbox until the service confirmed it. */
 export async function deleteTransaction(ctx: AppContext, id: string): Promise<void> {
   await ctx.recordsReady;
-  const connected = ctx.getState().databaseStatus === 'connected';
   const deleted = ctx.getState().orders.find((order) => order.id === id);
   const orders = ctx.getState().orders.filter((order) => order.id !== id);
   ctx.update({ orders });
-  if (deleted) {
-    await ctx.device.deleteTransaction(deleted, (ref) =>
-      orders.some((order) => order.paymentProof === ref),
-    );
-  }
-  // The status is read when the deletion is asked for: a deletion made before the
-  // backend answered is never sent, even if the backend answers meanwhile.
-  if (connected) await sendLogged(ctx, warnings.orderDelete, () => ctx.backend.deleteOrder(id));
+  await ctx.device.deleteTransaction(id, deleted, (ref) =>
+    orders.some((order) => order.paymentProof === ref),
+  );
+  ctx.outbox.announce({ orders: { put: [], delete: [id] } });
+  await ctx.outbox.send();
+}
+
+/**
+ * The service holds another sale under this one's id (another till drew it):
+ * the sale takes a fresh id, its proof with it, and is sent again.
+ */
+export async function renameClashingSale(
+  ctx: AppContext,
+  sent: OutboxEntry & { kind: 'order' },
+): Promise<void> {
+  const old = sent.record.id;
+  const taken = ctx.getState().orders;
+  const id = old.startsWith('WEB-')
+    ? newWebOrderId(ctx.random, taken)
+    : newTransactionId(ctx.random, taken);
+  const record = await ctx.device.renameTransaction(sent, id);
+  ctx.update((state) => ({
+    orders: state.orders.some((order) => order.id === old)
+      ? state.orders.map((order) => (order.id === old ? record : order))
+      : [record, ...state.orders],
+  }));
+  ctx.outbox.announce({ orders: { put: [record], delete: [old] } });
+  addNotification(ctx, {
+    type: 'order',
+    title: 'Nomor transaksi diganti',
+    description: `Transaksi ${old} tersimpan sebagai ${id} (nomor bentrok dengan perangkat lain).`,
+    targetView: 'pesanan',
+  });
+}
+
+const refusedTitles: Record<OutboxEntry['kind'], string> = {
+  order: 'Transaksi ditolak server',
+  orderDelete: 'Penghapusan transaksi ditolak server',
+  product: 'Produk ditolak server',
+  openBills: 'Bill ditolak server',
+  receiptSettings: 'Setting struk ditolak server',
+  shift: 'Shift ditolak server',
+  shiftClear: 'Penutupan shift ditolak server',
+};
+
+/** The service refused a change for good: the admin sees it; it stays on the device. */
+export function noteRefusedChange(ctx: AppContext, entry: OutboxEntry, message: string): void {
+  addNotification(ctx, {
+    type: 'order',
+    title: refusedTitles[entry.kind],
+    description: message || 'Perubahan tetap tersimpan di perangkat dan belum terkirim.',
+    targetView: entry.kind === 'product' ? 'produk' : 'pesanan',
+  });
+}
+
+/** Another tab of this device stored or deleted sales: this tab lists them too. */
+export function takeOtherTabChange(ctx: AppContext, message: unknown): void {
+  if (typeof message !== 'object' || message === null || !('orders' in message)) return;
+  const { orders } = message as { orders: { put?: unknown; delete?: unknown } };
+  const put = Array.isArray(orders.put)
+    ? orders.put.filter((order: unknown) => isValidRecord(records.transaction, order))
+    : [];
+  const gone = new Set(Array.isArray(orders.delete) ? (orders.delete as unknown[]) : []);
+  const changed = new Map(put.map((order) => [order.id, order]));
+  ctx.update((state) => {
+    const kept = state.orders.filter((order) => !gone.has(order.id) && !changed.has(order.id));
+    return { orders: [...changed.values(), ...kept] };
+  });
 }
 
 export async function saveProduct(ctx: AppContext, product: Product): Promise<void> {
@@ -88,9 +148,7 @@ export async function saveProduct(ctx: AppContext, product: Product): Promise<vo
     : [product, ...current];
   ctx.update({ products });
   await ctx.device.saveProduct(product, products);
-  await sendLogged(ctx, warnings.productSave, () =>
-    ctx.servicePictures.send(product, productPictures, ctx.backend.saveProduct),
-  );
+  await ctx.outbox.send();
 }
 
 export async function importProducts(
@@ -103,14 +161,12 @@ export async function importProducts(
   ctx.update({ products });
   // An import reorders the catalogue and may fold one product into another: the
   // stored catalogue is written again as a whole, in one transaction.
-  await ctx.device.replaceProducts(products, previous);
-  if (ctx.getState().databaseStatus === 'connected') {
-    await Promise.allSettled(
-      imported.map((product) =>
-        ctx.servicePictures.send(product, productPictures, ctx.backend.saveProduct),
-      ),
-    );
-  }
+  await ctx.device.replaceProducts(
+    products,
+    previous,
+    imported.map((product) => product.id),
+  );
+  await ctx.outbox.send();
   return { added, updated };
 }
 
@@ -122,8 +178,8 @@ export function updateReceiptSettings(
   ctx.update({ receiptSettings: settings });
   void ctx.track(persistReceiptSettings(ctx, settings));
   void ctx.track(
-    sendLogged(ctx, warnings.settingsSave, () =>
-      ctx.servicePictures.send(settings, receiptPictures, ctx.backend.saveReceiptSettings),
-    ),
+    ctx.device
+      .queueChanges([{ kind: 'receiptSettings', settings }])
+      .then(() => ctx.outbox.send()),
   );
 }

@@ -12,6 +12,7 @@ import type {
   Shift,
   Transaction,
 } from './types.ts';
+import type { OutboxStatus } from './outbox.ts';
 
 /** Everything the app shares between screens. Only `App` actions replace it. */
 export interface AppState {
@@ -43,6 +44,8 @@ export interface AppState {
   orderNotice: string;
   notifications: Notification[];
   databaseStatus: DatabaseStatus;
+  /** The changes waiting for the service. */
+  outbox: OutboxStatus;
   /** True while a cashier sale is being written to the device; the till holds still. */
   recordingSale: boolean;
   /** True when the device refused its storage: nothing outlasts the window. */

@@ -1,0 +1,290 @@
+import type { BackendCalls } from './apiClient.ts';
+import { ServiceError } from './apiClient.ts';
+import type { DeviceRecords } from './deviceRecords.ts';
+import type { Logger } from './log.ts';
+import type { OutboxEntry } from './outboxEntries.ts';
+import { productPictures, receiptPictures, transactionPictures } from './pictures.ts';
+import type { ServicePictures } from './servicePictures.ts';
+
+/** What the app shows of the outbox. */
+export interface OutboxStatus {
+  /** Changes not yet confirmed by the service. */
+  waiting: number;
+  /** When the oldest of them was made (ISO text), null while none waits. */
+  oldestQueuedAt: string | null;
+  /** The service asked for a login (401): sending waits for one. */
+  heldForLogin: boolean;
+  /** Changes the service refused (a 4xx it means); they are sent again only on request. */
+  refused: number;
+}
+
+export const emptyOutbox: OutboxStatus = {
+  waiting: 0,
+  oldestQueuedAt: null,
+  heldForLogin: false,
+  refused: 0,
+};
+
+/** How one tab tells the others that the outbox changed. */
+export interface OutboxChannel {
+  post(message: unknown): void;
+  listen(onMessage: (message: unknown) => void): void;
+}
+
+/** The browser's side of sending: one sender among the tabs, the network coming back. */
+export interface OutboxPorts {
+  /** Runs `work` while holding the device-wide sender lock (Web Locks). */
+  withSenderLock<T>(work: () => Promise<T>): Promise<T>;
+  channel: OutboxChannel | null;
+  /** Calls back whenever the browser comes back online. */
+  onOnline(callback: () => void): void;
+}
+
+/** A lock held by this window alone, where the browser offers no shared one. */
+export function windowOnlyPorts(): OutboxPorts {
+  let chain: Promise<unknown> = Promise.resolve();
+  return {
+    withSenderLock(work) {
+      const run = chain.then(work, work);
+      chain = run.catch(() => undefined);
+      return run;
+    },
+    channel: null,
+    onOnline: () => undefined,
+  };
+}
+
+export const outboxWarnings = {
+  order: 'Gagal menyimpan order ke database.',
+  orderDelete: 'Transaksi lokal sudah dihapus, tetapi database belum tersinkron.',
+  product: 'Gagal menyimpan produk ke database.',
+  openBills: 'Gagal menyimpan bill ke database.',
+  receiptSettings: 'Gagal menyimpan setting struk ke database.',
+  shift: 'Gagal menyimpan shift ke database.',
+  shiftClear: 'Gagal menutup shift di database.',
+} as const satisfies Record<OutboxEntry['kind'], string>;
+
+export const firstRetryMs = 1000;
+export const lastRetryMs = 60_000;
+
+/** The wait before the next try after `failures` failed ones in a row. */
+export const retryDelay = (failures: number) =>
+  Math.min(lastRetryMs, firstRetryMs * 2 ** Math.max(0, failures - 1));
+
+type Outcome = 'sent' | 'retry' | 'login' | 'refused' | 'conflict';
+
+function outcomeOf(error: unknown): Outcome {
+  if (!(error instanceof ServiceError)) return 'retry';
+  if (error.status === 401) return 'login';
+  if (error.status === 409) return 'conflict';
+  // Timeouts, rate limits and server faults pass; any other 4xx is meant.
+  if (error.status === 408 || error.status === 429 || error.status >= 500) return 'retry';
+  return 'refused';
+}
+
+export interface OutboxHooks {
+  status(status: OutboxStatus): void;
+  /** The service holds another sale under this entry's id: the app renames its own. */
+  conflict(entry: OutboxEntry & { kind: 'order' }): Promise<void>;
+  /** The service refused the change for good; the app shows it. */
+  refused(entry: OutboxEntry, message: string): void;
+  /** Another tab changed the device's records. */
+  otherTabChanged(message: unknown): void;
+}
+
+/**
+ * Sends the device's waiting changes to the service, oldest first, one sender
+ * among all tabs. A change leaves the outbox only once the service confirmed it;
+ * a failed send stops the run (later changes must not overtake it) and is tried
+ * again with a growing pause, or at once when the network or the service is back.
+ */
+export class Outbox {
+  private failures = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running: Promise<void> | null = null;
+  private runAgain = false;
+  private started = false;
+  private retryRefused = false;
+  private heldForLogin = false;
+  private stopped = false;
+
+  constructor(
+    private readonly device: DeviceRecords,
+    private readonly backend: BackendCalls,
+    private readonly pictures: ServicePictures,
+    private readonly log: Logger,
+    private readonly ports: OutboxPorts,
+    private readonly hooks: OutboxHooks,
+  ) {
+    ports.onOnline(() => void this.sendNow());
+    ports.channel?.listen((message) => {
+      if (this.stopped) return;
+      // The tab that wrote or sent a change runs its own sender; this one only shows it.
+      if (!isOutboxNote(message)) hooks.otherTabChanged(message);
+      void this.refreshStatus();
+    });
+  }
+
+  /** Sending begins once the start-up answer was laid over the device's records. */
+  start(): Promise<void> {
+    this.started = true;
+    return this.send();
+  }
+
+  /** Tells the other tabs of a change to their records, and that the outbox grew. */
+  announce(message: unknown): void {
+    this.ports.channel?.post(message);
+  }
+
+  /**
+   * Runs the sender now (after a run in progress), settling when it stopped: all
+   * sent, a failure waiting for its retry, or a login needed.
+   */
+  send(): Promise<void> {
+    if (!this.started || this.stopped) return this.refreshStatus();
+    if (this.running) {
+      this.runAgain = true;
+      return this.running;
+    }
+    this.clearTimer();
+    const run = this.ports
+      .withSenderLock(async () => {
+        do {
+          this.runAgain = false;
+          await this.sendWaiting();
+        } while (this.runAgain && !this.stopped);
+      })
+      .catch((error: unknown) => {
+        this.log.warn('Pengiriman perubahan ke server terhenti.', error);
+        this.schedule(retryDelay(++this.failures));
+      })
+      .finally(() => {
+        this.running = null;
+      });
+    this.running = run;
+    return run;
+  }
+
+  /** Sends at once, waiting for no pause: the service or the network answered again, or a login. */
+  sendNow(): Promise<void> {
+    this.failures = 0;
+    this.heldForLogin = false;
+    return this.send();
+  }
+
+  /** Sends everything now, also the changes the service refused before. */
+  flush(): Promise<void> {
+    this.retryRefused = true;
+    return this.sendNow().finally(() => {
+      this.retryRefused = false;
+    });
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.clearTimer();
+  }
+
+  async refreshStatus(): Promise<void> {
+    this.publish(await this.device.waitingChanges());
+  }
+
+  private async sendWaiting(): Promise<void> {
+    // Read afresh under the lock: another tab may have sent or added changes.
+    const waiting = await this.device.waitingChanges();
+    this.publish(waiting);
+    for (const entry of waiting) {
+      if (this.stopped) return;
+      if (entry.refused && !this.retryRefused) continue;
+      const { outcome, message } = await this.sendOne(entry);
+      if (outcome === 'sent') {
+        this.failures = 0;
+        await this.device.changesSent([entry]);
+      } else if (outcome === 'conflict' && entry.kind === 'order') {
+        await this.hooks.conflict(entry);
+        this.runAgain = true;
+        return;
+      } else if (outcome === 'retry') {
+        this.schedule(retryDelay(++this.failures));
+        break;
+      } else if (outcome === 'login') {
+        this.heldForLogin = true;
+        break;
+      } else {
+        await this.device.changeRefused(entry, message);
+      }
+    }
+    this.publish(await this.device.waitingChanges());
+    this.announce(outboxNote);
+  }
+
+  private async sendOne(entry: OutboxEntry): Promise<{ outcome: Outcome; message: string }> {
+    try {
+      await this.call(entry);
+      return { outcome: 'sent', message: '' };
+    } catch (error) {
+      this.log.warn(outboxWarnings[entry.kind], error);
+      const message = error instanceof Error ? error.message : '';
+      const outcome = outcomeOf(error);
+      if (outcome === 'refused' || (outcome === 'conflict' && entry.kind !== 'order')) {
+        this.hooks.refused(entry, message);
+        return { outcome: 'refused', message };
+      }
+      return { outcome, message };
+    }
+  }
+
+  private call(entry: OutboxEntry): Promise<unknown> {
+    const { backend, pictures } = this;
+    switch (entry.kind) {
+      case 'order': {
+        const { paymentProofStored: _deviceOnly, ...sent } = entry.record;
+        return pictures.send(sent, transactionPictures, backend.saveOrder);
+      }
+      case 'orderDelete':
+        return backend.deleteOrder(entry.id);
+      case 'product':
+        return pictures.send(entry.record, productPictures, backend.saveProduct);
+      case 'openBills':
+        return backend.saveOpenBills(entry.bills);
+      case 'receiptSettings':
+        return pictures.send(entry.settings, receiptPictures, backend.saveReceiptSettings);
+      case 'shift':
+        return backend.saveShift(entry.shift);
+      case 'shiftClear':
+        return backend.clearShift();
+    }
+  }
+
+  private publish(waiting: readonly OutboxEntry[]): void {
+    if (this.stopped) return;
+    const oldest = waiting.reduce<string | null>(
+      (first, entry) => (first === null || entry.queuedAt < first ? entry.queuedAt : first),
+      null,
+    );
+    this.hooks.status({
+      waiting: waiting.length,
+      oldestQueuedAt: oldest,
+      heldForLogin: this.heldForLogin,
+      refused: waiting.filter((entry) => entry.refused).length,
+    });
+  }
+
+  private schedule(delay: number): void {
+    if (this.stopped) return;
+    this.clearTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.send();
+    }, delay);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+const outboxNote = { outbox: 'changed' } as const;
+const isOutboxNote = (message: unknown) =>
+  typeof message === 'object' && message !== null && 'outbox' in message;

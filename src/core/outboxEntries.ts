@@ -1,0 +1,71 @@
+// What the outbox holds: one waiting change per key, so a later whole-value
+// write (a product, the settings, the bills, the shift) replaces the earlier one
+// and only the latest value is sent. A sale's deletion replaces its sending: the
+// tombstone stays until the service confirmed it.
+import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from './types.ts';
+
+export type OutboxChange =
+  | { kind: 'order'; record: Transaction }
+  | { kind: 'orderDelete'; id: string }
+  | { kind: 'product'; record: Product }
+  | { kind: 'openBills'; bills: OpenBill[] }
+  | { kind: 'receiptSettings'; settings: ReceiptSettings }
+  | { kind: 'shift'; shift: Shift }
+  | { kind: 'shiftClear' };
+
+export type OutboxEntry = OutboxChange & {
+  key: string;
+  /** Place in the sending order: later changes have larger numbers. */
+  seq: number;
+  queuedAt: string;
+  /** The service's refusal (a 4xx it means); the change waits until sent again on request. */
+  refused?: string;
+};
+
+export function outboxKey(change: OutboxChange): string {
+  switch (change.kind) {
+    case 'order':
+      return `order:${change.record.id}`;
+    case 'orderDelete':
+      return `order:${change.id}`;
+    case 'product':
+      return `product:${change.record.id}`;
+    case 'openBills':
+      return 'openBills';
+    case 'receiptSettings':
+      return 'receiptSettings';
+    case 'shift':
+    case 'shiftClear':
+      return 'shift';
+  }
+}
+
+/** What the outbox says about the records a bootstrap answer lists. */
+export interface PendingChanges {
+  orders: Map<string, Transaction | null>;
+  products: Map<string, Product>;
+  openBills: OpenBill[] | null;
+  receiptSettings: ReceiptSettings | null;
+  /** Undefined: no shift change waits; null: an ended shift waits. */
+  shift: Shift | null | undefined;
+}
+
+export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges {
+  const pending: PendingChanges = {
+    orders: new Map(),
+    products: new Map(),
+    openBills: null,
+    receiptSettings: null,
+    shift: undefined,
+  };
+  for (const entry of entries) {
+    if (entry.kind === 'order') pending.orders.set(entry.record.id, entry.record);
+    else if (entry.kind === 'orderDelete') pending.orders.set(entry.id, null);
+    else if (entry.kind === 'product') pending.products.set(entry.record.id, entry.record);
+    else if (entry.kind === 'openBills') pending.openBills = entry.bills;
+    else if (entry.kind === 'receiptSettings') pending.receiptSettings = entry.settings;
+    else if (entry.kind === 'shift') pending.shift = entry.shift;
+    else pending.shift = null;
+  }
+  return pending;
+}

@@ -86,18 +86,29 @@ describe('writes and the bootstrap that gives them back', () => {
     expect((await bootstrap(server)).products).toEqual([product('tea'), edited, product('latte')]);
   });
 
-  it('lists orders newest first, and a repeated send replaces the order in place', async () => {
+  it('lists orders newest first; the same sale sent again is taken, another under its id refused', async () => {
     const server = await servers.start();
-    for (const id of ['TRX-2501', 'TRX-2502', 'TRX-2503']) {
-      await expectStored(server, 'POST', '/api/orders', order(id));
+    const proofed = order('TRX-2502', { paymentProof: jpegDataUrl(100) });
+    for (const sale of [order('TRX-2501'), proofed, order('TRX-2503')]) {
+      await expectStored(server, 'POST', '/api/orders', sale);
     }
-    const resent = order('TRX-2502', { status: 'Selesai', paymentProof: jpegDataUrl(100) });
-    await expectStored(server, 'POST', '/api/orders', resent);
-    expect((await bootstrap(server)).orders).toEqual([
-      order('TRX-2503'),
-      resent,
-      order('TRX-2501'),
+    // A retry whose first answer was lost: the same sale, its proof sent inline again.
+    await expectStored(server, 'POST', '/api/orders', proofed);
+    const before = (await bootstrap(server)).orders;
+    const other = order('TRX-2502', { status: 'Selesai', paymentProof: jpegDataUrl(120) });
+    const clash = await server.request('POST', '/api/orders', other);
+    expect({ status: clash.status, body: await clash.text() }).toEqual({
+      status: 409,
+      body: 'Id transaksi sudah dipakai transaksi lain.',
+    });
+    expect((await bootstrap(server)).orders).toEqual(before);
+    expect((before as { id: string }[]).map((sale) => sale.id)).toEqual([
+      'TRX-2503',
+      'TRX-2502',
+      'TRX-2501',
     ]);
+    const stored = await server.request('GET', '/api/bootstrap');
+    expect(JSON.stringify(await stored.json())).not.toContain(jpegDataUrl(120));
   });
 
   it('replaces the receipt settings, the shift and the open bills whole', async () => {

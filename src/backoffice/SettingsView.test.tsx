@@ -47,7 +47,7 @@ const fileOf = (name: string, bytes: number, type = 'image/png') =>
   new File([new Uint8Array(bytes)], name, { type });
 
 describe('the outlet and receipt settings', () => {
-  it('stores and sends every keystroke, and the preview follows each one', async () => {
+  it('stores every keystroke, the preview follows each one, and the service gets the latest', async () => {
     const { user, app, storage, settingsPuts } = await renderSettings();
     const writes = vi.spyOn(storage, 'setItem');
     const name = screen.getByLabelText('Nama outlet');
@@ -63,7 +63,9 @@ describe('the outlet and receipt settings', () => {
     const sent = settingsPuts()
       .slice(before)
       .map((call) => (call.body as ReceiptSettings).outletName);
-    expect(sent).toEqual(['K', 'Ko', 'Kop', 'Kopi']);
+    // Queued edits of the settings are one waiting value: some keystrokes are never sent on their own.
+    expect(sent.at(-1)).toBe('Kopi');
+    expect(sent).toEqual(['K', 'Ko', 'Kop', 'Kopi'].filter((text) => sent.includes(text)));
     expect(JSON.parse(storage.getItem('qiro-receipt-settings')!)).toMatchObject({
       outletName: 'Kopi',
     });

@@ -63,31 +63,33 @@ describe('loading a bill and syncing the list', () => {
     expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan bill ke database.']);
   });
 
-  it.each([
-    [
-      'before the backend has answered',
-      'connecting',
-      false,
-      [[bill('BILL-1002', { discount: 3, discountType: 'fixed', serviceType: 'Delivery' })]],
-    ],
-    ['after the start-up request failed', 'offline', true, []],
-  ])('sends no bill list %s', async (_case, status, bootstrapFails, sentOnceConnected) => {
+  it('holds the bill lists until the backend has answered, then sends only the latest', async () => {
     const backend = heldBackend();
     const { app } = createTestApp({ api: backend.api });
-    if (bootstrapFails) backend.release(Promise.reject(new Error('tidak terjangkau')));
-    await Promise.resolve();
-    if (bootstrapFails) await app.settled();
     app.update({ openBills: listed });
     app.loadOpenBill('BILL-1001');
-    app.syncOpenBills([]);
-    expect(app.getState().databaseStatus).toBe(status);
-    expect(app.getState().openBills).toEqual([listed[1]]);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.getState().databaseStatus).toBe('connecting');
+    expect(app.getState().outbox.waiting).toBe(1);
     expect(backend.billCalls()).toEqual([]);
-    // Once the backend answers, bills parked meanwhile join its list and are sent together.
-    backend.release({});
+    // The answer's empty list does not replace the one still waiting: the device's stands.
+    backend.release({ openBills: [] });
     await app.settled();
-    expect(backend.billCalls().map((call) => call.body)).toEqual(sentOnceConnected);
+    expect(app.getState().openBills).toEqual([listed[1]]);
+    expect(backend.billCalls().map((call) => call.body)).toEqual([[listed[1]]]);
+    expect(app.getState().outbox.waiting).toBe(0);
+  });
+
+  it('sends the bill list made after a failed start-up', async () => {
+    const backend = heldBackend();
+    const { app } = createTestApp({ api: backend.api });
+    backend.release(Promise.reject(new Error('tidak terjangkau')));
+    await app.settled();
+    app.update({ openBills: listed });
+    app.loadOpenBill('BILL-1001');
+    await app.settled();
+    expect(app.getState().databaseStatus).toBe('offline');
+    expect(backend.billCalls().map((call) => call.body)).toEqual([[listed[1]]]);
   });
 
   it('ignores an id that is not listed', async () => {

@@ -10,7 +10,7 @@ export const openBillsWarning = outboxWarnings.openBills;
 /** Queues the whole list for the service; only its latest value is sent. */
 export function syncOpenBills(ctx: AppContext, bills: readonly OpenBill[]): void {
   void ctx.track(
-    ctx.device.queueChanges([{ kind: 'openBills', bills: [...bills] }]).then(() => ctx.outbox.send()),
+    ctx.device.queueOpenBills(bills, false).then(() => ctx.outbox.send()),
   );
 }
 
@@ -21,7 +21,7 @@ export function syncOpenBills(ctx: AppContext, bills: readonly OpenBill[]): void
  */
 export async function queueUnsentOpenBills(ctx: AppContext): Promise<void> {
   if (ctx.local.read(storageKeys.openBillsUnsent) === null) return;
-  await ctx.device.queueChanges([{ kind: 'openBills', bills: [...ctx.getState().openBills] }]);
+  await ctx.device.queueOpenBills(ctx.getState().openBills, true);
   ctx.local.remove(storageKeys.openBillsUnsent);
 }
 

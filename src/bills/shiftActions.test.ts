@@ -95,23 +95,26 @@ describe('closing a shift', () => {
     expect(log.warnings).toEqual([]);
   });
 
-  it('while offline deletes the shift on the backend but never sends a bill list', async () => {
+  it('while offline sends the empty bill list and the shift delete, in that order', async () => {
     const { app, calls } = await startShift(false);
     await app.closeShift();
     await app.settled();
     expect(app.getState().shift).toBeNull();
-    expect(sent(calls)).toEqual([{ path: '/api/shift', method: 'DELETE', body: undefined }]);
+    expect(sent(calls)).toEqual([
+      { path: '/api/open-bills', method: 'PUT', body: [] },
+      { path: '/api/shift', method: 'DELETE', body: undefined },
+    ]);
   });
 
-  it('logs both failures and keeps the local end of the shift', async () => {
-    const { app, log } = await startShift(true, true);
+  it('keeps the local end of the shift and both changes waiting when the backend fails', async () => {
+    const { app, log, calls } = await startShift(true, true);
     await app.closeShift();
     await app.settled();
     expect(app.getState()).toMatchObject({ shift: null, openBills: [], cartLines: [] });
-    expect(log.warnings.map((w) => w.message).sort()).toEqual([
-      'Gagal menutup shift di database.',
-      'Gagal menyimpan bill ke database.',
-    ]);
+    // The first failure stops the run: the shift's end never overtakes the bills.
+    expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan bill ke database.']);
+    expect(sent(calls).map((call) => call.path)).toEqual(['/api/open-bills']);
+    expect(app.getState().outbox.waiting).toBe(2);
   });
 
   it('leaves no bill and no shift on the real backend', async () => {
@@ -145,6 +148,7 @@ describe('a shift ended while not connected', () => {
     const server = await backendWithBills();
     const storage = memoryKeyValueStore({ 'qiro-active-shift': JSON.stringify(shift) });
     const offline = createTestApp({ storage });
+    const { device } = offline;
     await offline.app.settled();
     expect(offline.app.getState().databaseStatus).toBe('offline');
     await offline.app.closeShift();
@@ -152,11 +156,11 @@ describe('a shift ended while not connected', () => {
     offline.app.dispose();
     expect(await billsOn(server)).toHaveLength(3);
 
-    const next = createTestApp({ storage, api: server.api });
+    const next = createTestApp({ storage, device, api: server.api });
     await next.app.settled();
     expect(next.app.getState()).toMatchObject({ databaseStatus: 'connected', openBills: [] });
     expect(await billsOn(server)).toEqual([]);
-    expect(storage.getItem('qiro-open-bills-unsent')).toBeNull();
+    expect(next.app.getState().outbox.waiting).toBe(0);
   });
 
   it('while connecting: the answer brings the ended bills not back, and a bill parked since is sent', async () => {
@@ -178,16 +182,24 @@ describe('a shift ended while not connected', () => {
     expect((await billsOn(server)).map((entry) => (entry as { id: string }).id)).toEqual(parked);
   });
 
-  it('keeps the mark when the backend refuses the list, so the next start tries again', async () => {
+  it('takes the mark of an older version into the outbox once, and the next start sends it', async () => {
+    const server = await backendWithBills();
     const storage = memoryKeyValueStore({ 'qiro-open-bills-unsent': 'true' });
-    const refusing = scriptedApi((path) => {
+    const failing = scriptedApi((path) => {
       if (path.startsWith('/api/bootstrap')) return { openBills: threeBills };
       throw new Error('database rusak');
     });
-    const { app, log } = createTestApp({ storage, api: refusing.api });
-    await app.settled();
-    expect(app.getState().openBills).toEqual([]);
-    expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan bill ke database.']);
-    expect(storage.getItem('qiro-open-bills-unsent')).toBe('true');
+    const first = createTestApp({ storage, api: failing.api });
+    await first.app.settled();
+    expect(first.app.getState().openBills).toEqual([]);
+    expect(first.log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan bill ke database.']);
+    expect(storage.getItem('qiro-open-bills-unsent')).toBeNull();
+    expect(first.app.getState().outbox.waiting).toBe(1);
+    first.app.dispose();
+
+    const next = createTestApp({ storage, device: first.device, api: server.api });
+    await next.app.settled();
+    expect(await billsOn(server)).toEqual([]);
+    expect(next.app.getState().outbox.waiting).toBe(0);
   });
 });

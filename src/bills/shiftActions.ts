@@ -28,6 +28,7 @@ export async function closeShift(ctx: AppContext): Promise<void> {
     openShiftDialogOpen: false,
   });
   // The emptied bill list goes first, then the shift's end.
-  await ctx.device.queueChanges([{ kind: 'openBills', bills: [] }, { kind: 'shiftClear' }]);
+  await ctx.device.queueOpenBills([], true);
+  await ctx.device.queueChanges([{ kind: 'shiftClear' }]);
   await ctx.outbox.send();
 }

@@ -184,7 +184,7 @@ describe('recordTransaction', () => {
 });
 
 describe('deleteTransaction', () => {
-  it('while connecting removes the record and its photo, and never tells the backend', async () => {
+  it('while connecting removes the record and its photo; the answer brings it not back, and the deletion is sent after it', async () => {
     const held = heldBootstrap();
     const { app, device } = createTestApp({
       api: held.api,
@@ -195,13 +195,16 @@ describe('deleteTransaction', () => {
     await app.recordsReady;
     const proofRef = app.getState().orders[0]?.paymentProof ?? '';
     const deletion = app.deleteTransaction('TRX-1');
-    held.release({ products: [], orders: [] });
     await deletion;
+    expect(held.calls.some((c) => c.method === 'DELETE')).toBe(false);
+    held.release({ products: [], orders: [sale('TRX-1'), sale('TRX-2')] });
     await app.settled();
     expect(app.getState().databaseStatus).toBe('connected');
+    expect(app.getState().orders.map((t) => t.id)).toEqual(['TRX-2']);
     expect((await storedTransactions(device)).map((t) => t.id)).toEqual(['TRX-2']);
     expect(await device.loadImages([proofRef.slice('sha256:'.length)])).toEqual(new Map());
-    expect(held.calls.some((c) => c.method === 'DELETE')).toBe(false);
+    expect(held.calls.map((c) => `${c.method} ${c.path}`).slice(1)).toEqual(['DELETE /api/orders/TRX-1']);
+    expect(app.getState().outbox.waiting).toBe(0);
   });
 
   it('while connected sends the id as one encoded path segment', async () => {
@@ -239,7 +242,7 @@ describe('catalogue and settings', () => {
     expect(calls.filter((c) => c.path === '/api/products')).toHaveLength(2);
   });
 
-  it('importProducts while offline stores the merge, sends nothing and gives the counts', async () => {
+  it('importProducts while offline stores the merge, gives the counts and sends the imported products through the outbox', async () => {
     const { api, calls } = scriptedApi((path) => {
       if (path.startsWith('/api/bootstrap')) throw new Error('down');
       return {};
@@ -252,7 +255,7 @@ describe('catalogue and settings', () => {
       app.getState().products.map((p) => p.id),
     );
     expect(app.getState().products[0]?.id).toBe('teh');
-    expect(calls.filter((c) => c.path === '/api/products')).toHaveLength(0);
+    expect(calls.filter((c) => c.path === '/api/products').map((c) => (c.body as { id: string }).id)).toEqual(['teh', 'kopi sendara 100gr']);
   });
 
   it('updateReceiptSettings applies a function to the current settings, stores and sends them', async () => {

@@ -140,14 +140,15 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
         : current.products.length > 0
           ? current.products
           : [...demoCatalogue];
-    // A bill list the service has not taken stands: emptied by a shift's end it
-    // stays empty, bills parked meanwhile join the service's and are sent again.
+    // A bill list the service has not taken yet stands: made to replace the
+    // service's (bills ended with a shift) it does, otherwise the service's join it.
+    const deviceBills = pending.openBills ?? [];
     const openBills =
       pending.openBills === null
         ? answerBills
-        : pending.openBills.length === 0
-          ? current.openBills
-          : keepLocalChanges(answerBills, current.openBills);
+        : pending.openBillsWhole
+          ? deviceBills
+          : keepLocalChanges(answerBills, deviceBills);
     ctx.update({
       products,
       receiptSettings,
@@ -159,8 +160,8 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
       await ctx.device.replaceProducts(products, current.products);
     }
     await persistReceiptSettings(ctx, receiptSettings);
-    if (pending.openBills !== null && !sameList(openBills, pending.openBills)) {
-      await ctx.device.queueChanges([{ kind: 'openBills', bills: openBills }]);
+    if (pending.openBills !== null && !sameList(openBills, deviceBills)) {
+      await ctx.device.queueOpenBills(openBills, false);
     }
   } catch (error) {
     ctx.log.warn(bootstrapWarning, error);

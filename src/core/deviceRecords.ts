@@ -21,7 +21,7 @@ import {
   transactionPictures,
 } from './pictures.ts';
 import { keepValidRecords, records } from './recordSchemas.ts';
-import type { Product, ReceiptSettings, Transaction } from './types.ts';
+import type { OpenBill, Product, ReceiptSettings, Transaction } from './types.ts';
 
 export const deviceWriteWarning = 'Penyimpanan perangkat menolak data baru.';
 export const deviceReadWarning = 'Data perangkat belum dapat dibaca.';
@@ -366,6 +366,18 @@ export class DeviceRecords {
     const byKey = new Map(stored.map((entry) => [entry.key, entry]));
     this.refused.outbox?.forEach((entry) => byKey.set(entry.key, entry));
     return [...byKey.values()].sort((a, b) => a.seq - b.seq);
+  }
+
+  /**
+   * Queues the device's bill list. Once a list made to replace the service's is
+   * waiting (a shift's end), every later one replaces it too.
+   */
+  async queueOpenBills(bills: readonly OpenBill[], whole: boolean): Promise<boolean> {
+    const waiting = (await this.waitingChanges()).find((entry) => entry.kind === 'openBills');
+    const replaces = whole || (waiting?.kind === 'openBills' && waiting.whole === true);
+    return this.queueChanges([
+      { kind: 'openBills', bills: [...bills], ...(replaces ? { whole: true } : {}) },
+    ]);
   }
 
   /** The service confirmed these: they leave the outbox unless replaced meanwhile. */

@@ -8,7 +8,11 @@ export type OutboxChange =
   | { kind: 'order'; record: Transaction }
   | { kind: 'orderDelete'; id: string }
   | { kind: 'product'; record: Product }
-  | { kind: 'openBills'; bills: OpenBill[] }
+  /**
+   * `whole`: the list replaces the service's whatever it holds (a shift ended
+   * since the service last took a list); otherwise it joins the service's at start-up.
+   */
+  | { kind: 'openBills'; bills: OpenBill[]; whole?: boolean }
   | { kind: 'receiptSettings'; settings: ReceiptSettings }
   | { kind: 'shift'; shift: Shift }
   | { kind: 'shiftClear' };
@@ -45,6 +49,7 @@ export interface PendingChanges {
   orders: Map<string, Transaction | null>;
   products: Map<string, Product>;
   openBills: OpenBill[] | null;
+  openBillsWhole: boolean;
   receiptSettings: ReceiptSettings | null;
   /** Undefined: no shift change waits; null: an ended shift waits. */
   shift: Shift | null | undefined;
@@ -55,6 +60,7 @@ export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges 
     orders: new Map(),
     products: new Map(),
     openBills: null,
+    openBillsWhole: false,
     receiptSettings: null,
     shift: undefined,
   };
@@ -62,7 +68,10 @@ export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges 
     if (entry.kind === 'order') pending.orders.set(entry.record.id, entry.record);
     else if (entry.kind === 'orderDelete') pending.orders.set(entry.id, null);
     else if (entry.kind === 'product') pending.products.set(entry.record.id, entry.record);
-    else if (entry.kind === 'openBills') pending.openBills = entry.bills;
+    else if (entry.kind === 'openBills') {
+      pending.openBills = entry.bills;
+      pending.openBillsWhole = entry.whole === true;
+    }
     else if (entry.kind === 'receiptSettings') pending.receiptSettings = entry.settings;
     else if (entry.kind === 'shift') pending.shift = entry.shift;
     else pending.shift = null;

@@ -131,7 +131,7 @@ test.describe('with the service down', () => {
 
   // Sending what was made offline once the service is back needs the durable outbox:
   // today a failed send is only logged.
-  test.fixme('a sale made while the service is down reaches it once it is back', async ({
+  test('a sale made while the service is down reaches it once it is back', async ({
     page,
   }) => {
     await openControlledCashier(page);

@@ -1,0 +1,230 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { useTestServers } from '../../server/testSupport.ts';
+import { createTestApp } from '../test/appHarness.ts';
+import { kopiItem, testSale } from '../test/records.ts';
+import type { ApiRequest } from './apiClient.ts';
+import { createApiRequest, ServiceError } from './apiClient.ts';
+import { indexedDbDevice } from './deviceDb.ts';
+import { retryDelay } from './outbox.ts';
+import type { Transaction } from './types.ts';
+
+const servers = useTestServers();
+
+const sale = (id: string, total = 137): Transaction =>
+  testSale(id, {
+    paymentMethod: 'Cash',
+    items: [kopiItem(total)],
+    total,
+    createdAt: '2026-12-23T07:05:00.000Z',
+  });
+
+const ordersOn = async (url: string) =>
+  (
+    (await (await fetch(new URL('/api/bootstrap', url))).json()) as { orders: Transaction[] }
+  ).orders.map((order) => order.id);
+
+/** The real service behind a switch: while down, every request fails as a dead network does. */
+function switchable(url: string) {
+  const real = createApiRequest(url, (input, init) => fetch(input, init));
+  let down = false;
+  const api: ApiRequest = (path, options) =>
+    down ? Promise.reject(new TypeError('Failed to fetch')) : real(path, options);
+  return {
+    api,
+    setDown: (value: boolean) => {
+      down = value;
+    },
+  };
+}
+
+const waitFor = async (check: () => boolean | Promise<boolean>, ms = 5000) => {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+describe('retry pauses', () => {
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [6, 32_000],
+    [7, 60_000],
+    [30, 60_000],
+  ])('after %i failures in a row the next try waits %i ms', (failures, delay) => {
+    expect(retryDelay(failures)).toBe(delay);
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps sales made while the service is down and sends them in order once it is back', async () => {
+    const server = await servers.start();
+    const link = switchable(server.url);
+    const { app } = createTestApp({ api: link.api });
+    await app.settled();
+    link.setDown(true);
+    for (const id of ['TRX-2501', 'TRX-2502', 'TRX-2503']) await app.recordTransaction(sale(id));
+    expect(app.getState().outbox).toMatchObject({ waiting: 3, heldForLogin: false });
+    expect(app.getState().outbox.oldestQueuedAt).not.toBeNull();
+    link.setDown(false);
+    // The first retry comes a second after the failure.
+    await waitFor(() => app.getState().outbox.waiting === 0);
+    expect(await ordersOn(server.url)).toEqual(['TRX-2503', 'TRX-2502', 'TRX-2501']);
+    expect(app.getState().outbox.oldestQueuedAt).toBeNull();
+  });
+
+  it('sends what a closed window left waiting when the next one starts, once, without doubling', async () => {
+    const server = await servers.start();
+    const device = indexedDbDevice(new IDBFactory());
+    const down = createTestApp({ device });
+    await down.app.settled();
+    await down.app.recordTransaction(sale('TRX-2601'));
+    // The answer to this one was lost: sent, but the window closed before it heard back.
+    await createApiRequest(server.url, (input, init) => fetch(input, init))(
+      '/api/orders',
+      { method: 'POST', body: JSON.stringify(sale('TRX-2601')) },
+    );
+    down.app.dispose();
+
+    const next = createTestApp({
+      device,
+      api: createApiRequest(server.url, (input, init) => fetch(input, init)),
+    });
+    await next.app.settled();
+    expect(next.app.getState().outbox.waiting).toBe(0);
+    expect(await ordersOn(server.url)).toEqual(['TRX-2601']);
+    expect(next.app.getState().orders.map((order) => order.id)).toEqual(['TRX-2601']);
+  });
+
+  it('keeps a deletion made offline as a tombstone: the sale never comes back and the service loses it', async () => {
+    const server = await servers.start();
+    const link = switchable(server.url);
+    const device = indexedDbDevice(new IDBFactory());
+    const first = createTestApp({ device, api: link.api });
+    await first.app.settled();
+    await first.app.recordTransaction(sale('TRX-2701'));
+    await first.app.recordTransaction(sale('TRX-2702'));
+    link.setDown(true);
+    await first.app.deleteTransaction('TRX-2701');
+    first.app.dispose();
+
+    link.setDown(false);
+    const next = createTestApp({ device, api: link.api });
+    await next.app.settled();
+    expect(next.app.getState().orders.map((order) => order.id)).toEqual(['TRX-2702']);
+    expect(await ordersOn(server.url)).toEqual(['TRX-2702']);
+  });
+
+  it('drops at start-up a sale the service confirmed earlier and no longer lists', async () => {
+    const server = await servers.start();
+    const api = createApiRequest(server.url, (input, init) => fetch(input, init));
+    const device = indexedDbDevice(new IDBFactory());
+    const first = createTestApp({ device, api });
+    await first.app.settled();
+    await first.app.recordTransaction(sale('TRX-2801'));
+    await first.app.recordTransaction(sale('TRX-2802'));
+    first.app.dispose();
+    // Another till deleted it meanwhile.
+    await api('/api/orders/TRX-2801', { method: 'DELETE' });
+    const next = createTestApp({ device, api });
+    await next.app.settled();
+    expect(next.app.getState().orders.map((order) => order.id)).toEqual(['TRX-2802']);
+  });
+
+  it('sends only the latest of several settings edits made while down', async () => {
+    const server = await servers.start();
+    const link = switchable(server.url);
+    const { app } = createTestApp({ api: link.api });
+    await app.settled();
+    link.setDown(true);
+    for (const outletName of ['K', 'Ko', 'Kopi']) {
+      app.updateReceiptSettings((current) => ({ ...current, outletName }));
+    }
+    await app.settled();
+    expect(app.getState().outbox.waiting).toBe(1);
+    link.setDown(false);
+    await app.flushOutbox();
+    const answer = (await (await fetch(new URL('/api/bootstrap', server.url))).json()) as {
+      receiptSettings: { outletName: string };
+    };
+    expect(answer.receiptSettings.outletName).toBe('Kopi');
+  });
+
+  it.each([
+    [400, 'Body tidak valid.'],
+    [413, 'Body terlalu besar: batasnya 8 MB.'],
+  ])('shows a %i refusal, keeps the change, and does not try it again blindly', async (status, text) => {
+    let posts = 0;
+    const api: ApiRequest = (path) => {
+      if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
+      posts += 1;
+      return Promise.reject(new ServiceError(text, status));
+    };
+    const { app, log } = createTestApp({ api });
+    await app.settled();
+    await app.recordTransaction(sale('TRX-2901'));
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    expect(posts).toBe(1);
+    expect(app.getState().outbox).toMatchObject({ waiting: 1, refused: 1 });
+    expect(app.getState().notifications[0]).toMatchObject({
+      title: 'Transaksi ditolak server',
+      description: text,
+    });
+    expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan order ke database.']);
+    // Sent again only when asked.
+    await app.flushOutbox();
+    expect(posts).toBe(2);
+  });
+
+  it('holds the changes for a login when the service answers 401, and sends them on request', async () => {
+    let authorised = false;
+    const posted: string[] = [];
+    const api: ApiRequest = (path, options) => {
+      if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
+      if (!authorised) return Promise.reject(new ServiceError('Sesi berakhir.', 401));
+      posted.push((JSON.parse(options?.body ?? '{}') as { id: string }).id);
+      return Promise.resolve(undefined);
+    };
+    const { app } = createTestApp({ api });
+    await app.settled();
+    await app.recordTransaction(sale('TRX-3001'));
+    await app.recordTransaction(sale('TRX-3002'));
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    expect(app.getState().outbox).toMatchObject({ waiting: 2, heldForLogin: true });
+    expect(posted).toEqual([]);
+    authorised = true;
+    await app.flushOutbox();
+    expect(posted).toEqual(['TRX-3001', 'TRX-3002']);
+    expect(app.getState().outbox).toMatchObject({ waiting: 0, heldForLogin: false });
+  });
+
+  it('renames a sale whose id another till took, moves its proof and says so', async () => {
+    const server = await servers.start();
+    const api = createApiRequest(server.url, (input, init) => fetch(input, init));
+    await api('/api/orders', { method: 'POST', body: JSON.stringify(sale('TRX-2500', 99)) });
+    const { app } = createTestApp({ api });
+    await app.settled();
+    const proof = 'data:image/jpeg;base64,' + 'B'.repeat(200);
+    await app.recordTransaction({ ...sale('TRX-2500', 137), paymentProof: proof });
+    await app.settled();
+    const renamed = app.getState().orders.find((order) => order.total === 137);
+    expect(renamed?.id).not.toBe('TRX-2500');
+    expect(renamed?.id).toMatch(/^TRX-\d+$/);
+    expect(app.getState().notifications[0]?.description).toBe(
+      `Transaksi TRX-2500 tersimpan sebagai ${renamed?.id} (nomor bentrok dengan perangkat lain).`,
+    );
+    const onService = (
+      (await (await fetch(new URL('/api/bootstrap', server.url))).json()) as {
+        orders: Transaction[];
+      }
+    ).orders;
+    expect(onService.map((order) => [order.id, order.total])).toEqual([
+      [renamed?.id, 137],
+      ['TRX-2500', 99],
+    ]);
+    expect(await app.readPicture(renamed?.paymentProof)).toBe(proof);
+    expect(app.getState().outbox.waiting).toBe(0);
+  });
+});

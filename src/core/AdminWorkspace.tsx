@@ -4,6 +4,9 @@ import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
 import { ViewBoundary } from './ViewBoundary.tsx';
 
+export const unsentLogoutQuestion = (waiting: number) =>
+  `Masih ada ${waiting} perubahan yang belum terkirim ke server. Tetap logout?`;
+
 export interface AdminWorkspaceProps {
   /** The screen of each view id; an id without one shows nothing below the topbar. */
   screens: Readonly<Record<string, ComponentType>>;
@@ -21,6 +24,7 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
   const shift = useAppState((s) => s.shift);
   const storageRefused = useAppState((s) => s.deviceStorage.refused);
   const updateAvailable = useAppState((s) => s.updateAvailable);
+  const outbox = useAppState((s) => s.outbox);
   const Screen = Object.hasOwn(screens, activeView) ? screens[activeView] : undefined;
   const shellClass = ['app-shell', sidebarCollapsed && 'sidebar-collapsed', topbarCollapsed && 'topbar-collapsed']
     .filter(Boolean)
@@ -45,7 +49,11 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
           shift={shift}
           onOpenShift={app.requestOpenShift}
           onCloseShift={app.requestCloseShift}
-          onLogout={app.adminLogout}
+          onLogout={() => {
+            if (outbox.waiting === 0 || window.confirm(unsentLogoutQuestion(outbox.waiting)))
+              app.adminLogout();
+          }}
+          unsent={outbox}
           storageRefused={storageRefused}
           updateAvailable={updateAvailable}
           onApplyUpdate={app.applyUpdate}

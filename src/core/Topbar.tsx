@@ -31,6 +31,21 @@ export interface TopbarProps {
   /** A newer build waits for the cashier's reload; nothing reloads by itself mid-sale. */
   updateAvailable: boolean;
   onApplyUpdate(): void;
+  /** Changes not yet confirmed by the service, and when the oldest was made. */
+  unsent?: { waiting: number; oldestQueuedAt: string | null };
+}
+
+/** The count's tooltip: since when the oldest change waits. */
+export function unsentTooltip(oldestQueuedAt: string | null): string {
+  if (oldestQueuedAt === null) return '';
+  const since = new Date(oldestQueuedAt).toLocaleString('id-ID', {
+    day: '2-digit',
+    month: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  });
+  return `Perubahan terlama menunggu sejak ${since}`;
 }
 
 export const storageRefusedText =
@@ -69,6 +84,15 @@ export function Topbar(props: TopbarProps) {
         <span className={`database-pill ${props.databaseStatus}`}>
           {pillText[props.databaseStatus]}
         </span>
+        {props.unsent && props.unsent.waiting > 0 && (
+          <span
+            className="outbox-count"
+            role="status"
+            title={unsentTooltip(props.unsent.oldestQueuedAt)}
+          >
+            {props.unsent.waiting} belum terkirim
+          </span>
+        )}
         {shift ? (
           <button
             type="button"

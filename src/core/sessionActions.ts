@@ -8,6 +8,8 @@ export function adminLogin(ctx: AppContext, view = 'kasir'): void {
   ctx.local.write(storageKeys.adminSession, 'active');
   ctx.local.write(storageKeys.adminView, view);
   ctx.update({ adminSession: true, activeView: view });
+  // Changes the service held back for a login go now.
+  if (ctx.getState().outbox.heldForLogin) void ctx.track(ctx.outbox.flush());
   // The outlet's records must outlive the browser's clean-ups under storage pressure.
   void ctx.track(requestPersistentStorage(ctx));
 }

@@ -8,7 +8,14 @@ import { createServer } from 'vite';
 import { startServer, type RunningServer } from '../server/startServer.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { findChromium } from './chromium.ts';
-import { adminSession, deviceRecords, openWithStorage } from './fixtures.ts';
+import {
+  adminSession,
+  cashierCart,
+  deviceRecords,
+  openWithStorage,
+  productTile,
+  sellByDebit,
+} from './fixtures.ts';
 import { openAdminView } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
 
@@ -80,21 +87,9 @@ async function openControlledCashier(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-const tile = (page: Page, name: string) => page.locator('.product-tile', { hasText: name });
-const cart = (page: Page) => page.getByRole('complementary', { name: 'Keranjang kasir' });
+const tile = productTile;
+const cart = cashierCart;
 const storedOrders = (page: Page) => deviceRecords<Transaction>(page, 'transactions');
-
-async function sellByDebit(page: Page, name: string): Promise<string> {
-  await tile(page, name).click();
-  await cart(page).getByRole('button', { name: 'Debit', exact: true }).click();
-  await cart(page).getByRole('button', { name: 'Bayar Sekarang' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Transaksi berhasil' });
-  const summary = dialog.getByText(/^TRX-\d{4} telah dibayar melalui Debit/);
-  await expect(summary).toBeVisible();
-  const id = /^(TRX-\d{4})/.exec((await summary.textContent()) ?? '')?.[1] ?? '';
-  await dialog.getByRole('button', { name: 'Selesai' }).click();
-  return id;
-}
 
 test.describe('with the service down', () => {
   test('a reload opens the cashier on the device data, and a sale can be made', async ({
@@ -129,11 +124,7 @@ test.describe('with the service down', () => {
     await expect(page.locator('.database-pill')).toHaveText('DB aktif');
   });
 
-  // Sending what was made offline once the service is back needs the durable outbox:
-  // today a failed send is only logged.
-  test('a sale made while the service is down reaches it once it is back', async ({
-    page,
-  }) => {
+  test('a sale made while the service is down reaches it once it is back', async ({ page }) => {
     await openControlledCashier(page);
     await service.stop();
     await page.reload();

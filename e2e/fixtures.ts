@@ -62,3 +62,22 @@ export async function devicePicture(page: Page, ref: string): Promise<string | u
     ref.replace(/^sha256:/, ''),
   );
 }
+
+/** The cashier's product tile and cart, and a sale paid by debit through them. */
+export const productTile = (page: Page, name: string) =>
+  page.locator('.product-tile', { hasText: name });
+export const cashierCart = (page: Page) =>
+  page.getByRole('complementary', { name: 'Keranjang kasir' });
+
+/** Sells one of the product by debit; gives the sale's id once the success dialog is closed. */
+export async function sellByDebit(page: Page, name: string): Promise<string> {
+  await productTile(page, name).click();
+  await cashierCart(page).getByRole('button', { name: 'Debit', exact: true }).click();
+  await cashierCart(page).getByRole('button', { name: 'Bayar Sekarang' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Transaksi berhasil' });
+  const summary = dialog.getByText(/^TRX-\d{4,} telah dibayar melalui Debit/);
+  await summary.waitFor();
+  const id = /^(TRX-\d{4,})/.exec((await summary.textContent()) ?? '')?.[1] ?? '';
+  await dialog.getByRole('button', { name: 'Selesai' }).click();
+  return id;
+}

@@ -82,10 +82,10 @@ describe('the outbox', () => {
     await down.app.settled();
     await down.app.recordTransaction(sale('TRX-2601'));
     // The answer to this one was lost: sent, but the window closed before it heard back.
-    await createApiRequest(server.url, (input, init) => fetch(input, init))(
-      '/api/orders',
-      { method: 'POST', body: JSON.stringify(sale('TRX-2601')) },
-    );
+    await createApiRequest(server.url, (input, init) => fetch(input, init))('/api/orders', {
+      method: 'POST',
+      body: JSON.stringify(sale('TRX-2601')),
+    });
     down.app.dispose();
 
     const next = createTestApp({
@@ -155,28 +155,31 @@ describe('the outbox', () => {
   it.each([
     [400, 'Body tidak valid.'],
     [413, 'Body terlalu besar: batasnya 8 MB.'],
-  ])('shows a %i refusal, keeps the change, and does not try it again blindly', async (status, text) => {
-    let posts = 0;
-    const api: ApiRequest = (path) => {
-      if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
-      posts += 1;
-      return Promise.reject(new ServiceError(text, status));
-    };
-    const { app, log } = createTestApp({ api });
-    await app.settled();
-    await app.recordTransaction(sale('TRX-2901'));
-    await new Promise((resolve) => setTimeout(resolve, 1300));
-    expect(posts).toBe(1);
-    expect(app.getState().outbox).toMatchObject({ waiting: 1, refused: 1 });
-    expect(app.getState().notifications[0]).toMatchObject({
-      title: 'Transaksi ditolak server',
-      description: text,
-    });
-    expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan order ke database.']);
-    // Sent again only when asked.
-    await app.flushOutbox();
-    expect(posts).toBe(2);
-  });
+  ])(
+    'shows a %i refusal, keeps the change, and does not try it again blindly',
+    async (status, text) => {
+      let posts = 0;
+      const api: ApiRequest = (path) => {
+        if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
+        posts += 1;
+        return Promise.reject(new ServiceError(text, status));
+      };
+      const { app, log } = createTestApp({ api });
+      await app.settled();
+      await app.recordTransaction(sale('TRX-2901'));
+      await new Promise((resolve) => setTimeout(resolve, 1300));
+      expect(posts).toBe(1);
+      expect(app.getState().outbox).toMatchObject({ waiting: 1, refused: 1 });
+      expect(app.getState().notifications[0]).toMatchObject({
+        title: 'Transaksi ditolak server',
+        description: text,
+      });
+      expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan order ke database.']);
+      // Sent again only when asked.
+      await app.flushOutbox();
+      expect(posts).toBe(2);
+    },
+  );
 
   it('holds the changes for a login when the service answers 401, and sends them on request', async () => {
     let authorised = false;

@@ -141,7 +141,9 @@ export class Outbox {
    * sent, a failure waiting for its retry, or a login needed.
    */
   send(): Promise<void> {
-    if (!this.started || this.stopped) return this.refreshStatus();
+    // While a retry is waiting, a new change waits with it: a dead service is not
+    // asked again at every sale, and the pause does not grow with each one.
+    if (!this.started || this.stopped || this.timer !== null) return this.refreshStatus();
     if (this.running) {
       this.runAgain = true;
       return this.running;
@@ -169,6 +171,7 @@ export class Outbox {
   sendNow(): Promise<void> {
     this.failures = 0;
     this.heldForLogin = false;
+    this.clearTimer();
     return this.send();
   }
 

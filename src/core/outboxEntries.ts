@@ -71,8 +71,7 @@ export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges 
     else if (entry.kind === 'openBills') {
       pending.openBills = entry.bills;
       pending.openBillsWhole = entry.whole === true;
-    }
-    else if (entry.kind === 'receiptSettings') pending.receiptSettings = entry.settings;
+    } else if (entry.kind === 'receiptSettings') pending.receiptSettings = entry.settings;
     else if (entry.kind === 'shift') pending.shift = entry.shift;
     else pending.shift = null;
   }

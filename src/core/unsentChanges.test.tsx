@@ -11,7 +11,8 @@ const sale = (id: string) => testSale(id, { items: [kopiItem(137)], total: 137 }
 async function workspaceWithUnsent(count: number) {
   const { app } = createTestApp({ stored: { 'qiro-admin-session': 'active' } });
   await act(() => app.settled());
-  for (let i = 0; i < count; i += 1) await act(() => app.recordTransaction(sale(`TRX-${2600 + i}`)));
+  for (let i = 0; i < count; i += 1)
+    await act(() => app.recordTransaction(sale(`TRX-${2600 + i}`)));
   render(
     <AppStoreContext.Provider value={app}>
       <AdminWorkspace screens={{}} />

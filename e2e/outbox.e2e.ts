@@ -1,0 +1,262 @@
+// Faults between the till and the service: the service killed or down while
+// sales are made, reloads mid-send, two tabs, two tills drawing the same id.
+// Small counts here; QIRO_FAULT_SALES=200 QIRO_FAULT_RELOADS=100 runs the full ones.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Transaction } from '../src/core/types.ts';
+import { cashierCart, deviceRecords, productTile, sellByDebit } from './fixtures.ts';
+import { openAdminView } from './ownServer.ts';
+
+const sales = Number(process.env.QIRO_FAULT_SALES ?? 12);
+const reloads = Number(process.env.QIRO_FAULT_RELOADS ?? 6);
+
+const product = {
+  id: 'es-teh-lokal',
+  name: 'Es Teh Lokal',
+  category: 'Minuman',
+  price: 5,
+  stock: 100_000,
+  tag: 'Baru',
+  pattern: 'pattern-mega',
+};
+
+/** The service as `npm run serve` runs it, in its own process, killable and restarted on its port and data. */
+function serviceProcess() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qiro-outbox-'));
+  let child: ChildProcess | null = null;
+  let port = '0';
+  const service = {
+    url: '',
+    async start() {
+      const started = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: {
+          ...process.env,
+          PORT: port,
+          HOST: '127.0.0.1',
+          QIRO_DATA_DIR: dataDir,
+          SMTP_URL: '',
+          MAIL_FROM: '',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child = started;
+      let output = '';
+      service.url = await new Promise<string>((resolve, reject) => {
+        started.stdout?.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+          if (found?.[1]) {
+            port = found[1];
+            resolve(found[0]);
+          }
+        });
+        started.once('exit', () =>
+          reject(new Error(`service stopped before listening: ${output}`)),
+        );
+      });
+    },
+    async kill() {
+      const running = child;
+      child = null;
+      if (!running || running.exitCode !== null) return;
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGKILL');
+      await exited;
+    },
+    async dispose() {
+      await service.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+type Service = ReturnType<typeof serviceProcess>;
+let service: Service;
+test.beforeEach(async () => {
+  service = serviceProcess();
+  await service.start();
+});
+test.afterEach(async ({ context }) => {
+  await context.close();
+  await service.dispose();
+});
+
+async function serviceOrders(): Promise<string[]> {
+  const answer = await fetch(new URL('/api/bootstrap', service.url));
+  return ((await answer.json()) as { orders: Transaction[] }).orders.map((order) => order.id);
+}
+
+const deviceOrderIds = async (page: Page) =>
+  (await deviceRecords<Transaction>(page, 'transactions')).map((order) => order.id);
+
+/** The cashier with the app kept by the worker, as an installed till has it, so it opens with the service down. */
+async function openCashier(page: Page) {
+  await openAdminView(page, service.url, 'kasir', { 'qiro-products': JSON.stringify([product]) });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+const unsentCount = (page: Page) => page.locator('.outbox-count');
+
+test.describe('the outbox in the browser', () => {
+  test.setTimeout(60_000 + sales * 1500);
+
+  test(`the service killed at random moments during ${sales} sales: every sale on it once, none lost on the device`, async ({
+    page,
+  }) => {
+    await openCashier(page);
+    // The first sale while the service is up: the screens it opens are kept from then on.
+    const made: string[] = [await sellByDebit(page, 'Es Teh Lokal')];
+    let restarts: Promise<void> = Promise.resolve();
+    for (let i = 1; i < sales; i += 1) {
+      if (Math.random() < 0.25) {
+        // Killed mid-stride, back a moment later while the selling goes on.
+        await service.kill();
+        restarts = restarts
+          .then(() => new Promise((resolve) => setTimeout(resolve, 200 + Math.random() * 800)))
+          .then(() => service.start());
+      }
+      made.push(await sellByDebit(page, 'Es Teh Lokal'));
+      await restarts;
+    }
+    await restarts;
+    await expect.poll(async () => (await serviceOrders()).length, { timeout: 90_000 }).toBe(sales);
+    const onService = await serviceOrders();
+    expect(new Set(onService).size).toBe(sales);
+    expect([...onService].sort()).toEqual([...made].sort());
+    expect((await deviceOrderIds(page)).sort()).toEqual([...made].sort());
+    await expect(unsentCount(page)).toHaveCount(0);
+  });
+
+  test(`the service down while ${sales} sales are made, then up: all delivered in order, the count true`, async ({
+    page,
+  }) => {
+    await openCashier(page);
+    const first = await sellByDebit(page, 'Es Teh Lokal');
+    await expect.poll(serviceOrders).toEqual([first]);
+    await service.kill();
+    const made: string[] = [];
+    for (let i = 0; i < sales; i += 1) {
+      made.push(await sellByDebit(page, 'Es Teh Lokal'));
+      await expect(unsentCount(page)).toHaveText(`${i + 1} belum terkirim`);
+      await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+    }
+    const back = Date.now();
+    await service.start();
+    await expect(unsentCount(page)).toHaveCount(0, { timeout: 65_000 });
+    const delivery = Date.now() - back;
+    expect(delivery).toBeLessThan(60_000);
+    // The service lists newest first: the order they were made in, reversed.
+    expect(await serviceOrders()).toEqual([...made].reverse().concat(first));
+    console.log(`${sales} sales delivered ${delivery} ms after the service came back`);
+  });
+
+  test(`a reload at a random moment after the press, ${reloads} times: every stored sale reaches the service`, async ({
+    page,
+  }) => {
+    await openCashier(page);
+    for (let i = 0; i < reloads; i += 1) {
+      await productTile(page, 'Es Teh Lokal').click();
+      await cashierCart(page).getByRole('button', { name: 'Debit', exact: true }).click();
+      await cashierCart(page).getByRole('button', { name: 'Bayar Sekarang' }).click();
+      await page.waitForTimeout(Math.random() * 150);
+      await page.reload();
+      await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+    }
+    const stored = await deviceOrderIds(page);
+    expect(stored.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await serviceOrders()).sort(), { timeout: 30_000 })
+      .toEqual([...stored].sort());
+  });
+
+  test('a deletion and a shift end made offline reach the service once it is back', async ({
+    page,
+  }) => {
+    await fetch(new URL('/api/shift', service.url), {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        cashier: 'Admin',
+        openedAt: '2026-12-23T06:00:00.000Z',
+        pettyCash: 100,
+        note: '',
+      }),
+    });
+    await openCashier(page);
+    const kept = await sellByDebit(page, 'Es Teh Lokal');
+    const deleted = await sellByDebit(page, 'Es Teh Lokal');
+    await expect.poll(serviceOrders).toEqual([deleted, kept]);
+    await service.kill();
+    await page.locator('.sidebar').getByRole('button', { name: 'Pesanan' }).click();
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: `Hapus penjualan ${deleted}` }).click();
+    await page.getByTitle('Akhiri shift').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Akhiri Shift' }).click();
+    await expect(unsentCount(page)).toHaveText('3 belum terkirim');
+    await service.start();
+    await expect.poll(serviceOrders, { timeout: 30_000 }).toEqual([kept]);
+    const answer = (await (await fetch(new URL('/api/bootstrap', service.url))).json()) as {
+      activeShift: unknown;
+    };
+    expect(answer.activeShift).toBeNull();
+    await page.reload();
+    await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+    expect(await deviceOrderIds(page)).toEqual([kept]);
+  });
+
+  test('two tabs selling at once: every sale on the service exactly once', async ({ page }) => {
+    await openCashier(page);
+    const second = await page.context().newPage();
+    await second.goto(new URL('/admin/kasir', service.url).href);
+    await expect(second.locator('.database-pill')).toHaveText('DB aktif');
+    const each = Math.max(3, Math.round(sales / 4));
+    const sell = async (tab: Page) => {
+      const ids: string[] = [];
+      for (let i = 0; i < each; i += 1) ids.push(await sellByDebit(tab, 'Es Teh Lokal'));
+      return ids;
+    };
+    const [first, other] = await Promise.all([sell(page), sell(second)]);
+    const made = [...first, ...other];
+    await expect
+      .poll(async () => (await serviceOrders()).length, { timeout: 30_000 })
+      .toBe(made.length);
+    expect((await serviceOrders()).sort()).toEqual(made.sort());
+    await expect(unsentCount(page)).toHaveCount(0);
+    await expect(unsentCount(second)).toHaveCount(0);
+  });
+
+  test('two tills that draw the same id: both sales kept, one renamed, the notification shown', async ({
+    browser,
+  }) => {
+    const tills = await Promise.all([browser.newContext(), browser.newContext()]);
+    const [a, b] = await Promise.all(tills.map((context) => context.newPage()));
+    if (!a || !b) throw new Error('no page');
+    for (const page of [a, b]) {
+      // Both tills draw the same numbers.
+      await page.addInitScript(() => {
+        Math.random = () => 0.42;
+      });
+      await openCashier(page);
+    }
+    const first = await sellByDebit(a, 'Es Teh Lokal');
+    const second = await sellByDebit(b, 'Es Teh Lokal');
+    expect(second).toBe(first);
+    await expect.poll(async () => (await serviceOrders()).length, { timeout: 30_000 }).toBe(2);
+    const onService = await serviceOrders();
+    const renamed = onService.find((id) => id !== first) ?? '';
+    expect(renamed).toMatch(/^TRX-\d+$/);
+    await b.getByTitle('Notifikasi').click();
+    await expect(
+      b.getByText(
+        `Transaksi ${first} tersimpan sebagai ${renamed} (nomor bentrok dengan perangkat lain).`,
+      ),
+    ).toBeVisible();
+    expect(await deviceOrderIds(b)).toEqual([renamed]);
+    await Promise.all(tills.map((context) => context.close()));
+  });
+});

@@ -183,7 +183,7 @@ describe('calls from builds served on other origins', () => {
 
     const write = await fetch(new URL('/api/orders', server.url), {
       method: 'POST',
-      headers: { Origin: allowed, 'Content-Type': 'application/json' },
+      headers: { ...server.staffHeaders, Origin: allowed, 'Content-Type': 'application/json' },
       body: JSON.stringify(sale),
     });
     expect(write.status).toBe(204);

@@ -70,6 +70,10 @@ export function openSqliteStorage(dataDir: string): Storage {
   const selectOrders = db.prepare<[], { record: string }>(
     'SELECT record FROM orders ORDER BY position DESC',
   );
+  const insertNewOrder = db.prepare<[KeyedRecord]>(`
+    INSERT INTO orders (id, position, record)
+    VALUES (@id, (SELECT coalesce(max(position), 0) + 1 FROM orders), @record)
+    ON CONFLICT (id) DO NOTHING`);
   const deleteOrder = db.prepare<[string]>('DELETE FROM orders WHERE id = ?');
   const upsertDocument = db.prepare<[DocumentName, string]>(`
     INSERT INTO documents (name, record) VALUES (?, ?)
@@ -93,6 +97,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     saveProduct: (product) => void upsertProduct.run(keyed(product)),
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => void upsertOrder.run(keyed(order)),
+    addNewOrder: (order) => insertNewOrder.run(keyed(order)).changes === 1,
     deleteOrder: (id) => void deleteOrder.run(id),
     receiptSettings: () => document<ReceiptSettings>('receiptSettings'),
     saveReceiptSettings: (settings) => saveDocument('receiptSettings', settings),

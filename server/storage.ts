@@ -13,6 +13,8 @@ export interface Storage {
   orders(): Transaction[];
   /** Adds the order, or replaces the one with the same id in its place. */
   saveOrder(order: Transaction): void;
+  /** Adds the order only when its id is not held yet; false when it is. */
+  addNewOrder(order: Transaction): boolean;
   deleteOrder(id: string): void;
   /** Null until settings were first saved. */
   receiptSettings(): ReceiptSettings | null;

@@ -35,21 +35,26 @@ export const staffRequired = 'Login admin diperlukan.';
 export type AccessVariables = { caller: Caller; sessionToken: string | null };
 
 export function anonymousUse(method: string, path: string): AnonymousUse {
-  return accessTable.find((rule) => rule.method === method && rule.path === path)?.anonymous ?? 'refused';
+  return (
+    accessTable.find((rule) => rule.method === method && rule.path === path)?.anonymous ?? 'refused'
+  );
 }
 
 /**
  * Decides the caller from the session cookie (renewing a valid session) and
  * refuses what the table keeps for staff.
  */
-export function staffAccess(sessions: StaffSessions): MiddlewareHandler<{ Variables: AccessVariables }> {
+export function staffAccess(
+  sessions: StaffSessions,
+): MiddlewareHandler<{ Variables: AccessVariables }> {
   return async (c, next) => {
     const token = getCookie(c, sessionCookie) ?? null;
     const check = token === null ? null : sessions.check(token);
     if (token !== null && check?.renewed) setSessionCookie(c, token);
     c.set('caller', check ? 'staff' : 'anonymous');
     c.set('sessionToken', check ? token : null);
-    if (!check && anonymousUse(c.req.method, c.req.path) === 'refused') return c.text(staffRequired, 401);
+    if (!check && anonymousUse(c.req.method, c.req.path) === 'refused')
+      return c.text(staffRequired, 401);
     await next();
   };
 }

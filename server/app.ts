@@ -67,7 +67,12 @@ function apiRoutes(deps: AppDependencies) {
   api.get('/bootstrap', (c) => {
     if (c.get('caller') === 'anonymous') {
       // Visitors see what the storefront shows: no sale, customer, shift or bill.
-      const catalogue: BootstrapAnswer = { products: storage.products(), orders: [], activeShift: null, openBills: [] };
+      const catalogue: BootstrapAnswer = {
+        products: storage.products(),
+        orders: [],
+        activeShift: null,
+        openBills: [],
+      };
       return c.json(catalogue);
     }
     const receiptSettings = storage.receiptSettings();
@@ -86,7 +91,8 @@ function apiRoutes(deps: AppDependencies) {
     write(bodies.product, (product) => storage.saveProduct(product)),
   );
   api.post('/orders', async (c) => {
-    if (c.get('caller') === 'staff') return write(bodies.order, (order) => storage.saveOrder(order))(c);
+    if (c.get('caller') === 'staff')
+      return write(bodies.order, (order) => storage.saveOrder(order))(c);
     const body = await readBody(c, bodies.order, webOrderLimitBytes);
     // A visitor only adds a web order under an id not taken, so no sale is overwritten.
     if (!body.ok || !isNewWebOrder(body.value) || !storage.addNewOrder(body.value))

@@ -69,7 +69,9 @@ export function readConfig(env: Environment): ServerConfig {
 
   const publicHosts = list(setting('QIRO_PUBLIC_HOST')).map((entry) => entry.toLowerCase());
   for (const host of publicHosts.filter((entry) => !isHostName(entry))) {
-    problems.push(`QIRO_PUBLIC_HOST: "${host}" bukan nama host (contoh: kasir.tokoku.my, tanpa skema dan port).`);
+    problems.push(
+      `QIRO_PUBLIC_HOST: "${host}" bukan nama host (contoh: kasir.tokoku.my, tanpa skema dan port).`,
+    );
   }
 
   const adminUser = setting('QIRO_ADMIN_USER') ?? 'admin';

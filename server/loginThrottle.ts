@@ -29,7 +29,8 @@ export function loginThrottle(clock: Clock): LoginThrottle {
   const failuresToday: number[] = [];
 
   const forgetOld = (now: number) => {
-    while (failuresToday.length > 0 && (failuresToday[0] ?? 0) <= now - dayMs) failuresToday.shift();
+    while (failuresToday.length > 0 && (failuresToday[0] ?? 0) <= now - dayMs)
+      failuresToday.shift();
     if (addresses.size <= trackedAddresses) return;
     for (const [address, record] of addresses) {
       if (record.lastFailureAt <= now - dayMs) addresses.delete(address);

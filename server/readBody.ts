@@ -25,7 +25,11 @@ export async function readBody<T>(
   limit = bodyLimitBytes,
 ): Promise<ReadBody<T>> {
   if (!isJson(c.req.header('content-type')))
-    return { ok: false, status: 415, message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).' };
+    return {
+      ok: false,
+      status: 415,
+      message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).',
+    };
   const text = await textWithin(c.req.raw, limit);
   if (text === null)
     return { ok: false, status: 413, message: `Body terlalu besar: batasnya ${sizeText(limit)}.` };

@@ -131,7 +131,9 @@ describe('the server process', () => {
     );
     expect(printed).not.toBeNull();
     const pin = printed?.[1] ?? '';
-    expect((await requester(url)('POST', '/api/session', { userName: 'admin', pin })).status).toBe(204);
+    expect((await requester(url)('POST', '/api/session', { userName: 'admin', pin })).status).toBe(
+      204,
+    );
     first.child.kill('SIGTERM');
     await first.exited;
     const kept = readFileSync(join(dataDir, generatedPinFile), 'utf8');
@@ -140,7 +142,9 @@ describe('the server process', () => {
     const second = serverProcess({ QIRO_DATA_DIR: dataDir, QIRO_ADMIN_PIN: '' });
     const again = await second.address;
     expect(second.output().stdout).not.toContain('Login admin:');
-    expect((await requester(again)('POST', '/api/session', { userName: 'admin', pin })).status).toBe(204);
+    expect(
+      (await requester(again)('POST', '/api/session', { userName: 'admin', pin })).status,
+    ).toBe(204);
     second.child.kill('SIGTERM');
     await second.exited;
   });

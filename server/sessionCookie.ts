@@ -21,5 +21,10 @@ export function setSessionCookie(c: Context, token: string): void {
 }
 
 export function clearSessionCookie(c: Context): void {
-  deleteCookie(c, sessionCookie, { path: '/', httpOnly: true, sameSite: 'Strict', secure: servedOverHttps(c) });
+  deleteCookie(c, sessionCookie, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'Strict',
+    secure: servedOverHttps(c),
+  });
 }

@@ -46,7 +46,9 @@ export function sessionRoutes({ credentials, sessions, throttle, audit }: Sessio
     return c.body(null, 204);
   });
 
-  routes.get('/', (c) => (c.get('caller') === 'staff' ? c.body(null, 204) : c.text(staffRequired, 401)));
+  routes.get('/', (c) =>
+    c.get('caller') === 'staff' ? c.body(null, 204) : c.text(staffRequired, 401),
+  );
 
   routes.delete('/', (c) => {
     const token = c.get('sessionToken');

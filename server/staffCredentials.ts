@@ -23,7 +23,11 @@ const keyLength = 32;
 
 export const generatedPinFile = 'admin-pin.json';
 
-function derive(pin: string, salt: Buffer, params: Pick<PinHash, 'N' | 'r' | 'p'>): Promise<Buffer> {
+function derive(
+  pin: string,
+  salt: Buffer,
+  params: Pick<PinHash, 'N' | 'r' | 'p'>,
+): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(pin, salt, keyLength, { ...params, maxmem: 256 * params.N * params.r }, (error, key) =>
       error ? reject(error) : resolve(key),

@@ -31,11 +31,15 @@ export function openStaffSessions(dataDir: string, clock: Clock): StaffSessions 
     token_hash TEXT PRIMARY KEY,
     expires_at INTEGER NOT NULL
   )`);
-  const insert = db.prepare<[string, number]>('INSERT INTO sessions (token_hash, expires_at) VALUES (?, ?)');
+  const insert = db.prepare<[string, number]>(
+    'INSERT INTO sessions (token_hash, expires_at) VALUES (?, ?)',
+  );
   const select = db.prepare<[string], { expires_at: number }>(
     'SELECT expires_at FROM sessions WHERE token_hash = ?',
   );
-  const renew = db.prepare<[number, string]>('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
+  const renew = db.prepare<[number, string]>(
+    'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
+  );
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
 

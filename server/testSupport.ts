@@ -32,22 +32,27 @@ export function useTestServers() {
     async start(options: Partial<StartServerOptions> = {}) {
       const log = recordingLogger();
       const lines: string[] = [];
+      const dataDir = options.dataDir ?? tempFolder();
       const server = await startServer({
         port: 0,
         host: '127.0.0.1',
         adminPin: testStaff.pin,
         announce: (line) => void lines.push(line),
         ...options,
-        dataDir: options.dataDir ?? tempFolder(),
+        dataDir,
         log,
       });
       servers.push(server);
       const staffHeaders = {
         Origin: new URL(server.url).origin,
-        Cookie: await staffCookie(server.url, { ...testStaff, pin: options.adminPin ?? testStaff.pin }),
+        Cookie: await staffCookie(server.url, {
+          ...testStaff,
+          pin: options.adminPin ?? testStaff.pin,
+        }),
       };
       return {
         ...server,
+        dataDir,
         log,
         lines,
         /** What a page of the service sends with a staff session, for requests built by hand. */

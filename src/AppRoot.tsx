@@ -14,7 +14,7 @@ import type { AppDeps } from './core/App.ts';
 import { AdminWorkspace } from './core/AdminWorkspace.tsx';
 import { AppStoreContext, useAppState } from './core/useApp.ts';
 import { ViewBoundary } from './core/ViewBoundary.tsx';
-import { StorefrontView } from './storefront/StorefrontView.tsx';
+import { StaffLoginAgain, StorefrontView } from './storefront/StorefrontView.tsx';
 
 /** The screen of each admin view; views not listed show nothing below the topbar. */
 const adminScreens = {
@@ -34,7 +34,15 @@ function Faces() {
   return (
     <>
       <ViewBoundary key={storefront ? 'etalase' : 'admin'}>
-        {storefront ? <StorefrontView /> : <AdminWorkspace screens={adminScreens} everyView={<PrintReceipt />} />}
+        {storefront ? (
+          <StorefrontView />
+        ) : (
+          <AdminWorkspace
+            screens={adminScreens}
+            everyView={<PrintReceipt />}
+            StaffLogin={StaffLoginAgain}
+          />
+        )}
       </ViewBoundary>
       <ViewBoundary>
         <ShiftDialogs />

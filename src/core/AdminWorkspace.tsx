@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
@@ -9,9 +9,11 @@ export interface AdminWorkspaceProps {
   screens: Readonly<Record<string, ComponentType>>;
   /** Drawn in every admin view after the topbar (the print receipt). */
   everyView?: ReactNode;
+  /** The admin login, opened from the topbar once the service ended the staff session. */
+  StaffLogin?: ComponentType<{ onClose(): void }>;
 }
 
-export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
+export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspaceProps) {
   const app = useApp();
   const activeView = useAppState((s) => s.activeView);
   const sidebarCollapsed = useAppState((s) => s.sidebarCollapsed);
@@ -20,8 +22,14 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
   const notifications = useAppState((s) => s.notifications);
   const shift = useAppState((s) => s.shift);
   const updateAvailable = useAppState((s) => s.updateAvailable);
+  const staffSessionEnded = useAppState((s) => s.staffSessionEnded);
+  const [loginOpen, setLoginOpen] = useState(false);
   const Screen = Object.hasOwn(screens, activeView) ? screens[activeView] : undefined;
-  const shellClass = ['app-shell', sidebarCollapsed && 'sidebar-collapsed', topbarCollapsed && 'topbar-collapsed']
+  const shellClass = [
+    'app-shell',
+    sidebarCollapsed && 'sidebar-collapsed',
+    topbarCollapsed && 'topbar-collapsed',
+  ]
     .filter(Boolean)
     .join(' ');
   return (
@@ -47,6 +55,8 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
           onLogout={app.adminLogout}
           updateAvailable={updateAvailable}
           onApplyUpdate={app.applyUpdate}
+          staffSessionEnded={staffSessionEnded}
+          onStaffLogin={() => setLoginOpen(true)}
         />
         {everyView && <ViewBoundary>{everyView}</ViewBoundary>}
         {Screen && (
@@ -55,6 +65,7 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
           </ViewBoundary>
         )}
       </main>
+      {loginOpen && StaffLogin && <StaffLogin onClose={() => setLoginOpen(false)} />}
     </div>
   );
 }

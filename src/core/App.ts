@@ -15,6 +15,7 @@ import type { ApiRequest } from './apiClient.ts';
 import { backendCalls } from './apiClient.ts';
 import type { AppContext } from './appContext.ts';
 import type { AppUpdates } from './appUpdates.ts';
+import type { BootstrapOptions } from './bootstrap.ts';
 import { runBootstrap } from './bootstrap.ts';
 import type { DeploymentSettings } from './deployment.ts';
 import type { Clock, RandomSource } from './ids.ts';
@@ -98,8 +99,13 @@ export class App implements AppContext {
     this.react();
     this.updates = deps.updates;
     this.updates?.onAvailable(() => this.update({ updateAvailable: true }));
-    void this.track(
-      runBootstrap(this).then(({ localBillsKept, billsUnsent }) => {
+    void this.bootstrap({ keepLocalOrders: false });
+  }
+
+  /** Takes over the backend's state; run at start-up and again once staff logged in. */
+  private bootstrap(options: BootstrapOptions) {
+    return this.track(
+      runBootstrap(this, options).then(({ localBillsKept, billsUnsent }) => {
         // The device's bills reach the backend now that it is connected: bills
         // parked before it answered, or the list emptied by a shift ended offline.
         if (billsUnsent) return this.track(openBills.sendUnsentOpenBills(this));
@@ -188,19 +194,23 @@ export class App implements AppContext {
 
   // --- records ---------------------------------------------------------------
 
-  recordTransaction = (transaction: Transaction) => this.track(records.recordTransaction(this, transaction));
+  recordTransaction = (transaction: Transaction) =>
+    this.track(records.recordTransaction(this, transaction));
   deleteTransaction = (id: string) => this.track(records.deleteTransaction(this, id));
   saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
-  importProducts = (products: readonly Product[]) => this.track(records.importProducts(this, products));
-  updateReceiptSettings = (change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings)) =>
-    records.updateReceiptSettings(this, change);
+  importProducts = (products: readonly Product[]) =>
+    this.track(records.importProducts(this, products));
+  updateReceiptSettings = (
+    change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings),
+  ) => records.updateReceiptSettings(this, change);
 
   // --- cashier: cart, pricing and checkout -----------------------------------
 
   addToCart = (productId: string) => cart.addToCart(this, productId);
   changeQty = (lineId: string, change: number) => cart.changeQty(this, lineId, change);
   removeItem = (lineId: string) => cart.removeItem(this, lineId);
-  toggleModifier = (lineId: string, modifierId: string) => cart.toggleModifier(this, lineId, modifierId);
+  toggleModifier = (lineId: string, modifierId: string) =>
+    cart.toggleModifier(this, lineId, modifierId);
   updateItemNote = (lineId: string, note: string) => cart.updateItemNote(this, lineId, note);
   setDiscount = (discount: number | '') => this.update({ discount });
   setDiscountType = (discountType: DiscountType) => this.update({ discountType });
@@ -215,7 +225,8 @@ export class App implements AppContext {
   private readonly rowsOf = memoizeOn(pricing.cartRows);
   private readonly visibleOf = memoizeOn(pricing.visibleProducts);
   private readonly categoriesOf = memoizeOn(pricing.categories);
-  private amounts = () => pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
+  private amounts = () =>
+    pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
 
   get cartRows() {
     return this.rowsOf(this.state.cartLines, this.state.products);
@@ -244,7 +255,12 @@ export class App implements AppContext {
 
   /** Parks the cart with the figures it is priced at right now. */
   saveOpenBill = () =>
-    openBills.saveOpenBill(this, { rows: this.cartRows, subtotal: this.subtotal, tax: this.tax, total: this.total });
+    openBills.saveOpenBill(this, {
+      rows: this.cartRows,
+      subtotal: this.subtotal,
+      tax: this.tax,
+      total: this.total,
+    });
   loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
   syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
   openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));
@@ -254,9 +270,25 @@ export class App implements AppContext {
 
   // --- storefront: admin door, customer accounts and web orders -------------
 
-  /** True when the entries open the admin workspace. */
-  checkAdminLogin = (entries: AdminLoginEntries) => checkAdminLogin(this.deployment, entries);
-  onCustomerRegister = (entries: RegisterEntries) => this.track(accounts.registerCustomer(this, entries));
+  /**
+   * Logs staff in on the service (or, unreachable, on this device); answers the
+   * error to show, empty when the entries open the admin workspace. After an
+   * online login the bootstrap runs again, now with what only staff may read.
+   */
+  checkAdminLogin = (entries: AdminLoginEntries) => this.track(this.staffLogin(entries));
+
+  private async staffLogin(entries: AdminLoginEntries): Promise<string> {
+    const result = await checkAdminLogin(this, entries);
+    if (!result.ok) return result.error;
+    if (result.online) {
+      this.update({ staffSessionEnded: null });
+      // Sales refused while the session had ended exist only here: the answer must not drop them.
+      void this.bootstrap({ keepLocalOrders: true });
+    }
+    return '';
+  }
+  onCustomerRegister = (entries: RegisterEntries) =>
+    this.track(accounts.registerCustomer(this, entries));
   onCustomerLogin = (entries: LoginEntries) => this.track(accounts.loginCustomer(this, entries));
   onCustomerVerify = (id: string) => accounts.verifyCustomer(this, id);
   onCustomerLogout = () => accounts.logoutCustomer(this);

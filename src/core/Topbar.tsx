@@ -29,6 +29,9 @@ export interface TopbarProps {
   /** A newer build waits for the cashier's reload; nothing reloads by itself mid-sale. */
   updateAvailable: boolean;
   onApplyUpdate(): void;
+  /** The service refused a change for want of a staff session; absent while the session holds. */
+  staffSessionEnded?: { waiting: number } | null;
+  onStaffLogin?(): void;
 }
 
 const pillText: Record<DatabaseStatus, string> = {
@@ -53,6 +56,17 @@ export function Topbar(props: TopbarProps) {
             <span>Versi baru tersedia</span>
             <button type="button" className="update-reload-button" onClick={props.onApplyUpdate}>
               Muat ulang
+            </button>
+          </div>
+        )}
+        {props.staffSessionEnded && (
+          <div className="session-notice" role="alert">
+            <span>
+              Sesi admin berakhir. Login ulang untuk mengirim {props.staffSessionEnded.waiting}{' '}
+              perubahan.
+            </span>
+            <button type="button" className="session-login-button" onClick={props.onStaffLogin}>
+              Login
             </button>
           </div>
         )}

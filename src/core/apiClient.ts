@@ -16,9 +16,30 @@ export type ApiRequest = (path: string, options?: ApiRequestOptions) => Promise<
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
+/** A refusal of the backend, with its status and, for a wait, the seconds it asks for. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** True when the backend refused for want of a staff session. */
+export const isStaffRefusal = (error: unknown) => error instanceof ApiError && error.status === 401;
+
+const retryAfter = (response: Response) => {
+  const seconds = Number(response.headers.get('retry-after'));
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null;
+};
+
 /**
- * The one way the app talks to the backend: JSON in and out, no credentials,
- * 204 gives nothing, any other success must carry JSON.
+ * The one way the app talks to the backend: JSON in and out, with the staff
+ * session cookie the service set, 204 gives nothing, any other success must
+ * carry JSON.
  */
 export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequest {
   const base = baseAddress.replace(/\/+$/, '');
@@ -26,13 +47,13 @@ export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequ
     const response = await fetchImpl(`${base}${path}`, {
       method: options.method ?? 'GET',
       headers: { 'Content-Type': 'application/json' },
-      credentials: 'omit',
+      credentials: 'include',
       ...(options.body === undefined ? {} : { body: options.body }),
     });
     const text = await response.text();
     if (response.status === 204) return undefined;
     if (response.status < 200 || response.status > 299) {
-      throw new Error(text || `Request ${path} gagal`);
+      throw new ApiError(text || `Request ${path} gagal`, response.status, retryAfter(response));
     }
     return JSON.parse(text) as unknown;
   };
@@ -65,6 +86,9 @@ export function backendCalls(apiRequest: ApiRequest) {
     clearShift: () => apiRequest('/api/shift', { method: 'DELETE' }),
     sendInvoiceEmail: (email: string, transaction: Transaction) =>
       apiRequest('/api/invoices/email', json('POST', { email, transaction })),
+    startSession: (userName: string, pin: string) =>
+      apiRequest('/api/session', json('POST', { userName, pin })),
+    endSession: () => apiRequest('/api/session', { method: 'DELETE' }),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { BackendCalls } from './apiClient.ts';
+import { isStaffRefusal } from './apiClient.ts';
 import type { DeploymentSettings } from './deployment.ts';
 import type { Clock, RandomSource } from './ids.ts';
 import type { MediaQueries } from './initialState.ts';
@@ -26,11 +27,23 @@ export interface AppContext {
   track<T>(work: Promise<T>): Promise<T>;
 }
 
-/** Runs a backend call and logs its failure with the fixed message. */
-export async function sendLogged(ctx: AppContext, warning: string, call: () => Promise<unknown>): Promise<void> {
+/**
+ * Runs a backend call and logs its failure with the fixed message. A staff
+ * change refused for want of a session also tells the topbar to ask for a login.
+ */
+export async function sendLogged(
+  ctx: AppContext,
+  warning: string,
+  call: () => Promise<unknown>,
+): Promise<void> {
   try {
     await call();
   } catch (error) {
     ctx.log.warn(warning, error);
+    if (isStaffRefusal(error) && ctx.getState().adminSession) {
+      ctx.update((state) => ({
+        staffSessionEnded: { waiting: (state.staffSessionEnded?.waiting ?? 0) + 1 },
+      }));
+    }
   }
 }

@@ -32,8 +32,16 @@ export interface BootstrapOutcome {
 
 const nothingToSend: BootstrapOutcome = { localBillsKept: false, billsUnsent: false };
 
-/** Takes over the backend's state once at start-up; on failure the local data stands. */
-export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
+export interface BootstrapOptions {
+  /** Keeps every transaction of the device that the answer lacks, not only those made meanwhile. */
+  keepLocalOrders: boolean;
+}
+
+/** Takes over the backend's state; on failure the local data stands. */
+export async function runBootstrap(
+  ctx: AppContext,
+  options: BootstrapOptions,
+): Promise<BootstrapOutcome> {
   const atStart = ctx.getState();
   const startOrderIds = new Set(atStart.orders.map((order) => order.id));
   const startProducts = new Set(atStart.products);
@@ -43,12 +51,34 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
     const { local, log } = ctx;
     const current = ctx.getState();
     // The answer is read like the device's own storage: a record that cannot be one is skipped.
-    const answerProducts = keepValidRecords(records.product, answer.products, log, 'produk dari server');
-    const answerOrders = keepValidRecords(records.transaction, answer.orders, log, 'transaksi dari server');
-    const answerBills = keepValidRecords(records.openBill, answer.openBills, log, 'bill dari server');
-    const answerShift = validRecordOrNull(records.shift, answer.activeShift, log, 'shift dari server');
+    const answerProducts = keepValidRecords(
+      records.product,
+      answer.products,
+      log,
+      'produk dari server',
+    );
+    const answerOrders = keepValidRecords(
+      records.transaction,
+      answer.orders,
+      log,
+      'transaksi dari server',
+    );
+    const answerBills = keepValidRecords(
+      records.openBill,
+      answer.openBills,
+      log,
+      'bill dari server',
+    );
+    const answerShift = validRecordOrNull(
+      records.shift,
+      answer.activeShift,
+      log,
+      'shift dari server',
+    );
     // Orders are only ever added or removed, products also edited in place.
-    const newOrders = current.orders.filter((order) => !startOrderIds.has(order.id));
+    const newOrders = options.keepLocalOrders
+      ? current.orders
+      : current.orders.filter((order) => !startOrderIds.has(order.id));
     const editedProducts = current.products.filter((product) => !startProducts.has(product));
     const products =
       answerProducts.length > 0
@@ -65,7 +95,9 @@ export async function runBootstrap(ctx: AppContext): Promise<BootstrapOutcome> {
     const shift = answerShift ?? local.loadActiveShift();
     // Bills ended with a shift while not connected stay ended, whatever the answer holds.
     const billsUnsent = local.read(storageKeys.openBillsUnsent) !== null;
-    const openBills = billsUnsent ? current.openBills : keepLocalChanges(answerBills, current.openBills);
+    const openBills = billsUnsent
+      ? current.openBills
+      : keepLocalChanges(answerBills, current.openBills);
     local.writeJson(storageKeys.products, products);
     local.saveTransactions(orders);
     local.writeJson(storageKeys.receiptSettings, receiptSettings);

@@ -13,7 +13,11 @@ export interface MediaQueries {
 }
 
 /** Every initial value, read from the device at once. */
-export function readInitialState(local: LocalData, media: MediaQueries, storageInMemory = false): AppState {
+export function readInitialState(
+  local: LocalData,
+  media: MediaQueries,
+  storageInMemory = false,
+): AppState {
   const adminSession = local.read(storageKeys.adminSession) === 'active';
   const storedView = local.read(storageKeys.adminView);
   const storedTopbar = local.read(storageKeys.topbarCollapsed);
@@ -22,7 +26,8 @@ export function readInitialState(local: LocalData, media: MediaQueries, storageI
     adminSession,
     activeView: adminSession ? storedView || 'kasir' : 'etalase',
     sidebarCollapsed: false,
-    topbarCollapsed: storedTopbar === null ? safeMatch(media, landscapePhoneQuery) : storedTopbar === 'true',
+    topbarCollapsed:
+      storedTopbar === null ? safeMatch(media, landscapePhoneQuery) : storedTopbar === 'true',
     products: local.loadStoredList(storageKeys.products, records.product, demoCatalogue),
     orders: local.loadStoredList(storageKeys.orders, records.transaction, []),
     customers: local.loadCustomerAccounts().map((account) => publicAccount(account)),
@@ -45,6 +50,7 @@ export function readInitialState(local: LocalData, media: MediaQueries, storageI
     recordingSale: false,
     storageInMemory,
     updateAvailable: false,
+    staffSessionEnded: null,
   };
 }
 

@@ -45,6 +45,11 @@ export interface AppState {
   storageInMemory: boolean;
   /** A newer build of the app is ready; it starts when the user reloads. */
   updateAvailable: boolean;
+  /**
+   * Set when the service refused a staff write for want of a session: the
+   * topbar asks for a new login. `waiting` counts the changes refused since.
+   */
+  staffSessionEnded: { waiting: number } | null;
 }
 
 export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);

@@ -3,7 +3,10 @@
 // then the product table's search and sort at 10,000 products, the dashboard and
 // report sums at 100,000 sales, what a device spends on 100,000 stored sales
 // (checking them at start-up, drawing a free sale id among them), and the report
-// workbook export in Chromium at 100 and 1,000 sales with proof photos.
+// workbook export in Chromium at 100 and 1,000 sales with proof photos. Last, this
+// tree beside a baseline (BENCH_BASELINE, the commit before the speed work by
+// default; none to skip): POST /api/orders at 8 and 64 in flight against each
+// server process, and the browser figures at 100 and 10,000 products, as one table.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +18,9 @@ import { benchBackofficeFigures } from './benchBackofficeFigures.ts';
 import { benchDeviceSales } from './benchDeviceSales.ts';
 import { benchReportExport } from './benchExport.ts';
 import { benchProductTable } from './benchProductTable.ts';
+import { benchBrowser } from './benchBrowser.ts';
+import { prepareBuilds, serveBuild } from './benchBuilds.ts';
+import { postOrdersPerSecond } from './benchWrites.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;
@@ -108,3 +114,53 @@ benchProductTable(report);
 benchBackofficeFigures(report);
 benchDeviceSales(report, sale);
 await benchReportExport(report);
+
+/** Every compared figure: a row per figure, a column per build and catalogue size. */
+async function compareBuilds() {
+  const { builds, cleanUp } = prepareBuilds();
+  try {
+    const sizes = [100, 10_000];
+    const rows = new Map<string, Map<string, number>>();
+    const put = (figure: string, column: string, value: number) => {
+      if (!rows.has(figure)) rows.set(figure, new Map());
+      rows.get(figure)!.set(column, value);
+    };
+    for (const build of builds) {
+      const folder = mkdtempSync(join(tmpdir(), 'qiro-bench-writes-'));
+      const server = await serveBuild(build, folder);
+      try {
+        let first = 0;
+        for (const inFlight of [8, 64]) {
+          const count = 20_000;
+          put(
+            `POST /api/orders, ${inFlight} in flight, req/s`,
+            build.label,
+            await postOrdersPerSecond(server.url, sale, { first, count, inFlight }),
+          );
+          first += count;
+        }
+      } finally {
+        await server.stop();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    }
+    const browser = await benchBrowser(builds, sizes);
+    for (const [label, bySize] of browser)
+      for (const [size, figures] of bySize)
+        for (const [figure, value] of Object.entries(figures))
+          put(figure, `${label} @${size.toLocaleString('en')}`, value);
+
+    const columns = [...new Set([...rows.values()].flatMap((row) => [...row.keys()]))];
+    const cell = (value: number | undefined) =>
+      value === undefined ? '' : value >= 100 ? value.toFixed(0) : value.toFixed(1);
+    report('');
+    report(`| figure | ${columns.join(' | ')} |`);
+    report(`|---|${columns.map(() => '---:').join('|')}|`);
+    for (const [figure, row] of rows)
+      report(`| ${figure} | ${columns.map((column) => cell(row.get(column))).join(' | ')} |`);
+  } finally {
+    cleanUp();
+  }
+}
+
+await compareBuilds();

@@ -356,6 +356,16 @@ describe('serving the built app', () => {
       status: 200,
       body: '<div id="root"></div>',
     });
+    // A file of a replaced build is missing, not the page: cached for a year, a page
+    // in its place would break the old tab for good.
+    const replaced = await server.request('GET', '/assets/app-old.js');
+    expect({
+      status: replaced.status,
+      cacheControl: replaced.headers.get('cache-control'),
+    }).toEqual({
+      status: 404,
+      cacheControl: null,
+    });
   });
 
   it.each([
@@ -364,20 +374,23 @@ describe('serving the built app', () => {
     ['/admin/kasir', 'no-cache'],
     ['/sw.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
-    ['/assets/app-Cu5Ug1Xz.js', null],
-  ])('has browsers check %s for a new build: Cache-Control %s', async (path, cacheControl) => {
-    const distDir = servers.tempFolder();
-    mkdirSync(join(distDir, 'assets'));
-    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/app-Cu5Ug1Xz.js'])
-      writeFileSync(join(distDir, file), file);
-    const server = await servers.start({ distDir });
-    const answer = await server.request('GET', path);
-    expect({ status: answer.status, cacheControl: answer.headers.get('cache-control') }).toEqual({
-      status: 200,
-      cacheControl,
-    });
-    await answer.text();
-  });
+    ['/assets/app-Cu5Ug1Xz.js', 'public, max-age=31536000, immutable'],
+  ])(
+    'has browsers check %s for a new build or keep it: Cache-Control %s',
+    async (path, cacheControl) => {
+      const distDir = servers.tempFolder();
+      mkdirSync(join(distDir, 'assets'));
+      for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/app-Cu5Ug1Xz.js'])
+        writeFileSync(join(distDir, file), file);
+      const server = await servers.start({ distDir });
+      const answer = await server.request('GET', path);
+      expect({ status: answer.status, cacheControl: answer.headers.get('cache-control') }).toEqual({
+        status: 200,
+        cacheControl,
+      });
+      await answer.text();
+    },
+  );
 
   it('says how to build the app when there is none', async () => {
     const server = await servers.start({ distDir: servers.tempFolder() });

@@ -7,6 +7,8 @@ import type { BootstrapAnswer } from '../src/core/types.ts';
 import type { AccessVariables } from './access.ts';
 import { staffAccess, staffRequired } from './access.ts';
 import { corsFor } from './cors.ts';
+import { delivery } from './delivery.ts';
+import { groupCommit, type WriteQueue } from './groupCommit.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
 import type { LoginThrottle } from './loginThrottle.ts';
 import type { Mailer } from './mailer.ts';
@@ -46,6 +48,7 @@ export interface AppDependencies {
 export function createApp(deps: AppDependencies): Hono {
   const app = new Hono();
   app.use('*', hostCheck(deps.publicHosts));
+  app.use(delivery());
   app.use('/api/*', corsFor(deps.allowedOrigins));
   app.use('/api/*', originCheck(deps.allowedOrigins));
   app.use('/api/*', staffAccess(deps.sessions));
@@ -62,6 +65,8 @@ export function createApp(deps: AppDependencies): Hono {
 function apiRoutes(deps: AppDependencies) {
   const { storage, mailer, clock, log } = deps;
   const api = new Hono<{ Variables: AccessVariables }>();
+  const writes = groupCommit(storage.atomically);
+  const write = storeWith(writes);
   api.route('/session', sessionRoutes(deps));
 
   api.get('/bootstrap', (c) => {
@@ -90,19 +95,21 @@ function apiRoutes(deps: AppDependencies) {
     '/products',
     write(bodies.product, (product) => storage.saveProduct(product)),
   );
+  const saveOrder = write(bodies.order, (order) => storage.saveOrder(order));
   api.post('/orders', async (c) => {
-    if (c.get('caller') === 'staff')
-      return write(bodies.order, (order) => storage.saveOrder(order))(c);
+    if (c.get('caller') === 'staff') return saveOrder(c);
     const body = await readBody(c, bodies.order, webOrderLimitBytes);
+    if (!body.ok || !isNewWebOrder(body.value)) return c.text(staffRequired, 401);
+    const order = body.value;
     // A visitor only adds a web order under an id not taken, so no sale is overwritten.
-    if (!body.ok || !isNewWebOrder(body.value) || !storage.addNewOrder(body.value))
-      return c.text(staffRequired, 401);
-    return c.body(null, 204);
+    let added = false;
+    await writes.write(() => void (added = storage.addNewOrder(order)));
+    return added ? c.body(null, 204) : c.text(staffRequired, 401);
   });
-  api.delete('/orders/:id', (c) => {
+  api.delete('/orders/:id', async (c) => {
     const id = lastPathSegment(c.req.url);
     if (id === null) return c.text('Id transaksi di alamat tidak valid.', 400);
-    storage.deleteOrder(id);
+    await writes.write(() => storage.deleteOrder(id));
     return c.body(null, 204);
   });
   api.put(
@@ -117,8 +124,8 @@ function apiRoutes(deps: AppDependencies) {
     '/shift',
     write(bodies.shift, (shift) => storage.saveShift(shift)),
   );
-  api.delete('/shift', (c) => {
-    storage.clearShift();
+  api.delete('/shift', async (c) => {
+    await writes.write(() => storage.clearShift());
     return c.body(null, 204);
   });
 
@@ -143,14 +150,18 @@ function apiRoutes(deps: AppDependencies) {
   return api;
 }
 
-/** A handler that stores a body of the given kind, or refuses it with nothing changed. */
-function write<T>(kind: BodyKind<T>, store: (value: T) => void) {
-  return async (c: Context) => {
-    const body = await readBody(c, kind);
-    if (!body.ok) return c.text(body.message, body.status);
-    store(body.value);
-    return c.body(null, 204);
-  };
+/**
+ * Handlers that store a body of the given kind, answering once it is committed,
+ * or refuse it with nothing changed.
+ */
+function storeWith(writes: WriteQueue) {
+  return <T>(kind: BodyKind<T>, store: (value: T) => void) =>
+    async (c: Context) => {
+      const body = await readBody(c, kind);
+      if (!body.ok) return c.text(body.message, body.status);
+      await writes.write(() => store(body.value));
+      return c.body(null, 204);
+    };
 }
 
 /** The path's last segment, percent-decoded once; null when its encoding is broken. */
@@ -164,20 +175,14 @@ function lastPathSegment(url: string): string | null {
 }
 
 /**
- * Files that a new build replaces under the same name. Browsers must check them
- * on every load (as with the index page), or an open till never finds a new build.
+ * The built app's files, and its index page for every other path, so client routes
+ * load. A build file that is not there is a 404, never the index page: an old tab
+ * asking for a file of a replaced build must not be handed a page in its place.
  */
-const updateSignals = new Set(['/sw.js', '/manifest.webmanifest']);
-
-/** The built app's files, and its index page for every other path, so client routes load. */
 function servePages(app: Hono, distDir: string): void {
   const root = relative(process.cwd(), distDir) || '.';
-  app.use('*', async (c, next) => {
-    await next();
-    if (c.res.headers.get('content-type')?.startsWith('text/html') || updateSignals.has(c.req.path))
-      c.header('Cache-Control', 'no-cache');
-  });
   app.get('*', serveStatic({ root }));
+  app.get('/assets/*', (c) => c.text('File tidak ditemukan.', 404));
   app.get('*', serveStatic({ root, path: 'index.html' }));
   app.get('*', (c) => c.text('Aplikasi belum dibangun: jalankan "npm run build".', 404));
 }

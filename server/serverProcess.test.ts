@@ -88,39 +88,45 @@ describe('the server process', () => {
     },
   );
 
-  it('leaves a sound database holding every acknowledged order when killed mid-burst', async () => {
-    const dataDir = servers.tempFolder();
-    const server = serverProcess({ QIRO_DATA_DIR: dataDir });
-    const request = await staffAt(await server.address);
-    const acknowledged: string[] = [];
-    let killed = false;
-    const writer = async (first: number, step: number) => {
-      for (let n = first; !killed; n += step) {
-        const id = `TRX-${n}`;
-        try {
-          if ((await request('POST', '/api/orders', order(id))).status === 204)
-            acknowledged.push(id);
-        } catch {
-          // The process died with this request in flight.
+  // Many in flight at once share commits: the kill lands between and inside shared transactions.
+  it.each([16, 64])(
+    'leaves a sound database holding every acknowledged order when killed mid-burst of %i in flight',
+    async (inFlight) => {
+      const dataDir = servers.tempFolder();
+      const server = serverProcess({ QIRO_DATA_DIR: dataDir });
+      const request = await staffAt(await server.address);
+      const acknowledged: string[] = [];
+      let killed = false;
+      const writer = async (first: number, step: number) => {
+        for (let n = first; !killed; n += step) {
+          const id = `TRX-${n}`;
+          try {
+            if ((await request('POST', '/api/orders', order(id))).status === 204)
+              acknowledged.push(id);
+          } catch {
+            // The process died with this request in flight.
+          }
         }
-      }
-    };
-    const burst = Promise.all(Array.from({ length: 16 }, (_, index) => writer(index, 16)));
-    // Killed on a timer, not on an answer, so the kill lands wherever the writes are.
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    killed = true;
-    server.child.kill('SIGKILL');
-    await burst;
-    await server.exited;
-    expect(server.child.signalCode).toBe('SIGKILL');
+      };
+      const burst = Promise.all(
+        Array.from({ length: inFlight }, (_, index) => writer(index, inFlight)),
+      );
+      // Killed on a timer, not on an answer, so the kill lands wherever the writes are.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      killed = true;
+      server.child.kill('SIGKILL');
+      await burst;
+      await server.exited;
+      expect(server.child.signalCode).toBe('SIGKILL');
 
-    const db = new Database(databaseFile(dataDir));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    db.close();
-    const stored = storedOrderIds(dataDir);
-    expect(acknowledged.length).toBeGreaterThan(0);
-    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-  });
+      const db = new Database(databaseFile(dataDir));
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
+      const stored = storedOrderIds(dataDir);
+      expect(acknowledged.length).toBeGreaterThan(0);
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    },
+  );
 
   it('makes a PIN on the first start without one, prints it once and keeps only its hash', async () => {
     const dataDir = servers.tempFolder();

@@ -91,6 +91,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   };
   const saveDocument = (name: DocumentName, value: unknown) =>
     void upsertDocument.run(name, JSON.stringify(value));
+  const atomically = db.transaction((work: () => void) => work());
 
   return {
     products: () => records<Product>(selectProducts.all()),
@@ -106,6 +107,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     clearShift: () => void deleteDocument.run('activeShift'),
     openBills: () => document<OpenBill[]>('openBills') ?? [],
     saveOpenBills: (bills) => saveDocument('openBills', bills),
+    atomically: (work) => atomically(work),
     close: () => db.close(),
   };
 }

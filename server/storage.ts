@@ -25,5 +25,7 @@ export interface Storage {
   openBills(): OpenBill[];
   /** Replaces the whole list. */
   saveOpenBills(bills: readonly OpenBill[]): void;
+  /** Runs `work` as one transaction; inside another run it nests as a savepoint. */
+  atomically(work: () => void): void;
   close(): void;
 }

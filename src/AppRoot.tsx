@@ -1,20 +1,24 @@
-import { useState } from 'react';
-import { CustomersView } from './backoffice/CustomersView.tsx';
-import { DashboardView } from './backoffice/DashboardView.tsx';
-import { OrdersView } from './backoffice/OrdersView.tsx';
-import { ProductsView } from './backoffice/ProductsView.tsx';
-import { ReportsView } from './backoffice/ReportsView.tsx';
-import { SettingsView } from './backoffice/SettingsView.tsx';
-import { StockView } from './backoffice/StockView.tsx';
+import { useEffect, useState } from 'react';
 import { ShiftDialogs } from './bills/ShiftDialogs.tsx';
 import { CashierView } from './cashier/CashierView.tsx';
 import { PrintReceipt } from './cashier/PrintReceipt.tsx';
+import { TransactionSuccessDialog } from './cashier/TransactionSuccess.tsx';
 import { App } from './core/App.ts';
 import type { AppDeps } from './core/App.ts';
 import { AdminWorkspace } from './core/AdminWorkspace.tsx';
+import { lazyScreen, preloadWhenIdle } from './core/lazyScreen.ts';
 import { AppStoreContext, useAppState } from './core/useApp.ts';
 import { ViewBoundary } from './core/ViewBoundary.tsx';
 import { StaffLoginAgain, StorefrontView } from './storefront/StorefrontView.tsx';
+
+// The back-office views load when first opened: the storefront and the cashier come up without them.
+const DashboardView = lazyScreen(() => import('./backoffice/DashboardView.tsx').then((m) => m.DashboardView));
+const OrdersView = lazyScreen(() => import('./backoffice/OrdersView.tsx').then((m) => m.OrdersView));
+const CustomersView = lazyScreen(() => import('./backoffice/CustomersView.tsx').then((m) => m.CustomersView));
+const ProductsView = lazyScreen(() => import('./backoffice/ProductsView.tsx').then((m) => m.ProductsView));
+const StockView = lazyScreen(() => import('./backoffice/StockView.tsx').then((m) => m.StockView));
+const ReportsView = lazyScreen(() => import('./backoffice/ReportsView.tsx').then((m) => m.ReportsView));
+const SettingsView = lazyScreen(() => import('./backoffice/SettingsView.tsx').then((m) => m.SettingsView));
 
 /** The screen of each admin view; views not listed show nothing below the topbar. */
 const adminScreens = {
@@ -27,6 +31,16 @@ const adminScreens = {
   laporan: ReportsView,
   pengaturan: SettingsView,
 };
+const laterScreens = [
+  DashboardView,
+  OrdersView,
+  CustomersView,
+  ProductsView,
+  StockView,
+  ReportsView,
+  SettingsView,
+  TransactionSuccessDialog,
+];
 
 function Faces() {
   const activeView = useAppState((s) => s.activeView);
@@ -79,5 +93,6 @@ export function AppView({ app }: { app: App }) {
 /** Creates the one App of this window and draws its face. */
 export function AppRoot({ deps }: { deps: () => AppDeps }) {
   const [app] = useState(() => new App(deps()));
+  useEffect(() => preloadWhenIdle(laterScreens), []);
   return <AppView app={app} />;
 }

@@ -5,7 +5,7 @@ import { useAppState } from '../core/useApp.ts';
 import { StockIcon } from '../ui/icons.ts';
 import { ViewHead } from './ViewHead.tsx';
 import { stockLevelClass, stockMeterPercent, stockOf, stockTileProducts } from './stockFigures.ts';
-import { useGrowingCount } from './useGrowingCount.ts';
+import { useGrowingCount } from '../ui/useGrowingCount.ts';
 import './backoffice.css';
 
 /** Stock tiles with a fill meter for every product past the four newest. */

@@ -170,7 +170,7 @@ describe('paying from the screen', () => {
     await user.click(button('Bayar Sekarang'));
     await act(() => app.settled());
 
-    const success = screen.getByRole('dialog', { name: 'Transaksi berhasil' });
+    const success = await screen.findByRole('dialog', { name: 'Transaksi berhasil' });
     expect(success).toHaveTextContent(`${app.getState().orders[0]?.id} telah dibayar melalui Debit.`);
     await user.click(within(success).getByRole('button', { name: 'Selesai' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

@@ -1,9 +1,11 @@
 import type { LucideIcon } from 'lucide-react';
+import { memo } from 'react';
 import { formatPrice } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
 import type { Product, ServiceType } from '../core/types.ts';
 import { ChoiceGroup } from '../ui/ChoiceGroup.tsx';
 import { CartIcon, CoffeeIcon, OutletIcon, ProductIcon, SearchIcon } from '../ui/icons.ts';
+import { useGrowingCount } from '../ui/useGrowingCount.ts';
 
 export interface ProductPickerProps {
   search: string;
@@ -61,16 +63,38 @@ export function ProductPicker(props: ProductPickerProps) {
         onChoose={props.setActiveCategory}
       />
 
-      <div className="product-grid">
-        {props.products.map((product) => (
-          <ProductTile key={product.id} product={product} onAdd={props.addToCart} disabled={props.recordingSale === true} />
-        ))}
-      </div>
+      <ProductTiles products={props.products} onAdd={props.addToCart} disabled={props.recordingSale === true} />
     </section>
   );
 }
 
-function ProductTile({ product, onAdd, disabled }: { product: Product; onAdd: (productId: string) => void; disabled: boolean }) {
+interface ProductTilesProps {
+  products: readonly Product[];
+  onAdd: (productId: string) => void;
+  disabled: boolean;
+}
+
+/**
+ * The tiles, memoised so that a change of the cart redraws none of them. A
+ * catalogue of thousands is drawn a step at a time as the cashier scrolls, and
+ * from the first step again when the filter changes; off-screen tiles skip
+ * layout and paint.
+ */
+const ProductTiles = memo(function ProductTiles({ products, onAdd, disabled }: ProductTilesProps) {
+  const { count, marker } = useGrowingCount<HTMLDivElement>(products.length, undefined, products);
+  return (
+    <>
+      <div className="product-grid">
+        {products.slice(0, count).map((product) => (
+          <ProductTile key={product.id} product={product} onAdd={onAdd} disabled={disabled} />
+        ))}
+      </div>
+      {marker && <div ref={marker} className="product-grid-end" aria-hidden="true" />}
+    </>
+  );
+});
+
+const ProductTile = memo(function ProductTile({ product, onAdd, disabled }: { product: Product; onAdd: (productId: string) => void; disabled: boolean }) {
   const Icon = Object.hasOwn(categoryIcons, product.category) ? categoryIcons[product.category] : undefined;
   return (
     <button type="button" className="product-tile" disabled={disabled} onClick={() => onAdd(product.id)}>
@@ -86,4 +110,4 @@ function ProductTile({ product, onAdd, disabled }: { product: Product; onAdd: (p
       <span className="tile-price">{formatPrice(product.price)}</span>
     </button>
   );
-}
+});

@@ -1,6 +1,12 @@
+import { Suspense } from 'react';
+import { lazyScreen } from '../core/lazyScreen.ts';
 import { useApp } from '../core/useApp.ts';
 import type { Transaction } from '../core/types.ts';
-import { TransactionSuccessDialog } from './TransactionSuccessDialog.tsx';
+
+/** The dialog with the success-image drawing, left out of the first screen's bundle. */
+export const TransactionSuccessDialog = lazyScreen(() =>
+  import('./TransactionSuccessDialog.tsx').then((m) => m.TransactionSuccessDialog),
+);
 
 /** The success dialog wired to the store: the invoice goes through the app's backend. */
 export function TransactionSuccess({
@@ -12,11 +18,13 @@ export function TransactionSuccess({
 }) {
   const app = useApp();
   return (
-    <TransactionSuccessDialog
-      transaction={transaction}
-      onClose={onClose}
-      sendInvoice={app.sendInvoiceEmail}
-      now={() => new Date(app.clock.now())}
-    />
+    <Suspense fallback={null}>
+      <TransactionSuccessDialog
+        transaction={transaction}
+        onClose={onClose}
+        sendInvoice={app.sendInvoiceEmail}
+        now={() => new Date(app.clock.now())}
+      />
+    </Suspense>
   );
 }

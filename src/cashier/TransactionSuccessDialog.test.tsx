@@ -175,7 +175,8 @@ describe('TransactionSuccess with the store', () => {
         <TransactionSuccess transaction={sale} onClose={() => {}} />
       </AppStoreContext.Provider>,
     );
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Kirim Bill' }));
+    // The dialog's code loads on first use.
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Kirim Bill' }));
     await act(() => app.settled());
   }
 

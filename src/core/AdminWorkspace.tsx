@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
@@ -61,7 +61,9 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
         {everyView && <ViewBoundary>{everyView}</ViewBoundary>}
         {Screen && (
           <ViewBoundary key={activeView}>
-            <Screen />
+            <Suspense fallback={<p className="view-loading" role="status">Memuat…</p>}>
+              <Screen />
+            </Suspense>
           </ViewBoundary>
         )}
       </main>

@@ -1,8 +1,9 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { formatPrice } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
 import type { Product } from '../core/types.ts';
 import { PlusIcon } from '../ui/icons.ts';
+import { useGrowingCount } from '../ui/useGrowingCount.ts';
 
 export interface ProductGridProps {
   products: readonly Product[];
@@ -11,6 +12,7 @@ export interface ProductGridProps {
 
 /** Cards drawn at first, and added each time the end of the grid comes near. */
 export const cardsPerStep = 48;
+const steps = { first: cardsPerStep, next: cardsPerStep };
 
 /**
  * One card per listed product. A catalogue of thousands is drawn a step at a
@@ -19,36 +21,15 @@ export const cardsPerStep = 48;
  * The parent remounts the grid when the filter changes, which starts it afresh.
  */
 export function ProductGrid({ products, addToCart }: ProductGridProps) {
-  const [shown, setShown] = useState(cardsPerStep);
-  const end = useRef<HTMLDivElement>(null);
-  const more = shown < products.length;
-
-  useEffect(() => {
-    const marker = end.current;
-    if (!more || !marker) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setShown(products.length);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting))
-          setShown((count) => count + cardsPerStep);
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(marker);
-    return () => observer.disconnect();
-  }, [more, products.length, shown]);
-
+  const { count, marker } = useGrowingCount<HTMLDivElement>(products.length, steps);
   return (
     <>
       <div className="shop-grid">
-        {products.slice(0, shown).map((product) => (
+        {products.slice(0, count).map((product) => (
           <ProductCard key={product.id} product={product} addToCart={addToCart} />
         ))}
       </div>
-      {more && <div ref={end} className="shop-grid-end" aria-hidden="true" />}
+      {marker && <div ref={marker} className="shop-grid-end" aria-hidden="true" />}
     </>
   );
 }

@@ -1,0 +1,48 @@
+// POST /api/orders throughput against a server process, the client on a
+// keep-alive connection pool so that the client is not what is measured.
+import { Agent, request } from 'node:http';
+
+export async function postOrdersPerSecond(
+  url: string,
+  body: (n: number) => object,
+  { first, count, inFlight }: { first: number; count: number; inFlight: number },
+): Promise<number> {
+  const { hostname, port } = new URL(url);
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  const post = (text: string) =>
+    new Promise<number>((resolve, reject) => {
+      const sent = request(
+        {
+          hostname,
+          port,
+          path: '/api/orders',
+          method: 'POST',
+          agent,
+          headers: {
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(text),
+          },
+        },
+        (answer) => {
+          answer.resume();
+          answer.on('end', () => resolve(answer.statusCode ?? 0));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(text);
+    });
+  let next = first;
+  const started = performance.now();
+  const worker = async () => {
+    while (next < first + count) {
+      const status = await post(JSON.stringify(body(next++)));
+      if (status !== 204) throw new Error(`POST /api/orders answered ${status}`);
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: inFlight }, worker));
+  } finally {
+    agent.destroy();
+  }
+  return count / ((performance.now() - started) / 1000);
+}

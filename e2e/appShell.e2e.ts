@@ -8,8 +8,9 @@ import { createServer } from 'vite';
 import { startServer, type RunningServer } from '../server/startServer.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { findChromium } from './chromium.ts';
+import { cart, sellByDebit, storedOrders, tile } from './cashierPage.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';
-import { openAdminView } from './ownServer.ts';
+import { openAdminView, staffLoginSettings } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
 
 /**
@@ -34,6 +35,7 @@ async function ownService() {
         dataDir: join(folder, 'data'),
         distDir,
         log: quiet,
+        ...staffLoginSettings,
       });
       service.url = running.url;
       port = Number(new URL(running.url).port);
@@ -78,23 +80,6 @@ async function openControlledCashier(page: Page) {
     'qiro-products': JSON.stringify([localProduct]),
   });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-const tile = (page: Page, name: string) => page.locator('.product-tile', { hasText: name });
-const cart = (page: Page) => page.getByRole('complementary', { name: 'Keranjang kasir' });
-const storedOrders = (page: Page): Promise<Transaction[]> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('qiro-orders') ?? '[]'));
-
-async function sellByDebit(page: Page, name: string): Promise<string> {
-  await tile(page, name).click();
-  await cart(page).getByRole('button', { name: 'Debit', exact: true }).click();
-  await cart(page).getByRole('button', { name: 'Bayar Sekarang' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Transaksi berhasil' });
-  const summary = dialog.getByText(/^TRX-\d{4} telah dibayar melalui Debit/);
-  await expect(summary).toBeVisible();
-  const id = /^(TRX-\d{4})/.exec((await summary.textContent()) ?? '')?.[1] ?? '';
-  await dialog.getByRole('button', { name: 'Selesai' }).click();
-  return id;
 }
 
 test.describe('with the service down', () => {
@@ -142,7 +127,7 @@ test.describe('with the service down', () => {
     await service.start();
     await expect
       .poll(async () => {
-        const answer = await fetch(new URL('/api/bootstrap', service.url));
+        const answer = await page.request.get(new URL('/api/bootstrap', service.url).href);
         return ((await answer.json()) as { orders: Transaction[] }).orders.map((order) => order.id);
       })
       .toContain(id);

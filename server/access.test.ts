@@ -6,7 +6,7 @@ import { openBill } from '../src/bills/testFixtures.ts';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { steppingClock } from '../src/test/appHarness.ts';
-import { testSale, testShift } from '../src/test/records.ts';
+import { testProduct, testSale, testShift } from '../src/test/records.ts';
 import { sessionLifetimeMs } from './staffSessions.ts';
 import {
   requester,
@@ -18,15 +18,7 @@ import {
 
 const servers = useTestServers();
 
-const product = {
-  id: 'latte',
-  name: 'Latte',
-  category: 'Kopi',
-  price: 12,
-  stock: 3,
-  tag: 'Best Seller',
-  pattern: 'pattern-sogan',
-};
+const product = testProduct({ tag: 'Best Seller' });
 
 const customerFields = {
   customer: 'Siti Aminah',

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { adminSession, openWithStorage } from './fixtures.ts';
+import { adminSession, deviceRecords, openWithStorage } from './fixtures.ts';
 
 test('with the service up the pill reads "DB aktif"', async ({ page }) => {
   await openWithStorage(page, adminSession);
@@ -10,7 +10,7 @@ test('with the service up the pill reads "DB aktif"', async ({ page }) => {
 test('with the bootstrap failing the pill reads "DB offline" and local data still serves', async ({
   page,
 }) => {
-  await page.route('**/api/bootstrap', (route) =>
+  await page.route('**/api/bootstrap*', (route) =>
     route.fulfill({ status: 500, body: 'database tidak tersedia' }),
   );
   const warnings: string[] = [];
@@ -39,7 +39,7 @@ test('with the bootstrap failing the pill reads "DB offline" and local data stil
   // The app keeps working: moving between views and the stored catalogue stay.
   await page.getByRole('button', { name: 'Kasir' }).click();
   await expect(page.locator('.topbar h1')).toHaveText('Kasir');
-  expect(
-    JSON.parse((await page.evaluate(() => localStorage.getItem('qiro-products'))) ?? '[]'),
-  ).toEqual([product]);
+  expect(await deviceRecords(page, 'products')).toEqual([product]);
+  // Moved into the device database, the old key is freed.
+  expect(await page.evaluate(() => localStorage.getItem('qiro-products'))).toBeNull();
 });

@@ -6,7 +6,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
-import { adminSession, openWithStorage } from './fixtures.ts';
+import { adminSession, devicePicture, deviceRecords, openWithStorage } from './fixtures.ts';
 
 // A 2 × 2 PNG, as a phone camera would hand over a (much larger) photo.
 const proofPng = Buffer.from(
@@ -23,9 +23,7 @@ async function openCashier(page: Page) {
 const tile = (page: Page, name: string) => page.locator('.product-tile', { hasText: name });
 const cart = (page: Page) => page.getByRole('complementary', { name: 'Keranjang kasir' });
 
-async function storedOrders(page: Page): Promise<Transaction[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('qiro-orders') ?? '[]'));
-}
+const storedOrders = (page: Page) => deviceRecords<Transaction>(page, 'transactions');
 
 /** The success dialog names the sale; the stored list must start with it. */
 async function finishedSaleId(page: Page, method: string): Promise<string> {
@@ -92,8 +90,8 @@ test.describe('a whole sale', () => {
       customerEmail: 'sari@contoh.id',
       paymentMethod: 'QRIS',
       paymentProvider: 'Mandiri',
-      // Kept in the image store, so the stored list carries no inline photo.
-      paymentProof: '',
+      // Kept once in the image store; the sale refers to it by its hash.
+      paymentProof: expect.stringMatching(/^sha256:[0-9a-f]{64}$/),
       paymentProofStored: true,
       amountPaid: 295,
       changeDue: 0,
@@ -115,26 +113,9 @@ test.describe('a whole sale', () => {
       total: 295,
     });
 
-    const proof = await page.evaluate(
-      (transactionId) =>
-        new Promise<unknown>((resolve, reject) => {
-          const open = indexedDB.open('qiro-local-evidence');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const read = open.result
-              .transaction('payment-proofs')
-              .objectStore('payment-proofs')
-              .get(transactionId);
-            read.onsuccess = () => resolve(read.result);
-            read.onerror = () => reject(read.error);
-          };
-        }),
-      id,
+    expect(await devicePicture(page, sale?.paymentProof ?? '')).toMatch(
+      /^data:image\/jpeg;base64,/,
     );
-    expect(proof).toMatchObject({
-      transactionId: id,
-      imageData: expect.stringMatching(/^data:image\/jpeg;base64,/),
-    });
 
     // The backend received the sale with its photo inline.
     const backend = (await (await page.request.get('/api/bootstrap')).json()) as {

@@ -1,10 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 import type { Transaction } from '../src/core/types.ts';
+import { deviceRecords } from './fixtures.ts';
 
 export const tile = (page: Page, name: string) => page.locator('.product-tile', { hasText: name });
 export const cart = (page: Page) => page.getByRole('complementary', { name: 'Keranjang kasir' });
-export const storedOrders = (page: Page): Promise<Transaction[]> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('qiro-orders') ?? '[]'));
+export const storedOrders = (page: Page) => deviceRecords<Transaction>(page, 'transactions');
 
 /** Sells one of the named product by debit on the cashier screen; answers the sale's id. */
 export async function sellByDebit(page: Page, name: string): Promise<string> {

@@ -45,3 +45,50 @@ export async function openWithStorage(
 }
 
 export const adminSession = { 'qiro-admin-session': 'active' };
+
+/**
+ * The records the app keeps in its device database, in list order (transactions
+ * newest first, products in catalogue order), as stored: pictures by reference.
+ */
+export async function deviceRecords<T>(
+  page: Page,
+  store: 'transactions' | 'products',
+): Promise<T[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<T[]>((resolve, reject) => {
+        const open = indexedDB.open('qiro-local-evidence');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction(name).objectStore(name).index('by-seq').getAll();
+          read.onsuccess = () => {
+            const records = (read.result as { record: T }[]).map((entry) => entry.record);
+            open.result.close();
+            resolve(name === 'transactions' ? records.reverse() : records);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    store,
+  );
+}
+
+/** The picture a reference "sha256:…" names, from the device's image store. */
+export async function devicePicture(page: Page, ref: string): Promise<string | undefined> {
+  return page.evaluate(
+    (hash) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('qiro-local-evidence');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('images').objectStore('images').get(hash);
+          read.onsuccess = () => {
+            open.result.close();
+            resolve((read.result as { dataUrl?: string } | undefined)?.dataUrl);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    ref.replace(/^sha256:/, ''),
+  );
+}

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Product, Transaction } from '../src/core/types.ts';
-import { adminSession, openWithStorage } from './fixtures.ts';
+import { adminSession, devicePicture, openWithStorage } from './fixtures.ts';
 
 const jsQrScript = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 
@@ -76,12 +76,14 @@ test('a 3000 px QRIS barcode uploaded through the Mandiri card still scans to th
   expect((await saved).status()).toBe(204);
 
   await page.addScriptTag({ path: jsQrScript });
-  const scanned = await page.evaluate(async () => {
-    const stored = JSON.parse(localStorage.getItem('qiro-receipt-settings') ?? '{}') as {
-      mandiriBarcode: string;
-    };
+  // The device keeps the picture once, in its image store; the settings refer to it.
+  const { mandiriBarcode } = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('qiro-receipt-settings'))) ?? '{}',
+  ) as { mandiriBarcode: string };
+  const storedBarcode = (await devicePicture(page, mandiriBarcode)) ?? '';
+  const scanned = await page.evaluate(async (barcode) => {
     const image = new Image();
-    image.src = stored.mandiriBarcode;
+    image.src = barcode;
     await image.decode();
     const canvas = document.createElement('canvas');
     canvas.width = image.naturalWidth;
@@ -91,11 +93,11 @@ test('a 3000 px QRIS barcode uploaded through the Mandiri card still scans to th
     const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
     const decode = (window as unknown as { jsQR: typeof import('jsqr').default }).jsQR;
     return {
-      prefix: stored.mandiriBarcode.slice(0, 23),
+      prefix: barcode.slice(0, 23),
       size: [image.naturalWidth, image.naturalHeight],
       text: decode(pixels.data, pixels.width, pixels.height)?.data ?? null,
     };
-  });
+  }, storedBarcode);
   expect(scanned).toEqual({ prefix: 'data:image/jpeg;base64,', size: [1280, 1280], text: payload });
 
   // The cashier's QRIS dialog offers the same picture.

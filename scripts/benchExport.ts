@@ -1,6 +1,6 @@
 // The report workbook export in Chromium, as staff run it: the reports view of the
-// built app with N sales, each with a payment proof photo in the device's image
-// store. Measures the time from the press of "Export Excel" to the download, the
+// built app with N sales, each with a payment proof photo in the device's picture
+// store (seeded as an older version stored them, then moved in by the app). Measures the time from the press of "Export Excel" to the download, the
 // renderer's peak resident memory (VmHWM) and the JS heap's peak while exporting.
 import { chromium } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { startServer } from '../server/startServer.ts';
 import { cashSale } from '../src/spreadsheet/workbookFixtures.ts';
 import { findChromium } from '../e2e/chromium.ts';
-import { proofDatabaseName, proofStoreName } from '../src/core/proofStore.ts';
+import { deviceDatabaseName, deviceStores } from '../src/core/deviceDb.ts';
 
 const distinctPhotos = 20;
 
@@ -25,7 +25,7 @@ const salesOf = (count: number) =>
     }),
   );
 
-/** Camera-like proof photos (1280 × 960 JPEG, as the app stores them) put into the image store. */
+/** Camera-like proof photos (1280 × 960 JPEG, as the app stores them) in the first version's photo store. */
 async function storeProofs(page: Page, ids: string[]) {
   return page.evaluate(
     async ({ ids, distinct, database, store }) => {
@@ -71,7 +71,12 @@ async function storeProofs(page: Page, ids: string[]) {
       db.close();
       return photos.reduce((sum, photo) => sum + photo.length * 0.75, 0) / photos.length;
     },
-    { ids, distinct: distinctPhotos, database: proofDatabaseName, store: proofStoreName },
+    {
+      ids,
+      distinct: distinctPhotos,
+      database: deviceDatabaseName,
+      store: deviceStores.legacyProofs,
+    },
   );
 }
 
@@ -103,18 +108,22 @@ async function exportRun(baseUrl: string, count: number) {
     });
     const page = await context.newPage();
     const sales = salesOf(count);
-    await page.addInitScript((orders) => {
-      if (sessionStorage.getItem('seeded')) return;
+    // Seeded from a page of the same site that is not the app, so the app finds an
+    // older device's data at its start and moves it in.
+    await page.goto(`${baseUrl}/manifest.webmanifest`);
+    await page.evaluate((orders) => {
       localStorage.setItem('qiro-admin-session', 'active');
       localStorage.setItem('qiro-admin-view', 'laporan');
       localStorage.setItem('qiro-orders', orders);
-      sessionStorage.setItem('seeded', '1');
     }, JSON.stringify(sales));
-    await page.goto(baseUrl);
     const photoBytes = await storeProofs(
       page,
       sales.map((sale) => sale.id),
     );
+    await page.goto(baseUrl);
+    await page.waitForFunction(() => localStorage.getItem('qiro-orders') === null, undefined, {
+      timeout: 600_000,
+    });
     await page.getByRole('button', { name: 'Export Excel' }).waitFor();
 
     const session = await page.context().newCDPSession(page);

@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openBill } from '../src/bills/testFixtures.ts';
+import { decodeDataUrl, sha256Hex } from '../src/core/pictures.ts';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { steppingClock } from '../src/test/appHarness.ts';
@@ -18,7 +19,17 @@ import {
 
 const servers = useTestServers();
 
-const product = testProduct({ tag: 'Best Seller' });
+// Two small pictures: the product's photo, which the storefront shows, and a sale's proof.
+const photo =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const proof =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+const hashOf = async (dataUrl: string) =>
+  sha256Hex(decodeDataUrl(dataUrl)?.bytes ?? new Uint8Array());
+const photoPath = `/api/images/${await hashOf(photo)}`;
+const proofPath = `/api/images/${await hashOf(proof)}`;
+
+const product = testProduct({ tag: 'Best Seller', image: photo });
 
 const customerFields = {
   customer: 'Siti Aminah',
@@ -39,10 +50,7 @@ const webOrder = (id: string, extra: Partial<Transaction> = {}): Transaction =>
     ...extra,
   });
 
-const paidSale = testSale('TRX-2500', {
-  ...customerFields,
-  paymentProof: 'data:image/jpeg;base64,/9j/AAAA',
-});
+const paidSale = testSale('TRX-2500', { ...customerFields, paymentProof: proof });
 
 type Server = Awaited<ReturnType<typeof servers.start>>;
 
@@ -76,6 +84,8 @@ const endpoints: [string, string, unknown][] = [
   ['PUT', '/api/shift', testShift({ cashier: 'Penyusup' })],
   ['DELETE', '/api/shift', undefined],
   ['POST', '/api/invoices/email', { email: 'korban@example.com', transaction: paidSale }],
+  ['GET', photoPath, undefined],
+  ['GET', proofPath, undefined],
   ['GET', '/api/images/abc', undefined],
 ];
 
@@ -86,7 +96,9 @@ const expected: Record<
 > = {
   'GET /api/bootstrap': { anonymous: 200, staff: 200, expired: 200, wrongOrigin: 200 },
   'POST /api/invoices/email': { anonymous: 401, staff: 503, expired: 401, wrongOrigin: 403 },
-  'GET /api/images/abc': { anonymous: 401, staff: 404, expired: 401, wrongOrigin: 404 },
+  [`GET ${photoPath}`]: { anonymous: 200, staff: 200, expired: 200, wrongOrigin: 200 },
+  [`GET ${proofPath}`]: { anonymous: 401, staff: 200, expired: 401, wrongOrigin: 200 },
+  'GET /api/images/abc': { anonymous: 400, staff: 400, expired: 400, wrongOrigin: 400 },
 };
 const writeAnswers = { anonymous: 401, staff: 204, expired: 401, wrongOrigin: 403 };
 
@@ -126,12 +138,17 @@ describe('who may use which endpoint', () => {
     });
     for (const value of [
       ...Object.values(customerFields),
-      'data:image',
+      proof,
       'Rina',
       'BILL-1001',
       'Kopi Senja',
     ])
       expect(text).not.toContain(value);
+    const compact = await (await server.visitor('GET', '/api/bootstrap?form=compact')).json();
+    expect(compact).toMatchObject({
+      products: [{ image: `sha256:${photoPath.split('/').pop()}` }],
+      orders: [],
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import { getCookie } from 'hono/cookie';
-import type { Context, MiddlewareHandler } from 'hono';
+import type { MiddlewareHandler } from 'hono';
 import type { StaffSessions } from './staffSessions.ts';
 import { sessionCookie, setSessionCookie } from './sessionCookie.ts';
 
@@ -10,13 +10,14 @@ export type Caller = 'staff' | 'anonymous';
  * - "refused": nothing (401);
  * - "allowed": the same as staff;
  * - "catalogue": the handler answers the catalogue only;
- * - "newWebOrder": the handler takes a new web order and nothing else.
+ * - "newWebOrder": the handler takes a new web order and nothing else;
+ * - "productPicture": the handler gives the pictures of products only.
  */
-export type AnonymousUse = 'refused' | 'allowed' | 'catalogue' | 'newWebOrder';
+export type AnonymousUse = 'refused' | 'allowed' | 'catalogue' | 'newWebOrder' | 'productPicture';
 
 export interface AccessRule {
   method: string;
-  /** The exact path: no endpoint open to visitors takes parameters. */
+  /** The path; a segment ":name" stands for any one segment. */
   path: string;
   anonymous: AnonymousUse;
 }
@@ -25,6 +26,7 @@ export interface AccessRule {
 export const accessTable: readonly AccessRule[] = [
   { method: 'GET', path: '/api/bootstrap', anonymous: 'catalogue' },
   { method: 'POST', path: '/api/orders', anonymous: 'newWebOrder' },
+  { method: 'GET', path: '/api/images/:hash', anonymous: 'productPicture' },
   { method: 'POST', path: '/api/session', anonymous: 'allowed' },
   { method: 'GET', path: '/api/session', anonymous: 'allowed' },
   { method: 'DELETE', path: '/api/session', anonymous: 'allowed' },
@@ -34,9 +36,19 @@ export const staffRequired = 'Login admin diperlukan.';
 
 export type AccessVariables = { caller: Caller; sessionToken: string | null };
 
+const matches = (pattern: string, path: string) => {
+  const want = pattern.split('/');
+  const have = path.split('/');
+  return (
+    want.length === have.length &&
+    want.every((segment, i) => segment === have[i] || (segment.startsWith(':') && have[i] !== ''))
+  );
+};
+
 export function anonymousUse(method: string, path: string): AnonymousUse {
   return (
-    accessTable.find((rule) => rule.method === method && rule.path === path)?.anonymous ?? 'refused'
+    accessTable.find((rule) => rule.method === method && matches(rule.path, path))?.anonymous ??
+    'refused'
   );
 }
 
@@ -58,5 +70,3 @@ export function staffAccess(
     await next();
   };
 }
-
-export const callerOf = (c: Context<{ Variables: AccessVariables }>): Caller => c.get('caller');

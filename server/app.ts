@@ -4,9 +4,17 @@ import { Hono, type Context } from 'hono';
 import type { Clock } from '../src/core/ids.ts';
 import type { Logger } from '../src/core/log.ts';
 import type { BootstrapAnswer } from '../src/core/types.ts';
+import type { PictureFields } from '../src/core/pictures.ts';
+import {
+  isImageHash,
+  productPictures,
+  receiptPictures,
+  transactionPictures,
+} from '../src/core/pictures.ts';
 import type { AccessVariables } from './access.ts';
 import { staffAccess, staffRequired } from './access.ts';
 import { corsFor } from './cors.ts';
+import { inlinePictures, splitIncoming } from './pictures.ts';
 import { delivery } from './delivery.ts';
 import { groupCommit, type WriteQueue } from './groupCommit.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
@@ -69,33 +77,54 @@ function apiRoutes(deps: AppDependencies) {
   const write = storeWith(writes);
   api.route('/session', sessionRoutes(deps));
 
+  // "?form=compact" gives pictures by hash (fetched once from /api/images/{hash});
+  // the plain form gives every record with its pictures inline.
   api.get('/bootstrap', (c) => {
+    const compact = c.req.query('form') === 'compact';
+    const join = compact ? null : inlinePictures(storage.image);
+    const products = join
+      ? storage.products().map((p) => join(p, productPictures))
+      : storage.products();
     if (c.get('caller') === 'anonymous') {
       // Visitors see what the storefront shows: no sale, customer, shift or bill.
-      const catalogue: BootstrapAnswer = {
-        products: storage.products(),
-        orders: [],
-        activeShift: null,
-        openBills: [],
-      };
+      const catalogue: BootstrapAnswer = { products, orders: [], activeShift: null, openBills: [] };
       return c.json(catalogue);
     }
     const receiptSettings = storage.receiptSettings();
     const answer: BootstrapAnswer = {
-      products: storage.products(),
-      orders: storage.orders(),
+      products,
+      orders: join ? storage.orders().map((o) => join(o, transactionPictures)) : storage.orders(),
       // Left out until saved once, so the app keeps its own settings.
-      ...(receiptSettings ? { receiptSettings } : {}),
+      ...(receiptSettings
+        ? { receiptSettings: join ? join(receiptSettings, receiptPictures) : receiptSettings }
+        : {}),
       activeShift: storage.activeShift(),
       openBills: storage.openBills(),
     };
     return c.json(answer);
   });
+  api.get('/images/:hash', (c) => {
+    const hash = c.req.param('hash');
+    if (!isImageHash(hash)) return c.text('Alamat gambar tidak valid.', 400);
+    // Visitors see product photos, as the storefront shows them; proofs and receipt pictures need staff.
+    if (c.get('caller') === 'anonymous' && !storage.productShowsImage(hash))
+      return c.text(staffRequired, 401);
+    const image = storage.image(hash);
+    if (!image) return c.text('Gambar tidak ditemukan.', 404);
+    // A hash names its bytes for ever: caches may keep the answer without asking again.
+    return c.body(image.bytes as Uint8Array<ArrayBuffer>, 200, {
+      'Content-Type': image.mimeType,
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      ETag: `"${hash}"`,
+    });
+  });
   api.post(
     '/products',
-    write(bodies.product, (product) => storage.saveProduct(product)),
+    writeWithPictures(bodies.product, productPictures, (product) => storage.saveProduct(product)),
   );
-  const saveOrder = write(bodies.order, (order) => storage.saveOrder(order));
+  const saveOrder = writeWithPictures(bodies.order, transactionPictures, (order) =>
+    storage.saveOrder(order),
+  );
   api.post('/orders', async (c) => {
     if (c.get('caller') === 'staff') return saveOrder(c);
     const body = await readBody(c, bodies.order, webOrderLimitBytes);
@@ -118,7 +147,9 @@ function apiRoutes(deps: AppDependencies) {
   );
   api.put(
     '/receipt-settings',
-    write(bodies.receiptSettings, (settings) => storage.saveReceiptSettings(settings)),
+    writeWithPictures(bodies.receiptSettings, receiptPictures, (settings) =>
+      storage.saveReceiptSettings(settings),
+    ),
   );
   api.put(
     '/shift',
@@ -148,6 +179,25 @@ function apiRoutes(deps: AppDependencies) {
 
   api.all('*', (c) => c.text(`Endpoint tidak dikenal: ${c.req.method} ${c.req.path}`, 404));
   return api;
+
+  /** Like `write`, with the record's pictures kept once each and referred to. */
+  function writeWithPictures<T>(
+    kind: BodyKind<T>,
+    fields: PictureFields<T>,
+    store: (value: T) => void,
+  ) {
+    return async (c: Context) => {
+      const body = await readBody(c, kind);
+      if (!body.ok) return c.text(body.message, body.status);
+      const split = splitIncoming(body.value, fields, storage.hasImage);
+      if (!split.ok) return c.text(split.message, 400);
+      await writes.write(() => {
+        storage.saveImages(split.images);
+        store(split.record);
+      });
+      return c.body(null, 204);
+    };
+  }
 }
 
 /**

@@ -2,6 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
+import type { PictureFields } from '../src/core/pictures.ts';
+import {
+  imageRef,
+  productPictures,
+  receiptPictures,
+  refHash,
+  transactionPictures,
+} from '../src/core/pictures.ts';
+import type { StoredImage } from './pictures.ts';
+import { splitIncoming } from './pictures.ts';
 import type { Storage } from './storage.ts';
 
 export function databaseFile(dataDir: string): string {
@@ -25,6 +35,15 @@ const schema = `
   CREATE TABLE documents (
     name TEXT PRIMARY KEY,
     record TEXT NOT NULL
+  );
+`;
+
+// Version 2: pictures once each, records refer to them by hash.
+const imagesSchema = `
+  CREATE TABLE images (
+    hash TEXT PRIMARY KEY,
+    mime_type TEXT NOT NULL,
+    bytes BLOB NOT NULL
   );
 `;
 
@@ -54,6 +73,13 @@ export function openSqliteStorage(dataDir: string): Storage {
       db.pragma('user_version = 1');
     })();
   }
+  if (db.pragma('user_version', { simple: true }) === 1) {
+    db.transaction(() => {
+      db.exec(imagesSchema);
+      moveInlinePictures(db);
+      db.pragma('user_version = 2');
+    })();
+  }
 
   // New products go before all others; an existing id keeps its position.
   const upsertProduct = db.prepare<[KeyedRecord]>(`
@@ -74,7 +100,28 @@ export function openSqliteStorage(dataDir: string): Storage {
     INSERT INTO orders (id, position, record)
     VALUES (@id, (SELECT coalesce(max(position), 0) + 1 FROM orders), @record)
     ON CONFLICT (id) DO NOTHING`);
-  const deleteOrder = db.prepare<[string]>('DELETE FROM orders WHERE id = ?');
+  const productShowing = db.prepare<[string], { found: number }>(
+    "SELECT 1 AS found FROM products WHERE json_extract(record, '$.image') = ? LIMIT 1",
+  );
+  const deleteOrderRow = db.prepare<[string]>('DELETE FROM orders WHERE id = ?');
+  const selectOrder = db.prepare<[string], { record: string }>(
+    'SELECT record FROM orders WHERE id = ?',
+  );
+  // A picture is named by its reference text inside the records that use it.
+  const pictureInUse = db.prepare<[string, string, string], { found: number }>(`
+    SELECT 1 AS found WHERE EXISTS (SELECT 1 FROM orders WHERE instr(record, ?) > 0)
+      OR EXISTS (SELECT 1 FROM products WHERE instr(record, ?) > 0)
+      OR EXISTS (SELECT 1 FROM documents WHERE instr(record, ?) > 0)`);
+  const deleteImage = db.prepare<[string]>('DELETE FROM images WHERE hash = ?');
+  /** Deletes the order, and its proof photo when no other record shows it. */
+  const deleteOrder = db.transaction((id: string) => {
+    const row = selectOrder.get(id);
+    deleteOrderRow.run(id);
+    const proof = row ? refHash((JSON.parse(row.record) as Transaction).paymentProof) : null;
+    if (proof === null) return;
+    const ref = imageRef(proof);
+    if (!pictureInUse.get(ref, ref, ref)) deleteImage.run(proof);
+  });
   const upsertDocument = db.prepare<[DocumentName, string]>(`
     INSERT INTO documents (name, record) VALUES (?, ?)
     ON CONFLICT (name) DO UPDATE SET record = excluded.record`);
@@ -82,6 +129,18 @@ export function openSqliteStorage(dataDir: string): Storage {
     'SELECT record FROM documents WHERE name = ?',
   );
   const deleteDocument = db.prepare<[DocumentName]>('DELETE FROM documents WHERE name = ?');
+  const insertImage = insertImageStatement(db);
+  const selectImage = db.prepare<[string], { mime_type: string; bytes: Buffer }>(
+    'SELECT mime_type, bytes FROM images WHERE hash = ?',
+  );
+  const imageExists = db.prepare<[string], { found: number }>(
+    'SELECT 1 AS found FROM images WHERE hash = ?',
+  );
+  const saveImages = db.transaction((images: readonly StoredImage[]) => {
+    images.forEach((image) =>
+      insertImage.run(image.hash, image.mimeType, Buffer.from(image.bytes)),
+    );
+  });
 
   const records = <T>(rows: { record: string }[]): T[] =>
     rows.map((row) => JSON.parse(row.record) as T);
@@ -99,7 +158,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => void upsertOrder.run(keyed(order)),
     addNewOrder: (order) => insertNewOrder.run(keyed(order)).changes === 1,
-    deleteOrder: (id) => void deleteOrder.run(id),
+    deleteOrder: (id) => deleteOrder(id),
     receiptSettings: () => document<ReceiptSettings>('receiptSettings'),
     saveReceiptSettings: (settings) => saveDocument('receiptSettings', settings),
     activeShift: () => document<Shift>('activeShift'),
@@ -107,7 +166,43 @@ export function openSqliteStorage(dataDir: string): Storage {
     clearShift: () => void deleteDocument.run('activeShift'),
     openBills: () => document<OpenBill[]>('openBills') ?? [],
     saveOpenBills: (bills) => saveDocument('openBills', bills),
+    saveImages: (images) => saveImages(images),
+    image: (hash) => {
+      const row = selectImage.get(hash);
+      return row ? { hash, mimeType: row.mime_type, bytes: new Uint8Array(row.bytes) } : null;
+    },
+    hasImage: (hash) => imageExists.get(hash) !== undefined,
+    productShowsImage: (hash) => productShowing.get(imageRef(hash)) !== undefined,
     atomically: (work) => atomically(work),
     close: () => db.close(),
   };
+}
+
+const insertImageStatement = (db: Database.Database) =>
+  db.prepare<[string, string, Buffer]>(
+    'INSERT INTO images (hash, mime_type, bytes) VALUES (?, ?, ?) ON CONFLICT (hash) DO NOTHING',
+  );
+
+/** Rewrites the records of version 1, which held every picture inline, to refer to them. */
+function moveInlinePictures(db: Database.Database): void {
+  const insertImage = insertImageStatement(db);
+  const rewrite = <T>(table: string, key: string, fields: PictureFields<T>, where = '') => {
+    const rows = db
+      .prepare<[], { key: string; record: string }>(
+        `SELECT ${key} AS key, record FROM ${table} ${where}`,
+      )
+      .all();
+    const update = db.prepare<[string, string]>(`UPDATE ${table} SET record = ? WHERE ${key} = ?`);
+    for (const row of rows) {
+      const split = splitIncoming(JSON.parse(row.record) as T, fields, () => true);
+      if (!split.ok || split.images.length === 0) continue;
+      split.images.forEach((image) =>
+        insertImage.run(image.hash, image.mimeType, Buffer.from(image.bytes)),
+      );
+      update.run(JSON.stringify(split.record), row.key);
+    }
+  };
+  rewrite<Product>('products', 'id', productPictures);
+  rewrite<Transaction>('orders', 'id', transactionPictures);
+  rewrite<ReceiptSettings>('documents', 'name', receiptPictures, "WHERE name = 'receiptSettings'");
 }

@@ -1,8 +1,9 @@
+import type { StoredImage } from './pictures.ts';
 import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
 
 /**
- * What the service keeps. Records are stored whole, extra fields included,
- * and every method is one atomic step.
+ * What the service keeps. Records are stored whole, extra fields included, with
+ * their pictures by reference (each picture once); every method is one atomic step.
  */
 export interface Storage {
   /** New products first; a replaced product keeps its place. */
@@ -25,6 +26,12 @@ export interface Storage {
   openBills(): OpenBill[];
   /** Replaces the whole list. */
   saveOpenBills(bills: readonly OpenBill[]): void;
+  /** Keeps pictures under their hash; one already held is left as it is. */
+  saveImages(images: readonly StoredImage[]): void;
+  image(hash: string): StoredImage | null;
+  hasImage(hash: string): boolean;
+  /** True when a product's photo is the picture of that hash. */
+  productShowsImage(hash: string): boolean;
   /** Runs `work` as one transaction; inside another run it nests as a savepoint. */
   atomically(work: () => void): void;
   close(): void;

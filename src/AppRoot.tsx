@@ -6,29 +6,42 @@ import { TransactionSuccessDialog } from './cashier/TransactionSuccess.tsx';
 import { App } from './core/App.ts';
 import type { AppDeps } from './core/App.ts';
 import { AdminWorkspace } from './core/AdminWorkspace.tsx';
+import { afterOrdersLoad } from './core/afterOrdersLoad.tsx';
 import { lazyScreen, preloadWhenIdle } from './core/lazyScreen.ts';
 import { AppStoreContext, useAppState } from './core/useApp.ts';
 import { ViewBoundary } from './core/ViewBoundary.tsx';
 import { StaffLoginAgain, StorefrontView } from './storefront/StorefrontView.tsx';
 
 // The back-office views load when first opened: the storefront and the cashier come up without them.
-const DashboardView = lazyScreen(() => import('./backoffice/DashboardView.tsx').then((m) => m.DashboardView));
-const OrdersView = lazyScreen(() => import('./backoffice/OrdersView.tsx').then((m) => m.OrdersView));
-const CustomersView = lazyScreen(() => import('./backoffice/CustomersView.tsx').then((m) => m.CustomersView));
-const ProductsView = lazyScreen(() => import('./backoffice/ProductsView.tsx').then((m) => m.ProductsView));
+const DashboardView = lazyScreen(() =>
+  import('./backoffice/DashboardView.tsx').then((m) => m.DashboardView),
+);
+const OrdersView = lazyScreen(() =>
+  import('./backoffice/OrdersView.tsx').then((m) => m.OrdersView),
+);
+const CustomersView = lazyScreen(() =>
+  import('./backoffice/CustomersView.tsx').then((m) => m.CustomersView),
+);
+const ProductsView = lazyScreen(() =>
+  import('./backoffice/ProductsView.tsx').then((m) => m.ProductsView),
+);
 const StockView = lazyScreen(() => import('./backoffice/StockView.tsx').then((m) => m.StockView));
-const ReportsView = lazyScreen(() => import('./backoffice/ReportsView.tsx').then((m) => m.ReportsView));
-const SettingsView = lazyScreen(() => import('./backoffice/SettingsView.tsx').then((m) => m.SettingsView));
+const ReportsView = lazyScreen(() =>
+  import('./backoffice/ReportsView.tsx').then((m) => m.ReportsView),
+);
+const SettingsView = lazyScreen(() =>
+  import('./backoffice/SettingsView.tsx').then((m) => m.SettingsView),
+);
 
 /** The screen of each admin view; views not listed show nothing below the topbar. */
 const adminScreens = {
   kasir: CashierView,
-  dashboard: DashboardView,
-  pesanan: OrdersView,
-  customer: CustomersView,
+  dashboard: afterOrdersLoad(DashboardView),
+  pesanan: afterOrdersLoad(OrdersView),
+  customer: afterOrdersLoad(CustomersView),
   produk: ProductsView,
   stok: StockView,
-  laporan: ReportsView,
+  laporan: afterOrdersLoad(ReportsView),
   pengaturan: SettingsView,
 };
 const laterScreens = [

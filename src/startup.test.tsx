@@ -193,7 +193,7 @@ describe('start-up with corrupt or hostile records', () => {
     '%s: starts, takes a sale and keeps the valid records',
     async (_case, { stored, answer, productIds, orderIds = [], cartLines = 0 }) => {
       const backend = scriptedApi((path) => {
-        if (path === '/api/bootstrap' && answer) return answer;
+        if (path.startsWith('/api/bootstrap') && answer) return answer;
         throw new Error('offline');
       });
       const { app } = createTestApp({ stored: { ...admin, ...stored }, api: backend.api });

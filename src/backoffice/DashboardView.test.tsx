@@ -8,7 +8,6 @@ import { testSale } from '../test/records.ts';
 import { DashboardView } from './DashboardView.tsx';
 import { StockView } from './StockView.tsx';
 
-
 const product = (id: string, stock: number): Product => ({
   id,
   name: `Produk ${id}`,

@@ -1,9 +1,19 @@
-import { render, screen } from '@testing-library/react';
+import { render as renderInDom, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Transaction } from '../core/types.ts';
+import { AppStoreContext } from '../core/useApp.ts';
+import { createTestApp } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import { OrderRow } from './OrderRow.tsx';
+
+// A row reads a stored proof photo through the app; these rows carry their photos inline.
+const { app } = createTestApp();
+const withApp = ({ children }: { children: ReactNode }) => (
+  <AppStoreContext.Provider value={app}>{children}</AppStoreContext.Provider>
+);
+const render = (ui: ReactElement) => renderInDom(ui, { wrapper: withApp });
 
 const jpeg = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 

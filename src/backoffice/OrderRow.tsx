@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { formatMoney } from '../core/money.ts';
 import type { Transaction } from '../core/types.ts';
+import { usePicture } from '../core/usePicture.ts';
 import { TrashIcon } from '../ui/icons.ts';
 import { openImageWindow } from './proofWindow.ts';
 import { recordText } from './recordText.ts';
@@ -32,6 +33,8 @@ export function OrderRow({ order, onDelete }: OrderRowProps) {
   const items = itemSummary(order.items);
   const status = recordText(order.status);
   const total = Number(order.total);
+  // A stored proof is a reference, read from the device when the row is shown.
+  const proof = usePicture(typeof order.paymentProof === 'string' ? order.paymentProof : undefined);
   return (
     <article className="order-row">
       <div className="order-row-text">
@@ -47,7 +50,7 @@ export function OrderRow({ order, onDelete }: OrderRowProps) {
         )}
         {items && <span>{items}</span>}
         {note && <span className="order-row-note">Catatan: {note}</span>}
-        <ProofBlock id={id} proof={safeImageSource(order.paymentProof)} />
+        <ProofBlock id={id} proof={safeImageSource(proof)} />
       </div>
       <span className={status === 'Selesai' ? 'order-status done' : 'order-status'}>{status}</span>
       <span className="order-row-amount">{Number.isFinite(total) ? formatMoney(total) : ''}</span>

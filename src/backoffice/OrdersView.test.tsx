@@ -1,37 +1,32 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { indexedDbProofStore } from '../core/proofStore.ts';
+import { refHash } from '../core/pictures.ts';
 import type { Transaction } from '../core/types.ts';
 import { AppStoreContext } from '../core/useApp.ts';
-import { createTestApp, scriptedApi, steppingClock } from '../test/appHarness.ts';
+import { createTestApp, scriptedApi, storedTransactions } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import { OrdersView } from './OrdersView.tsx';
 
 const photo = 'data:image/jpeg;base64,/9j/4AAQ';
 
 async function renderOrders(orders: Transaction[], api = scriptedApi().api) {
-  const clock = steppingClock();
-  const proofs = indexedDbProofStore(new IDBFactory(), clock);
-  await proofs.putPaymentProof('TRX-2611', photo);
-  const test = createTestApp({
-    stored: { 'qiro-orders': JSON.stringify(orders) },
-    proofs,
-    clock,
-    api,
-  });
+  const test = createTestApp({ stored: { 'qiro-orders': JSON.stringify(orders) }, api });
   const view = render(
     <AppStoreContext.Provider value={test.app}>
       <OrdersView />
     </AppStoreContext.Provider>,
   );
   await act(() => test.app.settled());
-  return { ...test, ...view, proofs };
+  // The photo moved into the device's picture store; the sale refers to it by hash.
+  const [first] = await storedTransactions(test.device);
+  const proofHash = refHash(first?.paymentProof) ?? '';
+  const storedPhoto = async () => (await test.device.loadImages([proofHash])).get(proofHash);
+  return { ...test, ...view, storedPhoto };
 }
 
 const stored = [
-  testSale('TRX-2611', { paymentProofStored: true }),
+  testSale('TRX-2611', { paymentProof: photo }),
   testSale('TRX-2612', { status: 'Selesai' }),
 ];
 
@@ -56,29 +51,28 @@ describe('the orders view', () => {
 
   it('asks before deleting; Cancel keeps everything', async () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    const { app, proofs, storage } = await renderOrders(stored);
+    const { app, device, storedPhoto } = await renderOrders(stored);
     await userEvent.click(screen.getByRole('button', { name: 'Hapus penjualan TRX-2611' }));
     expect(confirm).toHaveBeenCalledWith(
       'Hapus penjualan TRX-2611? Transaksi dan foto buktinya akan dihapus permanen dari perangkat ini.',
     );
     await act(() => app.settled());
     expect(screen.getAllByRole('button', { name: /^Hapus penjualan/ })).toHaveLength(2);
-    expect(JSON.parse(storage.getItem('qiro-orders') ?? '[]')).toHaveLength(2);
-    expect(await proofs.getPaymentProof('TRX-2611')).toBe(photo);
+    expect(await storedTransactions(device)).toHaveLength(2);
+    expect(await storedPhoto()).toBe(photo);
   });
 
   it('OK removes the row, the stored sale, its photo and, while connected, the backend copy', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    const backend = scriptedApi((path) => (path === '/api/bootstrap' ? {} : undefined));
-    const { app, proofs, storage } = await renderOrders(stored, backend.api);
+    const backend = scriptedApi((path) => (path.startsWith('/api/bootstrap') ? {} : undefined));
+    const { app, device, storedPhoto } = await renderOrders(stored, backend.api);
+    expect(await storedPhoto()).toBe(photo);
     expect(app.getState().databaseStatus).toBe('connected');
     await userEvent.click(screen.getByRole('button', { name: 'Hapus penjualan TRX-2611' }));
     expect(screen.queryByText('TRX-2611')).not.toBeInTheDocument();
     await act(() => app.settled());
-    expect(
-      JSON.parse(storage.getItem('qiro-orders') ?? '[]').map((o: Transaction) => o.id),
-    ).toEqual(['TRX-2612']);
-    expect(await proofs.getPaymentProof('TRX-2611')).toBe('');
+    expect((await storedTransactions(device)).map((o) => o.id)).toEqual(['TRX-2612']);
+    expect(await storedPhoto()).toBeUndefined();
     expect(backend.calls).toContainEqual({
       path: '/api/orders/TRX-2611',
       method: 'DELETE',

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Product } from '../core/types.ts';
 import { AppStoreContext } from '../core/useApp.ts';
-import { createTestApp } from '../test/appHarness.ts';
+import { createTestApp, storedProducts } from '../test/appHarness.ts';
 import { ProductsView } from './ProductsView.tsx';
 
 const product = (n: number, extra: Partial<Product> = {}): Product => ({
@@ -40,7 +40,7 @@ async function renderProducts(products?: Product[]) {
 
 describe('adding and editing a product', () => {
   it('saves a new product at the front of the catalogue and empties the form', async () => {
-    const { app, storage, user, form, rowNames } = await renderProducts();
+    const { app, device, user, form, rowNames } = await renderProducts();
     await user.type(form().getByLabelText('Nama produk'), 'Teh Tarik');
     await user.selectOptions(form().getByLabelText('Kategori'), 'Palm Sugar');
     await user.type(form().getByPlaceholderText('9000'), '1.5');
@@ -61,7 +61,8 @@ describe('adding and editing a product', () => {
       modifiers: [{ id: 'extra-gula', label: 'Extra Gula', costPrice: 0, price: 1 }],
     });
     expect(saved?.id).toMatch(/^teh-tarik-\d+$/);
-    expect(JSON.parse(storage.getItem('qiro-products') ?? '[]')[0].id).toBe(saved?.id);
+    await act(() => app.settled());
+    expect((await storedProducts(device))[0]?.id).toBe(saved?.id);
     expect(rowNames()[0]).toBe('Teh Tarik');
     expect(form().getByLabelText('Nama produk')).toHaveValue('');
     expect(form().getByText('Belum ada modifier untuk produk ini.')).toBeInTheDocument();

@@ -7,6 +7,7 @@ import { useApp, useAppState } from '../core/useApp.ts';
 import { QrisIcon, TrashIcon } from '../ui/icons.ts';
 import { ImagePick } from './ImagePick.tsx';
 import { ViewHead } from './ViewHead.tsx';
+import { DeviceStorageUsage } from '../core/DeviceStorageUsage.tsx';
 import { previewCart } from './receiptPreview.ts';
 import { recordText } from './recordText.ts';
 import './backoffice.css';
@@ -112,6 +113,8 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
             );
           })}
         </div>
+
+        <DeviceStorageUsage />
       </div>
 
       <aside className="settings-preview" aria-label="Preview struk">

@@ -8,12 +8,12 @@ export type ExportReportWorkbook = (
   products: readonly Product[],
 ) => Promise<unknown>;
 
-/** The export with the app's clock, photo store and log. */
+/** The export with the app's clock, pictures and log. */
 export const appReportExport =
-  (app: Pick<App, 'clock' | 'proofs' | 'log'>): ExportReportWorkbook =>
+  (app: Pick<App, 'clock' | 'readPicture' | 'log'>): ExportReportWorkbook =>
   (orders, products) =>
     exportReportWorkbook(orders, products, {
       now: new Date(app.clock.now()),
-      getPaymentProof: (id) => app.proofs.getPaymentProof(id),
+      readPicture: app.readPicture,
       log: app.log,
     });

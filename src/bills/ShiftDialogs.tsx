@@ -1,4 +1,6 @@
+import { RecordsLoading } from '../core/afterOrdersLoad.tsx';
 import { useApp, useAppState } from '../core/useApp.ts';
+import { Dialog } from '../ui/Dialog.tsx';
 import { CloseShiftDialog } from './CloseShiftDialog.tsx';
 import { OpenShiftDialog } from './OpenShiftDialog.tsx';
 
@@ -7,13 +9,30 @@ export function ShiftDialogs() {
   const app = useApp();
   const shift = useAppState((s) => s.shift);
   const orders = useAppState((s) => s.orders);
+  const ordersReady = useAppState((s) => s.ordersReady);
   const startAsked = useAppState((s) => s.openShiftDialogOpen);
   const endAsked = useAppState((s) => s.closeShiftDialogOpen);
   return (
     <>
       {startAsked && !shift && <OpenShiftDialog onSubmit={app.openShift} clock={app.clock} />}
-      {endAsked && (
-        <CloseShiftDialog orders={orders} shift={shift} onSubmit={app.closeShift} onClose={app.dismissCloseShift} />
+      {endAsked && !ordersReady && (
+        // The recap counts the shift's sales, so it waits until they are read.
+        <Dialog
+          eyebrow="Akhiri Shift"
+          title="Rekap kasir"
+          onClose={app.dismissCloseShift}
+          className="shift-dialog"
+        >
+          <RecordsLoading />
+        </Dialog>
+      )}
+      {endAsked && ordersReady && (
+        <CloseShiftDialog
+          orders={orders}
+          shift={shift}
+          onSubmit={app.closeShift}
+          onClose={app.dismissCloseShift}
+        />
       )}
     </>
   );

@@ -9,8 +9,8 @@ const openBillsButton = () => screen.getByRole('button', { name: /^Buka Bill/ })
 
 async function cashier(connected: boolean) {
   const { api } = scriptedApi((path) => {
-    if (path === '/api/bootstrap' && !connected) throw new Error('tidak terjangkau');
-    return path === '/api/bootstrap' ? {} : undefined;
+    if (path.startsWith('/api/bootstrap') && !connected) throw new Error('tidak terjangkau');
+    return path.startsWith('/api/bootstrap') ? {} : undefined;
   });
   const { app } = createTestApp({ api, stored: { 'qiro-admin-session': 'active' } });
   await app.settled();

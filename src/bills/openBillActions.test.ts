@@ -17,7 +17,7 @@ function heldBackend(failing = false) {
   let release: (answer: unknown) => void = () => undefined;
   const bootstrap = new Promise((resolve) => (release = resolve));
   const { api, calls } = scriptedApi((path) => {
-    if (path === '/api/bootstrap') return bootstrap;
+    if (path.startsWith('/api/bootstrap')) return bootstrap;
     if (failing) throw new Error('database rusak');
     return undefined;
   });

@@ -16,7 +16,7 @@ const threeBills = [bill('BILL-1001'), bill('BILL-1002'), bill('BILL-1003')];
 /** A backend whose bootstrap answers (or fails) as asked and whose other calls succeed unless told. */
 function backend({ connected, failing = false }: { connected: boolean; failing?: boolean }) {
   return scriptedApi((path) => {
-    if (path === '/api/bootstrap') {
+    if (path.startsWith('/api/bootstrap')) {
       if (!connected) throw new Error('tidak terjangkau');
       return { openBills: threeBills };
     }
@@ -26,7 +26,7 @@ function backend({ connected, failing = false }: { connected: boolean; failing?:
 }
 
 const sent = (calls: { path: string; method: string; body: unknown }[]) =>
-  calls.filter((call) => call.path !== '/api/bootstrap');
+  calls.filter((call) => !call.path.startsWith('/api/bootstrap'));
 
 describe('opening a shift', () => {
   it.each([
@@ -164,7 +164,7 @@ describe('a shift ended while not connected', () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const api: ApiRequest = async (path, options) => {
-      if (path === '/api/bootstrap') await gate;
+      if (path.startsWith('/api/bootstrap')) await gate;
       return server.api(path, options);
     };
     const { app } = createTestApp({ api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
@@ -181,7 +181,7 @@ describe('a shift ended while not connected', () => {
   it('keeps the mark when the backend refuses the list, so the next start tries again', async () => {
     const storage = memoryKeyValueStore({ 'qiro-open-bills-unsent': 'true' });
     const refusing = scriptedApi((path) => {
-      if (path === '/api/bootstrap') return { openBills: threeBills };
+      if (path.startsWith('/api/bootstrap')) return { openBills: threeBills };
       throw new Error('database rusak');
     });
     const { app, log } = createTestApp({ storage, api: refusing.api });

@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import { lazyScreen } from '../core/lazyScreen.ts';
-import { useApp } from '../core/useApp.ts';
+import { useApp, useAppState } from '../core/useApp.ts';
 import type { Transaction } from '../core/types.ts';
 
 /** The dialog with the success-image drawing, left out of the first screen's bundle. */
@@ -17,6 +17,7 @@ export function TransactionSuccess({
   onClose: () => void;
 }) {
   const app = useApp();
+  const notStored = useAppState((s) => s.deviceStorage.refused);
   return (
     <Suspense fallback={null}>
       <TransactionSuccessDialog
@@ -24,6 +25,7 @@ export function TransactionSuccess({
         onClose={onClose}
         sendInvoice={app.sendInvoiceEmail}
         now={() => new Date(app.clock.now())}
+        notStored={notStored}
       />
     </Suspense>
   );

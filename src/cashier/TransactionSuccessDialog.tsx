@@ -32,8 +32,13 @@ export interface TransactionSuccessDialogProps {
   /** Resolves true when the backend accepted the invoice. */
   sendInvoice: (email: string, transaction: Transaction) => Promise<boolean>;
   now: () => Date;
+  /** True while the device refuses to store the sale: the dialog must not pass for a stored one. */
+  notStored?: boolean;
   ports?: SuccessDialogPorts;
 }
+
+export const notStoredText =
+  'Penyimpanan perangkat penuh: transaksi ini belum tersimpan di perangkat.';
 
 type SendStatus = 'idle' | 'sending' | 'sent' | 'error';
 
@@ -42,6 +47,7 @@ export function TransactionSuccessDialog({
   onClose,
   sendInvoice,
   now,
+  notStored = false,
   ports = browserPorts,
 }: TransactionSuccessDialogProps) {
   const emailId = useId();
@@ -85,6 +91,11 @@ export function TransactionSuccessDialog({
         {transaction.id} telah dibayar melalui {paymentMethodText(transaction)}.
       </p>
       <strong className="success-total">{formatMoney(transaction.total)}</strong>
+      {notStored && (
+        <p className="success-not-stored" role="alert">
+          {notStoredText}
+        </p>
+      )}
       {transaction.paymentMethod === 'Cash' && (
         <p className="success-cash">
           Uang diterima {formatMoney(transaction.amountPaid ?? transaction.total)} / Kembalian{' '}

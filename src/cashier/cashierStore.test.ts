@@ -1,14 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defaultReceiptSettings, demoCatalogue } from '../core/catalogue.ts';
-import type { Shift, Transaction } from '../core/types.ts';
-import { createTestApp, scriptedApi, sequenceRandom } from '../test/appHarness.ts';
+import type { Shift } from '../core/types.ts';
+import {
+  createTestApp,
+  scriptedApi,
+  sequenceRandom,
+  storedTransactions,
+} from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 
-const proof = 'data:image/jpeg;base64,/9j/BUKTI';
-const shift: Shift = { cashier: 'Sari', pettyCash: 100, note: '', openedAt: '2026-12-23T06:00:00.000Z' };
-
-const storedOrders = (storage: { getItem(key: string): string | null }) =>
-  JSON.parse(storage.getItem('qiro-orders') ?? '[]') as Transaction[];
+const proof = 'data:image/jpeg;base64,/9j/QlVLVEk=';
+const shift: Shift = {
+  cashier: 'Sari',
+  pettyCash: 100,
+  note: '',
+  openedAt: '2026-12-23T06:00:00.000Z',
+};
 
 /** A backend whose order endpoint answers only when the test lets it. */
 function heldOrders() {
@@ -79,7 +86,10 @@ describe('the cart in the store', () => {
 describe('checkout', () => {
   it('records a QRIS sale with its proof photo and empties the cart once it is stored, not waiting for the backend', async () => {
     const backend = heldOrders();
-    const { app, storage } = createTestApp({ api: backend.api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    const { app, device } = createTestApp({
+      api: backend.api,
+      stored: { 'qiro-active-shift': JSON.stringify(shift) },
+    });
     app.addToCart('kopi-sendara-100gr');
     app.toggleModifier(app.getState().cartLines[0]!.lineId, 'palm-sugar-100gr');
     app.updateItemNote(app.getState().cartLines[0]!.lineId, 'giling kasar');
@@ -90,14 +100,15 @@ describe('checkout', () => {
     app.setServiceType('Take away');
 
     const pending = app.checkout('budi@contoh.id', proof, 'Interactive');
-    // The photo is still going into the image store: the sale is not listed, the till holds.
+    // The photo is still going into the device database: the sale is not listed, the till holds.
     expect(app.getState()).toMatchObject({ recordingSale: true, orders: [] });
     expect(app.getState().cartLines).toHaveLength(2);
     const sale = await pending;
     // Stored on the device while the POST is still out: the cart is free again.
-    expect(backend.calls.filter((call) => call.path === '/api/orders')).toHaveLength(1);
+    await vi.waitFor(() =>
+      expect(backend.calls.filter((call) => call.path === '/api/orders')).toHaveLength(1),
+    );
     expect(app.getState().recordingSale).toBe(false);
-    backend.release();
 
     expect(sale).toEqual({
       id: expect.stringMatching(/^TRX-(2[5-9]\d\d|3[01]\d\d)$/),
@@ -133,9 +144,16 @@ describe('checkout', () => {
       paymentMethod: 'QRIS',
       serviceType: 'Take away',
     });
-    expect(app.getState().orders[0]).toEqual({ ...sale, paymentProofStored: true });
-    expect(storedOrders(storage)[0]).toMatchObject({ id: sale!.id, paymentProof: '', paymentProofStored: true });
-    await expect(app.proofs.getPaymentProof(sale!.id)).resolves.toBe(proof);
+    const listed = app.getState().orders[0];
+    expect(listed).toMatchObject({
+      id: sale!.id,
+      paymentProof: expect.stringMatching(/^sha256:/),
+      paymentProofStored: true,
+    });
+    expect(await storedTransactions(device)).toEqual([listed]);
+    await expect(app.readPicture(listed?.paymentProof)).resolves.toBe(proof);
+    backend.release();
+    await app.settled();
     const posted = backend.calls.find((call) => call.path === '/api/orders');
     expect(posted?.body).toEqual(sale);
     // The sale was sent as made: the receipt settings are a copy, not the live object.
@@ -159,8 +177,8 @@ describe('checkout', () => {
     expect(sale).not.toHaveProperty('source');
     // Offline: the sale stands locally and the failure is only logged.
     expect(app.getState().orders[0]?.id).toBe(sale?.id);
-    expect(log.warnings.map((w) => w.message)).toContain('Gagal menyimpan order ke database.');
     await app.settled();
+    expect(log.warnings.map((w) => w.message)).toContain('Gagal menyimpan order ke database.');
   });
 
   it('draws a transaction id that is not taken yet', async () => {

@@ -87,14 +87,21 @@ export function buildTransaction(
  */
 export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<Transaction | null> {
   if (ctx.getState().recordingSale) return null;
-  const transaction = buildTransaction(ctx.getState(), input, ctx);
-  if (!transaction) return null;
+  if (cartRows(ctx.getState().cartLines, ctx.getState().products).length === 0) return null;
   ctx.update({ recordingSale: true });
+  let transaction: Transaction | null = null;
   try {
-    await storeTransaction(ctx, transaction);
+    // Every stored id must be known before one is drawn.
+    await ctx.recordsReady;
+    transaction = buildTransaction(ctx.getState(), input, ctx);
+    if (transaction) await storeTransaction(ctx, transaction);
   } catch (error) {
     ctx.update({ recordingSale: false });
     throw error;
+  }
+  if (!transaction) {
+    ctx.update({ recordingSale: false });
+    return null;
   }
   ctx.update({ recordingSale: false, cartLines: [], discount: 0, discountType: 'percent' });
   void ctx.track(sendTransaction(ctx, transaction));

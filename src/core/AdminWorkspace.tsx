@@ -21,6 +21,7 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
   const databaseStatus = useAppState((s) => s.databaseStatus);
   const notifications = useAppState((s) => s.notifications);
   const shift = useAppState((s) => s.shift);
+  const storageRefused = useAppState((s) => s.deviceStorage.refused);
   const updateAvailable = useAppState((s) => s.updateAvailable);
   const staffSessionEnded = useAppState((s) => s.staffSessionEnded);
   const [loginOpen, setLoginOpen] = useState(false);
@@ -53,6 +54,7 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
           onOpenShift={app.requestOpenShift}
           onCloseShift={app.requestCloseShift}
           onLogout={app.adminLogout}
+          storageRefused={storageRefused}
           updateAvailable={updateAvailable}
           onApplyUpdate={app.applyUpdate}
           staffSessionEnded={staffSessionEnded}

@@ -1,9 +1,12 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createTestApp, scriptedApi, steppingClock } from '../test/appHarness.ts';
+import {
+  createTestApp,
+  refusingDevice,
+  scriptedApi,
+  storedProducts,
+  storedTransactions,
+} from '../test/appHarness.ts';
 import { testSale, testShift } from '../test/records.ts';
-import type { PaymentProofStore } from './proofStore.ts';
-import { indexedDbProofStore } from './proofStore.ts';
 import type { Product, Transaction } from './types.ts';
 
 const photo = 'data:image/jpeg;base64,/9j/AAAA';
@@ -11,21 +14,11 @@ const photo = 'data:image/jpeg;base64,/9j/AAAA';
 // As the cashier records them: an empty proof field when no photo was taken.
 const sale = (id: string, extra: Partial<Transaction> = {}) => testSale(id, { paymentProof: '', ...extra });
 
-const storedOrders = (storage: { getItem(key: string): string | null }) =>
-  JSON.parse(storage.getItem('qiro-orders') ?? '[]') as Transaction[];
-
-const failingProofs = (message = 'disk penuh'): PaymentProofStore => ({
-  openProofStore: () => Promise.reject(new Error(message)),
-  putPaymentProof: () => Promise.reject(new Error(message)),
-  getPaymentProof: () => Promise.reject(new Error(message)),
-  deletePaymentProof: () => Promise.reject(new Error(message)),
-});
-
 /** A bootstrap that answers only when the test says so. */
 function heldBootstrap() {
   let release: (answer: unknown) => void = () => undefined;
   const answer = new Promise((resolve) => (release = resolve));
-  const backend = scriptedApi((path) => (path === '/api/bootstrap' ? answer : {}));
+  const backend = scriptedApi((path) => (path.startsWith('/api/bootstrap') ? answer : {}));
   return { ...backend, release };
 }
 
@@ -129,35 +122,47 @@ describe('notifications', () => {
 });
 
 describe('recordTransaction', () => {
-  it('moves the photo into the image store and stores the list without it', async () => {
+  it('stores the sale as one record with its photo by reference, and sends it with the photo inline', async () => {
     const { api, calls } = scriptedApi(() => ({}));
-    const { app, storage } = createTestApp({ api });
-    await app.recordTransaction(sale('TRX-2501', { paymentProof: photo }));
+    const { app, device } = createTestApp({ api });
+    expect(await app.recordTransaction(sale('TRX-2501', { paymentProof: photo }))).toBe(true);
+    await app.settled();
     const [listed] = app.getState().orders;
-    expect(listed).toMatchObject({ id: 'TRX-2501', paymentProof: photo, paymentProofStored: true });
-    expect(storedOrders(storage)[0]).toMatchObject({ paymentProof: '', paymentProofStored: true });
-    expect(await app.proofs.getPaymentProof('TRX-2501')).toBe(photo);
+    expect(listed).toMatchObject({
+      id: 'TRX-2501',
+      paymentProof: expect.stringMatching(/^sha256:[0-9a-f]{64}$/),
+      paymentProofStored: true,
+    });
+    expect(await storedTransactions(device)).toEqual([listed]);
+    expect(await app.readPicture(listed?.paymentProof)).toBe(photo);
     const post = calls.find((c) => c.path === '/api/orders');
     expect(post?.body).toMatchObject({ id: 'TRX-2501', paymentProof: photo });
     expect(post?.body).not.toHaveProperty('paymentProofStored');
     expect(app.getState().notifications).toEqual([]);
   });
 
-  it('keeps the photo inline when the image store refuses it', async () => {
-    const { app, storage, log } = createTestApp({ proofs: failingProofs() });
-    await app.recordTransaction(sale('TRX-2502', { paymentProof: photo }));
+  it('a refused write keeps the sale listed with its photo, shows the warning, and stores it with the next write', async () => {
+    let refusing = true;
+    const { app, device, log } = createTestApp({ device: refusingDevice(() => refusing) });
     await app.settled();
-    expect(storedOrders(storage)[0]).toMatchObject({ id: 'TRX-2502', paymentProof: photo });
-    expect(storedOrders(storage)[0]).not.toHaveProperty('paymentProofStored');
-    const messages = log.warnings.map((w) => w.message);
-    expect(messages).toContain('Foto bukti memakai penyimpanan cadangan.');
-    expect(messages).toContain('Foto lama tetap memakai penyimpanan sebelumnya.');
-    expect(messages).toContain('Gagal menyimpan order ke database.');
+    expect(await app.recordTransaction(sale('TRX-2502', { paymentProof: photo }))).toBe(false);
+    expect(app.getState().orders[0]).toMatchObject({ id: 'TRX-2502', paymentProof: photo });
+    expect(app.getState().deviceStorage.refused).toBe(true);
+    expect(log.warnings.map((w) => w.message)).toContain(
+      'Penyimpanan perangkat menolak data baru.',
+    );
+    refusing = false;
+    expect(await app.recordTransaction(sale('TRX-2503'))).toBe(true);
+    expect(app.getState().deviceStorage.refused).toBe(false);
+    expect((await storedTransactions(device)).map((t) => t.id).sort()).toEqual([
+      'TRX-2502',
+      'TRX-2503',
+    ]);
   });
 
   it('raises an order notification for a web order, still sent while offline', async () => {
     const { api, calls } = scriptedApi((path) => {
-      if (path === '/api/bootstrap') throw new Error('down');
+      if (path.startsWith('/api/bootstrap')) throw new Error('down');
       return {};
     });
     const { app } = createTestApp({ api });
@@ -166,6 +171,7 @@ describe('recordTransaction', () => {
     await app.recordTransaction(
       sale('WEB-1234', { source: 'Etalase Web', customer: 'Ayu', total: 15, status: 'Order Masuk', paymentMethod: 'Belum bayar' }),
     );
+    await app.settled();
     expect(app.getState().notifications[0]).toMatchObject({
       type: 'order',
       title: 'Orderan web masuk',
@@ -178,78 +184,35 @@ describe('recordTransaction', () => {
 });
 
 describe('deleteTransaction', () => {
-  it('while connecting removes locally and from the image store, and never tells the backend', async () => {
+  it('while connecting removes the record and its photo, and never tells the backend', async () => {
     const held = heldBootstrap();
-    const { app, storage } = createTestApp({ api: held.api, stored: { 'qiro-orders': JSON.stringify([sale('TRX-1'), sale('TRX-2')]) } });
-    await app.proofs.putPaymentProof('TRX-1', photo);
+    const { app, device } = createTestApp({
+      api: held.api,
+      stored: {
+        'qiro-orders': JSON.stringify([sale('TRX-1', { paymentProof: photo }), sale('TRX-2')]),
+      },
+    });
+    await app.recordsReady;
+    const proofRef = app.getState().orders[0]?.paymentProof ?? '';
     const deletion = app.deleteTransaction('TRX-1');
     held.release({ products: [], orders: [] });
     await deletion;
     await app.settled();
     expect(app.getState().databaseStatus).toBe('connected');
-    expect(storedOrders(storage).map((t) => t.id)).toEqual(['TRX-2']);
-    expect(await app.proofs.getPaymentProof('TRX-1')).toBe('');
+    expect((await storedTransactions(device)).map((t) => t.id)).toEqual(['TRX-2']);
+    expect(await device.loadImages([proofRef.slice('sha256:'.length)])).toEqual(new Map());
     expect(held.calls.some((c) => c.method === 'DELETE')).toBe(false);
   });
 
   it('while connected sends the id as one encoded path segment', async () => {
     const id = "TRX/1'%";
-    const { api, calls } = scriptedApi((path) => (path === '/api/bootstrap' ? { orders: [sale(id), sale('TRX-2')] } : {}));
+    const { api, calls } = scriptedApi((path) =>
+      path.startsWith('/api/bootstrap') ? { orders: [sale(id), sale('TRX-2')] } : {},
+    );
     const { app } = createTestApp({ api });
     await app.settled();
     await app.deleteTransaction(id);
     expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/api/orders/TRX%2F1\'%25']);
-  });
-});
-
-describe('photo passes', () => {
-  it('after a restart, reads stored photos back into memory without storing them again', async () => {
-    const factory = new IDBFactory();
-    const proofs = indexedDbProofStore(factory, steppingClock());
-    const first = createTestApp({ proofs });
-    await first.app.recordTransaction(sale('TRX-2600', { paymentProof: photo }));
-    await first.app.recordTransaction(sale('TRX-2601', { paymentProof: photo }));
-    await first.app.settled();
-    await proofs.deletePaymentProof('TRX-2601');
-
-    const second = createTestApp({ proofs, stored: Object.fromEntries(first.storage.entries) });
-    await second.app.settled();
-    const byId = Object.fromEntries(second.app.getState().orders.map((t) => [t.id, t.paymentProof]));
-    expect(byId).toEqual({ 'TRX-2600': photo, 'TRX-2601': '' });
-    expect(storedOrders(second.storage).every((t) => t.paymentProof === '')).toBe(true);
-  });
-
-  it('moves inline photos of older records into the image store and marks them', async () => {
-    const { app, storage } = createTestApp({ stored: { 'qiro-orders': JSON.stringify([sale('TRX-2700', { paymentProof: photo })]) } });
-    await app.settled();
-    expect(app.getState().orders[0]).toMatchObject({ paymentProof: photo, paymentProofStored: true });
-    expect(storedOrders(storage)[0]).toMatchObject({ paymentProof: '', paymentProofStored: true });
-    expect(await app.proofs.getPaymentProof('TRX-2700')).toBe(photo);
-  });
-
-  it('changes nothing when the list changed while a pass was running', async () => {
-    const real = indexedDbProofStore(new IDBFactory(), steppingClock());
-    let releaseFirstPut: () => void = () => undefined;
-    const firstPutHeld = new Promise<void>((resolve) => (releaseFirstPut = resolve));
-    let puts = 0;
-    const proofs: PaymentProofStore = {
-      ...real,
-      putPaymentProof: async (id, image) => {
-        puts += 1;
-        if (puts === 1) await firstPutHeld;
-        return real.putPaymentProof(id, image);
-      },
-    };
-    const stored = { 'qiro-orders': JSON.stringify([sale('TRX-2800', { paymentProof: photo })]) };
-    const { app } = createTestApp({ proofs, stored });
-    // A new list arrives while the first run waits on the image store.
-    app.update((s) => ({ orders: [{ ...s.orders[0]!, customer: 'Ayu' }] }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const afterSecondRun = app.getState().orders;
-    expect(afterSecondRun[0]).toMatchObject({ customer: 'Ayu', paymentProofStored: true });
-    releaseFirstPut();
-    await app.settled();
-    expect(app.getState().orders).toBe(afterSecondRun);
   });
 });
 
@@ -258,25 +221,37 @@ describe('catalogue and settings', () => {
 
   it('saveProduct replaces in place or puts a new product first, and sends it', async () => {
     const { api, calls } = scriptedApi(() => ({}));
-    const { app, storage } = createTestApp({ api });
+    const { app, device } = createTestApp({ api });
     await app.saveProduct({ ...product('kopi-sendara-250gr', 'Kopi Baru'), price: 350 });
     await app.saveProduct(product('es-teh'));
+    await app.settled();
     const ids = app.getState().products.map((p) => p.id);
-    expect(ids).toEqual(['es-teh', 'kopi-sendara-100gr', 'kopi-sendara-250gr', 'kopi-sendara-500gr', 'palm-sugar-500gr']);
-    expect(JSON.parse(storage.getItem('qiro-products') ?? '[]')[2].price).toBe(350);
+    expect(ids).toEqual([
+      'es-teh',
+      'kopi-sendara-100gr',
+      'kopi-sendara-250gr',
+      'kopi-sendara-500gr',
+      'palm-sugar-500gr',
+    ]);
+    const stored = await storedProducts(device);
+    expect(stored.map((p) => p.id)).toEqual(ids);
+    expect(stored[2]?.price).toBe(350);
     expect(calls.filter((c) => c.path === '/api/products')).toHaveLength(2);
   });
 
   it('importProducts while offline stores the merge, sends nothing and gives the counts', async () => {
     const { api, calls } = scriptedApi((path) => {
-      if (path === '/api/bootstrap') throw new Error('down');
+      if (path.startsWith('/api/bootstrap')) throw new Error('down');
       return {};
     });
-    const { app, storage } = createTestApp({ api });
+    const { app, device } = createTestApp({ api });
     await app.settled();
     const counts = await app.importProducts([product('KOPI SENDARA 100GR'.toLowerCase(), 'KOPI SENDARA 100GR'), product('teh')]);
     expect(counts).toEqual({ added: 1, updated: 1 });
-    expect(JSON.parse(storage.getItem('qiro-products') ?? '[]')[0].id).toBe('teh');
+    expect((await storedProducts(device)).map((p) => p.id)).toEqual(
+      app.getState().products.map((p) => p.id),
+    );
+    expect(app.getState().products[0]?.id).toBe('teh');
     expect(calls.filter((c) => c.path === '/api/products')).toHaveLength(0);
   });
 
@@ -285,8 +260,13 @@ describe('catalogue and settings', () => {
     const { app, storage } = createTestApp({ api });
     app.updateReceiptSettings((current) => ({ ...current, outletName: 'Warung Ayu' }));
     expect(app.getState().receiptSettings.outletName).toBe('Warung Ayu');
-    expect(JSON.parse(storage.getItem('qiro-receipt-settings') ?? '{}').outletName).toBe('Warung Ayu');
     await app.settled();
-    expect(calls.find((c) => c.path === '/api/receipt-settings')?.body).toMatchObject({ outletName: 'Warung Ayu', footer: expect.any(String) });
+    expect(JSON.parse(storage.getItem('qiro-receipt-settings') ?? '{}').outletName).toBe(
+      'Warung Ayu',
+    );
+    expect(calls.find((c) => c.path === '/api/receipt-settings')?.body).toMatchObject({
+      outletName: 'Warung Ayu',
+      footer: expect.any(String),
+    });
   });
 });

@@ -25,7 +25,12 @@ import type { KeyValueStore } from './keyValueStore.ts';
 import { LocalData } from './localData.ts';
 import type { Logger } from './log.ts';
 import { memoizeOn } from './memo.ts';
-import type { PaymentProofStore } from './proofStore.ts';
+import type { DeviceDatabase } from './deviceDb.ts';
+import { loadDeviceRecords } from './deviceLoad.ts';
+import { DeviceRecords } from './deviceRecords.ts';
+import { ServicePictures } from './servicePictures.ts';
+import type { DeviceStorageManager } from './storageEstimate.ts';
+import { refreshStorageEstimate } from './storageEstimate.ts';
 import { reactionRunner } from './reactions.ts';
 import * as records from './recordActions.ts';
 import * as session from './sessionActions.ts';
@@ -45,7 +50,9 @@ import type {
 /** The ports the app is built from; the browser and the tests hand in their own. */
 export interface AppDeps {
   storage: KeyValueStore;
-  proofs: PaymentProofStore;
+  device: DeviceDatabase;
+  /** The browser's storage manager; null where there is none. */
+  storageManager?: DeviceStorageManager | null;
   api: ApiRequest;
   clock: Clock;
   random: RandomSource;
@@ -75,7 +82,12 @@ export class App implements AppContext {
 
   readonly local: LocalData;
   readonly backend;
-  readonly proofs: PaymentProofStore;
+  readonly deviceDb: DeviceDatabase;
+  readonly device: DeviceRecords;
+  readonly servicePictures: ServicePictures;
+  readonly storageManager: DeviceStorageManager | null;
+  readonly recordsReady: Promise<void>;
+  private refusedBy = { records: false, values: false };
   readonly clock: Clock;
   readonly random: RandomSource;
   readonly randomBytes: (length: number) => Uint8Array;
@@ -85,18 +97,31 @@ export class App implements AppContext {
   private readonly updates: AppUpdates | undefined;
 
   constructor(deps: AppDeps) {
-    this.proofs = deps.proofs;
+    this.deviceDb = deps.device;
+    this.storageManager = deps.storageManager ?? null;
     this.clock = deps.clock;
     this.random = deps.random;
     this.randomBytes = deps.randomBytes;
     this.log = deps.log;
     this.deployment = deps.deployment;
     this.media = deps.media;
-    this.local = new LocalData(deps.storage, deps.log);
+    this.local = new LocalData(deps.storage, deps.log, (refused) =>
+      this.noteRefused('values', refused),
+    );
     this.backend = backendCalls(deps.api);
+    this.device = new DeviceRecords(
+      deps.device,
+      deps.clock,
+      deps.log,
+      (refused) => this.noteRefused('records', refused),
+      (hash) => this.backend.image(hash),
+    );
+    this.servicePictures = new ServicePictures(this.device);
     this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
     this.runReactions = reactionRunner(this);
     this.react();
+    this.recordsReady = this.track(loadDeviceRecords(this));
+    void this.track(this.recordsReady.then(() => refreshStorageEstimate(this)));
     this.updates = deps.updates;
     this.updates?.onAvailable(() => this.update({ updateAvailable: true }));
     void this.bootstrap({ keepLocalOrders: false });
@@ -149,6 +174,19 @@ export class App implements AppContext {
   }
 
   isAlive = (): boolean => this.alive;
+
+  /** The topbar's warning shows while either store holds a write it refused. */
+  private noteRefused(store: 'records' | 'values', refused: boolean): void {
+    this.refusedBy = { ...this.refusedBy, [store]: refused };
+    const any = this.refusedBy.records || this.refusedBy.values;
+    if (this.alive) this.update((s) => ({ deviceStorage: { ...s.deviceStorage, refused: any } }));
+  }
+
+  /** Reads the used and available space again (the settings view asks on opening). */
+  refreshStorageEstimate = () => this.track(refreshStorageEstimate(this));
+
+  /** A picture field made displayable: a payment proof or a sale's copy of the logo, read on demand. */
+  readPicture = (value: string | undefined) => this.track(this.device.readPicture(value));
 
   track = <T>(work: Promise<T>): Promise<T> => {
     this.pending.add(work);

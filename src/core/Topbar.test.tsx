@@ -56,6 +56,15 @@ describe('Topbar', () => {
     expect(pill).toHaveClass('database-pill', status);
   });
 
+  it('shows the refused-storage warning while it lasts', () => {
+    const { props, rerender } = renderTopbar({ storageRefused: true });
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.',
+    );
+    rerender(<Topbar {...props} storageRefused={false} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('counts unread notifications and lists the six newest', () => {
     const notifications = [0, 1, 2, 3, 4, 5, 6].map((i) => notification(i, i < 5));
     renderTopbar({ notifications });

@@ -26,6 +26,8 @@ export interface TopbarProps {
   onOpenShift(): void;
   onCloseShift(): void;
   onLogout(): void;
+  /** The device refuses writes: new data exists only in this window. */
+  storageRefused?: boolean;
   /** A newer build waits for the cashier's reload; nothing reloads by itself mid-sale. */
   updateAvailable: boolean;
   onApplyUpdate(): void;
@@ -33,6 +35,9 @@ export interface TopbarProps {
   staffSessionEnded?: { waiting: number } | null;
   onStaffLogin?(): void;
 }
+
+export const storageRefusedText =
+  'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.';
 
 const pillText: Record<DatabaseStatus, string> = {
   connected: 'DB aktif',
@@ -49,6 +54,11 @@ export function Topbar(props: TopbarProps) {
       <div className="topbar-heading">
         <small>Telvar Production</small>
         <h1>{viewTitle(props.activeView)}</h1>
+        {props.storageRefused && (
+          <p className="storage-refused" role="alert">
+            {storageRefusedText}
+          </p>
+        )}
       </div>
       <div className="top-actions">
         {props.updateAvailable && (

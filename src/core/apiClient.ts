@@ -1,3 +1,4 @@
+import { decodeDataUrl, encodeDataUrl, sha256Hex } from './pictures.ts';
 import type {
   BootstrapAnswer,
   OpenBill,
@@ -10,7 +11,12 @@ import type {
 export interface ApiRequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   body?: string;
+  /** "image": the answer is a picture, given as a data URL. */
+  accept?: 'json' | 'image';
 }
+
+/** The query that asks the bootstrap for pictures by hash instead of inline. */
+export const compactBootstrapPath = '/api/bootstrap?form=compact';
 
 export type ApiRequest = (path: string, options?: ApiRequestOptions) => Promise<unknown>;
 
@@ -50,6 +56,10 @@ export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequ
       credentials: 'include',
       ...(options.body === undefined ? {} : { body: options.body }),
     });
+    if (options.accept === 'image' && response.ok) {
+      const type = (response.headers.get('content-type') ?? '').split(';')[0]?.trim() ?? '';
+      return encodeDataUrl(type, new Uint8Array(await response.arrayBuffer()));
+    }
     const text = await response.text();
     if (response.status === 204) return undefined;
     if (response.status < 200 || response.status > 299) {
@@ -68,11 +78,20 @@ const json = (method: ApiRequestOptions['method'], value: unknown): ApiRequestOp
 export function backendCalls(apiRequest: ApiRequest) {
   return {
     async bootstrap(): Promise<BootstrapAnswer> {
-      const answer = await apiRequest('/api/bootstrap');
+      const answer = await apiRequest(compactBootstrapPath);
       if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new Error('Jawaban bootstrap kosong atau tidak valid.');
       }
       return answer as BootstrapAnswer;
+    },
+    /** A picture by its hash; rejects unless the bytes have that hash. */
+    async image(hash: string): Promise<string> {
+      const answer = await apiRequest(`/api/images/${hash}`, { accept: 'image' });
+      const decoded = decodeDataUrl(answer);
+      if (!decoded || (await sha256Hex(decoded.bytes)) !== hash) {
+        throw new Error(`Gambar ${hash} dari server tidak cocok.`);
+      }
+      return answer as string;
     },
     saveProduct: (product: Product) => apiRequest('/api/products', json('POST', product)),
     saveOrder: (order: Transaction) => apiRequest('/api/orders', json('POST', order)),

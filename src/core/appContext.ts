@@ -5,7 +5,10 @@ import type { Clock, RandomSource } from './ids.ts';
 import type { MediaQueries } from './initialState.ts';
 import type { LocalData } from './localData.ts';
 import type { Logger } from './log.ts';
-import type { PaymentProofStore } from './proofStore.ts';
+import type { DeviceRecords } from './deviceRecords.ts';
+import type { DeviceDatabase } from './deviceDb.ts';
+import type { ServicePictures } from './servicePictures.ts';
+import type { DeviceStorageManager } from './storageEstimate.ts';
 import type { AppState, StateUpdate } from './state.ts';
 
 /** What action modules see of the app: the latest state and its ports. */
@@ -14,7 +17,12 @@ export interface AppContext {
   update(update: StateUpdate): void;
   readonly local: LocalData;
   readonly backend: BackendCalls;
-  readonly proofs: PaymentProofStore;
+  readonly deviceDb: DeviceDatabase;
+  readonly device: DeviceRecords;
+  readonly servicePictures: ServicePictures;
+  readonly storageManager: DeviceStorageManager | null;
+  /** Settles once the stored records are read (or found unreadable). */
+  readonly recordsReady: Promise<void>;
   readonly clock: Clock;
   readonly random: RandomSource;
   readonly randomBytes: (length: number) => Uint8Array;

@@ -1,7 +1,14 @@
 import type { AppContext } from './appContext.ts';
 import { demoCatalogue } from './catalogue.ts';
+import { persistReceiptSettings } from './deviceLoad.ts';
 import { storageKeys } from './keyValueStore.ts';
 import { readReceiptSettings } from './localData.ts';
+import {
+  productPictures,
+  receiptPictures,
+  referencedHashes,
+  transactionPictures,
+} from './pictures.ts';
 import { keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
@@ -37,19 +44,30 @@ export interface BootstrapOptions {
   keepLocalOrders: boolean;
 }
 
-/** Takes over the backend's state; on failure the local data stands. */
+const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Takes over the backend's state once at start-up; on failure the local data
+ * stands. The answer gives pictures by hash; the ones the device lacks are
+ * fetched once and kept.
+ */
 export async function runBootstrap(
   ctx: AppContext,
   options: BootstrapOptions,
 ): Promise<BootstrapOutcome> {
+  const request = ctx.backend.bootstrap();
+  // Its failure is handled below, once the device's records are read.
+  request.catch(() => undefined);
+  // The answer is laid over the device's records, so those are read first.
+  await ctx.recordsReady;
   const atStart = ctx.getState();
   const startOrderIds = new Set(atStart.orders.map((order) => order.id));
   const startProducts = new Set(atStart.products);
   try {
-    const answer = await ctx.backend.bootstrap();
+    const answer = await request;
     if (!ctx.isAlive()) return nothingToSend;
     const { local, log } = ctx;
-    const current = ctx.getState();
     // The answer is read like the device's own storage: a record that cannot be one is skipped.
     const answerProducts = keepValidRecords(
       records.product,
@@ -75,40 +93,60 @@ export async function runBootstrap(
       log,
       'shift dari server',
     );
-    // Orders are only ever added or removed, products also edited in place.
-    const newOrders = options.keepLocalOrders
-      ? current.orders
-      : current.orders.filter((order) => !startOrderIds.has(order.id));
+    const answerSettings =
+      'receiptSettings' in answer && answer.receiptSettings
+        ? readReceiptSettings(answer.receiptSettings, log, 'setting struk dari server')
+        : null;
+    // Every picture the answer names by hash is one the service holds.
+    ctx.servicePictures.learn([
+      ...answerProducts.flatMap((product) => referencedHashes(product, productPictures)),
+      ...answerOrders.flatMap((order) => referencedHashes(order, transactionPictures)),
+      ...(answerSettings ? referencedHashes(answerSettings, receiptPictures) : []),
+    ]);
+    await ctx.device.holdPictures(
+      answerProducts.flatMap((product) => referencedHashes(product, productPictures)),
+    );
+    if (answerOrders.length > 0) {
+      const held = ctx.getState().orders;
+      // After a staff login the sales the answer lacks stay: refused while the
+      // session had ended, they exist only on this device.
+      const next = options.keepLocalOrders ? keepLocalChanges(answerOrders, held) : answerOrders;
+      // Orders are only ever added or removed, products also edited in place.
+      const listed = await ctx.device.replaceTransactions(held, next);
+      const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
+      ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
+    }
+    const receiptSettings = await ctx.device.settingsWithPictures(
+      answerSettings ?? local.loadReceiptSettings(),
+    );
+    const shift = answerShift ?? local.loadActiveShift();
+    const current = ctx.getState();
     const editedProducts = current.products.filter((product) => !startProducts.has(product));
     const products =
       answerProducts.length > 0
-        ? keepLocalChanges(answerProducts, editedProducts)
-        : local.loadStoredList(storageKeys.products, records.product, demoCatalogue);
-    const orders =
-      answerOrders.length > 0
-        ? keepLocalChanges(answerOrders, newOrders)
-        : local.loadStoredList(storageKeys.orders, records.transaction, []);
-    const receiptSettings =
-      'receiptSettings' in answer && answer.receiptSettings
-        ? readReceiptSettings(answer.receiptSettings, log, 'setting struk dari server')
-        : local.loadReceiptSettings();
-    const shift = answerShift ?? local.loadActiveShift();
+        ? keepLocalChanges(
+            answerProducts.map((product) => ctx.device.withPictures(product)),
+            editedProducts,
+          )
+        : current.products.length > 0
+          ? current.products
+          : [...demoCatalogue];
     // Bills ended with a shift while not connected stay ended, whatever the answer holds.
     const billsUnsent = local.read(storageKeys.openBillsUnsent) !== null;
     const openBills = billsUnsent
       ? current.openBills
       : keepLocalChanges(answerBills, current.openBills);
-    local.writeJson(storageKeys.products, products);
-    local.saveTransactions(orders);
-    local.writeJson(storageKeys.receiptSettings, receiptSettings);
     ctx.update({
       products,
-      orders,
       receiptSettings,
       shift,
       openBills,
       databaseStatus: 'connected',
     });
+    if (!sameList(products, current.products) || !ctx.device.catalogueStored) {
+      await ctx.device.replaceProducts(products, current.products);
+    }
+    await persistReceiptSettings(ctx, receiptSettings);
     return { localBillsKept: current.openBills.length > 0, billsUnsent };
   } catch (error) {
     ctx.log.warn(bootstrapWarning, error);

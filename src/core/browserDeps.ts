@@ -6,7 +6,7 @@ import type { KeyValueStore } from './keyValueStore.ts';
 import { inMemoryKeyValueStore, storageKeys } from './keyValueStore.ts';
 import type { Logger } from './log.ts';
 import { consoleLogger } from './log.ts';
-import { indexedDbProofStore } from './proofStore.ts';
+import { indexedDbDevice } from './deviceDb.ts';
 import { serviceWorkerUpdates } from './serviceWorkerUpdates.ts';
 
 export const storageUnavailableWarning = 'Penyimpanan perangkat tidak tersedia, data disimpan di memori.';
@@ -36,7 +36,8 @@ export function browserDeps(): AppDeps {
   const base = deployment.apiBase || window.location.origin;
   return {
     ...deviceKeyValueStore(() => window.localStorage, consoleLogger),
-    proofs: indexedDbProofStore(deviceIndexedDb(), systemClock),
+    device: indexedDbDevice(deviceIndexedDb()),
+    storageManager: deviceStorageManager(),
     api: createApiRequest(base, (input, init) => fetch(input, init)),
     clock: systemClock,
     random: systemRandom,
@@ -46,6 +47,15 @@ export function browserDeps(): AppDeps {
     media: { matches: (query) => window.matchMedia?.(query).matches ?? false },
     updates: serviceWorkerUpdates(consoleLogger),
   };
+}
+
+/** The browser's storage manager, where it offers one. */
+function deviceStorageManager(): StorageManager | null {
+  try {
+    return typeof navigator !== 'undefined' && 'storage' in navigator ? navigator.storage : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The device's object database, or none where the browser refuses even to hand it out. */

@@ -2,6 +2,7 @@ import { demoCatalogue } from './catalogue.ts';
 import { storageKeys } from './keyValueStore.ts';
 import type { LocalData } from './localData.ts';
 import { publicAccount } from './localData.ts';
+import { joinPictures, receiptPictures } from './pictures.ts';
 import type { AppState } from './state.ts';
 import { records } from './recordSchemas.ts';
 
@@ -28,8 +29,16 @@ export function readInitialState(
     sidebarCollapsed: false,
     topbarCollapsed:
       storedTopbar === null ? safeMatch(media, landscapePhoneQuery) : storedTopbar === 'true',
-    products: local.loadStoredList(storageKeys.products, records.product, demoCatalogue),
+    // The lists of older versions are read at once and moved right after; once the
+    // device database holds the catalogue, the first paint waits for it instead of
+    // showing the demo one.
+    products:
+      local.read(storageKeys.deviceRecords) === 'true'
+        ? []
+        : local.loadStoredList(storageKeys.products, records.product, demoCatalogue),
     orders: local.loadStoredList(storageKeys.orders, records.transaction, []),
+    ordersReady: false,
+    deviceStorage: { refused: false, usage: null, quota: null },
     customers: local.loadCustomerAccounts().map((account) => publicAccount(account)),
     customerAccount,
     cartLines: local.loadCustomerCart(customerAccount?.id),
@@ -39,7 +48,8 @@ export function readInitialState(
     serviceType: 'Dine in',
     activeCategory: 'Semua',
     search: '',
-    receiptSettings: local.loadReceiptSettings(),
+    // Pictures stored by reference show once they are read from the device.
+    receiptSettings: joinPictures(local.loadReceiptSettings(), receiptPictures, () => ''),
     shift: local.loadActiveShift(),
     openShiftDialogOpen: false,
     closeShiftDialogOpen: false,

@@ -7,8 +7,11 @@ export interface KeyValueStore {
 }
 
 export const storageKeys = {
+  /** Older versions only: moved into the device database at the first start. */
   products: 'qiro-products',
   orders: 'qiro-orders',
+  /** "true" once the records live in the device database, so the first paint waits for its catalogue. */
+  deviceRecords: 'qiro-device-records',
   receiptSettings: 'qiro-receipt-settings',
   activeShift: 'qiro-active-shift',
   adminSession: 'qiro-admin-session',

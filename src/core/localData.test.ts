@@ -1,13 +1,9 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { steppingClock } from '../test/appHarness.ts';
-import { testSale } from '../test/records.ts';
 import { demoCatalogue, defaultReceiptSettings } from './catalogue.ts';
-import { LocalData, publicAccount, storageWriteWarning, stripStoredProofs } from './localData.ts';
+import { LocalData, publicAccount, storageWriteWarning } from './localData.ts';
 import { memoryKeyValueStore, recordingLogger } from '../test/ports.ts';
-import { indexedDbProofStore } from './proofStore.ts';
 import { records } from './recordSchemas.ts';
-import type { CustomerAccount, Transaction } from './types.ts';
+import type { CustomerAccount } from './types.ts';
 
 const localWith = (stored: Record<string, string> = {}) => {
   const store = memoryKeyValueStore(stored);
@@ -146,75 +142,22 @@ describe('customer records', () => {
   });
 });
 
-describe('transactions in storage', () => {
-  const order = (id: string, extra: Partial<Transaction>) =>
-    testSale(id, { items: [], total: 1, ...extra });
-
-  it('strips only the photos the image store holds, leaving the list in memory untouched', () => {
-    const list = [
-      order('TRX-1', { paymentProof: 'data:image/jpeg;base64,AAA', paymentProofStored: true }),
-      order('TRX-2', { paymentProof: 'data:image/jpeg;base64,BBB' }),
-    ];
-    const { local, store } = localWith();
-    local.saveTransactions(list);
-    const stored = JSON.parse(store.getItem('qiro-orders') ?? '[]') as Transaction[];
-    expect(stored.map((t) => t.paymentProof)).toEqual(['', 'data:image/jpeg;base64,BBB']);
-    expect(list[0]?.paymentProof).toBe('data:image/jpeg;base64,AAA');
-    expect(stripStoredProofs(list)[1]).toBe(list[1]);
-  });
-
-  it('logs and keeps going when the device refuses a write', () => {
-    const { local, store, log } = localWith();
+describe('refused writes', () => {
+  it('logs, keeps going and reports the refusal until that key is written again', () => {
+    const refusals: boolean[] = [];
+    const store = memoryKeyValueStore();
+    const log = recordingLogger();
+    const local = new LocalData(store, log, (refused) => refusals.push(refused));
+    const setItem = store.setItem;
     store.setItem = () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
-    expect(() => local.saveTransactions([order('TRX-1', {})])).not.toThrow();
+    expect(local.write('qiro-active-shift', '{}')).toBe(false);
     expect(log.warnings.map((w) => w.message)).toEqual([storageWriteWarning]);
-  });
-});
-
-describe('payment proof store', () => {
-  const proofs = () => indexedDbProofStore(new IDBFactory(), steppingClock());
-
-  it('puts, replaces, reads and deletes one record per transaction', async () => {
-    const store = proofs();
-    await store.putPaymentProof('TRX-1', 'data:image/jpeg;base64,one');
-    await store.putPaymentProof('TRX-1', 'data:image/jpeg;base64,two');
-    expect(await store.getPaymentProof('TRX-1')).toBe('data:image/jpeg;base64,two');
-    await store.deletePaymentProof('TRX-1');
-    expect(await store.getPaymentProof('TRX-1')).toBe('');
-  });
-
-  it('gives the empty text for an unknown id and deletes it without error', async () => {
-    const store = proofs();
-    expect(await store.getPaymentProof('nope')).toBe('');
-    await expect(store.deletePaymentProof('nope')).resolves.toBeUndefined();
-  });
-
-  it('fails every operation on a device without a local database', async () => {
-    const store = indexedDbProofStore(undefined, steppingClock());
-    await expect(store.putPaymentProof('a', 'b')).rejects.toThrow(
-      'Penyimpanan foto lokal tidak tersedia.',
-    );
-    await expect(store.getPaymentProof('a')).rejects.toThrow(
-      'Penyimpanan foto lokal tidak tersedia.',
-    );
-  });
-
-  it('stamps records with the save time under the transaction id key', async () => {
-    const factory = new IDBFactory();
-    const store = indexedDbProofStore(factory, steppingClock(Date.UTC(2026, 0, 2, 3, 4, 5, 6)));
-    await store.putPaymentProof('TRX-9', 'data:image/png;base64,x');
-    const db = await store.openProofStore();
-    const record = await new Promise((resolve) => {
-      const request = db.transaction('payment-proofs').objectStore('payment-proofs').get('TRX-9');
-      request.onsuccess = () => resolve(request.result);
-    });
-    db.close();
-    expect(record).toEqual({
-      transactionId: 'TRX-9',
-      imageData: 'data:image/png;base64,x',
-      savedAt: '2026-01-02T03:04:05.006Z',
-    });
+    store.setItem = setItem;
+    local.write('qiro-admin-view', 'kasir');
+    expect(refusals).toEqual([true]);
+    local.write('qiro-active-shift', '{}');
+    expect(refusals).toEqual([true, false]);
   });
 });

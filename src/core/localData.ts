@@ -4,14 +4,7 @@ import { storageKeys } from './keyValueStore.ts';
 import type { Logger } from './log.ts';
 import type { RecordSchema } from './recordSchemas.ts';
 import { keepValidFields, keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
-import type {
-  CartLine,
-  CustomerAccount,
-  PublicAccount,
-  ReceiptSettings,
-  Shift,
-  Transaction,
-} from './types.ts';
+import type { CartLine, CustomerAccount, PublicAccount, ReceiptSettings, Shift } from './types.ts';
 
 export const storageWriteWarning = 'Penyimpanan perangkat gagal, perubahan hanya ada di memori.';
 
@@ -31,10 +24,22 @@ function parse(text: string | null): unknown {
  * is logged and the in-memory state stands.
  */
 export class LocalData {
+  /** Keys whose last write the device refused. */
+  private readonly refusedKeys = new Set<string>();
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly log: Logger,
+    private readonly onRefusedChange: (refused: boolean) => void = () => undefined,
   ) {}
+
+  private noteWrite(key: string, ok: boolean): void {
+    const before = this.refusedKeys.size > 0;
+    if (ok) this.refusedKeys.delete(key);
+    else this.refusedKeys.add(key);
+    const after = this.refusedKeys.size > 0;
+    if (before !== after) this.onRefusedChange(after);
+  }
 
   read(key: string): string | null {
     try {
@@ -47,9 +52,11 @@ export class LocalData {
   write(key: string, value: string): boolean {
     try {
       this.store.setItem(key, value);
+      this.noteWrite(key, true);
       return true;
     } catch (error) {
       this.log.warn(storageWriteWarning, error);
+      this.noteWrite(key, false);
       return false;
     }
   }
@@ -61,6 +68,7 @@ export class LocalData {
   remove(key: string): void {
     try {
       this.store.removeItem(key);
+      this.noteWrite(key, true);
     } catch (error) {
       this.log.warn(storageWriteWarning, error);
     }
@@ -113,10 +121,6 @@ export class LocalData {
     if (!customerId) return;
     this.writeJson(storageKeys.customerCart(customerId), lines.map(copyCartLine));
   }
-
-  saveTransactions(orders: readonly Transaction[]): void {
-    this.writeJson(storageKeys.orders, stripStoredProofs(orders));
-  }
 }
 
 /** Settings read over the defaults; a field that is not a text is left at its default. */
@@ -144,11 +148,4 @@ export function publicAccount(
   if (!account) return null;
   const { password: _p, passwordSalt: _s, passwordHash: _h, ...rest } = account as CustomerAccount;
   return rest;
-}
-
-/** Photos held by the image store are left out of the stored copy of the list. */
-export function stripStoredProofs(orders: readonly Transaction[]): Transaction[] {
-  return orders.map((order) =>
-    order.paymentProofStored === true ? { ...order, paymentProof: '' } : order,
-  );
 }

@@ -1,6 +1,5 @@
 import type { AppContext } from './appContext.ts';
 import { storageKeys } from './keyValueStore.ts';
-import { proofLoadPass, proofMigrationPass } from './proofPasses.ts';
 import type { AppState } from './state.ts';
 
 interface Reaction {
@@ -40,13 +39,6 @@ export const reactions: readonly Reaction[] = [
     watch: (s) => [s.topbarCollapsed],
     run(ctx, s) {
       ctx.local.write(storageKeys.topbarCollapsed, s.topbarCollapsed ? 'true' : 'false');
-    },
-  },
-  {
-    watch: (s) => [s.orders],
-    run(ctx, s) {
-      void ctx.track(proofLoadPass(ctx, s.orders));
-      void ctx.track(proofMigrationPass(ctx, s.orders));
     },
   },
 ];

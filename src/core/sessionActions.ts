@@ -2,12 +2,15 @@ import type { AppContext } from './appContext.ts';
 import { sendLogged } from './appContext.ts';
 import { isoTimestamp, newNotificationId } from './ids.ts';
 import { storageKeys } from './keyValueStore.ts';
+import { requestPersistentStorage } from './storageEstimate.ts';
 import type { Notification } from './types.ts';
 
 export function adminLogin(ctx: AppContext, view = 'kasir'): void {
   ctx.local.write(storageKeys.adminSession, 'active');
   ctx.local.write(storageKeys.adminView, view);
   ctx.update({ adminSession: true, activeView: view });
+  // The outlet's records must outlive the browser's clean-ups under storage pressure.
+  void ctx.track(requestPersistentStorage(ctx));
 }
 
 export const sessionEndWarning = 'Sesi admin di server belum dapat diakhiri.';

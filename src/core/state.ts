@@ -20,7 +20,11 @@ export interface AppState {
   sidebarCollapsed: boolean;
   topbarCollapsed: boolean;
   products: Product[];
+  /** Newest first; pictures (proofs, receipt copies) by reference, read on demand. */
   orders: Transaction[];
+  /** False until the stored transactions are read; views that need them show a loading state. */
+  ordersReady: boolean;
+  deviceStorage: DeviceStorageStatus;
   customers: PublicAccount[];
   customerAccount: PublicAccount | null;
   cartLines: CartLine[];
@@ -50,6 +54,13 @@ export interface AppState {
    * topbar asks for a new login. `waiting` counts the changes refused since.
    */
   staffSessionEnded: { waiting: number } | null;
+}
+
+/** What the device's storage holds and whether it refuses writes; null while unknown. */
+export interface DeviceStorageStatus {
+  refused: boolean;
+  usage: number | null;
+  quota: number | null;
 }
 
 export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);

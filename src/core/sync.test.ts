@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { openBill } from '../bills/testFixtures.ts';
-import { createTestApp } from '../test/appHarness.ts';
+import { createTestApp, storedProducts, storedTransactions } from '../test/appHarness.ts';
 import { kopiItem, testSale, testShift } from '../test/records.ts';
 import { createApiRequest } from './apiClient.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { browserApi } from '../test/staffApi.ts';
 import { defaultReceiptSettings } from './catalogue.ts';
-import type { Product, Transaction } from './types.ts';
+import type { Product } from './types.ts';
 
 const servers = useTestServers();
 
@@ -79,7 +79,7 @@ describe('bootstrap against the real service', () => {
     const server = await servers.start();
     await server.request('POST', '/api/orders', sale('TRX-2501'));
     await server.request('POST', '/api/orders', sale('TRX-2502', 15));
-    const { app, storage } = createTestApp({
+    const { app, storage, device } = createTestApp({
       api: apiFor(server),
       stored: {
         'qiro-products': JSON.stringify([localProduct]),
@@ -91,10 +91,11 @@ describe('bootstrap against the real service', () => {
     expect(state.databaseStatus).toBe('connected');
     expect(state.products).toEqual([localProduct]);
     expect(state.orders.map((t) => t.id)).toEqual(['TRX-2502', 'TRX-2501']);
-    expect(
-      JSON.parse(storage.getItem('qiro-orders') ?? '[]').map((t: Transaction) => t.id),
-    ).toEqual(['TRX-2502', 'TRX-2501']);
-    expect(JSON.parse(storage.getItem('qiro-products') ?? '[]')).toEqual([localProduct]);
+    expect((await storedTransactions(device)).map((t) => t.id)).toEqual(['TRX-2502', 'TRX-2501']);
+    expect(await storedProducts(device)).toEqual([localProduct]);
+    // The device database holds them now; the old keys are freed.
+    expect(storage.getItem('qiro-orders')).toBeNull();
+    expect(storage.getItem('qiro-products')).toBeNull();
   });
 
   it('merges received settings over the defaults, and uses the stored ones when the service has none', async () => {
@@ -179,11 +180,14 @@ describe('write-through round trips', () => {
     const state = fresh.app.getState();
     expect(state.products[0]).toEqual(localProduct);
     expect(state.orders.map((t) => t.id)).toEqual(['TRX-2602', 'TRX-2600']);
-    // The service keeps the photo inline; the fresh device moves it into its own image store.
+    // The fresh device keeps the photo in its own image store, read when shown.
     expect(state.orders[1]).toMatchObject({
-      paymentProof: 'data:image/jpeg;base64,AAAA',
+      paymentProof: expect.stringMatching(/^sha256:[0-9a-f]{64}$/),
       paymentProofStored: true,
     });
+    expect(await fresh.app.readPicture(state.orders[1]?.paymentProof)).toBe(
+      'data:image/jpeg;base64,AAAA',
+    );
     expect(state.receiptSettings.outletName).toBe('Kopi Senja');
   });
 
@@ -214,7 +218,7 @@ describe('changes made before the backend answered', () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const held: ApiRequest = async (path, options) => {
-      if (path === '/api/bootstrap') await gate;
+      if (path.startsWith('/api/bootstrap')) await gate;
       return api(path, options);
     };
     return { api: held, release };
@@ -226,7 +230,7 @@ describe('changes made before the backend answered', () => {
     await server.request('POST', '/api/products', localProduct);
     await server.request('PUT', '/api/open-bills', [openBill('BILL-1000')]);
     const { api, release } = heldBootstrap(server);
-    const { app, storage } = createTestApp({ api });
+    const { app, device } = createTestApp({ api });
 
     await app.recordTransaction(sale('TRX-2777', 15));
     await app.saveProduct({ ...localProduct, price: 6 });
@@ -239,9 +243,7 @@ describe('changes made before the backend answered', () => {
     const state = app.getState();
     expect(state.databaseStatus).toBe('connected');
     expect(state.orders.map((t) => t.id)).toEqual(['TRX-2777', 'TRX-2501']);
-    expect(
-      JSON.parse(storage.getItem('qiro-orders') ?? '[]').map((t: Transaction) => t.id),
-    ).toEqual(['TRX-2777', 'TRX-2501']);
+    expect((await storedTransactions(device)).map((t) => t.id)).toEqual(['TRX-2777', 'TRX-2501']);
     expect(state.products).toEqual([{ ...localProduct, price: 6 }]);
     expect(state.openBills.map((b) => b.id)).toEqual([parked, 'BILL-1000']);
     const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as {

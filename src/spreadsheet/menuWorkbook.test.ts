@@ -217,7 +217,7 @@ describe('workbooks the app itself writes', () => {
       now: new Date(),
       log: { warn: () => undefined },
       successImage: successPng,
-      getPaymentProof: async () => '',
+      readPicture: async () => '',
       save: async (file) => void (bytes = new Uint8Array(await file.arrayBuffer())),
     });
     const workbook = new ExcelJS.Workbook();

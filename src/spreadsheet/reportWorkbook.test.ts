@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../core/catalogue.ts';
+import { imageRef } from '../core/pictures.ts';
 import type { Product, Transaction } from '../core/types.ts';
 import { readWithOpenpyxl, type ReadSheet, type ReadWorkbook } from '../test/openpyxl.ts';
 import { recordingLogger } from '../test/ports.ts';
@@ -36,9 +37,9 @@ async function exportOf(
     log,
     localOffset: kualaLumpur,
     successImage: successPng,
-    getPaymentProof: async (id) => {
-      if (!(id in storedProofs)) throw new Error(`no proof ${id}`);
-      return storedProofs[id]!;
+    readPicture: async (value) => {
+      if (!(value in storedProofs)) throw new Error(`no picture ${value}`);
+      return storedProofs[value]!;
     },
     save: async (file, fileName) =>
       void (saved = { bytes: new Uint8Array(await file.arrayBuffer()), fileName }),
@@ -57,11 +58,13 @@ const sheetNames = ['Transaksi', 'Detail Item', 'Bukti Transaksi', 'Menu'];
 const px = 9525;
 
 describe('report workbook with four kinds of transaction', () => {
+  const storedProof = imageRef('a'.repeat(64));
   const sales: Transaction[] = [
     webOrder(),
     cashSale({ id: 'TRX-2601', paymentProof: pngDataUrl, createdAt: '2026-03-15T17:30:00.000Z' }),
     cashierSale({
       id: 'TRX-2602',
+      paymentProof: storedProof,
       paymentProofStored: true,
       items: [
         { name: 'Latte', qty: 2, unitPrice: 12, total: 24, modifiers: ['Palm Sugar 100gr', 'Es'] },
@@ -71,6 +74,7 @@ describe('report workbook with four kinds of transaction', () => {
       id: 'TRX-2603',
       paymentMethod: '',
       paymentProvider: '',
+      paymentProof: imageRef('b'.repeat(64)),
       paymentProofStored: true,
       createdAt: 'kemarin',
     }),
@@ -93,7 +97,7 @@ describe('report workbook with four kinds of transaction', () => {
   let sheet: (name: string) => ReadSheet;
 
   beforeAll(async () => {
-    exported = await exportOf(sales, products, { 'TRX-2602': jpegDataUrl });
+    exported = await exportOf(sales, products, { [storedProof]: jpegDataUrl });
     independent = readWithOpenpyxl(exported.bytes);
     sheet = (name) => independent.sheets.find((s) => s.name === name)!;
   });
@@ -304,7 +308,7 @@ describe('report workbook when the success image cannot be drawn', () => {
       now,
       log: recordingLogger(),
       successImage,
-      getPaymentProof: async () => '',
+      readPicture: async () => '',
       save: async (file) => void (saved = file),
     });
     const proofs = readWithOpenpyxl(new Uint8Array(await saved!.arrayBuffer())).sheets[2]!;

@@ -12,6 +12,7 @@ import {
   transactionColumns,
   type LocalOffset,
 } from './reportSheets.ts';
+import { refHash } from '../core/pictures.ts';
 import { saveWorkbookFile, workbookMediaType } from './saveWorkbookFile.ts';
 import { colours, writeTableSheet } from './sheetStyle.ts';
 import { writeWorkbookBlob } from './zipOutput.ts';
@@ -19,7 +20,8 @@ import { writeWorkbookBlob } from './zipOutput.ts';
 export interface ReportExportPorts {
   /** The moment of the export: creation time, file name date and the time on the images. */
   now: Date;
-  getPaymentProof(transactionId: string): Promise<string>;
+  /** A picture field made displayable: a reference "sha256:…" read from the device. */
+  readPicture(value: string): Promise<string>;
   log: Logger;
   successImage?: (transaction: Transaction, now: Date) => Promise<ImageBytes | null>;
   save?: (file: Blob, fileName: string) => Promise<void>;
@@ -62,9 +64,9 @@ async function proofOf(
   ports: ReportExportPorts,
 ): Promise<ImageBytes | null> {
   let proof = transaction.paymentProof ?? '';
-  if (!proof && transaction.paymentProofStored) {
+  if (refHash(proof) !== null) {
     try {
-      proof = await ports.getPaymentProof(transaction.id);
+      proof = await ports.readPicture(proof);
     } catch (error) {
       ports.log.warn(`Bukti pembayaran ${transaction.id} tidak dapat dibaca.`, error);
       return null;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formatMoney } from '../core/money.ts';
-import type { CustomerAccount, PublicAccount, Transaction } from '../core/types.ts';
-import { createTestApp, scriptedApi } from '../test/appHarness.ts';
+import type { CustomerAccount, PublicAccount } from '../core/types.ts';
+import { createTestApp, scriptedApi, storedTransactions } from '../test/appHarness.ts';
 import { hashingWarning } from './accountActions.ts';
 import type { RegisterEntries } from './accounts.ts';
 import { accountErrors } from './accounts.ts';
@@ -27,9 +27,6 @@ const storedAccounts = (storage: Storage) =>
   JSON.parse(storage.getItem('qiro-customer-accounts') ?? '[]') as CustomerAccount[];
 const storedSession = (storage: Storage) =>
   JSON.parse(storage.getItem('qiro-customer-session') ?? 'null') as PublicAccount | null;
-const storedOrders = (storage: Storage) =>
-  JSON.parse(storage.getItem('qiro-orders') ?? '[]') as Transaction[];
-
 function expectNoSecrets(...views: unknown[]) {
   for (const view of views)
     for (const key of secretKeys) expect(JSON.stringify(view)).not.toContain(`"${key}"`);
@@ -255,7 +252,7 @@ describe('a web order', () => {
 
   it('records exactly the web order fields, whatever discount the cashier screen shows', async () => {
     const { api, calls } = scriptedApi();
-    const { app, storage } = await signedInWithCart({ api });
+    const { app, device } = await signedInWithCart({ api });
     app.setDiscount(10);
     expect(await app.onSubmitStoreOrder({ ...delivery, note: '   ' })).toEqual({ ok: true });
     const [order] = app.getState().orders;
@@ -276,7 +273,8 @@ describe('a web order', () => {
       items: [{ name: 'Kopi Sendara 100gr', qty: 2, unitPrice: 137, total: 274 }],
       time: expect.stringMatching(/^\d\d\.\d\d$/),
     });
-    expect(storedOrders(storage)[0]).toEqual(order);
+    await app.settled();
+    expect((await storedTransactions(device))[0]).toEqual(order);
     expect(calls.find((c) => c.path === '/api/orders')?.body).toEqual(order);
     expect(app.getState().cartLines).toEqual([]);
     expect(app.getState().orderNotice).toBe(

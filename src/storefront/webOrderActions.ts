@@ -37,6 +37,8 @@ export async function submitStoreOrder(
   ctx: AppContext,
   form: StoreOrderForm,
 ): Promise<StoreOrderAnswer> {
+  // The id is drawn among every stored sale, so the list must have been read in.
+  await ctx.recordsReady;
   const state = ctx.getState();
   const rows = cartRows(state.cartLines, state.products);
   if (rows.length === 0) return refused();

@@ -2,8 +2,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import { App } from '../core/App.ts';
 import type { AppDeps } from '../core/App.ts';
 import type { ApiRequest } from '../core/apiClient.ts';
+import type { DeviceDatabase } from '../core/deviceDb.ts';
 import type { Clock } from '../core/ids.ts';
-import { indexedDbProofStore } from '../core/proofStore.ts';
+import type { Product, Transaction } from '../core/types.ts';
+import { indexedDbDevice } from '../core/deviceDb.ts';
 import { testDeployment } from './deployment.ts';
 import { memoryKeyValueStore, recordingLogger, unreachableApiRequest } from './ports.ts';
 
@@ -25,6 +27,30 @@ export interface TestAppOptions extends Partial<AppDeps> {
   stored?: Record<string, string>;
 }
 
+/** The transactions the device database holds, newest first, as stored. */
+export async function storedTransactions(device: DeviceDatabase): Promise<Transaction[]> {
+  return (await device.loadTransactions()).map((entry) => entry.record);
+}
+
+/** The catalogue the device database holds, in order, as stored. */
+export async function storedProducts(device: DeviceDatabase): Promise<Product[]> {
+  return (await device.loadProducts()).map((entry) => entry.record);
+}
+
+export const quotaError = () =>
+  new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+/** A device database whose writes fail while `refusing()` says so, as a full disk does. */
+export function refusingDevice(
+  refusing: () => boolean,
+  inner = indexedDbDevice(new IDBFactory()),
+): DeviceDatabase {
+  return {
+    ...inner,
+    apply: (change) => (refusing() ? Promise.reject(quotaError()) : inner.apply(change)),
+  };
+}
+
 /** An App on in-memory ports; every port can be replaced by the test. */
 export function createTestApp({ stored, ...ports }: TestAppOptions = {}) {
   const storage = memoryKeyValueStore(stored);
@@ -35,15 +61,15 @@ export function createTestApp({ stored, ...ports }: TestAppOptions = {}) {
     log,
     clock,
     random: sequenceRandom(),
+    device: indexedDbDevice(new IDBFactory()),
     randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
-    proofs: indexedDbProofStore(new IDBFactory(), clock),
     api: unreachableApiRequest,
     deployment: testDeployment({}),
     media: { matches: () => false },
     ...ports,
   };
   const app = new App(deps);
-  return { app, storage, log, clock, deps };
+  return { app, storage, log, clock, deps, device: deps.device };
 }
 
 /** A scripted backend: records every call and answers from a handler. */

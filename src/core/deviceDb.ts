@@ -1,0 +1,219 @@
+// The device's record database: its schema, its versions and every upgrade live
+// here. One record per transaction and per product, one per distinct picture.
+// Every change is applied in one IndexedDB transaction, so later kinds of data
+// that must be written together with a record (a send queue) join it there.
+import type { Product, Transaction } from './types.ts';
+
+export const deviceDatabaseName = 'qiro-local-evidence';
+export const deviceDatabaseVersion = 2;
+
+export const deviceStores = {
+  /** Version 1: proof photos keyed by transaction id; emptied by the migration. */
+  legacyProofs: 'payment-proofs',
+  transactions: 'transactions',
+  products: 'products',
+  images: 'images',
+} as const;
+
+const bySeq = 'by-seq';
+const transactionSlice = 5000;
+export const databaseUnavailable = 'Penyimpanan perangkat tidak tersedia.';
+
+/** A stored record with its place in the list (transactions: newer is larger; products: earlier is smaller). */
+export interface StoredEntry<T> {
+  id: string;
+  seq: number;
+  record: T;
+}
+
+export interface ImageRecord {
+  hash: string;
+  dataUrl: string;
+  savedAt: string;
+}
+
+interface LegacyProofRecord {
+  transactionId: string;
+  imageData: string;
+}
+
+export interface RecordChanges<T> {
+  put?: StoredEntry<T>[];
+  delete?: string[];
+}
+
+/** Everything one action writes, applied all or nothing. */
+export interface DeviceChange {
+  transactions?: RecordChanges<Transaction>;
+  products?: RecordChanges<Product>;
+  images?: ImageRecord[];
+  /** Pictures no record refers to any more (a deleted sale's proof). */
+  deleteImages?: string[];
+  legacyProofsDone?: string[];
+}
+
+export interface DeviceDatabase {
+  /** Products in catalogue order, as stored (pictures as references). */
+  loadProducts(): Promise<StoredEntry<Product>[]>;
+  /** Transactions newest first, as stored. */
+  loadTransactions(): Promise<StoredEntry<Transaction>[]>;
+  /** The pictures of the given hashes that the device holds. */
+  loadImages(hashes: Iterable<string>): Promise<Map<string, string>>;
+  /** Proof photos of the first version, by transaction id. */
+  loadLegacyProofs(ids: readonly string[]): Promise<Map<string, string>>;
+  apply(change: DeviceChange): Promise<void>;
+}
+
+const failure = (error: unknown, fallback: string) =>
+  error instanceof Error || error instanceof DOMException ? error : new Error(fallback);
+
+function upgrade(db: IDBDatabase, oldVersion: number): void {
+  if (oldVersion < 1) db.createObjectStore(deviceStores.legacyProofs, { keyPath: 'transactionId' });
+  if (oldVersion < 2) {
+    db.createObjectStore(deviceStores.transactions, { keyPath: 'id' }).createIndex(bySeq, 'seq');
+    db.createObjectStore(deviceStores.products, { keyPath: 'id' }).createIndex(bySeq, 'seq');
+    db.createObjectStore(deviceStores.images, { keyPath: 'hash' });
+  }
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(failure(request.error, 'Data perangkat gagal dibaca.'));
+  });
+}
+
+/** The database on an IndexedDB factory; one connection, reopened after another tab upgrades it. */
+export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase {
+  let connection: Promise<IDBDatabase> | null = null;
+
+  function open(): Promise<IDBDatabase> {
+    if (!factory) return Promise.reject(new Error(databaseUnavailable));
+    connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(deviceDatabaseName, deviceDatabaseVersion);
+      request.onupgradeneeded = (event) => upgrade(request.result, event.oldVersion);
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onversionchange = () => {
+          db.close();
+          connection = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () =>
+        reject(failure(request.error, 'Database perangkat tidak dapat dibuka.'));
+    });
+    connection.catch(() => {
+      connection = null;
+    });
+    return connection;
+  }
+
+  async function read<T>(
+    storeNames: string[],
+    run: (tx: IDBTransaction) => Promise<T>,
+  ): Promise<T> {
+    const db = await open();
+    return run(db.transaction(storeNames, 'readonly'));
+  }
+
+  const entries = <T>(store: string) =>
+    read(
+      [store],
+      async (tx) =>
+        (await requestResult(tx.objectStore(store).index(bySeq).getAll())) as StoredEntry<T>[],
+    );
+
+  async function byKeys<R>(
+    store: string,
+    keys: Iterable<string>,
+    pick: (record: R) => string | undefined,
+  ) {
+    const wanted = [...new Set(keys)];
+    const found = new Map<string, string>();
+    if (wanted.length === 0) return found;
+    return read([store], async (tx) => {
+      const objects = tx.objectStore(store);
+      const records = await Promise.all(
+        wanted.map((key) => requestResult<R | undefined>(objects.get(key))),
+      );
+      records.forEach((record, i) => {
+        const value = record === undefined ? undefined : pick(record);
+        if (typeof value === 'string' && value) found.set(wanted[i] ?? '', value);
+      });
+      return found;
+    });
+  }
+
+  /**
+   * Every transaction, newest first, read in slices by key with a pause between
+   * them: a year of sales is decoded on the page's thread, and taps must get
+   * through meanwhile.
+   */
+  async function transactionsInSlices(): Promise<StoredEntry<Transaction>[]> {
+    const all: StoredEntry<Transaction>[] = [];
+    let after: string | null = null;
+    for (;;) {
+      const range: IDBKeyRange | undefined =
+        after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+      const slice: StoredEntry<Transaction>[] = await read(
+        [deviceStores.transactions],
+        async (tx) =>
+          (await requestResult(
+            tx.objectStore(deviceStores.transactions).getAll(range, transactionSlice),
+          )) as StoredEntry<Transaction>[],
+      );
+      all.push(...slice);
+      const last = slice.at(-1);
+      if (slice.length < transactionSlice || !last) break;
+      after = last.id;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return all.sort((a, b) => b.seq - a.seq || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+  }
+
+  return {
+    loadProducts: () => entries<Product>(deviceStores.products),
+    loadTransactions: transactionsInSlices,
+    loadImages: (hashes) =>
+      byKeys<ImageRecord>(deviceStores.images, hashes, (record) => record.dataUrl),
+    loadLegacyProofs: (ids) =>
+      byKeys<LegacyProofRecord>(deviceStores.legacyProofs, ids, (record) => record.imageData),
+    async apply(change) {
+      const db = await open();
+      const wanted: [boolean, string][] = [
+        [change.transactions !== undefined, deviceStores.transactions],
+        [change.products !== undefined, deviceStores.products],
+        [Boolean(change.images?.length || change.deleteImages?.length), deviceStores.images],
+        [Boolean(change.legacyProofsDone?.length), deviceStores.legacyProofs],
+      ];
+      const touched = wanted.filter(([needed]) => needed).map(([, name]) => name);
+      if (touched.length === 0) return;
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(touched, 'readwrite');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(failure(tx.error, 'Data gagal disimpan di perangkat.'));
+        tx.onabort = () => reject(failure(tx.error, 'Penyimpanan di perangkat dibatalkan.'));
+        const writeRecords = (store: string, changes: RecordChanges<unknown> | undefined) => {
+          if (!changes) return;
+          const objects = tx.objectStore(store);
+          changes.delete?.forEach((id) => objects.delete(id));
+          changes.put?.forEach((entry) => objects.put(entry));
+        };
+        try {
+          change.deleteImages?.forEach((hash) => tx.objectStore(deviceStores.images).delete(hash));
+          change.images?.forEach((image) => tx.objectStore(deviceStores.images).put(image));
+          writeRecords(deviceStores.transactions, change.transactions);
+          writeRecords(deviceStores.products, change.products);
+          change.legacyProofsDone?.forEach((id) =>
+            tx.objectStore(deviceStores.legacyProofs).delete(id),
+          );
+        } catch (error) {
+          // A put can throw at once (a value that cannot be cloned); nothing is kept then.
+          tx.abort();
+          reject(failure(error, 'Data gagal disimpan di perangkat.'));
+        }
+      });
+    },
+  };
+}

@@ -1,0 +1,377 @@
+import type {
+  DeviceChange,
+  DeviceDatabase,
+  ImageRecord,
+  RecordChanges,
+  StoredEntry,
+} from './deviceDb.ts';
+import type { Clock } from './ids.ts';
+import { isoTimestamp } from './ids.ts';
+import type { Logger } from './log.ts';
+import {
+  joinPictures,
+  PictureHasher,
+  productPictures,
+  receiptPictures,
+  refHash,
+  referencedHashes,
+  splitPictures,
+  transactionPictures,
+} from './pictures.ts';
+import { keepValidRecords, records } from './recordSchemas.ts';
+import type { Product, ReceiptSettings, Transaction } from './types.ts';
+
+export const deviceWriteWarning = 'Penyimpanan perangkat menolak data baru.';
+export const deviceReadWarning = 'Data perangkat belum dapat dibaca.';
+
+const checkSlice = 5000;
+
+/**
+ * Newest first by the sale moment. A record without one (a web order has none)
+ * sits just below `newer`, the order of its newer neighbour in the list or, at the
+ * top, the present moment, so it keeps its place instead of sinking to the end.
+ */
+export function transactionSeq(order: Transaction, newer: number): number {
+  const moment = order.createdAt ? Date.parse(order.createdAt) : Number.NaN;
+  return Number.isFinite(moment) ? moment : newer - 0.001;
+}
+
+function mergeRecordChanges<T>(
+  earlier: RecordChanges<T> | undefined,
+  later: RecordChanges<T> | undefined,
+): RecordChanges<T> | undefined {
+  if (!earlier) return later;
+  if (!later) return earlier;
+  const puts = new Map((earlier.put ?? []).map((entry) => [entry.id, entry]));
+  const deletes = new Set(earlier.delete ?? []);
+  later.delete?.forEach((id) => {
+    puts.delete(id);
+    deletes.add(id);
+  });
+  later.put?.forEach((entry) => {
+    deletes.delete(entry.id);
+    puts.set(entry.id, entry);
+  });
+  return { put: [...puts.values()], delete: [...deletes] };
+}
+
+/** A change refused earlier with a later one laid over it, so both are written together. */
+export function mergeChanges(earlier: DeviceChange, later: DeviceChange): DeviceChange {
+  const images = new Map(
+    [...(earlier.images ?? []), ...(later.images ?? [])].map((image) => [image.hash, image]),
+  );
+  const transactions = mergeRecordChanges(earlier.transactions, later.transactions);
+  const products = mergeRecordChanges(earlier.products, later.products);
+  const legacy = [...(earlier.legacyProofsDone ?? []), ...(later.legacyProofsDone ?? [])];
+  const deleteImages = [...(earlier.deleteImages ?? []), ...(later.deleteImages ?? [])].filter(
+    (hash) => !images.has(hash),
+  );
+  return {
+    ...(deleteImages.length > 0 ? { deleteImages } : {}),
+    ...(transactions ? { transactions } : {}),
+    ...(products ? { products } : {}),
+    ...(images.size > 0 ? { images: [...images.values()] } : {}),
+    ...(legacy.length > 0 ? { legacyProofsDone: legacy } : {}),
+  };
+}
+
+const isEmptyChange = (change: DeviceChange) =>
+  !change.transactions &&
+  !change.products &&
+  !change.images?.length &&
+  !change.deleteImages?.length &&
+  !change.legacyProofsDone?.length;
+
+/**
+ * The app's records on the device database: pictures split off into the image
+ * store once each, one record written per change, writes in order. A write the
+ * device refuses is kept and written again with the next one, and `onRefused`
+ * says whether something is waiting that way.
+ */
+export class DeviceRecords {
+  private readonly hasher = new PictureHasher();
+  /** Display pictures (logo, barcodes, product photos) by hash; proofs are read on demand. */
+  private readonly pictures = new Map<string, string>();
+  /** Hashes known to be in the image store. */
+  private readonly stored = new Set<string>();
+  private readonly productSeqs = new Map<string, number>();
+  private firstProductSeq = 0;
+  private refused: DeviceChange = {};
+  private queue: Promise<unknown> = Promise.resolve();
+  /** True once the device holds a catalogue of its own, not the demo one. */
+  catalogueStored = false;
+
+  constructor(
+    private readonly db: DeviceDatabase,
+    private readonly clock: Clock,
+    private readonly log: Logger,
+    private readonly onRefused: (refused: boolean) => void,
+    /** Asks the service for a picture the device lacks; rejects when it cannot. */
+    private readonly fetchPicture: (hash: string) => Promise<string> = () =>
+      Promise.reject(new Error('Gambar tidak tersedia.')),
+  ) {}
+
+  // --- writing ---------------------------------------------------------------
+
+  /** Applies the change after the writes before it; false when the device refused it. */
+  write(change: DeviceChange): Promise<boolean> {
+    const run = this.queue.then(() => this.applyNow(change));
+    this.queue = run;
+    return run;
+  }
+
+  private async applyNow(change: DeviceChange): Promise<boolean> {
+    const merged = mergeChanges(this.refused, change);
+    if (isEmptyChange(merged)) return true;
+    try {
+      await this.db.apply(merged);
+    } catch (error) {
+      this.refused = merged;
+      this.log.warn(deviceWriteWarning, error);
+      this.onRefused(true);
+      return false;
+    }
+    merged.images?.forEach((image) => this.stored.add(image.hash));
+    const wasRefused = !isEmptyChange(this.refused);
+    this.refused = {};
+    if (wasRefused) this.onRefused(false);
+    return true;
+  }
+
+  private imageRecords(pictures: Map<string, string>): ImageRecord[] {
+    const savedAt = isoTimestamp(this.clock);
+    return [...pictures]
+      .filter(([hash]) => !this.stored.has(hash))
+      .map(([hash, dataUrl]) => ({ hash, dataUrl, savedAt }));
+  }
+
+  /** The record as stored: pictures by reference, the proof marked as held by the device. */
+  async prepareTransaction(order: Transaction) {
+    const split = await splitPictures(order, transactionPictures, this.hasher);
+    const proofHash = refHash(split.record.paymentProof);
+    split.pictures.forEach((picture, hash) => {
+      if (hash !== proofHash) this.pictures.set(hash, picture);
+    });
+    const record: Transaction = proofHash
+      ? { ...split.record, paymentProofStored: true }
+      : split.record;
+    return { record, images: this.imageRecords(split.pictures) };
+  }
+
+  async prepareProduct(product: Product) {
+    const split = await splitPictures(product, productPictures, this.hasher);
+    split.pictures.forEach((picture, hash) => this.pictures.set(hash, picture));
+    return { record: split.record, images: this.imageRecords(split.pictures) };
+  }
+
+  /**
+   * Stores one transaction. Gives the record to list (pictures by reference) when
+   * stored, or null when the device refused it; it is then written with the next change.
+   */
+  async saveTransaction(order: Transaction): Promise<Transaction | null> {
+    const { record, images } = await this.prepareTransaction(order);
+    const entry = { id: record.id, seq: transactionSeq(record, this.clock.now()), record };
+    const stored = await this.write({ transactions: { put: [entry] }, images });
+    return stored ? record : null;
+  }
+
+  /** Deletes a transaction, and its proof photo when `proofInUse` says no other record shows it. */
+  deleteTransaction(order: Transaction, proofInUse: (ref: string) => boolean): Promise<boolean> {
+    const proof = refHash(order.paymentProof);
+    const dropProof = proof !== null && !proofInUse(order.paymentProof ?? '');
+    if (dropProof) this.stored.delete(proof);
+    return this.write({
+      transactions: { delete: [order.id] },
+      ...(dropProof ? { deleteImages: [proof] } : {}),
+    });
+  }
+
+  /**
+   * Makes the stored transactions those of `next` (newest first), writing only
+   * the records that differ from `previous` and deleting the ones that left.
+   * Gives the list to hold, pictures by reference.
+   */
+  async replaceTransactions(previous: readonly Transaction[], next: readonly Transaction[]) {
+    const before = new Map(previous.map((order) => [order.id, order]));
+    const put: StoredEntry<Transaction>[] = [];
+    const images: ImageRecord[] = [];
+    const listed: Transaction[] = [];
+    let newer = this.clock.now();
+    for (const [index, order] of next.entries()) {
+      // A long list is compared in slices so the screen stays responsive meanwhile.
+      if (index > 0 && index % 2000 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      const { record, images: own } = await this.prepareTransaction(order);
+      listed.push(record);
+      const seq = transactionSeq(record, newer);
+      newer = seq;
+      const old = before.get(record.id);
+      before.delete(record.id);
+      if (old !== undefined && (old === record || JSON.stringify(old) === JSON.stringify(record)))
+        continue;
+      put.push({ id: record.id, seq, record });
+      images.push(...own);
+    }
+    const removed = [...before.keys()];
+    if (put.length > 0 || removed.length > 0) {
+      await this.write({ transactions: { put, delete: removed }, images });
+    }
+    return listed;
+  }
+
+  /** Stores one saved product (a new one goes first); the first time, the whole catalogue. */
+  async saveProduct(saved: Product, catalogue: readonly Product[]): Promise<boolean> {
+    const toWrite = this.catalogueStored ? [saved] : catalogue;
+    const order = new Map(catalogue.map((product, i) => [product.id, i]));
+    const put: StoredEntry<Product>[] = [];
+    const images: ImageRecord[] = [];
+    for (const product of toWrite) {
+      const { record, images: own } = await this.prepareProduct(product);
+      put.push({
+        id: record.id,
+        seq: this.productSeq(record.id, order.get(record.id) ?? 0),
+        record,
+      });
+      images.push(...own);
+    }
+    const stored = await this.write({ products: { put }, images });
+    if (stored) this.catalogueStored = true;
+    return stored;
+  }
+
+  /** Replaces the stored catalogue with `catalogue`, in its order. */
+  async replaceProducts(
+    catalogue: readonly Product[],
+    previous: readonly Product[],
+  ): Promise<boolean> {
+    const kept = new Set(catalogue.map((product) => product.id));
+    const removed = previous.map((product) => product.id).filter((id) => !kept.has(id));
+    this.productSeqs.clear();
+    this.firstProductSeq = 0;
+    const put: StoredEntry<Product>[] = [];
+    const images: ImageRecord[] = [];
+    for (const [seq, product] of catalogue.entries()) {
+      const { record, images: own } = await this.prepareProduct(product);
+      this.productSeqs.set(record.id, seq);
+      put.push({ id: record.id, seq, record });
+      images.push(...own);
+    }
+    const stored = await this.write({ products: { put, delete: removed }, images });
+    if (stored) this.catalogueStored = true;
+    return stored;
+  }
+
+  /** An existing product keeps its place; a new one goes before all others. */
+  private productSeq(id: string, index: number): number {
+    const known = this.productSeqs.get(id);
+    if (known !== undefined) return known;
+    const seq = this.catalogueStored ? this.firstProductSeq - 1 : index;
+    this.productSeqs.set(id, seq);
+    this.firstProductSeq = Math.min(this.firstProductSeq, seq);
+    return seq;
+  }
+
+  /** Settings with their pictures stored on the device; gives them by reference, or null when refused. */
+  async saveSettingsPictures(settings: ReceiptSettings): Promise<ReceiptSettings | null> {
+    const split = await splitPictures(settings, receiptPictures, this.hasher);
+    split.pictures.forEach((picture, hash) => this.pictures.set(hash, picture));
+    const images = this.imageRecords(split.pictures);
+    const stored = images.length === 0 || (await this.write({ images }));
+    return stored ? split.record : null;
+  }
+
+  // --- reading ---------------------------------------------------------------
+
+  /** The stored catalogue with its pictures, or null when the device holds none. */
+  async loadCatalogue(): Promise<Product[] | null> {
+    const entries = await this.db.loadProducts();
+    entries.forEach((entry) => {
+      this.productSeqs.set(entry.id, entry.seq);
+      this.firstProductSeq = Math.min(this.firstProductSeq, entry.seq);
+    });
+    const products = keepValidRecords(
+      records.product,
+      entries.map((entry) => entry.record),
+      this.log,
+      'produk',
+    );
+    if (products.length === 0) return null;
+    this.catalogueStored = true;
+    await this.holdPictures(
+      products.flatMap((product) => referencedHashes(product, productPictures)),
+    );
+    return products.map((product) => this.withPictures(product));
+  }
+
+  /** The stored transactions, newest first, pictures by reference; checked in slices so taps get through. */
+  async loadTransactions(): Promise<Transaction[]> {
+    const entries = await this.db.loadTransactions();
+    const valid: Transaction[] = [];
+    for (let start = 0; start < entries.length; start += checkSlice) {
+      if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      const slice = entries.slice(start, start + checkSlice).map((entry) => entry.record);
+      valid.push(...keepValidRecords(records.transaction, slice, this.log, 'transaksi'));
+    }
+    return valid;
+  }
+
+  /** Brings the pictures of these hashes into memory: from the device, else from the service. */
+  async holdPictures(hashes: Iterable<string>): Promise<void> {
+    const missing = [...new Set(hashes)].filter((hash) => !this.pictures.has(hash));
+    if (missing.length === 0) return;
+    const found = await this.db.loadImages(missing);
+    found.forEach((picture, hash) => {
+      this.pictures.set(hash, picture);
+      this.stored.add(hash);
+    });
+    const fetched = await Promise.all(
+      missing.filter((hash) => !found.has(hash)).map((hash) => this.fetchAndKeep(hash)),
+    );
+    const images = this.imageRecords(
+      new Map(fetched.filter((entry): entry is [string, string] => entry !== null)),
+    );
+    if (images.length > 0) await this.write({ images });
+  }
+
+  private async fetchAndKeep(hash: string): Promise<[string, string] | null> {
+    try {
+      const picture = await this.fetchPicture(hash);
+      this.pictures.set(hash, picture);
+      return [hash, picture];
+    } catch (error) {
+      this.log.warn(deviceReadWarning, error);
+      return null;
+    }
+  }
+
+  withPictures(product: Product): Product {
+    return joinPictures(product, productPictures, (hash) => this.pictures.get(hash));
+  }
+
+  async settingsWithPictures(settings: ReceiptSettings): Promise<ReceiptSettings> {
+    await this.holdPictures(referencedHashes(settings, receiptPictures));
+    return joinPictures(settings, receiptPictures, (hash) => this.pictures.get(hash));
+  }
+
+  /**
+   * A picture field's value made displayable: a reference is read from memory,
+   * the device or the service; anything else is given back as it is.
+   */
+  async readPicture(value: string | undefined): Promise<string> {
+    const hash = refHash(value);
+    if (hash === null) return value ?? '';
+    const held = this.pictures.get(hash);
+    if (held) return held;
+    const found = (await this.db.loadImages([hash])).get(hash);
+    if (found) return found;
+    const fetched = await this.fetchAndKeep(hash);
+    if (!fetched) return '';
+    this.pictures.delete(hash); // a proof is not kept in memory
+    await this.write({ images: this.imageRecords(new Map([fetched])) });
+    return fetched[1];
+  }
+
+  /** The hash of an image data URL, or null for any other text. */
+  hashOf(dataUrl: string): Promise<string | null> {
+    return this.hasher.hashOf(dataUrl);
+  }
+}

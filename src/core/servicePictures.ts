@@ -1,0 +1,48 @@
+import type { DeviceRecords } from './deviceRecords.ts';
+import type { PictureFields } from './pictures.ts';
+import { imageRef, refHash } from './pictures.ts';
+
+/**
+ * Which pictures the service holds, so a record is sent with those by
+ * reference and only the others inline: a sale then carries its proof photo,
+ * not the logo and both barcodes again.
+ */
+export class ServicePictures {
+  private readonly held = new Set<string>();
+
+  constructor(private readonly device: DeviceRecords) {}
+
+  learn(hashes: Iterable<string>): void {
+    for (const hash of hashes) this.held.add(hash);
+  }
+
+  /** The record as sent, and the hashes the service holds once it accepted it. */
+  async wireForm<T>(record: T, fields: PictureFields<T>): Promise<{ body: T; hashes: string[] }> {
+    const hashes: string[] = [];
+    const values = fields.get(record);
+    const sent = await Promise.all(
+      values.map(async (value) => {
+        if (typeof value !== 'string') return value;
+        const hash = refHash(value) ?? (await this.device.hashOf(value));
+        if (hash === null) return value;
+        hashes.push(hash);
+        if (this.held.has(hash)) return imageRef(hash);
+        const inline = await this.device.readPicture(value);
+        return inline || value;
+      }),
+    );
+    const changed = sent.some((value, i) => value !== values[i]);
+    return { body: changed ? fields.set(record, sent) : record, hashes };
+  }
+
+  /** Sends the record in its wire form; afterwards the service holds its pictures. */
+  async send<T>(
+    record: T,
+    fields: PictureFields<T>,
+    call: (body: T) => Promise<unknown>,
+  ): Promise<void> {
+    const { body, hashes } = await this.wireForm(record, fields);
+    await call(body);
+    this.learn(hashes);
+  }
+}

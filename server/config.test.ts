@@ -91,4 +91,8 @@ describe('server settings', () => {
     });
     expect(problems.join('\n')).not.toContain('rahasia');
   });
+
+  it('never repeats a refused admin PIN', () => {
+    expect(problemsOf({ QIRO_ADMIN_PIN: '24681x' }).join('\n')).not.toContain('24681');
+  });
 });

@@ -3,8 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './e2e/chromium.ts';
+import { e2eBaseURL, e2eSettings } from './e2e/deployment.ts';
 
-const port = Number(process.env.E2E_PORT ?? 4789);
+const port = Number(new URL(e2eBaseURL).port);
 const dataDir = mkdtempSync(join(tmpdir(), 'qiro-e2e-'));
 
 export default defineConfig({
@@ -15,14 +16,14 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: e2eBaseURL,
     launchOptions: { executablePath: findChromium() },
     locale: 'id-ID',
     timezoneId: 'Asia/Kuala_Lumpur',
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/`,
+    url: `${e2eBaseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
@@ -31,6 +32,10 @@ export default defineConfig({
       QIRO_DATA_DIR: dataDir,
       SMTP_URL: '',
       MAIL_FROM: '',
+      QIRO_ADMIN_USER: e2eSettings.QIRO_ADMIN_USER,
+      QIRO_ADMIN_PIN: e2eSettings.QIRO_ADMIN_PIN,
+      QIRO_PUBLIC_HOST: '',
+      QIRO_ALLOWED_ORIGINS: '',
     },
   },
 });

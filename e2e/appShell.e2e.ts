@@ -8,15 +8,9 @@ import { createServer } from 'vite';
 import { startServer, type RunningServer } from '../server/startServer.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { findChromium } from './chromium.ts';
-import {
-  adminSession,
-  cashierCart,
-  deviceRecords,
-  openWithStorage,
-  productTile,
-  sellByDebit,
-} from './fixtures.ts';
-import { openAdminView } from './ownServer.ts';
+import { cart, sellByDebit, storedOrders, tile } from './cashierPage.ts';
+import { adminSession, openWithStorage } from './fixtures.ts';
+import { openAdminView, staffLoginSettings } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
 
 /**
@@ -41,6 +35,7 @@ async function ownService() {
         dataDir: join(folder, 'data'),
         distDir,
         log: quiet,
+        ...staffLoginSettings,
       });
       service.url = running.url;
       port = Number(new URL(running.url).port);
@@ -87,10 +82,6 @@ async function openControlledCashier(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-const tile = productTile;
-const cart = cashierCart;
-const storedOrders = (page: Page) => deviceRecords<Transaction>(page, 'transactions');
-
 test.describe('with the service down', () => {
   test('a reload opens the cashier on the device data, and a sale can be made', async ({
     page,
@@ -132,7 +123,7 @@ test.describe('with the service down', () => {
     await service.start();
     await expect
       .poll(async () => {
-        const answer = await fetch(new URL('/api/bootstrap', service.url));
+        const answer = await page.request.get(new URL('/api/bootstrap', service.url).href);
         return ((await answer.json()) as { orders: Transaction[] }).orders.map((order) => order.id);
       })
       .toContain(id);

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { CustomerAccount, Product, Transaction } from '../src/core/types.ts';
+import { staffApi } from './fixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
 
 const server = serverPerTest('qiro-backoffice-');
@@ -11,20 +12,28 @@ const hostile = '<img src=x onerror="window.__injected=1"><script>window.__injec
 const openView = (page: Page, view: string, stored: Record<string, string> = {}) =>
   openAdminView(page, server().url, view, stored);
 
-async function postOrder(order: Transaction) {
-  const answer = await fetch(`${server().url}api/orders`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(order),
-  });
-  expect(answer.status).toBe(204);
+async function asStaff<T>(call: (api: APIRequestContext) => Promise<T>): Promise<T> {
+  const api = await staffApi(server().url);
+  try {
+    return await call(api);
+  } finally {
+    await api.dispose();
+  }
 }
 
-const bootstrap = async () =>
-  (await (await fetch(`${server().url}api/bootstrap`)).json()) as {
-    products: Product[];
-    orders: Transaction[];
-  };
+const postOrder = (order: Transaction) =>
+  asStaff(async (api) =>
+    expect((await api.post('/api/orders', { data: order })).status()).toBe(204),
+  );
+
+const bootstrap = () =>
+  asStaff(
+    async (api) =>
+      (await (await api.get('/api/bootstrap')).json()) as {
+        products: Product[];
+        orders: Transaction[];
+      },
+  );
 
 /** An image of the given size and kind, drawn by the page's own canvas. */
 async function drawnImage(

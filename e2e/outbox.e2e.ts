@@ -8,7 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Transaction } from '../src/core/types.ts';
-import { cashierCart, deviceRecords, productTile, sellByDebit } from './fixtures.ts';
+import { cart as cashierCart, sellByDebit, tile as productTile } from './cashierPage.ts';
+import { deviceRecords } from './fixtures.ts';
 import { openAdminView } from './ownServer.ts';
 
 const sales = Number(process.env.QIRO_FAULT_SALES ?? 12);

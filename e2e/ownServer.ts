@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningServer } from '../server/startServer.ts';
 import { startServer } from '../server/startServer.ts';
+import { e2eSettings } from './deployment.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';
+
+/** The staff login of the servers the browser tests start themselves. */
+export const staffLoginSettings = {
+  adminUser: e2eSettings.QIRO_ADMIN_USER,
+  adminPin: e2eSettings.QIRO_ADMIN_PIN,
+  announce: () => undefined,
+};
 
 /**
  * Gives each test of the calling file a server and database of its own, so what
@@ -17,7 +25,13 @@ export function serverPerTest(folderPrefix: string): () => RunningServer {
   let dataDir = '';
   test.beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist' });
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      distDir: 'dist',
+      ...staffLoginSettings,
+    });
   });
   test.afterEach(async ({ page }) => {
     // The page's open connections would keep the server from closing.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './staffTest.ts';
 import type { Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import QRCode from 'qrcode';

@@ -76,7 +76,7 @@ test('the downloaded template, filled with two rows, imports into the product ta
   await expect(table.getByText('Kopi Sendara 100GR')).toBeVisible();
   await screenshots(page, 'menu-import', '.product-import-actions');
 
-  const stored = (await (await fetch(`${server().url}api/bootstrap`)).json()) as {
+  const stored = (await (await page.request.get(`${server().url}api/bootstrap`)).json()) as {
     products: Product[];
   };
   expect(stored.products.find((p) => p.id === 'es-kopi-gula-aren')).toMatchObject({

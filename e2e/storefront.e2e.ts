@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './staffTest.ts';
 import type { Page } from '@playwright/test';
 import { e2eSettings } from './deployment.ts';
 

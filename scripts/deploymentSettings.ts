@@ -1,27 +1,12 @@
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { config as loadDotenv } from 'dotenv';
-import { adminPinIterations } from '../src/core/passwordHash.ts';
+import type { DeploymentSettings } from '../src/core/deployment.ts';
 
 /**
- * Deployment settings baked into the build. The admin PIN never leaves this
- * process in clear: the page receives only a salted PBKDF2 hash of it.
+ * Deployment settings baked into the build. The staff login is left out on
+ * purpose: what is baked reaches every visitor.
  */
 export function deploymentDefines(env: NodeJS.ProcessEnv = loadEnv()): Record<string, string> {
-  const adminUser = env.QIRO_ADMIN_USER?.trim() || null;
-  const pin = env.QIRO_ADMIN_PIN?.trim() || null;
-  let adminPin: { salt: string; hash: string; iterations: number } | null = null;
-  if (pin) {
-    const salt = randomBytes(16);
-    const hash = pbkdf2Sync(pin, salt, adminPinIterations, 32, 'sha256');
-    adminPin = {
-      salt: salt.toString('hex'),
-      hash: hash.toString('hex'),
-      iterations: adminPinIterations,
-    };
-  }
-  const settings = {
-    adminUser,
-    adminPin,
+  const settings: DeploymentSettings = {
     demoOtp: env.QIRO_DEMO_OTP?.trim() || null,
     apiBase: env.QIRO_API_BASE?.trim() || null,
   };

@@ -270,7 +270,7 @@ describe('refused requests', () => {
     const before = (await bootstrap(server)).orders as Transaction[];
     const answer = await fetch(new URL('/api/orders', server.url), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...server.staffHeaders, 'Content-Type': 'application/json' },
       body: chunked(JSON.stringify(sent)),
       duplex: 'half',
     } as RequestInit);
@@ -290,7 +290,10 @@ describe('refused requests', () => {
     const sent = order('TRX-2503');
     const answer = await fetch(new URL('/api/orders', server.url), {
       method: 'POST',
-      headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+      headers: {
+        ...server.staffHeaders,
+        ...(contentType === undefined ? {} : { 'Content-Type': contentType }),
+      },
       body: new Blob([JSON.stringify(sent)]),
     });
     expect(answer.status).toBe(status);

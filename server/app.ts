@@ -11,21 +11,28 @@ import {
   receiptPictures,
   transactionPictures,
 } from '../src/core/pictures.ts';
+import type { AccessVariables } from './access.ts';
+import { staffAccess, staffRequired } from './access.ts';
 import { corsFor } from './cors.ts';
 import { inlinePictures, splitIncoming } from './pictures.ts';
 import { delivery } from './delivery.ts';
 import { groupCommit, type WriteQueue } from './groupCommit.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
+import type { LoginThrottle } from './loginThrottle.ts';
 import type { Mailer } from './mailer.ts';
-import { bodies, parseBody, type BodyKind } from './requestBodies.ts';
+import { readBody } from './readBody.ts';
+import { hostCheck, originCheck } from './requestGuards.ts';
+import { bodies, type BodyKind } from './requestBodies.ts';
+import { sessionRoutes } from './sessionRoutes.ts';
+import type { StaffCredentials } from './staffCredentials.ts';
+import type { StaffSessions } from './staffSessions.ts';
 import type { Storage } from './storage.ts';
+import { isNewWebOrder } from './webOrderAccess.ts';
 
-/**
- * Largest request body. A sale can carry its proof photo and the receipt's logo
- * and two QRIS barcodes, each a JPEG data URL of up to 1280 pixels (roughly
- * 0.3 to 1.5 MB once base64-encoded); 8 MiB holds four of the largest.
- */
-export const bodyLimitBytes = 8 * 1024 * 1024;
+export { bodyLimitBytes } from './readBody.ts';
+
+/** A web order from the storefront: a few lines of items and a delivery address. */
+export const webOrderLimitBytes = 64 * 1024;
 
 export interface AppDependencies {
   storage: Storage;
@@ -37,12 +44,22 @@ export interface AppDependencies {
   log: Logger;
   /** Origins other than the service's own whose pages may call the API. */
   allowedOrigins: readonly string[];
+  /** Host names beside addresses and localhost that the service answers for. */
+  publicHosts: readonly string[];
+  credentials: StaffCredentials;
+  sessions: StaffSessions;
+  throttle: LoginThrottle;
+  /** Login events, one line each. */
+  audit: (line: string) => void;
 }
 
 export function createApp(deps: AppDependencies): Hono {
   const app = new Hono();
+  app.use('*', hostCheck(deps.publicHosts));
   app.use(delivery());
   app.use('/api/*', corsFor(deps.allowedOrigins));
+  app.use('/api/*', originCheck(deps.allowedOrigins));
+  app.use('/api/*', staffAccess(deps.sessions));
   app.route('/api', apiRoutes(deps));
   if (deps.distDir !== null) servePages(app, deps.distDir);
   app.notFound((c) => c.text('Halaman tidak ditemukan.', 404));
@@ -53,19 +70,29 @@ export function createApp(deps: AppDependencies): Hono {
   return app;
 }
 
-function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
-  const api = new Hono();
+function apiRoutes(deps: AppDependencies) {
+  const { storage, mailer, clock, log } = deps;
+  const api = new Hono<{ Variables: AccessVariables }>();
   const writes = groupCommit(storage.atomically);
   const write = storeWith(writes);
+  api.route('/session', sessionRoutes(deps));
 
   // "?form=compact" gives pictures by hash (fetched once from /api/images/{hash});
   // the plain form gives every record with its pictures inline.
   api.get('/bootstrap', (c) => {
     const compact = c.req.query('form') === 'compact';
     const join = compact ? null : inlinePictures(storage.image);
+    const products = join
+      ? storage.products().map((p) => join(p, productPictures))
+      : storage.products();
+    if (c.get('caller') === 'anonymous') {
+      // Visitors see what the storefront shows: no sale, customer, shift or bill.
+      const catalogue: BootstrapAnswer = { products, orders: [], activeShift: null, openBills: [] };
+      return c.json(catalogue);
+    }
     const receiptSettings = storage.receiptSettings();
     const answer: BootstrapAnswer = {
-      products: join ? storage.products().map((p) => join(p, productPictures)) : storage.products(),
+      products,
       orders: join ? storage.orders().map((o) => join(o, transactionPictures)) : storage.orders(),
       // Left out until saved once, so the app keeps its own settings.
       ...(receiptSettings
@@ -79,6 +106,9 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
   api.get('/images/:hash', (c) => {
     const hash = c.req.param('hash');
     if (!isImageHash(hash)) return c.text('Alamat gambar tidak valid.', 400);
+    // Visitors see product photos, as the storefront shows them; proofs and receipt pictures need staff.
+    if (c.get('caller') === 'anonymous' && !storage.productShowsImage(hash))
+      return c.text(staffRequired, 401);
     const image = storage.image(hash);
     if (!image) return c.text('Gambar tidak ditemukan.', 404);
     // A hash names its bytes for ever: caches may keep the answer without asking again.
@@ -92,19 +122,37 @@ function apiRoutes({ storage, mailer, clock, log }: AppDependencies): Hono {
     '/products',
     writeWithPictures(bodies.product, productPictures, (product) => storage.saveProduct(product)),
   );
+  const orderIdTaken = 'Id transaksi sudah dipakai transaksi lain.';
   // A sale's id is drawn on the till: the same sale sent again (a retry whose
   // answer was lost) is taken as done, another sale under that id is refused
   // and the stored one kept, so two tills never overwrite each other's sales.
-  api.post(
-    '/orders',
-    writeWithPictures(bodies.order, transactionPictures, (order) => storage.saveOrder(order), {
+  const saveOrder = writeWithPictures(
+    bodies.order,
+    transactionPictures,
+    (order) => storage.saveOrder(order),
+    {
       clashes: (order) => {
         const held = storage.order(order.id);
         return held !== null && JSON.stringify(held) !== JSON.stringify(order);
       },
-      message: 'Id transaksi sudah dipakai transaksi lain.',
-    }),
+      message: orderIdTaken,
+    },
   );
+  api.post('/orders', async (c) => {
+    if (c.get('caller') === 'staff') return saveOrder(c);
+    const body = await readBody(c, bodies.order, webOrderLimitBytes);
+    if (!body.ok || !isNewWebOrder(body.value)) return c.text(staffRequired, 401);
+    const order = body.value;
+    // A visitor only adds a web order under an id not taken, so no sale is overwritten.
+    // The same order again is a retry whose answer was lost; another one under a held
+    // id is a clash the customer's device settles by drawing a new id.
+    let added = false;
+    await writes.write(() => void (added = storage.addNewOrder(order)));
+    if (added) return c.body(null, 204);
+    const held = storage.order(order.id);
+    if (held !== null && JSON.stringify(held) === JSON.stringify(order)) return c.body(null, 204);
+    return c.text(orderIdTaken, 409);
+  });
   api.delete('/orders/:id', async (c) => {
     const id = lastPathSegment(c.req.url);
     if (id === null) return c.text('Id transaksi di alamat tidak valid.', 400);
@@ -187,49 +235,6 @@ function storeWith(writes: WriteQueue) {
       await writes.write(() => store(body.value));
       return c.body(null, 204);
     };
-}
-
-type ReadBody<T> = { ok: true; value: T } | { ok: false; status: 400 | 413 | 415; message: string };
-
-/**
- * Writes must say they are JSON. A page of another site can send a plain-text
- * body here without asking first, but a JSON one only after a CORS check this
- * service grants to the allowed origins alone, so no other site can add sales
- * or send invoice e-mails.
- */
-const isJson = (contentType: string | undefined) =>
-  (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
-
-async function readBody<T>(c: Context, kind: BodyKind<T>): Promise<ReadBody<T>> {
-  if (!isJson(c.req.header('content-type')))
-    return {
-      ok: false,
-      status: 415,
-      message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).',
-    };
-  const text = await textWithin(c.req.raw, bodyLimitBytes);
-  if (text === null)
-    return { ok: false, status: 413, message: 'Body terlalu besar: batasnya 8 MB.' };
-  const parsed = parseBody(text, kind);
-  return parsed.ok ? parsed : { ...parsed, status: 400 };
-}
-
-/** The body as text, or null once it passes `limit` bytes; reading stops there. */
-async function textWithin(request: Request, limit: number): Promise<string | null> {
-  if (Number(request.headers.get('content-length') ?? 0) > limit) return null;
-  if (request.body === null) return '';
-  const reader = request.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-    size += chunk.value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(chunk.value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** The path's last segment, percent-decoded once; null when its encoding is broken. */

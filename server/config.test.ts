@@ -20,6 +20,9 @@ describe('server settings', () => {
       dataDir: resolve('data'),
       mail: null,
       allowedOrigins: [],
+      publicHosts: [],
+      adminUser: 'admin',
+      adminPin: null,
     });
   });
 
@@ -31,6 +34,9 @@ describe('server settings', () => {
       SMTP_URL: 'smtps://kasir:rahasia@mail.example.com:465',
       MAIL_FROM: 'Sendara Coffee <kasir@example.com>',
       QIRO_ALLOWED_ORIGINS: 'https://kasir.example.com, http://127.0.0.1:5173',
+      QIRO_PUBLIC_HOST: 'Kasir.Example.com, pos.local',
+      QIRO_ADMIN_USER: 'kasir',
+      QIRO_ADMIN_PIN: '24681012',
     });
     expect(config).toEqual({
       port: 0,
@@ -41,6 +47,9 @@ describe('server settings', () => {
         from: 'Sendara Coffee <kasir@example.com>',
       },
       allowedOrigins: ['https://kasir.example.com', 'http://127.0.0.1:5173'],
+      publicHosts: ['kasir.example.com', 'pos.local'],
+      adminUser: 'kasir',
+      adminPin: '24681012',
     });
   });
 
@@ -58,6 +67,10 @@ describe('server settings', () => {
     [{ SMTP_URL: 'smtp://mail.example.com' }, ['SMTP_URL dan MAIL_FROM']],
     [{ MAIL_FROM: 'kasir@example.com' }, ['SMTP_URL dan MAIL_FROM']],
     [{ QIRO_ALLOWED_ORIGINS: 'https://kasir.example.com/' }, ['QIRO_ALLOWED_ORIGINS']],
+    [{ QIRO_PUBLIC_HOST: 'https://kasir.example.com' }, ['QIRO_PUBLIC_HOST']],
+    [{ QIRO_PUBLIC_HOST: 'kasir.example.com:8443' }, ['QIRO_PUBLIC_HOST']],
+    [{ QIRO_ADMIN_PIN: '12345' }, ['QIRO_ADMIN_PIN']],
+    [{ QIRO_ADMIN_PIN: 'rahasia1' }, ['QIRO_ADMIN_PIN']],
     [{ QIRO_ALLOWED_ORIGINS: 'kasir.example.com' }, ['QIRO_ALLOWED_ORIGINS']],
     [{ QIRO_ALLOWED_ORIGINS: '*' }, ['QIRO_ALLOWED_ORIGINS']],
     [
@@ -77,5 +90,9 @@ describe('server settings', () => {
       MAIL_FROM: 'kasir@example.com',
     });
     expect(problems.join('\n')).not.toContain('rahasia');
+  });
+
+  it('never repeats a refused admin PIN', () => {
+    expect(problemsOf({ QIRO_ADMIN_PIN: '24681x' }).join('\n')).not.toContain('24681');
   });
 });

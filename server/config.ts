@@ -15,6 +15,11 @@ export interface ServerConfig {
   mail: MailSettings | null;
   /** Origins of builds served elsewhere that may call the API; empty allows none. */
   allowedOrigins: string[];
+  /** Host names the service answers for beside addresses and localhost. */
+  publicHosts: string[];
+  adminUser: string;
+  /** Null: the service makes one on its first start. */
+  adminPin: string | null;
 }
 
 /** Every bad setting at once, so one start-up shows all that needs fixing. */
@@ -55,14 +60,25 @@ export function readConfig(env: Environment): ServerConfig {
     problems.push('SMTP_URL dan MAIL_FROM harus diisi bersama.');
   }
 
-  const allowedOrigins = (setting('QIRO_ALLOWED_ORIGINS') ?? '')
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
+  const allowedOrigins = list(setting('QIRO_ALLOWED_ORIGINS'));
   for (const origin of allowedOrigins.filter((entry) => !isOrigin(entry))) {
     problems.push(
       `QIRO_ALLOWED_ORIGINS: "${origin}" bukan origin (skema://host atau skema://host:port, tanpa path).`,
     );
+  }
+
+  const publicHosts = list(setting('QIRO_PUBLIC_HOST')).map((entry) => entry.toLowerCase());
+  for (const host of publicHosts.filter((entry) => !isHostName(entry))) {
+    problems.push(
+      `QIRO_PUBLIC_HOST: "${host}" bukan nama host (contoh: kasir.tokoku.my, tanpa skema dan port).`,
+    );
+  }
+
+  const adminUser = setting('QIRO_ADMIN_USER') ?? 'admin';
+  const adminPin = setting('QIRO_ADMIN_PIN') ?? null;
+  // The value is a secret: the message says what is wrong, never what was set.
+  if (adminPin !== null && !/^\d{6,}$/.test(adminPin)) {
+    problems.push('QIRO_ADMIN_PIN: harus angka, paling sedikit 6 digit.');
   }
 
   if (problems.length > 0) throw new ConfigError(problems);
@@ -72,7 +88,21 @@ export function readConfig(env: Environment): ServerConfig {
     dataDir: resolve(setting('QIRO_DATA_DIR') ?? './data'),
     mail: smtpUrl !== undefined && from !== undefined ? { smtpUrl, from } : null,
     allowedOrigins,
+    publicHosts,
+    adminUser,
+    adminPin,
   };
+}
+
+/** A comma-separated setting as its entries. */
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
+function isHostName(text: string): boolean {
+  return /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(text);
 }
 
 /** The process environment, with a `.env` file in the working folder filling the gaps. */

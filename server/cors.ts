@@ -17,12 +17,17 @@ export function corsFor(allowedOrigins: readonly string[]): MiddlewareHandler {
         'Access-Control-Allow-Origin': origin,
         'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
         'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Allow-Credentials': 'true',
         'Access-Control-Max-Age': '600',
         Vary: 'Origin',
       });
     }
     await next();
     c.header('Vary', 'Origin', { append: true });
-    if (granted) c.header('Access-Control-Allow-Origin', origin);
+    if (granted) {
+      c.header('Access-Control-Allow-Origin', origin);
+      // The staff session cookie goes with the calls of a build served there.
+      c.header('Access-Control-Allow-Credentials', 'true');
+    }
   };
 }

@@ -101,7 +101,10 @@ describe('delivering the built app', () => {
     const server = await builtApp();
     for (let n = 0; n < 20; n += 1)
       await server.request('POST', '/api/orders', testSale(`TRX-${n}`));
-    const answer = await rawGet(`${server.url}api/bootstrap`, { 'Accept-Encoding': 'gzip' });
+    const answer = await rawGet(`${server.url}api/bootstrap`, {
+      'Accept-Encoding': 'gzip',
+      Cookie: server.staffHeaders.Cookie,
+    });
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(answer.headers['cache-control']).toBeUndefined();
     expect((JSON.parse(decoded('gzip', answer.body)) as { orders: unknown[] }).orders).toHaveLength(

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openBill } from '../src/bills/testFixtures.ts';
 import { jsonLimits } from '../src/core/recordSchemas.ts';
-import { testSale, testShift } from '../src/test/records.ts';
+import { testProduct, testSale, testShift } from '../src/test/records.ts';
 import { useTestServers } from './testSupport.ts';
 
 const servers = useTestServers();
 
-const product = {
-  id: 'latte',
-  name: 'Latte',
-  category: 'Kopi',
-  price: 12,
-  stock: 3,
-  tag: '',
-  pattern: 'pattern-sogan',
-};
+const product = testProduct();
 const sale = testSale('TRX-2501', { receiptSettings: { outletName: 'Kopi Senja' } as never });
 const bill = openBill('BILL-1001');
 
@@ -183,7 +175,7 @@ describe('calls from builds served on other origins', () => {
 
     const write = await fetch(new URL('/api/orders', server.url), {
       method: 'POST',
-      headers: { Origin: allowed, 'Content-Type': 'application/json' },
+      headers: { ...server.staffHeaders, Origin: allowed, 'Content-Type': 'application/json' },
       body: JSON.stringify(sale),
     });
     expect(write.status).toBe(204);

@@ -21,6 +21,9 @@ const server = await startServer({
   distDir: fileURLToPath(new URL('../dist', import.meta.url)),
   mail: config.mail ? smtpMailer(config.mail) : null,
   allowedOrigins: config.allowedOrigins,
+  publicHosts: config.publicHosts,
+  adminUser: config.adminUser,
+  adminPin: config.adminPin,
 });
 console.log(`QIRO berjalan. Buka ${server.url}`);
 

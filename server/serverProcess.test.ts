@@ -1,20 +1,34 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
-import { requester, useTestServers } from './testSupport.ts';
+import { generatedPinFile } from './staffCredentials.ts';
+import { requester, staffCookie, testStaff, useTestServers } from './testSupport.ts';
 
 const servers = useTestServers();
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Requests with a fresh staff session of the server at `url`. */
+const staffAt = async (url: string) => requester(url, { Cookie: await staffCookie(url) });
 
 /** The server as `npm run serve` runs it, in a process of its own. */
 function serverProcess(settings: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot,
     // Set every setting, even empty, so a developer's .env cannot fill one in.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SMTP_URL: '', MAIL_FROM: '', ...settings },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SMTP_URL: '',
+      MAIL_FROM: '',
+      QIRO_ADMIN_USER: '',
+      QIRO_ADMIN_PIN: testStaff.pin,
+      ...settings,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -63,7 +77,7 @@ describe('the server process', () => {
     async (signal) => {
       const dataDir = servers.tempFolder();
       const server = serverProcess({ QIRO_DATA_DIR: dataDir });
-      const request = requester(await server.address);
+      const request = await staffAt(await server.address);
       expect((await request('POST', '/api/orders', order('TRX-2501'))).status).toBe(204);
       server.child.kill(signal);
       await server.exited;
@@ -80,7 +94,7 @@ describe('the server process', () => {
     async (inFlight) => {
       const dataDir = servers.tempFolder();
       const server = serverProcess({ QIRO_DATA_DIR: dataDir });
-      const request = requester(await server.address);
+      const request = await staffAt(await server.address);
       const acknowledged: string[] = [];
       let killed = false;
       const writer = async (first: number, step: number) => {
@@ -113,6 +127,33 @@ describe('the server process', () => {
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     },
   );
+
+  it('makes a PIN on the first start without one, prints it once and keeps only its hash', async () => {
+    const dataDir = servers.tempFolder();
+    const first = serverProcess({ QIRO_DATA_DIR: dataDir, QIRO_ADMIN_PIN: '' });
+    const url = await first.address;
+    const printed = /Login admin: user admin, PIN (\d{6}) \(ganti dengan QIRO_ADMIN_PIN\)/.exec(
+      first.output().stdout,
+    );
+    expect(printed).not.toBeNull();
+    const pin = printed?.[1] ?? '';
+    expect((await requester(url)('POST', '/api/session', { userName: 'admin', pin })).status).toBe(
+      204,
+    );
+    first.child.kill('SIGTERM');
+    await first.exited;
+    const kept = readFileSync(join(dataDir, generatedPinFile), 'utf8');
+    expect(kept).not.toContain(pin);
+
+    const second = serverProcess({ QIRO_DATA_DIR: dataDir, QIRO_ADMIN_PIN: '' });
+    const again = await second.address;
+    expect(second.output().stdout).not.toContain('Login admin:');
+    expect(
+      (await requester(again)('POST', '/api/session', { userName: 'admin', pin })).status,
+    ).toBe(204);
+    second.child.kill('SIGTERM');
+    await second.exited;
+  });
 
   it('refuses to start on a bad setting and names it', async () => {
     const server = serverProcess({ PORT: 'delapan', QIRO_DATA_DIR: servers.tempFolder() });

@@ -96,6 +96,13 @@ export function openSqliteStorage(dataDir: string): Storage {
   const selectOrders = db.prepare<[], { record: string }>(
     'SELECT record FROM orders ORDER BY position DESC',
   );
+  const insertNewOrder = db.prepare<[KeyedRecord]>(`
+    INSERT INTO orders (id, position, record)
+    VALUES (@id, (SELECT coalesce(max(position), 0) + 1 FROM orders), @record)
+    ON CONFLICT (id) DO NOTHING`);
+  const productShowing = db.prepare<[string], { found: number }>(
+    "SELECT 1 AS found FROM products WHERE json_extract(record, '$.image') = ? LIMIT 1",
+  );
   const deleteOrderRow = db.prepare<[string]>('DELETE FROM orders WHERE id = ?');
   const selectOrder = db.prepare<[string], { record: string }>(
     'SELECT record FROM orders WHERE id = ?',
@@ -150,6 +157,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     saveProduct: (product) => void upsertProduct.run(keyed(product)),
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => void upsertOrder.run(keyed(order)),
+    addNewOrder: (order) => insertNewOrder.run(keyed(order)).changes === 1,
     deleteOrder: (id) => deleteOrder(id),
     order: (id) => {
       const row = selectOrder.get(id);
@@ -168,6 +176,7 @@ export function openSqliteStorage(dataDir: string): Storage {
       return row ? { hash, mimeType: row.mime_type, bytes: new Uint8Array(row.bytes) } : null;
     },
     hasImage: (hash) => imageExists.get(hash) !== undefined,
+    productShowsImage: (hash) => productShowing.get(imageRef(hash)) !== undefined,
     atomically: (work) => atomically(work),
     close: () => db.close(),
   };

@@ -4,8 +4,11 @@ import { serve } from '@hono/node-server';
 import { systemClock, type Clock } from '../src/core/ids.ts';
 import { consoleLogger, type Logger } from '../src/core/log.ts';
 import { createApp } from './app.ts';
+import { loginThrottle } from './loginThrottle.ts';
 import type { Mailer } from './mailer.ts';
 import { openSqliteStorage } from './sqliteStorage.ts';
+import { staffCredentials } from './staffCredentials.ts';
+import { openStaffSessions } from './staffSessions.ts';
 
 export interface StartServerOptions {
   /** 0 picks a free port. */
@@ -21,6 +24,14 @@ export interface StartServerOptions {
   log?: Logger;
   /** Origins of builds served elsewhere that may call the API; none when absent. */
   allowedOrigins?: readonly string[];
+  /** Host names beside addresses and localhost; none when absent. */
+  publicHosts?: readonly string[];
+  /** The staff user name; "admin" when absent. */
+  adminUser?: string;
+  /** The staff PIN; absent or null makes one on the first start and keeps its hash in `dataDir`. */
+  adminPin?: string | null;
+  /** Console lines: the PIN made on the first start, login events. */
+  announce?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -31,15 +42,32 @@ export interface RunningServer {
 }
 
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const clock = options.clock ?? systemClock;
+  const announce = options.announce ?? ((line: string) => console.log(line));
   const storage = openSqliteStorage(options.dataDir);
+  const credentials = await staffCredentials({
+    user: options.adminUser ?? 'admin',
+    pin: options.adminPin ?? null,
+    dataDir: options.dataDir,
+    announce,
+  }).catch((error: unknown) => {
+    storage.close();
+    throw error;
+  });
+  const sessions = openStaffSessions(options.dataDir, clock);
   const mailer = options.mail ?? null;
   const app = createApp({
     storage,
     mailer,
     distDir: options.distDir ?? null,
-    clock: options.clock ?? systemClock,
+    clock,
     log: options.log ?? consoleLogger,
     allowedOrigins: options.allowedOrigins ?? [],
+    publicHosts: options.publicHosts ?? [],
+    credentials,
+    sessions,
+    throttle: loginThrottle(clock),
+    audit: (line) => announce(`${new Date(clock.now()).toISOString()} ${line}`),
   });
 
   let server: Server;
@@ -59,6 +87,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
   } catch (error) {
     storage.close();
+    sessions.close();
     mailer?.close();
     throw error;
   }
@@ -74,6 +103,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         server.closeIdleConnections();
       }).finally(() => {
         mailer?.close();
+        sessions.close();
         storage.close();
       });
       return closing;

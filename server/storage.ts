@@ -15,6 +15,8 @@ export interface Storage {
   /** Adds the order, or replaces the one with the same id in its place. */
   saveOrder(order: Transaction): void;
   order(id: string): Transaction | null;
+  /** Adds the order only when its id is not held yet; false when it is. */
+  addNewOrder(order: Transaction): boolean;
   deleteOrder(id: string): void;
   /** Null until settings were first saved. */
   receiptSettings(): ReceiptSettings | null;
@@ -29,6 +31,8 @@ export interface Storage {
   saveImages(images: readonly StoredImage[]): void;
   image(hash: string): StoredImage | null;
   hasImage(hash: string): boolean;
+  /** True when a product's photo is the picture of that hash. */
+  productShowsImage(hash: string): boolean;
   /** Runs `work` as one transaction; inside another run it nests as a savepoint. */
   atomically(work: () => void): void;
   close(): void;

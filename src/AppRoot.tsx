@@ -10,7 +10,7 @@ import { afterOrdersLoad } from './core/afterOrdersLoad.tsx';
 import { lazyScreen, preloadWhenIdle } from './core/lazyScreen.ts';
 import { AppStoreContext, useAppState } from './core/useApp.ts';
 import { ViewBoundary } from './core/ViewBoundary.tsx';
-import { StorefrontView } from './storefront/StorefrontView.tsx';
+import { StaffLoginAgain, StorefrontView } from './storefront/StorefrontView.tsx';
 
 // The back-office views load when first opened: the storefront and the cashier come up without them.
 const DashboardView = lazyScreen(() =>
@@ -64,7 +64,11 @@ function Faces() {
         {storefront ? (
           <StorefrontView />
         ) : (
-          <AdminWorkspace screens={adminScreens} everyView={<PrintReceipt />} />
+          <AdminWorkspace
+            screens={adminScreens}
+            everyView={<PrintReceipt />}
+            StaffLogin={StaffLoginAgain}
+          />
         )}
       </ViewBoundary>
       <ViewBoundary>

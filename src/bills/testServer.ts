@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { startServer } from '../../server/startServer.ts';
+import { staffCookie, testStaff } from '../../server/testSupport.ts';
 import type { ApiRequest } from '../core/apiClient.ts';
-import { createApiRequest } from '../core/apiClient.ts';
 import { recordingLogger } from '../test/ports.ts';
+import { browserApi } from '../test/staffApi.ts';
 
-/** Call once per test file; every server started is stopped and its folder removed after each test. */
+/** Call once per test file; the app's client comes signed in as staff; every server started is stopped and its folder removed after each test. */
 export function realBackends() {
   const cleanups: (() => Promise<void>)[] = [];
   afterEach(async () => {
@@ -21,12 +22,14 @@ export function realBackends() {
       host: '127.0.0.1',
       dataDir,
       log: recordingLogger(),
+      adminPin: testStaff.pin,
+      announce: () => undefined,
     });
     cleanups.push(async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     });
-    const api: ApiRequest = createApiRequest(server.url, (input, init) => fetch(input, init));
+    const api: ApiRequest = browserApi(server.url, await staffCookie(server.url));
     return { url: server.url, api };
   };
 }

@@ -3,6 +3,7 @@ import type { ChangeEvent } from 'react';
 import { qrisProviders } from '../core/catalogue.ts';
 import { formatMoney } from '../core/money.ts';
 import type { ReceiptSettings } from '../core/types.ts';
+import '../ui/filePick.css';
 import { Dialog } from '../ui/Dialog.tsx';
 import { CameraIcon, QrisIcon, TrashIcon, UploadIcon } from '../ui/icons.ts';
 import { imageToJpegDataUrl } from './imageToJpeg.ts';
@@ -127,12 +128,12 @@ export function QrisPaymentDialog({
         <strong>Foto bukti pembayaran</strong>
         <span>Buka kamera HP atau pilih gambar dari galeri.</span>
         <div className="proof-pickers">
-          <label className="proof-picker">
+          <label className="file-pick">
             <CameraIcon size={18} aria-hidden="true" />
             Buka Kamera
             <input type="file" accept="image/*" capture="environment" onChange={pickPhoto} />
           </label>
-          <label className="proof-picker">
+          <label className="file-pick">
             <UploadIcon size={18} aria-hidden="true" />
             Upload Foto
             <input type="file" accept="image/*" onChange={pickPhoto} />

@@ -1,4 +1,4 @@
-import { Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
@@ -12,9 +12,11 @@ export interface AdminWorkspaceProps {
   screens: Readonly<Record<string, ComponentType>>;
   /** Drawn in every admin view after the topbar (the print receipt). */
   everyView?: ReactNode;
+  /** The admin login, opened from the topbar once the service ended the staff session. */
+  StaffLogin?: ComponentType<{ onClose(): void }>;
 }
 
-export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
+export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspaceProps) {
   const app = useApp();
   const activeView = useAppState((s) => s.activeView);
   const sidebarCollapsed = useAppState((s) => s.sidebarCollapsed);
@@ -25,8 +27,13 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
   const storageRefused = useAppState((s) => s.deviceStorage.refused);
   const updateAvailable = useAppState((s) => s.updateAvailable);
   const outbox = useAppState((s) => s.outbox);
+  const [loginOpen, setLoginOpen] = useState(false);
   const Screen = Object.hasOwn(screens, activeView) ? screens[activeView] : undefined;
-  const shellClass = ['app-shell', sidebarCollapsed && 'sidebar-collapsed', topbarCollapsed && 'topbar-collapsed']
+  const shellClass = [
+    'app-shell',
+    sidebarCollapsed && 'sidebar-collapsed',
+    topbarCollapsed && 'topbar-collapsed',
+  ]
     .filter(Boolean)
     .join(' ');
   return (
@@ -57,16 +64,25 @@ export function AdminWorkspace({ screens, everyView }: AdminWorkspaceProps) {
           storageRefused={storageRefused}
           updateAvailable={updateAvailable}
           onApplyUpdate={app.applyUpdate}
+          staffSessionEnded={outbox.heldForLogin ? { waiting: outbox.waiting } : null}
+          onStaffLogin={() => setLoginOpen(true)}
         />
         {everyView && <ViewBoundary>{everyView}</ViewBoundary>}
         {Screen && (
           <ViewBoundary key={activeView}>
-            <Suspense fallback={<p className="view-loading" role="status">Memuat…</p>}>
+            <Suspense
+              fallback={
+                <p className="view-loading" role="status">
+                  Memuat…
+                </p>
+              }
+            >
               <Screen />
             </Suspense>
           </ViewBoundary>
         )}
       </main>
+      {loginOpen && StaffLogin && <StaffLogin onClose={() => setLoginOpen(false)} />}
     </div>
   );
 }

@@ -12,7 +12,8 @@ import type { Product, Transaction } from './types.ts';
 const photo = 'data:image/jpeg;base64,/9j/AAAA';
 
 // As the cashier records them: an empty proof field when no photo was taken.
-const sale = (id: string, extra: Partial<Transaction> = {}) => testSale(id, { paymentProof: '', ...extra });
+const sale = (id: string, extra: Partial<Transaction> = {}) =>
+  testSale(id, { paymentProof: '', ...extra });
 
 /** A bootstrap that answers only when the test says so. */
 function heldBootstrap() {
@@ -24,11 +25,36 @@ function heldBootstrap() {
 
 describe('start-up and routing', () => {
   it.each([
-    ['admin session without a stored view opens the cashier', { 'qiro-admin-session': 'active' }, true, 'kasir'],
-    ['admin session with a stored view opens that view', { 'qiro-admin-session': 'active', 'qiro-admin-view': 'laporan' }, true, 'laporan'],
-    ['an unknown stored view is kept (nothing drawn below the topbar)', { 'qiro-admin-session': 'active', 'qiro-admin-view': 'gudang' }, true, 'gudang'],
-    ['no admin session opens the storefront whatever view is stored', { 'qiro-admin-view': 'laporan' }, false, 'etalase'],
-    ['a session text other than "active" is no session', { 'qiro-admin-session': 'true' }, false, 'etalase'],
+    [
+      'admin session without a stored view opens the cashier',
+      { 'qiro-admin-session': 'active' },
+      true,
+      'kasir',
+    ],
+    [
+      'admin session with a stored view opens that view',
+      { 'qiro-admin-session': 'active', 'qiro-admin-view': 'laporan' },
+      true,
+      'laporan',
+    ],
+    [
+      'an unknown stored view is kept (nothing drawn below the topbar)',
+      { 'qiro-admin-session': 'active', 'qiro-admin-view': 'gudang' },
+      true,
+      'gudang',
+    ],
+    [
+      'no admin session opens the storefront whatever view is stored',
+      { 'qiro-admin-view': 'laporan' },
+      false,
+      'etalase',
+    ],
+    [
+      'a session text other than "active" is no session',
+      { 'qiro-admin-session': 'true' },
+      false,
+      'etalase',
+    ],
   ])('%s', async (_case, stored, session, view) => {
     const { app } = createTestApp({ stored });
     expect(app.getState().adminSession).toBe(session);
@@ -59,7 +85,9 @@ describe('start-up and routing', () => {
 describe('admin session', () => {
   it('login stores the session and the view; logout removes both and keeps shift and cart', async () => {
     const shift = testShift();
-    const { app, storage } = createTestApp({ stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    const { app, storage } = createTestApp({
+      stored: { 'qiro-active-shift': JSON.stringify(shift) },
+    });
     app.adminLogin('produk');
     expect(storage.getItem('qiro-admin-session')).toBe('active');
     expect(storage.getItem('qiro-admin-view')).toBe('produk');
@@ -67,7 +95,11 @@ describe('admin session', () => {
     expect(storage.getItem('qiro-admin-view')).toBe('laporan');
     app.setActiveView('etalase');
     expect(storage.getItem('qiro-admin-view')).toBe('laporan');
-    app.update({ cartLines: [{ lineId: 'l', productId: 'kopi-sendara-100gr', qty: 1, modifiers: [], note: '' }] });
+    app.update({
+      cartLines: [
+        { lineId: 'l', productId: 'kopi-sendara-100gr', qty: 1, modifiers: [], note: '' },
+      ],
+    });
     app.adminLogout();
     expect(storage.getItem('qiro-admin-session')).toBeNull();
     expect(storage.getItem('qiro-admin-view')).toBeNull();
@@ -90,7 +122,15 @@ describe('persistence reactions', () => {
   });
 
   it("saves every cart change under the signed-in customer's key, whichever screen made it", () => {
-    const customer = { id: 'CUS-1-aaaa', name: 'Ayu', email: 'a@b.c', phone: '1', address: 'x', waVerified: true, createdAt: 'x' };
+    const customer = {
+      id: 'CUS-1-aaaa',
+      name: 'Ayu',
+      email: 'a@b.c',
+      phone: '1',
+      address: 'x',
+      waVerified: true,
+      createdAt: 'x',
+    };
     const { app, storage } = createTestApp({
       stored: { 'qiro-customer-session': JSON.stringify(customer), 'qiro-admin-session': 'active' },
     });
@@ -102,15 +142,30 @@ describe('persistence reactions', () => {
   it('keeps the cart off the device when no customer is signed in', () => {
     const { app, storage } = createTestApp();
     app.update({ cartLines: [{ lineId: 'l1', productId: 'p', qty: 1, modifiers: [], note: '' }] });
-    expect([...storage.entries.keys()].some((key) => key.startsWith('qiro-customer-cart-'))).toBe(false);
+    expect([...storage.entries.keys()].some((key) => key.startsWith('qiro-customer-cart-'))).toBe(
+      false,
+    );
   });
 });
 
 describe('notifications', () => {
   it('adds unread notifications at the front; opening one marks all read and shows its view', () => {
-    const { app } = createTestApp({ stored: { 'qiro-admin-session': 'active' }, random: () => 0.123456789 });
-    app.addNotification({ type: 'customer', title: 'Customer baru terdaftar', description: 'Ayu / 0812', targetView: 'customer' });
-    app.addNotification({ type: 'order', title: 'Orderan web masuk', description: 'WEB-1', targetView: 'pesanan' });
+    const { app } = createTestApp({
+      stored: { 'qiro-admin-session': 'active' },
+      random: () => 0.123456789,
+    });
+    app.addNotification({
+      type: 'customer',
+      title: 'Customer baru terdaftar',
+      description: 'Ayu / 0812',
+      targetView: 'customer',
+    });
+    app.addNotification({
+      type: 'order',
+      title: 'Orderan web masuk',
+      description: 'WEB-1',
+      targetView: 'pesanan',
+    });
     const [newest, older] = app.getState().notifications;
     expect(newest).toMatchObject({ title: 'Orderan web masuk', unread: true });
     expect(newest?.id).toMatch(/^NOTIF-\d+-[0-9a-f]{4}$/);
@@ -169,7 +224,13 @@ describe('recordTransaction', () => {
     await app.settled();
     expect(app.getState().databaseStatus).toBe('offline');
     await app.recordTransaction(
-      sale('WEB-1234', { source: 'Etalase Web', customer: 'Ayu', total: 15, status: 'Order Masuk', paymentMethod: 'Belum bayar' }),
+      sale('WEB-1234', {
+        source: 'Etalase Web',
+        customer: 'Ayu',
+        total: 15,
+        status: 'Order Masuk',
+        paymentMethod: 'Belum bayar',
+      }),
     );
     await app.settled();
     expect(app.getState().notifications[0]).toMatchObject({
@@ -203,7 +264,9 @@ describe('deleteTransaction', () => {
     expect(app.getState().orders.map((t) => t.id)).toEqual(['TRX-2']);
     expect((await storedTransactions(device)).map((t) => t.id)).toEqual(['TRX-2']);
     expect(await device.loadImages([proofRef.slice('sha256:'.length)])).toEqual(new Map());
-    expect(held.calls.map((c) => `${c.method} ${c.path}`).slice(1)).toEqual(['DELETE /api/orders/TRX-1']);
+    expect(held.calls.map((c) => `${c.method} ${c.path}`).slice(1)).toEqual([
+      'DELETE /api/orders/TRX-1',
+    ]);
     expect(app.getState().outbox.waiting).toBe(0);
   });
 
@@ -215,12 +278,22 @@ describe('deleteTransaction', () => {
     const { app } = createTestApp({ api });
     await app.settled();
     await app.deleteTransaction(id);
-    expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/api/orders/TRX%2F1\'%25']);
+    expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual([
+      "/api/orders/TRX%2F1'%25",
+    ]);
   });
 });
 
 describe('catalogue and settings', () => {
-  const product = (id: string, name = id): Product => ({ id, name, category: 'Kopi', price: 10, stock: 1, tag: 'Baru', pattern: 'pattern-sogan' });
+  const product = (id: string, name = id): Product => ({
+    id,
+    name,
+    category: 'Kopi',
+    price: 10,
+    stock: 1,
+    tag: 'Baru',
+    pattern: 'pattern-sogan',
+  });
 
   it('saveProduct replaces in place or puts a new product first, and sends it', async () => {
     const { api, calls } = scriptedApi(() => ({}));
@@ -249,13 +322,18 @@ describe('catalogue and settings', () => {
     });
     const { app, device } = createTestApp({ api });
     await app.settled();
-    const counts = await app.importProducts([product('KOPI SENDARA 100GR'.toLowerCase(), 'KOPI SENDARA 100GR'), product('teh')]);
+    const counts = await app.importProducts([
+      product('KOPI SENDARA 100GR'.toLowerCase(), 'KOPI SENDARA 100GR'),
+      product('teh'),
+    ]);
     expect(counts).toEqual({ added: 1, updated: 1 });
     expect((await storedProducts(device)).map((p) => p.id)).toEqual(
       app.getState().products.map((p) => p.id),
     );
     expect(app.getState().products[0]?.id).toBe('teh');
-    expect(calls.filter((c) => c.path === '/api/products').map((c) => (c.body as { id: string }).id)).toEqual(['teh', 'kopi sendara 100gr']);
+    expect(
+      calls.filter((c) => c.path === '/api/products').map((c) => (c.body as { id: string }).id),
+    ).toEqual(['teh', 'kopi sendara 100gr']);
   });
 
   it('updateReceiptSettings applies a function to the current settings, stores and sends them', async () => {

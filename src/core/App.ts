@@ -144,10 +144,15 @@ export class App implements AppContext {
     void this.track(
       openBills
         .queueUnsentOpenBills(this)
-        .then(() => runBootstrap(this))
+        .then(() => this.bootstrap())
         // The outbox is sent once the answer has been laid over the device's records.
         .then(() => this.outbox.start()),
     );
+  }
+
+  /** Takes over the backend's state; run at start-up and again once staff logged in. */
+  private bootstrap() {
+    return this.track(runBootstrap(this));
   }
 
   // --- store plumbing -------------------------------------------------------
@@ -246,19 +251,23 @@ export class App implements AppContext {
 
   // --- records ---------------------------------------------------------------
 
-  recordTransaction = (transaction: Transaction) => this.track(records.recordTransaction(this, transaction));
+  recordTransaction = (transaction: Transaction) =>
+    this.track(records.recordTransaction(this, transaction));
   deleteTransaction = (id: string) => this.track(records.deleteTransaction(this, id));
   saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
-  importProducts = (products: readonly Product[]) => this.track(records.importProducts(this, products));
-  updateReceiptSettings = (change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings)) =>
-    records.updateReceiptSettings(this, change);
+  importProducts = (products: readonly Product[]) =>
+    this.track(records.importProducts(this, products));
+  updateReceiptSettings = (
+    change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings),
+  ) => records.updateReceiptSettings(this, change);
 
   // --- cashier: cart, pricing and checkout -----------------------------------
 
   addToCart = (productId: string) => cart.addToCart(this, productId);
   changeQty = (lineId: string, change: number) => cart.changeQty(this, lineId, change);
   removeItem = (lineId: string) => cart.removeItem(this, lineId);
-  toggleModifier = (lineId: string, modifierId: string) => cart.toggleModifier(this, lineId, modifierId);
+  toggleModifier = (lineId: string, modifierId: string) =>
+    cart.toggleModifier(this, lineId, modifierId);
   updateItemNote = (lineId: string, note: string) => cart.updateItemNote(this, lineId, note);
   setDiscount = (discount: number | '') => this.update({ discount });
   setDiscountType = (discountType: DiscountType) => this.update({ discountType });
@@ -273,7 +282,8 @@ export class App implements AppContext {
   private readonly rowsOf = memoizeOn(pricing.cartRows);
   private readonly visibleOf = memoizeOn(pricing.visibleProducts);
   private readonly categoriesOf = memoizeOn(pricing.categories);
-  private amounts = () => pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
+  private amounts = () =>
+    pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
 
   get cartRows() {
     return this.rowsOf(this.state.cartLines, this.state.products);
@@ -302,7 +312,12 @@ export class App implements AppContext {
 
   /** Parks the cart with the figures it is priced at right now. */
   saveOpenBill = () =>
-    openBills.saveOpenBill(this, { rows: this.cartRows, subtotal: this.subtotal, tax: this.tax, total: this.total });
+    openBills.saveOpenBill(this, {
+      rows: this.cartRows,
+      subtotal: this.subtotal,
+      tax: this.tax,
+      total: this.total,
+    });
   loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
   syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
   openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));
@@ -312,9 +327,22 @@ export class App implements AppContext {
 
   // --- storefront: admin door, customer accounts and web orders -------------
 
-  /** True when the entries open the admin workspace. */
-  checkAdminLogin = (entries: AdminLoginEntries) => checkAdminLogin(this.deployment, entries);
-  onCustomerRegister = (entries: RegisterEntries) => this.track(accounts.registerCustomer(this, entries));
+  /**
+   * Logs staff in on the service (or, unreachable, on this device); answers the
+   * error to show, empty when the entries open the admin workspace. After an
+   * online login the bootstrap runs again, now with what only staff may read.
+   */
+  checkAdminLogin = (entries: AdminLoginEntries) => this.track(this.staffLogin(entries));
+
+  private async staffLogin(entries: AdminLoginEntries): Promise<string> {
+    const result = await checkAdminLogin(this, entries);
+    if (!result.ok) return result.error;
+    // Changes the service held back for a login wait in the outbox, laid over the answer.
+    if (result.online) void this.bootstrap().then(() => this.flushOutbox());
+    return '';
+  }
+  onCustomerRegister = (entries: RegisterEntries) =>
+    this.track(accounts.registerCustomer(this, entries));
   onCustomerLogin = (entries: LoginEntries) => this.track(accounts.loginCustomer(this, entries));
   onCustomerVerify = (id: string) => accounts.verifyCustomer(this, id);
   onCustomerLogout = () => accounts.logoutCustomer(this);

@@ -21,7 +21,8 @@ function useKeptInWindow() {
       const box = menu.getBoundingClientRect();
       const header = menu.closest('.topbar')?.getBoundingClientRect();
       const left = (header?.left ?? 0) + windowMargin;
-      const right = (header?.right ?? menu.ownerDocument.documentElement.clientWidth) - windowMargin;
+      const right =
+        (header?.right ?? menu.ownerDocument.documentElement.clientWidth) - windowMargin;
       let shift = Math.min(0, right - box.right);
       if (box.left + shift < left) shift = left - box.left;
       if (shift !== 0) menu.style.translate = `${shift}px 0`;

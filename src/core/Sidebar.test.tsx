@@ -5,10 +5,27 @@ import { Sidebar } from './Sidebar.tsx';
 describe('Sidebar', () => {
   it('lists the nine views in order and marks the active one', () => {
     const setActiveView = vi.fn();
-    render(<Sidebar activeView="pesanan" collapsed={false} setActiveView={setActiveView} setCollapsed={vi.fn()} />);
+    render(
+      <Sidebar
+        activeView="pesanan"
+        collapsed={false}
+        setActiveView={setActiveView}
+        setCollapsed={vi.fn()}
+      />,
+    );
     const nav = screen.getByRole('navigation', { name: 'Navigasi aplikasi' });
     const labels = [...nav.querySelectorAll('button')].map((b) => b.textContent);
-    expect(labels).toEqual(['Etalase', 'Kasir', 'Dashboard', 'Pesanan', 'Customer', 'Produk', 'Stok', 'Laporan', 'Pengaturan']);
+    expect(labels).toEqual([
+      'Etalase',
+      'Kasir',
+      'Dashboard',
+      'Pesanan',
+      'Customer',
+      'Produk',
+      'Stok',
+      'Laporan',
+      'Pengaturan',
+    ]);
     expect(screen.getByTitle('Pesanan')).toHaveClass('active');
     fireEvent.click(screen.getByTitle('Etalase'));
     expect(setActiveView).toHaveBeenCalledWith('etalase');
@@ -17,7 +34,14 @@ describe('Sidebar', () => {
   });
 
   it('marks no button active for an unknown view', () => {
-    render(<Sidebar activeView="gudang" collapsed={false} setActiveView={vi.fn()} setCollapsed={vi.fn()} />);
+    render(
+      <Sidebar
+        activeView="gudang"
+        collapsed={false}
+        setActiveView={vi.fn()}
+        setCollapsed={vi.fn()}
+      />,
+    );
     expect(document.querySelector('.nav-button.active')).toBeNull();
   });
 
@@ -27,7 +51,12 @@ describe('Sidebar', () => {
   ])('collapsed=%s labels its toggles', (collapsed, sidebarLabel, bottomLabel, bottomText) => {
     const setCollapsed = vi.fn();
     const { container } = render(
-      <Sidebar activeView="kasir" collapsed={collapsed} setActiveView={vi.fn()} setCollapsed={setCollapsed} />,
+      <Sidebar
+        activeView="kasir"
+        collapsed={collapsed}
+        setActiveView={vi.fn()}
+        setCollapsed={setCollapsed}
+      />,
     );
     expect(container.firstChild).toHaveClass('sidebar', ...(collapsed ? ['collapsed'] : []));
     const toggle = screen.getByRole('button', { name: sidebarLabel });

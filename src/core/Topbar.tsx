@@ -33,6 +33,9 @@ export interface TopbarProps {
   onApplyUpdate(): void;
   /** Changes not yet confirmed by the service, and when the oldest was made. */
   unsent?: { waiting: number; oldestQueuedAt: string | null };
+  /** The service refused a change for want of a staff session; absent while the session holds. */
+  staffSessionEnded?: { waiting: number } | null;
+  onStaffLogin?(): void;
 }
 
 /** The count's tooltip: since when the oldest change waits. */
@@ -78,6 +81,17 @@ export function Topbar(props: TopbarProps) {
             <span>Versi baru tersedia</span>
             <button type="button" className="update-reload-button" onClick={props.onApplyUpdate}>
               Muat ulang
+            </button>
+          </div>
+        )}
+        {props.staffSessionEnded && (
+          <div className="session-notice" role="alert">
+            <span>
+              Sesi admin berakhir. Login ulang untuk mengirim {props.staffSessionEnded.waiting}{' '}
+              perubahan.
+            </span>
+            <button type="button" className="session-login-button" onClick={props.onStaffLogin}>
+              Login
             </button>
           </div>
         )}

@@ -20,22 +20,29 @@ export const compactBootstrapPath = '/api/bootstrap?form=compact';
 
 export type ApiRequest = (path: string, options?: ApiRequestOptions) => Promise<unknown>;
 
-/** A refusal of the service: an answer outside 200 to 299, with its status. */
-export class ServiceError extends Error {
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+/** A refusal of the backend, with its status and, for a wait, the seconds it asks for. */
+export class ApiError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
-    this.name = 'ServiceError';
+    this.name = 'ApiError';
   }
 }
 
-type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+const retryAfter = (response: Response) => {
+  const seconds = Number(response.headers.get('retry-after'));
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null;
+};
 
 /**
- * The one way the app talks to the backend: JSON in and out, no credentials,
- * 204 gives nothing, any other success must carry JSON.
+ * The one way the app talks to the backend: JSON in and out, with the staff
+ * session cookie the service set, 204 gives nothing, any other success must
+ * carry JSON.
  */
 export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequest {
   const base = baseAddress.replace(/\/+$/, '');
@@ -43,7 +50,7 @@ export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequ
     const response = await fetchImpl(`${base}${path}`, {
       method: options.method ?? 'GET',
       headers: { 'Content-Type': 'application/json' },
-      credentials: 'omit',
+      credentials: 'include',
       ...(options.body === undefined ? {} : { body: options.body }),
     });
     if (options.accept === 'image' && response.ok) {
@@ -53,7 +60,7 @@ export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequ
     const text = await response.text();
     if (response.status === 204) return undefined;
     if (response.status < 200 || response.status > 299) {
-      throw new ServiceError(text || `Request ${path} gagal`, response.status);
+      throw new ApiError(text || `Request ${path} gagal`, response.status, retryAfter(response));
     }
     return JSON.parse(text) as unknown;
   };
@@ -95,6 +102,9 @@ export function backendCalls(apiRequest: ApiRequest) {
     clearShift: () => apiRequest('/api/shift', { method: 'DELETE' }),
     sendInvoiceEmail: (email: string, transaction: Transaction) =>
       apiRequest('/api/invoices/email', json('POST', { email, transaction })),
+    startSession: (userName: string, pin: string) =>
+      apiRequest('/api/session', json('POST', { userName, pin })),
+    endSession: () => apiRequest('/api/session', { method: 'DELETE' }),
   };
 }
 

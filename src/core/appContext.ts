@@ -38,7 +38,11 @@ export interface AppContext {
 }
 
 /** Runs a backend call and logs its failure with the fixed message. */
-export async function sendLogged(ctx: AppContext, warning: string, call: () => Promise<unknown>): Promise<void> {
+export async function sendLogged(
+  ctx: AppContext,
+  warning: string,
+  call: () => Promise<unknown>,
+): Promise<void> {
   try {
     await call();
   } catch (error) {

@@ -11,7 +11,8 @@ import type { OutboxChannel, OutboxPorts } from './outbox.ts';
 import { windowOnlyPorts } from './outbox.ts';
 import { serviceWorkerUpdates } from './serviceWorkerUpdates.ts';
 
-export const storageUnavailableWarning = 'Penyimpanan perangkat tidak tersedia, data disimpan di memori.';
+export const storageUnavailableWarning =
+  'Penyimpanan perangkat tidak tersedia, data disimpan di memori.';
 
 /**
  * The device's key-value store, or one in memory where the browser refuses it

@@ -15,7 +15,11 @@ export interface MediaQueries {
 }
 
 /** Every initial value, read from the device at once. */
-export function readInitialState(local: LocalData, media: MediaQueries, storageInMemory = false): AppState {
+export function readInitialState(
+  local: LocalData,
+  media: MediaQueries,
+  storageInMemory = false,
+): AppState {
   const adminSession = local.read(storageKeys.adminSession) === 'active';
   const storedView = local.read(storageKeys.adminView);
   const storedTopbar = local.read(storageKeys.topbarCollapsed);

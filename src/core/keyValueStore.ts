@@ -20,6 +20,8 @@ export const storageKeys = {
   customerAccounts: 'qiro-customer-accounts',
   customerSession: 'qiro-customer-session',
   customerCart: (customerId: string) => `qiro-customer-cart-${customerId}`,
+  /** What checks an offline admin login: a salted hash of the PIN of the last online login. */
+  adminVerifier: 'qiro-admin-verifier',
   /** Present while an emptied bill list, made when not connected, has not reached the backend. */
   openBillsUnsent: 'qiro-open-bills-unsent',
 } as const;

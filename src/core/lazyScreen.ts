@@ -24,7 +24,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
  * Fetches the code of the given screens once the window is idle after start-up,
  * so they open at once later and still open when the service went away meanwhile.
  */
-export function preloadWhenIdle(screens: readonly { preload: () => Promise<unknown> }[]): () => void {
+export function preloadWhenIdle(
+  screens: readonly { preload: () => Promise<unknown> }[],
+): () => void {
   const preloadAll = () => {
     for (const screen of screens) screen.preload().catch(() => undefined);
   };

@@ -35,14 +35,18 @@ describe('loading lists', () => {
     const stored: Record<string, string> =
       text === undefined ? {} : { 'qiro-products': text, 'qiro-orders': text };
     const { local } = localWith(stored);
-    expect(local.loadStoredList('qiro-products', records.product, demoCatalogue)).toEqual(demoCatalogue);
+    expect(local.loadStoredList('qiro-products', records.product, demoCatalogue)).toEqual(
+      demoCatalogue,
+    );
     expect(local.loadStoredList('qiro-orders', records.transaction, [])).toEqual([]);
   });
 
   it('returns the valid records of a stored list as they are', () => {
     const product = { id: 'a', name: 'A', price: 1, shelf: 'B2' };
     const { local } = localWith({ 'qiro-products': JSON.stringify([product, { id: 'b' }]) });
-    expect(local.loadStoredList('qiro-products', records.product, demoCatalogue)).toEqual([product]);
+    expect(local.loadStoredList('qiro-products', records.product, demoCatalogue)).toEqual([
+      product,
+    ]);
   });
 });
 

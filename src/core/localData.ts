@@ -102,7 +102,12 @@ export class LocalData {
 
   loadCustomerSession(): PublicAccount | null {
     const value = parse(this.read(storageKeys.customerSession));
-    const account = validRecordOrNull(records.publicAccount, value, this.log, storageKeys.customerSession);
+    const account = validRecordOrNull(
+      records.publicAccount,
+      value,
+      this.log,
+      storageKeys.customerSession,
+    );
     return account ? publicAccount(account) : null;
   }
 
@@ -114,7 +119,9 @@ export class LocalData {
   loadCustomerCart(customerId: string | null | undefined): CartLine[] {
     if (!customerId) return [];
     const key = storageKeys.customerCart(customerId);
-    return keepValidRecords(records.cartLine, parse(this.read(key)), this.log, key).map(copyCartLine);
+    return keepValidRecords(records.cartLine, parse(this.read(key)), this.log, key).map(
+      copyCartLine,
+    );
   }
 
   saveCustomerCart(customerId: string | null | undefined, lines: readonly CartLine[]): void {

@@ -4,7 +4,11 @@ export function memoizeOn<Inputs extends readonly unknown[], Result>(
 ): (...inputs: Inputs) => Result {
   let last: { inputs: Inputs; result: Result } | null = null;
   return (...inputs) => {
-    if (last && last.inputs.length === inputs.length && last.inputs.every((v, i) => Object.is(v, inputs[i]))) {
+    if (
+      last &&
+      last.inputs.length === inputs.length &&
+      last.inputs.every((v, i) => Object.is(v, inputs[i]))
+    ) {
       return last.result;
     }
     const result = compute(...inputs);

@@ -26,9 +26,12 @@ describe('roundMoney', () => {
     expect(roundMoney(input)).toBe(expected);
   });
 
-  it.each(['abc', '0x10', '0b11', 'Infinity', '12,5', ' '])('passes the text %j, not a decimal number, through as not-a-number', (text) => {
-    expect(roundMoney(text)).toBeNaN();
-  });
+  it.each(['abc', '0x10', '0b11', 'Infinity', '12,5', ' '])(
+    'passes the text %j, not a decimal number, through as not-a-number',
+    (text) => {
+      expect(roundMoney(text)).toBeNaN();
+    },
+  );
 
   it.each([
     [' 12.5 ', 12.5],

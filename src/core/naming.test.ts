@@ -4,7 +4,12 @@ import type { Product, ProductVariant } from './types.ts';
 
 const product = (variant?: Partial<ProductVariant> | null): Pick<Product, 'name' | 'variant'> => ({
   name: 'Kopi Sendara 250gr',
-  variant: variant === undefined ? undefined : variant === null ? null : ({ type: 'size', allowDecimal: false, ...variant } as ProductVariant),
+  variant:
+    variant === undefined
+      ? undefined
+      : variant === null
+        ? null
+        : ({ type: 'size', allowDecimal: false, ...variant } as ProductVariant),
 });
 
 describe('variantSummary and productDisplayName', () => {
@@ -19,7 +24,9 @@ describe('variantSummary and productDisplayName', () => {
   ])('%s', (_case, variant, summary) => {
     const item = product(variant as Partial<ProductVariant> | null | undefined);
     expect(variantSummary(item)).toBe(summary);
-    expect(productDisplayName(item)).toBe(summary ? `Kopi Sendara 250gr \u2014 ${summary}` : 'Kopi Sendara 250gr');
+    expect(productDisplayName(item)).toBe(
+      summary ? `Kopi Sendara 250gr \u2014 ${summary}` : 'Kopi Sendara 250gr',
+    );
   });
 
   it('gives nothing for an absent product', () => {

@@ -5,7 +5,8 @@ export function variantSummary(product: Pick<Product, 'variant'> | null | undefi
   const variant = product?.variant;
   if (!variant) return '';
   const label = typeof variant.label === 'string' ? variant.label.trim() : '';
-  const value = variant.value === undefined || variant.value === null ? '' : String(variant.value).trim();
+  const value =
+    variant.value === undefined || variant.value === null ? '' : String(variant.value).trim();
   return label && value ? `${label}: ${value}` : '';
 }
 

@@ -30,4 +30,5 @@ export const navViews: readonly NavView[] = [
   { id: 'pengaturan', label: 'Pengaturan', icon: SettingsIcon },
 ];
 
-export const viewTitle = (viewId: string) => navViews.find((view) => view.id === viewId)?.label ?? 'Kasir';
+export const viewTitle = (viewId: string) =>
+  navViews.find((view) => view.id === viewId)?.label ?? 'Kasir';

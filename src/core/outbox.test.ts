@@ -4,7 +4,8 @@ import { useTestServers } from '../../server/testSupport.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { kopiItem, testSale } from '../test/records.ts';
 import type { ApiRequest } from './apiClient.ts';
-import { createApiRequest, ServiceError } from './apiClient.ts';
+import { ApiError } from './apiClient.ts';
+import { browserApi } from '../test/staffApi.ts';
 import { indexedDbDevice } from './deviceDb.ts';
 import { retryDelay } from './outbox.ts';
 import type { Transaction } from './types.ts';
@@ -19,14 +20,19 @@ const sale = (id: string, total = 137): Transaction =>
     createdAt: '2026-12-23T07:05:00.000Z',
   });
 
-const ordersOn = async (url: string) =>
+type TestServer = Awaited<ReturnType<typeof servers.start>>;
+
+/** The app's client of the service, as a page holding a staff session calls it. */
+const staffClient = (server: TestServer) => browserApi(server.url, server.staffHeaders.Cookie);
+
+const ordersOn = async (server: TestServer) =>
   (
-    (await (await fetch(new URL('/api/bootstrap', url))).json()) as { orders: Transaction[] }
+    (await (await server.request('GET', '/api/bootstrap')).json()) as { orders: Transaction[] }
   ).orders.map((order) => order.id);
 
 /** The real service behind a switch: while down, every request fails as a dead network does. */
-function switchable(url: string) {
-  const real = createApiRequest(url, (input, init) => fetch(input, init));
+function switchable(server: TestServer) {
+  const real = staffClient(server);
   let down = false;
   const api: ApiRequest = (path, options) =>
     down ? Promise.reject(new TypeError('Failed to fetch')) : real(path, options);
@@ -61,7 +67,7 @@ describe('retry pauses', () => {
 describe('the outbox', () => {
   it('keeps sales made while the service is down and sends them in order once it is back', async () => {
     const server = await servers.start();
-    const link = switchable(server.url);
+    const link = switchable(server);
     const { app } = createTestApp({ api: link.api });
     await app.settled();
     link.setDown(true);
@@ -71,7 +77,7 @@ describe('the outbox', () => {
     link.setDown(false);
     // The first retry comes a second after the failure.
     await waitFor(() => app.getState().outbox.waiting === 0);
-    expect(await ordersOn(server.url)).toEqual(['TRX-2503', 'TRX-2502', 'TRX-2501']);
+    expect(await ordersOn(server)).toEqual(['TRX-2503', 'TRX-2502', 'TRX-2501']);
     expect(app.getState().outbox.oldestQueuedAt).toBeNull();
   });
 
@@ -82,7 +88,7 @@ describe('the outbox', () => {
     await down.app.settled();
     await down.app.recordTransaction(sale('TRX-2601'));
     // The answer to this one was lost: sent, but the window closed before it heard back.
-    await createApiRequest(server.url, (input, init) => fetch(input, init))('/api/orders', {
+    await staffClient(server)('/api/orders', {
       method: 'POST',
       body: JSON.stringify(sale('TRX-2601')),
     });
@@ -90,17 +96,17 @@ describe('the outbox', () => {
 
     const next = createTestApp({
       device,
-      api: createApiRequest(server.url, (input, init) => fetch(input, init)),
+      api: staffClient(server),
     });
     await next.app.settled();
     expect(next.app.getState().outbox.waiting).toBe(0);
-    expect(await ordersOn(server.url)).toEqual(['TRX-2601']);
+    expect(await ordersOn(server)).toEqual(['TRX-2601']);
     expect(next.app.getState().orders.map((order) => order.id)).toEqual(['TRX-2601']);
   });
 
   it('keeps a deletion made offline as a tombstone: the sale never comes back and the service loses it', async () => {
     const server = await servers.start();
-    const link = switchable(server.url);
+    const link = switchable(server);
     const device = indexedDbDevice(new IDBFactory());
     const first = createTestApp({ device, api: link.api });
     await first.app.settled();
@@ -114,12 +120,12 @@ describe('the outbox', () => {
     const next = createTestApp({ device, api: link.api });
     await next.app.settled();
     expect(next.app.getState().orders.map((order) => order.id)).toEqual(['TRX-2702']);
-    expect(await ordersOn(server.url)).toEqual(['TRX-2702']);
+    expect(await ordersOn(server)).toEqual(['TRX-2702']);
   });
 
   it('drops at start-up a sale the service confirmed earlier and no longer lists', async () => {
     const server = await servers.start();
-    const api = createApiRequest(server.url, (input, init) => fetch(input, init));
+    const api = staffClient(server);
     const device = indexedDbDevice(new IDBFactory());
     const first = createTestApp({ device, api });
     await first.app.settled();
@@ -135,7 +141,7 @@ describe('the outbox', () => {
 
   it('sends only the latest of several settings edits made while down', async () => {
     const server = await servers.start();
-    const link = switchable(server.url);
+    const link = switchable(server);
     const { app } = createTestApp({ api: link.api });
     await app.settled();
     link.setDown(true);
@@ -146,7 +152,7 @@ describe('the outbox', () => {
     expect(app.getState().outbox.waiting).toBe(1);
     link.setDown(false);
     await app.flushOutbox();
-    const answer = (await (await fetch(new URL('/api/bootstrap', server.url))).json()) as {
+    const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as {
       receiptSettings: { outletName: string };
     };
     expect(answer.receiptSettings.outletName).toBe('Kopi');
@@ -162,7 +168,7 @@ describe('the outbox', () => {
       const api: ApiRequest = (path) => {
         if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
         posts += 1;
-        return Promise.reject(new ServiceError(text, status));
+        return Promise.reject(new ApiError(text, status));
       };
       const { app, log } = createTestApp({ api });
       await app.settled();
@@ -186,7 +192,7 @@ describe('the outbox', () => {
     const posted: string[] = [];
     const api: ApiRequest = (path, options) => {
       if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
-      if (!authorised) return Promise.reject(new ServiceError('Sesi berakhir.', 401));
+      if (!authorised) return Promise.reject(new ApiError('Sesi berakhir.', 401));
       posted.push((JSON.parse(options?.body ?? '{}') as { id: string }).id);
       return Promise.resolve(undefined);
     };
@@ -205,7 +211,7 @@ describe('the outbox', () => {
 
   it('renames a sale whose id another till took, moves its proof and says so', async () => {
     const server = await servers.start();
-    const api = createApiRequest(server.url, (input, init) => fetch(input, init));
+    const api = staffClient(server);
     await api('/api/orders', { method: 'POST', body: JSON.stringify(sale('TRX-2500', 99)) });
     const { app } = createTestApp({ api });
     await app.settled();
@@ -219,7 +225,7 @@ describe('the outbox', () => {
       `Transaksi TRX-2500 tersimpan sebagai ${renamed?.id} (nomor bentrok dengan perangkat lain).`,
     );
     const onService = (
-      (await (await fetch(new URL('/api/bootstrap', server.url))).json()) as {
+      (await (await server.request('GET', '/api/bootstrap')).json()) as {
         orders: Transaction[];
       }
     ).orders;

@@ -1,5 +1,5 @@
 import type { BackendCalls } from './apiClient.ts';
-import { ServiceError } from './apiClient.ts';
+import { ApiError } from './apiClient.ts';
 import type { DeviceRecords } from './deviceRecords.ts';
 import type { Logger } from './log.ts';
 import type { OutboxEntry } from './outboxEntries.ts';
@@ -74,7 +74,7 @@ export const retryDelay = (failures: number) =>
 type Outcome = 'sent' | 'retry' | 'login' | 'refused' | 'conflict';
 
 function outcomeOf(error: unknown): Outcome {
-  if (!(error instanceof ServiceError)) return 'retry';
+  if (!(error instanceof ApiError)) return 'retry';
   if (error.status === 401) return 'login';
   if (error.status === 409) return 'conflict';
   // Timeouts, rate limits and server faults pass; any other 4xx is meant.

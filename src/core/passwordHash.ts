@@ -9,10 +9,18 @@ const toHex = (bytes: ArrayBuffer | Uint8Array) =>
 const fromHex = (hex: string) =>
   new Uint8Array((hex.match(/../g) ?? []).map((pair) => Number.parseInt(pair, 16)));
 
-export async function pbkdf2Hex(secret: string, saltHex: string, iterations: number): Promise<string> {
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(secret), 'PBKDF2', false, [
-    'deriveBits',
-  ]);
+export async function pbkdf2Hex(
+  secret: string,
+  saltHex: string,
+  iterations: number,
+): Promise<string> {
+  const key = await crypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(secret),
+    'PBKDF2',
+    false,
+    ['deriveBits'],
+  );
   const bits = await crypto.subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: fromHex(saltHex), iterations },
     key,
@@ -38,7 +46,10 @@ export async function hashPassword(
   randomBytes: (length: number) => Uint8Array,
 ): Promise<{ passwordSalt: string; passwordHash: string }> {
   const passwordSalt = newSaltHex(randomBytes);
-  return { passwordSalt, passwordHash: await pbkdf2Hex(password, passwordSalt, passwordIterations) };
+  return {
+    passwordSalt,
+    passwordHash: await pbkdf2Hex(password, passwordSalt, passwordIterations),
+  };
 }
 
 export async function verifyPassword(
@@ -46,5 +57,8 @@ export async function verifyPassword(
   account: { passwordSalt?: string; passwordHash?: string },
 ): Promise<boolean> {
   if (!account.passwordSalt || !account.passwordHash) return false;
-  return sameHex(await pbkdf2Hex(password, account.passwordSalt, passwordIterations), account.passwordHash);
+  return sameHex(
+    await pbkdf2Hex(password, account.passwordSalt, passwordIterations),
+    account.passwordHash,
+  );
 }

@@ -32,7 +32,8 @@ export const reactions: readonly Reaction[] = [
   {
     watch: (s) => [s.activeView, s.adminSession],
     run(ctx, s) {
-      if (s.adminSession && s.activeView !== 'etalase') ctx.local.write(storageKeys.adminView, s.activeView);
+      if (s.adminSession && s.activeView !== 'etalase')
+        ctx.local.write(storageKeys.adminView, s.activeView);
     },
   },
   {

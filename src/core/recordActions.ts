@@ -178,8 +178,6 @@ export function updateReceiptSettings(
   ctx.update({ receiptSettings: settings });
   void ctx.track(persistReceiptSettings(ctx, settings));
   void ctx.track(
-    ctx.device
-      .queueChanges([{ kind: 'receiptSettings', settings }])
-      .then(() => ctx.outbox.send()),
+    ctx.device.queueChanges([{ kind: 'receiptSettings', settings }]).then(() => ctx.outbox.send()),
   );
 }

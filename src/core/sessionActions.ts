@@ -1,4 +1,5 @@
 import type { AppContext } from './appContext.ts';
+import { sendLogged } from './appContext.ts';
 import { isoTimestamp, newNotificationId } from './ids.ts';
 import { storageKeys } from './keyValueStore.ts';
 import { requestPersistentStorage } from './storageEstimate.ts';
@@ -14,11 +15,14 @@ export function adminLogin(ctx: AppContext, view = 'kasir'): void {
   void ctx.track(requestPersistentStorage(ctx));
 }
 
-/** Ends the admin session only; shift, cart and bills stay for the next login. */
+export const sessionEndWarning = 'Sesi admin di server belum dapat diakhiri.';
+
+/** Ends the admin session here and on the service; shift, cart and bills stay for the next login. */
 export function adminLogout(ctx: AppContext): void {
   ctx.local.remove(storageKeys.adminSession);
   ctx.local.remove(storageKeys.adminView);
   ctx.update({ adminSession: false, activeView: 'etalase' });
+  void ctx.track(sendLogged(ctx, sessionEndWarning, () => ctx.backend.endSession()));
 }
 
 export function addNotification(

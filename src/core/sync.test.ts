@@ -5,13 +5,15 @@ import { createTestApp, storedProducts, storedTransactions } from '../test/appHa
 import { kopiItem, testSale, testShift } from '../test/records.ts';
 import { createApiRequest } from './apiClient.ts';
 import type { ApiRequest } from './apiClient.ts';
+import { browserApi } from '../test/staffApi.ts';
 import { defaultReceiptSettings } from './catalogue.ts';
 import type { Product } from './types.ts';
 
 const servers = useTestServers();
 
-const apiFor = (url: string): ApiRequest =>
-  createApiRequest(url, (input, init) => fetch(input, init));
+/** The app's client of a test server, with that server's staff session. */
+const apiFor = (server: { url: string; staffHeaders: { Cookie: string } }): ApiRequest =>
+  browserApi(server.url, server.staffHeaders.Cookie);
 
 const sale = (id: string, total = 137) =>
   testSale(id, {
@@ -78,7 +80,7 @@ describe('bootstrap against the real service', () => {
     await server.request('POST', '/api/orders', sale('TRX-2501'));
     await server.request('POST', '/api/orders', sale('TRX-2502', 15));
     const { app, storage, device } = createTestApp({
-      api: apiFor(server.url),
+      api: apiFor(server),
       stored: {
         'qiro-products': JSON.stringify([localProduct]),
         'qiro-orders': JSON.stringify([sale('TRX-9999')]),
@@ -103,7 +105,7 @@ describe('bootstrap against the real service', () => {
       outletName: 'Warung Ayu',
     };
     await withSettings.request('PUT', '/api/receipt-settings', withoutFooter);
-    const first = createTestApp({ api: apiFor(withSettings.url) });
+    const first = createTestApp({ api: apiFor(withSettings) });
     await first.app.settled();
     expect(first.app.getState().receiptSettings).toEqual({
       ...defaultReceiptSettings,
@@ -112,7 +114,7 @@ describe('bootstrap against the real service', () => {
 
     const empty = await servers.start();
     const second = createTestApp({
-      api: apiFor(empty.url),
+      api: apiFor(empty),
       stored: { 'qiro-receipt-settings': '{"phone":"+60 3-111"}' },
     });
     await second.app.settled();
@@ -129,7 +131,7 @@ describe('bootstrap against the real service', () => {
   it("keeps the device's shift when the service has none", async () => {
     const server = await servers.start();
     const { app, storage } = createTestApp({
-      api: apiFor(server.url),
+      api: apiFor(server),
       stored: { 'qiro-active-shift': JSON.stringify(shift) },
     });
     await app.settled();
@@ -158,7 +160,7 @@ describe('bootstrap against the real service', () => {
 describe('write-through round trips', () => {
   it('every write reaches the service and comes back in the bootstrap of a fresh App', async () => {
     const server = await servers.start();
-    const first = createTestApp({ api: apiFor(server.url) });
+    const first = createTestApp({ api: apiFor(server) });
     await first.app.settled();
     expect(first.app.getState().databaseStatus).toBe('connected');
     await first.app.saveProduct(localProduct);
@@ -173,7 +175,7 @@ describe('write-through round trips', () => {
     await first.app.settled();
     expect(first.log.warnings).toEqual([]);
 
-    const fresh = createTestApp({ api: apiFor(server.url) });
+    const fresh = createTestApp({ api: apiFor(server) });
     await fresh.app.settled();
     const state = fresh.app.getState();
     expect(state.products[0]).toEqual(localProduct);
@@ -191,7 +193,7 @@ describe('write-through round trips', () => {
 
   it('an import while connected sends every imported product', async () => {
     const server = await servers.start();
-    const { app } = createTestApp({ api: apiFor(server.url) });
+    const { app } = createTestApp({ api: apiFor(server) });
     await app.settled();
     await app.importProducts([
       localProduct,
@@ -211,8 +213,8 @@ describe('write-through round trips', () => {
 
 describe('changes made before the backend answered', () => {
   /** The real service, with the bootstrap held back until the test lets it through. */
-  function heldBootstrap(url: string) {
-    const api = apiFor(url);
+  function heldBootstrap(server: Parameters<typeof apiFor>[0]) {
+    const api = apiFor(server);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const held: ApiRequest = async (path, options) => {
@@ -227,7 +229,7 @@ describe('changes made before the backend answered', () => {
     await server.request('POST', '/api/orders', sale('TRX-2501'));
     await server.request('POST', '/api/products', localProduct);
     await server.request('PUT', '/api/open-bills', [openBill('BILL-1000')]);
-    const { api, release } = heldBootstrap(server.url);
+    const { api, release } = heldBootstrap(server);
     const { app, device } = createTestApp({ api });
 
     await app.recordTransaction(sale('TRX-2777', 15));

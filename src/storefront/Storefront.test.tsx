@@ -6,6 +6,7 @@ import { AppStoreContext } from '../core/useApp.ts';
 import type { CustomerAccount, Product } from '../core/types.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { testDeployment } from '../test/deployment.ts';
+import { scriptedStaffLogin } from '../test/staffApi.ts';
 import { StorefrontView } from './StorefrontView.tsx';
 
 const verified: CustomerAccount = {
@@ -31,7 +32,8 @@ function renderStore(
   if (options.products) stored['qiro-products'] = JSON.stringify(options.products);
   const harness = createTestApp({
     stored,
-    deployment: testDeployment({ adminUser: 'admin', adminPin: '246810', demoOtp: '135790' }),
+    deployment: testDeployment({ demoOtp: '135790' }),
+    api: scriptedStaffLogin('246810'),
   });
   render(
     <AppStoreContext.Provider value={harness.app}>
@@ -206,7 +208,9 @@ describe('checkout and sign-in', () => {
     const send = within(form).getByRole('button', { name: 'Kirim Pesanan' });
     fireEvent.click(send);
     fireEvent.click(send);
-    expect(await screen.findByRole('status')).toHaveTextContent(
+    // The order waits for the stored sales to be read and the device write: more than
+    // the default second on a busy machine.
+    expect(await screen.findByRole('status', {}, { timeout: 5000 })).toHaveTextContent(
       /^WEB-\d{4} dari Rani Suhartika berhasil masuk ke admin orderan\.$/,
     );
     expect(app.getState().orders).toHaveLength(1);

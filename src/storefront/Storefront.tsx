@@ -15,9 +15,8 @@ import {
 } from '../ui/icons.ts';
 import type { AuthAnswer, LoginEntries, RegisterEntries } from './accounts.ts';
 import { firstName } from './accounts.ts';
-import { AdminLoginDialog } from './AdminLoginDialog.tsx';
+import { AdminLoginDoor } from './AdminLoginDoor.tsx';
 import type { AdminLoginEntries } from './adminLogin.ts';
-import { adminLoginError } from './adminLogin.ts';
 import { CustomerAuthDialog } from './CustomerAuthDialog.tsx';
 import { MiniBatik } from './MiniBatik.tsx';
 import { ProductGrid } from './ProductGrid.tsx';
@@ -43,7 +42,8 @@ export interface StorefrontProps {
   onSubmitStoreOrder: (form: StoreOrderForm) => Promise<StoreOrderAnswer>;
   orderNotice: string;
   onAdminLogin: (view: string) => void;
-  checkAdminLogin: (entries: AdminLoginEntries) => Promise<boolean>;
+  /** Answers the error to show, or the empty text when the entries let staff in. */
+  checkAdminLogin: (entries: AdminLoginEntries) => Promise<string>;
   demoVerificationCode: string | null;
 }
 
@@ -59,9 +59,6 @@ export function Storefront(props: StorefrontProps) {
   const [category, setCategory] = useState('Semua');
   const [cartOpen, setCartOpen] = useState(false);
   const [adminOpen, setAdminOpen] = useState(false);
-  const [adminUser, setAdminUser] = useState('admin');
-  const [adminPin, setAdminPin] = useState('');
-  const [adminError, setAdminError] = useState('');
   const [authOpen, setAuthOpen] = useState(false);
   const [checkoutAfterSignIn, setCheckoutAfterSignIn] = useState(false);
   const [deliveryOpen, setDeliveryOpen] = useState(false);
@@ -96,16 +93,6 @@ export function Storefront(props: StorefrontProps) {
     setAuthOpen(false);
     if (checkoutAfterSignIn && props.cartRows.length > 0) setDeliveryOpen(true);
     setCheckoutAfterSignIn(false);
-  };
-
-  const adminLogin = async (view: string) => {
-    if (await props.checkAdminLogin({ userName: adminUser, pin: adminPin })) {
-      setAdminError('');
-      setAdminOpen(false);
-      props.onAdminLogin(view);
-    } else {
-      setAdminError(adminLoginError);
-    }
   };
 
   const submitOrder = async (form: StoreOrderForm) => {
@@ -310,17 +297,12 @@ export function Storefront(props: StorefrontProps) {
         </aside>
       </div>
 
-      {adminOpen && (
-        <AdminLoginDialog
-          userName={adminUser}
-          pin={adminPin}
-          error={adminError}
-          onUserNameChange={setAdminUser}
-          onPinChange={setAdminPin}
-          onSubmit={adminLogin}
-          onClose={() => setAdminOpen(false)}
-        />
-      )}
+      <AdminLoginDoor
+        open={adminOpen}
+        checkAdminLogin={props.checkAdminLogin}
+        onAdminLogin={props.onAdminLogin}
+        onClose={() => setAdminOpen(false)}
+      />
       {authOpen && (
         <CustomerAuthDialog
           cartRows={props.cartRows}

@@ -1,4 +1,5 @@
 import { useApp, useAppState } from '../core/useApp.ts';
+import { AdminLoginDoor } from './AdminLoginDoor.tsx';
 import { Storefront } from './Storefront.tsx';
 
 /** The storefront wired to the store. */
@@ -27,6 +28,19 @@ export function StorefrontView() {
       onAdminLogin={app.adminLogin}
       checkAdminLogin={app.checkAdminLogin}
       demoVerificationCode={app.deployment.demoOtp}
+    />
+  );
+}
+
+/** The admin login over the workspace, for staff whose session the service ended. */
+export function StaffLoginAgain({ onClose }: { onClose(): void }) {
+  const app = useApp();
+  return (
+    <AdminLoginDoor
+      open
+      checkAdminLogin={app.checkAdminLogin}
+      onAdminLogin={app.adminLogin}
+      onClose={onClose}
     />
   );
 }

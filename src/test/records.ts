@@ -1,5 +1,5 @@
 // Records the tests of several subsystems build on; each test passes only what it changes.
-import type { Shift, Transaction, TransactionItem } from '../core/types.ts';
+import type { Product, Shift, Transaction, TransactionItem } from '../core/types.ts';
 
 /** One "Kopi Sendara 100gr" at the given unit price, without add-ons. */
 export const kopiItem = (unitPrice = 137): TransactionItem => ({
@@ -21,6 +21,18 @@ export const testSale = (id: string, extra: Partial<Transaction> = {}): Transact
   total: 137,
   status: 'Bayar',
   time: '14.05',
+  ...extra,
+});
+
+/** A latte at 12 with 3 in stock, without a picture. */
+export const testProduct = (extra: Partial<Product> = {}): Product => ({
+  id: 'latte',
+  name: 'Latte',
+  category: 'Kopi',
+  price: 12,
+  stock: 3,
+  tag: '',
+  pattern: 'pattern-sogan',
   ...extra,
 });
 

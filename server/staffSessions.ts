@@ -1,0 +1,69 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Clock } from '../src/core/ids.ts';
+
+export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
+// Renewing on every request would write to disk on every request.
+const renewAfterMs = 60 * 1000;
+
+export interface SessionCheck {
+  /** The expiry moved on: the cookie is sent again with the new lifetime. */
+  renewed: boolean;
+}
+
+/** Staff sessions by the hash of their token; a restart keeps them. */
+export interface StaffSessions {
+  /** A new session; the token goes into the cookie and is not kept. */
+  start(): string;
+  /** Null for an unknown or expired token; a valid one is renewed. */
+  check(token: string): SessionCheck | null;
+  end(token: string): void;
+  close(): void;
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function openStaffSessions(dataDir: string, clock: Clock): StaffSessions {
+  const db = new Database(join(dataDir, 'sessions.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.exec(`CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  )`);
+  const insert = db.prepare<[string, number]>(
+    'INSERT INTO sessions (token_hash, expires_at) VALUES (?, ?)',
+  );
+  const select = db.prepare<[string], { expires_at: number }>(
+    'SELECT expires_at FROM sessions WHERE token_hash = ?',
+  );
+  const renew = db.prepare<[number, string]>(
+    'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
+  );
+  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+
+  return {
+    start() {
+      removeExpired.run(clock.now());
+      const token = randomBytes(32).toString('base64url');
+      insert.run(tokenHash(token), clock.now() + sessionLifetimeMs);
+      return token;
+    },
+    check(token) {
+      const hash = tokenHash(token);
+      const row = select.get(hash);
+      const now = clock.now();
+      if (!row) return null;
+      if (row.expires_at <= now) {
+        remove.run(hash);
+        return null;
+      }
+      const renewed = now + sessionLifetimeMs - row.expires_at >= renewAfterMs;
+      if (renewed) renew.run(now + sessionLifetimeMs, hash);
+      return { renewed };
+    },
+    end: (token) => void remove.run(tokenHash(token)),
+    close: () => db.close(),
+  };
+}

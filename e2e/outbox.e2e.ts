@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Transaction } from '../src/core/types.ts';
 import { cart as cashierCart, sellByDebit, tile as productTile } from './cashierPage.ts';
-import { deviceRecords } from './fixtures.ts';
+import { deviceRecords, staffApi } from './fixtures.ts';
 import { openAdminView } from './ownServer.ts';
+import { e2eSettings } from './deployment.ts';
 
 const sales = Number(process.env.QIRO_FAULT_SALES ?? 12);
 const reloads = Number(process.env.QIRO_FAULT_RELOADS ?? 6);
@@ -39,6 +40,8 @@ function serviceProcess() {
           PORT: port,
           HOST: '127.0.0.1',
           QIRO_DATA_DIR: dataDir,
+          QIRO_ADMIN_USER: e2eSettings.QIRO_ADMIN_USER,
+          QIRO_ADMIN_PIN: e2eSettings.QIRO_ADMIN_PIN,
           SMTP_URL: '',
           MAIL_FROM: '',
         },
@@ -87,9 +90,15 @@ test.afterEach(async ({ context }) => {
   await service.dispose();
 });
 
+/** The sales the service holds, as staff read them. */
 async function serviceOrders(): Promise<string[]> {
-  const answer = await fetch(new URL('/api/bootstrap', service.url));
-  return ((await answer.json()) as { orders: Transaction[] }).orders.map((order) => order.id);
+  const staff = await staffApi(service.url);
+  try {
+    const answer = await staff.get('/api/bootstrap');
+    return ((await answer.json()) as { orders: Transaction[] }).orders.map((order) => order.id);
+  } finally {
+    await staff.dispose();
+  }
 }
 
 const deviceOrderIds = async (page: Page) =>
@@ -178,16 +187,11 @@ test.describe('the outbox in the browser', () => {
   test('a deletion and a shift end made offline reach the service once it is back', async ({
     page,
   }) => {
-    await fetch(new URL('/api/shift', service.url), {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        cashier: 'Admin',
-        openedAt: '2026-12-23T06:00:00.000Z',
-        pettyCash: 100,
-        note: '',
-      }),
+    const staff = await staffApi(service.url);
+    await staff.put('/api/shift', {
+      data: { cashier: 'Admin', openedAt: '2026-12-23T06:00:00.000Z', pettyCash: 100, note: '' },
     });
+    await staff.dispose();
     await openCashier(page);
     const kept = await sellByDebit(page, 'Es Teh Lokal');
     const deleted = await sellByDebit(page, 'Es Teh Lokal');
@@ -201,9 +205,9 @@ test.describe('the outbox in the browser', () => {
     await expect(unsentCount(page)).toHaveText('3 belum terkirim');
     await service.start();
     await expect.poll(serviceOrders, { timeout: 30_000 }).toEqual([kept]);
-    const answer = (await (await fetch(new URL('/api/bootstrap', service.url))).json()) as {
-      activeShift: unknown;
-    };
+    const reader = await staffApi(service.url);
+    const answer = (await (await reader.get('/api/bootstrap')).json()) as { activeShift: unknown };
+    await reader.dispose();
     expect(answer.activeShift).toBeNull();
     await page.reload();
     await expect(page.locator('.database-pill')).toHaveText('DB aktif');

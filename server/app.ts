@@ -78,7 +78,10 @@ function apiRoutes(deps: AppDependencies) {
   api.route('/session', sessionRoutes(deps));
 
   // "?form=compact" gives pictures by hash (fetched once from /api/images/{hash});
-  // the plain form gives every record with its pictures inline.
+  // the plain form gives every record with its pictures inline. The compact form
+  // carries the mark of where the orders stand; "&since=<mark>" then answers only
+  // the orders changed after it and the ids deleted since ("incremental": true),
+  // or the full list ("incremental": false) for a mark this database cannot serve.
   api.get('/bootstrap', (c) => {
     const compact = c.req.query('form') === 'compact';
     const join = compact ? null : inlinePictures(storage.image);
@@ -91,15 +94,33 @@ function apiRoutes(deps: AppDependencies) {
       return c.json(catalogue);
     }
     const receiptSettings = storage.receiptSettings();
-    const answer: BootstrapAnswer = {
-      products,
-      orders: join ? storage.orders().map((o) => join(o, transactionPictures)) : storage.orders(),
+    const rest = {
       // Left out until saved once, so the app keeps its own settings.
       ...(receiptSettings
         ? { receiptSettings: join ? join(receiptSettings, receiptPictures) : receiptSettings }
         : {}),
       activeShift: storage.activeShift(),
       openBills: storage.openBills(),
+    };
+    if (join) {
+      const plain: BootstrapAnswer = {
+        products,
+        orders: storage.orders().map((o) => join(o, transactionPictures)),
+        ...rest,
+      };
+      return c.json(plain);
+    }
+    const standing = storage.orderChanges();
+    const since = c.req.query('since');
+    const seenSeq = since === undefined ? null : servableSeq(since, standing);
+    const changes = seenSeq === null ? null : storage.ordersSince(seenSeq);
+    const answer: BootstrapAnswer = {
+      products,
+      orders: changes ? changes.orders : storage.orders(),
+      ...(changes ? { deletedOrders: changes.deletedIds } : {}),
+      ...rest,
+      since: changeMark(standing),
+      ...(since === undefined ? {} : { incremental: changes !== null }),
     };
     return c.json(answer);
   });
@@ -235,6 +256,23 @@ function storeWith(writes: WriteQueue) {
       await writes.write(() => store(body.value));
       return c.body(null, 204);
     };
+}
+
+type OrderChanges = ReturnType<Storage['orderChanges']>;
+
+const changeMark = ({ databaseId, seq }: OrderChanges) => `${databaseId}.${seq}`;
+
+/**
+ * The change number of a mark this database gave out; null for a mark of another
+ * database, one ahead of it (a restored older copy) or one that is no mark at all.
+ */
+function servableSeq(mark: string, standing: OrderChanges): number | null {
+  const dot = mark.lastIndexOf('.');
+  if (dot < 0 || mark.slice(0, dot) !== standing.databaseId) return null;
+  const digits = mark.slice(dot + 1);
+  if (!/^\d{1,15}$/.test(digits)) return null;
+  const seq = Number(digits);
+  return seq <= standing.seq ? seq : null;
 }
 
 /** The path's last segment, percent-decoded once; null when its encoding is broken. */

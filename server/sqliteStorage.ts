@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -47,6 +48,23 @@ const imagesSchema = `
   );
 `;
 
+// Version 3: every orders write takes the next change number, a deleted order
+// leaves a tombstone, so a device can ask for the changes since the number it saw.
+// The database id tells this database's numbers from another's.
+const changesSchema = `
+  ALTER TABLE orders ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX orders_by_change ON orders (change_seq);
+  CREATE TABLE order_tombstones (
+    id TEXT PRIMARY KEY,
+    change_seq INTEGER NOT NULL
+  );
+  CREATE INDEX order_tombstones_by_change ON order_tombstones (change_seq);
+  CREATE TABLE change_counter (
+    database_id TEXT NOT NULL,
+    seq INTEGER NOT NULL
+  );
+`;
+
 type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
 
 interface KeyedRecord {
@@ -80,6 +98,35 @@ export function openSqliteStorage(dataDir: string): Storage {
       db.pragma('user_version = 2');
     })();
   }
+  if (db.pragma('user_version', { simple: true }) === 2) {
+    db.transaction(() => {
+      db.exec(changesSchema);
+      db.prepare('INSERT INTO change_counter (database_id, seq) VALUES (?, 0)').run(randomUUID());
+      db.pragma('user_version = 3');
+    })();
+  }
+  const databaseId = db
+    .prepare<[], { database_id: string }>('SELECT database_id FROM change_counter')
+    .get()!.database_id;
+  const currentSeq = db.prepare<[], number>('SELECT seq FROM change_counter').pluck();
+  const bumpSeq = db.prepare<[]>('UPDATE change_counter SET seq = seq + 1');
+  /** The change number of the write under way. */
+  const nextSeq = (): number => {
+    bumpSeq.run();
+    return currentSeq.get()!;
+  };
+  const dropTombstone = db.prepare<[string]>('DELETE FROM order_tombstones WHERE id = ?');
+  const putTombstone = db.prepare<[string, number]>(`
+    INSERT INTO order_tombstones (id, change_seq) VALUES (?, ?)
+    ON CONFLICT (id) DO UPDATE SET change_seq = excluded.change_seq`);
+  const selectOrdersSince = db.prepare<[number], { record: string }>(
+    'SELECT record FROM orders WHERE change_seq > ? ORDER BY position DESC',
+  );
+  const selectDeletedSince = db
+    .prepare<[number], string>(
+      'SELECT id FROM order_tombstones WHERE change_seq > ? ORDER BY change_seq',
+    )
+    .pluck();
 
   // New products go before all others; an existing id keeps its position.
   const upsertProduct = db.prepare<[KeyedRecord]>(`
@@ -89,17 +136,30 @@ export function openSqliteStorage(dataDir: string): Storage {
   const selectProducts = db.prepare<[], { record: string }>(
     'SELECT record FROM products ORDER BY position',
   );
-  const upsertOrder = db.prepare<[KeyedRecord]>(`
-    INSERT INTO orders (id, position, record)
-    VALUES (@id, (SELECT coalesce(max(position), 0) + 1 FROM orders), @record)
-    ON CONFLICT (id) DO UPDATE SET record = excluded.record`);
+  type SeqRecord = KeyedRecord & { seq: number };
+  const upsertOrderRow = db.prepare<[SeqRecord]>(`
+    INSERT INTO orders (id, position, record, change_seq)
+    VALUES (@id, (SELECT coalesce(max(position), 0) + 1 FROM orders), @record, @seq)
+    ON CONFLICT (id) DO UPDATE SET record = excluded.record, change_seq = excluded.change_seq`);
   const selectOrders = db.prepare<[], { record: string }>(
     'SELECT record FROM orders ORDER BY position DESC',
   );
-  const insertNewOrder = db.prepare<[KeyedRecord]>(`
-    INSERT INTO orders (id, position, record)
-    VALUES (@id, (SELECT coalesce(max(position), 0) + 1 FROM orders), @record)
+  const insertNewOrderRow = db.prepare<[SeqRecord]>(`
+    INSERT INTO orders (id, position, record, change_seq)
+    VALUES (@id, (SELECT coalesce(max(position), 0) + 1 FROM orders), @record, @seq)
     ON CONFLICT (id) DO NOTHING`);
+  const orderExists = db.prepare<[string], { found: number }>(
+    'SELECT 1 AS found FROM orders WHERE id = ?',
+  );
+  const saveOrder = db.transaction((order: Transaction) => {
+    dropTombstone.run(order.id);
+    upsertOrderRow.run({ ...keyed(order), seq: nextSeq() });
+  });
+  const addNewOrder = db.transaction((order: Transaction): boolean => {
+    if (orderExists.get(order.id)) return false;
+    dropTombstone.run(order.id);
+    return insertNewOrderRow.run({ ...keyed(order), seq: nextSeq() }).changes === 1;
+  });
   const productShowing = db.prepare<[string], { found: number }>(
     "SELECT 1 AS found FROM products WHERE json_extract(record, '$.image') = ? LIMIT 1",
   );
@@ -116,8 +176,10 @@ export function openSqliteStorage(dataDir: string): Storage {
   /** Deletes the order, and its proof photo when no other record shows it. */
   const deleteOrder = db.transaction((id: string) => {
     const row = selectOrder.get(id);
+    if (!row) return;
     deleteOrderRow.run(id);
-    const proof = row ? refHash((JSON.parse(row.record) as Transaction).paymentProof) : null;
+    putTombstone.run(id, nextSeq());
+    const proof = refHash((JSON.parse(row.record) as Transaction).paymentProof);
     if (proof === null) return;
     const ref = imageRef(proof);
     if (!pictureInUse.get(ref, ref, ref)) deleteImage.run(proof);
@@ -156,8 +218,13 @@ export function openSqliteStorage(dataDir: string): Storage {
     products: () => records<Product>(selectProducts.all()),
     saveProduct: (product) => void upsertProduct.run(keyed(product)),
     orders: () => records<Transaction>(selectOrders.all()),
-    saveOrder: (order) => void upsertOrder.run(keyed(order)),
-    addNewOrder: (order) => insertNewOrder.run(keyed(order)).changes === 1,
+    saveOrder: (order) => saveOrder(order),
+    addNewOrder: (order) => addNewOrder(order),
+    orderChanges: () => ({ databaseId, seq: currentSeq.get()! }),
+    ordersSince: (seq) => ({
+      orders: records<Transaction>(selectOrdersSince.all(seq)),
+      deletedIds: selectDeletedSince.all(seq),
+    }),
     deleteOrder: (id) => deleteOrder(id),
     order: (id) => {
       const row = selectOrder.get(id);

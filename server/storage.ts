@@ -17,7 +17,12 @@ export interface Storage {
   order(id: string): Transaction | null;
   /** Adds the order only when its id is not held yet; false when it is. */
   addNewOrder(order: Transaction): boolean;
+  /** Removes the order, leaving a tombstone; an id not held changes nothing. */
   deleteOrder(id: string): void;
+  /** Where the orders stand: this database's id and the number of its last orders write. */
+  orderChanges(): { databaseId: string; seq: number };
+  /** Orders added or replaced after change number `seq`, newest first, and the ids deleted since. */
+  ordersSince(seq: number): { orders: Transaction[]; deletedIds: string[] };
   /** Null until settings were first saved. */
   receiptSettings(): ReceiptSettings | null;
   saveReceiptSettings(settings: ReceiptSettings): void;

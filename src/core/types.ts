@@ -157,4 +157,9 @@ export interface BootstrapAnswer {
   receiptSettings?: Partial<ReceiptSettings>;
   activeShift?: Shift | null;
   openBills?: OpenBill[];
+  /** Where the service's orders stand, to be sent back as "since" at the next start. */
+  since?: string;
+  /** True: `orders` holds only those changed since the mark sent, `deletedOrders` those deleted. */
+  incremental?: boolean;
+  deletedOrders?: string[];
 }

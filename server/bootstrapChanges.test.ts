@@ -1,0 +1,132 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import type { BootstrapAnswer, Transaction } from '../src/core/types.ts';
+import { databaseFile } from './sqliteStorage.ts';
+import { useTestServers } from './testSupport.ts';
+
+const servers = useTestServers();
+
+type Server = Awaited<ReturnType<typeof servers.start>>;
+
+const order = (id: string, total = 24): Transaction => ({
+  id,
+  table: 'Dine in',
+  customer: 'Walk-in',
+  customerEmail: '',
+  paymentMethod: 'Cash',
+  items: [{ name: 'Latte', qty: 2, unitPrice: 12, total }],
+  total,
+  status: 'Bayar',
+  createdAt: '2026-03-01T07:05:00.000Z',
+  time: '14.05',
+});
+
+async function compact(server: Server, since?: string, caller = server.request) {
+  const query = since === undefined ? '' : `&since=${encodeURIComponent(since)}`;
+  const answer = await caller('GET', `/api/bootstrap?form=compact${query}`);
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as BootstrapAnswer;
+}
+
+async function store(server: Server, method: string, path: string, body?: unknown) {
+  expect((await server.request(method, path, body)).status).toBe(204);
+}
+
+const ids = (orders: readonly Transaction[] | undefined) => (orders ?? []).map((o) => o.id);
+
+describe('the bootstrap since a mark', () => {
+  it('gives only the orders changed since the mark and the ids deleted since', async () => {
+    const server = await servers.start();
+    for (const id of ['A', 'B', 'C']) await store(server, 'POST', '/api/orders', order(id));
+    const seen = await compact(server);
+    expect(ids(seen.orders)).toEqual(['C', 'B', 'A']);
+
+    await store(server, 'POST', '/api/orders', order('D'));
+    await store(server, 'DELETE', '/api/orders/B');
+    await store(server, 'DELETE', '/api/orders/never-held');
+    const changes = await compact(server, seen.since);
+    expect(changes).toMatchObject({ incremental: true, deletedOrders: ['B'] });
+    expect(ids(changes.orders)).toEqual(['D']);
+    expect(changes.since).not.toBe(seen.since);
+
+    const upToDate = await compact(server, changes.since);
+    expect(upToDate).toMatchObject({ incremental: true, orders: [], deletedOrders: [] });
+    expect(upToDate.since).toBe(changes.since);
+  });
+
+  it('gives back a deleted order sent again as a change, no longer a deletion', async () => {
+    const server = await servers.start();
+    await store(server, 'POST', '/api/orders', order('A'));
+    await store(server, 'DELETE', '/api/orders/A');
+    const seen = await compact(server);
+    await store(server, 'POST', '/api/orders', order('A', 30));
+    const changes = await compact(server, seen.since);
+    expect(changes).toMatchObject({ incremental: true, deletedOrders: [] });
+    expect(changes.orders).toEqual([order('A', 30)]);
+  });
+
+  it('keeps its change numbers and database id across a restart', async () => {
+    const first = await servers.start();
+    await store(first, 'POST', '/api/orders', order('A'));
+    const seen = await compact(first);
+    await first.close();
+    const second = await servers.start({ dataDir: first.dataDir });
+    await store(second, 'POST', '/api/orders', order('B'));
+    const changes = await compact(second, seen.since);
+    expect(changes.incremental).toBe(true);
+    expect(ids(changes.orders)).toEqual(['B']);
+  });
+
+  it.each([
+    ['another database', (mark: string) => `other-database.${mark.split('.').pop()}`],
+    ['a mark ahead of the database', (mark: string) => mark.replace(/\d+$/, '999')],
+    ['no mark at all', () => 'garbage'],
+    ['an empty mark', () => ''],
+  ])('answers the full list, flagged, for %s', async (_, markOf) => {
+    const server = await servers.start();
+    await store(server, 'POST', '/api/orders', order('A'));
+    const seen = await compact(server);
+    await store(server, 'POST', '/api/orders', order('B'));
+    const answer = await compact(server, markOf(seen.since!));
+    expect(answer.incremental).toBe(false);
+    expect(answer.deletedOrders).toBeUndefined();
+    expect(ids(answer.orders)).toEqual(['B', 'A']);
+  });
+
+  it('gives a visitor the catalogue only, with no mark, whatever mark it sends', async () => {
+    const server = await servers.start();
+    await store(server, 'POST', '/api/orders', order('A'));
+    const seen = await compact(server);
+    await store(server, 'DELETE', '/api/orders/A');
+    const answer = await compact(server, seen.since, server.visitor);
+    expect(answer).toEqual({ products: [], orders: [], activeShift: null, openBills: [] });
+  });
+
+  it('keeps the plain answer as it was, with no mark', async () => {
+    const server = await servers.start();
+    await store(server, 'POST', '/api/orders', order('A'));
+    const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as object;
+    expect(Object.keys(answer).sort()).toEqual(['activeShift', 'openBills', 'orders', 'products']);
+  });
+
+  it('numbers the orders of a database made before the change numbers as one change', async () => {
+    const server = await servers.start();
+    await store(server, 'POST', '/api/orders', order('A'));
+    await server.close();
+    // Back to the version before: no change numbers, no tombstones.
+    const db = new Database(databaseFile(server.dataDir));
+    db.exec(`DROP TABLE order_tombstones; DROP TABLE change_counter;
+      DROP INDEX orders_by_change; ALTER TABLE orders DROP COLUMN change_seq;`);
+    db.pragma('user_version = 2');
+    db.close();
+    const migrated = await servers.start({ dataDir: server.dataDir });
+    const seen = await compact(migrated);
+    expect(ids(seen.orders)).toEqual(['A']);
+    await store(migrated, 'DELETE', '/api/orders/A');
+    expect(await compact(migrated, seen.since)).toMatchObject({
+      incremental: true,
+      orders: [],
+      deletedOrders: ['A'],
+    });
+  });
+});

@@ -18,6 +18,12 @@ export interface ApiRequestOptions {
 /** The query that asks the bootstrap for pictures by hash instead of inline. */
 export const compactBootstrapPath = '/api/bootstrap?form=compact';
 
+/** The compact bootstrap, asking for the orders changed since `mark` when one is kept. */
+export const bootstrapPath = (mark: string | null) =>
+  mark === null
+    ? compactBootstrapPath
+    : `${compactBootstrapPath}&since=${encodeURIComponent(mark)}`;
+
 export type ApiRequest = (path: string, options?: ApiRequestOptions) => Promise<unknown>;
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -74,8 +80,8 @@ const json = (method: ApiRequestOptions['method'], value: unknown): ApiRequestOp
 /** Every endpoint the app calls, typed by what it sends. */
 export function backendCalls(apiRequest: ApiRequest) {
   return {
-    async bootstrap(): Promise<BootstrapAnswer> {
-      const answer = await apiRequest(compactBootstrapPath);
+    async bootstrap(ordersMark: string | null = null): Promise<BootstrapAnswer> {
+      const answer = await apiRequest(bootstrapPath(ordersMark));
       if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new Error('Jawaban bootstrap kosong atau tidak valid.');
       }

@@ -49,6 +49,31 @@ export function reconcileOrders(
   );
 }
 
+/**
+ * The held sales with an incremental answer applied: changed ones take their
+ * place or go first, deleted ones go, and the outbox is laid over as for the
+ * full list, so a sale deleted on another till stays while this device has not
+ * delivered it.
+ */
+export function applyOrderChanges(
+  held: readonly Transaction[],
+  changed: readonly Transaction[],
+  deletedIds: readonly string[],
+  pending: PendingChanges['orders'],
+): Transaction[] {
+  const deleted = new Set(deletedIds);
+  return reconcileOrders(
+    keepLocalChanges(
+      held.filter((order) => !deleted.has(order.id)),
+      changed,
+    ),
+    pending,
+  );
+}
+
+const orderIds = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+
 const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 
@@ -58,7 +83,7 @@ const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
  * pictures by hash; the ones the device lacks are fetched once and kept.
  */
 export async function runBootstrap(ctx: AppContext): Promise<void> {
-  const request = ctx.backend.bootstrap();
+  const request = ctx.backend.bootstrap(ctx.local.loadOrdersMark());
   // Its failure is handled below, once the device's records are read.
   request.catch(() => undefined);
   // The answer is laid over the device's records, so those are read first.
@@ -110,15 +135,26 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     );
     // Read once the answer is here: changes made while it was on its way are in it.
     const pending = pendingChanges(await ctx.device.waitingChanges());
-    if (answerOrders.length > 0) {
+    const incremental = answer.incremental === true;
+    const deletedOrders = incremental ? orderIds(answer.deletedOrders) : [];
+    // A full answer without a sale leaves the device's sales standing, so no mark is kept for it.
+    let ordersTaken = incremental;
+    if (incremental ? answerOrders.length + deletedOrders.length > 0 : answerOrders.length > 0) {
+      const held = ctx.getState().orders;
       // Orders are only ever added or removed, products also edited in place.
-      const listed = await ctx.device.replaceTransactions(
-        ctx.getState().orders,
-        reconcileOrders(answerOrders, pending.orders),
+      const { listed, stored } = await ctx.device.replaceTransactions(
+        held,
+        incremental
+          ? applyOrderChanges(held, answerOrders, deletedOrders, pending.orders)
+          : reconcileOrders(answerOrders, pending.orders),
       );
+      ordersTaken = stored;
       const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
       ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
     }
+    // A visitor's answer carries no mark: the kept one stays for the next staff start.
+    if (typeof answer.since === 'string')
+      ctx.local.saveOrdersMark(ordersTaken ? answer.since : null);
     const receiptSettings = await ctx.device.settingsWithPictures(
       pending.receiptSettings === null && answerSettings
         ? answerSettings

@@ -227,7 +227,7 @@ export class DeviceRecords {
   /**
    * Makes the stored transactions those of `next` (newest first), writing only
    * the records that differ from `previous` and deleting the ones that left.
-   * Gives the list to hold, pictures by reference.
+   * Gives the list to hold, pictures by reference, and whether the device stored it.
    */
   async replaceTransactions(previous: readonly Transaction[], next: readonly Transaction[]) {
     const before = new Map(previous.map((order) => [order.id, order]));
@@ -250,10 +250,10 @@ export class DeviceRecords {
       images.push(...own);
     }
     const removed = [...before.keys()];
-    if (put.length > 0 || removed.length > 0) {
-      await this.write({ transactions: { put, delete: removed }, images });
-    }
-    return listed;
+    const stored =
+      (put.length === 0 && removed.length === 0) ||
+      (await this.write({ transactions: { put, delete: removed }, images }));
+    return { listed, stored };
   }
 
   /** Stores one saved product (a new one goes first); the first time, the whole catalogue. */

@@ -24,6 +24,8 @@ export const storageKeys = {
   adminVerifier: 'qiro-admin-verifier',
   /** Present while an emptied bill list, made when not connected, has not reached the backend. */
   openBillsUnsent: 'qiro-open-bills-unsent',
+  /** The service's mark of the orders this device last took over, sent back to get only what changed. */
+  ordersMark: 'qiro-orders-mark',
 } as const;
 
 /** A store that lasts as long as the window: the stand-in when the device refuses its own. */

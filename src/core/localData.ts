@@ -90,6 +90,17 @@ export class LocalData {
     return validRecordOrNull(records.shift, value, this.log, storageKeys.activeShift);
   }
 
+  /** The service's mark of the orders last taken over; null when none is kept. */
+  loadOrdersMark(): string | null {
+    return this.read(storageKeys.ordersMark);
+  }
+
+  /** Null forgets the mark, so the next start takes the full list again. */
+  saveOrdersMark(mark: string | null): void {
+    if (mark === null) this.remove(storageKeys.ordersMark);
+    else this.write(storageKeys.ordersMark, mark);
+  }
+
   loadCustomerAccounts(): CustomerAccount[] {
     const value = parse(this.read(storageKeys.customerAccounts));
     return keepValidRecords(records.customerAccount, value, this.log, storageKeys.customerAccounts);

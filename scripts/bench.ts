@@ -1,5 +1,6 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
-// /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder;
+// /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder,
+// and at 10,000 the compact answer for an up-to-date device against the full one;
 // then the product table's search and sort at 10,000 products, the dashboard and
 // report sums at 100,000 sales, what a device spends on 100,000 stored sales
 // (checking them at start-up, drawing a free sale id among them), and the report
@@ -14,6 +15,7 @@ import { benchStoreFilter } from './benchStoreFilter.ts';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
+import { benchBootstrapChanges } from './benchBootstrapChanges.ts';
 import { benchBackofficeFigures } from './benchBackofficeFigures.ts';
 import { benchDeviceSales } from './benchDeviceSales.ts';
 import { benchReportExport } from './benchExport.ts';
@@ -21,6 +23,7 @@ import { benchProductTable } from './benchProductTable.ts';
 import { benchBrowser } from './benchBrowser.ts';
 import { prepareBuilds, serveBuild } from './benchBuilds.ts';
 import { postOrdersPerSecond } from './benchWrites.ts';
+import { benchStaff, staffHeaders } from './benchStaff.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;
@@ -52,7 +55,14 @@ const sale = (n: number): Transaction => ({
 });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qiro-bench-'));
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  dataDir,
+  adminPin: benchStaff.pin,
+  announce: () => undefined,
+});
+const staff = await staffHeaders(server.url);
 
 /** Orders numbered from `first`, `concurrency` requests in flight; answers requests per second. */
 async function postOrders(first: number, count: number): Promise<number> {
@@ -62,7 +72,7 @@ async function postOrders(first: number, count: number): Promise<number> {
     while (next < first + count) {
       const answer = await fetch(`${server.url}api/orders`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: staff,
         body: JSON.stringify(sale(next++)),
       });
       if (answer.status !== 204)
@@ -79,7 +89,7 @@ async function timeBootstrap(expectedOrders: number) {
   let bytes = 0;
   for (let run = 0; run < bootstrapRuns; run += 1) {
     const started = performance.now();
-    const text = await (await fetch(`${server.url}api/bootstrap`)).text();
+    const text = await (await fetch(`${server.url}api/bootstrap`, { headers: staff })).text();
     times.push(performance.now() - started);
     bytes = text.length;
     const orders = (JSON.parse(text) as { orders: unknown[] }).orders.length;
@@ -105,6 +115,7 @@ try {
       `GET /api/bootstrap ${stored.toLocaleString('en')} stored orders: ${ms.toFixed(1)} ms, ${megabytes.toFixed(1)} MB (median of ${bootstrapRuns})`,
     );
   }
+  await benchBootstrapChanges(server.url, staff, stored, report);
 } finally {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });

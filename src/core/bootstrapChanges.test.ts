@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { memoryKeyValueStore } from '../test/ports.ts';
-import { kopiItem, testSale } from '../test/records.ts';
+import { cashSale } from '../test/records.ts';
 import { browserApi } from '../test/staffApi.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { indexedDbDevice } from './deviceDb.ts';
@@ -14,13 +14,7 @@ const servers = useTestServers();
 
 type TestServer = Awaited<ReturnType<typeof servers.start>>;
 
-const sale = (id: string, total = 137): Transaction =>
-  testSale(id, {
-    paymentMethod: 'Cash',
-    items: [kopiItem(total)],
-    total,
-    createdAt: '2026-12-23T07:05:00.000Z',
-  });
+const sale = cashSale;
 
 /**
  * The real service as a staff page calls it, switchable to a dead network, with

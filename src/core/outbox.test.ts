@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { createTestApp } from '../test/appHarness.ts';
-import { kopiItem, testSale } from '../test/records.ts';
+import { cashSale } from '../test/records.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { ApiError } from './apiClient.ts';
 import { browserApi } from '../test/staffApi.ts';
@@ -12,13 +12,7 @@ import type { Transaction } from './types.ts';
 
 const servers = useTestServers();
 
-const sale = (id: string, total = 137): Transaction =>
-  testSale(id, {
-    paymentMethod: 'Cash',
-    items: [kopiItem(total)],
-    total,
-    createdAt: '2026-12-23T07:05:00.000Z',
-  });
+const sale = cashSale;
 
 type TestServer = Awaited<ReturnType<typeof servers.start>>;
 

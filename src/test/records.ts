@@ -24,6 +24,15 @@ export const testSale = (id: string, extra: Partial<Transaction> = {}): Transact
   ...extra,
 });
 
+/** A cash sale of one kopi at `total`, made on 23 December 2026 at 14.05. */
+export const cashSale = (id: string, total = 137): Transaction =>
+  testSale(id, {
+    paymentMethod: 'Cash',
+    items: [kopiItem(total)],
+    total,
+    createdAt: '2026-12-23T07:05:00.000Z',
+  });
+
 /** A latte at 12 with 3 in stock, without a picture. */
 export const testProduct = (extra: Partial<Product> = {}): Product => ({
   id: 'latte',

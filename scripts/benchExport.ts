@@ -110,7 +110,7 @@ async function exportRun(baseUrl: string, count: number) {
     const sales = salesOf(count);
     // Seeded from a page of the same site that is not the app, so the app finds an
     // older device's data at its start and moves it in.
-    await page.goto(`${baseUrl}/manifest.webmanifest`);
+    await page.goto(new URL('/brand/logo.png', baseUrl).href);
     await page.evaluate((orders) => {
       localStorage.setItem('qiro-admin-session', 'active');
       localStorage.setItem('qiro-admin-view', 'laporan');

@@ -140,13 +140,17 @@ async function compareBuilds() {
       const folder = mkdtempSync(join(tmpdir(), 'qiro-bench-writes-'));
       const server = await serveBuild(build, folder);
       try {
+        // The build before the staff login had none to give: the page's origin suffices there.
+        const pageHeaders = await staffHeaders(server.url).catch(() => ({
+          Origin: new URL(server.url).origin,
+        }));
         let first = 0;
         for (const inFlight of [8, 64]) {
           const count = 20_000;
           put(
             `POST /api/orders, ${inFlight} in flight, req/s`,
             build.label,
-            await postOrdersPerSecond(server.url, sale, { first, count, inFlight }),
+            await postOrdersPerSecond(server.url, sale, { first, count, inFlight }, pageHeaders),
           );
           first += count;
         }

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchStaff } from './benchStaff.ts';
 
 export interface Build {
   label: string;
@@ -79,6 +80,7 @@ export async function serveBuild(build: Build, dataDir: string): Promise<ServerP
       PORT: '0',
       HOST: '127.0.0.1',
       QIRO_DATA_DIR: dataDir,
+      QIRO_ADMIN_PIN: benchStaff.pin,
       SMTP_URL: '',
       MAIL_FROM: '',
     },

@@ -6,6 +6,8 @@ export async function postOrdersPerSecond(
   url: string,
   body: (n: number) => object,
   { first, count, inFlight }: { first: number; count: number; inFlight: number },
+  /** What the page of the service sends beside the body: its origin and session. */
+  pageHeaders: Record<string, string> = {},
 ): Promise<number> {
   const { hostname, port } = new URL(url);
   const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
@@ -19,6 +21,7 @@ export async function postOrdersPerSecond(
           method: 'POST',
           agent,
           headers: {
+            ...pageHeaders,
             'Content-Type': 'application/json',
             'Content-Length': Buffer.byteLength(text),
           },

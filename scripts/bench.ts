@@ -23,7 +23,7 @@ import { benchProductTable } from './benchProductTable.ts';
 import { benchBrowser } from './benchBrowser.ts';
 import { prepareBuilds, serveBuild } from './benchBuilds.ts';
 import { postOrdersPerSecond } from './benchWrites.ts';
-import { benchStaff, staffHeaders } from './benchStaff.ts';
+import { benchStaff, pageHeadersOf, staffHeaders } from './benchStaff.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;
@@ -140,10 +140,7 @@ async function compareBuilds() {
       const folder = mkdtempSync(join(tmpdir(), 'qiro-bench-writes-'));
       const server = await serveBuild(build, folder);
       try {
-        // The build before the staff login had none to give: the page's origin suffices there.
-        const pageHeaders = await staffHeaders(server.url).catch(() => ({
-          Origin: new URL(server.url).origin,
-        }));
+        const pageHeaders = await pageHeadersOf(server.url);
         let first = 0;
         for (const inFlight of [8, 64]) {
           const count = 20_000;

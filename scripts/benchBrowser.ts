@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import type { Product } from '../src/core/types.ts';
 import { serveBuild, type Build } from './benchBuilds.ts';
+import { pageHeadersOf } from './benchStaff.ts';
 
 /** Letters found in no other text of a product: one of them narrows to a tenth. */
 const groupLetters = 'qwxzjkvbfy';
@@ -163,12 +164,13 @@ async function scrollFrames(page: Page) {
 }
 
 async function seedProducts(url: string, count: number) {
+  const headers = await pageHeadersOf(url);
   let next = 0;
   const worker = async () => {
     while (next < count) {
       const answer = await fetch(`${url}api/products`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers,
         body: JSON.stringify(benchProduct(next++)),
       });
       if (answer.status !== 204) throw new Error(`POST /api/products: ${answer.status}`);

@@ -15,3 +15,14 @@ export async function staffHeaders(serviceUrl: string): Promise<Record<string, s
   if (!cookie) throw new Error(`staff login: ${login.status} ${await login.text()}`);
   return { ...page, Cookie: cookie };
 }
+
+/**
+ * The headers for writes to a build's service: a staff page's on builds with a staff
+ * login; the build before it had none to give, and its page's origin suffices there.
+ */
+export function pageHeadersOf(serviceUrl: string): Promise<Record<string, string>> {
+  return staffHeaders(serviceUrl).catch(() => ({
+    'Content-Type': 'application/json',
+    Origin: new URL(serviceUrl).origin,
+  }));
+}

@@ -52,6 +52,8 @@ describe('the outlet and receipt settings', () => {
     const writes = vi.spyOn(storage, 'setItem');
     const name = screen.getByLabelText('Nama outlet');
     await user.clear(name);
+    // The cleared name is sent in the background: counted before the typing starts.
+    await act(() => app.settled());
     writes.mockClear();
     const before = settingsPuts().length;
     for (const [i, partial] of ['K', 'Ko', 'Kop', 'Kopi'].entries()) {

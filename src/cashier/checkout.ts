@@ -42,7 +42,11 @@ export function buildTransaction(
 ): Transaction | null {
   const rows = cartRows(state.cartLines, state.products);
   if (rows.length === 0) return null;
-  const { subtotal, discountValue, tax, total } = cartAmounts(rows, state.discount, state.discountType);
+  const { subtotal, discountValue, tax, total } = cartAmounts(
+    rows,
+    state.discount,
+    state.discountType,
+  );
   const method = state.paymentMethod;
   const cash = method === 'Cash' ? input.cash : undefined;
   return {
@@ -93,8 +97,9 @@ export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<T
   try {
     // Every stored id must be known before one is drawn.
     await ctx.recordsReady;
-    transaction = buildTransaction(ctx.getState(), input, ctx);
-    if (transaction) await storeTransaction(ctx, transaction);
+    const built = buildTransaction(ctx.getState(), input, ctx);
+    // Another tab may have drawn the same id: the sale is then stored under another.
+    if (built) transaction = (await storeTransaction(ctx, built)).transaction;
   } catch (error) {
     ctx.update({ recordingSale: false });
     throw error;

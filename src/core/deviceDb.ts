@@ -42,7 +42,17 @@ interface LegacyProofRecord {
 
 export interface RecordChanges<T> {
   put?: StoredEntry<T>[];
+  /** New records: the write is refused whole when the device already holds one of their keys. */
+  add?: StoredEntry<T>[];
   delete?: string[];
+}
+
+/** A new record's key is held already (another tab drew the same id): nothing of the change was written. */
+export class KeyClashError extends Error {
+  constructor(readonly id: string) {
+    super(`Nomor ${id} sudah dipakai di perangkat ini.`);
+    this.name = 'KeyClashError';
+  }
 }
 
 /** Everything one action writes, applied all or nothing. */
@@ -238,13 +248,23 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction(touched, 'readwrite');
         tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(failure(tx.error, 'Data gagal disimpan di perangkat.'));
-        tx.onabort = () => reject(failure(tx.error, 'Penyimpanan di perangkat dibatalkan.'));
+        // A held key aborts the transaction; it is told apart from a refusing (full) device.
+        let clash: string | null = null;
+        const fail = (fallback: string) =>
+          reject(clash === null ? failure(tx.error, fallback) : new KeyClashError(clash));
+        tx.onerror = () => fail('Data gagal disimpan di perangkat.');
+        tx.onabort = () => fail('Penyimpanan di perangkat dibatalkan.');
         const writeRecords = (store: string, changes: RecordChanges<unknown> | undefined) => {
           if (!changes) return;
           const objects = tx.objectStore(store);
           changes.delete?.forEach((id) => objects.delete(id));
           changes.put?.forEach((entry) => objects.put(entry));
+          changes.add?.forEach((entry) => {
+            const added = objects.add(entry);
+            added.onerror = () => {
+              if (added.error?.name === 'ConstraintError') clash ??= entry.id;
+            };
+          });
         };
         try {
           change.deleteImages?.forEach((hash) => tx.objectStore(deviceStores.images).delete(hash));

@@ -1,5 +1,6 @@
 import type { OutboxChange, OutboxEntry } from './outboxEntries.ts';
 import { outboxKey } from './outboxEntries.ts';
+import { KeyClashError } from './deviceDb.ts';
 import type {
   DeviceChange,
   DeviceDatabase,
@@ -28,6 +29,13 @@ export const deviceReadWarning = 'Data perangkat belum dapat dibaca.';
 
 const checkSlice = 5000;
 
+type WriteOutcome = 'stored' | 'refused' | KeyClashError;
+
+/** A new sale's write: stored (or refused and kept for the next write) as listed, or its id held already. */
+export type SaleWrite =
+  | { record: Transaction; stored: boolean; clash?: undefined }
+  | { clash: string; record?: undefined };
+
 /**
  * Newest first by the sale moment. A record without one (a web order has none)
  * sits just below `newer`, the order of its newer neighbour in the list or, at the
@@ -45,16 +53,27 @@ function mergeRecordChanges<T>(
   if (!earlier) return later;
   if (!later) return earlier;
   const puts = new Map((earlier.put ?? []).map((entry) => [entry.id, entry]));
+  const adds = new Map((earlier.add ?? []).map((entry) => [entry.id, entry]));
   const deletes = new Set(earlier.delete ?? []);
   later.delete?.forEach((id) => {
     puts.delete(id);
+    adds.delete(id);
     deletes.add(id);
   });
   later.put?.forEach((entry) => {
     deletes.delete(entry.id);
+    adds.delete(entry.id);
     puts.set(entry.id, entry);
   });
-  return { put: [...puts.values()], delete: [...deletes] };
+  later.add?.forEach((entry) => {
+    puts.delete(entry.id);
+    adds.set(entry.id, entry);
+  });
+  return {
+    put: [...puts.values()],
+    ...(adds.size > 0 ? { add: [...adds.values()] } : {}),
+    delete: [...deletes],
+  };
 }
 
 /** A change refused earlier with a later one laid over it, so both are written together. */
@@ -126,27 +145,37 @@ export class DeviceRecords {
 
   /** Applies the change after the writes before it; false when the device refused it. */
   write(change: DeviceChange): Promise<boolean> {
+    return this.writeNew(change).then((outcome) => outcome === 'stored');
+  }
+
+  /**
+   * As `write`, telling a refusing device ('refused', kept and written with the
+   * next change) from a new record whose key the device holds already (the
+   * clash: nothing was written, the caller draws another id).
+   */
+  private writeNew(change: DeviceChange): Promise<WriteOutcome> {
     const run = this.queue.then(() => this.applyNow(change));
     this.queue = run;
     return run;
   }
 
-  private async applyNow(change: DeviceChange): Promise<boolean> {
+  private async applyNow(change: DeviceChange): Promise<WriteOutcome> {
     const merged = mergeChanges(this.refused, change);
-    if (isEmptyChange(merged)) return true;
+    if (isEmptyChange(merged)) return 'stored';
     try {
       await this.db.apply(merged);
     } catch (error) {
+      if (error instanceof KeyClashError) return error;
       this.refused = merged;
       this.log.warn(deviceWriteWarning, error);
       this.onRefused(true);
-      return false;
+      return 'refused';
     }
     merged.images?.forEach((image) => this.stored.add(image.hash));
     const wasRefused = !isEmptyChange(this.refused);
     this.refused = {};
     if (wasRefused) this.onRefused(false);
-    return true;
+    return 'stored';
   }
 
   private imageRecords(pictures: Map<string, string>): ImageRecord[] {
@@ -176,33 +205,37 @@ export class DeviceRecords {
   }
 
   /**
-   * Stores one transaction. Gives the record to list (pictures by reference) when
-   * stored, or null when the device refused it; it is then written with the next change.
+   * Stores a new transaction with its outbox entry. It never replaces a record
+   * the device holds under its id (another tab drew the same one): that write is
+   * refused whole and answers the clash, so the caller draws another id.
    */
-  async saveTransaction(order: Transaction): Promise<Transaction | null> {
+  async saveTransaction(order: Transaction): Promise<SaleWrite> {
     const { record, images } = await this.prepareTransaction(order);
     const entry = { id: record.id, seq: transactionSeq(record, this.clock.now()), record };
-    const stored = await this.write({
-      transactions: { put: [entry] },
+    const outcome = await this.writeNew({
+      transactions: { add: [entry] },
       images,
       outbox: [this.outboxEntry({ kind: 'order', record })],
     });
-    return stored ? record : null;
+    if (outcome instanceof KeyClashError) return { clash: outcome.id };
+    return { record, stored: outcome === 'stored' };
   }
 
   /**
    * Moves a waiting sale to a new id, its proof with it (pictures go by hash),
    * in one write: the old id leaves the records and the outbox, the new one
-   * takes its place in both.
+   * takes its place in both. Answers the clash when the device holds the new id.
    */
-  renameTransaction(sent: OutboxEntry & { kind: 'order' }, id: string): Promise<Transaction> {
+  async renameTransaction(sent: OutboxEntry & { kind: 'order' }, id: string): Promise<SaleWrite> {
     const record: Transaction = { ...sent.record, id };
     const seq = transactionSeq(record, this.clock.now());
-    return this.write({
-      transactions: { put: [{ id, seq, record }], delete: [sent.record.id] },
+    const outcome = await this.writeNew({
+      transactions: { add: [{ id, seq, record }], delete: [sent.record.id] },
       outbox: [this.outboxEntry({ kind: 'order', record })],
       outboxDone: [{ key: sent.key, seq: sent.seq }],
-    }).then(() => record);
+    });
+    if (outcome instanceof KeyClashError) return { clash: outcome.id };
+    return { record, stored: outcome === 'stored' };
   }
 
   /**

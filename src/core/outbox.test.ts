@@ -206,9 +206,10 @@ describe('the outbox', () => {
   it('renames a sale whose id another till took, moves its proof and says so', async () => {
     const server = await servers.start();
     const api = staffClient(server);
-    await api('/api/orders', { method: 'POST', body: JSON.stringify(sale('TRX-2500', 99)) });
     const { app } = createTestApp({ api });
     await app.settled();
+    // Another till's sale, made after this one started: this device does not know it.
+    await api('/api/orders', { method: 'POST', body: JSON.stringify(sale('TRX-2500', 99)) });
     const proof = 'data:image/jpeg;base64,' + 'B'.repeat(200);
     await app.recordTransaction({ ...sale('TRX-2500', 137), paymentProof: proof });
     await app.settled();

@@ -5,6 +5,7 @@ import { newTransactionId, newWebOrderId } from './ids.ts';
 import { formatMoney } from './money.ts';
 import { outboxWarnings } from './outbox.ts';
 import type { OutboxEntry } from './outboxEntries.ts';
+import type { SaleWrite } from './deviceRecords.ts';
 import { isValidRecord, records } from './recordSchemas.ts';
 import { addNotification } from './sessionActions.ts';
 import type { Product, ReceiptSettings, Transaction } from './types.ts';
@@ -24,35 +25,69 @@ export async function recordTransaction(
   ctx: AppContext,
   transaction: Transaction,
 ): Promise<boolean> {
-  const stored = await storeTransaction(ctx, transaction);
+  const { stored } = await storeTransaction(ctx, transaction);
   await sendTransaction(ctx);
   return stored;
 }
 
+/** A sale of this device in another tab, or another till's, took this id: one no one holds. */
+function freshSaleId(ctx: AppContext, old: string, held: readonly { id: string }[]): string {
+  const taken = [...ctx.getState().orders, ...held];
+  return old.startsWith('WEB-')
+    ? newWebOrderId(ctx.random, taken)
+    : newTransactionId(ctx.random, taken);
+}
+
+/**
+ * Writes a new sale under its id, or, while the device holds another record
+ * under it (a second tab drew the same id at the same moment), under a freshly
+ * drawn one. Gives the sale's write; `stored` false when the device refused it.
+ */
+async function writeUnderFreeId(
+  ctx: AppContext,
+  id: string,
+  write: (id: string) => Promise<SaleWrite>,
+): Promise<{ record: Transaction; stored: boolean } | null> {
+  const held: { id: string }[] = [];
+  for (let tried = id; ;) {
+    const result = await write(tried);
+    if (result.clash === undefined) return result;
+    // A clash of an earlier refused write, not of this sale: it waits with the device's refusal.
+    if (result.clash !== tried) return null;
+    held.push({ id: tried });
+    tried = freshSaleId(ctx, tried, held);
+  }
+}
+
 /**
  * Stores the sale on the device (pictures by reference) and lists it. Gives
- * whether the device stored it; a refused sale stays listed (and is written with
- * the next change) while the topbar shows the storage warning.
+ * the sale as stored under its final id (proof inline) and whether the device
+ * stored it; a refused sale stays listed (and is written with the next change)
+ * while the topbar shows the storage warning.
  */
 export async function storeTransaction(
   ctx: AppContext,
   transaction: Transaction,
-): Promise<boolean> {
+): Promise<{ transaction: Transaction; stored: boolean }> {
   // Every stored sale must be listed before one is added.
   await ctx.recordsReady;
-  const stored = await ctx.device.saveTransaction(transaction);
-  const entry = stored ?? transaction;
+  const written = await writeUnderFreeId(ctx, transaction.id, (id) =>
+    ctx.device.saveTransaction({ ...transaction, id }),
+  );
+  const sale = written ? { ...transaction, id: written.record.id } : transaction;
+  // A refused sale stays listed as made, its photo inline, until the device takes it.
+  const entry = written?.stored ? written.record : sale;
   ctx.update((state) => ({ orders: [entry, ...state.orders] }));
   ctx.outbox.announce({ orders: { put: [entry], delete: [] } });
-  if (transaction.source === 'Etalase Web') {
+  if (sale.source === 'Etalase Web') {
     addNotification(ctx, {
       type: 'order',
       title: 'Orderan web masuk',
-      description: `${transaction.id} / ${transaction.customer} / ${formatMoney(transaction.total)}`,
+      description: `${sale.id} / ${sale.customer} / ${formatMoney(sale.total)}`,
       targetView: 'pesanan',
     });
   }
-  return stored !== null;
+  return { transaction: sale, stored: written?.stored === true };
 }
 
 /**
@@ -85,11 +120,12 @@ export async function renameClashingSale(
   sent: OutboxEntry & { kind: 'order' },
 ): Promise<void> {
   const old = sent.record.id;
-  const taken = ctx.getState().orders;
-  const id = old.startsWith('WEB-')
-    ? newWebOrderId(ctx.random, taken)
-    : newTransactionId(ctx.random, taken);
-  const record = await ctx.device.renameTransaction(sent, id);
+  const written = await writeUnderFreeId(ctx, freshSaleId(ctx, old, [sent.record]), (id) =>
+    ctx.device.renameTransaction(sent, id),
+  );
+  if (!written) return;
+  const { record } = written;
+  const { id } = record;
   ctx.update((state) => ({
     orders: state.orders.some((order) => order.id === old)
       ? state.orders.map((order) => (order.id === old ? record : order))

@@ -1,7 +1,7 @@
 import type { AppContext } from '../core/appContext.ts';
 import { displayTime, newWebOrderId } from '../core/ids.ts';
 import { publicAccount } from '../core/localData.ts';
-import { recordTransaction } from '../core/recordActions.ts';
+import { sendTransaction, storeTransaction } from '../core/recordActions.ts';
 import type { PublicAccount } from '../core/types.ts';
 import { cartAmounts, cartRows } from '../cashier/pricing.ts';
 import { accountErrors, emailTaken } from './accounts.ts';
@@ -52,7 +52,7 @@ export async function submitStoreOrder(
     }
     updateSignedInAccount(ctx, customer, details);
   }
-  const order = buildWebOrder({
+  const built = buildWebOrder({
     id: newWebOrderId(ctx.random, state.orders),
     time: displayTime(ctx.clock),
     rows,
@@ -60,7 +60,8 @@ export async function submitStoreOrder(
     details,
     customerId: customer?.id,
   });
-  await recordTransaction(ctx, order);
+  const { transaction: order } = await storeTransaction(ctx, built);
+  await sendTransaction(ctx);
   ctx.update({
     cartLines: [],
     orderNotice: `${order.id} dari ${details.name} berhasil masuk ke admin orderan.`,

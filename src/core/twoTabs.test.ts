@@ -1,0 +1,73 @@
+// Two tabs of the app on one device: one device database, one key-value store.
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { createTestApp, storedTransactions } from '../test/appHarness.ts';
+import { deviceWriteWarning } from './deviceRecords.ts';
+import { indexedDbDevice } from './deviceDb.ts';
+import type { StoreOrderForm } from '../storefront/webOrder.ts';
+
+/** Two apps on one device database, both drawing the same "random" numbers. */
+async function twoTabsDrawingAlike() {
+  const device = indexedDbDevice(new IDBFactory());
+  const made = [0, 1].map(() => createTestApp({ device, random: () => 0.42 }));
+  const tabs = made.map(({ app }) => app);
+  await Promise.all(tabs.map((tab) => tab.recordsReady));
+  return { device, tabs, logs: made.map(({ log }) => log) };
+}
+
+const orderEntries = async (device: ReturnType<typeof indexedDbDevice>) =>
+  (await device.loadOutbox()).flatMap((entry) => (entry.kind === 'order' ? [entry.record] : []));
+
+const storeForm: StoreOrderForm = {
+  name: 'Rina',
+  email: 'rina@contoh.id',
+  phone: '0812345678',
+  address: 'Jl. Merdeka 1',
+  note: '',
+};
+
+describe('two tabs drawing the same id at the same moment', () => {
+  it('both checkouts keep their sale, on the device and in the outbox, the second under a fresh id', async () => {
+    const { device, tabs, logs } = await twoTabsDrawingAlike();
+    const [first, second] = tabs;
+    first!.addToCart('kopi-sendara-100gr');
+    second!.addToCart('palm-sugar-500gr');
+    second!.addToCart('palm-sugar-500gr');
+    const [a, b] = await Promise.all([first!.checkout(), second!.checkout()]);
+    expect(a?.id).toMatch(/^TRX-\d+$/);
+    expect(b?.id).toMatch(/^TRX-\d+$/);
+    expect(a?.id).not.toBe(b?.id);
+    const totals = new Map([a, b].map((sale) => [sale?.id, sale?.total]));
+    const stored = await storedTransactions(device);
+    expect(new Map(stored.map((sale) => [sale.id, sale.total]))).toEqual(totals);
+    expect(new Map((await orderEntries(device)).map((sale) => [sale.id, sale.total]))).toEqual(
+      totals,
+    );
+    // Each tab lists its own sale under the id it stored.
+    expect(first!.getState().orders.map((order) => order.id)).toEqual([a?.id]);
+    expect(second!.getState().orders.map((order) => order.id)).toEqual([b?.id]);
+    // A held id is no full device: no storage warning, nothing kept back for a later write.
+    for (const tab of tabs) expect(tab.getState().deviceStorage.refused).toBe(false);
+    for (const log of logs)
+      expect(log.warnings.map((w) => w.message)).not.toContain(deviceWriteWarning);
+    await Promise.all(tabs.map((tab) => tab.settled()));
+  });
+
+  it('a web order whose id the other tab holds goes in under a fresh one, and the notice names it', async () => {
+    const { device, tabs } = await twoTabsDrawingAlike();
+    const [first, second] = tabs;
+    for (const tab of tabs) tab.addToCart('kopi-sendara-100gr');
+    await first!.onSubmitStoreOrder(storeForm);
+    await second!.onSubmitStoreOrder(storeForm);
+    const ids = (await storedTransactions(device)).map((order) => order.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    const [own] = second!.getState().orders;
+    expect(ids).toContain(own?.id);
+    expect(own?.id).not.toBe(first!.getState().orders[0]?.id);
+    expect(second!.getState().orderNotice).toBe(
+      `${own?.id} dari Rina berhasil masuk ke admin orderan.`,
+    );
+    await Promise.all(tabs.map((tab) => tab.settled()));
+  });
+});

@@ -59,7 +59,9 @@ describe('the outlet and receipt settings', () => {
     for (const [i, partial] of ['K', 'Ko', 'Kop', 'Kopi'].entries()) {
       await user.type(name, partial.at(-1)!);
       expect(within(receipt()).getByRole('heading', { level: 3 })).toHaveTextContent(partial);
-      expect(writes).toHaveBeenCalledTimes(i + 1);
+      // Each keystroke stores the settings once (beside the mark of the unsent edit).
+      const settingsWrites = writes.mock.calls.filter(([key]) => key === 'qiro-receipt-settings');
+      expect(settingsWrites).toHaveLength(i + 1);
     }
     await act(() => app.settled());
     const sent = settingsPuts()

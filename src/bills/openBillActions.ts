@@ -1,29 +1,42 @@
 import type { AppContext } from '../core/appContext.ts';
 import { storageKeys } from '../core/keyValueStore.ts';
 import { outboxWarnings } from '../core/outbox.ts';
+import { isValidRecord, records } from '../core/recordSchemas.ts';
 import type { OpenBill } from '../core/types.ts';
 import type { PricedCart } from './openBills.ts';
 import * as rules from './openBills.ts';
 
 export const openBillsWarning = outboxWarnings.openBills;
 
-/** Queues the whole list for the service; only its latest value is sent. */
+/**
+ * Queues the whole list for the service (only its latest value is sent) and
+ * hands it to the other tabs, which hold the bills in memory only.
+ */
 export function syncOpenBills(ctx: AppContext, bills: readonly OpenBill[]): void {
-  void ctx.track(
-    ctx.device.queueOpenBills(bills, false).then(() => ctx.outbox.send()),
-  );
+  ctx.outbox.announce({ openBills: [...bills] });
+  void ctx.track(ctx.device.queueOpenBills(bills, false).then(() => ctx.outbox.send()));
 }
 
 /**
- * A device that ended a shift offline before the outbox existed marked it with
- * a flag; its bill list becomes a waiting change once, so the ended bills do not
- * come back from the service.
+ * A shift ended, and its emptied bill list not yet queued when the window
+ * closed (or ended by a version before the outbox): the flag says so, and the
+ * list becomes a waiting change once, so the ended bills do not come back from
+ * the service.
  */
 export async function queueUnsentOpenBills(ctx: AppContext): Promise<void> {
   if (ctx.local.read(storageKeys.openBillsUnsent) === null) return;
-  await ctx.device.queueOpenBills(ctx.getState().openBills, true);
-  ctx.local.remove(storageKeys.openBillsUnsent);
+  if (await ctx.device.queueOpenBills(ctx.getState().openBills, true))
+    ctx.local.remove(storageKeys.openBillsUnsent);
 }
+
+/** Another tab changed the open bills: this one shows its list. */
+export function takeOtherTabBills(ctx: AppContext, message: unknown): void {
+  if (typeof message !== 'object' || message === null || !('openBills' in message)) return;
+  const { openBills } = message;
+  if (Array.isArray(openBills)) ctx.update({ openBills: openBills.filter(isOpenBill) });
+}
+
+const isOpenBill = (bill: unknown): bill is OpenBill => isValidRecord(records.openBill, bill);
 
 export function saveOpenBill(ctx: AppContext, priced: PricedCart): void {
   const change = rules.saveOpenBill(ctx.getState(), priced, ctx);

@@ -1,6 +1,8 @@
 import type { AppContext } from '../core/appContext.ts';
+import { storageKeys } from '../core/keyValueStore.ts';
 import { outboxWarnings } from '../core/outbox.ts';
 import type { Shift } from '../core/types.ts';
+import { markUnsent } from '../core/unsentValues.ts';
 
 export const shiftWarnings = {
   save: outboxWarnings.shift,
@@ -9,8 +11,9 @@ export const shiftWarnings = {
 
 /** The shift reaction stores it; the service is told through the outbox. */
 export async function openShift(ctx: AppContext, shift: Shift): Promise<void> {
+  const queued = markUnsent(ctx, 'shift');
   ctx.update({ shift, openShiftDialogOpen: false });
-  await ctx.device.queueChanges([{ kind: 'shift', shift }]);
+  if (await ctx.device.queueChanges([{ kind: 'shift', shift }])) queued();
   await ctx.outbox.send();
 }
 
@@ -19,6 +22,10 @@ export async function openShift(ctx: AppContext, shift: Shift): Promise<void> {
  * entry (its type stays) and every open bill. Then the backend is told, bills first.
  */
 export async function closeShift(ctx: AppContext): Promise<void> {
+  // The ended bills live in memory and the outbox only: until the emptied list is
+  // queued, a flag says so and the next start queues it (see queueUnsentOpenBills).
+  ctx.local.write(storageKeys.openBillsUnsent, 'true');
+  const shiftQueued = markUnsent(ctx, 'shift');
   ctx.update({
     shift: null,
     cartLines: [],
@@ -28,7 +35,8 @@ export async function closeShift(ctx: AppContext): Promise<void> {
     openShiftDialogOpen: false,
   });
   // The emptied bill list goes first, then the shift's end.
-  await ctx.device.queueOpenBills([], true);
-  await ctx.device.queueChanges([{ kind: 'shiftClear' }]);
+  ctx.outbox.announce({ openBills: [] });
+  if (await ctx.device.queueOpenBills([], true)) ctx.local.remove(storageKeys.openBillsUnsent);
+  if (await ctx.device.queueChanges([{ kind: 'shiftClear' }])) shiftQueued();
   await ctx.outbox.send();
 }

@@ -33,6 +33,8 @@ import { Outbox, windowOnlyPorts } from './outbox.ts';
 import type { DeviceStorageManager } from './storageEstimate.ts';
 import { refreshStorageEstimate } from './storageEstimate.ts';
 import { reactionRunner } from './reactions.ts';
+import { takeOtherTabValue } from './otherTabs.ts';
+import { queueUnsentValues } from './unsentValues.ts';
 import * as records from './recordActions.ts';
 import * as session from './sessionActions.ts';
 import type { AppState, StateUpdate } from './state.ts';
@@ -131,7 +133,10 @@ export class App implements AppContext {
         status: (outbox) => this.update({ outbox }),
         conflict: (entry) => records.renameClashingSale(this, entry),
         refused: (entry, message) => records.noteRefusedChange(this, entry, message),
-        otherTabChanged: (message) => records.takeOtherTabChange(this, message),
+        otherTabChanged: (message) => {
+          records.takeOtherTabChange(this, message);
+          openBills.takeOtherTabBills(this, message);
+        },
       },
     );
     this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
@@ -141,9 +146,11 @@ export class App implements AppContext {
     void this.track(this.recordsReady.then(() => refreshStorageEstimate(this)));
     this.updates = deps.updates;
     this.updates?.onAvailable(() => this.update({ updateAvailable: true }));
+    deps.storage.onChange?.((key) => void this.track(takeOtherTabValue(this, key)));
     void this.track(
       openBills
         .queueUnsentOpenBills(this)
+        .then(() => queueUnsentValues(this))
         .then(() => this.bootstrap())
         // The outbox is sent once the answer has been laid over the device's records.
         .then(() => this.outbox.start()),

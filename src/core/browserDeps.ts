@@ -33,12 +33,25 @@ export function deviceKeyValueStore(
   }
 }
 
+/** The window's storage, telling of the keys other tabs of this device change (the storage event). */
+function withOtherTabChanges(storage: Storage): KeyValueStore {
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => storage.removeItem(key),
+    onChange: (listener) =>
+      window.addEventListener('storage', (event) => {
+        if (event.storageArea === storage) listener(event.key);
+      }),
+  };
+}
+
 /** The real ports of a browser window. */
 export function browserDeps(): AppDeps {
   const deployment = deploymentFromBuild();
   const base = deployment.apiBase || window.location.origin;
   return {
-    ...deviceKeyValueStore(() => window.localStorage, consoleLogger),
+    ...deviceKeyValueStore(() => withOtherTabChanges(window.localStorage), consoleLogger),
     device: indexedDbDevice(deviceIndexedDb()),
     storageManager: deviceStorageManager(),
     api: createApiRequest(base, (input, init) => fetch(input, init)),

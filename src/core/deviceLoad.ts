@@ -69,12 +69,17 @@ async function showSettingsPictures(ctx: AppContext, onScreen: ReceiptSettings):
  * Writes the settings' texts to the key-value store with their pictures by
  * reference, the pictures themselves into the device database. A later edit
  * made meanwhile wins; when the database refuses the pictures they stay inline.
+ * `beforeWrite` runs in the same step as the write (the mark of an unsent edit).
+ * Gives whether the settings were written, false when a later edit took over.
  */
 export async function persistReceiptSettings(
   ctx: AppContext,
   settings: ReceiptSettings,
-): Promise<void> {
+  beforeWrite: () => void = () => undefined,
+): Promise<boolean> {
   const byReference = await ctx.device.saveSettingsPictures(settings);
-  if (ctx.getState().receiptSettings !== settings) return;
+  if (ctx.getState().receiptSettings !== settings) return false;
+  beforeWrite();
   ctx.local.writeJson(storageKeys.receiptSettings, byReference ?? settings);
+  return true;
 }

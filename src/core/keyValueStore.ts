@@ -4,6 +4,8 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Calls back when another tab of this device changed a key (null: it cleared them all). */
+  onChange?(listener: (key: string | null) => void): void;
 }
 
 export const storageKeys = {
@@ -22,8 +24,13 @@ export const storageKeys = {
   customerCart: (customerId: string) => `qiro-customer-cart-${customerId}`,
   /** What checks an offline admin login: a salted hash of the PIN of the last online login. */
   adminVerifier: 'qiro-admin-verifier',
-  /** Present while an emptied bill list, made when not connected, has not reached the backend. */
+  /** Present while the emptied bill list of an ended shift is not yet queued for the service. */
   openBillsUnsent: 'qiro-open-bills-unsent',
+  /**
+   * Which of the whole values above (settings, shift) changed on the device
+   * without their outbox entry stored yet; the next start queues them again.
+   */
+  unsentValues: 'qiro-unsent-values',
   /** The service's mark of the orders this device last took over, sent back to get only what changed. */
   ordersMark: 'qiro-orders-mark',
 } as const;

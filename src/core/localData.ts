@@ -6,6 +6,9 @@ import type { RecordSchema } from './recordSchemas.ts';
 import { keepValidFields, keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
 import type { CartLine, CustomerAccount, PublicAccount, ReceiptSettings, Shift } from './types.ts';
 
+/** The whole values kept in the key-value store that the outbox carries to the service. */
+export type UnsentValue = 'receiptSettings' | 'shift';
+
 export const storageWriteWarning = 'Penyimpanan perangkat gagal, perubahan hanya ada di memori.';
 
 function parse(text: string | null): unknown {
@@ -88,6 +91,31 @@ export class LocalData {
   loadActiveShift(): Shift | null {
     const value = parse(this.read(storageKeys.activeShift));
     return validRecordOrNull(records.shift, value, this.log, storageKeys.activeShift);
+  }
+
+  /** The values marked as changed and not yet queued for the service, with their marks. */
+  unsentValues(): Partial<Record<UnsentValue, string>> {
+    const value = parse(this.read(storageKeys.unsentValues));
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    const marks: Partial<Record<UnsentValue, string>> = {};
+    for (const kind of ['receiptSettings', 'shift'] as const) {
+      const mark: unknown = (value as Record<string, unknown>)[kind];
+      if (typeof mark === 'string') marks[kind] = mark;
+    }
+    return marks;
+  }
+
+  /** Marks the value as changed and not yet queued. */
+  markUnsent(kind: UnsentValue, mark: string): void {
+    this.writeJson(storageKeys.unsentValues, { ...this.unsentValues(), [kind]: mark });
+  }
+
+  /** The value's entry is queued: its mark goes, unless a later change marked it again. */
+  clearUnsent(kind: UnsentValue, mark: string): void {
+    const { [kind]: cleared, ...rest } = this.unsentValues();
+    if (cleared !== mark) return;
+    if (Object.keys(rest).length === 0) this.remove(storageKeys.unsentValues);
+    else this.writeJson(storageKeys.unsentValues, rest);
   }
 
   /** The service's mark of the orders last taken over; null when none is kept. */

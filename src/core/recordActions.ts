@@ -8,6 +8,8 @@ import type { OutboxEntry } from './outboxEntries.ts';
 import type { SaleWrite } from './deviceRecords.ts';
 import { isValidRecord, records } from './recordSchemas.ts';
 import { addNotification } from './sessionActions.ts';
+import { markUnsent } from './unsentValues.ts';
+import { takeOtherTabCatalogue } from './otherTabs.ts';
 import type { Product, ReceiptSettings, Transaction } from './types.ts';
 
 export const warnings = {
@@ -160,9 +162,14 @@ export function noteRefusedChange(ctx: AppContext, entry: OutboxEntry, message: 
   });
 }
 
-/** Another tab of this device stored or deleted sales: this tab lists them too. */
+/** Tells the other tabs that the stored catalogue changed. */
+const productsNote = { products: 'changed' } as const;
+
+/** Another tab of this device stored or deleted sales, or changed products: this tab takes them too. */
 export function takeOtherTabChange(ctx: AppContext, message: unknown): void {
-  if (typeof message !== 'object' || message === null || !('orders' in message)) return;
+  if (typeof message !== 'object' || message === null) return;
+  if ('products' in message) void ctx.track(takeOtherTabCatalogue(ctx));
+  if (!('orders' in message)) return;
   const { orders } = message as { orders: { put?: unknown; delete?: unknown } };
   const put = Array.isArray(orders.put)
     ? orders.put.filter((order: unknown) => isValidRecord(records.transaction, order))
@@ -184,6 +191,7 @@ export async function saveProduct(ctx: AppContext, product: Product): Promise<vo
     : [product, ...current];
   ctx.update({ products });
   await ctx.device.saveProduct(product, products);
+  ctx.outbox.announce(productsNote);
   await ctx.outbox.send();
 }
 
@@ -202,6 +210,7 @@ export async function importProducts(
     previous,
     imported.map((product) => product.id),
   );
+  ctx.outbox.announce(productsNote);
   await ctx.outbox.send();
   return { added, updated };
 }
@@ -212,8 +221,16 @@ export function updateReceiptSettings(
 ): void {
   const settings = typeof change === 'function' ? change(ctx.getState().receiptSettings) : change;
   ctx.update({ receiptSettings: settings });
-  void ctx.track(persistReceiptSettings(ctx, settings));
-  void ctx.track(
-    ctx.device.queueChanges([{ kind: 'receiptSettings', settings }]).then(() => ctx.outbox.send()),
-  );
+  void ctx.track(storeReceiptSettings(ctx, settings));
+}
+
+/** Stores the edit with its mark and queues it; a later edit made meanwhile is queued in its place. */
+async function storeReceiptSettings(ctx: AppContext, settings: ReceiptSettings): Promise<void> {
+  let queued = () => undefined as void;
+  const written = await persistReceiptSettings(ctx, settings, () => {
+    queued = markUnsent(ctx, 'receiptSettings');
+  });
+  if (!written) return;
+  if (await ctx.device.queueChanges([{ kind: 'receiptSettings', settings }])) queued();
+  await ctx.outbox.send();
 }

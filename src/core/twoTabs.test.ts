@@ -3,6 +3,9 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createTestApp, storedTransactions } from '../test/appHarness.ts';
 import { deviceWriteWarning } from './deviceRecords.ts';
+import { sharedKeyValueStore, sharedOutboxPorts } from '../test/ports.ts';
+import { testShift } from '../test/records.ts';
+import type { App } from './App.ts';
 import { indexedDbDevice } from './deviceDb.ts';
 import type { StoreOrderForm } from '../storefront/webOrder.ts';
 
@@ -69,5 +72,97 @@ describe('two tabs drawing the same id at the same moment', () => {
       `${own?.id} dari Rina berhasil masuk ke admin orderan.`,
     );
     await Promise.all(tabs.map((tab) => tab.settled()));
+  });
+});
+
+/** Two apps as two tabs of one device: one database, one key-value store, one channel and lock. */
+async function twoTabs() {
+  const device = indexedDbDevice(new IDBFactory());
+  const storage = sharedKeyValueStore();
+  const ports = sharedOutboxPorts();
+  const tabs = [0, 1].map(
+    (i) =>
+      createTestApp({
+        device,
+        storage: storage.tab(),
+        outboxPorts: ports(),
+        random: () => 0.1 + i * 0.5,
+      }).app,
+  );
+  await Promise.all(tabs.map((tab) => tab.settled()));
+  return tabs as [App, App];
+}
+
+const waitFor = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i += 1)
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+};
+
+describe('a tab learns what another tab of the device changed', () => {
+  it.each<[string, (app: App) => unknown, (app: App) => boolean]>([
+    [
+      'a product price',
+      (app) => app.saveProduct({ ...app.getState().products[0]!, price: 99 }),
+      (app) => app.getState().products[0]?.price === 99,
+    ],
+    [
+      'the receipt settings',
+      (app) => app.updateReceiptSettings((current) => ({ ...current, outletName: 'Kopi Senja' })),
+      (app) => app.getState().receiptSettings.outletName === 'Kopi Senja',
+    ],
+    [
+      'an opened shift',
+      (app) => app.openShift(testShift()),
+      (app) => app.getState().shift?.cashier === 'Rina',
+    ],
+    [
+      'a parked bill',
+      (app) => {
+        app.addToCart('kopi-sendara-100gr');
+        app.saveOpenBill();
+      },
+      (app) => app.getState().openBills.length === 1,
+    ],
+  ])('%s', async (_what, change, seen) => {
+    const [first, second] = await twoTabs();
+    await change(first);
+    await waitFor(() => seen(second));
+    await Promise.all([first.settled(), second.settled()]);
+  });
+
+  it('a shift ended in one tab ends in the other, its bills with it', async () => {
+    const [first, second] = await twoTabs();
+    await first.openShift(testShift());
+    first.addToCart('kopi-sendara-100gr');
+    first.saveOpenBill();
+    await waitFor(
+      () => second.getState().shift !== null && second.getState().openBills.length === 1,
+    );
+    await second.closeShift();
+    await waitFor(() => first.getState().shift === null && first.getState().openBills.length === 0);
+    await Promise.all([first.settled(), second.settled()]);
+  });
+
+  it('a bill parked in the second tab keeps the one parked in the first: the list is never written back stale', async () => {
+    const [first, second] = await twoTabs();
+    first.addToCart('kopi-sendara-100gr');
+    first.saveOpenBill();
+    const own = first.getState().openBills[0]?.id;
+    await waitFor(() => second.getState().openBills.length === 1);
+    second.addToCart('palm-sugar-500gr');
+    second.saveOpenBill();
+    await waitFor(() => first.getState().openBills.length === 2);
+    expect(first.getState().openBills.map((bill) => bill.id)).toContain(own);
+    expect(second.getState().openBills.map((bill) => bill.id)).toEqual(
+      first.getState().openBills.map((bill) => bill.id),
+    );
+    await Promise.all([first.settled(), second.settled()]);
+    const [queued] = (await first.deviceDb.loadOutbox()).filter(
+      (entry) => entry.kind === 'openBills',
+    );
+    expect(queued?.kind === 'openBills' && queued.bills.map((bill) => bill.id)).toEqual(
+      first.getState().openBills.map((bill) => bill.id),
+    );
   });
 });

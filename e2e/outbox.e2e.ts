@@ -235,6 +235,54 @@ test.describe('the outbox in the browser', () => {
     await expect(unsentCount(second)).toHaveCount(0);
   });
 
+  test('two tabs: a price edited and a shift opened in one show in the other at once', async ({
+    page,
+  }) => {
+    await openCashier(page);
+    const second = await page.context().newPage();
+    await second.goto(new URL('/admin/kasir', service.url).href);
+    await expect(second.locator('.database-pill')).toHaveText('DB aktif');
+    await expect(productTile(second, 'Es Teh Lokal').locator('.tile-price')).toHaveText('RM 5.00');
+
+    await page.locator('.sidebar').getByRole('button', { name: 'Produk' }).click();
+    await page.getByRole('button', { name: 'Edit Es Teh Lokal', exact: true }).click();
+    const form = page.getByRole('form', { name: 'Form produk' });
+    await form.getByLabel('Harga jual').fill('7.5');
+    await form.getByRole('button', { name: 'Simpan Perubahan' }).click();
+    await expect(productTile(second, 'Es Teh Lokal').locator('.tile-price')).toHaveText('RM 7.50');
+
+    await page.getByTitle('Mulai shift').click();
+    const start = page.getByRole('dialog', { name: 'Input petty cash awal' });
+    await start.getByLabel('Petty cash / modal awal').fill('50');
+    await start.getByRole('button', { name: 'Mulai Shift' }).click();
+    await expect(second.getByTitle('Shift sudah aktif')).toHaveText('RM 50.00');
+    await expect(second.getByTitle('Mulai shift')).toHaveCount(0);
+  });
+
+  test('two tabs drawing the same id at the same moment: both sales kept, on the device and the service', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Math.random = () => 0.42;
+    });
+    await openCashier(page);
+    const second = await page.context().newPage();
+    // This tab is not told of the other's sales, as when both press at the same moment.
+    await second.addInitScript(() => {
+      Object.defineProperty(window, 'BroadcastChannel', { value: undefined });
+      Math.random = () => 0.42;
+    });
+    await second.goto(new URL('/admin/kasir', service.url).href);
+    await expect(second.locator('.database-pill')).toHaveText('DB aktif');
+    const first = await sellByDebit(page, 'Es Teh Lokal');
+    const other = await sellByDebit(second, 'Es Teh Lokal');
+    expect(other).not.toBe(first);
+    expect((await deviceOrderIds(page)).sort()).toEqual([first, other].sort());
+    await expect
+      .poll(async () => (await serviceOrders()).sort(), { timeout: 30_000 })
+      .toEqual([first, other].sort());
+  });
+
   test('two tills that draw the same id: both sales kept, one renamed, the notification shown', async ({
     browser,
   }) => {

@@ -16,6 +16,8 @@ const bill = (id: string, extra: Partial<OpenBill> = {}) =>
 function heldBackend(failing = false) {
   let release: (answer: unknown) => void = () => undefined;
   const bootstrap = new Promise((resolve) => (release = resolve));
+  // A failure released before the app asks is still seen by the app once it does.
+  bootstrap.catch(() => undefined);
   const { api, calls } = scriptedApi((path) => {
     if (path.startsWith('/api/bootstrap')) return bootstrap;
     if (failing) throw new Error('database rusak');

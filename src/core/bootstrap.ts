@@ -1,6 +1,7 @@
 import type { AppContext } from './appContext.ts';
 import { demoCatalogue } from './catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
+import { storageKeys } from './keyValueStore.ts';
 import { readReceiptSettings } from './localData.ts';
 import type { PendingChanges } from './outboxEntries.ts';
 import { pendingChanges } from './outboxEntries.ts';
@@ -83,7 +84,8 @@ const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
  * pictures by hash; the ones the device lacks are fetched once and kept.
  */
 export async function runBootstrap(ctx: AppContext): Promise<void> {
-  const request = ctx.backend.bootstrap(ctx.local.loadOrdersMark());
+  const sentMark = await ctx.device.ordersMark();
+  const request = ctx.backend.bootstrap(sentMark);
   // Its failure is handled below, once the device's records are read.
   request.catch(() => undefined);
   // The answer is laid over the device's records, so those are read first.
@@ -137,24 +139,31 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     const pending = pendingChanges(await ctx.device.waitingChanges());
     const incremental = answer.incremental === true;
     const deletedOrders = incremental ? orderIds(answer.deletedOrders) : [];
-    // A full answer without a sale leaves the device's sales standing, so no mark is kept for it.
-    let ordersTaken = incremental;
+    // A full answer without a sale leaves the device's sales standing, so no mark is kept
+    // for it; a visitor's answer carries none, and the kept one stays for the next staff start.
+    const mark =
+      typeof answer.since !== 'string'
+        ? undefined
+        : incremental || answerOrders.length > 0
+          ? answer.since
+          : null;
     if (incremental ? answerOrders.length + deletedOrders.length > 0 : answerOrders.length > 0) {
       const held = ctx.getState().orders;
       // Orders are only ever added or removed, products also edited in place.
-      const { listed, stored } = await ctx.device.replaceTransactions(
+      const { listed } = await ctx.device.replaceTransactions(
         held,
         incremental
           ? applyOrderChanges(held, answerOrders, deletedOrders, pending.orders)
           : reconcileOrders(answerOrders, pending.orders),
+        mark,
       );
-      ordersTaken = stored;
       const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
       ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
+    } else if (mark !== undefined && mark !== sentMark) {
+      await ctx.device.saveOrdersMark(mark);
     }
-    // A visitor's answer carries no mark: the kept one stays for the next staff start.
-    if (typeof answer.since === 'string')
-      ctx.local.saveOrdersMark(ordersTaken ? answer.since : null);
+    // Earlier versions kept the mark in the key-value store, apart from the records.
+    local.remove(storageKeys.legacyOrdersMark);
     const receiptSettings = await ctx.device.settingsWithPictures(
       pending.receiptSettings === null && answerSettings
         ? answerSettings

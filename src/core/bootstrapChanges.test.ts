@@ -44,10 +44,13 @@ const otherTill = (server: TestServer) => ({
 
 /** One device (its database and key-value store) started again and again. */
 function oneDevice() {
-  const device = indexedDbDevice(new IDBFactory());
+  let device = indexedDbDevice(new IDBFactory());
   const storage = memoryKeyValueStore();
   return {
     storage,
+    mark: () => device.loadOrdersMark(),
+    /** The site's database cleared (by the browser or the user), its key-value store kept. */
+    wipeDatabase: () => void (device = indexedDbDevice(new IDBFactory())),
     async start(api: ApiRequest) {
       const { app } = createTestApp({ device, storage, api });
       await app.settled();
@@ -68,7 +71,7 @@ describe('the start of a device that took the orders over before', () => {
     const device = oneDevice();
     (await device.start(link.api)).dispose();
     expect(link.bootstraps[0]).toMatchObject({ path: '/api/bootstrap?form=compact' });
-    const mark = device.storage.getItem(storageKeys.ordersMark);
+    const mark = await device.mark();
     expect(mark).toBe(link.bootstraps[0]?.answer.since);
 
     await till.sell(sale('TRX-3'));
@@ -83,7 +86,7 @@ describe('the start of a device that took the orders over before', () => {
     });
     expect(ids(link.bootstraps[1]?.answer.orders)).toEqual(['TRX-3']);
     expect(ids(app.getState().orders)).toEqual(['TRX-3', 'TRX-2']);
-    expect(device.storage.getItem(storageKeys.ordersMark)).toBe(link.bootstraps[1]?.answer.since);
+    expect(await device.mark()).toBe(link.bootstraps[1]?.answer.since);
     app.dispose();
 
     // Up to date: nothing comes, the list stands, also after yet another start.
@@ -131,7 +134,7 @@ describe('the start of a device that took the orders over before', () => {
     await otherTill(before).sell(sale('TRX-1'));
     const device = oneDevice();
     (await device.start(tillLink(before).api)).dispose();
-    const oldMark = device.storage.getItem(storageKeys.ordersMark);
+    const oldMark = await device.mark();
 
     const other = await servers.start();
     await otherTill(other).sell(sale('TRX-5'));
@@ -140,7 +143,7 @@ describe('the start of a device that took the orders over before', () => {
     expect(link.bootstraps[0]?.answer.incremental).toBe(false);
     // The first service's sale was confirmed by it and is not on this one: it goes.
     expect(ids(app.getState().orders)).toEqual(['TRX-5']);
-    const newMark = device.storage.getItem(storageKeys.ordersMark);
+    const newMark = await device.mark();
     expect(newMark).toBe(link.bootstraps[0]?.answer.since);
     expect(newMark).not.toBe(oldMark);
   });
@@ -151,6 +154,27 @@ describe('the start of a device that took the orders over before', () => {
     const device = oneDevice();
     (await device.start(link.api)).dispose();
     expect(link.bootstraps[0]?.answer.orders).toEqual([]);
-    expect(device.storage.getItem(storageKeys.ordersMark)).toBeNull();
+    expect(await device.mark()).toBeNull();
+  });
+
+  it('takes the full list again when its database was wiped, even with an old mark in the key-value store', async () => {
+    const server = await servers.start();
+    const till = otherTill(server);
+    await till.sell(sale('TRX-1'));
+    await till.sell(sale('TRX-2'));
+    const link = tillLink(server);
+    const device = oneDevice();
+    (await device.start(link.api)).dispose();
+    const mark = await device.mark();
+    expect(mark).toBe(link.bootstraps[0]?.answer.since);
+    // What an earlier version kept beside the database survives the wipe.
+    device.storage.setItem(storageKeys.legacyOrdersMark, mark!);
+
+    device.wipeDatabase();
+    const app = await device.start(link.api);
+    expect(link.bootstraps[1]?.path).toBe('/api/bootstrap?form=compact');
+    expect(ids(app.getState().orders)).toEqual(['TRX-2', 'TRX-1']);
+    expect(await device.mark()).toBe(link.bootstraps[1]?.answer.since);
+    expect(device.storage.getItem(storageKeys.legacyOrdersMark)).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import type { OutboxEntry } from './outboxEntries.ts';
 import type { Product, Transaction } from './types.ts';
 
 export const deviceDatabaseName = 'qiro-local-evidence';
-export const deviceDatabaseVersion = 3;
+export const deviceDatabaseVersion = 4;
 
 export const deviceStores = {
   /** Version 1: proof photos keyed by transaction id; emptied by the migration. */
@@ -16,7 +16,11 @@ export const deviceStores = {
   images: 'images',
   /** Version 3: changes waiting for the service, keyed by what they change. */
   outbox: 'outbox',
+  /** Version 4: what the device last took over from the service (the orders mark). */
+  marks: 'marks',
 } as const;
+
+const ordersMarkKey = 'orders';
 
 const bySeq = 'by-seq';
 const transactionSlice = 5000;
@@ -67,6 +71,11 @@ export interface DeviceChange {
   outbox?: OutboxEntry[];
   /** Sent changes, deleted only while still the one sent (not replaced meanwhile). */
   outboxDone?: OutboxAck[];
+  /**
+   * The service's mark of the orders the device holds; null forgets it. Kept
+   * beside the records it speaks of, so a wiped database never keeps a mark.
+   */
+  ordersMark?: string | null;
 }
 
 export interface OutboxAck {
@@ -85,6 +94,7 @@ export interface DeviceDatabase {
   loadLegacyProofs(ids: readonly string[]): Promise<Map<string, string>>;
   /** The changes waiting for the service, oldest first. */
   loadOutbox(): Promise<OutboxEntry[]>;
+  loadOrdersMark(): Promise<string | null>;
   apply(change: DeviceChange): Promise<void>;
 }
 
@@ -101,6 +111,7 @@ function upgrade(db: IDBDatabase, oldVersion: number): void {
   if (oldVersion < 3) {
     db.createObjectStore(deviceStores.outbox, { keyPath: 'key' }).createIndex(bySeq, 'seq');
   }
+  if (oldVersion < 4) db.createObjectStore(deviceStores.marks);
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -232,6 +243,13 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
             tx.objectStore(deviceStores.outbox).index(bySeq).getAll(),
           )) as OutboxEntry[],
       ),
+    loadOrdersMark: () =>
+      read([deviceStores.marks], async (tx) => {
+        const mark: unknown = await requestResult(
+          tx.objectStore(deviceStores.marks).get(ordersMarkKey),
+        );
+        return typeof mark === 'string' ? mark : null;
+      }),
     loadLegacyProofs: (ids) =>
       byKeys<LegacyProofRecord>(deviceStores.legacyProofs, ids, (record) => record.imageData),
     async apply(change) {
@@ -242,6 +260,7 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
         [Boolean(change.images?.length || change.deleteImages?.length), deviceStores.images],
         [Boolean(change.legacyProofsDone?.length), deviceStores.legacyProofs],
         [Boolean(change.outbox?.length || change.outboxDone?.length), deviceStores.outbox],
+        [change.ordersMark !== undefined, deviceStores.marks],
       ];
       const touched = wanted.filter(([needed]) => needed).map(([, name]) => name);
       if (touched.length === 0) return;
@@ -276,6 +295,9 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
           );
           if (change.outbox?.length || change.outboxDone?.length)
             writeOutbox(() => tx.objectStore(deviceStores.outbox), change);
+          if (change.ordersMark === null) tx.objectStore(deviceStores.marks).delete(ordersMarkKey);
+          else if (change.ordersMark !== undefined)
+            tx.objectStore(deviceStores.marks).put(change.ordersMark, ordersMarkKey);
         } catch (error) {
           // A put can throw at once (a value that cannot be cloned); nothing is kept then.
           tx.abort();

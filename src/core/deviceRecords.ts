@@ -99,6 +99,11 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
     ...(legacy.length > 0 ? { legacyProofsDone: legacy } : {}),
     ...(outbox.size > 0 ? { outbox: [...outbox.values()] } : {}),
     ...(outboxDone.length > 0 ? { outboxDone } : {}),
+    ...(later.ordersMark !== undefined
+      ? { ordersMark: later.ordersMark }
+      : earlier.ordersMark !== undefined
+        ? { ordersMark: earlier.ordersMark }
+        : {}),
   };
 }
 
@@ -109,7 +114,8 @@ const isEmptyChange = (change: DeviceChange) =>
   !change.deleteImages?.length &&
   !change.legacyProofsDone?.length &&
   !change.outbox?.length &&
-  !change.outboxDone?.length;
+  !change.outboxDone?.length &&
+  change.ordersMark === undefined;
 
 /**
  * The app's records on the device database: pictures split off into the image
@@ -261,8 +267,13 @@ export class DeviceRecords {
    * Makes the stored transactions those of `next` (newest first), writing only
    * the records that differ from `previous` and deleting the ones that left.
    * Gives the list to hold, pictures by reference, and whether the device stored it.
+   * A given `ordersMark` is stored in the same write (null forgets the kept one).
    */
-  async replaceTransactions(previous: readonly Transaction[], next: readonly Transaction[]) {
+  async replaceTransactions(
+    previous: readonly Transaction[],
+    next: readonly Transaction[],
+    ordersMark?: string | null,
+  ) {
     const before = new Map(previous.map((order) => [order.id, order]));
     const put: StoredEntry<Transaction>[] = [];
     const images: ImageRecord[] = [];
@@ -283,10 +294,27 @@ export class DeviceRecords {
       images.push(...own);
     }
     const removed = [...before.keys()];
+    const changed = put.length > 0 || removed.length > 0;
     const stored =
-      (put.length === 0 && removed.length === 0) ||
-      (await this.write({ transactions: { put, delete: removed }, images }));
+      (!changed && ordersMark === undefined) ||
+      (await this.write({
+        ...(changed ? { transactions: { put, delete: removed }, images } : {}),
+        ...(ordersMark !== undefined ? { ordersMark } : {}),
+      }));
     return { listed, stored };
+  }
+
+  saveOrdersMark(ordersMark: string | null): Promise<boolean> {
+    return this.write({ ordersMark });
+  }
+
+  /** The service's mark of the orders this device holds; null when none is kept or it cannot be read. */
+  async ordersMark(): Promise<string | null> {
+    try {
+      return await this.db.loadOrdersMark();
+    } catch {
+      return null;
+    }
   }
 
   /** Stores one saved product (a new one goes first); the first time, the whole catalogue. */

@@ -32,7 +32,8 @@ export const storageKeys = {
    */
   unsentValues: 'qiro-unsent-values',
   /** The service's mark of the orders this device last took over, sent back to get only what changed. */
-  ordersMark: 'qiro-orders-mark',
+  /** No longer written: the orders mark lives in the device database. */
+  legacyOrdersMark: 'qiro-orders-mark',
 } as const;
 
 /** A store that lasts as long as the window: the stand-in when the device refuses its own. */

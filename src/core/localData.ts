@@ -118,17 +118,6 @@ export class LocalData {
     else this.writeJson(storageKeys.unsentValues, rest);
   }
 
-  /** The service's mark of the orders last taken over; null when none is kept. */
-  loadOrdersMark(): string | null {
-    return this.read(storageKeys.ordersMark);
-  }
-
-  /** Null forgets the mark, so the next start takes the full list again. */
-  saveOrdersMark(mark: string | null): void {
-    if (mark === null) this.remove(storageKeys.ordersMark);
-    else this.write(storageKeys.ordersMark, mark);
-  }
-
   loadCustomerAccounts(): CustomerAccount[] {
     const value = parse(this.read(storageKeys.customerAccounts));
     return keepValidRecords(records.customerAccount, value, this.log, storageKeys.customerAccounts);

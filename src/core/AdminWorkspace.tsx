@@ -3,6 +3,7 @@ import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
 import { ViewBoundary } from './ViewBoundary.tsx';
+import './adminWorkspace.css';
 
 export const unsentLogoutQuestion = (waiting: number) =>
   `Masih ada ${waiting} perubahan yang belum terkirim ke server. Tetap logout?`;

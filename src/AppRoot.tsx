@@ -64,8 +64,20 @@ function Window() {
   );
 }
 
-/** Draws the window of an App. */
+/**
+ * Draws the window of an App. A window that opens on the staff's face draws once its
+ * code is in: a loading notice first would hold the face back for the minimum time
+ * React keeps such a notice up.
+ */
 export function AppView({ app }: { app: App }) {
+  const [faceReady, setFaceReady] = useState(() => app.getState().activeView === 'etalase');
+  useEffect(() => {
+    // A failed load is tried again when the face is drawn, which then shows why.
+    if (!faceReady) void AdminFace.preload().finally(() => setFaceReady(true));
+    // Only the view the window opened on counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (!faceReady) return null;
   return (
     <AppStoreContext.Provider value={app}>
       <Window />

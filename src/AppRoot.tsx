@@ -3,6 +3,7 @@ import { backOfficeLoads } from './backOfficeScreens.ts';
 import { TransactionSuccessDialog } from './cashier/TransactionSuccess.tsx';
 import { App } from './core/App.ts';
 import type { AppDeps } from './core/App.ts';
+import { ScreenLoading } from './core/afterOrdersLoad.tsx';
 import { lazyScreen, preloadWhenIdle } from './core/lazyScreen.ts';
 import { AppStoreContext, useAppState } from './core/useApp.ts';
 import { ViewBoundary } from './core/ViewBoundary.tsx';
@@ -26,13 +27,7 @@ function Faces() {
         {storefront ? (
           <StorefrontView />
         ) : (
-          <Suspense
-            fallback={
-              <p className="view-loading" role="status">
-                Memuat…
-              </p>
-            }
-          >
+          <Suspense fallback={<ScreenLoading />}>
             <AdminFace />
           </Suspense>
         )}

@@ -25,6 +25,17 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The app bundles only the light form of zod: the full one carries its whole method
+    // surface and English texts into the first load.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'zod', message: "Import from 'zod/mini' in the app." }] },
+      ],
+    },
+  },
+  {
     // No React on the server or in node tests: their use* helpers are not hooks.
     files: ['server/**/*.ts', '**/*.test.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

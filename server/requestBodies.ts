@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import {
   jsonLimitProblem,
   openBillSchema,
@@ -27,12 +27,12 @@ export interface InvoiceRequest {
 
 export interface BodyKind<T> {
   label: string;
-  schema: z.ZodType;
+  schema: z.ZodMiniType;
   /** Marks the record type a valid body has; never set. */
   readonly valueType?: T;
 }
 
-const kind = <T>(label: string, schema: z.ZodType): BodyKind<T> => ({ label, schema });
+const kind = <T>(label: string, schema: z.ZodMiniType): BodyKind<T> => ({ label, schema });
 
 export const bodies = {
   product: kind<Product>('Produk', productSchema),

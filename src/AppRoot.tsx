@@ -1,62 +1,25 @@
-import { useEffect, useState } from 'react';
-import { ShiftDialogs } from './bills/ShiftDialogs.tsx';
-import { CashierView } from './cashier/CashierView.tsx';
-import { PrintReceipt } from './cashier/PrintReceipt.tsx';
+import { Suspense, useEffect, useState } from 'react';
+import { backOfficeLoads } from './backOfficeScreens.ts';
 import { TransactionSuccessDialog } from './cashier/TransactionSuccess.tsx';
 import { App } from './core/App.ts';
 import type { AppDeps } from './core/App.ts';
-import { AdminWorkspace } from './core/AdminWorkspace.tsx';
-import { afterOrdersLoad } from './core/afterOrdersLoad.tsx';
+import { ScreenLoading } from './core/afterOrdersLoad.tsx';
 import { lazyScreen, preloadWhenIdle } from './core/lazyScreen.ts';
 import { AppStoreContext, useAppState } from './core/useApp.ts';
 import { ViewBoundary } from './core/ViewBoundary.tsx';
-import { StaffLoginAgain, StorefrontView } from './storefront/StorefrontView.tsx';
+import { StorefrontView } from './storefront/StorefrontView.tsx';
 
-// The back-office views load when first opened: the storefront and the cashier come up without them.
-const DashboardView = lazyScreen(() =>
-  import('./backoffice/DashboardView.tsx').then((m) => m.DashboardView),
+// A window opens on the storefront; the staff's face and the shift dialogs load on
+// first use, or once the window is idle, so the customer's first load leaves them out.
+const AdminFace = lazyScreen(() => import('./AdminFace.tsx').then((m) => m.AdminFace));
+const ShiftDialogs = lazyScreen(() =>
+  import('./bills/ShiftDialogs.tsx').then((m) => m.ShiftDialogs),
 );
-const OrdersView = lazyScreen(() =>
-  import('./backoffice/OrdersView.tsx').then((m) => m.OrdersView),
-);
-const CustomersView = lazyScreen(() =>
-  import('./backoffice/CustomersView.tsx').then((m) => m.CustomersView),
-);
-const ProductsView = lazyScreen(() =>
-  import('./backoffice/ProductsView.tsx').then((m) => m.ProductsView),
-);
-const StockView = lazyScreen(() => import('./backoffice/StockView.tsx').then((m) => m.StockView));
-const ReportsView = lazyScreen(() =>
-  import('./backoffice/ReportsView.tsx').then((m) => m.ReportsView),
-);
-const SettingsView = lazyScreen(() =>
-  import('./backoffice/SettingsView.tsx').then((m) => m.SettingsView),
-);
-
-/** The screen of each admin view; views not listed show nothing below the topbar. */
-const adminScreens = {
-  kasir: CashierView,
-  dashboard: afterOrdersLoad(DashboardView),
-  pesanan: afterOrdersLoad(OrdersView),
-  customer: afterOrdersLoad(CustomersView),
-  produk: ProductsView,
-  stok: StockView,
-  laporan: afterOrdersLoad(ReportsView),
-  pengaturan: SettingsView,
-};
-const laterScreens = [
-  DashboardView,
-  OrdersView,
-  CustomersView,
-  ProductsView,
-  StockView,
-  ReportsView,
-  SettingsView,
-  TransactionSuccessDialog,
-];
+const laterScreens = [AdminFace, ShiftDialogs, ...backOfficeLoads, TransactionSuccessDialog];
 
 function Faces() {
   const activeView = useAppState((s) => s.activeView);
+  const shiftAsked = useAppState((s) => s.openShiftDialogOpen || s.closeShiftDialogOpen);
   const storefront = activeView === 'etalase';
   return (
     <>
@@ -64,16 +27,18 @@ function Faces() {
         {storefront ? (
           <StorefrontView />
         ) : (
-          <AdminWorkspace
-            screens={adminScreens}
-            everyView={<PrintReceipt />}
-            StaffLogin={StaffLoginAgain}
-          />
+          <Suspense fallback={<ScreenLoading />}>
+            <AdminFace />
+          </Suspense>
         )}
       </ViewBoundary>
-      <ViewBoundary>
-        <ShiftDialogs />
-      </ViewBoundary>
+      {shiftAsked && (
+        <ViewBoundary>
+          <Suspense fallback={null}>
+            <ShiftDialogs />
+          </Suspense>
+        </ViewBoundary>
+      )}
     </>
   );
 }
@@ -94,8 +59,20 @@ function Window() {
   );
 }
 
-/** Draws the window of an App. */
+/**
+ * Draws the window of an App. A window that opens on the staff's face draws once its
+ * code is in: a loading notice first would hold the face back for the minimum time
+ * React keeps such a notice up.
+ */
 export function AppView({ app }: { app: App }) {
+  const [faceReady, setFaceReady] = useState(() => app.getState().activeView === 'etalase');
+  useEffect(() => {
+    // A failed load is tried again when the face is drawn, which then shows why.
+    if (!faceReady) void AdminFace.preload().finally(() => setFaceReady(true));
+    // Only the view the window opened on counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (!faceReady) return null;
   return (
     <AppStoreContext.Provider value={app}>
       <Window />

@@ -201,7 +201,10 @@ describe('start-up with corrupt or hostile records', () => {
       await act(() => app.settled());
 
       expect(app.getState().databaseStatus).toBe(answer ? 'connected' : 'offline');
-      expect(screen.getByRole('complementary', { name: 'Keranjang kasir' })).toBeInTheDocument();
+      // The cashier's face loads on first use.
+      expect(
+        await screen.findByRole('complementary', { name: 'Keranjang kasir' }),
+      ).toBeInTheDocument();
       expect(document.body.textContent).not.toMatch(/NaN|undefined|\[object Object\]/);
       expect(app.getState().products.map((product) => product.id)).toEqual(productIds);
       expect(app.getState().orders.map((order) => order.id)).toEqual(orderIds);

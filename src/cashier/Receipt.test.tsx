@@ -37,7 +37,13 @@ function receiptOf(lines: CartLine[], extra: Partial<ReceiptProps> = {}): Receip
   };
 }
 
-const lineOf = (modifiers: string[] = [], note = ''): CartLine => ({ lineId: 'l', productId: 'kopi', qty: 2, modifiers, note });
+const lineOf = (modifiers: string[] = [], note = ''): CartLine => ({
+  lineId: 'l',
+  productId: 'kopi',
+  qty: 2,
+  modifiers,
+  note,
+});
 const textLines = (element: HTMLElement) =>
   Array.from(element.querySelectorAll('p'), (p) => p.textContent?.replace(/\s/g, ' '));
 
@@ -46,18 +52,29 @@ describe('Receipt', () => {
     render(<Receipt {...receiptOf([])} />);
     expect(screen.getByRole('heading', { name: 'Sendara Coffee' })).toBeInTheDocument();
     expect(screen.getByAltText('Logo outlet')).toHaveAttribute('src', '/brand/logo.png');
-    for (const text of ['Malaysia', '+60 12-000 0000', 'No: TRX-PREVIEW', 'Layanan: Dine in', 'Belum ada item']) {
+    for (const text of [
+      'Malaysia',
+      '+60 12-000 0000',
+      'No: TRX-PREVIEW',
+      'Layanan: Dine in',
+      'Belum ada item',
+    ]) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
     expect(screen.getByText('Thank you for enjoying our premium coffee')).toBeInTheDocument();
-    const drawn = new Intl.DateTimeFormat('id-ID', { dateStyle: 'medium', timeStyle: 'short' }).format(drawnAt);
+    const drawn = new Intl.DateTimeFormat('id-ID', {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    }).format(drawnAt);
     expect(screen.getByText(drawn)).toBeInTheDocument();
     expect(screen.getByText('Total').nextSibling).toHaveTextContent('RM 0.00');
     expect(screen.getByText('Bayar').nextSibling).toHaveTextContent('QRIS');
   });
 
   it('without a logo starts with the outlet name', () => {
-    render(<Receipt {...receiptOf([], { receiptSettings: { ...defaultReceiptSettings, logo: '' } })} />);
+    render(
+      <Receipt {...receiptOf([], { receiptSettings: { ...defaultReceiptSettings, logo: '' } })} />,
+    );
     expect(screen.queryByRole('img')).not.toBeInTheDocument();
   });
 
@@ -76,9 +93,24 @@ describe('Receipt', () => {
   });
 
   it.each([
-    ['a percentage as entered', { discount: 10, discountType: 'percent' } as const, 'Diskon 10%', '-RM 68.40'],
-    ['a fixed amount', { discount: 50, discountType: 'fixed' } as const, 'Diskon nominal', '-RM 50.00'],
-    ['an empty percentage', { discount: '', discountType: 'percent' } as const, 'Diskon %', '-RM 0.00'],
+    [
+      'a percentage as entered',
+      { discount: 10, discountType: 'percent' } as const,
+      'Diskon 10%',
+      '-RM 68.40',
+    ],
+    [
+      'a fixed amount',
+      { discount: 50, discountType: 'fixed' } as const,
+      'Diskon nominal',
+      '-RM 50.00',
+    ],
+    [
+      'an empty percentage',
+      { discount: '', discountType: 'percent' } as const,
+      'Diskon %',
+      '-RM 0.00',
+    ],
   ])('names the discount for %s', (_case, discount, caption, amount) => {
     render(<Receipt {...receiptOf([{ ...lineOf(), qty: 2 }], discount)} />);
     expect(screen.getByText(caption).nextSibling).toHaveTextContent(amount);
@@ -102,11 +134,13 @@ describe('Receipt', () => {
 });
 
 describe('the print receipt', () => {
-  it('is drawn in admin views other than the cashier too', () => {
+  it('is drawn in admin views other than the cashier too', async () => {
     const { deps } = createTestApp({
       stored: { 'qiro-admin-session': 'active', 'qiro-admin-view': 'dashboard' },
     });
     render(<AppRoot deps={() => deps} />);
+    // The staff's face loads on first use.
+    await screen.findByRole('navigation', { name: 'Navigasi aplikasi' });
     expect(document.querySelector('.cashier-screen')).toBeNull();
     const paper = document.querySelector<HTMLElement>('.print-receipt');
     expect(paper).not.toBeNull();

@@ -1,8 +1,10 @@
 import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { ScreenLoading } from './afterOrdersLoad.tsx';
 import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
 import { ViewBoundary } from './ViewBoundary.tsx';
+import './adminWorkspace.css';
 
 export const unsentLogoutQuestion = (waiting: number) =>
   `Masih ada ${waiting} perubahan yang belum terkirim ke server. Tetap logout?`;
@@ -70,13 +72,7 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
         {everyView && <ViewBoundary>{everyView}</ViewBoundary>}
         {Screen && (
           <ViewBoundary key={activeView}>
-            <Suspense
-              fallback={
-                <p className="view-loading" role="status">
-                  Memuat…
-                </p>
-              }
-            >
+            <Suspense fallback={<ScreenLoading />}>
               <Screen />
             </Suspense>
           </ViewBoundary>

@@ -1,6 +1,15 @@
 import type { ComponentType } from 'react';
 import { useAppState } from './useApp.ts';
 
+/** What stands in for a face or a view while its code is still being fetched. */
+export function ScreenLoading() {
+  return (
+    <p className="view-loading" role="status">
+      Memuat…
+    </p>
+  );
+}
+
 /** What a screen shows while the device's stored transactions are still being read in. */
 export function RecordsLoading() {
   return (

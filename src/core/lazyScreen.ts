@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
 
@@ -9,15 +9,27 @@ export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => P
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const preload = () =>
     (loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         loading = null;
         throw error;
       },
     ));
-  return Object.assign(lazy(preload), { preload });
+  const Lazy = lazy(preload);
+  // Code already in is drawn at once: React's lazy would still wait a moment and then
+  // hold its loading notice up for a minimum time. Each drawn screen keeps the one it
+  // began with, so it is not drawn anew when its code arrives.
+  function Screen(props: P) {
+    const [Drawn] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(Drawn, props);
+  }
+  return Object.assign(Screen, { preload });
 }
 
 /**

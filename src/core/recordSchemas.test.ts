@@ -104,7 +104,9 @@ describe('keeping the valid entries of a list', () => {
   it('says how many entries were skipped and why the first was', () => {
     const log = recordingLogger();
     keepValidRecords(records.product, [{ id: 'a' }, null, kopi], log, 'produk');
-    expect(String(log.warnings[0]!.error)).toMatch(/2 dari 3 data: name:/);
+    expect(String(log.warnings[0]!.error)).toMatch(
+      /2 dari 3 data: name: Invalid input: expected string, received undefined/,
+    );
   });
 
   it('gives one record or null, logging only a value that is there and wrong', () => {

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { en } from 'zod/locales';
 import type { Logger } from './log.ts';
 import type {
   CartLine,
@@ -15,6 +16,10 @@ import type {
   TransactionItem,
 } from './types.ts';
 
+// The light form of zod keeps the app's bundle small; its English texts say why
+// a record was skipped in the device log.
+z.config(en());
+
 /**
  * What a record must be before the service stores it or the app uses it. The
  * fields every reader relies on are required; the others are checked only when
@@ -24,53 +29,53 @@ import type {
  * the text "137" would otherwise be concatenated, not added.
  */
 const text = z.string();
-const amount = z.number().min(0);
+const amount = z.number().check(z.minimum(0));
 const count = z.number();
 
 export const modifierSchema = z.looseObject({
   id: text,
   label: text,
-  costPrice: amount.optional(),
+  costPrice: z.optional(amount),
   price: amount,
 });
 
 export const productVariantSchema = z.looseObject({
-  type: text.optional(),
-  label: text.optional(),
-  value: z.union([text, z.number()]).optional(),
-  allowDecimal: z.boolean().optional(),
+  type: z.optional(text),
+  label: z.optional(text),
+  value: z.optional(z.union([text, z.number()])),
+  allowDecimal: z.optional(z.boolean()),
 });
 
 export const productSchema = z.looseObject({
   id: text,
   name: text,
-  category: text.optional(),
-  costPrice: amount.optional(),
+  category: z.optional(text),
+  costPrice: z.optional(amount),
   price: amount,
-  stock: count.optional(),
-  tag: text.optional(),
-  image: text.optional(),
-  pattern: text.optional(),
-  variant: productVariantSchema.nullable().optional(),
-  modifiers: z.array(modifierSchema).optional(),
+  stock: z.optional(count),
+  tag: z.optional(text),
+  image: z.optional(text),
+  pattern: z.optional(text),
+  variant: z.optional(z.nullable(productVariantSchema)),
+  modifiers: z.optional(z.array(modifierSchema)),
 });
 
 export const cartLineSchema = z.looseObject({
   lineId: text,
   productId: text,
-  qty: z.number().int().min(1),
-  modifiers: z.array(text).optional(),
-  note: text.optional(),
+  qty: z.int().check(z.minimum(1)),
+  modifiers: z.optional(z.array(text)),
+  note: z.optional(text),
 });
 
 export const receiptSettingsSchema = z.looseObject({
-  outletName: text.optional(),
-  address: text.optional(),
-  phone: text.optional(),
-  footer: text.optional(),
-  logo: text.optional(),
-  mandiriBarcode: text.optional(),
-  interactiveBarcode: text.optional(),
+  outletName: z.optional(text),
+  address: z.optional(text),
+  phone: z.optional(text),
+  footer: z.optional(text),
+  logo: z.optional(text),
+  mandiriBarcode: z.optional(text),
+  interactiveBarcode: z.optional(text),
 });
 
 export const transactionItemSchema = z.looseObject({
@@ -78,38 +83,38 @@ export const transactionItemSchema = z.looseObject({
   qty: count,
   unitPrice: z.number(),
   total: z.number(),
-  modifiers: z.array(text).optional(),
+  modifiers: z.optional(z.array(text)),
 });
 
 export const transactionSchema = z.looseObject({
   id: text,
-  table: text.optional(),
-  customer: text.optional(),
-  customerId: text.optional(),
-  customerEmail: text.optional(),
-  customerPhone: text.optional(),
-  customerAddress: text.optional(),
-  customerNote: text.optional(),
-  source: text.optional(),
-  serviceType: text.optional(),
-  paymentMethod: text.optional(),
-  paymentProvider: text.optional(),
-  paymentProof: text.optional(),
-  paymentProofStored: z.boolean().optional(),
-  amountPaid: z.number().optional(),
-  changeDue: z.number().optional(),
-  receiptSettings: receiptSettingsSchema.optional(),
-  shiftOpenedAt: text.nullable().optional(),
+  table: z.optional(text),
+  customer: z.optional(text),
+  customerId: z.optional(text),
+  customerEmail: z.optional(text),
+  customerPhone: z.optional(text),
+  customerAddress: z.optional(text),
+  customerNote: z.optional(text),
+  source: z.optional(text),
+  serviceType: z.optional(text),
+  paymentMethod: z.optional(text),
+  paymentProvider: z.optional(text),
+  paymentProof: z.optional(text),
+  paymentProofStored: z.optional(z.boolean()),
+  amountPaid: z.optional(z.number()),
+  changeDue: z.optional(z.number()),
+  receiptSettings: z.optional(receiptSettingsSchema),
+  shiftOpenedAt: z.optional(z.nullable(text)),
   items: z.array(transactionItemSchema),
-  subtotal: z.number().optional(),
-  discountType: text.optional(),
-  discount: z.number().optional(),
-  discountValue: z.number().optional(),
-  tax: z.number().optional(),
+  subtotal: z.optional(z.number()),
+  discountType: z.optional(text),
+  discount: z.optional(z.number()),
+  discountValue: z.optional(z.number()),
+  tax: z.optional(z.number()),
   total: z.number(),
-  status: text.optional(),
-  createdAt: text.optional(),
-  time: text.optional(),
+  status: z.optional(text),
+  createdAt: z.optional(text),
+  time: z.optional(text),
 });
 
 export const openBillSchema = z.looseObject({
@@ -128,8 +133,8 @@ export const openBillSchema = z.looseObject({
 export const shiftSchema = z.looseObject({
   cashier: text,
   // An older stored shift may lack it; screens then show it as 0.
-  pettyCash: z.number().optional(),
-  note: text.optional(),
+  pettyCash: z.optional(z.number()),
+  note: z.optional(text),
   openedAt: text,
 });
 
@@ -137,16 +142,16 @@ export const publicAccountSchema = z.looseObject({
   id: text,
   name: text,
   email: text,
-  phone: text.optional(),
-  address: text.optional(),
-  waVerified: z.boolean().optional(),
-  createdAt: text.optional(),
+  phone: z.optional(text),
+  address: z.optional(text),
+  waVerified: z.optional(z.boolean()),
+  createdAt: z.optional(text),
 });
 
-export const customerAccountSchema = publicAccountSchema.extend({
-  passwordSalt: text.optional(),
-  passwordHash: text.optional(),
-  password: text.optional(),
+export const customerAccountSchema = z.extend(publicAccountSchema, {
+  passwordSalt: z.optional(text),
+  passwordHash: z.optional(text),
+  password: z.optional(text),
 });
 
 export const notificationSchema = z.looseObject({
@@ -161,12 +166,12 @@ export const notificationSchema = z.looseObject({
 
 /** A schema together with the record type a value that passes it has. */
 export interface RecordSchema<T> {
-  readonly schema: z.ZodType;
+  readonly schema: z.ZodMiniType;
   /** Marks the record type; never set. */
   readonly recordType?: T;
 }
 
-const recordSchema = <T>(schema: z.ZodType): RecordSchema<T> => ({ schema });
+const recordSchema = <T>(schema: z.ZodMiniType): RecordSchema<T> => ({ schema });
 
 export const records = {
   modifier: recordSchema<Modifier>(modifierSchema),
@@ -260,7 +265,7 @@ export function keepValidFields<T extends object>(
   return Object.fromEntries(Object.entries(value).filter(([key]) => !bad.has(key))) as T;
 }
 
-function describeIssues(error: z.ZodError): string {
+function describeIssues(error: z.core.$ZodError): string {
   return error.issues
     .slice(0, 3)
     .map((issue) => `${issue.path.join('.') || '(data)'}: ${issue.message}`)

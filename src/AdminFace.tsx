@@ -1,0 +1,19 @@
+import { backOfficeScreens } from './backOfficeScreens.ts';
+import { CashierView } from './cashier/CashierView.tsx';
+import { PrintReceipt } from './cashier/PrintReceipt.tsx';
+import { AdminWorkspace } from './core/AdminWorkspace.tsx';
+import { StaffLoginAgain } from './storefront/StorefrontView.tsx';
+
+/** The screen of each admin view; views not listed show nothing below the topbar. */
+const adminScreens = { kasir: CashierView, ...backOfficeScreens };
+
+/** The staff's face: the workspace with the cashier and the back-office views. */
+export function AdminFace() {
+  return (
+    <AdminWorkspace
+      screens={adminScreens}
+      everyView={<PrintReceipt />}
+      StaffLogin={StaffLoginAgain}
+    />
+  );
+}

@@ -2,7 +2,10 @@
 // the first load transfers, a tap on a tile and on the storefront's "Keranjang"
 // with 50 lines in the cart, one key in the cashier, storefront and product table
 // searches (narrowing to a tenth, widening back) and scrolling the cashier grid.
-// Every time runs from the input event to the frame painted after it.
+// Every time runs from the input event to the frame painted after it. Chromium
+// dispatches input at the start of a frame, so that time is at least about one frame
+// interval (16.7 ms at 60 Hz); the taps also give the main-thread work alone, from the
+// input event to the end of its handling (the app's update drawn into the page).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,9 +46,13 @@ function pageProbes() {
     else requestAnimationFrame(watchFirstTile);
   };
   requestAnimationFrame(watchFirstTile);
-  /** Resolves with the time from the next `type` event to the frame after `done()` holds. */
+  /**
+   * Resolves with the time from the next `type` event to the frame after `done()`
+   * holds, and to the end of the event's handling (the last listener, on window).
+   */
   win.__timeNext = (type: string, selector: string, expectation: string) =>
-    new Promise<number>((resolve) => {
+    new Promise<InputTimes>((resolve) => {
+      let handled = Number.NaN;
       const done = () => {
         const shown = [...document.querySelectorAll(selector)].map((el) => el.textContent ?? '');
         if (expectation === 'narrowed')
@@ -57,9 +64,14 @@ function pageProbes() {
         type,
         (event) => {
           const started = event.timeStamp;
+          // The app's own listeners and the updates they flush run before this one.
+          window.addEventListener(type, () => (handled = performance.now() - started), {
+            once: true,
+          });
           // Checked just before each frame paints; a task queued then runs once it has painted.
           const check = () => {
-            if (done()) setTimeout(() => resolve(performance.now() - started), 0);
+            if (done())
+              setTimeout(() => resolve({ painted: performance.now() - started, handled }), 0);
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
@@ -69,7 +81,12 @@ function pageProbes() {
     });
 }
 
-type TimeNext = (type: string, selector: string, expectation: string) => Promise<number>;
+interface InputTimes {
+  painted: number;
+  handled: number;
+}
+
+type TimeNext = (type: string, selector: string, expectation: string) => Promise<InputTimes>;
 
 async function timed(
   page: Page,
@@ -119,12 +136,15 @@ async function fillCart(page: Page, selector: string, count: number) {
 }
 
 async function tapTimes(page: Page, selector: string) {
-  const times: number[] = [];
+  const times: InputTimes[] = [];
   for (let run = 0; run < 5; run += 1)
     times.push(
       await timed(page, 'click', 'body', 'any', () => page.locator(selector).first().click()),
     );
-  return median(times);
+  return {
+    painted: median(times.map((time) => time.painted)),
+    handled: median(times.map((time) => time.handled)),
+  };
 }
 
 async function searchTimes(page: Page, field: string, shown: string) {
@@ -133,10 +153,14 @@ async function searchTimes(page: Page, field: string, shown: string) {
   const narrowing: number[] = [];
   const widening: number[] = [];
   for (let run = 0; run < 3; run += 1) {
-    narrowing.push(await timed(page, 'keydown', shown, 'narrowed', () => page.keyboard.press('q')));
-    widening.push(
-      await timed(page, 'keydown', shown, 'widened', () => page.keyboard.press('Backspace')),
+    const narrowed = await timed(page, 'keydown', shown, 'narrowed', () =>
+      page.keyboard.press('q'),
     );
+    narrowing.push(narrowed.painted);
+    const widened = await timed(page, 'keydown', shown, 'widened', () =>
+      page.keyboard.press('Backspace'),
+    );
+    widening.push(widened.painted);
   }
   return { narrowing: median(narrowing), widening: median(widening) };
 }
@@ -245,7 +269,9 @@ async function figuresOf(
       figures['start-up to the first cashier tile, ms'] = median(startups);
 
       await fillCart(page, '.product-tile', 50);
-      figures['tap on a tile, 50 cart lines, ms'] = await tapTimes(page, '.product-tile');
+      const tileTap = await tapTimes(page, '.product-tile');
+      figures['tap on a tile, 50 cart lines, ms'] = tileTap.painted;
+      figures['tap on a tile, main-thread work, ms'] = tileTap.handled;
       const cashier = await searchTimes(page, '.picker-search input', '.product-tile');
       figures['cashier search key narrowing, ms'] = cashier.narrowing;
       figures['cashier search key widening, ms'] = cashier.widening;
@@ -269,10 +295,9 @@ async function figuresOf(
         document.querySelector('.shop-product')?.textContent?.includes('Menu'),
       );
       await fillCart(store.page, '.shop-product-add', 50);
-      figures['storefront "Keranjang" tap, 50 cart lines, ms'] = await tapTimes(
-        store.page,
-        '.shop-product-add',
-      );
+      const cartTap = await tapTimes(store.page, '.shop-product-add');
+      figures['storefront "Keranjang" tap, 50 cart lines, ms'] = cartTap.painted;
+      figures['storefront "Keranjang" tap, main-thread work, ms'] = cartTap.handled;
       const search = await searchTimes(
         store.page,
         'input[placeholder^="Cari kopi"]',

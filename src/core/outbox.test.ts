@@ -1,11 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { cashSale } from '../test/records.ts';
 import type { ApiRequest } from './apiClient.ts';
-import { ApiError } from './apiClient.ts';
-import { browserApi } from '../test/staffApi.ts';
+import { ApiError, createApiRequest } from './apiClient.ts';
+import { bootstrapWarning } from './bootstrap.ts';
+import { browserApi, browserLikeFetch } from '../test/staffApi.ts';
 import { indexedDbDevice } from './deviceDb.ts';
 import { retryDelay } from './outbox.ts';
 import type { Transaction } from './types.ts';
@@ -45,6 +46,74 @@ const waitFor = async (check: () => boolean | Promise<boolean>, ms = 5000) => {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 };
+
+/** Lets the device database (on real immediate callbacks) catch up while the timers are fake. */
+const deviceTurns = async (turns = 50) => {
+  for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+describe('a service that takes the connection and never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('holds neither the start-up nor the sender: the sale waits and is sent once it answers again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answering = false;
+    const posted: string[] = [];
+    const fetchImpl = (url: string, init: RequestInit) => {
+      if (!answering) return new Promise<Response>(() => undefined);
+      if (url.includes('/api/bootstrap')) return Promise.resolve(new Response('{}'));
+      posted.push((JSON.parse(String(init.body)) as { id: string }).id);
+      return Promise.resolve(new Response(null, { status: 204 }));
+    };
+    const { app, log } = createTestApp({ api: createApiRequest('http://backend.test', fetchImpl) });
+    await app.recordsReady;
+    await app.recordTransaction(sale('TRX-3101'));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(app.getState().databaseStatus).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1);
+    await deviceTurns();
+    expect(app.getState().databaseStatus).toBe('offline');
+    // The sender starts after the start-up and its send is held in turn.
+    await vi.advanceTimersByTimeAsync(15_000);
+    await deviceTurns();
+    expect(log.warnings.map((w) => w.message)).toEqual([
+      bootstrapWarning,
+      'Gagal menyimpan order ke database.',
+    ]);
+    expect(app.getState().outbox).toMatchObject({ waiting: 1, refused: 0 });
+    answering = true;
+    // Counted as a failed send: tried again after the first pause.
+    await vi.advanceTimersByTimeAsync(1000);
+    await deviceTurns();
+    expect(posted).toEqual(['TRX-3101']);
+    expect(app.getState().outbox.waiting).toBe(0);
+  });
+
+  it('over HTTP: a held request is given up on, the connection closed, and the change delivered after', async () => {
+    const server = await servers.start();
+    const proxy = await servers.holdingProxy(server.url);
+    const api = createApiRequest(
+      proxy.url,
+      browserLikeFetch(proxy.url, server.staffHeaders.Cookie),
+      {
+        requestMs: 150,
+        longAnswerMs: 300,
+      },
+    );
+    const { app } = createTestApp({ api });
+    await app.recordsReady;
+    await app.recordTransaction(sale('TRX-3201'));
+    await waitFor(() => app.getState().databaseStatus === 'offline');
+    await waitFor(() => proxy.aborted >= 2);
+    expect(app.getState().outbox.waiting).toBe(1);
+    proxy.hold = false;
+    await waitFor(() => app.getState().outbox.waiting === 0);
+    expect(await ordersOn(server)).toEqual(['TRX-3201']);
+    expect(proxy.aborted).toBe(proxy.held);
+  });
+});
 
 describe('retry pauses', () => {
   it.each([

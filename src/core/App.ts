@@ -228,6 +228,10 @@ export class App implements AppContext {
   adminLogin = (view = 'kasir') => session.adminLogin(this, view);
   /** Sends the waiting changes now, also those held for a login or refused before. */
   flushOutbox = () => this.track(this.outbox.flush());
+  /** The admin's "Kirim ulang" of a change the service refused. */
+  resendRefusedChange = (key: string) => this.track(this.outbox.resend(key));
+  /** The admin's "Buang": the refused change leaves the outbox unsent; local data stays. */
+  dropRefusedChange = (key: string) => this.track(this.outbox.drop(key));
   adminLogout = () => session.adminLogout(this);
   setActiveView = (view: string) => this.update({ activeView: view });
   setSidebarCollapsed = (change: (collapsed: boolean) => boolean) =>

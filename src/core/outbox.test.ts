@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { createTestApp } from '../test/appHarness.ts';
-import { cashSale } from '../test/records.ts';
+import { cashSale, testProduct, testShift } from '../test/records.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { ApiError, createApiRequest } from './apiClient.ts';
 import { bootstrapWarning } from './bootstrap.ts';
@@ -297,6 +297,74 @@ describe('the outbox', () => {
       ['TRX-2500', 99],
     ]);
     expect(await app.readPicture(renamed?.paymentProof)).toBe(proof);
+    expect(app.getState().outbox.waiting).toBe(0);
+  });
+
+  it('lists refused changes by what they are and why; one is sent again on request, one dropped unsent', async () => {
+    const accepted: string[] = [];
+    let accepting = false;
+    const api: ApiRequest = (path, options) => {
+      if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
+      if (!accepting) return Promise.reject(new ApiError(`Ditolak: ${path}`, 400));
+      accepted.push(`${options?.method} ${path}`);
+      return Promise.resolve(undefined);
+    };
+    const { app } = createTestApp({ api });
+    await app.settled();
+    await app.recordTransaction(sale('TRX-3301'));
+    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' }));
+    app.updateReceiptSettings((current) => ({ ...current, outletName: 'Kopi Sendara' }));
+    await app.openShift(testShift());
+    await app.settled();
+    expect(app.getState().outbox.refusedChanges).toEqual([
+      { key: 'order:TRX-3301', what: 'Transaksi TRX-3301', reason: 'Ditolak: /api/orders' },
+      { key: 'product:kopi', what: 'Produk Kopi', reason: 'Ditolak: /api/products' },
+      {
+        key: 'receiptSettings',
+        what: 'Pengaturan struk',
+        reason: 'Ditolak: /api/receipt-settings',
+      },
+      { key: 'shift', what: 'Shift', reason: 'Ditolak: /api/shift' },
+    ]);
+
+    accepting = true;
+    await app.resendRefusedChange('order:TRX-3301');
+    expect(accepted).toEqual(['POST /api/orders']);
+    expect(app.getState().outbox.refusedChanges.map((change) => change.key)).toEqual([
+      'product:kopi',
+      'receiptSettings',
+      'shift',
+    ]);
+
+    await app.dropRefusedChange('product:kopi');
+    await app.flushOutbox();
+    // Dropped: never sent, while the catalogue keeps the product as edited.
+    expect(accepted).not.toContain('POST /api/products');
+    expect(app.getState().products.find((product) => product.id === 'kopi')?.name).toBe('Kopi');
+    expect(app.getState().outbox).toMatchObject({ waiting: 0, refused: 0, refusedChanges: [] });
+  });
+
+  it('dropping from a list shown before the change was edited again leaves the new edit', async () => {
+    let service: 'refusing' | 'down' | 'up' = 'refusing';
+    const sent: string[] = [];
+    const api: ApiRequest = (path, options) => {
+      if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
+      if (service === 'refusing') return Promise.reject(new ApiError('Harga tidak valid.', 400));
+      if (service === 'down') return Promise.reject(new TypeError('Failed to fetch'));
+      sent.push((JSON.parse(options?.body ?? '{}') as { name: string }).name);
+      return Promise.resolve(undefined);
+    };
+    const { app } = createTestApp({ api });
+    await app.settled();
+    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' }));
+    expect(app.getState().outbox.refused).toBe(1);
+    service = 'down';
+    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi Susu' }));
+    expect(app.getState().outbox).toMatchObject({ waiting: 1, refused: 0 });
+    await app.dropRefusedChange('product:kopi');
+    service = 'up';
+    await app.flushOutbox();
+    expect(sent).toEqual(['Kopi Susu']);
     expect(app.getState().outbox.waiting).toBe(0);
   });
 });

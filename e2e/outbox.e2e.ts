@@ -160,12 +160,13 @@ test.describe('the outbox in the browser', () => {
     for (let i = 0; i < sales; i += 1) {
       made.push(await sellByDebit(page, 'Es Teh Lokal'));
       await expect(unsentCount(page)).toHaveText(`${i + 1} belum terkirim`);
-      await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+      await expect(page.locator('.database-pill')).toHaveText('DB offline');
     }
     const back = Date.now();
     await service.start();
     await expect(unsentCount(page)).toHaveCount(0, { timeout: 65_000 });
     const delivery = Date.now() - back;
+    await expect(page.locator('.database-pill')).toHaveText('DB aktif');
     const onService = await serviceOrders();
     recordFigures({
       ...deliveryFigures(`2 service down during ${sales} sales`, [first, ...made], onService),

@@ -89,6 +89,8 @@ describe('a service that takes the connection and never answers', () => {
     await deviceTurns();
     expect(posted).toEqual(['TRX-3101']);
     expect(app.getState().outbox.waiting).toBe(0);
+    // The answered send took the start-up again, which the service now answers.
+    expect(app.getState().databaseStatus).toBe('connected');
   });
 
   it('over HTTP: a held request is given up on, the connection closed, and the change delivered after', async () => {
@@ -112,6 +114,43 @@ describe('a service that takes the connection and never answers', () => {
     await waitFor(() => app.getState().outbox.waiting === 0);
     expect(await ordersOn(server)).toEqual(['TRX-3201']);
     expect(proxy.aborted).toBe(proxy.held);
+  });
+});
+
+describe('the pill follows the sends', () => {
+  it('shows "offline" while a send gets no answer and "connected" once one is answered', async () => {
+    const server = await servers.start();
+    const link = switchable(server);
+    const { app } = createTestApp({ api: link.api });
+    await app.settled();
+    expect(app.getState().databaseStatus).toBe('connected');
+    link.setDown(true);
+    await app.recordTransaction(sale('TRX-3401'));
+    expect(app.getState().databaseStatus).toBe('offline');
+    link.setDown(false);
+    await waitFor(() => app.getState().outbox.waiting === 0);
+    expect(app.getState().databaseStatus).toBe('connected');
+  });
+
+  it('a till started while the service was down takes its state once a send is answered', async () => {
+    const server = await servers.start();
+    await server.request('POST', '/api/orders', sale('TRX-3500'));
+    const link = switchable(server);
+    link.setDown(true);
+    const { app } = createTestApp({ api: link.api });
+    await app.settled();
+    expect(app.getState().databaseStatus).toBe('offline');
+    await app.recordTransaction(sale('TRX-3501'));
+    link.setDown(false);
+    await waitFor(() => app.getState().databaseStatus === 'connected');
+    await app.settled();
+    expect(
+      app
+        .getState()
+        .orders.map((order) => order.id)
+        .sort(),
+    ).toEqual(['TRX-3500', 'TRX-3501']);
+    expect((await ordersOn(server)).sort()).toEqual(['TRX-3500', 'TRX-3501']);
   });
 });
 

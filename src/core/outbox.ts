@@ -94,6 +94,8 @@ function outcomeOf(error: unknown): Outcome {
 
 export interface OutboxHooks {
   status(status: OutboxStatus): void;
+  /** A send was answered by the service, or got no answer at all (network, time limit). */
+  reached(answered: boolean): void;
   /** The service holds another sale under this entry's id: the app renames its own. */
   conflict(entry: OutboxEntry & { kind: 'order' }): Promise<void>;
   /** The service refused the change for good; the app shows it. */
@@ -232,6 +234,7 @@ export class Outbox {
       if (entry.refused && !this.retryRefused && !this.retryKeys.has(entry.key)) continue;
       this.retryKeys.delete(entry.key);
       const { outcome, message } = await this.sendOne(entry);
+      if (outcome !== 'retry') this.reached(true);
       if (outcome === 'sent') {
         this.failures = 0;
         await this.device.changesSent([entry]);
@@ -261,6 +264,8 @@ export class Outbox {
       this.log.warn(outboxWarnings[entry.kind], error);
       const message = error instanceof Error ? error.message : '';
       const outcome = outcomeOf(error);
+      // A server fault or a rate limit is an answer too, but not one that says the service is fine.
+      if (!(error instanceof ApiError)) this.reached(false);
       if (outcome === 'refused' || (outcome === 'conflict' && entry.kind !== 'order')) {
         this.hooks.refused(entry, message);
         return { outcome: 'refused', message };
@@ -289,6 +294,10 @@ export class Outbox {
       case 'shiftClear':
         return backend.clearShift();
     }
+  }
+
+  private reached(answered: boolean): void {
+    if (!this.stopped) this.hooks.reached(answered);
   }
 
   private publish(waiting: readonly OutboxEntry[]): void {

@@ -229,8 +229,16 @@ test.describe('the outbox in the browser', () => {
 
   test('two tabs selling at once: every sale on the service exactly once', async ({ page }) => {
     await openCashier(page);
-    const second = await page.context().newPage();
-    await second.goto(new URL('/admin/kasir', service.url).href);
+    // A window of its own: a tab behind another is drawn so rarely that every
+    // click on it waits seconds, which measures the browser and not the app.
+    const url = new URL('/admin/kasir', service.url).href;
+    const [second] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.evaluate(
+        (href) => void window.open(href, '_blank', 'popup,noopener,width=1280,height=720'),
+        url,
+      ),
+    ]);
     await expect(second.locator('.database-pill')).toHaveText('DB aktif');
     const each = Math.max(3, Math.round(sales / 4));
     const sell = async (tab: Page) => {

@@ -26,9 +26,19 @@ export interface RequestTimeLimits {
   requestMs: number;
   /** The bootstrap, whose full answer holds every stored sale. */
   longAnswerMs: number;
+  /**
+   * The slowest upload still waited for: a large body (a product with its
+   * photos) gets that much longer, or on a slow line it would fail every time
+   * and hold back every change after it.
+   */
+  uploadBytesPerSecond: number;
 }
 
-export const requestTimeLimits: RequestTimeLimits = { requestMs: 15_000, longAnswerMs: 60_000 };
+export const requestTimeLimits: RequestTimeLimits = {
+  requestMs: 15_000,
+  longAnswerMs: 60_000,
+  uploadBytesPerSecond: 100_000,
+};
 
 /** The query that asks the bootstrap for pictures by hash instead of inline. */
 export const compactBootstrapPath = '/api/bootstrap?form=compact';
@@ -100,7 +110,9 @@ export function createApiRequest(
     return JSON.parse(text) as unknown;
   };
   return async (path, options = {}) => {
-    const limitMs = options.longAnswer ? limits.longAnswerMs : limits.requestMs;
+    // Whole seconds, so that a small body keeps the plain limit.
+    const uploadMs = Math.floor((options.body?.length ?? 0) / limits.uploadBytesPerSecond) * 1000;
+    const limitMs = (options.longAnswer ? limits.longAnswerMs : limits.requestMs) + uploadMs;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Raced as well as aborted: a fetch that ignores its signal still ends here.

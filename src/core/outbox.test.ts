@@ -102,6 +102,7 @@ describe('a service that takes the connection and never answers', () => {
       {
         requestMs: 150,
         longAnswerMs: 300,
+        uploadBytesPerSecond: 1e9,
       },
     );
     const { app } = createTestApp({ api });

@@ -86,8 +86,13 @@ describe('apiRequest', () => {
       ['a picture', (api: ApiRequest) => backendCalls(api).image('a'.repeat(64)), 15_000],
       ['the bootstrap', (api: ApiRequest) => backendCalls(api).bootstrap(), 60_000],
       ['the bootstrap since a mark', (api: ApiRequest) => backendCalls(api).bootstrap('7'), 60_000],
+      [
+        'a 2 MB upload, waited for at 100 kB/s',
+        (api: ApiRequest) => api('/api/products', { method: 'POST', body: 'x'.repeat(2_000_000) }),
+        35_000,
+      ],
     ])(
-      '%s fails after %i ms without an answer and aborts its fetch',
+      '%s fails at its time limit without an answer and aborts its fetch',
       async (_case, call, limit) => {
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
         const { api, signals } = neverAnswering();
@@ -108,6 +113,7 @@ describe('apiRequest', () => {
       const api = createApiRequest('http://backend.test', answering(200, '{"ok":true}'), {
         requestMs: 10,
         longAnswerMs: 10,
+        uploadBytesPerSecond: 1,
       });
       expect(await api('/api/bootstrap')).toEqual({ ok: true });
       expect(vi.getTimerCount()).toBe(0);

@@ -12,6 +12,7 @@ import { cart as cashierCart, sellByDebit, tile as productTile } from './cashier
 import { deviceRecords, staffApi } from './fixtures.ts';
 import { openAdminView } from './ownServer.ts';
 import { e2eSettings } from './deployment.ts';
+import { deliveryFigures, recordFigures } from './faultFigures.ts';
 
 const sales = Number(process.env.QIRO_FAULT_SALES ?? 12);
 const reloads = Number(process.env.QIRO_FAULT_RELOADS ?? 6);
@@ -122,13 +123,15 @@ test.describe('the outbox in the browser', () => {
     // The first sale while the service is up: the screens it opens are kept from then on.
     const made: string[] = [await sellByDebit(page, 'Es Teh Lokal')];
     let restarts: Promise<void> = Promise.resolve();
+    let lastReturn = Date.now();
     for (let i = 1; i < sales; i += 1) {
       if (Math.random() < 0.25) {
         // Killed mid-stride, back a moment later while the selling goes on.
         await service.kill();
         restarts = restarts
           .then(() => new Promise((resolve) => setTimeout(resolve, 200 + Math.random() * 800)))
-          .then(() => service.start());
+          .then(() => service.start())
+          .then(() => void (lastReturn = Date.now()));
       }
       made.push(await sellByDebit(page, 'Es Teh Lokal'));
       await restarts;
@@ -136,6 +139,10 @@ test.describe('the outbox in the browser', () => {
     await restarts;
     await expect.poll(async () => (await serviceOrders()).length, { timeout: 90_000 }).toBe(sales);
     const onService = await serviceOrders();
+    recordFigures({
+      ...deliveryFigures(`1 service killed during ${sales} sales`, made, onService),
+      deliveredAfterReturnMs: Date.now() - lastReturn,
+    });
     expect(new Set(onService).size).toBe(sales);
     expect([...onService].sort()).toEqual([...made].sort());
     expect((await deviceOrderIds(page)).sort()).toEqual([...made].sort());
@@ -153,16 +160,21 @@ test.describe('the outbox in the browser', () => {
     for (let i = 0; i < sales; i += 1) {
       made.push(await sellByDebit(page, 'Es Teh Lokal'));
       await expect(unsentCount(page)).toHaveText(`${i + 1} belum terkirim`);
-      await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+      await expect(page.locator('.database-pill')).toHaveText('DB offline');
     }
     const back = Date.now();
     await service.start();
     await expect(unsentCount(page)).toHaveCount(0, { timeout: 65_000 });
     const delivery = Date.now() - back;
+    await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+    const onService = await serviceOrders();
+    recordFigures({
+      ...deliveryFigures(`2 service down during ${sales} sales`, [first, ...made], onService),
+      deliveredAfterReturnMs: delivery,
+    });
     expect(delivery).toBeLessThan(60_000);
     // The service lists newest first: the order they were made in, reversed.
-    expect(await serviceOrders()).toEqual([...made].reverse().concat(first));
-    console.log(`${sales} sales delivered ${delivery} ms after the service came back`);
+    expect(onService).toEqual([...made].reverse().concat(first));
   });
 
   test(`a reload at a random moment after the press, ${reloads} times: every stored sale reaches the service`, async ({
@@ -182,6 +194,7 @@ test.describe('the outbox in the browser', () => {
     await expect
       .poll(async () => (await serviceOrders()).sort(), { timeout: 30_000 })
       .toEqual([...stored].sort());
+    recordFigures(deliveryFigures(`3 ${reloads} reloads mid-sale`, stored, await serviceOrders()));
   });
 
   test('a deletion and a shift end made offline reach the service once it is back', async ({
@@ -216,8 +229,16 @@ test.describe('the outbox in the browser', () => {
 
   test('two tabs selling at once: every sale on the service exactly once', async ({ page }) => {
     await openCashier(page);
-    const second = await page.context().newPage();
-    await second.goto(new URL('/admin/kasir', service.url).href);
+    // A window of its own: a tab behind another is drawn so rarely that every
+    // click on it waits seconds, which measures the browser and not the app.
+    const url = new URL('/admin/kasir', service.url).href;
+    const [second] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.evaluate(
+        (href) => void window.open(href, '_blank', 'popup,noopener,width=1280,height=720'),
+        url,
+      ),
+    ]);
     await expect(second.locator('.database-pill')).toHaveText('DB aktif');
     const each = Math.max(3, Math.round(sales / 4));
     const sell = async (tab: Page) => {
@@ -230,7 +251,9 @@ test.describe('the outbox in the browser', () => {
     await expect
       .poll(async () => (await serviceOrders()).length, { timeout: 30_000 })
       .toBe(made.length);
-    expect((await serviceOrders()).sort()).toEqual(made.sort());
+    const onService = await serviceOrders();
+    recordFigures(deliveryFigures('4 two tabs selling at once', made, onService));
+    expect(onService.sort()).toEqual(made.sort());
     await expect(unsentCount(page)).toHaveCount(0);
     await expect(unsentCount(second)).toHaveCount(0);
   });
@@ -302,6 +325,8 @@ test.describe('the outbox in the browser', () => {
     await expect.poll(async () => (await serviceOrders()).length, { timeout: 30_000 }).toBe(2);
     const onService = await serviceOrders();
     const renamed = onService.find((id) => id !== first) ?? '';
+    const keptByB = await deviceOrderIds(b);
+    recordFigures(deliveryFigures('5 two tills, one id', [first, ...keptByB], onService));
     expect(renamed).toMatch(/^TRX-\d+$/);
     await b.getByTitle('Notifikasi').click();
     await expect(
@@ -309,7 +334,7 @@ test.describe('the outbox in the browser', () => {
         `Transaksi ${first} tersimpan sebagai ${renamed} (nomor bentrok dengan perangkat lain).`,
       ),
     ).toBeVisible();
-    expect(await deviceOrderIds(b)).toEqual([renamed]);
+    expect(keptByB).toEqual([renamed]);
     await Promise.all(tills.map((context) => context.close()));
   });
 });

@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { recordingLogger } from '../src/test/ports.ts';
-import { startServer, type RunningServer, type StartServerOptions } from './startServer.ts';
+import { startServer, type StartServerOptions } from './startServer.ts';
 
 /** The staff login the test servers start with unless a test sets its own. */
 export const testStaff = { userName: 'admin', pin: '246810' };
@@ -14,7 +16,7 @@ export const testStaff = { userName: 'admin', pin: '246810' };
  * console lines in `lines`; `request` calls with a staff session, `visitor` without.
  */
 export function useTestServers() {
-  const servers: RunningServer[] = [];
+  const servers: { close(): Promise<void> }[] = [];
   const folders: string[] = [];
   afterEach(async () => {
     await Promise.all(servers.splice(0).map((server) => server.close()));
@@ -29,6 +31,12 @@ export function useTestServers() {
 
   return {
     tempFolder,
+    /** A hanging service in front of `target` (see `holdingProxy`), closed after the test. */
+    async holdingProxy(target: string) {
+      const proxy = await holdingProxy(target);
+      servers.push(proxy);
+      return proxy;
+    },
     async start(options: Partial<StartServerOptions> = {}) {
       const log = recordingLogger();
       const lines: string[] = [];
@@ -62,6 +70,56 @@ export function useTestServers() {
       };
     },
   };
+}
+
+/**
+ * A service that takes the connection and, while `hold` is on, never answers;
+ * otherwise it passes requests on to `target` as a page of that service sends
+ * them. `held` counts the requests it kept and `aborted` those whose caller gave up.
+ */
+async function holdingProxy(target: string) {
+  const waiting = new Set<ServerResponse>();
+  const proxy = {
+    url: '',
+    hold: true,
+    held: 0,
+    aborted: 0,
+    close: () =>
+      new Promise<void>((resolve) => {
+        waiting.forEach((response) => response.destroy());
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+  const server = createServer((request, response) => {
+    if (proxy.hold) {
+      proxy.held += 1;
+      waiting.add(response);
+      response.on('close', () => {
+        if (waiting.delete(response)) proxy.aborted += 1;
+      });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const headers = new Headers(request.headers as Record<string, string>);
+      headers.delete('host');
+      headers.set('origin', new URL(target).origin);
+      void fetch(new URL(request.url ?? '/', target), {
+        method: request.method ?? 'GET',
+        headers,
+        ...(chunks.length > 0 ? { body: Buffer.concat(chunks) } : {}),
+      }).then(async (answer) => {
+        const type = answer.headers.get('content-type');
+        response.writeHead(answer.status, type ? { 'content-type': type } : {});
+        response.end(Buffer.from(await answer.arrayBuffer()));
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return proxy;
 }
 
 export type Requester = ReturnType<typeof requester>;

@@ -1,5 +1,6 @@
 import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ScreenLoading } from './afterOrdersLoad.tsx';
+import { dropRefusedQuestion } from './RefusedChanges.tsx';
 import { Sidebar } from './Sidebar.tsx';
 import { Topbar } from './Topbar.tsx';
 import { useApp, useAppState } from './useApp.ts';
@@ -68,6 +69,12 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
           onApplyUpdate={app.applyUpdate}
           staffSessionEnded={outbox.heldForLogin ? { waiting: outbox.waiting } : null}
           onStaffLogin={() => setLoginOpen(true)}
+          refusedChanges={outbox.refusedChanges}
+          onResendRefused={app.resendRefusedChange}
+          onDropRefused={(change) => {
+            if (window.confirm(dropRefusedQuestion(change.what)))
+              void app.dropRefusedChange(change.key);
+          }}
         />
         {everyView && <ViewBoundary>{everyView}</ViewBoundary>}
         {Screen && (

@@ -84,6 +84,9 @@ export class App implements AppContext {
   private reacting = false;
   private changedWhileReacting = false;
   private alive = true;
+  /** A start-up answer has been laid over the device's records. */
+  private stateTaken = false;
+  private retakingState = false;
 
   readonly local: LocalData;
   readonly backend;
@@ -131,6 +134,7 @@ export class App implements AppContext {
       deps.outboxPorts ?? windowOnlyPorts(),
       {
         status: (outbox) => this.update({ outbox }),
+        reached: (answered) => this.serviceAnswered(answered),
         conflict: (entry) => records.renameClashingSale(this, entry),
         refused: (entry, message) => records.noteRefusedChange(this, entry, message),
         otherTabChanged: (message) => {
@@ -157,9 +161,29 @@ export class App implements AppContext {
     );
   }
 
-  /** Takes over the backend's state; run at start-up and again once staff logged in. */
+  /** Takes over the backend's state; run at start-up, once staff logged in, and when the service is back. */
   private bootstrap() {
-    return this.track(runBootstrap(this));
+    return this.track(
+      runBootstrap(this).then(() => {
+        if (this.state.databaseStatus === 'connected') this.stateTaken = true;
+      }),
+    );
+  }
+
+  /**
+   * The pill follows the sends as well as the start-up: a send without an answer
+   * shows "DB offline"; an answered one "DB aktif" again, once the service's state
+   * has been taken (the start-up runs again if it could not take it before).
+   */
+  private serviceAnswered(answered: boolean): void {
+    if (!answered) return this.update({ databaseStatus: 'offline' });
+    if (this.state.databaseStatus === 'connected') return;
+    if (this.stateTaken) return this.update({ databaseStatus: 'connected' });
+    if (this.retakingState) return;
+    this.retakingState = true;
+    void this.bootstrap().finally(() => {
+      this.retakingState = false;
+    });
   }
 
   // --- store plumbing -------------------------------------------------------
@@ -235,6 +259,10 @@ export class App implements AppContext {
   adminLogin = (view = 'kasir') => session.adminLogin(this, view);
   /** Sends the waiting changes now, also those held for a login or refused before. */
   flushOutbox = () => this.track(this.outbox.flush());
+  /** The admin's "Kirim ulang" of a change the service refused. */
+  resendRefusedChange = (key: string) => this.track(this.outbox.resend(key));
+  /** The admin's "Buang": the refused change leaves the outbox unsent; local data stays. */
+  dropRefusedChange = (key: string) => this.track(this.outbox.drop(key));
   adminLogout = () => session.adminLogout(this);
   setActiveView = (view: string) => this.update({ activeView: view });
   setSidebarCollapsed = (change: (collapsed: boolean) => boolean) =>

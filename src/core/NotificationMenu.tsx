@@ -10,7 +10,7 @@ const windowMargin = 12;
  * a narrow phone a menu opening rightwards from the bell would otherwise run off
  * the edge, and beside a sidebar one opening leftwards would slip under it.
  */
-function useKeptInWindow() {
+export function useKeptInWindow() {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const menu = ref.current;

@@ -12,6 +12,8 @@ import { CollapseToggle } from './CollapseToggle.tsx';
 import { amountOrZero, formatMoney } from './money.ts';
 import { viewTitle } from './navViews.ts';
 import { NotificationMenu } from './NotificationMenu.tsx';
+import type { RefusedChange } from './outbox.ts';
+import { RefusedChanges } from './RefusedChanges.tsx';
 import type { DatabaseStatus, Notification, Shift } from './types.ts';
 
 export interface TopbarProps {
@@ -36,6 +38,10 @@ export interface TopbarProps {
   /** The service refused a change for want of a staff session; absent while the session holds. */
   staffSessionEnded?: { waiting: number } | null;
   onStaffLogin?(): void;
+  /** Changes the service refused, shown beside the count to send again or drop. */
+  refusedChanges?: readonly RefusedChange[];
+  onResendRefused?(key: string): void;
+  onDropRefused?(change: RefusedChange): void;
 }
 
 /** The count's tooltip: since when the oldest change waits. */
@@ -62,8 +68,12 @@ const pillText: Record<DatabaseStatus, string> = {
 
 export function Topbar(props: TopbarProps) {
   const { collapsed, notifications, shift } = props;
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [openMenu, setOpenMenu] = useState<'notifications' | 'refused' | null>(null);
+  const toggleMenu = (menu: 'notifications' | 'refused') =>
+    setOpenMenu((open) => (open === menu ? null : menu));
+  const menuOpen = openMenu === 'notifications';
   const unread = notifications.filter((n) => n.unread).length;
+  const refused = props.refusedChanges ?? [];
   return (
     <header className={collapsed ? 'topbar collapsed' : 'topbar'}>
       <div className="topbar-heading">
@@ -107,6 +117,25 @@ export function Topbar(props: TopbarProps) {
             {props.unsent.waiting} belum terkirim
           </span>
         )}
+        {refused.length > 0 && (
+          <div className="notification-anchor">
+            <button
+              type="button"
+              className="outbox-refused-button"
+              aria-expanded={openMenu === 'refused'}
+              onClick={() => toggleMenu('refused')}
+            >
+              {refused.length} ditolak
+            </button>
+            {openMenu === 'refused' && (
+              <RefusedChanges
+                changes={refused}
+                onResend={(key) => props.onResendRefused?.(key)}
+                onDrop={(change) => props.onDropRefused?.(change)}
+              />
+            )}
+          </div>
+        )}
         {shift ? (
           <button
             type="button"
@@ -135,7 +164,7 @@ export function Topbar(props: TopbarProps) {
             title="Notifikasi"
             aria-label="Notifikasi"
             aria-expanded={menuOpen}
-            onClick={() => setMenuOpen((open) => !open)}
+            onClick={() => toggleMenu('notifications')}
           >
             <NotificationIcon size={18} aria-hidden="true" />
             {unread > 0 && <span className="notification-badge">{unread}</span>}
@@ -145,7 +174,7 @@ export function Topbar(props: TopbarProps) {
               notifications={notifications}
               onMarkRead={props.onMarkNotificationsRead}
               onChoose={(notification) => {
-                setMenuOpen(false);
+                setOpenMenu(null);
                 props.onOpenNotificationTarget(notification.targetView);
               }}
             />

@@ -13,7 +13,32 @@ export interface ApiRequestOptions {
   body?: string;
   /** "image": the answer is a picture, given as a data URL. */
   accept?: 'json' | 'image';
+  /** The answer may be large (the bootstrap): it gets the longer time limit. */
+  longAnswer?: boolean;
 }
+
+/**
+ * How long a request may take, to its last byte. A service that takes the
+ * connection and never answers must not hold the sender or the start-up
+ * forever: the request fails as a dead network does, and is tried again.
+ */
+export interface RequestTimeLimits {
+  requestMs: number;
+  /** The bootstrap, whose full answer holds every stored sale. */
+  longAnswerMs: number;
+  /**
+   * The slowest upload still waited for: a large body (a product with its
+   * photos) gets that much longer, or on a slow line it would fail every time
+   * and hold back every change after it.
+   */
+  uploadBytesPerSecond: number;
+}
+
+export const requestTimeLimits: RequestTimeLimits = {
+  requestMs: 15_000,
+  longAnswerMs: 60_000,
+  uploadBytesPerSecond: 100_000,
+};
 
 /** The query that asks the bootstrap for pictures by hash instead of inline. */
 export const compactBootstrapPath = '/api/bootstrap?form=compact';
@@ -40,6 +65,14 @@ export class ApiError extends Error {
   }
 }
 
+/** The service did not answer within the time limit. */
+export class RequestTimeout extends Error {
+  constructor(path: string, limitMs: number) {
+    super(`Server tidak menjawab ${path} dalam ${Math.round(limitMs / 1000)} detik.`);
+    this.name = 'RequestTimeout';
+  }
+}
+
 const retryAfter = (response: Response) => {
   const seconds = Number(response.headers.get('retry-after'));
   return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null;
@@ -48,15 +81,21 @@ const retryAfter = (response: Response) => {
 /**
  * The one way the app talks to the backend: JSON in and out, with the staff
  * session cookie the service set, 204 gives nothing, any other success must
- * carry JSON.
+ * carry JSON. Every request ends within its time limit: the fetch is aborted
+ * and the request fails with a `RequestTimeout`.
  */
-export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequest {
+export function createApiRequest(
+  baseAddress: string,
+  fetchImpl: Fetch,
+  limits: RequestTimeLimits = requestTimeLimits,
+): ApiRequest {
   const base = baseAddress.replace(/\/+$/, '');
-  return async (path, options = {}) => {
+  const exchange = async (path: string, options: ApiRequestOptions, signal: AbortSignal) => {
     const response = await fetchImpl(`${base}${path}`, {
       method: options.method ?? 'GET',
       headers: { 'Content-Type': 'application/json' },
       credentials: 'include',
+      signal,
       ...(options.body === undefined ? {} : { body: options.body }),
     });
     if (options.accept === 'image' && response.ok) {
@@ -70,6 +109,26 @@ export function createApiRequest(baseAddress: string, fetchImpl: Fetch): ApiRequ
     }
     return JSON.parse(text) as unknown;
   };
+  return async (path, options = {}) => {
+    // Whole seconds, so that a small body keeps the plain limit.
+    const uploadMs = Math.floor((options.body?.length ?? 0) / limits.uploadBytesPerSecond) * 1000;
+    const limitMs = (options.longAnswer ? limits.longAnswerMs : limits.requestMs) + uploadMs;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced as well as aborted: a fetch that ignores its signal still ends here.
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const timeout = new RequestTimeout(path, limitMs);
+        controller.abort(timeout);
+        reject(timeout);
+      }, limitMs);
+    });
+    try {
+      return await Promise.race([exchange(path, options, controller.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 }
 
 const json = (method: ApiRequestOptions['method'], value: unknown): ApiRequestOptions => ({
@@ -81,7 +140,7 @@ const json = (method: ApiRequestOptions['method'], value: unknown): ApiRequestOp
 export function backendCalls(apiRequest: ApiRequest) {
   return {
     async bootstrap(ordersMark: string | null = null): Promise<BootstrapAnswer> {
-      const answer = await apiRequest(bootstrapPath(ordersMark));
+      const answer = await apiRequest(bootstrapPath(ordersMark), { longAnswer: true });
       if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new Error('Jawaban bootstrap kosong atau tidak valid.');
       }

@@ -1,11 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { createTestApp } from '../test/appHarness.ts';
-import { cashSale } from '../test/records.ts';
+import { cashSale, testProduct, testShift } from '../test/records.ts';
 import type { ApiRequest } from './apiClient.ts';
-import { ApiError } from './apiClient.ts';
-import { browserApi } from '../test/staffApi.ts';
+import { ApiError, createApiRequest } from './apiClient.ts';
+import { bootstrapWarning } from './bootstrap.ts';
+import { browserApi, browserLikeFetch } from '../test/staffApi.ts';
 import { indexedDbDevice } from './deviceDb.ts';
 import { retryDelay } from './outbox.ts';
 import type { Transaction } from './types.ts';
@@ -45,6 +46,114 @@ const waitFor = async (check: () => boolean | Promise<boolean>, ms = 5000) => {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 };
+
+/** Lets the device database (on real immediate callbacks) catch up while the timers are fake. */
+const deviceTurns = async (turns = 50) => {
+  for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+describe('a service that takes the connection and never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('holds neither the start-up nor the sender: the sale waits and is sent once it answers again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answering = false;
+    const posted: string[] = [];
+    const fetchImpl = (url: string, init: RequestInit) => {
+      if (!answering) return new Promise<Response>(() => undefined);
+      if (url.includes('/api/bootstrap')) return Promise.resolve(new Response('{}'));
+      posted.push((JSON.parse(String(init.body)) as { id: string }).id);
+      return Promise.resolve(new Response(null, { status: 204 }));
+    };
+    const { app, log } = createTestApp({ api: createApiRequest('http://backend.test', fetchImpl) });
+    await app.recordsReady;
+    await app.recordTransaction(sale('TRX-3101'));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(app.getState().databaseStatus).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(1);
+    await deviceTurns();
+    expect(app.getState().databaseStatus).toBe('offline');
+    // The sender starts after the start-up and its send is held in turn.
+    await vi.advanceTimersByTimeAsync(15_000);
+    await deviceTurns();
+    expect(log.warnings.map((w) => w.message)).toEqual([
+      bootstrapWarning,
+      'Gagal menyimpan order ke database.',
+    ]);
+    expect(app.getState().outbox).toMatchObject({ waiting: 1, refused: 0 });
+    answering = true;
+    // Counted as a failed send: tried again after the first pause.
+    await vi.advanceTimersByTimeAsync(1000);
+    await deviceTurns();
+    expect(posted).toEqual(['TRX-3101']);
+    expect(app.getState().outbox.waiting).toBe(0);
+    // The answered send took the start-up again, which the service now answers.
+    expect(app.getState().databaseStatus).toBe('connected');
+  });
+
+  it('over HTTP: a held request is given up on, the connection closed, and the change delivered after', async () => {
+    const server = await servers.start();
+    const proxy = await servers.holdingProxy(server.url);
+    const api = createApiRequest(
+      proxy.url,
+      browserLikeFetch(proxy.url, server.staffHeaders.Cookie),
+      {
+        requestMs: 150,
+        longAnswerMs: 300,
+        uploadBytesPerSecond: 1e9,
+      },
+    );
+    const { app } = createTestApp({ api });
+    await app.recordsReady;
+    await app.recordTransaction(sale('TRX-3201'));
+    await waitFor(() => app.getState().databaseStatus === 'offline');
+    await waitFor(() => proxy.aborted >= 2);
+    expect(app.getState().outbox.waiting).toBe(1);
+    proxy.hold = false;
+    await waitFor(() => app.getState().outbox.waiting === 0);
+    expect(await ordersOn(server)).toEqual(['TRX-3201']);
+    expect(proxy.aborted).toBe(proxy.held);
+  });
+});
+
+describe('the pill follows the sends', () => {
+  it('shows "offline" while a send gets no answer and "connected" once one is answered', async () => {
+    const server = await servers.start();
+    const link = switchable(server);
+    const { app } = createTestApp({ api: link.api });
+    await app.settled();
+    expect(app.getState().databaseStatus).toBe('connected');
+    link.setDown(true);
+    await app.recordTransaction(sale('TRX-3401'));
+    expect(app.getState().databaseStatus).toBe('offline');
+    link.setDown(false);
+    await waitFor(() => app.getState().outbox.waiting === 0);
+    expect(app.getState().databaseStatus).toBe('connected');
+  });
+
+  it('a till started while the service was down takes its state once a send is answered', async () => {
+    const server = await servers.start();
+    await server.request('POST', '/api/orders', sale('TRX-3500'));
+    const link = switchable(server);
+    link.setDown(true);
+    const { app } = createTestApp({ api: link.api });
+    await app.settled();
+    expect(app.getState().databaseStatus).toBe('offline');
+    await app.recordTransaction(sale('TRX-3501'));
+    link.setDown(false);
+    await waitFor(() => app.getState().databaseStatus === 'connected');
+    await app.settled();
+    expect(
+      app
+        .getState()
+        .orders.map((order) => order.id)
+        .sort(),
+    ).toEqual(['TRX-3500', 'TRX-3501']);
+    expect((await ordersOn(server)).sort()).toEqual(['TRX-3500', 'TRX-3501']);
+  });
+});
 
 describe('retry pauses', () => {
   it.each([
@@ -229,6 +338,76 @@ describe('the outbox', () => {
       ['TRX-2500', 99],
     ]);
     expect(await app.readPicture(renamed?.paymentProof)).toBe(proof);
+    expect(app.getState().outbox.waiting).toBe(0);
+  });
+
+  it('lists refused changes by what they are and why; one is sent again on request, one dropped unsent', async () => {
+    const accepted: string[] = [];
+    let accepting = false;
+    const api: ApiRequest = (path, options) => {
+      if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
+      if (!accepting) return Promise.reject(new ApiError(`Ditolak: ${path}`, 400));
+      accepted.push(`${options?.method} ${path}`);
+      return Promise.resolve(undefined);
+    };
+    const { app } = createTestApp({ api });
+    await app.settled();
+    await app.recordTransaction(sale('TRX-3301'));
+    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' }));
+    app.updateReceiptSettings((current) => ({ ...current, outletName: 'Kopi Sendara' }));
+    // The settings are queued once their pictures are stored; the list follows the queue.
+    await app.settled();
+    await app.openShift(testShift());
+    await app.settled();
+    expect(app.getState().outbox.refusedChanges).toEqual([
+      { key: 'order:TRX-3301', what: 'Transaksi TRX-3301', reason: 'Ditolak: /api/orders' },
+      { key: 'product:kopi', what: 'Produk Kopi', reason: 'Ditolak: /api/products' },
+      {
+        key: 'receiptSettings',
+        what: 'Pengaturan struk',
+        reason: 'Ditolak: /api/receipt-settings',
+      },
+      { key: 'shift', what: 'Shift', reason: 'Ditolak: /api/shift' },
+    ]);
+
+    accepting = true;
+    await app.resendRefusedChange('order:TRX-3301');
+    expect(accepted).toEqual(['POST /api/orders']);
+    expect(app.getState().outbox.refusedChanges.map((change) => change.key)).toEqual([
+      'product:kopi',
+      'receiptSettings',
+      'shift',
+    ]);
+
+    await app.dropRefusedChange('product:kopi');
+    await app.flushOutbox();
+    // Dropped: never sent, while the catalogue keeps the product as edited.
+    expect(accepted).not.toContain('POST /api/products');
+    expect(app.getState().products.find((product) => product.id === 'kopi')?.name).toBe('Kopi');
+    expect(app.getState().outbox).toMatchObject({ waiting: 0, refused: 0, refusedChanges: [] });
+  });
+
+  it('dropping from a list shown before the change was edited again leaves the new edit', async () => {
+    let service: 'refusing' | 'down' | 'up' = 'refusing';
+    const sent: string[] = [];
+    const api: ApiRequest = (path, options) => {
+      if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
+      if (service === 'refusing') return Promise.reject(new ApiError('Harga tidak valid.', 400));
+      if (service === 'down') return Promise.reject(new TypeError('Failed to fetch'));
+      sent.push((JSON.parse(options?.body ?? '{}') as { name: string }).name);
+      return Promise.resolve(undefined);
+    };
+    const { app } = createTestApp({ api });
+    await app.settled();
+    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' }));
+    expect(app.getState().outbox.refused).toBe(1);
+    service = 'down';
+    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi Susu' }));
+    expect(app.getState().outbox).toMatchObject({ waiting: 1, refused: 0 });
+    await app.dropRefusedChange('product:kopi');
+    service = 'up';
+    await app.flushOutbox();
+    expect(sent).toEqual(['Kopi Susu']);
     expect(app.getState().outbox.waiting).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { ApiError } from './apiClient.ts';
 import type { DeviceRecords } from './deviceRecords.ts';
 import type { Logger } from './log.ts';
 import type { OutboxEntry } from './outboxEntries.ts';
+import { describeChange } from './outboxEntries.ts';
 import { productPictures, receiptPictures, transactionPictures } from './pictures.ts';
 import type { ServicePictures } from './servicePictures.ts';
 
@@ -16,6 +17,14 @@ export interface OutboxStatus {
   heldForLogin: boolean;
   /** Changes the service refused (a 4xx it means); they are sent again only on request. */
   refused: number;
+  /** Those changes, oldest first, with what each is and the service's reason. */
+  refusedChanges: readonly RefusedChange[];
+}
+
+export interface RefusedChange {
+  key: string;
+  what: string;
+  reason: string;
 }
 
 export const emptyOutbox: OutboxStatus = {
@@ -23,6 +32,7 @@ export const emptyOutbox: OutboxStatus = {
   oldestQueuedAt: null,
   heldForLogin: false,
   refused: 0,
+  refusedChanges: [],
 };
 
 /** How one tab tells the others that the outbox changed. */
@@ -84,6 +94,8 @@ function outcomeOf(error: unknown): Outcome {
 
 export interface OutboxHooks {
   status(status: OutboxStatus): void;
+  /** A send was answered by the service, or got no answer at all (network, time limit). */
+  reached(answered: boolean): void;
   /** The service holds another sale under this entry's id: the app renames its own. */
   conflict(entry: OutboxEntry & { kind: 'order' }): Promise<void>;
   /** The service refused the change for good; the app shows it. */
@@ -105,6 +117,8 @@ export class Outbox {
   private runAgain = false;
   private started = false;
   private retryRefused = false;
+  /** Refused changes the admin asked to send again, until they are tried. */
+  private readonly retryKeys = new Set<string>();
   private heldForLogin = false;
   private stopped = false;
 
@@ -183,6 +197,25 @@ export class Outbox {
     });
   }
 
+  /** Sends one refused change again, in its place in the order. */
+  resend(key: string): Promise<void> {
+    this.retryKeys.add(key);
+    return this.sendNow();
+  }
+
+  /**
+   * Takes a refused change out of the outbox: it is never sent. The device's
+   * record stays as it is; the service goes on without the change.
+   */
+  async drop(key: string): Promise<void> {
+    const entry = (await this.device.waitingChanges()).find(
+      (waiting) => waiting.key === key && Boolean(waiting.refused),
+    );
+    if (entry) await this.device.changesSent([entry]);
+    await this.refreshStatus();
+    this.announce(outboxNote);
+  }
+
   stop(): void {
     this.stopped = true;
     this.clearTimer();
@@ -198,8 +231,10 @@ export class Outbox {
     this.publish(waiting);
     for (const entry of waiting) {
       if (this.stopped) return;
-      if (entry.refused && !this.retryRefused) continue;
+      if (entry.refused && !this.retryRefused && !this.retryKeys.has(entry.key)) continue;
+      this.retryKeys.delete(entry.key);
       const { outcome, message } = await this.sendOne(entry);
+      if (outcome !== 'retry') this.reached(true);
       if (outcome === 'sent') {
         this.failures = 0;
         await this.device.changesSent([entry]);
@@ -229,6 +264,8 @@ export class Outbox {
       this.log.warn(outboxWarnings[entry.kind], error);
       const message = error instanceof Error ? error.message : '';
       const outcome = outcomeOf(error);
+      // A server fault or a rate limit is an answer too, but not one that says the service is fine.
+      if (!(error instanceof ApiError)) this.reached(false);
       if (outcome === 'refused' || (outcome === 'conflict' && entry.kind !== 'order')) {
         this.hooks.refused(entry, message);
         return { outcome: 'refused', message };
@@ -259,17 +296,25 @@ export class Outbox {
     }
   }
 
+  private reached(answered: boolean): void {
+    if (!this.stopped) this.hooks.reached(answered);
+  }
+
   private publish(waiting: readonly OutboxEntry[]): void {
     if (this.stopped) return;
     const oldest = waiting.reduce<string | null>(
       (first, entry) => (first === null || entry.queuedAt < first ? entry.queuedAt : first),
       null,
     );
+    const refusedChanges = waiting.flatMap((entry) =>
+      entry.refused ? [{ key: entry.key, what: describeChange(entry), reason: entry.refused }] : [],
+    );
     this.hooks.status({
       waiting: waiting.length,
       oldestQueuedAt: oldest,
       heldForLogin: this.heldForLogin,
-      refused: waiting.filter((entry) => entry.refused).length,
+      refused: refusedChanges.length,
+      refusedChanges,
     });
   }
 

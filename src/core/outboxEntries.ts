@@ -44,6 +44,26 @@ export function outboxKey(change: OutboxChange): string {
   }
 }
 
+/** What the change is, as the admin reads it in the list of refused changes. */
+export function describeChange(change: OutboxChange): string {
+  switch (change.kind) {
+    case 'order':
+      return `Transaksi ${change.record.id}`;
+    case 'orderDelete':
+      return `Hapus transaksi ${change.id}`;
+    case 'product':
+      return `Produk ${change.record.name}`;
+    case 'openBills':
+      return 'Open bill';
+    case 'receiptSettings':
+      return 'Pengaturan struk';
+    case 'shift':
+      return 'Shift';
+    case 'shiftClear':
+      return 'Tutup shift';
+  }
+}
+
 /** What the outbox says about the records a bootstrap answer lists. */
 export interface PendingChanges {
   orders: Map<string, Transaction | null>;

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { openBill } from '../bills/testFixtures.ts';
 import { createTestApp, storedProducts, storedTransactions } from '../test/appHarness.ts';
 import { kopiItem, testSale, testShift } from '../test/records.ts';
-import { createApiRequest } from './apiClient.ts';
+import { backendCalls, createApiRequest, RequestTimeout } from './apiClient.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { browserApi } from '../test/staffApi.ts';
 import { defaultReceiptSettings } from './catalogue.ts';
@@ -64,6 +64,60 @@ describe('apiRequest', () => {
     const result = api('/api/shift', { method: 'PUT', body: '{}' });
     if ('error' in outcome) await expect(result).rejects.toThrow(outcome.error);
     else await expect(result).resolves.toBe(outcome.value);
+  });
+
+  describe('time limit', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A service that took the connection and never answers; the signals it was handed. */
+    const neverAnswering = () => {
+      const signals: AbortSignal[] = [];
+      const fetchImpl = (_url: string, init: RequestInit) => {
+        if (init.signal) signals.push(init.signal);
+        return new Promise<Response>(() => undefined);
+      };
+      return { signals, api: createApiRequest('http://backend.test', fetchImpl) };
+    };
+
+    it.each([
+      ['a write', (api: ApiRequest) => backendCalls(api).saveShift(shift), 15_000],
+      ['a picture', (api: ApiRequest) => backendCalls(api).image('a'.repeat(64)), 15_000],
+      ['the bootstrap', (api: ApiRequest) => backendCalls(api).bootstrap(), 60_000],
+      ['the bootstrap since a mark', (api: ApiRequest) => backendCalls(api).bootstrap('7'), 60_000],
+      [
+        'a 2 MB upload, waited for at 100 kB/s',
+        (api: ApiRequest) => api('/api/products', { method: 'POST', body: 'x'.repeat(2_000_000) }),
+        35_000,
+      ],
+    ])(
+      '%s fails at its time limit without an answer and aborts its fetch',
+      async (_case, call, limit) => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const { api, signals } = neverAnswering();
+        const outcome = call(api).then(
+          () => 'answered',
+          (error: unknown) => error,
+        );
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(signals.map((signal) => signal.aborted)).toEqual([false]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await outcome).toBeInstanceOf(RequestTimeout);
+        expect(signals[0]?.reason).toBeInstanceOf(RequestTimeout);
+      },
+    );
+
+    it('a limit that passes after the answer changes nothing', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const api = createApiRequest('http://backend.test', answering(200, '{"ok":true}'), {
+        requestMs: 10,
+        longAnswerMs: 10,
+        uploadBytesPerSecond: 1,
+      });
+      expect(await api('/api/bootstrap')).toEqual({ ok: true });
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('fails on a network failure', async () => {

@@ -1,0 +1,58 @@
+import { useKeptInWindow } from './NotificationMenu.tsx';
+import type { RefusedChange } from './outbox.ts';
+
+export const dropRefusedQuestion = (what: string) =>
+  `Buang ${what} dari antrean? Perubahan ini tidak akan dikirim ke server.`;
+
+export interface RefusedChangesProps {
+  changes: readonly RefusedChange[];
+  onResend(key: string): void;
+  onDrop(change: RefusedChange): void;
+}
+
+/** The changes the service refused, each with its reason, to send again or drop. */
+export function RefusedChanges({ changes, onResend, onDrop }: RefusedChangesProps) {
+  const ref = useKeptInWindow();
+  return (
+    <div
+      ref={ref}
+      className="notification-popover refused-popover"
+      role="dialog"
+      aria-label="Perubahan ditolak"
+    >
+      <div className="notification-head">
+        <div>
+          <strong>Ditolak server</strong>
+          <span>Tersimpan di perangkat, belum terkirim.</span>
+        </div>
+      </div>
+      <ul className="refused-list">
+        {changes.map((change) => (
+          <li key={change.key} className="refused-item">
+            <span>
+              <strong>{change.what}</strong>
+              <small>{change.reason}</small>
+            </span>
+            <div className="refused-actions">
+              <button
+                type="button"
+                aria-label={`Kirim ulang ${change.what}`}
+                onClick={() => onResend(change.key)}
+              >
+                Kirim ulang
+              </button>
+              <button
+                type="button"
+                className="refused-drop-button"
+                aria-label={`Buang ${change.what}`}
+                onClick={() => onDrop(change)}
+              >
+                Buang
+              </button>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

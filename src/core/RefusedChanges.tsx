@@ -1,8 +1,12 @@
 import { useKeptInWindow } from './NotificationMenu.tsx';
 import type { RefusedChange } from './outbox.ts';
 
-export const dropRefusedQuestion = (what: string) =>
-  `Buang ${what} dari antrean? Perubahan ini tidak akan dikirim ke server.`;
+/** A sale the service never took leaves the device at the next full start-up: the question says so. */
+export const dropRefusedQuestion = ({ kind, what }: RefusedChange) =>
+  `Buang ${what} dari antrean? Perubahan ini tidak akan dikirim ke server.` +
+  (kind === 'order'
+    ? ' Transaksi yang belum ada di server akan hilang dari perangkat saat data dimuat ulang dari server.'
+    : '');
 
 export interface RefusedChangesProps {
   changes: readonly RefusedChange[];

@@ -360,14 +360,25 @@ describe('the outbox', () => {
     await app.openShift(testShift());
     await app.settled();
     expect(app.getState().outbox.refusedChanges).toEqual([
-      { key: 'order:TRX-3301', what: 'Transaksi TRX-3301', reason: 'Ditolak: /api/orders' },
-      { key: 'product:kopi', what: 'Produk Kopi', reason: 'Ditolak: /api/products' },
+      {
+        key: 'order:TRX-3301',
+        kind: 'order',
+        what: 'Transaksi TRX-3301',
+        reason: 'Ditolak: /api/orders',
+      },
+      {
+        key: 'product:kopi',
+        kind: 'product',
+        what: 'Produk Kopi',
+        reason: 'Ditolak: /api/products',
+      },
       {
         key: 'receiptSettings',
+        kind: 'receiptSettings',
         what: 'Pengaturan struk',
         reason: 'Ditolak: /api/receipt-settings',
       },
-      { key: 'shift', what: 'Shift', reason: 'Ditolak: /api/shift' },
+      { key: 'shift', kind: 'shift', what: 'Shift', reason: 'Ditolak: /api/shift' },
     ]);
 
     accepting = true;

@@ -23,6 +23,7 @@ export interface OutboxStatus {
 
 export interface RefusedChange {
   key: string;
+  kind: OutboxEntry['kind'];
   what: string;
   reason: string;
 }
@@ -307,7 +308,16 @@ export class Outbox {
       null,
     );
     const refusedChanges = waiting.flatMap((entry) =>
-      entry.refused ? [{ key: entry.key, what: describeChange(entry), reason: entry.refused }] : [],
+      entry.refused
+        ? [
+            {
+              key: entry.key,
+              kind: entry.kind,
+              what: describeChange(entry),
+              reason: entry.refused,
+            },
+          ]
+        : [],
     );
     this.hooks.status({
       waiting: waiting.length,

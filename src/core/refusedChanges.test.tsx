@@ -86,11 +86,20 @@ describe('changes the service refused', () => {
       await app.settled();
     });
     expect(confirm).toHaveBeenCalledWith(
-      'Buang Transaksi TRX-2601 dari antrean? Perubahan ini tidak akan dikirim ke server.',
+      'Buang Transaksi TRX-2601 dari antrean? Perubahan ini tidak akan dikirim ke server. Transaksi yang belum ada di server akan hilang dari perangkat saat data dimuat ulang dari server.',
     );
     expect(app.getState().outbox.waiting).toBe(waiting);
     expect(screen.getByText(`${waiting} belum terkirim`)).toBeInTheDocument();
     expect(app.getState().orders.map((order) => order.id)).toEqual(['TRX-2601']);
     expect(service.posted).toEqual([]);
+  });
+
+  it('asks of a product only that it will not be sent: no record leaves the device for it', async () => {
+    await workspaceWithRefused();
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    fireEvent.click(within(openList()).getByRole('button', { name: 'Buang Produk Kopi' }));
+    expect(confirm).toHaveBeenCalledWith(
+      'Buang Produk Kopi dari antrean? Perubahan ini tidak akan dikirim ke server.',
+    );
   });
 });

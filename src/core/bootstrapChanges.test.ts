@@ -61,15 +61,21 @@ function oneDevice() {
 
 const ids = (orders: readonly Transaction[] | undefined) => (orders ?? []).map((o) => o.id);
 
+/** A device that started once on a service holding TRX-1 and TRX-2, and kept the mark. */
+async function deviceThatTookTwoSales() {
+  const server = await servers.start();
+  const till = otherTill(server);
+  await till.sell(sale('TRX-1'));
+  await till.sell(sale('TRX-2'));
+  const link = tillLink(server);
+  const device = oneDevice();
+  (await device.start(link.api)).dispose();
+  return { server, till, link, device };
+}
+
 describe('the start of a device that took the orders over before', () => {
   it('asks for the changes since its mark and applies only those to what it holds', async () => {
-    const server = await servers.start();
-    const till = otherTill(server);
-    await till.sell(sale('TRX-1'));
-    await till.sell(sale('TRX-2'));
-    const link = tillLink(server);
-    const device = oneDevice();
-    (await device.start(link.api)).dispose();
+    const { till, link, device } = await deviceThatTookTwoSales();
     expect(link.bootstraps[0]).toMatchObject({ path: '/api/bootstrap?form=compact' });
     const mark = await device.mark();
     expect(mark).toBe(link.bootstraps[0]?.answer.since);
@@ -158,13 +164,7 @@ describe('the start of a device that took the orders over before', () => {
   });
 
   it('takes the full list again when its database was wiped, even with an old mark in the key-value store', async () => {
-    const server = await servers.start();
-    const till = otherTill(server);
-    await till.sell(sale('TRX-1'));
-    await till.sell(sale('TRX-2'));
-    const link = tillLink(server);
-    const device = oneDevice();
-    (await device.start(link.api)).dispose();
+    const { link, device } = await deviceThatTookTwoSales();
     const mark = await device.mark();
     expect(mark).toBe(link.bootstraps[0]?.answer.since);
     // What an earlier version kept beside the database survives the wipe.

@@ -124,6 +124,7 @@ export class App implements AppContext {
       deps.log,
       (refused) => this.noteRefused('records', refused),
       (hash) => this.backend.image(hash),
+      (id) => records.renameHeldSale(this, id),
     );
     this.servicePictures = new ServicePictures(this.device);
     this.outbox = new Outbox(

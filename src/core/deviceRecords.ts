@@ -145,6 +145,12 @@ export class DeviceRecords {
     /** Asks the service for a picture the device lacks; rejects when it cannot. */
     private readonly fetchPicture: (hash: string) => Promise<string> = () =>
       Promise.reject(new Error('Gambar tidak tersedia.')),
+    /**
+     * Told of a new sale that waits refused (a full device) while another tab
+     * stored its own under the same id; gives it a fresh id (`renameHeldSale`)
+     * and answers whether it did.
+     */
+    private readonly onHeldClash: (id: string) => boolean = () => false,
   ) {}
 
   // --- writing ---------------------------------------------------------------
@@ -166,12 +172,16 @@ export class DeviceRecords {
   }
 
   private async applyNow(change: DeviceChange): Promise<WriteOutcome> {
-    const merged = mergeChanges(this.refused, change);
+    const held = this.refused;
+    const merged = mergeChanges(held, change);
     if (isEmptyChange(merged)) return 'stored';
     try {
       await this.db.apply(merged);
     } catch (error) {
-      if (error instanceof KeyClashError) return error;
+      // The clash of a sale held from a refused write: renamed (now or while this
+      // write was under way), the write goes again.
+      if (error instanceof KeyClashError)
+        return this.refused !== held || this.onHeldClash(error.id) ? this.applyNow(change) : error;
       this.refused = merged;
       this.log.warn(deviceWriteWarning, error);
       this.onRefused(true);
@@ -225,6 +235,31 @@ export class DeviceRecords {
     });
     if (outcome instanceof KeyClashError) return { clash: outcome.id };
     return { record, stored: outcome === 'stored' };
+  }
+
+  /**
+   * Gives a new sale that the device refused, and holds for its next write, a
+   * fresh id; false when no such sale waits under `id`.
+   */
+  renameHeldSale(id: string, fresh: string): boolean {
+    const held = this.refused.transactions;
+    if (!held?.add?.some((entry) => entry.id === id)) return false;
+    const renamed = (record: Transaction) => (record.id === id ? { ...record, id: fresh } : record);
+    this.refused = {
+      ...this.refused,
+      transactions: {
+        ...held,
+        add: held.add.map((entry) =>
+          entry.id === id ? { ...entry, id: fresh, record: renamed(entry.record) } : entry,
+        ),
+      },
+      outbox: this.refused.outbox?.map((entry) => {
+        if (entry.kind !== 'order' || entry.record.id !== id) return entry;
+        const record = renamed(entry.record);
+        return { ...entry, record, key: outboxKey({ kind: 'order', record }) };
+      }),
+    };
+    return true;
   }
 
   /**

@@ -54,7 +54,7 @@ async function writeUnderFreeId(
   for (let tried = id; ;) {
     const result = await write(tried);
     if (result.clash === undefined) return result;
-    // A clash of an earlier refused write, not of this sale: it waits with the device's refusal.
+    // A clash the held (refused) writes could not clear: the sale waits with them.
     if (result.clash !== tried) return null;
     held.push({ id: tried });
     tried = freshSaleId(ctx, tried, held);
@@ -134,6 +134,10 @@ export async function renameClashingSale(
       : [record, ...state.orders],
   }));
   ctx.outbox.announce({ orders: { put: [record], delete: [old] } });
+  notifyRenamed(ctx, old, id);
+}
+
+function notifyRenamed(ctx: AppContext, old: string, id: string): void {
   addNotification(ctx, {
     type: 'order',
     title: 'Nomor transaksi diganti',
@@ -166,6 +170,20 @@ export function noteRefusedChange(ctx: AppContext, entry: OutboxEntry, message: 
 const productsNote = { products: 'changed' } as const;
 
 /** Another tab of this device stored or deleted sales, or changed products: this tab takes them too. */
+/**
+ * A sale of this tab that waits for a refusing (full) device, whose id another
+ * tab has since stored a sale under: it takes a fresh id, and says so.
+ */
+export function renameHeldSale(ctx: AppContext, id: string): boolean {
+  const fresh = freshSaleId(ctx, id, [{ id }]);
+  if (!ctx.device.renameHeldSale(id, fresh)) return false;
+  ctx.update((state) => ({
+    orders: state.orders.map((order) => (order.id === id ? { ...order, id: fresh } : order)),
+  }));
+  notifyRenamed(ctx, id, fresh);
+  return true;
+}
+
 export function takeOtherTabChange(ctx: AppContext, message: unknown): void {
   if (typeof message !== 'object' || message === null) return;
   if ('products' in message) void ctx.track(takeOtherTabCatalogue(ctx));
@@ -176,6 +194,8 @@ export function takeOtherTabChange(ctx: AppContext, message: unknown): void {
     : [];
   const gone = new Set(Array.isArray(orders.delete) ? (orders.delete as unknown[]) : []);
   const changed = new Map(put.map((order) => [order.id, order]));
+  // Another tab's sale never replaces one of this tab's that the device has not taken yet.
+  changed.forEach((_order, id) => renameHeldSale(ctx, id));
   ctx.update((state) => {
     const kept = state.orders.filter((order) => !gone.has(order.id) && !changed.has(order.id));
     return { orders: [...changed.values(), ...kept] };

@@ -1,7 +1,7 @@
 // Two tabs of the app on one device: one device database, one key-value store.
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createTestApp, storedTransactions } from '../test/appHarness.ts';
+import { createTestApp, refusingDevice, storedTransactions } from '../test/appHarness.ts';
 import { deviceWriteWarning } from './deviceRecords.ts';
 import { sharedKeyValueStore, sharedOutboxPorts } from '../test/ports.ts';
 import { testShift } from '../test/records.ts';
@@ -72,6 +72,54 @@ describe('two tabs drawing the same id at the same moment', () => {
       `${own?.id} dari Rina berhasil masuk ke admin orderan.`,
     );
     await Promise.all(tabs.map((tab) => tab.settled()));
+  });
+});
+
+describe('a sale held by a full device while the other tab stores one under the same id', () => {
+  it.each([
+    ['the other tab tells of its sale', true],
+    ['no word comes from the other tab', false],
+  ])('keeps both sales when %s: the held one takes a fresh id', async (_case, told) => {
+    const device = indexedDbDevice(new IDBFactory());
+    const ports = sharedOutboxPorts();
+    let full = true;
+    const tab = (own: typeof device) =>
+      createTestApp({
+        device: own,
+        random: () => 0.42,
+        ...(told ? { outboxPorts: ports() } : {}),
+      }).app;
+    const [held, other] = [tab(refusingDevice(() => full, device)), tab(device)];
+    await Promise.all([held.settled(), other.settled()]);
+    held.addToCart('kopi-sendara-100gr');
+    const mine = await held.checkout();
+    expect(held.getState().deviceStorage.refused).toBe(true);
+    other.addToCart('palm-sugar-500gr');
+    const theirs = await other.checkout();
+    expect(theirs?.id).toBe(mine?.id);
+    await held.settled();
+
+    // Room again: the next write takes the held sale along, under an id of its own.
+    full = false;
+    await held.saveProduct({ ...held.getState().products[0]!, price: 99 });
+    const renamed = held.getState().orders.find((order) => order.total === mine?.total);
+    expect(renamed?.id).toMatch(/^TRX-\d+$/);
+    expect(renamed?.id).not.toBe(mine?.id);
+    const stored = new Map((await storedTransactions(device)).map((sale) => [sale.id, sale.total]));
+    expect(stored).toEqual(
+      new Map([
+        [theirs?.id, theirs?.total],
+        [renamed?.id, mine?.total],
+      ]),
+    );
+    expect(new Map((await orderEntries(device)).map((sale) => [sale.id, sale.total]))).toEqual(
+      stored,
+    );
+    expect(held.getState().deviceStorage.refused).toBe(false);
+    expect(held.getState().notifications.map((note) => note.description)).toContain(
+      `Transaksi ${mine?.id} tersimpan sebagai ${renamed?.id} (nomor bentrok dengan perangkat lain).`,
+    );
+    await Promise.all([held.settled(), other.settled()]);
   });
 });
 

@@ -13,6 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.ts';
 import { databaseFile } from '../server/sqliteStorage.ts';
 import { startServer } from '../server/startServer.ts';
+import { benchStaff } from './benchStaff.ts';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { DeviceDatabase } from '../src/core/deviceDb.ts';
 import { indexedDbDevice } from '../src/core/deviceDb.ts';
@@ -92,10 +93,17 @@ const server = await startServer({
   host: '127.0.0.1',
   dataDir,
   distDir: resolve('dist'),
+  adminPin: benchStaff.pin,
   log: { warn: () => undefined },
 });
 const browser = await chromium.launch({ executablePath: findChromium() });
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+// A staff session, as after the login dialog: the service takes the page's sales.
+const login = await context.request.post(`${server.url}api/session`, {
+  data: benchStaff,
+  headers: { Origin: new URL(server.url).origin },
+});
+if (login.status() !== 204) throw new Error(`staff login: ${login.status()}`);
 const page = await context.newPage();
 
 /** Puts `count` copies of the stored sale into the device database, ids and times of their own. */
@@ -306,16 +314,19 @@ try {
     localStorage.setItem('qiro-admin-view', 'kasir');
   });
   await refusing.addInitScript(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (
-      this: IDBObjectStore,
-      ...args: Parameters<typeof put>
-    ) {
-      if (this.name === 'transactions' && sessionStorage.getItem('bench-refuse')) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      return put.apply(this, args);
-    };
+    // A new sale is added, an edited one put: both are refused.
+    for (const name of ['put', 'add'] as const) {
+      const write = IDBObjectStore.prototype[name];
+      IDBObjectStore.prototype[name] = function (
+        this: IDBObjectStore,
+        ...args: Parameters<typeof write>
+      ) {
+        if (this.name === 'transactions' && sessionStorage.getItem('bench-refuse')) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return write.apply(this, args);
+      };
+    }
   });
   await openCashier(refusing);
   for (let n = 0; n < 3; n += 1) await timedSale(refusing);

@@ -180,6 +180,9 @@ export function renameHeldSale(ctx: AppContext, id: string): boolean {
   ctx.update((state) => ({
     orders: state.orders.map((order) => (order.id === id ? { ...order, id: fresh } : order)),
   }));
+  const renamed = ctx.getState().orders.filter((order) => order.id === fresh);
+  // Other tabs took this sale's first announcement under the old id, now the other sale's.
+  ctx.outbox.announce({ orders: { put: renamed, delete: [] } });
   notifyRenamed(ctx, id, fresh);
   return true;
 }

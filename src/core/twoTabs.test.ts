@@ -116,6 +116,7 @@ describe('a sale held by a full device while the other tab stores one under the 
       stored,
     );
     expect(held.getState().deviceStorage.refused).toBe(false);
+    if (told) await waitFor(() => other.getState().orders.some((o) => o.id === renamed?.id));
     expect(held.getState().notifications.map((note) => note.description)).toContain(
       `Transaksi ${mine?.id} tersimpan sebagai ${renamed?.id} (nomor bentrok dengan perangkat lain).`,
     );

@@ -1,6 +1,7 @@
-// The whole values kept in the key-value store (receipt settings, the shift) reach the outbox a moment after they are stored. A mark stored
-// with the value closes that gap: it goes once the outbox entry is stored, and a
-// start that finds one queues the stored value again.
+// The whole values kept in the key-value store (receipt settings, the shift) reach
+// the outbox a moment after they are stored. A mark stored with the value closes
+// that gap: it goes once the outbox entry is stored, and a start that finds one
+// queues the stored value again.
 import type { AppContext } from './appContext.ts';
 import type { UnsentValue } from './localData.ts';
 

@@ -39,6 +39,19 @@ const submitLabels: Record<Mode, string> = {
   verify: 'Verifikasi dan lanjutkan',
 };
 
+function PasswordField(props: {
+  value: string;
+  onChange: (event: { target: { value: string } }) => void;
+  placeholder: string;
+  autoComplete: 'current-password' | 'new-password';
+}) {
+  return (
+    <Field label="Password">
+      <input type="password" required {...props} />
+    </Field>
+  );
+}
+
 const emptyLogin: LoginEntries = { email: '', password: '' };
 const emptyRegister: RegisterEntries = {
   name: '',
@@ -117,16 +130,12 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
           value={login.email}
           onChange={editLogin('email')}
         />
-        <Field label="Password">
-          <input
-            type="password"
-            required
-            value={login.password}
-            onChange={editLogin('password')}
-            placeholder="Password akun"
-            autoComplete="current-password"
-          />
-        </Field>
+        <PasswordField
+          value={login.password}
+          onChange={editLogin('password')}
+          placeholder="Password akun"
+          autoComplete="current-password"
+        />
       </>
     );
   } else if (mode === 'register') {
@@ -151,16 +160,12 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
           value={register.phone}
           onChange={editRegister('phone')}
         />
-        <Field label="Password">
-          <input
-            type="password"
-            required
-            value={register.password}
-            onChange={editRegister('password')}
-            placeholder="Minimal 6 karakter"
-            autoComplete="new-password"
-          />
-        </Field>
+        <PasswordField
+          value={register.password}
+          onChange={editRegister('password')}
+          placeholder="Minimal 6 karakter"
+          autoComplete="new-password"
+        />
         <AddressEntry
           label="Alamat pengiriman utama"
           rows={3}

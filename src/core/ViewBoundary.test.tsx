@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppView } from '../AppRoot.tsx';
 import { createTestApp } from '../test/appHarness.ts';
 import { AdminWorkspace } from './AdminWorkspace.tsx';
+import { lazyScreen } from './lazyScreen.ts';
 import { AppStoreContext } from './useApp.ts';
 import { viewFailedWarning } from './ViewBoundary.tsx';
 
@@ -37,6 +38,48 @@ describe('a view that throws', () => {
     quiet.mockRestore();
     await act(() => app.settled());
   });
+});
+
+describe('a view whose code could not be fetched', () => {
+  it.each([
+    { failures: 1, preloadedFirst: false },
+    { failures: 2, preloadedFirst: false },
+    // The idle preload failed too: the first use tries once more and fails on its own.
+    { failures: 2, preloadedFirst: true },
+  ])(
+    '"Muat ulang" fetches it again and draws it once it arrives ($failures failed, preloaded: $preloadedFirst)',
+    async ({ failures, preloadedFirst }) => {
+      const { app } = createTestApp({
+        stored: { 'qiro-admin-session': 'active', 'qiro-admin-view': 'dashboard' },
+      });
+      let fetches = 0;
+      const Dashboard = lazyScreen(() =>
+        ++fetches <= failures
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : Promise.resolve(() => <p>Dashboard siap</p>),
+      );
+      if (preloadedFirst) await Dashboard.preload().catch(() => undefined);
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      render(
+        <AppStoreContext.Provider value={app}>
+          <AdminWorkspace screens={{ dashboard: Dashboard }} />
+        </AppStoreContext.Provider>,
+      );
+      expect(await screen.findByRole('alert')).toHaveTextContent('Tampilan ini gagal dimuat.');
+      // The failed preload and the first drawing each fetched once.
+      const failingRetries = failures - (preloadedFirst ? 2 : 1);
+      for (let retry = 0; retry < failingRetries; retry++) {
+        fireEvent.click(screen.getByRole('button', { name: 'Muat ulang' }));
+        expect(await screen.findByRole('alert')).toHaveTextContent('Tampilan ini gagal dimuat.');
+      }
+      fireEvent.click(screen.getByRole('button', { name: 'Muat ulang' }));
+      expect(await screen.findByText('Dashboard siap')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(fetches).toBe(failures + 1);
+      quiet.mockRestore();
+      await act(() => app.settled());
+    },
+  );
 });
 
 describe('a device that refuses its storage', () => {

@@ -1,5 +1,6 @@
 import { Component } from 'react';
 import type { ReactNode } from 'react';
+import { retryFailedLoads } from './lazyScreen.ts';
 import { useApp } from './useApp.ts';
 
 export const viewFailedWarning = 'Tampilan gagal dimuat.';
@@ -9,7 +10,10 @@ interface BoundaryProps {
   onError(error: unknown): void;
 }
 
-/** Draws its view, or, once the view threw, a notice with a button that tries it again. */
+/**
+ * Draws its view, or, once the view threw, a notice with a button that tries it
+ * again, fetching anew the code that failed to arrive.
+ */
 class Boundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
@@ -26,7 +30,13 @@ class Boundary extends Component<BoundaryProps, { failed: boolean }> {
     return (
       <div className="view-failed" role="alert">
         <p>Tampilan ini gagal dimuat.</p>
-        <button type="button" onClick={() => this.setState({ failed: false })}>
+        <button
+          type="button"
+          onClick={() => {
+            retryFailedLoads();
+            this.setState({ failed: false });
+          }}
+        >
           Muat ulang
         </button>
       </div>

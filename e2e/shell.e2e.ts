@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { Locator } from '@playwright/test';
+import type { Locator, Route } from '@playwright/test';
 import { adminSession, openWithStorage } from './fixtures.ts';
 
 async function boxOf(locator: Locator) {
@@ -199,4 +199,36 @@ test('a browser that refuses site storage still draws the app, with the notice',
   );
   await expect(page.getByRole('searchbox', { name: 'Cari produk' })).toBeVisible();
   await page.screenshot({ path: 'test-results/storage-refused.png' });
+});
+
+test.describe('a view whose code did not arrive', () => {
+  // The page's own requests, not a worker's copies, are what this refuses.
+  test.use({ serviceWorkers: 'block' });
+
+  test('"Muat ulang" opens it, with its styles, as soon as its files can be fetched', async ({
+    page,
+  }) => {
+    const productsViewFiles = /\/assets\/ProductsView-[\w-]+\.(js|css)$/;
+    const refuse = (route: Route) => route.abort('internetdisconnected');
+    await page.route(productsViewFiles, refuse);
+    await openWithStorage(page, { ...adminSession, 'qiro-admin-view': 'kasir' });
+    await expect(page.locator('.topbar h1')).toHaveText('Kasir');
+    await page.getByRole('button', { name: 'Produk' }).click();
+    const failed = page.getByRole('alert').filter({ hasText: 'Tampilan ini gagal dimuat.' });
+    await expect(failed).toBeVisible();
+    // Still out of reach: the notice comes back.
+    await failed.getByRole('button', { name: 'Muat ulang' }).click();
+    await expect(failed).toBeVisible();
+
+    await page.unroute(productsViewFiles, refuse);
+    await failed.getByRole('button', { name: 'Muat ulang' }).click();
+    await expect(page.getByRole('form', { name: 'Form produk' })).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    const viewStyles = await page.evaluate(
+      () =>
+        [...document.styleSheets].filter((sheet) => /\/ProductsView-/.test(sheet.href ?? ''))
+          .length,
+    );
+    expect(viewStyles).toBe(1);
+  });
 });

@@ -1,5 +1,5 @@
 import { chromium, expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -182,6 +182,85 @@ test.describe('with the service down', () => {
     await expect(page.locator('.database-pill')).toHaveText('DB offline');
     expect(await load()).toBe(42);
   });
+});
+
+/** Each admin view, with what it shows once its code and styles are in. */
+const adminViews: { label: string; drawn: (page: Page) => Locator }[] = [
+  { label: 'Kasir', drawn: (page) => page.getByRole('searchbox', { name: 'Cari produk' }) },
+  {
+    label: 'Dashboard',
+    drawn: (page) => page.getByRole('heading', { name: 'Operasional minggu ini' }),
+  },
+  { label: 'Pesanan', drawn: (page) => page.getByRole('heading', { name: 'Pesanan aktif' }) },
+  {
+    label: 'Customer',
+    drawn: (page) => page.getByRole('heading', { name: 'Akun dan alamat pelanggan' }),
+  },
+  { label: 'Produk', drawn: (page) => page.getByRole('form', { name: 'Form produk' }) },
+  {
+    label: 'Stok',
+    drawn: (page) => page.getByRole('heading', { name: 'Stok yang perlu diperhatikan' }),
+  },
+  { label: 'Laporan', drawn: (page) => page.getByRole('heading', { name: 'Metode pembayaran' }) },
+  { label: 'Pengaturan', drawn: (page) => page.getByRole('heading', { name: 'Outlet dan pajak' }) },
+];
+
+test('after a first day begun on the storefront, every admin view opens the next day with the service down', async ({
+  page,
+}) => {
+  // A fresh profile (this test's own context): no worker, no cache, nothing stored. On a
+  // slow line the worker comes after the window's idle preload fetched the views' code.
+  let viewsFetched!: () => void;
+  const workerMayCome = new Promise<void>((resolve) => (viewsFetched = resolve));
+  await page.context().route('**/sw.js', async (route) => {
+    await workerMayCome;
+    await route.continue();
+  });
+  await page.goto(service.url);
+  await page.waitForFunction(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((entry) => /\/assets\/TransactionSuccessDialog-[\w-]+\.js$/.test(entry.name)),
+  );
+  viewsFetched();
+  await expect(page.getByRole('heading', { name: 'Produk Kopi Sendara pilihan' })).toBeVisible();
+  await page.getByRole('button', { name: 'Admin', exact: true }).click();
+  const login = page.getByRole('dialog', { name: 'Login sistem manajemen' });
+  await login.getByLabel('PIN admin').fill(staffLoginSettings.adminPin);
+  await login.getByRole('button', { name: 'Kasir' }).click();
+  await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+  // The day's work, in the same window.
+  await sellByDebit(page, 'Kopi Sendara 100gr');
+  await page.getByRole('button', { name: 'Laporan' }).click();
+  await expect(page.getByRole('heading', { name: 'Metode pembayaran' })).toBeVisible();
+  await page.getByRole('button', { name: 'Kasir' }).click();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.close();
+
+  // Overnight the browser may drop the files it keeps by their own cache headers: only
+  // what the worker keeps is sure to be there.
+  await service.stop();
+  const nextDay = await page.context().newPage();
+  await (await page.context().newCDPSession(nextDay)).send('Network.clearBrowserCache');
+  await nextDay.goto(service.url);
+  await expect(nextDay.locator('.database-pill')).toHaveText('DB offline');
+  for (const view of adminViews) {
+    await nextDay
+      .getByRole('navigation', { name: 'Navigasi aplikasi' })
+      .getByRole('button', { name: view.label })
+      .click();
+    await expect(nextDay.locator('.topbar h1')).toHaveText(view.label);
+    await expect(view.drawn(nextDay), view.label).toBeVisible();
+    await expect(nextDay.getByText('Tampilan ini gagal dimuat.')).toHaveCount(0);
+  }
+  // The day starts with its shift, and sells.
+  await nextDay.getByRole('button', { name: 'Kasir' }).click();
+  await nextDay.getByTitle('Mulai shift').click();
+  const start = nextDay.getByRole('dialog', { name: 'Input petty cash awal' });
+  await start.getByLabel('Nama kasir').fill('Rina');
+  await start.getByRole('button', { name: 'Mulai Shift' }).click();
+  await expect(start).toHaveCount(0);
+  await sellByDebit(nextDay, 'Kopi Sendara 100gr');
 });
 
 // Screenshots to look at by eye, kept out of the working tree.

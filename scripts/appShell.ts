@@ -33,37 +33,40 @@ interface BundleFile {
   type: 'chunk' | 'asset';
   fileName: string;
   isEntry?: boolean;
+  facadeModuleId?: string | null;
   imports?: readonly string[];
+  dynamicImports?: readonly string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
+/** A chunk begun by a dynamic import of a package (the workbook library), which one task loads. */
+const packageChunk = (file: BundleFile | undefined) =>
+  file?.facadeModuleId?.includes('/node_modules/') === true;
+
 /**
- * Build files the first page does not load: chunks only a dynamic import reaches
- * (the workbook library and the like) with their CSS, and web worker bundles,
- * which the build emits as plain files and which load when their worker starts.
+ * Build files the worker leaves to their first load, and keeps then: chunks that
+ * only a dynamic import of a package reaches, with their CSS, and web worker
+ * bundles, which the build emits as plain files and which load when their worker
+ * starts. The app's own code and styles, every lazily loaded view's too, are
+ * precached: a view's code fetched before the worker controlled the page would
+ * otherwise be kept by nothing but the browser's HTTP cache.
  */
 export function lazyFiles(bundle: Record<string, BundleFile>): Set<string> {
-  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-  const eager = new Set<string>();
+  const precached = new Set<string>();
   const visit = (fileName: string) => {
-    if (eager.has(fileName)) return;
-    eager.add(fileName);
+    if (precached.has(fileName)) return;
+    precached.add(fileName);
     const chunk = bundle[fileName];
-    chunk?.viteMetadata?.importedCss.forEach((css) => eager.add(css));
+    chunk?.viteMetadata?.importedCss.forEach((css) => precached.add(css));
     chunk?.imports?.forEach(visit);
+    chunk?.dynamicImports?.filter((name) => !packageChunk(bundle[name])).forEach(visit);
   };
-  chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => visit(chunk.fileName));
-  const lazy = new Set(
-    Object.values(bundle)
-      .filter((file) => file.type === 'asset' && file.fileName.endsWith('.js'))
-      .map((file) => file.fileName),
+  Object.values(bundle)
+    .filter((file) => file.type === 'chunk' && file.isEntry)
+    .forEach((entry) => visit(entry.fileName));
+  return new Set(
+    Object.keys(bundle).filter((name) => /\.(js|css)$/.test(name) && !precached.has(name)),
   );
-  for (const chunk of chunks) {
-    for (const file of [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]) {
-      if (!eager.has(file)) lazy.add(file);
-    }
-  }
-  return lazy;
 }
 
 /**
@@ -96,9 +99,9 @@ const retireWorkerInDev: Plugin = {
 };
 
 /**
- * The service worker: it precaches the app shell so a reload opens the app
- * while the service is down, caches lazily loaded chunks the first time they
- * load, and leaves every `/api/` request to the network. A new build waits
+ * The service worker: it precaches the app shell with every view so a reload
+ * opens the app while the service is down, caches the files it leaves out (see
+ * `lazyFiles`) the first time they load, and leaves every `/api/` request to the network. A new build waits
  * until the cashier chooses to reload (see `serviceWorkerUpdates`).
  */
 export function appShell(): Plugin[] {

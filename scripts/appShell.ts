@@ -101,8 +101,9 @@ const retireWorkerInDev: Plugin = {
 /**
  * The service worker: it precaches the app shell with every view so a reload
  * opens the app while the service is down, caches the files it leaves out (see
- * `lazyFiles`) the first time they load, and leaves every `/api/` request to the network. A new build waits
- * until the cashier chooses to reload (see `serviceWorkerUpdates`).
+ * `lazyFiles`) the first time they load, and leaves every `/api/` request to the
+ * network. A new build waits until the cashier chooses to reload (see
+ * `serviceWorkerUpdates`).
  */
 export function appShell(): Plugin[] {
   let lazy = new Set<string>();

@@ -52,9 +52,7 @@ function amountOfText(text: string): CellAmount {
 type FormulaValue = { formula?: string; sharedFormula?: string; result?: unknown };
 
 const isFormula = (value: CellValue): value is CellValue & FormulaValue =>
-  typeof value === 'object' &&
-  value !== null &&
-  ('formula' in value || 'sharedFormula' in value);
+  typeof value === 'object' && value !== null && ('formula' in value || 'sharedFormula' in value);
 
 /**
  * A cell read as an amount: "RM 1,250.50" gives 1250.5 and "12,50" 12.5. An error

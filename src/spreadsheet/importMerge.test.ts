@@ -52,7 +52,10 @@ describe('re-importing a product', () => {
   it.each<[string, SheetRow[], Partial<Product>]>([
     [
       'only the three required columns',
-      [['Nama Menu', 'Kategori', 'Harga Jual (MYR)'], ['kopi SENDARA 100gr', 'Kopi', 140]],
+      [
+        ['Nama Menu', 'Kategori', 'Harga Jual (MYR)'],
+        ['kopi SENDARA 100gr', 'Kopi', 140],
+      ],
       { name: 'kopi SENDARA 100gr', category: 'Kopi', price: 140 },
     ],
     [

@@ -37,7 +37,9 @@ export const webOrder = (id = 'WEB-4821'): Transaction => ({
 export type SheetRow = (string | number | boolean | null | ExcelJS.CellValue)[];
 
 /** A workbook with the given sheets, each a list of rows from row 1 (null rows stay empty). */
-export async function workbookBytes(sheets: Record<string, (SheetRow | null)[]>): Promise<ArrayBuffer> {
+export async function workbookBytes(
+  sheets: Record<string, (SheetRow | null)[]>,
+): Promise<ArrayBuffer> {
   const workbook = new ExcelJS.Workbook();
   for (const [name, rows] of Object.entries(sheets)) {
     const sheet = workbook.addWorksheet(name);

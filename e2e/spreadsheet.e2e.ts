@@ -61,6 +61,7 @@ test('the downloaded template, filled with two rows, imports into the product ta
     'Best Seller',
     'tidak',
   ];
+  sheet.getRow(6).values = ['', 'Teh Tarik', 'Minuman', 'harga menyusul'];
   const filled = Buffer.from(await workbook.xlsx.writeBuffer());
 
   await page.getByLabel('Import Menu Excel').setInputFiles({
@@ -69,12 +70,17 @@ test('the downloaded template, filled with two rows, imports into the product ta
     buffer: filled,
   });
   const status = page.locator('.product-import-status');
-  await expect(status).toHaveText('1 menu ditambahkan dan 1 menu diperbarui.');
+  await expect(status.locator('p')).toHaveText(
+    '1 menu ditambahkan dan 1 menu diperbarui. 1 baris dilewati karena tidak valid.',
+  );
+  await expect(status.getByRole('listitem')).toHaveText([
+    'Baris 6: Harga Jual (MYR) berisi "harga menyusul", bukan angka (kosongkan untuk item gratis).',
+  ]);
   await expect(status).toHaveClass(/success/);
   const table = page.getByRole('table');
   await expect(table.getByText('Es Kopi Gula Aren')).toBeVisible();
   await expect(table.getByText('Kopi Sendara 100GR')).toBeVisible();
-  await screenshots(page, 'menu-import', '.product-import-actions');
+  await screenshots(page, 'menu-import', '.product-import-status');
 
   const stored = (await (await page.request.get(`${server().url}api/bootstrap`)).json()) as {
     products: Product[];

@@ -10,7 +10,7 @@ const rowsAB = [
   row('b', 'B', 1, 5),
 ];
 
-function open(cartRows: CartRow[] = rowsAB, figures = { discountValue: 0, subtotal: 35, tax: 0 }) {
+function open(cartRows: CartRow[] = rowsAB, figures = { discountValue: 0, tax: 0 }) {
   const onClose = vi.fn();
   const clock = steppingClock();
   const view = render(<SplitBillDialog cartRows={cartRows} {...figures} onClose={onClose} clock={clock} />);
@@ -97,8 +97,8 @@ describe('SplitBillDialog', () => {
     expect(cards()[0]).toHaveTextContent('4 item');
   });
 
-  it('shares a 10.00 discount over three bills of one 10.00 unit each', () => {
-    open([row('x', 'X', 3, 10)], { discountValue: 10, subtotal: 30, tax: 0 });
+  it('shares a 10.00 discount over three bills of one 10.00 unit each, adding up to the cart', () => {
+    open([row('x', 'X', 3, 10)], { discountValue: 10, tax: 0 });
     fireEvent.click(screen.getByTitle('Tambah bill'));
     fireEvent.click(tab('Bill 1'));
     press('X', 'Kurangi item split');
@@ -107,16 +107,21 @@ describe('SplitBillDialog', () => {
     press('X', 'Tambah item split');
     fireEvent.click(tab('Bill 3'));
     press('X', 'Tambah item split');
-    for (const card of cards()) {
-      expect(card).toHaveTextContent('1 item');
-      expect(card).toHaveTextContent('SubtotalRM 10.00');
-      expect(card).toHaveTextContent('Diskon/PB1-RM 3.33');
-      expect(within(card).getByText('RM 6.67')).toHaveClass('split-total');
-    }
+    const shown = cards().map((card) => [
+      card.querySelector('header')?.textContent,
+      within(card).getByText(/^Subtotal/).nextElementSibling?.textContent,
+      within(card).getByText('Diskon/PB1').nextElementSibling?.textContent,
+      card.querySelector('.split-total')?.textContent,
+    ]);
+    expect(shown).toEqual([
+      ['Bill 11 item', 'RM\u00a010.00', '-RM\u00a03.34', 'RM\u00a06.66'],
+      ['Bill 21 item', 'RM\u00a010.00', '-RM\u00a03.33', 'RM\u00a06.67'],
+      ['Bill 31 item', 'RM\u00a010.00', '-RM\u00a03.33', 'RM\u00a06.67'],
+    ]);
   });
 
   it('gives free items no share of the discount', () => {
-    open([row('f', 'F', 2, 0)], { discountValue: 0, subtotal: 0, tax: 0 });
+    open([row('f', 'F', 2, 0)], { discountValue: 0, tax: 0 });
     expect(cards()[0]).toHaveTextContent('Diskon/PB1RM 0.00');
   });
 

@@ -14,7 +14,7 @@ import {
   initialSplitBills,
   maxSplitBills,
   removeSplitBill,
-  splitBillFigures,
+  splitBillsFigures,
   undividedUnits,
 } from './splitBill.ts';
 import './bills.css';
@@ -22,7 +22,6 @@ import './bills.css';
 export interface SplitBillDialogProps {
   cartRows: readonly CartRow[];
   discountValue: number;
-  subtotal: number;
   tax: number;
   onClose(): void;
   /** Stamps the ids of bills added later. */
@@ -33,12 +32,13 @@ export interface SplitBillDialogProps {
  * A calculator over the cart: hands each line's units to two to four payers and
  * shows what each one owes. It records nothing; closing forgets it all.
  */
-export function SplitBillDialog({ cartRows, discountValue, subtotal, tax, onClose, clock }: SplitBillDialogProps) {
+export function SplitBillDialog({ cartRows, discountValue, tax, onClose, clock }: SplitBillDialogProps) {
   const [bills, setBills] = useState<readonly SplitBill[]>(() => initialSplitBills(cartRows));
   const [activeId, setActiveId] = useState('bill-1');
   const [paid, setPaid] = useState<Readonly<Record<string, boolean>>>({});
   const active = activeSplitBill(bills, activeId);
   const undivided = undividedUnits(bills, cartRows);
+  const billFigures = splitBillsFigures(bills, cartRows, { discountValue, tax });
 
   const step = (lineId: string, change: 1 | -1) =>
     setBills((current) => changeAllocation(current, active?.id ?? '', cartRows, lineId, change));
@@ -107,8 +107,8 @@ export function SplitBillDialog({ cartRows, discountValue, subtotal, tax, onClos
           </ul>
         </div>
         <div className="split-summary">
-          {bills.map((bill) => {
-            const figures = splitBillFigures(bill, cartRows, { discountValue, subtotal, tax });
+          {bills.map((bill, i) => {
+            const figures = billFigures[i]!;
             const isPaid = paid[bill.id] === true;
             return (
               <article key={bill.id} className={isPaid ? 'split-summary-card paid' : 'split-summary-card'}>

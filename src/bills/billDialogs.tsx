@@ -10,7 +10,7 @@ import { SplitBillDialog } from './SplitBillDialog.tsx';
 export function useBillDialogs() {
   const app = useApp();
   const openBills = useAppState((s) => s.openBills);
-  const { cartRows, discountValue, subtotal, tax } = useCartFigures();
+  const { cartRows, discountValue, tax } = useCartFigures();
   return {
     onSaveBill: app.saveOpenBill,
     renderOpenBills: (close: () => void) => (
@@ -27,7 +27,6 @@ export function useBillDialogs() {
       <SplitBillDialog
         cartRows={cartRows}
         discountValue={discountValue}
-        subtotal={subtotal}
         tax={tax}
         onClose={close}
         clock={app.clock}

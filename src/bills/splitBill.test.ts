@@ -1,13 +1,18 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { cartAmounts } from '../cashier/pricing.ts';
+import { roundMoney } from '../core/money.ts';
+import { propertyRuns } from '../test/propertyRuns.ts';
 import type { SplitBill } from './splitBill.ts';
 import {
+  apportionSen,
   activeSplitBill,
   addSplitBill,
   changeAllocation,
   freeUnits,
   initialSplitBills,
   removeSplitBill,
-  splitBillFigures,
+  splitBillsFigures,
   undividedUnits,
 } from './splitBill.ts';
 import { row } from './testFixtures.ts';
@@ -23,7 +28,7 @@ describe('starting bills', () => {
       { id: 'bill-2', name: 'Bill 2', allocations: {} },
     ]);
     expect(undividedUnits(bills, rows)).toBe(0);
-    expect(splitBillFigures(bills[1] as SplitBill, rows, { discountValue: 0, subtotal: 35, tax: 0 })).toEqual({
+    expect(splitBillsFigures(bills, rows, { discountValue: 0, tax: 0 })[1]).toEqual({
       subtotal: 0,
       discount: 0,
       tax: 0,
@@ -99,25 +104,53 @@ describe('adding and removing bills', () => {
   });
 });
 
-describe('figures of a bill', () => {
-  const threeUnits = [row('x', 'X', 3, 10)];
-  const oneEach = (): SplitBill[] => [
-    { id: 'bill-1', name: 'Bill 1', allocations: { x: 1 } },
-    { id: 'bill-2', name: 'Bill 2', allocations: { x: 1 } },
-    { id: 'bill-3', name: 'Bill 3', allocations: { x: 1 } },
-  ];
+describe('figures of the bills', () => {
+  const sen = (amount: number) => Math.round(amount * 100);
+  /** One bill per unit of a single line, as a table of people each paying for one. */
+  const onePerUnit = (lineId: string, units: number): SplitBill[] =>
+    Array.from({ length: units }, (_, i) => ({ id: `bill-${i + 1}`, name: `Bill ${i + 1}`, allocations: { [lineId]: 1 } }));
 
-  it('shares a 10.00 discount over three bills of 10.00, each rounded on its own', () => {
-    const figures = oneEach().map((bill) =>
-      splitBillFigures(bill, threeUnits, { discountValue: 10, subtotal: 30, tax: 0 }),
-    );
-    expect(figures).toEqual(Array(3).fill({ subtotal: 10, discount: 3.33, tax: 0, total: 6.67, items: 1 }));
-    expect(figures.reduce((sum, entry) => sum + entry.total, 0)).toBeCloseTo(20.01, 10);
+  it.each([
+    ['three RM 1.00 units, RM 1.00 off', 1, 3, 1, 'fixed', [0.66, 0.67, 0.67], 2],
+    ['three RM 3.33 units, 10 % off', 3.33, 3, 10, 'percent', [2.99, 3, 3], 8.99],
+    ['three RM 10.00 units, RM 10.00 off', 10, 3, 10, 'fixed', [6.66, 6.67, 6.67], 20],
+    ['two RM 0.05 units, 50 % off', 0.05, 2, 50, 'percent', [0.02, 0.03], 0.05],
+    ['four RM 2.50 units, nothing off', 2.5, 4, 0, 'fixed', [2.5, 2.5, 2.5, 2.5], 10],
+    ['three free units, RM 5.00 off', 0, 3, 5, 'fixed', [0, 0, 0], 0],
+  ] as const)('%s: the bills add up to the cart total', (_case, price, units, discount, type, totals, cartTotal) => {
+    const cart = [row('x', 'X', units, price)];
+    const amounts = cartAmounts(cart, discount, type);
+    expect(amounts.total).toBe(cartTotal);
+    const figures = splitBillsFigures(onePerUnit('x', units), cart, amounts);
+    expect(figures.map((entry) => entry.total)).toEqual(totals);
+    expect(figures.reduce((sum, entry) => sum + sen(entry.total), 0)).toBe(sen(cartTotal));
+  });
+
+  it('puts the odd sen on the bills that lose most by rounding', () => {
+    // Shares of 0.10 over 1 : 2 : 4 sen of subtotal are 1.43, 2.86 and 5.71 sen.
+    expect(apportionSen(10, [1, 2, 4])).toEqual([1, 3, 6]);
+    expect(apportionSen(7, [1, 1, 1])).toEqual([3, 2, 2]);
+    expect(apportionSen(5, [0, 0])).toEqual([0, 0]);
+  });
+
+  it('gives the undivided units their share, so the bills never claim more than their part', () => {
+    const cart = [row('x', 'X', 3, 10)];
+    const bills: SplitBill[] = [
+      { id: 'bill-1', name: 'Bill 1', allocations: { x: 1 } },
+      { id: 'bill-2', name: 'Bill 2', allocations: {} },
+    ];
+    expect(splitBillsFigures(bills, cart, { discountValue: 3, tax: 0 })).toEqual([
+      { subtotal: 10, discount: 1, tax: 0, total: 9, items: 1 },
+      { subtotal: 0, discount: 0, tax: 0, total: 0, items: 0 },
+    ]);
   });
 
   it('shares the tax like the discount', () => {
-    const bill = { id: 'b', name: 'Bill 1', allocations: { a: 1, b: 1 } };
-    expect(splitBillFigures(bill, rows, { discountValue: 7, subtotal: 35, tax: 3.5 })).toEqual({
+    const bills: SplitBill[] = [
+      { id: 'b', name: 'Bill 1', allocations: { a: 1, b: 1 } },
+      { id: 'c', name: 'Bill 2', allocations: { a: 2 } },
+    ];
+    expect(splitBillsFigures(bills, rows, { discountValue: 7, tax: 3.5 })[0]).toEqual({
       subtotal: 15,
       discount: 3,
       tax: 1.5,
@@ -126,21 +159,48 @@ describe('figures of a bill', () => {
     });
   });
 
-  it('gives no share of the discount when the cart is free', () => {
-    const free = [row('f', 'F', 2, 0)];
-    const bill = { id: 'b', name: 'Bill 1', allocations: { f: 2 } };
-    expect(splitBillFigures(bill, free, { discountValue: 5, subtotal: 0, tax: 1 })).toEqual({
-      subtotal: 0,
-      discount: 0,
-      tax: 0,
-      total: 0,
-      items: 2,
-    });
-  });
-
-  it('rounds the subtotal to cents', () => {
-    const odd = [row('o', 'O', 3, 0.1)];
-    const bill = { id: 'b', name: 'Bill 1', allocations: { o: 3 } };
-    expect(splitBillFigures(bill, odd, { discountValue: 0, subtotal: 0.3, tax: 0 }).subtotal).toBe(0.3);
+  it('always adds up to the cart total once every unit is divided', () => {
+    const line = fc.record({ qty: fc.integer({ min: 1, max: 6 }), priceSen: fc.integer({ min: 0, max: 50_000 }) });
+    const cartCase = fc
+      .record({
+        lines: fc.array(line, { minLength: 1, maxLength: 6 }),
+        billCount: fc.integer({ min: 2, max: 4 }),
+        discount: fc.oneof(
+          fc.record({ type: fc.constant('percent' as const), value: fc.integer({ min: 0, max: 100 }) }),
+          fc.record({ type: fc.constant('fixed' as const), value: fc.integer({ min: 0, max: 400_000 }).map((s) => s / 100) }),
+        ),
+      })
+      .chain((cart) =>
+        fc.record({
+          cart: fc.constant(cart),
+          // Which bill takes each unit of each line.
+          owners: fc.tuple(
+            ...cart.lines.map((entry) =>
+              fc.array(fc.integer({ min: 0, max: cart.billCount - 1 }), { minLength: entry.qty, maxLength: entry.qty }),
+            ),
+          ),
+        }),
+      );
+    fc.assert(
+      fc.property(cartCase, ({ cart, owners }) => {
+        const cartRows = cart.lines.map((entry, i) => row(`l${i}`, `P${i}`, entry.qty, entry.priceSen / 100));
+        const amounts = cartAmounts(cartRows, cart.discount.value, cart.discount.type);
+        const bills: SplitBill[] = Array.from({ length: cart.billCount }, (_, b) => ({
+          id: `bill-${b + 1}`,
+          name: `Bill ${b + 1}`,
+          allocations: Object.fromEntries(
+            cartRows.map((cartRow, i) => [cartRow.lineId, owners[i]!.filter((owner) => owner === b).length]),
+          ),
+        }));
+        const figures = splitBillsFigures(bills, cartRows, amounts);
+        expect(figures.reduce((sum, entry) => sum + sen(entry.total), 0)).toBe(sen(amounts.total));
+        expect(figures.reduce((sum, entry) => sum + sen(entry.discount), 0)).toBe(sen(amounts.discountValue));
+        for (const entry of figures) {
+          expect(entry.total).toBe(roundMoney(entry.total));
+          expect(entry.total).toBeGreaterThanOrEqual(0);
+        }
+      }),
+      propertyRuns('split bills add up to the cart total'),
+    );
   });
 });

@@ -1,4 +1,3 @@
-import { roundMoney } from '../core/money.ts';
 import type { CartRow } from '../core/types.ts';
 
 /** One payer's share of the cart: units per cart line. */
@@ -9,9 +8,9 @@ export interface SplitBill {
   allocations: Readonly<Record<string, number>>;
 }
 
+/** The cart's discount and tax, which the bills share. */
 export interface SplitTotals {
   discountValue: number;
-  subtotal: number;
   tax: number;
 }
 
@@ -114,20 +113,65 @@ export function removeSplitBill(
   };
 }
 
+// A figure that is no number (a broken stored cart) counts as nothing rather than breaking the split.
+const toSen = (amount: number) => (Number.isFinite(amount) ? Math.round(amount * 100) : 0);
+const fromSen = (sen: number) => sen / 100;
+
 /**
- * A bill's amounts: its lines at their unit prices, and its share of the cart's
- * discount and tax in proportion to its subtotal. Shares are rounded each on
- * their own, so the bills need not add up to the cart total to the cent.
+ * Divides `amount` sen in proportion to `weights` so the shares add up to it
+ * exactly: each share is rounded down, and the sen left over go one each to the
+ * shares with the largest remainders (the earlier one first on a tie).
  */
-export function splitBillFigures(
-  bill: SplitBill,
-  rows: readonly Pick<CartRow, 'lineId' | 'unitPrice'>[],
+export function apportionSen(amount: number, weights: readonly number[]): number[] {
+  const whole = weights.reduce((sum, weight) => sum + weight, 0);
+  if (whole <= 0 || amount === 0) return weights.map(() => 0);
+  // In BigInt so that amount × weight stays exact for any cart.
+  const parts = weights.map((weight) => {
+    const product = BigInt(amount) * BigInt(weight);
+    return { share: product / BigInt(whole), remainder: product % BigInt(whole) };
+  });
+  const shares = parts.map((part) => Number(part.share));
+  let left = amount - shares.reduce((sum, share) => sum + share, 0);
+  const largestRemainderFirst = parts
+    .map((part, index) => ({ remainder: part.remainder, index }))
+    .sort((a, b) => (a.remainder === b.remainder ? a.index - b.index : a.remainder > b.remainder ? -1 : 1));
+  for (const { index } of largestRemainderFirst) {
+    if (left === 0) break;
+    shares[index]! += 1;
+    left -= 1;
+  }
+  return shares;
+}
+
+/**
+ * Every bill's amounts: its lines at their unit prices, and its share of the
+ * cart's discount and tax in proportion to its subtotal. The units no bill holds
+ * yet take their share too, so once every unit is divided the bills add up to
+ * the cart's total to the sen.
+ */
+export function splitBillsFigures(
+  bills: readonly SplitBill[],
+  rows: readonly Pick<CartRow, 'lineId' | 'qty' | 'unitPrice'>[],
   totals: SplitTotals,
-): SplitFigures {
-  const subtotal = roundMoney(rows.reduce((sum, row) => sum + allocationOf(bill, row.lineId) * row.unitPrice, 0));
-  const share = totals.subtotal > 0 ? subtotal / totals.subtotal : 0;
-  const discount = roundMoney(totals.discountValue * share);
-  const tax = roundMoney(totals.tax * share);
-  const items = Object.values(bill.allocations).reduce((sum, units) => sum + units, 0);
-  return { subtotal, discount, tax, total: roundMoney(subtotal - discount + tax), items };
+): SplitFigures[] {
+  const subtotalSen = (units: (row: (typeof rows)[number]) => number) =>
+    rows.reduce((sum, row) => sum + units(row) * toSen(row.unitPrice), 0);
+  const subtotals = [
+    ...bills.map((bill) => subtotalSen((row) => allocationOf(bill, row.lineId))),
+    subtotalSen((row) => freeUnits(bills, row)),
+  ];
+  const discounts = apportionSen(toSen(totals.discountValue), subtotals);
+  const taxes = apportionSen(toSen(totals.tax), subtotals);
+  return bills.map((bill, i) => {
+    const subtotal = subtotals[i]!;
+    const discount = discounts[i]!;
+    const tax = taxes[i]!;
+    return {
+      subtotal: fromSen(subtotal),
+      discount: fromSen(discount),
+      tax: fromSen(tax),
+      total: fromSen(subtotal - discount + tax),
+      items: Object.values(bill.allocations).reduce((sum, units) => sum + units, 0),
+    };
+  });
 }

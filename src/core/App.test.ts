@@ -336,6 +336,18 @@ describe('catalogue and settings', () => {
     ).toEqual(['teh', 'kopi sendara 100gr']);
   });
 
+  it('importProducts sends a product matched by name under the id it keeps', async () => {
+    const { api, calls } = scriptedApi(() => ({}));
+    const { app } = createTestApp({ api });
+    await app.settled();
+    await app.importProducts([
+      { ...product('palm-sugar-1kg', 'PALM SUGAR 500GR'), price: 16, idFromName: true },
+    ]);
+    await app.settled();
+    const sent = calls.filter((c) => c.path === '/api/products').map((c) => c.body as Product);
+    expect(sent.map((p) => [p.id, p.price])).toEqual([['palm-sugar-500gr', 16]]);
+  });
+
   it('updateReceiptSettings applies a function to the current settings, stores and sends them', async () => {
     const { api, calls } = scriptedApi(() => ({}));
     const { app, storage } = createTestApp({ api });

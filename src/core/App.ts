@@ -11,6 +11,7 @@ import type { AdminLoginEntries } from '../storefront/adminLogin.ts';
 import { checkAdminLogin } from '../storefront/adminLogin.ts';
 import type { StoreOrderForm } from '../storefront/webOrder.ts';
 import * as webOrders from '../storefront/webOrderActions.ts';
+import type { ImportedProduct } from '../spreadsheet/importMerge.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { backendCalls } from './apiClient.ts';
 import type { AppContext } from './appContext.ts';
@@ -291,7 +292,7 @@ export class App implements AppContext {
     this.track(records.recordTransaction(this, transaction));
   deleteTransaction = (id: string) => this.track(records.deleteTransaction(this, id));
   saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
-  importProducts = (products: readonly Product[]) =>
+  importProducts = (products: readonly ImportedProduct[]) =>
     this.track(records.importProducts(this, products));
   updateReceiptSettings = (
     change: ReceiptSettings | ((current: ReceiptSettings) => ReceiptSettings),

@@ -1,4 +1,4 @@
-import { mergeImportedProducts } from '../spreadsheet/importMerge.ts';
+import { mergeImportedProducts, type ImportedProduct } from '../spreadsheet/importMerge.ts';
 import type { AppContext } from './appContext.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
 import { newTransactionId, newWebOrderId } from './ids.ts';
@@ -220,19 +220,15 @@ export async function saveProduct(ctx: AppContext, product: Product): Promise<vo
 
 export async function importProducts(
   ctx: AppContext,
-  imported: readonly Product[],
+  imported: readonly ImportedProduct[],
 ): Promise<{ added: number; updated: number }> {
   await ctx.recordsReady;
   const previous = ctx.getState().products;
-  const { products, added, updated } = mergeImportedProducts(previous, imported);
+  const { products, added, updated, changedIds } = mergeImportedProducts(previous, imported);
   ctx.update({ products });
   // An import reorders the catalogue and may fold one product into another: the
   // stored catalogue is written again as a whole, in one transaction.
-  await ctx.device.replaceProducts(
-    products,
-    previous,
-    imported.map((product) => product.id),
-  );
+  await ctx.device.replaceProducts(products, previous, changedIds);
   ctx.outbox.announce(productsNote);
   await ctx.outbox.send();
   return { added, updated };

@@ -90,9 +90,7 @@ describe('menu import control', () => {
     );
     const rows = screen.getByRole('list', { name: 'Baris yang dilewati' }).querySelectorAll('li');
     expect(rows).toHaveLength(21);
-    expect(rows[0]).toHaveTextContent(
-      'Baris 3: Nama Menu dan Kategori wajib diisi; Harga Jual boleh kosong untuk item gratis.',
-    );
+    expect(rows[0]).toHaveTextContent('Baris 3: Kategori wajib diisi.');
     expect(rows[20]).toHaveTextContent('dan 3 baris lainnya');
   });
 

@@ -1,6 +1,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
-import type { Product } from '../core/types.ts';
 import { DownloadIcon, SpreadsheetIcon } from '../ui/icons.ts';
+import type { ImportedProduct } from './importMerge.ts';
 import { importFailedMessage, importMenuWorkbook, type MenuWorkbookParser } from './menuImport.ts';
 import './spreadsheet.css';
 
@@ -14,7 +14,9 @@ const workbookType = 'application/vnd.openxmlformats-officedocument.spreadsheetm
 const shownRowMessages = 20;
 
 export interface MenuImportControlProps {
-  onImportProducts: (products: readonly Product[]) => Promise<{ added: number; updated: number }>;
+  onImportProducts: (
+    products: readonly ImportedProduct[],
+  ) => Promise<{ added: number; updated: number }>;
   /** Called after a successful import, so the table can go back to its first page. */
   onImported?: () => void;
   /** How a picked file's bytes become products; the browser reads in a worker. */

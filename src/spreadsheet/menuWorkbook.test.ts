@@ -3,13 +3,12 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue, palmSugarAddOn } from '../core/catalogue.ts';
 import type { Product } from '../core/types.ts';
-import { cellNumber, cellText, normalizeHeader } from './cells.ts';
+import { cellAmount, cellText, normalizeHeader, type CellAmount } from './cells.ts';
+import { mergeImportedProducts } from './importMerge.ts';
 import { importMenuWorkbook, parseGuardedMenuWorkbook } from './menuImport.ts';
 import { missingHeaderMessage, parseMenuWorkbook } from './menuWorkbook.ts';
 import { exportReportWorkbook } from './reportWorkbook.ts';
-import { successPng } from './workbookFixtures.ts';
-
-type Row = (string | number | boolean | null | ExcelJS.CellValue)[];
+import { successPng, workbookBytes, type SheetRow as Row } from './workbookFixtures.ts';
 
 const header = [
   'SKU',
@@ -22,19 +21,6 @@ const header = [
   'Add-on Palm Sugar 100gr',
 ];
 
-/** A workbook with the given sheets, each a list of rows from row 1 (null rows stay empty). */
-async function workbookBytes(sheets: Record<string, (Row | null)[]>): Promise<ArrayBuffer> {
-  const workbook = new ExcelJS.Workbook();
-  for (const [name, rows] of Object.entries(sheets)) {
-    const sheet = workbook.addWorksheet(name);
-    rows.forEach((row, i) => {
-      if (row) sheet.getRow(i + 1).values = row as ExcelJS.CellValue[];
-    });
-  }
-  const buffer = await workbook.xlsx.writeBuffer();
-  return new Uint8Array(buffer).slice().buffer;
-}
-
 const menuOf = async (rows: (Row | null)[]) =>
   parseMenuWorkbook(await workbookBytes({ 'Menu Baru': [header, ...rows] }));
 const failureOf = async (bytes: ArrayBuffer) =>
@@ -42,8 +28,9 @@ const failureOf = async (bytes: ArrayBuffer) =>
     () => 'no failure',
     (e: Error) => e.message,
   );
-const rowMessage = (r: number) =>
-  `Baris ${r}: Nama Menu dan Kategori wajib diisi; Harga Jual boleh kosong untuk item gratis.`;
+/** The products a file adds to an empty catalogue. */
+const addedFrom = async (rows: (Row | null)[]) =>
+  mergeImportedProducts([], (await menuOf(rows)).products).products.reverse();
 
 describe('cell reading', () => {
   it.each([
@@ -64,29 +51,41 @@ describe('cell reading', () => {
     ['rich text', { richText: [{ text: 'Kopi ' }, { text: 'Susu' }] }, 'Kopi Susu'],
   ])('cellText of a %s cell', (_, value, text) => expect(cellText(value)).toBe(text));
 
-  it.each<[ExcelJS.CellValue, number]>([
-    [7, 7],
-    ['RM 1,250.50', 1250.5],
-    ['', 0],
-    ['gratis', 0],
-    ['-5', -5],
-    ['-', Number.NaN],
-    ['1.2.3', Number.NaN],
-    ['2-3', Number.NaN],
-    [{ formula: 'B2', result: '3.5' } as ExcelJS.CellValue, 3.5],
-  ])('cellNumber(%j) is %d', (value, number) => expect(cellNumber(value)).toBe(number));
+  it.each<[ExcelJS.CellValue, CellAmount]>([
+    [7, { kind: 'number', value: 7 }],
+    ['RM 1,250.50', { kind: 'number', value: 1250.5 }],
+    ['1,250', { kind: 'number', value: 1250 }],
+    ['1,250,000', { kind: 'number', value: 1250000 }],
+    ['12,50', { kind: 'number', value: 12.5 }],
+    ['1,5', { kind: 'number', value: 1.5 }],
+    ['-5', { kind: 'number', value: -5 }],
+    ['', { kind: 'empty' }],
+    [null, { kind: 'empty' }],
+    ['lima', { kind: 'unreadable', found: 'lima' }],
+    ['N/A', { kind: 'unreadable', found: 'N/A' }],
+    ['-', { kind: 'unreadable', found: '-' }],
+    ['1.2.3', { kind: 'unreadable', found: '1.2.3' }],
+    ['1.250,50', { kind: 'unreadable', found: '1.250,50' }],
+    ['2-3', { kind: 'unreadable', found: '2-3' }],
+    [{ error: '#N/A' } as ExcelJS.CellValue, { kind: 'unreadable', found: '#N/A' }],
+    [{ formula: 'B2', result: '3.5' } as ExcelJS.CellValue, { kind: 'number', value: 3.5 }],
+    [
+      { formula: '1/0', result: { error: '#DIV/0!' } } as ExcelJS.CellValue,
+      { kind: 'unreadable', found: '#DIV/0!' },
+    ],
+    [{ formula: 'B2*2' } as ExcelJS.CellValue, { kind: 'formulaWithoutResult', formula: 'B2*2' }],
+  ])('cellAmount(%j)', (value, amount) => expect(cellAmount(value)).toEqual(amount));
 });
 
 describe('menu workbook rows', () => {
   it('makes a product of each row, with defaults, ids and the pattern cycle', async () => {
-    const { products, errors } = await menuOf([
+    const products = await addedFrom([
       ['', 'Es Kopi Susu', 'Minuman', 12.345, 4.2, 2.5, '', 'ya'],
       ['SKU 9', 'Teh', 'Minuman', '', -2, -1, 'Promo', 'TRUE'],
-      ['', '☕☕', 'Minuman', 'gratis', 'abc', 'x', '', 'tidak'],
+      ['', '☕☕', 'Minuman', '', '', '', '', 'tidak'],
       ['', 'Roti', 'Makanan', 3, 1, 4, '', ''],
       ['', 'Kue', 'Makanan', 3, 1, 4, '', 'Y'],
     ]);
-    expect(errors).toEqual([]);
     expect(products[0]).toEqual<Product>({
       id: 'es-kopi-susu',
       name: 'Es Kopi Susu',
@@ -112,6 +111,7 @@ describe('menu workbook rows', () => {
       price: 0,
       costPrice: 0,
       stock: 0,
+      tag: 'Baru',
       modifiers: [],
     });
     expect(products.map((p) => p.pattern)).toEqual([
@@ -126,7 +126,7 @@ describe('menu workbook rows', () => {
     expect(products[0]?.modifiers?.[0]).not.toBe(palmSugarAddOn);
   });
 
-  it('skips blank rows silently and rejects incomplete ones by their sheet row', async () => {
+  it('skips blank rows silently and says of every rejected row why', async () => {
     const { products, errors } = await menuOf([
       ['', 'Latte', 'Kopi', 9],
       null,
@@ -135,10 +135,81 @@ describe('menu workbook rows', () => {
       ['', 'Minus', 'Kopi', -5],
       ['', 'Dua titik', 'Kopi', '1.2.3'],
       ['', 'Teh', 'Minuman', 4],
+      ['', '', 'Kopi', 'lima'],
     ]);
     expect(products.map((p) => p.name)).toEqual(['Latte', 'Teh']);
     expect(products[1]?.pattern).toBe('pattern-mega');
-    expect(errors).toEqual([rowMessage(4), rowMessage(5), rowMessage(6), rowMessage(7)]);
+    expect(errors).toEqual([
+      'Baris 4: Nama Menu wajib diisi; Kategori wajib diisi.',
+      'Baris 5: Kategori wajib diisi.',
+      'Baris 6: Harga Jual (MYR) berisi "-5", tidak boleh negatif.',
+      'Baris 7: Harga Jual (MYR) berisi "1.2.3", bukan angka (kosongkan untuk item gratis).',
+      'Baris 9: Nama Menu wajib diisi; Harga Jual (MYR) berisi "lima", bukan angka (kosongkan untuk item gratis).',
+    ]);
+  });
+
+  const priceHint = '(kosongkan untuk item gratis)';
+  it.each<[string, Row, number | string]>([
+    ['a number', ['', 'Latte', 'Kopi', 12.5], 12.5],
+    ['an empty price: a free item', ['', 'Latte', 'Kopi', ''], 0],
+    ['a decimal comma', ['', 'Latte', 'Kopi', '12,50'], 12.5],
+    ['a thousands comma', ['', 'Latte', 'Kopi', 'RM 1,250'], 1250],
+    ['thousands and decimals', ['', 'Latte', 'Kopi', 'RM 1,250.50'], 1250.5],
+    [
+      'a word',
+      ['', 'Latte', 'Kopi', 'lima'],
+      `Baris 2: Harga Jual (MYR) berisi "lima", bukan angka ${priceHint}.`,
+    ],
+    [
+      '"N/A"',
+      ['', 'Latte', 'Kopi', 'N/A'],
+      `Baris 2: Harga Jual (MYR) berisi "N/A", bukan angka ${priceHint}.`,
+    ],
+    [
+      'a note in place of the price',
+      ['', 'Latte', 'Kopi', 'harga menyusul'],
+      `Baris 2: Harga Jual (MYR) berisi "harga menyusul", bukan angka ${priceHint}.`,
+    ],
+    [
+      'a formula without a saved result',
+      ['', 'Latte', 'Kopi', { formula: 'E2*2' } as ExcelJS.CellValue],
+      'Baris 2: Harga Jual (MYR) berisi rumus =E2*2 tanpa hasil tersimpan; buka dan simpan ulang file di Excel.',
+    ],
+    [
+      'a formula whose result is an error',
+      ['', 'Latte', 'Kopi', { formula: '1/0', result: { error: '#DIV/0!' } } as ExcelJS.CellValue],
+      `Baris 2: Harga Jual (MYR) berisi "#DIV/0!", bukan angka ${priceHint}.`,
+    ],
+    [
+      'an error value',
+      ['', 'Latte', 'Kopi', { error: '#N/A' } as ExcelJS.CellValue],
+      `Baris 2: Harga Jual (MYR) berisi "#N/A", bukan angka ${priceHint}.`,
+    ],
+    [
+      'a long text, shortened in the message',
+      ['', 'Latte', 'Kopi', 'x'.repeat(500)],
+      `Baris 2: Harga Jual (MYR) berisi "${'x'.repeat(40)}…", bukan angka ${priceHint}.`,
+    ],
+    [
+      'a stock in words',
+      ['', 'Latte', 'Kopi', 9, '', 'lima'],
+      'Baris 2: Stok berisi "lima", bukan angka.',
+    ],
+    [
+      'a cost formula without a saved result',
+      ['', 'Latte', 'Kopi', 9, { formula: 'D2/2' } as ExcelJS.CellValue],
+      'Baris 2: Harga Modal (MYR) berisi rumus =D2/2 tanpa hasil tersimpan; buka dan simpan ulang file di Excel.',
+    ],
+  ])('reads a row whose amount cell holds %s', async (_, row, outcome) => {
+    const rows = [row, ['', 'Teh', 'Minuman', 4]];
+    const { products, errors } = await menuOf(rows);
+    if (typeof outcome === 'number') {
+      expect(errors).toEqual([]);
+      expect(products[0]).toMatchObject({ name: 'Latte', price: outcome });
+    } else {
+      expect(errors).toEqual([outcome]);
+      expect(products.map((p) => p.name)).toEqual(['Teh']);
+    }
   });
 
   it('finds a header on row 5 under a title, in any case and punctuation, in any column order', async () => {
@@ -186,7 +257,7 @@ describe('menu workbook rows', () => {
     [
       'every row rejected',
       { 'Menu Baru': [header, ['', '', 'Kopi', 1], ['', 'Teh', '', 1]] },
-      rowMessage(2),
+      'Baris 2: Nama Menu wajib diisi.',
     ],
   ])('fails with a message on %s', async (_, sheets, message) => {
     expect(await failureOf(await workbookBytes(sheets))).toBe(message);
@@ -204,7 +275,8 @@ describe('workbooks the app itself writes', () => {
     );
     const { products, errors } = await parseMenuWorkbook(new Uint8Array(template).buffer);
     expect(errors).toEqual([]);
-    expect(products.map((p) => [p.id, p.price, p.modifiers?.length])).toEqual([
+    const added = mergeImportedProducts([], products).products.reverse();
+    expect(added.map((p) => [p.id, p.price, p.modifiers?.length])).toEqual([
       ['kopi-sendara-1kg', 1290, 1],
       ['es-kopi-susu', 12.5, 1],
       ['air-mineral', 0, 0],
@@ -231,9 +303,10 @@ describe('workbooks the app itself writes', () => {
     expect(await failureOf(bytes)).toBe(missingHeaderMessage);
   });
 
-  it('imports the report’s "Menu" sheet renamed "Menu Baru" back into every product', async () => {
+  it('re-imports the report’s "Menu" sheet renamed "Menu Baru" without changing a product', async () => {
     const catalogue: Product[] = [
-      ...demoCatalogue,
+      { ...demoCatalogue[0]!, image: 'data:image/jpeg;base64,AAAA' },
+      ...demoCatalogue.slice(1),
       {
         id: 'kaos',
         name: 'Kaos Batik',
@@ -251,16 +324,9 @@ describe('workbooks the app itself writes', () => {
     const bytes = new Uint8Array(await workbook.xlsx.writeBuffer()).slice().buffer;
     const { products, errors } = await parseMenuWorkbook(bytes);
     expect(errors).toEqual([]);
-    const fields = (p: Product) => [
-      p.id,
-      p.name,
-      p.category,
-      p.price,
-      p.costPrice ?? 0,
-      p.stock,
-      p.tag,
-    ];
-    expect(products.map(fields)).toEqual(catalogue.map(fields));
+    const merge = mergeImportedProducts(catalogue, products);
+    expect(merge).toMatchObject({ added: 0, updated: catalogue.length });
+    expect(merge.products).toEqual(catalogue);
   });
 });
 

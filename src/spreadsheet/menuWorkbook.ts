@@ -1,13 +1,12 @@
-import type { Workbook, Worksheet } from 'exceljs';
-import { palmSugarAddOn } from '../core/catalogue.ts';
+import type { CellValue, Workbook, Worksheet } from 'exceljs';
 import { roundMoney } from '../core/money.ts';
 import { slugify } from '../core/naming.ts';
-import type { Product } from '../core/types.ts';
-import { cellNumber, cellText, normalizeHeader } from './cells.ts';
+import { cellAmount, cellText, normalizeHeader, type CellAmount } from './cells.ts';
 import { loadExcel } from './excel.ts';
+import type { ImportedProduct } from './importMerge.ts';
 
 export interface MenuImport {
-  products: Product[];
+  products: ImportedProduct[];
   errors: string[];
 }
 
@@ -19,8 +18,14 @@ const requiredKeys = ['nama menu', 'kategori', 'harga jual myr'] as const;
 const patterns = ['pattern-sogan', 'pattern-mega', 'pattern-kawung', 'pattern-encim'] as const;
 const palmSugarYes = new Set(['ya', 'yes', 'y', '1', 'true']);
 
-const rowMessage = (row: number) =>
-  `Baris ${row}: Nama Menu dan Kategori wajib diisi; Harga Jual boleh kosong untuk item gratis.`;
+/** The amount columns by key, with the header a message names them by. */
+const amountColumns = {
+  'harga jual myr': 'Harga Jual (MYR)',
+  'harga modal myr': 'Harga Modal (MYR)',
+  stok: 'Stok',
+} as const;
+type AmountKey = keyof typeof amountColumns;
+const amountKeys = Object.keys(amountColumns) as AmountKey[];
 
 type Columns = Map<string, number>;
 
@@ -40,7 +45,75 @@ function findHeader(sheet: Worksheet): { row: number; columns: Columns } | null 
   return null;
 }
 
-const nonNegativeOrZero = (n: number, round: (n: number) => number) => (n >= 0 ? round(n) : 0);
+const shownLength = 40;
+const quoted = (text: string) =>
+  `"${text.length > shownLength ? `${text.slice(0, shownLength)}…` : text}"`;
+
+/** Why an amount cell cannot be used, or null when it can. */
+function amountProblem(key: AmountKey, amount: CellAmount): string | null {
+  const column = amountColumns[key];
+  if (amount.kind === 'unreadable') {
+    const hint = key === 'harga jual myr' ? ' (kosongkan untuk item gratis)' : '';
+    return `${column} berisi ${quoted(amount.found)}, bukan angka${hint}`;
+  }
+  if (amount.kind === 'formulaWithoutResult') {
+    const formula = amount.formula ? ` =${amount.formula}` : '';
+    return `${column} berisi rumus${formula} tanpa hasil tersimpan; buka dan simpan ulang file di Excel`;
+  }
+  if (key === 'harga jual myr' && amount.kind === 'number' && amount.value < 0) {
+    return `${column} berisi ${quoted(String(amount.value))}, tidak boleh negatif`;
+  }
+  return null;
+}
+
+const nonNegative = (n: number, round: (n: number) => number) => (n >= 0 ? round(n) : 0);
+
+/**
+ * One row as a product, or the reasons it is skipped. Only what the row gives is
+ * set; the merge keeps a matched product's own value for anything left out.
+ */
+function readRow(
+  r: number,
+  value: (key: string) => CellValue | undefined,
+  made: number,
+): ImportedProduct | string[] {
+  const text = (key: string) => cellText(value(key) ?? null);
+  const amounts = Object.fromEntries(
+    amountKeys.map((key) => [key, cellAmount(value(key) ?? null)]),
+  ) as Record<AmountKey, CellAmount>;
+  const name = text('nama menu');
+  const category = text('kategori');
+  const problems = [
+    ...(name ? [] : ['Nama Menu wajib diisi']),
+    ...(category ? [] : ['Kategori wajib diisi']),
+    ...amountKeys.flatMap((key) => amountProblem(key, amounts[key]) ?? []),
+  ];
+  if (problems.length > 0) return problems;
+
+  const numberOf = (key: AmountKey) => {
+    const amount = amounts[key];
+    return amount.kind === 'number' ? amount.value : undefined;
+  };
+  const sku = text('sku');
+  const product: ImportedProduct = {
+    id: slugify(sku || name) || `menu-${r}`,
+    name,
+    category,
+    // An empty price cell is a free item.
+    price: roundMoney(numberOf('harga jual myr') ?? 0),
+    pattern: patterns[made % patterns.length]!,
+  };
+  if (!sku) product.idFromName = true;
+  const cost = numberOf('harga modal myr');
+  if (cost !== undefined) product.costPrice = nonNegative(cost, roundMoney);
+  const stock = numberOf('stok');
+  if (stock !== undefined) product.stock = nonNegative(stock, Math.round);
+  const tag = text('label');
+  if (tag) product.tag = tag;
+  const palm = text('add on palm sugar 100gr').toLowerCase();
+  if (palm) product.palmSugar = palmSugarYes.has(palm);
+  return product;
+}
 
 /** Reads the menu sheet ("Menu Baru", else the first) into products and row messages. */
 export function readMenuWorkbook(workbook: Workbook): MenuImport {
@@ -49,7 +122,7 @@ export function readMenuWorkbook(workbook: Workbook): MenuImport {
   const header = findHeader(sheet);
   if (!header) throw new Error(missingHeaderMessage);
 
-  const products: Product[] = [];
+  const products: ImportedProduct[] = [];
   const errors: string[] = [];
   for (let r = header.row + 1; r <= sheet.rowCount; r += 1) {
     const row = sheet.findRow(r);
@@ -58,33 +131,11 @@ export function readMenuWorkbook(workbook: Workbook): MenuImport {
       const col = header.columns.get(key);
       return col === undefined ? undefined : row.findCell(col)?.value;
     };
-    const text = (key: string) => cellText(value(key) ?? null);
-    const number = (key: string) => (header.columns.has(key) ? cellNumber(value(key) ?? null) : 0);
-
-    const name = text('nama menu');
-    const category = text('kategori');
-    const priceText = text('harga jual myr');
-    if (!name && !category && !priceText) continue;
-    const price = priceText === '' ? 0 : number('harga jual myr');
-    if (!name || !category || !(price >= 0)) {
-      errors.push(rowMessage(r));
-      continue;
-    }
-    const sku = text('sku');
-    const tag = text('label');
-    const palm = text('add on palm sugar 100gr').toLowerCase();
-    products.push({
-      id: slugify(sku || name) || `menu-${r}`,
-      name,
-      category,
-      costPrice: nonNegativeOrZero(number('harga modal myr'), roundMoney),
-      price: roundMoney(price),
-      stock: nonNegativeOrZero(number('stok'), Math.round),
-      tag: tag || 'Baru',
-      image: '',
-      pattern: patterns[products.length % patterns.length]!,
-      modifiers: palmSugarYes.has(palm) ? [{ ...palmSugarAddOn }] : [],
-    });
+    const blank = requiredKeys.every((key) => cellText(value(key) ?? null) === '');
+    if (blank) continue;
+    const read = readRow(r, value, products.length);
+    if (Array.isArray(read)) errors.push(`Baris ${r}: ${read.join('; ')}.`);
+    else products.push(read);
   }
   if (products.length === 0) throw new Error(errors[0] ?? 'Tidak ada menu valid untuk diimport.');
   return { products, errors };

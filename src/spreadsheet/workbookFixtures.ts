@@ -1,4 +1,5 @@
 // Small records and images for the workbook tests.
+import ExcelJS from 'exceljs';
 import { deflateRawSync } from 'node:zlib';
 import type { Transaction } from '../core/types.ts';
 import { cashSale, cashierSale } from '../cashier/saleFixtures.ts';
@@ -32,6 +33,23 @@ export const webOrder = (id = 'WEB-4821'): Transaction => ({
   items: [{ name: 'Kopi Sendara 100gr', qty: 2, unitPrice: 137, total: 274 }],
   time: '09.15',
 });
+
+export type SheetRow = (string | number | boolean | null | ExcelJS.CellValue)[];
+
+/** A workbook with the given sheets, each a list of rows from row 1 (null rows stay empty). */
+export async function workbookBytes(
+  sheets: Record<string, (SheetRow | null)[]>,
+): Promise<ArrayBuffer> {
+  const workbook = new ExcelJS.Workbook();
+  for (const [name, rows] of Object.entries(sheets)) {
+    const sheet = workbook.addWorksheet(name);
+    rows.forEach((row, i) => {
+      if (row) sheet.getRow(i + 1).values = row as ExcelJS.CellValue[];
+    });
+  }
+  const buffer = await workbook.xlsx.writeBuffer();
+  return new Uint8Array(buffer).slice().buffer;
+}
 
 /** A one-entry zip whose headers claim `claimedSize` unpacked bytes, whatever the data inflates to. */
 export function oneEntryZip(content: Buffer, claimedSize: number): ArrayBuffer {

@@ -18,7 +18,8 @@ import {
 export interface CustomerAuthDialogProps {
   cartRows: readonly CartRow[];
   total: number;
-  demoVerificationCode: string | null;
+  /** Draws the code for one verification, when the dialog comes to that step. */
+  newVerificationCode: () => string;
   onLogin: (entries: LoginEntries) => Promise<AuthAnswer>;
   onRegister: (entries: RegisterEntries) => Promise<AuthAnswer>;
   onVerify: (id: string) => PublicAccount | null;
@@ -67,6 +68,7 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
   const [login, editLogin] = useEntries(emptyLogin);
   const [register, editRegister] = useEntries(emptyRegister);
   const [pending, setPending] = useState<PublicAccount | null>(null);
+  const [verificationCode, setVerificationCode] = useState('');
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
   const [busy, runOnce] = useOneAtATime();
@@ -85,11 +87,12 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
       return;
     }
     setPending(customer);
+    setVerificationCode(props.newVerificationCode());
     setMode('verify');
   };
 
   const verify = () => {
-    if (props.demoVerificationCode === null || code.trim() !== props.demoVerificationCode) {
+    if (code.trim() !== verificationCode) {
       setError(accountErrors.wrongCode);
       return;
     }
@@ -178,7 +181,7 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
     fields = (
       <>
         <div className="otp-panel">
-          <strong>Kode OTP demo: {props.demoVerificationCode ?? ''}</strong>
+          <strong>Kode OTP demo: {verificationCode}</strong>
           <p>
             Dikirim ke {pending?.phone ?? ''}. Untuk demo, gunakan kode ini agar akun ditandai WA
             terverifikasi.
@@ -192,7 +195,7 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
             maxLength={6}
             value={code}
             onChange={(event) => setCode(event.target.value)}
-            placeholder={props.demoVerificationCode ?? ''}
+            placeholder={verificationCode}
             autoComplete="one-time-code"
           />
         </Field>

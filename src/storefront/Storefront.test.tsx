@@ -25,6 +25,8 @@ function renderStore(
     accounts?: CustomerAccount[];
     products?: Product[];
     stored?: Record<string, string>;
+    demoOtp?: string | null;
+    random?: () => number;
   } = {},
 ) {
   const stored: Record<string, string> = { ...options.stored };
@@ -32,8 +34,11 @@ function renderStore(
   if (options.products) stored['qiro-products'] = JSON.stringify(options.products);
   const harness = createTestApp({
     stored,
-    deployment: testDeployment({ demoOtp: '135790' }),
+    deployment: testDeployment({
+      demoOtp: options.demoOtp === undefined ? '135790' : options.demoOtp,
+    }),
     api: scriptedStaffLogin('246810'),
+    ...(options.random ? { random: options.random } : {}),
   });
   render(
     <AppStoreContext.Provider value={harness.app}>
@@ -194,6 +199,24 @@ describe('checkout and sign-in', () => {
     await user.click(dialog.getByRole('button', { name: 'Verifikasi dan lanjutkan' }));
     expect(dialog.getByRole('alert')).toHaveTextContent('Kode OTP demo belum sesuai.');
     await user.type(dialog.getByLabelText('Kode OTP WhatsApp'), '0');
+    await user.click(dialog.getByRole('button', { name: 'Verifikasi dan lanjutkan' }));
+    expect(await screen.findByRole('dialog', { name: 'Lengkapi pengiriman' })).toBeInTheDocument();
+    expect(app.getState().customerAccount?.waVerified).toBe(true);
+  });
+
+  it('without a configured code, shows a drawn one that verifies', async () => {
+    const { app, user } = renderStore({
+      accounts: [{ ...verified, waVerified: false }],
+      demoOtp: null,
+      random: () => 0.0421,
+    });
+    act(() => app.addToCart('kopi-sendara-100gr'));
+    await user.click(sidebar().getByRole('button', { name: 'Kirim Pesanan' }));
+    await signIn(user);
+    const dialog = within(await screen.findByRole('dialog', { name: 'Verifikasi WhatsApp' }));
+    expect(dialog.getByText('Kode OTP demo: 042100')).toBeInTheDocument();
+    expect(dialog.getByLabelText('Kode OTP WhatsApp')).toHaveAttribute('placeholder', '042100');
+    await user.type(dialog.getByLabelText('Kode OTP WhatsApp'), '042100');
     await user.click(dialog.getByRole('button', { name: 'Verifikasi dan lanjutkan' }));
     expect(await screen.findByRole('dialog', { name: 'Lengkapi pengiriman' })).toBeInTheDocument();
     expect(app.getState().customerAccount?.waVerified).toBe(true);

@@ -44,7 +44,8 @@ export interface StorefrontProps {
   onAdminLogin: (view: string) => void;
   /** Answers the error to show, or the empty text when the entries let staff in. */
   checkAdminLogin: (entries: AdminLoginEntries) => Promise<string>;
-  demoVerificationCode: string | null;
+  /** Draws the code for one WhatsApp verification. */
+  newVerificationCode: () => string;
 }
 
 const benefits = [
@@ -307,7 +308,7 @@ export function Storefront(props: StorefrontProps) {
         <CustomerAuthDialog
           cartRows={props.cartRows}
           total={props.total}
-          demoVerificationCode={props.demoVerificationCode}
+          newVerificationCode={props.newVerificationCode}
           onLogin={props.onCustomerLogin}
           onRegister={props.onCustomerRegister}
           onVerify={props.onCustomerVerify}

@@ -1,4 +1,5 @@
 import { useApp, useAppState } from '../core/useApp.ts';
+import { demoVerificationCode } from './accounts.ts';
 import { AdminLoginDoor } from './AdminLoginDoor.tsx';
 import { Storefront } from './Storefront.tsx';
 
@@ -27,7 +28,7 @@ export function StorefrontView() {
       orderNotice={orderNotice}
       onAdminLogin={app.adminLogin}
       checkAdminLogin={app.checkAdminLogin}
-      demoVerificationCode={app.deployment.demoOtp}
+      newVerificationCode={() => demoVerificationCode(app.deployment.demoOtp, app.random)}
     />
   );
 }

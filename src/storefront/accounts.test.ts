@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, CustomerAccount } from '../core/types.ts';
-import { emailTaken, findAccount, firstName, mergeCartLines } from './accounts.ts';
+import {
+  demoVerificationCode,
+  emailTaken,
+  findAccount,
+  firstName,
+  mergeCartLines,
+} from './accounts.ts';
 
 const line = (
   lineId: string,
@@ -145,3 +151,15 @@ it.each([
   [42, '42'],
   [undefined, ''],
 ])('the account button of %s reads %s', (name, shown) => expect(firstName(name)).toBe(shown));
+
+describe('the demo verification code', () => {
+  it.each<[string, string | null, number, string]>([
+    ['the configured code', '135790', 0.5, '135790'],
+    ['a drawn code without one', null, 0.0421, '042100'],
+    ['a drawn code at the low end', null, 0, '000000'],
+    ['a drawn code at the high end', null, 0.9999999, '999999'],
+    ['a drawn code when the configured one is not six digits', '12345', 0.5, '500000'],
+  ])('is %s', (_, configured, draw, code) => {
+    expect(demoVerificationCode(configured, () => draw)).toBe(code);
+  });
+});

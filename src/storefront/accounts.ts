@@ -1,5 +1,6 @@
 // Customer account rules: e-mail comparison, password matching and the cart merge
 // at sign-in. Pure over plain records; the store sequences them.
+import { drawNumber, type RandomSource } from '../core/ids.ts';
 import { verifyPassword } from '../core/passwordHash.ts';
 import type { CartLine, CustomerAccount, PublicAccount } from '../core/types.ts';
 
@@ -29,6 +30,17 @@ export const accountErrors = {
 } as const;
 
 export const minimumPasswordLength = 6;
+
+const verificationCodeForm = /^\d{6}$/;
+
+/**
+ * The code one verification shows and accepts: the deployment's own when it has
+ * six digits, else six digits drawn afresh. It is a demo code, shown on screen, not a secret.
+ */
+export function demoVerificationCode(configured: string | null, random: RandomSource): string {
+  if (configured !== null && verificationCodeForm.test(configured)) return configured;
+  return String(drawNumber(random, 0, 999_999)).padStart(6, '0');
+}
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 

@@ -50,7 +50,7 @@ test('a customer registers, verifies and orders; the admin finds the order on th
   await delivery.getByRole('button', { name: 'Kirim Pesanan' }).click();
   const notice = page.getByRole('status');
   await expect(notice).toHaveText(
-    /^WEB-\d{4} dari Rani Suhartika berhasil masuk ke admin orderan\.$/,
+    /^WEB-\d{12} dari Rani Suhartika berhasil masuk ke admin orderan\.$/,
   );
   const id = (await notice.textContent())!.split(' ')[0]!;
 

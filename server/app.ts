@@ -171,7 +171,7 @@ function apiRoutes(deps: AppDependencies) {
         return held !== null && JSON.stringify(held) !== JSON.stringify(order);
       },
       message: orderIdTaken,
-      done: (order) => storage.wasDeleted(order),
+      done: (order) => storage.keepDeleted(order),
     },
   );
   api.post('/orders', async (c) => {
@@ -194,7 +194,7 @@ function apiRoutes(deps: AppDependencies) {
     let added = false;
     let replayed = false;
     await writes.write(() => {
-      replayed = storage.wasDeleted(order);
+      replayed = storage.keepDeleted(order);
       if (!replayed) added = storage.addNewOrder(order);
     });
     if (added || replayed) return c.body(null, 204);

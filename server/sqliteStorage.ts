@@ -204,6 +204,12 @@ export function openSqliteStorage(dataDir: string): Storage {
     const ref = imageRef(proof);
     if (!pictureInUse.get(ref, ref, ref)) deleteImage.run(proof);
   });
+  const keepDeleted = db.transaction((order: Transaction): boolean => {
+    const hash = fingerprint(keyed(order).record);
+    if (tombstoneHash.get(order.id) !== hash) return false;
+    putTombstone.run(order.id, nextSeq(), hash);
+    return true;
+  });
   const upsertDocument = db.prepare<[DocumentName, string]>(`
     INSERT INTO documents (name, record) VALUES (?, ?)
     ON CONFLICT (name) DO UPDATE SET record = excluded.record`);
@@ -250,10 +256,7 @@ export function openSqliteStorage(dataDir: string): Storage {
       deletedIds: selectDeletedSince.all(seq),
     }),
     deleteOrder: (id) => deleteOrder(id),
-    wasDeleted: (order) => {
-      const hash = tombstoneHash.get(order.id);
-      return typeof hash === 'string' && hash === fingerprint(keyed(order).record);
-    },
+    keepDeleted: (order) => keepDeleted(order),
     order: (id) => {
       const row = selectOrder.get(id);
       return row ? (JSON.parse(row.record) as Transaction) : null;

@@ -21,10 +21,12 @@ export interface Storage {
   /** Removes the order, leaving a tombstone; an id not held changes nothing. */
   deleteOrder(id: string): void;
   /**
-   * True when this very order was deleted: its id's tombstone was left by a
-   * record of the same content, so a device sending it again replays it.
+   * True when this very order was deleted (its id's tombstone was left by a
+   * record of the same content), so a device sending it again replays it. The
+   * deletion then takes a new change number: the replaying device, which kept
+   * the order while it waited to be sent, hears of the deletion again.
    */
-  wasDeleted(order: Transaction): boolean;
+  keepDeleted(order: Transaction): boolean;
   /** Where the orders stand: this database's id and the number of its last orders write. */
   orderChanges(): { databaseId: string; seq: number };
   /** Orders added or replaced after change number `seq`, newest first, and the ids deleted since. */

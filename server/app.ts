@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { Clock } from '../src/core/ids.ts';
 import type { Logger } from '../src/core/log.ts';
 import type { BootstrapAnswer, Modifier, Product } from '../src/core/types.ts';
+import { demoCatalogue } from '../src/core/catalogue.ts';
 import { orderIdTaken, tooManyOrders } from '../src/core/serviceTexts.ts';
 import type { PictureFields } from '../src/core/pictures.ts';
 import {
@@ -185,7 +186,7 @@ function apiRoutes(deps: AppDependencies) {
     const body = await readBody(c, bodies.order, webOrderLimitBytes);
     if (!body.ok || !isNewWebOrder(body.value)) return c.text(staffRequired, 401);
     const order = body.value;
-    const check = checkWebOrder(order, storage.product);
+    const check = checkWebOrder(order, storefrontProduct);
     if (!check.ok) return c.text(check.message, check.status);
     // A visitor only adds a web order under an id not taken, so no sale is overwritten.
     // The same order again is a retry whose answer was lost, or a replay of one staff
@@ -202,6 +203,13 @@ function apiRoutes(deps: AppDependencies) {
     if (held !== null && JSON.stringify(held) === JSON.stringify(order)) return c.body(null, 204);
     return c.text(orderIdTaken, 409);
   });
+  // While the service holds no products the storefront shows the built-in
+  // catalogue, so a web order is priced on that one.
+  const storefrontProduct = (id: string) =>
+    storage.product(id) ??
+    (storage.products().length === 0
+      ? (demoCatalogue.find((product) => product.id === id) ?? null)
+      : null);
   api.delete('/orders/:id', async (c) => {
     const id = lastPathSegment(c.req.url);
     if (id === null) return c.text('Id transaksi di alamat tidak valid.', 400);

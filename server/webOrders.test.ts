@@ -184,6 +184,18 @@ describe("a visitor's web order", () => {
     expect(await answer.text()).toBe('Harga produk berubah. Muat ulang etalase.');
   });
 
+  it('is priced on the built-in catalogue the storefront shows while the service holds no products', async () => {
+    const kopiLine = { name: 'Kopi Sendara 100gr', qty: 2, unitPrice: 137, total: 274 };
+    const order = webOrder('WEB-100000000005', {
+      items: [{ ...kopiLine, productId: 'kopi-sendara-100gr' }],
+      total: 274,
+    });
+    const empty = await servers.start();
+    expect((await empty.visitor('POST', '/api/orders', order)).status).toBe(204);
+    const stocked = await catalogueServer();
+    expect((await stocked.visitor('POST', '/api/orders', order)).status).toBe(409);
+  });
+
   it('from staff is a sale like any other, checked by staff', async () => {
     const server = await catalogueServer();
     const order = webOrder('WEB-100000000004', {

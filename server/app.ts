@@ -175,6 +175,13 @@ function apiRoutes(deps: AppDependencies) {
       done: (order) => storage.keepDeleted(order),
     },
   );
+  // While the service holds no products the storefront shows the built-in
+  // catalogue, so a web order is priced on that one.
+  const storefrontProduct = (id: string) =>
+    storage.product(id) ??
+    (storage.products().length === 0
+      ? (demoCatalogue.find((product) => product.id === id) ?? null)
+      : null);
   api.post('/orders', async (c) => {
     if (c.get('caller') === 'staff') return saveOrder(c);
     const limited = webOrderLimit.take(clientAddress(c));
@@ -203,13 +210,6 @@ function apiRoutes(deps: AppDependencies) {
     if (held !== null && JSON.stringify(held) === JSON.stringify(order)) return c.body(null, 204);
     return c.text(orderIdTaken, 409);
   });
-  // While the service holds no products the storefront shows the built-in
-  // catalogue, so a web order is priced on that one.
-  const storefrontProduct = (id: string) =>
-    storage.product(id) ??
-    (storage.products().length === 0
-      ? (demoCatalogue.find((product) => product.id === id) ?? null)
-      : null);
   api.delete('/orders/:id', async (c) => {
     const id = lastPathSegment(c.req.url);
     if (id === null) return c.text('Id transaksi di alamat tidak valid.', 400);
@@ -263,7 +263,7 @@ function apiRoutes(deps: AppDependencies) {
     clash?: {
       clashes: (value: T) => boolean;
       message: string;
-      /** Taken as done, nothing stored. */
+      /** Taken as done with nothing stored (a replay of a sale deleted since). */
       done: (value: T) => boolean;
     },
   ) {

@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { describe, expect, it } from 'vitest';
 import type { AccessVariables, Caller } from './access.ts';
 import { serviceBusy, visitorLimit } from './visitorLimit.ts';
@@ -12,10 +12,12 @@ function heldApp(caller: Caller) {
     await next();
   });
   app.use('*', visitorLimit({ inFlight: 2, waiting: 1, waitMs: 200 }));
-  app.get('/api/bootstrap', async (c) => {
+  const held = async (c: Context) => {
     await new Promise<void>((resolve) => releases.push(resolve));
     return c.text('ok');
-  });
+  };
+  app.get('/api/bootstrap', held);
+  app.post('/api/orders', held);
   const release = () => releases.splice(0).forEach((resolve) => resolve());
   return { app, release, started: () => releases.length };
 }
@@ -51,9 +53,12 @@ describe('the limit on visitors in flight', () => {
     await Promise.all(held);
   });
 
-  it('leaves staff alone', async () => {
-    const { app, release, started } = heldApp('staff');
-    const answers = Array.from({ length: 5 }, () => app.request('/api/bootstrap'));
+  it.each<[string, Caller, string, string]>([
+    ['staff', 'staff', 'GET', '/api/bootstrap'],
+    ["a visitor's web orders, limited by address instead", 'anonymous', 'POST', '/api/orders'],
+  ])('leaves alone %s', async (_name, caller, method, path) => {
+    const { app, release, started } = heldApp(caller);
+    const answers = Array.from({ length: 5 }, () => app.request(path, { method }));
     await tick();
     expect(started()).toBe(5);
     release();

@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
-import type { AccessVariables } from './access.ts';
+import type { AccessVariables, AnonymousUse } from './access.ts';
 import { anonymousUse } from './access.ts';
 
 export interface VisitorLimitOptions {
@@ -14,13 +14,15 @@ export interface VisitorLimitOptions {
 /** Enough for a storefront loading its photos; a flood waits or is turned away. */
 export const visitorLimits: VisitorLimitOptions = { inFlight: 4, waiting: 64, waitMs: 3000 };
 
+const limitedUses: ReadonlySet<AnonymousUse> = new Set(['catalogue', 'productPicture']);
+
 export const serviceBusy = 'Server sedang sibuk. Coba lagi sebentar lagi.';
 const busyRetrySeconds = 5;
 
 /**
- * Serves the requests of callers without a staff session a few at a time, so
- * no number of visitors can take the memory and time staff need. It guards
- * this process's own resources, so its count is this process's alone.
+ * Builds the catalogue and pictures for callers without a staff session a few
+ * at a time, so no number of visitors can take the memory and time staff need.
+ * It guards this process's own resources, so its count is this process's alone.
  */
 export function visitorLimit(
   options: VisitorLimitOptions = visitorLimits,
@@ -51,8 +53,9 @@ export function visitorLimit(
     else running -= 1;
   };
   return async (c, next) => {
-    // Logins have limits of their own, and staff must get in while visitors crowd the service.
-    if (c.get('caller') !== 'anonymous' || anonymousUse(c.req.method, c.req.path) === 'allowed')
+    // Only the answers the service builds for visitors take a place: logins and web
+    // orders have limits of their own, and a slow upload must not hold a place.
+    if (c.get('caller') !== 'anonymous' || !limitedUses.has(anonymousUse(c.req.method, c.req.path)))
       return next();
     if (!(await place()))
       return c.text(serviceBusy, 503, { 'Retry-After': String(busyRetrySeconds) });

@@ -1,6 +1,6 @@
 import { expect, test } from './staffTest.ts';
-import type { Page } from '@playwright/test';
 import { e2eSettings } from './deployment.ts';
+import { registerToDelivery, visibleCart } from './storefrontPage.ts';
 
 const sizes = [
   { width: 1280, height: 800 },
@@ -8,14 +8,6 @@ const sizes = [
   { width: 844, height: 390 },
   { width: 390, height: 844 },
 ];
-
-/** The cart panel on screen: the sidebar on wide windows, else the popover. */
-async function visibleCart(page: Page) {
-  const sidebar = page.getByRole('complementary', { name: 'Keranjang' });
-  if (await sidebar.isVisible()) return sidebar;
-  await page.getByTitle('Keranjang').click();
-  return page.getByRole('region', { name: 'Keranjang belanja' });
-}
 
 test('a customer registers, verifies and orders; the admin finds the order on the server and in the workspace', async ({
   page,
@@ -27,30 +19,13 @@ test('a customer registers, verifies and orders; the admin finds the order on th
   await page.getByRole('button', { name: 'Tambah Kopi Sendara 100gr' }).click();
   const cart = await visibleCart(page);
   await expect(cart.getByText('2 item dipilih')).toBeVisible();
-  await cart.getByRole('button', { name: 'Kirim Pesanan' }).click();
-
-  const auth = page.getByRole('dialog', { name: 'Login akun belanja' });
-  await auth.getByRole('button', { name: 'Registrasi' }).click();
-  const register = page.getByRole('dialog', { name: 'Buat akun baru' });
-  await register.getByLabel('Nama lengkap').fill('Rani Suhartika');
-  await register.getByLabel('Email').fill(email);
-  await register.getByLabel('No. WhatsApp').fill('081234567890');
-  await register.getByLabel('Password').fill('rahasia1');
-  await register.getByLabel('Alamat pengiriman utama').fill('Jl. Mawar 1, Kuala Lumpur');
-  await register.getByRole('button', { name: 'Daftar dan lanjutkan' }).click();
-
-  const verify = page.getByRole('dialog', { name: 'Verifikasi WhatsApp' });
-  await expect(verify.getByText(`Kode OTP demo: ${e2eSettings.QIRO_DEMO_OTP}`)).toBeVisible();
-  await verify.getByLabel('Kode OTP WhatsApp').fill(e2eSettings.QIRO_DEMO_OTP);
-  await verify.getByRole('button', { name: 'Verifikasi dan lanjutkan' }).click();
-
-  const delivery = page.getByRole('dialog', { name: 'Lengkapi pengiriman' });
+  const delivery = await registerToDelivery(page, cart, email);
   await expect(delivery.getByLabel('Email akun')).toHaveValue(email);
   await delivery.getByLabel('Catatan untuk admin').fill('Tolong bungkus rapi');
   await delivery.getByRole('button', { name: 'Kirim Pesanan' }).click();
   const notice = page.getByRole('status');
   await expect(notice).toHaveText(
-    /^WEB-\d{4} dari Rani Suhartika berhasil masuk ke admin orderan\.$/,
+    /^WEB-\d{12} dari Rani Suhartika berhasil masuk ke admin orderan\.$/,
   );
   const id = (await notice.textContent())!.split(' ')[0]!;
 

@@ -38,7 +38,7 @@ const customerFields = {
   customerAddress: 'Jalan Ampang 12, Kuala Lumpur',
 };
 
-/** A storefront order as the storefront sends it. */
+/** A storefront order of one of the product, as the storefront sends it. */
 const webOrder = (id: string, extra: Partial<Transaction> = {}): Transaction =>
   testSale(id, {
     ...customerFields,
@@ -47,6 +47,8 @@ const webOrder = (id: string, extra: Partial<Transaction> = {}): Transaction =>
     status: 'Order Masuk',
     paymentMethod: 'Belum bayar',
     shiftOpenedAt: null,
+    items: [{ name: 'Latte', qty: 1, unitPrice: 12, total: 12, productId: 'latte' }],
+    total: 12,
     ...extra,
   });
 
@@ -131,7 +133,7 @@ describe('who may use which endpoint', () => {
     const answer = await server.visitor('GET', '/api/bootstrap');
     const text = await answer.text();
     expect(JSON.parse(text)).toEqual({
-      products: [product],
+      products: [{ ...product, image: `sha256:${photoPath.split('/').pop()}` }],
       orders: [],
       activeShift: null,
       openBills: [],
@@ -156,7 +158,7 @@ describe('web orders from visitors', () => {
   it.each([
     ['a new storefront order', webOrder('WEB-2002'), 204],
     // The customer's device draws a new id on 409, as a till does.
-    ['an order under an id already held', webOrder('WEB-1001', { total: 1 }), 409],
+    ['an order under an id already held', webOrder('WEB-1001', { customerNote: 'Lain' }), 409],
     ['a cashier sale', testSale('TRX-2600'), 401],
     ['a web order id on a paid sale', webOrder('WEB-2003', { status: 'Bayar' }), 401],
     ['another source', webOrder('WEB-2004', { source: 'Kasir' }), 401],

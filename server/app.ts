@@ -3,7 +3,9 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import type { Clock } from '../src/core/ids.ts';
 import type { Logger } from '../src/core/log.ts';
-import type { BootstrapAnswer } from '../src/core/types.ts';
+import type { BootstrapAnswer, Modifier, Product } from '../src/core/types.ts';
+import { demoCatalogue } from '../src/core/catalogue.ts';
+import { orderIdTaken, tooManyOrders } from '../src/core/serviceTexts.ts';
 import type { PictureFields } from '../src/core/pictures.ts';
 import {
   isImageHash,
@@ -23,11 +25,14 @@ import type { Mailer } from './mailer.ts';
 import { readBody } from './readBody.ts';
 import { hostCheck, originCheck } from './requestGuards.ts';
 import { bodies, type BodyKind } from './requestBodies.ts';
+import { clientAddress } from './clientAddress.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import type { StaffCredentials } from './staffCredentials.ts';
 import type { StaffSessions } from './staffSessions.ts';
 import type { Storage } from './storage.ts';
-import { isNewWebOrder } from './webOrderAccess.ts';
+import { checkWebOrder, isNewWebOrder } from './webOrderAccess.ts';
+import type { WebOrderLimit } from './webOrderLimit.ts';
+import { visitorLimit } from './visitorLimit.ts';
 
 export { bodyLimitBytes } from './readBody.ts';
 
@@ -49,6 +54,8 @@ export interface AppDependencies {
   credentials: StaffCredentials;
   sessions: StaffSessions;
   throttle: LoginThrottle;
+  /** Web orders per visitor's address. */
+  webOrderLimit: WebOrderLimit;
   /** Login events, one line each. */
   audit: (line: string) => void;
 }
@@ -60,6 +67,7 @@ export function createApp(deps: AppDependencies): Hono {
   app.use('/api/*', corsFor(deps.allowedOrigins));
   app.use('/api/*', originCheck(deps.allowedOrigins));
   app.use('/api/*', staffAccess(deps.sessions));
+  app.use('/api/*', visitorLimit());
   app.route('/api', apiRoutes(deps));
   if (deps.distDir !== null) servePages(app, deps.distDir);
   app.notFound((c) => c.text('Halaman tidak ditemukan.', 404));
@@ -71,7 +79,7 @@ export function createApp(deps: AppDependencies): Hono {
 }
 
 function apiRoutes(deps: AppDependencies) {
-  const { storage, mailer, clock, log } = deps;
+  const { storage, mailer, clock, log, webOrderLimit } = deps;
   const api = new Hono<{ Variables: AccessVariables }>();
   const writes = groupCommit(storage.atomically);
   const write = storeWith(writes);
@@ -83,16 +91,22 @@ function apiRoutes(deps: AppDependencies) {
   // the orders changed after it and the ids deleted since ("incremental": true),
   // or the full list ("incremental": false) for a mark this database cannot serve.
   api.get('/bootstrap', (c) => {
+    if (c.get('caller') === 'anonymous') {
+      // Visitors see what the storefront shows: the products, pictures by hash and
+      // without cost prices; no sale, customer, shift or bill.
+      const catalogue: Omit<BootstrapAnswer, 'products'> & { products: VisitorProduct[] } = {
+        products: storage.products().map(withoutCostPrices),
+        orders: [],
+        activeShift: null,
+        openBills: [],
+      };
+      return c.json(catalogue);
+    }
     const compact = c.req.query('form') === 'compact';
     const join = compact ? null : inlinePictures(storage.image);
     const products = join
       ? storage.products().map((p) => join(p, productPictures))
       : storage.products();
-    if (c.get('caller') === 'anonymous') {
-      // Visitors see what the storefront shows: no sale, customer, shift or bill.
-      const catalogue: BootstrapAnswer = { products, orders: [], activeShift: null, openBills: [] };
-      return c.json(catalogue);
-    }
     const receiptSettings = storage.receiptSettings();
     const rest = {
       // Left out until saved once, so the app keeps its own settings.
@@ -143,10 +157,11 @@ function apiRoutes(deps: AppDependencies) {
     '/products',
     writeWithPictures(bodies.product, productPictures, (product) => storage.saveProduct(product)),
   );
-  const orderIdTaken = 'Id transaksi sudah dipakai transaksi lain.';
   // A sale's id is drawn on the till: the same sale sent again (a retry whose
   // answer was lost) is taken as done, another sale under that id is refused
   // and the stored one kept, so two tills never overwrite each other's sales.
+  // A sale deleted since is taken as done too: a device replaying its outbox
+  // must not undo a deletion made elsewhere.
   const saveOrder = writeWithPictures(
     bodies.order,
     transactionPictures,
@@ -157,19 +172,40 @@ function apiRoutes(deps: AppDependencies) {
         return held !== null && JSON.stringify(held) !== JSON.stringify(order);
       },
       message: orderIdTaken,
+      done: (order) => storage.keepDeleted(order),
     },
   );
+  // While the service holds no products the storefront shows the built-in
+  // catalogue, so a web order is priced on that one.
+  const storefrontProduct = (id: string) =>
+    storage.product(id) ??
+    (storage.products().length === 0
+      ? (demoCatalogue.find((product) => product.id === id) ?? null)
+      : null);
   api.post('/orders', async (c) => {
     if (c.get('caller') === 'staff') return saveOrder(c);
+    const limited = webOrderLimit.take(clientAddress(c));
+    if (limited) {
+      return c.text(tooManyOrders(limited.retryAfterSeconds), 429, {
+        'Retry-After': String(limited.retryAfterSeconds),
+      });
+    }
     const body = await readBody(c, bodies.order, webOrderLimitBytes);
     if (!body.ok || !isNewWebOrder(body.value)) return c.text(staffRequired, 401);
     const order = body.value;
+    const check = checkWebOrder(order, storefrontProduct);
+    if (!check.ok) return c.text(check.message, check.status);
     // A visitor only adds a web order under an id not taken, so no sale is overwritten.
-    // The same order again is a retry whose answer was lost; another one under a held
-    // id is a clash the customer's device settles by drawing a new id.
+    // The same order again is a retry whose answer was lost, or a replay of one staff
+    // deleted since, which stays deleted; another one under a held id is a clash the
+    // customer's device settles by drawing a new id.
     let added = false;
-    await writes.write(() => void (added = storage.addNewOrder(order)));
-    if (added) return c.body(null, 204);
+    let replayed = false;
+    await writes.write(() => {
+      replayed = storage.keepDeleted(order);
+      if (!replayed) added = storage.addNewOrder(order);
+    });
+    if (added || replayed) return c.body(null, 204);
     const held = storage.order(order.id);
     if (held !== null && JSON.stringify(held) === JSON.stringify(order)) return c.body(null, 204);
     return c.text(orderIdTaken, 409);
@@ -224,7 +260,12 @@ function apiRoutes(deps: AppDependencies) {
     kind: BodyKind<T>,
     fields: PictureFields<T>,
     store: (value: T) => void,
-    clash?: { clashes: (value: T) => boolean; message: string },
+    clash?: {
+      clashes: (value: T) => boolean;
+      message: string;
+      /** Taken as done with nothing stored (a replay of a sale deleted since). */
+      done: (value: T) => boolean;
+    },
   ) {
     return async (c: Context) => {
       const body = await readBody(c, kind);
@@ -234,6 +275,7 @@ function apiRoutes(deps: AppDependencies) {
       let clashed = false;
       // Checked inside the write, after every write queued before it.
       await writes.write(() => {
+        if (clash?.done(split.record)) return;
         clashed = clash?.clashes(split.record) ?? false;
         if (clashed) return;
         storage.saveImages(split.images);
@@ -256,6 +298,17 @@ function storeWith(writes: WriteQueue) {
       await writes.write(() => store(body.value));
       return c.body(null, 204);
     };
+}
+
+type VisitorProduct = Omit<Product, 'costPrice' | 'modifiers'> & {
+  modifiers?: Omit<Modifier, 'costPrice'>[];
+};
+
+/** A product as visitors see it: what it costs the outlet stays with staff. */
+function withoutCostPrices({ costPrice: _product, ...product }: Product): VisitorProduct {
+  const { modifiers } = product;
+  if (!modifiers) return product;
+  return { ...product, modifiers: modifiers.map(({ costPrice: _modifier, ...rest }) => rest) };
 }
 
 type OrderChanges = ReturnType<Storage['orderChanges']>;

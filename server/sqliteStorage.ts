@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -65,6 +65,14 @@ const changesSchema = `
   );
 `;
 
+// Version 4: a tombstone keeps the fingerprint of the record it replaced, so a
+// replay of a deleted order is told from a new order drawn under the same id.
+const tombstoneFingerprints = `
+  ALTER TABLE order_tombstones ADD COLUMN record_hash TEXT;
+`;
+
+const fingerprint = (record: string) => createHash('sha256').update(record).digest('hex');
+
 type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
 
 interface KeyedRecord {
@@ -105,6 +113,12 @@ export function openSqliteStorage(dataDir: string): Storage {
       db.pragma('user_version = 3');
     })();
   }
+  if (db.pragma('user_version', { simple: true }) === 3) {
+    db.transaction(() => {
+      db.exec(tombstoneFingerprints);
+      db.pragma('user_version = 4');
+    })();
+  }
   const databaseId = db
     .prepare<[], { database_id: string }>('SELECT database_id FROM change_counter')
     .get()!.database_id;
@@ -116,9 +130,12 @@ export function openSqliteStorage(dataDir: string): Storage {
     return currentSeq.get()!;
   };
   const dropTombstone = db.prepare<[string]>('DELETE FROM order_tombstones WHERE id = ?');
-  const putTombstone = db.prepare<[string, number]>(`
-    INSERT INTO order_tombstones (id, change_seq) VALUES (?, ?)
-    ON CONFLICT (id) DO UPDATE SET change_seq = excluded.change_seq`);
+  const putTombstone = db.prepare<[string, number, string]>(`
+    INSERT INTO order_tombstones (id, change_seq, record_hash) VALUES (?, ?, ?)
+    ON CONFLICT (id) DO UPDATE SET change_seq = excluded.change_seq, record_hash = excluded.record_hash`);
+  const tombstoneHash = db
+    .prepare<[string], string | null>('SELECT record_hash FROM order_tombstones WHERE id = ?')
+    .pluck();
   const selectOrdersSince = db.prepare<[number], { record: string }>(
     'SELECT record FROM orders WHERE change_seq > ? ORDER BY position DESC',
   );
@@ -135,6 +152,9 @@ export function openSqliteStorage(dataDir: string): Storage {
     ON CONFLICT (id) DO UPDATE SET record = excluded.record`);
   const selectProducts = db.prepare<[], { record: string }>(
     'SELECT record FROM products ORDER BY position',
+  );
+  const selectProduct = db.prepare<[string], { record: string }>(
+    'SELECT record FROM products WHERE id = ?',
   );
   type SeqRecord = KeyedRecord & { seq: number };
   const upsertOrderRow = db.prepare<[SeqRecord]>(`
@@ -178,11 +198,17 @@ export function openSqliteStorage(dataDir: string): Storage {
     const row = selectOrder.get(id);
     if (!row) return;
     deleteOrderRow.run(id);
-    putTombstone.run(id, nextSeq());
+    putTombstone.run(id, nextSeq(), fingerprint(row.record));
     const proof = refHash((JSON.parse(row.record) as Transaction).paymentProof);
     if (proof === null) return;
     const ref = imageRef(proof);
     if (!pictureInUse.get(ref, ref, ref)) deleteImage.run(proof);
+  });
+  const keepDeleted = db.transaction((order: Transaction): boolean => {
+    const hash = fingerprint(keyed(order).record);
+    if (tombstoneHash.get(order.id) !== hash) return false;
+    putTombstone.run(order.id, nextSeq(), hash);
+    return true;
   });
   const upsertDocument = db.prepare<[DocumentName, string]>(`
     INSERT INTO documents (name, record) VALUES (?, ?)
@@ -216,6 +242,10 @@ export function openSqliteStorage(dataDir: string): Storage {
 
   return {
     products: () => records<Product>(selectProducts.all()),
+    product: (id) => {
+      const row = selectProduct.get(id);
+      return row ? (JSON.parse(row.record) as Product) : null;
+    },
     saveProduct: (product) => void upsertProduct.run(keyed(product)),
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => saveOrder(order),
@@ -226,6 +256,7 @@ export function openSqliteStorage(dataDir: string): Storage {
       deletedIds: selectDeletedSince.all(seq),
     }),
     deleteOrder: (id) => deleteOrder(id),
+    keepDeleted: (order) => keepDeleted(order),
     order: (id) => {
       const row = selectOrder.get(id);
       return row ? (JSON.parse(row.record) as Transaction) : null;

@@ -9,6 +9,7 @@ import type { Mailer } from './mailer.ts';
 import { openSqliteStorage } from './sqliteStorage.ts';
 import { staffCredentials } from './staffCredentials.ts';
 import { openStaffSessions } from './staffSessions.ts';
+import { openWebOrderLimit } from './webOrderLimit.ts';
 
 export interface StartServerOptions {
   /** 0 picks a free port. */
@@ -55,6 +56,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     throw error;
   });
   const sessions = openStaffSessions(options.dataDir, clock);
+  const webOrderLimit = openWebOrderLimit(options.dataDir, clock);
   const mailer = options.mail ?? null;
   const app = createApp({
     storage,
@@ -67,6 +69,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     credentials,
     sessions,
     throttle: loginThrottle(clock),
+    webOrderLimit,
     audit: (line) => announce(`${new Date(clock.now()).toISOString()} ${line}`),
   });
 
@@ -88,6 +91,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   } catch (error) {
     storage.close();
     sessions.close();
+    webOrderLimit.close();
     mailer?.close();
     throw error;
   }
@@ -104,6 +108,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       }).finally(() => {
         mailer?.close();
         sessions.close();
+        webOrderLimit.close();
         storage.close();
       });
       return closing;

@@ -8,6 +8,7 @@ import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../
 export interface Storage {
   /** New products first; a replaced product keeps its place. */
   products(): Product[];
+  product(id: string): Product | null;
   /** Adds the product, or replaces the one with the same id. */
   saveProduct(product: Product): void;
   /** Newest first by the time each was first added. */
@@ -19,6 +20,13 @@ export interface Storage {
   addNewOrder(order: Transaction): boolean;
   /** Removes the order, leaving a tombstone; an id not held changes nothing. */
   deleteOrder(id: string): void;
+  /**
+   * True when this very order was deleted (its id's tombstone was left by a
+   * record of the same content), so a device sending it again replays it. The
+   * deletion then takes a new change number: the replaying device, which kept
+   * the order while it waited to be sent, hears of the deletion again.
+   */
+  keepDeleted(order: Transaction): boolean;
   /** Where the orders stand: this database's id and the number of its last orders write. */
   orderChanges(): { databaseId: string; seq: number };
   /** Orders added or replaced after change number `seq`, newest first, and the ids deleted since. */

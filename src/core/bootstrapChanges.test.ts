@@ -105,7 +105,7 @@ describe('the start of a device that took the orders over before', () => {
     expect(ids(again.getState().orders)).toEqual(['TRX-3', 'TRX-2']);
   });
 
-  it('drops a sale deleted on another till, but keeps one its outbox still holds and delivers it', async () => {
+  it('drops a sale deleted on another till; one its outbox replays stays deleted and goes at the next start', async () => {
     const server = await servers.start();
     const till = otherTill(server);
     await till.sell(sale('TRX-1'));
@@ -127,12 +127,16 @@ describe('the start of a device that took the orders over before', () => {
       orders: [],
       deletedOrders: ['TRX-9', 'TRX-1'],
     });
-    expect(ids(app.getState().orders)).toEqual(['TRX-9']);
+    // Its outbox still held the sale, so it stood until the replay was answered.
     expect(app.getState().outbox.waiting).toBe(0);
     const onService = (await (await server.request('GET', '/api/bootstrap')).json()) as {
       orders: Transaction[];
     };
-    expect(ids(onService.orders)).toEqual(['TRX-9']);
+    expect(ids(onService.orders)).toEqual([]);
+    app.dispose();
+    const again = await device.start(link.api);
+    expect(link.bootstraps[2]?.answer).toMatchObject({ deletedOrders: ['TRX-9'] });
+    expect(ids(again.getState().orders)).toEqual([]);
   });
 
   it('takes the full list and reconciles with it when its mark is of another database', async () => {

@@ -280,6 +280,17 @@ export class DeviceRecords {
   }
 
   /**
+   * Takes back a new sale the service refused without storing it: the record
+   * and its outbox entry go in one write, leaving no deletion to send.
+   */
+  withdrawTransaction(sent: OutboxEntry & { kind: 'order' }): Promise<boolean> {
+    return this.write({
+      transactions: { delete: [sent.record.id] },
+      outboxDone: [{ key: sent.key, seq: sent.seq }],
+    });
+  }
+
+  /**
    * Deletes a transaction, and its proof photo when `proofInUse` says no other
    * record shows it; the deletion waits in the outbox until the service confirmed it.
    */

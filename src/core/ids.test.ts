@@ -13,7 +13,8 @@ describe('identifiers', () => {
   it.each([
     ['TRX- at the bottom of its range', () => newTransactionId(() => 0, []), 'TRX-2500'],
     ['TRX- at the top of its range', () => newTransactionId(() => 0.999999, []), 'TRX-3199'],
-    ['WEB- range', () => newWebOrderId(() => 0.999999, []), 'WEB-9999'],
+    ['WEB- at the bottom of its range', () => newWebOrderId(() => 0, []), 'WEB-100000000000'],
+    ['WEB- at the top of its range', () => newWebOrderId(() => 0.999999, []), 'WEB-999999100000'],
     ['BILL- range', () => newOpenBillId(() => 0, []), 'BILL-1000'],
   ])('%s', (_case, make, id) => {
     expect(make()).toBe(id);
@@ -64,7 +65,7 @@ describe('identifiers', () => {
       'TRX-',
       2500,
     ],
-    ['web order', newWebOrderId, 'WEB-', 1000],
+    ['web order', newWebOrderId, 'WEB-', 100_000_000_000],
     ['bill', newOpenBillId, 'BILL-', 1000],
   ])(
     'ends with a free %s id even when every draw hits a taken one',
@@ -73,6 +74,11 @@ describe('identifiers', () => {
       expect(draw(() => 0, taken)).toBe(`${prefix}${from + 300}`);
     },
   );
+
+  it('draws a web order id clear of the 9,000 four-digit ones', () => {
+    const taken = Array.from({ length: 9000 }, (_, i) => ({ id: `WEB-${1000 + i}` }));
+    expect(newWebOrderId(seededRandom(), taken)).toMatch(/^WEB-[1-9]\d{11}$/);
+  });
 
   it('never hands out an id held twice or in another form', () => {
     const taken = [{ id: 'TRX-2500' }, { id: 'TRX-02501' }, { id: 'WEB-2502' }, { id: 7 as never }];

@@ -68,8 +68,13 @@ function countBelow(numbers: ReadonlySet<number>, end: number): number {
 
 export const newTransactionId = (random: RandomSource, orders: Iterable<{ id: string }>) =>
   drawFreeId('TRX-', 2500, 700, random, orders);
+const webOrderIdFrom = 100_000_000_000;
+/**
+ * Twelve digits: a customer's phone draws among its own orders only, not the
+ * outlet's, so the range must be too large for two phones to meet in it.
+ */
 export const newWebOrderId = (random: RandomSource, orders: Iterable<{ id: string }>) =>
-  drawFreeId('WEB-', 1000, 9000, random, orders);
+  drawFreeId('WEB-', webOrderIdFrom, 9 * webOrderIdFrom, random, orders);
 export const newOpenBillId = (random: RandomSource, bills: Iterable<{ id: string }>) =>
   drawFreeId('BILL-', 1000, 9000, random, bills);
 

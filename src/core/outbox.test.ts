@@ -8,7 +8,8 @@ import { ApiError, createApiRequest } from './apiClient.ts';
 import { bootstrapWarning } from './bootstrap.ts';
 import { browserApi, browserLikeFetch } from '../test/staffApi.ts';
 import { indexedDbDevice } from './deviceDb.ts';
-import { retryDelay } from './outbox.ts';
+import { clashesGaveUp, clashTries, lastRetryMs, retryDelay } from './outbox.ts';
+import { orderIdTaken } from './serviceTexts.ts';
 import type { Transaction } from './types.ts';
 
 const servers = useTestServers();
@@ -328,6 +329,8 @@ describe('the outbox', () => {
     expect(app.getState().notifications[0]?.description).toBe(
       `Transaksi TRX-2500 tersimpan sebagai ${renamed?.id} (nomor bentrok dengan perangkat lain).`,
     );
+    // Sent again after the outbox's first pause.
+    await waitFor(async () => (await ordersOn(server)).length === 2);
     const onService = (
       (await (await server.request('GET', '/api/bootstrap')).json()) as {
         orders: Transaction[];
@@ -339,6 +342,44 @@ describe('the outbox', () => {
     ]);
     expect(await app.readPicture(renamed?.paymentProof)).toBe(proof);
     expect(app.getState().outbox.waiting).toBe(0);
+  });
+
+  it(`tries a sale whose ids keep clashing ${clashTries} times, pausing between, then refuses it with a reason`, async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const posted: string[] = [];
+    const api: ApiRequest = (path, options) => {
+      if (path.startsWith('/api/bootstrap')) return Promise.resolve({});
+      posted.push((JSON.parse(options?.body ?? '{}') as { id: string }).id);
+      return Promise.reject(new ApiError(orderIdTaken, 409));
+    };
+    const { app } = createTestApp({ api });
+    await app.settled();
+    await app.recordTransaction(sale('TRX-2500'));
+    await deviceTurns();
+    expect(posted).toHaveLength(1);
+    for (let tries = 2; tries <= clashTries; tries += 1) {
+      await vi.advanceTimersByTimeAsync(retryDelay(tries - 1) - 1);
+      await deviceTurns();
+      expect(posted).toHaveLength(tries - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await deviceTurns();
+      expect(posted).toHaveLength(tries);
+    }
+    // Each try under a freshly drawn id.
+    posted.slice(1).forEach((id, i) => expect(id).not.toBe(posted[i]));
+    expect(app.getState().outbox).toMatchObject({
+      waiting: 1,
+      refused: 1,
+      refusedChanges: [{ reason: clashesGaveUp }],
+    });
+    expect(app.getState().notifications[0]).toMatchObject({
+      title: 'Transaksi ditolak server',
+      description: clashesGaveUp,
+    });
+    await vi.advanceTimersByTimeAsync(lastRetryMs * 2);
+    await deviceTurns();
+    expect(posted).toHaveLength(clashTries);
+    vi.useRealTimers();
   });
 
   it('lists refused changes by what they are and why; one is sent again on request, one dropped unsent', async () => {

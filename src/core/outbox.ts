@@ -5,6 +5,7 @@ import type { Logger } from './log.ts';
 import type { OutboxEntry } from './outboxEntries.ts';
 import { describeChange } from './outboxEntries.ts';
 import { productPictures, receiptPictures, transactionPictures } from './pictures.ts';
+import { orderIdTaken } from './serviceTexts.ts';
 import type { ServicePictures } from './servicePictures.ts';
 
 /** What the app shows of the outbox. */
@@ -82,12 +83,25 @@ export const lastRetryMs = 60_000;
 export const retryDelay = (failures: number) =>
   Math.min(lastRetryMs, firstRetryMs * 2 ** Math.max(0, failures - 1));
 
+/** Tries of one sale whose id the service keeps finding taken, before the outbox gives up on it. */
+export const clashTries = 5;
+export const clashesGaveUp = `Nomor transaksi bentrok dengan transaksi lain di server ${clashTries} kali berturut-turut.`;
+
 type Outcome = 'sent' | 'retry' | 'login' | 'refused' | 'conflict';
+
+/** The service's refusal of a sale, as the screen that made it may tell it. */
+export interface SaleRefusal {
+  status: number;
+  message: string;
+  retryAfterSeconds: number | null;
+}
 
 function outcomeOf(error: unknown): Outcome {
   if (!(error instanceof ApiError)) return 'retry';
   if (error.status === 401) return 'login';
-  if (error.status === 409) return 'conflict';
+  // Only a taken id is settled by a new one; another conflict (a web order priced
+  // on a catalogue that changed since) is meant.
+  if (error.status === 409) return error.message === orderIdTaken ? 'conflict' : 'refused';
   // Timeouts, rate limits and server faults pass; any other 4xx is meant.
   if (error.status === 408 || error.status === 429 || error.status >= 500) return 'retry';
   return 'refused';
@@ -97,8 +111,8 @@ export interface OutboxHooks {
   status(status: OutboxStatus): void;
   /** A send was answered by the service, or got no answer at all (network, time limit). */
   reached(answered: boolean): void;
-  /** The service holds another sale under this entry's id: the app renames its own. */
-  conflict(entry: OutboxEntry & { kind: 'order' }): Promise<void>;
+  /** The service holds another sale under this entry's id: the app renames its own, giving the new id. */
+  conflict(entry: OutboxEntry & { kind: 'order' }): Promise<string | null>;
   /** The service refused the change for good; the app shows it. */
   refused(entry: OutboxEntry, message: string): void;
   /** Another tab changed the device's records. */
@@ -122,6 +136,12 @@ export class Outbox {
   private readonly retryKeys = new Set<string>();
   private heldForLogin = false;
   private stopped = false;
+  /** Sales by id that the service answered with a taken id, and how often in a row. */
+  private readonly clashes = new Map<string, number>();
+  /** The last refusal (or wait asked for) of each sale by id, until it is sent. */
+  private readonly refusals = new Map<string, SaleRefusal>();
+  /** The new id of each sale renamed after a clash, by its old one. */
+  private readonly renamed = new Map<string, string>();
 
   constructor(
     private readonly device: DeviceRecords,
@@ -222,6 +242,17 @@ export class Outbox {
     this.clearTimer();
   }
 
+  /**
+   * The sale's id now (a clash renames it) and what the service last answered
+   * it, when it refused it or asked it to wait.
+   */
+  saleAnswer(id: string): { id: string; refusal: SaleRefusal | null } {
+    let current = id;
+    for (let next = this.renamed.get(current); next; next = this.renamed.get(current))
+      current = next;
+    return { id: current, refusal: this.refusals.get(current) ?? null };
+  }
+
   async refreshStatus(): Promise<void> {
     this.publish(await this.device.waitingChanges());
   }
@@ -234,17 +265,19 @@ export class Outbox {
       if (this.stopped) return;
       if (entry.refused && !this.retryRefused && !this.retryKeys.has(entry.key)) continue;
       this.retryKeys.delete(entry.key);
-      const { outcome, message } = await this.sendOne(entry);
+      const { outcome, message, waitMs } = await this.sendOne(entry);
       if (outcome !== 'retry') this.reached(true);
       if (outcome === 'sent') {
         this.failures = 0;
+        if (entry.kind === 'order') this.forgetSale(entry.record.id);
         await this.device.changesSent([entry]);
       } else if (outcome === 'conflict' && entry.kind === 'order') {
-        await this.hooks.conflict(entry);
-        this.runAgain = true;
-        return;
-      } else if (outcome === 'retry') {
+        if (await this.settleClash(entry)) continue;
+        // Tried again after the pause, as any failed send: a clash never turns into a storm of requests.
         this.schedule(retryDelay(++this.failures));
+        break;
+      } else if (outcome === 'retry') {
+        this.schedule(Math.max(retryDelay(++this.failures), waitMs));
         break;
       } else if (outcome === 'login') {
         this.heldForLogin = true;
@@ -257,21 +290,61 @@ export class Outbox {
     this.announce(outboxNote);
   }
 
-  private async sendOne(entry: OutboxEntry): Promise<{ outcome: Outcome; message: string }> {
+  /**
+   * Renames a sale the service found under a taken id, to be sent after the
+   * pause; the `clashTries`-th clash in a row refuses it for good, with a reason
+   * the admin sees, and answers true.
+   */
+  private async settleClash(entry: OutboxEntry & { kind: 'order' }) {
+    const { id } = entry.record;
+    const tries = (this.clashes.get(id) ?? 0) + 1;
+    this.forgetSale(id);
+    if (tries >= clashTries) {
+      this.refusals.set(id, { status: 409, message: clashesGaveUp, retryAfterSeconds: null });
+      await this.device.changeRefused(entry, clashesGaveUp);
+      this.hooks.refused(entry, clashesGaveUp);
+      return true;
+    }
+    const renamed = await this.hooks.conflict(entry);
+    if (renamed !== null) this.renamed.set(id, renamed);
+    this.clashes.set(renamed ?? id, tries);
+    return false;
+  }
+
+  private forgetSale(id: string): void {
+    this.clashes.delete(id);
+    this.refusals.delete(id);
+  }
+
+  private async sendOne(
+    entry: OutboxEntry,
+  ): Promise<{ outcome: Outcome; message: string; waitMs: number }> {
     try {
       await this.call(entry);
-      return { outcome: 'sent', message: '' };
+      return { outcome: 'sent', message: '', waitMs: 0 };
     } catch (error) {
       this.log.warn(outboxWarnings[entry.kind], error);
       const message = error instanceof Error ? error.message : '';
       const outcome = outcomeOf(error);
       // A server fault or a rate limit is an answer too, but not one that says the service is fine.
       if (!(error instanceof ApiError)) this.reached(false);
-      if (outcome === 'refused' || (outcome === 'conflict' && entry.kind !== 'order')) {
+      const retryAfterSeconds = error instanceof ApiError ? error.retryAfterSeconds : null;
+      const refused = outcome === 'refused' || (outcome === 'conflict' && entry.kind !== 'order');
+      if (
+        entry.kind === 'order' &&
+        (refused || (error instanceof ApiError && error.status === 429))
+      )
+        this.refusals.set(entry.record.id, {
+          status: (error as ApiError).status,
+          message,
+          retryAfterSeconds,
+        });
+      if (refused) {
         this.hooks.refused(entry, message);
-        return { outcome: 'refused', message };
+        return { outcome: 'refused', message, waitMs: 0 };
       }
-      return { outcome, message };
+      // A rate limit says how long to wait; asking sooner would only be refused again.
+      return { outcome, message, waitMs: (retryAfterSeconds ?? 0) * 1000 };
     }
   }
 

@@ -114,18 +114,35 @@ export async function deleteTransaction(ctx: AppContext, id: string): Promise<vo
 }
 
 /**
+ * Takes back a new sale the service refused before it stored it (a web order
+ * priced on an old catalogue, or one too many): it leaves the device and the
+ * outbox, and the other tabs drop it too.
+ */
+export async function withdrawRefusedSale(ctx: AppContext, id: string): Promise<void> {
+  const waiting = (await ctx.device.waitingChanges()).find(
+    (entry): entry is OutboxEntry & { kind: 'order' } =>
+      entry.kind === 'order' && entry.record.id === id,
+  );
+  ctx.update((state) => ({ orders: state.orders.filter((order) => order.id !== id) }));
+  if (waiting) await ctx.device.withdrawTransaction(waiting);
+  ctx.outbox.announce({ orders: { put: [], delete: [id] } });
+  await ctx.outbox.refreshStatus();
+}
+
+/**
  * The service holds another sale under this one's id (another till drew it):
- * the sale takes a fresh id, its proof with it, and is sent again.
+ * the sale takes a fresh id, its proof with it, and is sent again. Gives the
+ * new id, or null when the device could not store the rename.
  */
 export async function renameClashingSale(
   ctx: AppContext,
   sent: OutboxEntry & { kind: 'order' },
-): Promise<void> {
+): Promise<string | null> {
   const old = sent.record.id;
   const written = await writeUnderFreeId(ctx, freshSaleId(ctx, old, [sent.record]), (id) =>
     ctx.device.renameTransaction(sent, id),
   );
-  if (!written) return;
+  if (!written) return null;
   const { record } = written;
   const { id } = record;
   ctx.update((state) => ({
@@ -135,6 +152,7 @@ export async function renameClashingSale(
   }));
   ctx.outbox.announce({ orders: { put: [record], delete: [old] } });
   notifyRenamed(ctx, old, id);
+  return id;
 }
 
 function notifyRenamed(ctx: AppContext, old: string, id: string): void {

@@ -56,6 +56,9 @@ export interface TransactionItem {
   unitPrice: number;
   total: number;
   modifiers?: string[];
+  /** Web orders: the product of the line and its add-ons, by id, which the service prices. */
+  productId?: string;
+  modifierIds?: string[];
 }
 
 export interface Transaction {

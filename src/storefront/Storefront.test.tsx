@@ -234,7 +234,7 @@ describe('checkout and sign-in', () => {
     // The order waits for the stored sales to be read and the device write: more than
     // the default second on a busy machine.
     expect(await screen.findByRole('status', {}, { timeout: 5000 })).toHaveTextContent(
-      /^WEB-\d{4} dari Rani Suhartika berhasil masuk ke admin orderan\.$/,
+      /^WEB-\d{12} dari Rani Suhartika berhasil masuk ke admin orderan\.$/,
     );
     expect(app.getState().orders).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -257,7 +257,7 @@ describe('a web order', () => {
     expect(await app.onSubmitStoreOrder({ ...delivery, note: '   ' })).toEqual({ ok: true });
     const [order] = app.getState().orders;
     expect(order).toEqual({
-      id: expect.stringMatching(/^WEB-\d{4}$/),
+      id: expect.stringMatching(/^WEB-\d{12}$/),
       table: 'Web Store',
       customerId: app.getState().customerAccount!.id,
       customer: 'Rani Suhartika',
@@ -270,7 +270,15 @@ describe('a web order', () => {
       shiftOpenedAt: null,
       total: 274,
       status: 'Order Masuk',
-      items: [{ name: 'Kopi Sendara 100gr', qty: 2, unitPrice: 137, total: 274 }],
+      items: [
+        {
+          name: 'Kopi Sendara 100gr',
+          qty: 2,
+          unitPrice: 137,
+          total: 274,
+          productId: 'kopi-sendara-100gr',
+        },
+      ],
       time: expect.stringMatching(/^\d\d\.\d\d$/),
     });
     await app.settled();
@@ -289,14 +297,21 @@ describe('a web order', () => {
     await app.settled();
   });
 
-  it('prices an add-on switched on at the cashier into the item without naming it', async () => {
+  it('prices an add-on switched on at the cashier into the item, naming it by id only', async () => {
     const { app } = await signedInWithCart();
     app.toggleModifier(app.getState().cartLines[0]!.lineId, 'palm-sugar-100gr');
     await app.onSubmitStoreOrder(delivery);
     const [order] = app.getState().orders;
     expect(order?.total).toBe(280);
     expect(order?.items).toEqual([
-      { name: 'Kopi Sendara 100gr', qty: 2, unitPrice: 140, total: 280 },
+      {
+        name: 'Kopi Sendara 100gr',
+        qty: 2,
+        unitPrice: 140,
+        total: 280,
+        productId: 'kopi-sendara-100gr',
+        modifierIds: ['palm-sugar-100gr'],
+      },
     ]);
   });
 

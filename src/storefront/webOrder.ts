@@ -79,11 +79,16 @@ export function buildWebOrder({
     shiftOpenedAt: null,
     total: subtotal,
     status: 'Order Masuk',
+    // The product and add-ons by id, so the service prices the line from its own catalogue.
     items: rows.map((row) => ({
       name: productDisplayName(row.product),
       qty: row.qty,
       unitPrice: row.unitPrice,
       total: row.total,
+      productId: row.product.id,
+      ...(row.modifiers.length > 0
+        ? { modifierIds: row.modifiers.map((modifier) => modifier.id) }
+        : {}),
     })),
     time,
   };

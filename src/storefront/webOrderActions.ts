@@ -1,7 +1,9 @@
 import type { AppContext } from '../core/appContext.ts';
 import { displayTime, newWebOrderId } from '../core/ids.ts';
 import { publicAccount } from '../core/localData.ts';
-import { sendTransaction, storeTransaction } from '../core/recordActions.ts';
+import { runBootstrap } from '../core/bootstrap.ts';
+import { sendTransaction, storeTransaction, withdrawRefusedSale } from '../core/recordActions.ts';
+import { tooManyOrders } from '../core/serviceTexts.ts';
 import type { PublicAccount } from '../core/types.ts';
 import { cartAmounts, cartRows } from '../cashier/pricing.ts';
 import { accountErrors, emailTaken } from './accounts.ts';
@@ -62,9 +64,20 @@ export async function submitStoreOrder(
   });
   const { transaction: order } = await storeTransaction(ctx, built);
   await sendTransaction(ctx);
+  // Not sent yet (offline, a pause between tries) it waits in the outbox and goes
+  // by itself; refused, it is taken back and the cart stays for another try.
+  const { id, refusal } = ctx.outbox.saleAnswer(order.id);
+  if (refusal) {
+    await withdrawRefusedSale(ctx, id);
+    // Priced on a catalogue that changed since: the new one reprices the cart.
+    if (refusal.status === 409) void ctx.track(runBootstrap(ctx));
+    return refused(
+      refusal.status === 429 ? tooManyOrders(refusal.retryAfterSeconds ?? 60) : refusal.message,
+    );
+  }
   ctx.update({
     cartLines: [],
-    orderNotice: `${order.id} dari ${details.name} berhasil masuk ke admin orderan.`,
+    orderNotice: `${id} dari ${details.name} berhasil masuk ke admin orderan.`,
   });
   return { ok: true };
 }

@@ -1,0 +1,32 @@
+// The storefront as a customer drives it, for the browser tests.
+import { expect } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { e2eSettings } from './deployment.ts';
+
+/** The cart panel on screen: the sidebar on wide windows, else the popover. */
+export async function visibleCart(page: Page) {
+  const sidebar = page.getByRole('complementary', { name: 'Keranjang' });
+  if (await sidebar.isVisible()) return sidebar;
+  await page.getByTitle('Keranjang').click();
+  return page.getByRole('region', { name: 'Keranjang belanja' });
+}
+
+/** From the cart's "Kirim Pesanan": registers Rani with `email`, verifies her, and gives the delivery form. */
+export async function registerToDelivery(page: Page, cart: Locator, email: string) {
+  await cart.getByRole('button', { name: 'Kirim Pesanan' }).click();
+  const auth = page.getByRole('dialog', { name: 'Login akun belanja' });
+  await auth.getByRole('button', { name: 'Registrasi' }).click();
+  const register = page.getByRole('dialog', { name: 'Buat akun baru' });
+  await register.getByLabel('Nama lengkap').fill('Rani Suhartika');
+  await register.getByLabel('Email').fill(email);
+  await register.getByLabel('No. WhatsApp').fill('081234567890');
+  await register.getByLabel('Password').fill('rahasia1');
+  await register.getByLabel('Alamat pengiriman utama').fill('Jl. Mawar 1, Kuala Lumpur');
+  await register.getByRole('button', { name: 'Daftar dan lanjutkan' }).click();
+
+  const verify = page.getByRole('dialog', { name: 'Verifikasi WhatsApp' });
+  await expect(verify.getByText(`Kode OTP demo: ${e2eSettings.QIRO_DEMO_OTP}`)).toBeVisible();
+  await verify.getByLabel('Kode OTP WhatsApp').fill(e2eSettings.QIRO_DEMO_OTP);
+  await verify.getByRole('button', { name: 'Verifikasi dan lanjutkan' }).click();
+  return page.getByRole('dialog', { name: 'Lengkapi pengiriman' });
+}

@@ -1,7 +1,8 @@
+import { cpSync, rmSync } from 'node:fs';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
-import { createTestApp } from '../test/appHarness.ts';
+import { createTestApp, storedTransactions } from '../test/appHarness.ts';
 import { memoryKeyValueStore } from '../test/ports.ts';
 import { cashSale } from '../test/records.ts';
 import { browserApi } from '../test/staffApi.ts';
@@ -48,7 +49,11 @@ function oneDevice() {
   const storage = memoryKeyValueStore();
   return {
     storage,
-    mark: () => device.loadOrdersMark(),
+    db: () => device,
+    mark: async () => (await device.loadOrdersMark()) as string | null,
+    forgetMark: () => device.apply({ ordersMark: null }),
+    /** Puts any value where the mark is kept, as damaged storage would. */
+    putMark: (value: unknown) => device.apply({ ordersMark: value as string }),
     /** The site's database cleared (by the browser or the user), its key-value store kept. */
     wipeDatabase: () => void (device = indexedDbDevice(new IDBFactory())),
     async start(api: ApiRequest) {
@@ -60,6 +65,14 @@ function oneDevice() {
 }
 
 const ids = (orders: readonly Transaction[] | undefined) => (orders ?? []).map((o) => o.id);
+
+/** The ids of the sales the service holds, sorted. */
+async function serviceOrders(server: TestServer) {
+  const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as BootstrapAnswer;
+  return (answer.orders ?? []).sort((a, b) => a.id.localeCompare(b.id));
+}
+
+const sorted = (orders: readonly Transaction[]) => ids(orders).sort();
 
 /** A device that started once on a service holding TRX-1 and TRX-2, and kept the mark. */
 async function deviceThatTookTwoSales() {
@@ -135,7 +148,7 @@ describe('the start of a device that took the orders over before', () => {
     expect(ids(onService.orders)).toEqual(['TRX-9']);
   });
 
-  it('takes the full list and reconciles with it when its mark is of another database', async () => {
+  it('takes the full list when its mark is of another database, and gives that one the sales it lacks', async () => {
     const before = await servers.start();
     await otherTill(before).sell(sale('TRX-1'));
     const device = oneDevice();
@@ -147,20 +160,12 @@ describe('the start of a device that took the orders over before', () => {
     const link = tillLink(other);
     const app = await device.start(link.api);
     expect(link.bootstraps[0]?.answer.incremental).toBe(false);
-    // The first service's sale was confirmed by it and is not on this one: it goes.
-    expect(ids(app.getState().orders)).toEqual(['TRX-5']);
+    // The device may hold the only copy of a sale: it is never dropped for being absent.
+    expect(ids(app.getState().orders)).toEqual(['TRX-1', 'TRX-5']);
+    expect(ids(await serviceOrders(other))).toEqual(['TRX-1', 'TRX-5']);
     const newMark = await device.mark();
     expect(newMark).toBe(link.bootstraps[0]?.answer.since);
     expect(newMark).not.toBe(oldMark);
-  });
-
-  it('keeps no mark while the service holds no sale, so its own sales are not taken as seen', async () => {
-    const server = await servers.start();
-    const link = tillLink(server);
-    const device = oneDevice();
-    (await device.start(link.api)).dispose();
-    expect(link.bootstraps[0]?.answer.orders).toEqual([]);
-    expect(await device.mark()).toBeNull();
   });
 
   it('takes the full list again when its database was wiped, even with an old mark in the key-value store', async () => {
@@ -176,5 +181,98 @@ describe('the start of a device that took the orders over before', () => {
     expect(ids(app.getState().orders)).toEqual(['TRX-2', 'TRX-1']);
     expect(await device.mark()).toBe(link.bootstraps[1]?.answer.since);
     expect(device.storage.getItem(storageKeys.legacyOrdersMark)).toBeNull();
+  });
+});
+
+describe('a service restored from a backup', () => {
+  /** The service's data folder copied while it is stopped, and put back later in its place. */
+  async function backedUp(server: TestServer) {
+    await server.close();
+    const copy = servers.tempFolder();
+    cpSync(server.dataDir, copy, { recursive: true });
+    return {
+      running: await servers.start({ dataDir: server.dataDir }),
+      async restore(running: TestServer) {
+        await running.close();
+        rmSync(running.dataDir, { recursive: true });
+        cpSync(copy, running.dataDir, { recursive: true });
+        return servers.start({ dataDir: running.dataDir });
+      },
+    };
+  }
+
+  it.each([
+    ['with nothing written since', []],
+    // As many changes as were lost: the restored numbers reach the device's mark again.
+    ['with other tills writing meanwhile', ['TRX-X', 'TRX-Y', 'TRX-Z']],
+    ['with more written than was lost', ['TRX-V', 'TRX-W', 'TRX-X', 'TRX-Y', 'TRX-Z']],
+  ])(
+    'gets back the sales only this device still holds, and shows every other, %s',
+    async (_, othersWrite) => {
+      const first = await servers.start();
+      await otherTill(first).sell(sale('TRX-A'));
+      const backup = await backedUp(first);
+      const device = oneDevice();
+      const till = await device.start(tillLink(backup.running).api);
+      await till.recordTransaction(sale('TRX-B'));
+      await till.recordTransaction(sale('TRX-C'));
+      await till.settled();
+      // The mark now speaks of the sales the restored copy will lack.
+      till.dispose();
+      (await device.start(tillLink(backup.running).api)).dispose();
+      expect(ids(await serviceOrders(backup.running))).toEqual(['TRX-A', 'TRX-B', 'TRX-C']);
+
+      const restored = await backup.restore(backup.running);
+      for (const id of othersWrite) await otherTill(restored).sell(sale(id));
+      const app = await device.start(tillLink(restored).api);
+      await app.settled();
+      const everySale = ['TRX-A', 'TRX-B', 'TRX-C', ...othersWrite].sort();
+      expect(sorted(app.getState().orders)).toEqual(everySale);
+      expect(ids(await serviceOrders(restored))).toEqual(everySale);
+      expect(sorted(await storedTransactions(device.db()))).toEqual(everySale);
+      expect(app.getState().outbox.waiting).toBe(0);
+    },
+  );
+
+  it('gets back sales sent after its mark was taken, though the mark is of the restored history', async () => {
+    const first = await servers.start();
+    await otherTill(first).sell(sale('TRX-A'));
+    const device = oneDevice();
+    const till = await device.start(tillLink(first).api);
+    const markBeforeBackup = await device.mark();
+    const backup = await backedUp(first);
+    // The same device goes on with its mark, selling on the running service.
+    till.dispose();
+    const selling = await device.start(tillLink(backup.running).api);
+    await selling.recordTransaction(sale('TRX-B'));
+    await selling.settled();
+    selling.dispose();
+    expect(await device.mark()).toBe(markBeforeBackup);
+
+    const restored = await backup.restore(backup.running);
+    await otherTill(restored).sell(sale('TRX-X'));
+    const link = tillLink(restored);
+    const app = await device.start(link.api);
+    await app.settled();
+    // The mark is sound, yet the service counts fewer sales than the device holds: it asks for all.
+    expect(link.bootstraps.map((b) => b.answer.incremental ?? false)).toEqual([true, false]);
+    expect(sorted(app.getState().orders)).toEqual(['TRX-A', 'TRX-B', 'TRX-X']);
+    expect(ids(await serviceOrders(restored))).toEqual(['TRX-A', 'TRX-B', 'TRX-X']);
+  });
+
+  it('still drops a sale the service holds a tombstone of', async () => {
+    const server = await servers.start();
+    const till = otherTill(server);
+    await till.sell(sale('TRX-1'));
+    await till.sell(sale('TRX-2'));
+    const device = oneDevice();
+    (await device.start(tillLink(server).api)).dispose();
+    await till.delete('TRX-1');
+    // A full answer, as after a mark of another history: the tombstone still speaks.
+    await device.forgetMark();
+    const app = await device.start(tillLink(server).api);
+    await app.settled();
+    expect(ids(app.getState().orders)).toEqual(['TRX-2']);
+    expect(ids(await serviceOrders(server))).toEqual(['TRX-2']);
   });
 });

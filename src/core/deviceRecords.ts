@@ -21,6 +21,7 @@ import {
   splitPictures,
   transactionPictures,
 } from './pictures.ts';
+import { validMarkOrNull } from './ordersMark.ts';
 import { keepValidRecords, records } from './recordSchemas.ts';
 import type { OpenBill, Product, ReceiptSettings, Transaction } from './types.ts';
 
@@ -343,13 +344,20 @@ export class DeviceRecords {
     return this.write({ ordersMark });
   }
 
-  /** The service's mark of the orders this device holds; null when none is kept or it cannot be read. */
+  /**
+   * The service's mark of the orders this device holds; null when none is kept or
+   * it cannot be read. A damaged one is forgotten, so the next answer is the full one.
+   */
   async ordersMark(): Promise<string | null> {
+    let stored: unknown;
     try {
-      return await this.db.loadOrdersMark();
+      stored = await this.db.loadOrdersMark();
     } catch {
       return null;
     }
+    const mark = validMarkOrNull(stored, this.log, 'di perangkat');
+    if (mark === null && stored !== null) await this.saveOrdersMark(null);
+    return mark;
   }
 
   /** Stores one saved product (a new one goes first); the first time, the whole catalogue. */

@@ -3,12 +3,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { createTestApp, storedTransactions } from '../test/appHarness.ts';
-import { memoryKeyValueStore } from '../test/ports.ts';
+import { memoryKeyValueStore, recordingLogger } from '../test/ports.ts';
 import { cashSale } from '../test/records.ts';
 import { browserApi } from '../test/staffApi.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { indexedDbDevice } from './deviceDb.ts';
 import { storageKeys } from './keyValueStore.ts';
+import { badMarkWarning } from './ordersMark.ts';
 import type { BootstrapAnswer, Transaction } from './types.ts';
 
 const servers = useTestServers();
@@ -47,8 +48,10 @@ const otherTill = (server: TestServer) => ({
 function oneDevice() {
   let device = indexedDbDevice(new IDBFactory());
   const storage = memoryKeyValueStore();
+  const log = recordingLogger();
   return {
     storage,
+    log,
     db: () => device,
     mark: async () => (await device.loadOrdersMark()) as string | null,
     forgetMark: () => device.apply({ ordersMark: null }),
@@ -57,7 +60,7 @@ function oneDevice() {
     /** The site's database cleared (by the browser or the user), its key-value store kept. */
     wipeDatabase: () => void (device = indexedDbDevice(new IDBFactory())),
     async start(api: ApiRequest) {
-      const { app } = createTestApp({ device, storage, api });
+      const { app } = createTestApp({ device, storage, api, log });
       await app.settled();
       return app;
     },
@@ -274,5 +277,49 @@ describe('a service restored from a backup', () => {
     await app.settled();
     expect(ids(app.getState().orders)).toEqual(['TRX-2']);
     expect(ids(await serviceOrders(server))).toEqual(['TRX-2']);
+  });
+});
+
+describe('a mark that is no mark', () => {
+  const oneMegabyte = 'x'.repeat(1_000_000);
+
+  it.each([
+    ['a megabyte of text', oneMegabyte],
+    ['text a mark never holds', 'a mark?&since=1'],
+    ['an object', { since: 1 }],
+    ['a number', 42],
+  ])('is forgotten when the device holds %s, and the full answer is asked for', async (_, bad) => {
+    const { link, device } = await deviceThatTookTwoSales();
+    await device.putMark(bad);
+    const app = await device.start(link.api);
+    expect(link.bootstraps[1]?.path).toBe('/api/bootstrap?form=compact');
+    expect(app.getState().databaseStatus).toBe('connected');
+    expect(ids(app.getState().orders)).toEqual(['TRX-2', 'TRX-1']);
+    expect(await device.mark()).toBe(link.bootstraps[1]?.answer.since);
+    expect(device.log.warnings.map((w) => w.message)).toContain(badMarkWarning('di perangkat'));
+  });
+
+  it('is not kept when the service answers one, and the next start asks for the full answer', async () => {
+    const server = await servers.start();
+    await otherTill(server).sell(sale('TRX-1'));
+    const real = tillLink(server);
+    const device = oneDevice();
+    const spoilt: ApiRequest = async (path, options) => {
+      const answer = await real.api(path, options);
+      return path.startsWith('/api/bootstrap')
+        ? { ...(answer as object), since: oneMegabyte }
+        : answer;
+    };
+    const app = await device.start(spoilt);
+    expect(app.getState().databaseStatus).toBe('connected');
+    expect(ids(app.getState().orders)).toEqual(['TRX-1']);
+    expect(await device.mark()).toBeNull();
+    expect(device.log.warnings.map((w) => w.message)).toContain(badMarkWarning('dari server'));
+    app.dispose();
+    (await device.start(real.api)).dispose();
+    expect(real.bootstraps.map((b) => b.path)).toEqual([
+      '/api/bootstrap?form=compact',
+      '/api/bootstrap?form=compact',
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import { demoCatalogue } from './catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
 import { storageKeys } from './keyValueStore.ts';
 import { readReceiptSettings } from './localData.ts';
+import type { OrdersAnswer, PendingOrders } from './bootstrapOrders.ts';
 import {
   applyOrdersAnswer,
   keepLocalChanges,
@@ -40,6 +41,55 @@ const ordersAnswer = (answer: BootstrapAnswer, log: Logger) => ({
 });
 
 /**
+ * Lays the answer's sales over the held ones and keeps its mark; the sales a full
+ * answer lacks go to the outbox, to be given back to the service.
+ */
+async function takeOrders(
+  ctx: AppContext,
+  answer: BootstrapAnswer,
+  orders: OrdersAnswer,
+  pending: PendingOrders,
+  sentMark: string | null,
+  startOrderIds: ReadonlySet<string>,
+): Promise<void> {
+  // A visitor's answer carries no mark and speaks of no sale: it tells nothing of
+  // what the service lacks, and the kept mark stays for the next staff start.
+  const fromStaff = answer.since !== undefined;
+  const mark = fromStaff ? validMarkOrNull(answer.since, ctx.log, 'dari server') : sentMark;
+  const held = ctx.getState().orders;
+  const lacking =
+    fromStaff && !orders.incremental
+      ? lackingOnService(
+          held.filter((order) => startOrderIds.has(order.id)),
+          orders,
+          pending,
+        )
+      : [];
+  const heldIds = new Set(held.map((order) => order.id));
+  if (orders.orders.length > 0 || orders.deletedIds.some((id) => heldIds.has(id))) {
+    // Orders are only ever added or removed, products also edited in place.
+    const { listed } = await ctx.device.replaceTransactions(
+      held,
+      applyOrdersAnswer(held, orders, pending),
+      mark === sentMark ? undefined : mark,
+    );
+    const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
+    ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
+  } else if (mark !== sentMark) {
+    await ctx.device.saveOrdersMark(mark);
+  }
+  if (lacking.length > 0) {
+    // The service lost them (it was restored from an older copy): this device gives them back.
+    ctx.log.warn(resentWarning(lacking.length));
+    ctx.servicePictures.forget(
+      lacking.flatMap((order) => referencedHashes(order, transactionPictures)),
+    );
+    await ctx.device.queueChanges(lacking.map((record) => ({ kind: 'order', record })));
+    void ctx.track(ctx.outbox.send());
+  }
+}
+
+/**
  * Takes over the backend's state once at start-up, with the changes still in
  * the outbox laid over it; on failure the local data stands. The answer gives
  * pictures by hash; the ones the device lacks are fetched once and kept.
@@ -71,8 +121,6 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
       pendingChanges(waitingAtRequest).orders,
       pending.orders,
     );
-    // A visitor's answer speaks of no sale and carries no mark: the held sales and the kept mark stay.
-    const staffAnswer = typeof answer.since === 'string';
     if (
       orders.incremental &&
       !matchesServiceCount(
@@ -117,31 +165,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     await ctx.device.holdPictures(
       answerProducts.flatMap((product) => referencedHashes(product, productPictures)),
     );
-    if (staffAnswer) {
-      const held = ctx.getState().orders;
-      const lacking = orders.incremental
-        ? []
-        : lackingOnService(
-            held.filter((order) => startOrderIds.has(order.id)),
-            orders,
-            pendingOrders,
-          );
-      const mark = validMarkOrNull(answer.since, log, 'dari server');
-      // Orders are only ever added or removed, products also edited in place.
-      const { listed } = await ctx.device.replaceTransactions(
-        held,
-        applyOrdersAnswer(held, orders, pendingOrders),
-        mark === sentMark ? undefined : mark,
-      );
-      const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
-      ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
-      if (lacking.length > 0) {
-        // The service lost them (it was restored from an older copy): this device gives them back.
-        log.warn(resentWarning(lacking.length));
-        await ctx.device.queueChanges(lacking.map((record) => ({ kind: 'order', record })));
-        void ctx.track(ctx.outbox.send());
-      }
-    }
+    await takeOrders(ctx, answer, orders, pendingOrders, sentMark, startOrderIds);
     // Earlier versions kept the mark in the key-value store, apart from the records.
     local.remove(storageKeys.legacyOrdersMark);
     const receiptSettings = await ctx.device.settingsWithPictures(

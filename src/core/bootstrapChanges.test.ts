@@ -204,6 +204,8 @@ describe('a service restored from a backup', () => {
     };
   }
 
+  const proofPhoto = 'data:image/jpeg;base64,/9j/AAAA';
+
   it.each([
     ['with nothing written since', []],
     // As many changes as were lost: the restored numbers reach the device's mark again.
@@ -217,7 +219,7 @@ describe('a service restored from a backup', () => {
       const backup = await backedUp(first);
       const device = oneDevice();
       const till = await device.start(tillLink(backup.running).api);
-      await till.recordTransaction(sale('TRX-B'));
+      await till.recordTransaction({ ...sale('TRX-B'), paymentProof: proofPhoto });
       await till.recordTransaction(sale('TRX-C'));
       await till.settled();
       // The mark now speaks of the sales the restored copy will lack.
@@ -234,6 +236,9 @@ describe('a service restored from a backup', () => {
       expect(ids(await serviceOrders(restored))).toEqual(everySale);
       expect(sorted(await storedTransactions(device.db()))).toEqual(everySale);
       expect(app.getState().outbox.waiting).toBe(0);
+      // The proof photo the copy lacked went with its sale (the plain answer joins it inline).
+      const onService = (await serviceOrders(restored)).find((o) => o.id === 'TRX-B');
+      expect(onService?.paymentProof).toBe(proofPhoto);
     },
   );
 

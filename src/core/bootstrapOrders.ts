@@ -5,7 +5,8 @@
 import type { PendingChanges } from './outboxEntries.ts';
 import type { Transaction } from './types.ts';
 
-type PendingOrders = PendingChanges['orders'];
+/** What the outbox says of each sale: to be sent as it stands, or (null) deleted. */
+export type PendingOrders = PendingChanges['orders'];
 
 /**
  * Lays records this device made while the answer was on its way over the

@@ -328,3 +328,69 @@ describe('a mark that is no mark', () => {
     ]);
   });
 });
+
+describe('a start-up run while the outbox is sending', () => {
+  /** Settles once `done` holds, checking at every turn of the event loop. */
+  async function until(done: () => boolean) {
+    for (let turn = 0; !done(); turn += 1) {
+      if (turn > 5000) throw new Error('gave up waiting');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  }
+
+  /**
+   * The service, with a start-up answer held twice: before the service makes it
+   * and before it reaches the device, each until the test lets it through.
+   */
+  function heldLink(server: TestServer) {
+    const link = tillLink(server);
+    let holding = false;
+    const gates = { asked: false, make: () => {}, deliver: () => {} };
+    const api: ApiRequest = async (path, options) => {
+      if (!holding || !path.startsWith('/api/bootstrap')) return link.api(path, options);
+      holding = false;
+      gates.asked = true;
+      await new Promise<void>((resolve) => (gates.make = resolve));
+      const answer = await link.api(path, options);
+      await new Promise<void>((resolve) => (gates.deliver = resolve));
+      return answer;
+    };
+    return { ...link, api, gates, hold: () => void (holding = true) };
+  }
+
+  it.each([
+    ['without a mark, delivered after the answer was made', false, 'after'],
+    ['without a mark, delivered before the answer was made', false, 'before'],
+    ['with a mark, delivered after the answer was made', true, 'after'],
+    ['with a mark, delivered before the answer was made', true, 'before'],
+  ])('drops no sale sent meanwhile, %s', async (_, withMark, delivered) => {
+    const server = await servers.start();
+    await otherTill(server).sell(sale('TRX-1'));
+    const link = heldLink(server);
+    const device = oneDevice();
+    if (withMark) (await device.start(link.api)).dispose();
+    link.setDown(true);
+    const app = await device.start(link.api);
+    expect(app.getState().databaseStatus).toBe('offline');
+    const made = ['TRX-11', 'TRX-12', 'TRX-13', 'TRX-14', 'TRX-15'];
+    for (const id of made) await app.recordTransaction(sale(id));
+
+    // The service is back: the first send answered starts the run, the others follow.
+    link.setDown(false);
+    link.hold();
+    void app.flushOutbox();
+    await until(() => link.gates.asked);
+    if (delivered === 'after') link.gates.make();
+    await until(() => app.getState().outbox.waiting === 0);
+    if (delivered === 'before') link.gates.make();
+    await until(() => link.bootstraps.length === (withMark ? 2 : 1));
+    link.gates.deliver();
+    await app.settled();
+
+    const everySale = ['TRX-1', ...made].sort();
+    expect(app.getState().databaseStatus).toBe('connected');
+    expect(sorted(app.getState().orders)).toEqual(everySale);
+    expect(sorted(await storedTransactions(device.db()))).toEqual(everySale);
+    expect(ids(await serviceOrders(server))).toEqual(everySale);
+  });
+});

@@ -315,13 +315,34 @@ export class DeviceRecords {
     order: Transaction | undefined,
     proofInUse: (ref: string) => boolean,
   ): Promise<boolean> {
+    return this.removeTransaction(id, order, proofInUse, [
+      this.outboxEntry({ kind: 'orderDelete', id }),
+    ]);
+  }
+
+  /** As `deleteTransaction`, for a sale the service never took: nothing is sent. */
+  forgetTransaction(
+    id: string,
+    order: Transaction | undefined,
+    proofInUse: (ref: string) => boolean,
+  ): Promise<boolean> {
+    return this.removeTransaction(id, order, proofInUse, []);
+  }
+
+  private removeTransaction(
+    id: string,
+    order: Transaction | undefined,
+    proofInUse: (ref: string) => boolean,
+    outbox: OutboxEntry[],
+  ): Promise<boolean> {
     const proof = refHash(order?.paymentProof);
     const dropProof = proof !== null && !proofInUse(order?.paymentProof ?? '');
     if (dropProof) this.stored.delete(proof);
+    this.transactionSeqs.delete(id);
     return this.write({
       transactions: { delete: [id] },
       ...(dropProof ? { deleteImages: [proof] } : {}),
-      outbox: [this.outboxEntry({ kind: 'orderDelete', id })],
+      ...(outbox.length > 0 ? { outbox } : {}),
     });
   }
 

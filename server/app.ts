@@ -87,9 +87,10 @@ function apiRoutes(deps: AppDependencies) {
 
   // "?form=compact" gives pictures by hash (fetched once from /api/images/{hash});
   // the plain form gives every record with its pictures inline. The compact form
-  // carries the mark of where the orders stand; "&since=<mark>" then answers only
-  // the orders changed after it and the ids deleted since ("incremental": true),
-  // or the full list ("incremental": false) for a mark this database cannot serve.
+  // carries the mark of where the orders stand, the number of orders held and the
+  // ids of deleted ones; "&since=<mark>" then answers only the orders changed after
+  // it and the ids deleted since ("incremental": true), or everything
+  // ("incremental": false) for a mark this database cannot serve.
   api.get('/bootstrap', (c) => {
     if (c.get('caller') === 'anonymous') {
       // Visitors see what the storefront shows: the products, pictures by hash and
@@ -126,12 +127,13 @@ function apiRoutes(deps: AppDependencies) {
     }
     const standing = storage.orderChanges();
     const since = c.req.query('since');
-    const seenSeq = since === undefined ? null : servableSeq(since, standing);
+    const seenSeq = since === undefined ? null : servableSeq(since, standing, storage.changeToken);
     const changes = seenSeq === null ? null : storage.ordersSince(seenSeq);
     const answer: BootstrapAnswer = {
       products,
       orders: changes ? changes.orders : storage.orders(),
-      ...(changes ? { deletedOrders: changes.deletedIds } : {}),
+      deletedOrders: changes ? changes.deletedIds : storage.deletedOrderIds(),
+      orderCount: standing.count,
       ...rest,
       since: changeMark(standing),
       ...(since === undefined ? {} : { incremental: changes !== null }),
@@ -313,19 +315,29 @@ function withoutCostPrices({ costPrice: _product, ...product }: Product): Visito
 
 type OrderChanges = ReturnType<Storage['orderChanges']>;
 
-const changeMark = ({ databaseId, seq }: OrderChanges) => `${databaseId}.${seq}`;
+const changeMark = ({ databaseId, seq, token }: OrderChanges) => `${databaseId}.${seq}.${token}`;
+
+/** Longer than any mark this service gives out. */
+const markLengthLimit = 200;
 
 /**
  * The change number of a mark this database gave out; null for a mark of another
- * database, one ahead of it (a restored older copy) or one that is no mark at all.
+ * database or another history (a copy restored from a backup goes on counting from
+ * where the copy stood, with new tokens), one ahead of it, one of the earlier form
+ * without a token, or one that is no mark at all.
  */
-function servableSeq(mark: string, standing: OrderChanges): number | null {
-  const dot = mark.lastIndexOf('.');
-  if (dot < 0 || mark.slice(0, dot) !== standing.databaseId) return null;
-  const digits = mark.slice(dot + 1);
-  if (!/^\d{1,15}$/.test(digits)) return null;
+function servableSeq(
+  mark: string,
+  standing: OrderChanges,
+  tokenOf: (seq: number) => string | null,
+): number | null {
+  if (mark.length > markLengthLimit) return null;
+  const [databaseId, digits, token, ...rest] = mark.split('.');
+  if (databaseId !== standing.databaseId || rest.length > 0) return null;
+  if (digits === undefined || !/^\d{1,15}$/.test(digits)) return null;
   const seq = Number(digits);
-  return seq <= standing.seq ? seq : null;
+  if (seq > standing.seq) return null;
+  return token !== undefined && tokenOf(seq) === token ? seq : null;
 }
 
 /** The path's last segment, percent-decoded once; null when its encoding is broken. */

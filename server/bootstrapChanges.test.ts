@@ -1,3 +1,4 @@
+import { cpSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { BootstrapAnswer, Transaction } from '../src/core/types.ts';
@@ -77,20 +78,73 @@ describe('the bootstrap since a mark', () => {
     expect(ids(changes.orders)).toEqual(['B']);
   });
 
+  const markParts = (mark: string) => {
+    const [databaseId, seq, token] = mark.split('.');
+    return { databaseId, seq, token };
+  };
   it.each([
-    ['another database', (mark: string) => `other-database.${mark.split('.').pop()}`],
-    ['a mark ahead of the database', (mark: string) => mark.replace(/\d+$/, '999')],
+    ['another database', (mark: string) => mark.replace(/^[^.]+/, 'other-database')],
+    [
+      'a mark ahead of the database',
+      (mark: string) => {
+        const { databaseId, token } = markParts(mark);
+        return `${databaseId}.999.${token}`;
+      },
+    ],
+    [
+      'a mark of another history (a wrong token)',
+      (mark: string) => mark.replace(/[^.]+$/, 'AAAAAAAAAAAA'),
+    ],
+    [
+      'a mark of the earlier form, without a token',
+      (mark: string) => {
+        const { databaseId, seq } = markParts(mark);
+        return `${databaseId}.${seq}`;
+      },
+    ],
+    ['a mark with a part too many', (mark: string) => `${mark}.1`],
+    ['a mark too long to be one', (mark: string) => `${mark}${'x'.repeat(300)}`],
     ['no mark at all', () => 'garbage'],
     ['an empty mark', () => ''],
-  ])('answers the full list, flagged, for %s', async (_, markOf) => {
+  ])('answers the full list, flagged, with every tombstone, for %s', async (_, markOf) => {
     const server = await servers.start();
     await store(server, 'POST', '/api/orders', order('A'));
+    await store(server, 'POST', '/api/orders', order('gone'));
+    await store(server, 'DELETE', '/api/orders/gone');
     const seen = await compact(server);
     await store(server, 'POST', '/api/orders', order('B'));
     const answer = await compact(server, markOf(seen.since!));
-    expect(answer.incremental).toBe(false);
-    expect(answer.deletedOrders).toBeUndefined();
+    expect(answer).toMatchObject({ incremental: false, deletedOrders: ['gone'], orderCount: 2 });
     expect(ids(answer.orders)).toEqual(['B', 'A']);
+  });
+
+  it('tells a mark given out before a restored backup from one given out after it', async () => {
+    const server = await servers.start();
+    await store(server, 'POST', '/api/orders', order('A'));
+    const beforeBackup = await compact(server);
+    await server.close();
+    const backup = servers.tempFolder();
+    cpSync(server.dataDir, backup, { recursive: true });
+
+    const running = await servers.start({ dataDir: server.dataDir });
+    for (const id of ['B', 'C']) await store(running, 'POST', '/api/orders', order(id));
+    const afterBackup = await compact(running);
+    await running.close();
+    rmSync(running.dataDir, { recursive: true });
+    cpSync(backup, running.dataDir, { recursive: true });
+
+    // Other tills write as many changes as were lost: the numbers meet again, the tokens do not.
+    const restored = await servers.start({ dataDir: running.dataDir });
+    for (const id of ['X', 'Y']) await store(restored, 'POST', '/api/orders', order(id));
+    expect(markParts(afterBackup.since!).seq).toBe(markParts((await compact(restored)).since!).seq);
+    expect(await compact(restored, afterBackup.since)).toMatchObject({
+      incremental: false,
+      orderCount: 3,
+    });
+    // What the copy holds is the history the earlier mark speaks of.
+    const since = await compact(restored, beforeBackup.since);
+    expect(since).toMatchObject({ incremental: true, orderCount: 3 });
+    expect(ids(since.orders)).toEqual(['Y', 'X']);
   });
 
   it('gives a visitor the catalogue only, with no mark, whatever mark it sends', async () => {
@@ -115,7 +169,7 @@ describe('the bootstrap since a mark', () => {
     await server.close();
     // Back to the version before: no change numbers, no tombstones.
     const db = new Database(databaseFile(server.dataDir));
-    db.exec(`DROP TABLE order_tombstones; DROP TABLE change_counter;
+    db.exec(`DROP TABLE order_tombstones; DROP TABLE change_counter; DROP TABLE change_tokens;
       DROP INDEX orders_by_change; ALTER TABLE orders DROP COLUMN change_seq;`);
     db.pragma('user_version = 2');
     db.close();

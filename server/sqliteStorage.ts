@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -73,6 +73,18 @@ const tombstoneFingerprints = `
 
 const fingerprint = (record: string) => createHash('sha256').update(record).digest('hex');
 
+// Version 5: a random token kept with each change number. A copy of the file
+// restored from a backup keeps the database id and goes on counting from where
+// the copy stood, so a number alone cannot tell the histories apart; its token can.
+const changeTokensSchema = `
+  CREATE TABLE change_tokens (
+    seq INTEGER PRIMARY KEY,
+    token TEXT NOT NULL
+  );
+`;
+
+const newChangeToken = () => randomBytes(9).toString('base64url');
+
 type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
 
 interface KeyedRecord {
@@ -119,15 +131,32 @@ export function openSqliteStorage(dataDir: string): Storage {
       db.pragma('user_version = 4');
     })();
   }
+  if (db.pragma('user_version', { simple: true }) === 4) {
+    db.transaction(() => {
+      db.exec(changeTokensSchema);
+      db.prepare('INSERT INTO change_tokens (seq, token) SELECT seq, ? FROM change_counter').run(
+        newChangeToken(),
+      );
+      db.pragma('user_version = 5');
+    })();
+  }
   const databaseId = db
     .prepare<[], { database_id: string }>('SELECT database_id FROM change_counter')
     .get()!.database_id;
   const currentSeq = db.prepare<[], number>('SELECT seq FROM change_counter').pluck();
   const bumpSeq = db.prepare<[]>('UPDATE change_counter SET seq = seq + 1');
-  /** The change number of the write under way. */
+  const insertToken = db.prepare<[number, string]>(
+    'INSERT INTO change_tokens (seq, token) VALUES (?, ?)',
+  );
+  const selectToken = db
+    .prepare<[number], string>('SELECT token FROM change_tokens WHERE seq = ?')
+    .pluck();
+  /** The change number of the write under way, with a token of its own. */
   const nextSeq = (): number => {
     bumpSeq.run();
-    return currentSeq.get()!;
+    const seq = currentSeq.get()!;
+    insertToken.run(seq, newChangeToken());
+    return seq;
   };
   const dropTombstone = db.prepare<[string]>('DELETE FROM order_tombstones WHERE id = ?');
   const putTombstone = db.prepare<[string, number, string]>(`
@@ -139,6 +168,10 @@ export function openSqliteStorage(dataDir: string): Storage {
   const selectOrdersSince = db.prepare<[number], { record: string }>(
     'SELECT record FROM orders WHERE change_seq > ? ORDER BY position DESC',
   );
+  const selectTombstones = db
+    .prepare<[], string>('SELECT id FROM order_tombstones ORDER BY change_seq')
+    .pluck();
+  const countOrders = db.prepare<[], number>('SELECT count(*) FROM orders').pluck();
   const selectDeletedSince = db
     .prepare<[number], string>(
       'SELECT id FROM order_tombstones WHERE change_seq > ? ORDER BY change_seq',
@@ -250,11 +283,16 @@ export function openSqliteStorage(dataDir: string): Storage {
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => saveOrder(order),
     addNewOrder: (order) => addNewOrder(order),
-    orderChanges: () => ({ databaseId, seq: currentSeq.get()! }),
+    orderChanges: () => {
+      const seq = currentSeq.get()!;
+      return { databaseId, seq, token: selectToken.get(seq)!, count: countOrders.get()! };
+    },
+    changeToken: (seq) => selectToken.get(seq) ?? null,
     ordersSince: (seq) => ({
       orders: records<Transaction>(selectOrdersSince.all(seq)),
       deletedIds: selectDeletedSince.all(seq),
     }),
+    deletedOrderIds: () => selectTombstones.all(),
     deleteOrder: (id) => deleteOrder(id),
     keepDeleted: (order) => keepDeleted(order),
     order: (id) => {

@@ -27,10 +27,17 @@ export interface Storage {
    * the order while it waited to be sent, hears of the deletion again.
    */
   keepDeleted(order: Transaction): boolean;
-  /** Where the orders stand: this database's id and the number of its last orders write. */
-  orderChanges(): { databaseId: string; seq: number };
+  /**
+   * Where the orders stand: this database's id, the number of its last orders
+   * write with that write's token, and how many orders it holds.
+   */
+  orderChanges(): { databaseId: string; seq: number; token: string; count: number };
+  /** The token of change number `seq`; null for a number this database never reached. */
+  changeToken(seq: number): string | null;
   /** Orders added or replaced after change number `seq`, newest first, and the ids deleted since. */
   ordersSince(seq: number): { orders: Transaction[]; deletedIds: string[] };
+  /** The ids of every deleted order the tombstones speak of. */
+  deletedOrderIds(): string[];
   /** Null until settings were first saved. */
   receiptSettings(): ReceiptSettings | null;
   saveReceiptSettings(settings: ReceiptSettings): void;

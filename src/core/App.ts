@@ -263,8 +263,8 @@ export class App implements AppContext {
   flushOutbox = () => this.track(this.outbox.flush());
   /** The admin's "Kirim ulang" of a change the service refused. */
   resendRefusedChange = (key: string) => this.track(this.outbox.resend(key));
-  /** The admin's "Buang": the refused change leaves the outbox unsent; local data stays. */
-  dropRefusedChange = (key: string) => this.track(this.outbox.drop(key));
+  /** The admin's "Buang": the refused change leaves the outbox unsent, a refused sale the device. */
+  dropRefusedChange = (key: string) => this.track(records.dropRefusedChange(this, key));
   adminLogout = () => session.adminLogout(this);
   setActiveView = (view: string) => this.update({ activeView: view });
   setSidebarCollapsed = (change: (collapsed: boolean) => boolean) =>

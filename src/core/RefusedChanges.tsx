@@ -1,11 +1,11 @@
 import { useKeptInWindow } from './NotificationMenu.tsx';
 import type { RefusedChange } from './outbox.ts';
 
-/** A sale the service never took leaves the device at the next full start-up: the question says so. */
+/** A sale the service never took leaves the device with its change: the question says so. */
 export const dropRefusedQuestion = ({ kind, what }: RefusedChange) =>
   `Buang ${what} dari antrean? Perubahan ini tidak akan dikirim ke server.` +
   (kind === 'order'
-    ? ' Transaksi yang belum ada di server akan hilang dari perangkat saat data dimuat ulang dari server.'
+    ? ' Transaksi ini belum ada di server dan ikut dihapus dari perangkat.'
     : '');
 
 export interface RefusedChangesProps {

@@ -3,7 +3,16 @@ import { demoCatalogue } from './catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
 import { storageKeys } from './keyValueStore.ts';
 import { readReceiptSettings } from './localData.ts';
-import type { PendingChanges } from './outboxEntries.ts';
+import type { OrdersAnswer, PendingOrders } from './bootstrapOrders.ts';
+import {
+  applyOrdersAnswer,
+  keepLocalChanges,
+  lackingOnService,
+  matchesServiceCount,
+  pendingSinceRequest,
+} from './bootstrapOrders.ts';
+import type { Logger } from './log.ts';
+import { validMarkOrNull } from './ordersMark.ts';
 import { pendingChanges } from './outboxEntries.ts';
 import {
   productPictures,
@@ -12,65 +21,12 @@ import {
   transactionPictures,
 } from './pictures.ts';
 import { keepValidRecords, records, validRecordOrNull } from './recordSchemas.ts';
-import type { Transaction } from './types.ts';
+import type { BootstrapAnswer } from './types.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
-/**
- * Lays records this device made while the answer was on its way over the
- * answer: replaced ones take their place, new ones go first. Without this a sale
- * rung up or a bill parked in the first seconds would vanish from the device.
- */
-export function keepLocalChanges<T extends { id: string }>(
-  answer: readonly T[],
-  changed: readonly T[],
-): T[] {
-  const changedById = new Map(changed.map((record) => [record.id, record]));
-  const answerIds = new Set(answer.map((record) => record.id));
-  return [
-    ...changed.filter((record) => !answerIds.has(record.id)),
-    ...answer.map((record) => changedById.get(record.id) ?? record),
-  ];
-}
-
-/**
- * The answer's sales with the outbox laid over them: a sale the service has not
- * confirmed stands as the device holds it, a deletion it has not confirmed
- * keeps the sale away. Anything else the answer no longer lists was deleted
- * elsewhere and goes.
- */
-export function reconcileOrders(
-  answer: readonly Transaction[],
-  pending: PendingChanges['orders'],
-): Transaction[] {
-  const unsent = [...pending.values()].filter((order): order is Transaction => order !== null);
-  return keepLocalChanges(
-    answer.filter((order) => pending.get(order.id) !== null),
-    unsent,
-  );
-}
-
-/**
- * The held sales with an incremental answer applied: changed ones take their
- * place or go first, deleted ones go, and the outbox is laid over as for the
- * full list, so a sale deleted on another till stays while this device has not
- * delivered it.
- */
-export function applyOrderChanges(
-  held: readonly Transaction[],
-  changed: readonly Transaction[],
-  deletedIds: readonly string[],
-  pending: PendingChanges['orders'],
-): Transaction[] {
-  const deleted = new Set(deletedIds);
-  return reconcileOrders(
-    keepLocalChanges(
-      held.filter((order) => !deleted.has(order.id)),
-      changed,
-    ),
-    pending,
-  );
-}
+export const resentWarning = (count: number) =>
+  `${count} transaksi tidak ada di server dan dikirim ulang dari perangkat ini.`;
 
 const orderIds = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
@@ -78,13 +34,74 @@ const orderIds = (value: unknown): string[] =>
 const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 
+const ordersAnswer = (answer: BootstrapAnswer, log: Logger) => ({
+  orders: keepValidRecords(records.transaction, answer.orders, log, 'transaksi dari server'),
+  deletedIds: orderIds(answer.deletedOrders),
+  incremental: answer.incremental === true,
+});
+
+/**
+ * Lays the answer's sales over the held ones and keeps its mark; the sales a full
+ * answer lacks go to the outbox, to be given back to the service.
+ */
+async function takeOrders(
+  ctx: AppContext,
+  answer: BootstrapAnswer,
+  orders: OrdersAnswer,
+  pending: PendingOrders,
+  sentMark: string | null,
+  startOrderIds: ReadonlySet<string>,
+): Promise<void> {
+  // A visitor's answer carries no mark and speaks of no sale: it tells nothing of
+  // what the service lacks, and the kept mark stays for the next staff start.
+  const fromStaff = answer.since !== undefined;
+  const mark = fromStaff ? validMarkOrNull(answer.since, ctx.log, 'dari server') : sentMark;
+  const held = ctx.getState().orders;
+  const lacking =
+    fromStaff && !orders.incremental
+      ? lackingOnService(
+          held.filter((order) => startOrderIds.has(order.id)),
+          orders,
+          pending,
+        )
+      : [];
+  const heldIds = new Set(held.map((order) => order.id));
+  if (orders.orders.length > 0 || orders.deletedIds.some((id) => heldIds.has(id))) {
+    // Orders are only ever added or removed, products also edited in place.
+    const { listed } = await ctx.device.replaceTransactions(
+      held,
+      applyOrdersAnswer(held, orders, pending),
+      mark === sentMark ? undefined : mark,
+    );
+    const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
+    ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
+  } else if (mark !== sentMark) {
+    await ctx.device.saveOrdersMark(mark);
+  }
+  if (lacking.length > 0) {
+    // The service lost them (it was restored from an older copy): this device gives them back.
+    ctx.log.warn(resentWarning(lacking.length));
+    ctx.servicePictures.forget(
+      lacking.flatMap((order) => referencedHashes(order, transactionPictures)),
+    );
+    await ctx.device.queueChanges(lacking.map((record) => ({ kind: 'order', record })));
+    void ctx.track(ctx.outbox.send());
+  }
+}
+
 /**
  * Takes over the backend's state once at start-up, with the changes still in
  * the outbox laid over it; on failure the local data stands. The answer gives
  * pictures by hash; the ones the device lacks are fetched once and kept.
  */
 export async function runBootstrap(ctx: AppContext): Promise<void> {
-  const sentMark = await ctx.device.ordersMark();
+  // The outbox is read before the request leaves: a sale delivered while the
+  // answer is on its way leaves it, and the answer may have been made before the
+  // sale arrived; it must neither vanish nor count as lost by the service.
+  const [sentMark, waitingAtRequest] = await Promise.all([
+    ctx.device.ordersMark(),
+    ctx.device.waitingChanges(),
+  ]);
   const request = ctx.backend.bootstrap(sentMark);
   // Its failure is handled below, once the device's records are read.
   request.catch(() => undefined);
@@ -94,21 +111,34 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
   const startOrderIds = new Set(atStart.orders.map((order) => order.id));
   const startProducts = new Set(atStart.products);
   try {
-    const answer = await request;
+    let answer = await request;
     if (!ctx.isAlive()) return;
     const { local, log } = ctx;
+    let orders = ordersAnswer(answer, log);
+    // Read once the answer is here: changes made while it was on its way are in it.
+    const pending = pendingChanges(await ctx.device.waitingChanges());
+    const pendingOrders = pendingSinceRequest(
+      pendingChanges(waitingAtRequest).orders,
+      pending.orders,
+    );
+    if (
+      orders.incremental &&
+      !matchesServiceCount(
+        applyOrdersAnswer(ctx.getState().orders, orders, pendingOrders),
+        pendingOrders,
+        typeof answer.orderCount === 'number' ? answer.orderCount : -1,
+      )
+    ) {
+      answer = await ctx.backend.bootstrap(null);
+      if (!ctx.isAlive()) return;
+      orders = ordersAnswer(answer, log);
+    }
     // The answer is read like the device's own storage: a record that cannot be one is skipped.
     const answerProducts = keepValidRecords(
       records.product,
       answer.products,
       log,
       'produk dari server',
-    );
-    const answerOrders = keepValidRecords(
-      records.transaction,
-      answer.orders,
-      log,
-      'transaksi dari server',
     );
     const answerBills = keepValidRecords(
       records.openBill,
@@ -129,39 +159,13 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     // Every picture the answer names by hash is one the service holds.
     ctx.servicePictures.learn([
       ...answerProducts.flatMap((product) => referencedHashes(product, productPictures)),
-      ...answerOrders.flatMap((order) => referencedHashes(order, transactionPictures)),
+      ...orders.orders.flatMap((order) => referencedHashes(order, transactionPictures)),
       ...(answerSettings ? referencedHashes(answerSettings, receiptPictures) : []),
     ]);
     await ctx.device.holdPictures(
       answerProducts.flatMap((product) => referencedHashes(product, productPictures)),
     );
-    // Read once the answer is here: changes made while it was on its way are in it.
-    const pending = pendingChanges(await ctx.device.waitingChanges());
-    const incremental = answer.incremental === true;
-    const deletedOrders = incremental ? orderIds(answer.deletedOrders) : [];
-    // A full answer without a sale leaves the device's sales standing, so no mark is kept
-    // for it; a visitor's answer carries none, and the kept one stays for the next staff start.
-    const mark =
-      typeof answer.since !== 'string'
-        ? undefined
-        : incremental || answerOrders.length > 0
-          ? answer.since
-          : null;
-    if (incremental ? answerOrders.length + deletedOrders.length > 0 : answerOrders.length > 0) {
-      const held = ctx.getState().orders;
-      // Orders are only ever added or removed, products also edited in place.
-      const { listed } = await ctx.device.replaceTransactions(
-        held,
-        incremental
-          ? applyOrderChanges(held, answerOrders, deletedOrders, pending.orders)
-          : reconcileOrders(answerOrders, pending.orders),
-        mark,
-      );
-      const madeMeanwhile = ctx.getState().orders.filter((order) => !startOrderIds.has(order.id));
-      ctx.update({ orders: keepLocalChanges(listed, madeMeanwhile) });
-    } else if (mark !== undefined && mark !== sentMark) {
-      await ctx.device.saveOrdersMark(mark);
-    }
+    await takeOrders(ctx, answer, orders, pendingOrders, sentMark, startOrderIds);
     // Earlier versions kept the mark in the key-value store, apart from the records.
     local.remove(storageKeys.legacyOrdersMark);
     const receiptSettings = await ctx.device.settingsWithPictures(

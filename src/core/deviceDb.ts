@@ -94,7 +94,8 @@ export interface DeviceDatabase {
   loadLegacyProofs(ids: readonly string[]): Promise<Map<string, string>>;
   /** The changes waiting for the service, oldest first. */
   loadOutbox(): Promise<OutboxEntry[]>;
-  loadOrdersMark(): Promise<string | null>;
+  /** As stored: anything but a string the app wrote was damaged on the device. */
+  loadOrdersMark(): Promise<unknown>;
   apply(change: DeviceChange): Promise<void>;
 }
 
@@ -248,7 +249,7 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
         const mark: unknown = await requestResult(
           tx.objectStore(deviceStores.marks).get(ordersMarkKey),
         );
-        return typeof mark === 'string' ? mark : null;
+        return mark ?? null;
       }),
     loadLegacyProofs: (ids) =>
       byKeys<LegacyProofRecord>(deviceStores.legacyProofs, ids, (record) => record.imageData),

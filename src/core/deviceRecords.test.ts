@@ -312,3 +312,45 @@ describe('records on the device', () => {
     expect((await storedTransactions(real)).map((t) => t.id)).toEqual(['TRX-1']);
   });
 });
+
+describe('sales sharing one moment', () => {
+  const sameMoment = (id: string) => testSale(id, { createdAt: '2026-01-01T08:00:00.000Z' });
+  // Ids out of their sorted order, so an order by id shows through.
+  const list = ['TRX-B', 'TRX-C', 'TRX-A'];
+  const bootstrapAnswering = (ids: readonly string[], since: string) =>
+    scriptedApi((path) =>
+      path.startsWith('/api/bootstrap') ? { orders: ids.map(sameMoment), since } : undefined,
+    ).api;
+  const settledApp = async (options: Parameters<typeof createTestApp>[0]) => {
+    const made = createTestApp(options);
+    await made.app.settled();
+    return made;
+  };
+
+  it.each([
+    ['moved from the older list', () => settledApp({ stored: olderDevice(list.map(sameMoment)) })],
+    ['taken from the service', () => settledApp({ api: bootstrapAnswering(list, 'db.1.t') })],
+    [
+      'rung up one after another in one millisecond',
+      async () => {
+        const made = await settledApp({});
+        for (const id of [...list].reverse()) await made.app.recordTransaction(sameMoment(id));
+        return made;
+      },
+    ],
+    [
+      'one joins them between two held ones in a later answer',
+      async () => {
+        const first = await settledApp({ api: bootstrapAnswering(['TRX-B', 'TRX-A'], 'db.1.t') });
+        first.app.dispose();
+        return settledApp({ device: first.device, api: bootstrapAnswering(list, 'db.2.t') });
+      },
+    ],
+  ])('keep the list order when %s, and after a reload', async (_, make) => {
+    const { app, device } = await make();
+    expect(app.getState().orders.map((t) => t.id)).toEqual(list);
+    expect((await storedTransactions(device)).map((t) => t.id)).toEqual(list);
+    const again = await settledApp({ device, storage: memoryKeyValueStore({}) });
+    expect(again.app.getState().orders.map((t) => t.id)).toEqual(list);
+  });
+});

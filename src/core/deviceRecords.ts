@@ -21,6 +21,7 @@ import {
   splitPictures,
   transactionPictures,
 } from './pictures.ts';
+import { validMarkOrNull } from './ordersMark.ts';
 import { keepValidRecords, records } from './recordSchemas.ts';
 import type { OpenBill, Product, ReceiptSettings, Transaction } from './types.ts';
 
@@ -36,14 +37,19 @@ export type SaleWrite =
   | { record: Transaction; stored: boolean; clash?: undefined }
   | { clash: string; record?: undefined };
 
+/** How far below its newer neighbour a sale sits when its moment cannot place it. */
+const seqStep = 0.001;
+
 /**
- * Newest first by the sale moment. A record without one (a web order has none)
- * sits just below `newer`, the order of its newer neighbour in the list or, at the
- * top, the present moment, so it keeps its place instead of sinking to the end.
+ * Newest first by the sale moment, in the list's order: a sale sits by its moment
+ * when that is before `newer` (the order of its newer neighbour in the list or, at
+ * the top, the present moment), otherwise just below `newer`. So sales sharing one
+ * moment keep their order, and a record without one (a web order has none) keeps
+ * its place instead of sinking to the end.
  */
 export function transactionSeq(order: Transaction, newer: number): number {
   const moment = order.createdAt ? Date.parse(order.createdAt) : Number.NaN;
-  return Number.isFinite(moment) ? moment : newer - 0.001;
+  return Number.isFinite(moment) && moment < newer ? moment : newer - seqStep;
 }
 
 function mergeRecordChanges<T>(
@@ -131,6 +137,9 @@ export class DeviceRecords {
   private readonly stored = new Set<string>();
   private readonly productSeqs = new Map<string, number>();
   private firstProductSeq = 0;
+  /** The stored order of each sale, and the highest one: a new sale goes above it. */
+  private readonly transactionSeqs = new Map<string, number>();
+  private newestTransactionSeq = Number.NEGATIVE_INFINITY;
   private refused: DeviceChange = {};
   private queue: Promise<unknown> = Promise.resolve();
   private outboxCount = 0;
@@ -227,7 +236,7 @@ export class DeviceRecords {
    */
   async saveTransaction(order: Transaction): Promise<SaleWrite> {
     const { record, images } = await this.prepareTransaction(order);
-    const entry = { id: record.id, seq: transactionSeq(record, this.clock.now()), record };
+    const entry = { id: record.id, seq: this.newSaleSeq(record), record };
     const outcome = await this.writeNew({
       transactions: { add: [entry] },
       images,
@@ -235,6 +244,21 @@ export class DeviceRecords {
     });
     if (outcome instanceof KeyClashError) return { clash: outcome.id };
     return { record, stored: outcome === 'stored' };
+  }
+
+  /** A new sale's place: by its moment, yet above every sale held, as the list shows it. */
+  private newSaleSeq(record: Transaction): number {
+    const seq = Math.max(
+      transactionSeq(record, this.clock.now()),
+      this.newestTransactionSeq + seqStep,
+    );
+    this.keepTransactionSeq(record.id, seq);
+    return seq;
+  }
+
+  private keepTransactionSeq(id: string, seq: number): void {
+    this.transactionSeqs.set(id, seq);
+    this.newestTransactionSeq = Math.max(this.newestTransactionSeq, seq);
   }
 
   /**
@@ -269,7 +293,10 @@ export class DeviceRecords {
    */
   async renameTransaction(sent: OutboxEntry & { kind: 'order' }, id: string): Promise<SaleWrite> {
     const record: Transaction = { ...sent.record, id };
-    const seq = transactionSeq(record, this.clock.now());
+    // It keeps the old id's place in the list.
+    const seq =
+      this.transactionSeqs.get(sent.record.id) ?? transactionSeq(record, this.clock.now());
+    this.keepTransactionSeq(id, seq);
     const outcome = await this.writeNew({
       transactions: { add: [{ id, seq, record }], delete: [sent.record.id] },
       outbox: [this.outboxEntry({ kind: 'order', record })],
@@ -299,19 +326,41 @@ export class DeviceRecords {
     order: Transaction | undefined,
     proofInUse: (ref: string) => boolean,
   ): Promise<boolean> {
+    return this.removeTransaction(id, order, proofInUse, [
+      this.outboxEntry({ kind: 'orderDelete', id }),
+    ]);
+  }
+
+  /** As `deleteTransaction`, for a sale the service never took: nothing is sent. */
+  forgetTransaction(
+    id: string,
+    order: Transaction | undefined,
+    proofInUse: (ref: string) => boolean,
+  ): Promise<boolean> {
+    return this.removeTransaction(id, order, proofInUse, []);
+  }
+
+  private removeTransaction(
+    id: string,
+    order: Transaction | undefined,
+    proofInUse: (ref: string) => boolean,
+    outbox: OutboxEntry[],
+  ): Promise<boolean> {
     const proof = refHash(order?.paymentProof);
     const dropProof = proof !== null && !proofInUse(order?.paymentProof ?? '');
     if (dropProof) this.stored.delete(proof);
+    this.transactionSeqs.delete(id);
     return this.write({
       transactions: { delete: [id] },
       ...(dropProof ? { deleteImages: [proof] } : {}),
-      outbox: [this.outboxEntry({ kind: 'orderDelete', id })],
+      ...(outbox.length > 0 ? { outbox } : {}),
     });
   }
 
   /**
    * Makes the stored transactions those of `next` (newest first), writing only
-   * the records that differ from `previous` and deleting the ones that left.
+   * the records that differ from `previous` or whose stored order no longer fits
+   * the list, and deleting the ones that left. Read back, they come in `next`'s order.
    * Gives the list to hold, pictures by reference, and whether the device stored it.
    * A given `ordersMark` is stored in the same write (null forgets the kept one).
    */
@@ -324,22 +373,29 @@ export class DeviceRecords {
     const put: StoredEntry<Transaction>[] = [];
     const images: ImageRecord[] = [];
     const listed: Transaction[] = [];
-    let newer = this.clock.now();
+    let newer = Math.max(this.clock.now(), this.newestTransactionSeq + seqStep);
     for (const [index, order] of next.entries()) {
       // A long list is compared in slices so the screen stays responsive meanwhile.
       if (index > 0 && index % 2000 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
       const { record, images: own } = await this.prepareTransaction(order);
       listed.push(record);
-      const seq = transactionSeq(record, newer);
-      newer = seq;
       const old = before.get(record.id);
       before.delete(record.id);
-      if (old !== undefined && (old === record || JSON.stringify(old) === JSON.stringify(record)))
+      const storedSeq = this.transactionSeqs.get(record.id);
+      const unchanged =
+        old !== undefined && (old === record || JSON.stringify(old) === JSON.stringify(record));
+      if (unchanged && storedSeq !== undefined && storedSeq < newer) {
+        newer = storedSeq;
         continue;
+      }
+      const seq = transactionSeq(record, newer);
+      newer = seq;
+      this.keepTransactionSeq(record.id, seq);
       put.push({ id: record.id, seq, record });
       images.push(...own);
     }
     const removed = [...before.keys()];
+    removed.forEach((id) => this.transactionSeqs.delete(id));
     const changed = put.length > 0 || removed.length > 0;
     const stored =
       (!changed && ordersMark === undefined) ||
@@ -354,13 +410,20 @@ export class DeviceRecords {
     return this.write({ ordersMark });
   }
 
-  /** The service's mark of the orders this device holds; null when none is kept or it cannot be read. */
+  /**
+   * The service's mark of the orders this device holds; null when none is kept or
+   * it cannot be read. A damaged one is forgotten, so the next answer is the full one.
+   */
   async ordersMark(): Promise<string | null> {
+    let stored: unknown;
     try {
-      return await this.db.loadOrdersMark();
+      stored = await this.db.loadOrdersMark();
     } catch {
       return null;
     }
+    const mark = validMarkOrNull(stored, this.log, 'di perangkat');
+    if (mark === null && stored !== null) await this.saveOrdersMark(null);
+    return mark;
   }
 
   /** Stores one saved product (a new one goes first); the first time, the whole catalogue. */
@@ -526,6 +589,7 @@ export class DeviceRecords {
   /** The stored transactions, newest first, pictures by reference; checked in slices so taps get through. */
   async loadTransactions(): Promise<Transaction[]> {
     const entries = await this.db.loadTransactions();
+    entries.forEach((entry) => this.keepTransactionSeq(entry.id, entry.seq));
     const valid: Transaction[] = [];
     for (let start = 0; start < entries.length; start += checkSlice) {
       if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -5,7 +5,7 @@ import { newTransactionId, newWebOrderId } from './ids.ts';
 import { formatMoney } from './money.ts';
 import { outboxWarnings } from './outbox.ts';
 import type { OutboxEntry } from './outboxEntries.ts';
-import type { SaleWrite } from './deviceRecords.ts';
+import type { DeviceRecords, SaleWrite } from './deviceRecords.ts';
 import { isValidRecord, records } from './recordSchemas.ts';
 import { addNotification } from './sessionActions.ts';
 import { markUnsent } from './unsentValues.ts';
@@ -102,15 +102,35 @@ export function sendTransaction(ctx: AppContext): Promise<void> {
 
 /** Deletes the sale on the device; its tombstone waits in the outbox until the service confirmed it. */
 export async function deleteTransaction(ctx: AppContext, id: string): Promise<void> {
+  await removeSale(ctx, id, (...args) => ctx.device.deleteTransaction(...args));
+  await ctx.outbox.send();
+}
+
+/**
+ * The admin's "Buang": the refused change leaves the outbox unsent. A sale the
+ * service never took leaves the device with it; kept, it would be given back to
+ * the service at the next start-up, as a sale only this device holds.
+ */
+export async function dropRefusedChange(ctx: AppContext, key: string): Promise<void> {
+  const entry = (await ctx.device.waitingChanges()).find((waiting) => waiting.key === key);
+  await ctx.outbox.drop(key);
+  const dropped = (await ctx.device.waitingChanges()).every((waiting) => waiting.key !== key);
+  if (entry?.kind === 'order' && dropped) {
+    await removeSale(ctx, entry.record.id, (...args) => ctx.device.forgetTransaction(...args));
+  }
+}
+
+async function removeSale(
+  ctx: AppContext,
+  id: string,
+  remove: DeviceRecords['deleteTransaction'],
+): Promise<void> {
   await ctx.recordsReady;
   const deleted = ctx.getState().orders.find((order) => order.id === id);
   const orders = ctx.getState().orders.filter((order) => order.id !== id);
   ctx.update({ orders });
-  await ctx.device.deleteTransaction(id, deleted, (ref) =>
-    orders.some((order) => order.paymentProof === ref),
-  );
+  await remove(id, deleted, (ref) => orders.some((order) => order.paymentProof === ref));
   ctx.outbox.announce({ orders: { put: [], delete: [id] } });
-  await ctx.outbox.send();
 }
 
 /**

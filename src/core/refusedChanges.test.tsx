@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../test/appHarness.ts';
+import { createTestApp, storedTransactions } from '../test/appHarness.ts';
 import { cashSale, testProduct } from '../test/records.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { ApiError } from './apiClient.ts';
@@ -16,7 +16,7 @@ async function workspaceWithRefused() {
     service.posted.push(path);
     return Promise.resolve(undefined);
   };
-  const { app } = createTestApp({ api, stored: { 'qiro-admin-session': 'active' } });
+  const { app, device } = createTestApp({ api, stored: { 'qiro-admin-session': 'active' } });
   await act(() => app.settled());
   await act(() => app.recordTransaction(cashSale('TRX-2601')));
   await act(() => app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' })));
@@ -25,7 +25,7 @@ async function workspaceWithRefused() {
       <AdminWorkspace screens={{}} />
     </AppStoreContext.Provider>,
   );
-  return { app, service };
+  return { app, service, device };
 }
 
 const openList = () => {
@@ -75,10 +75,10 @@ describe('changes the service refused', () => {
   });
 
   it.each([
-    ['keeps the change when the question is declined', false, 2],
-    ['drops it unsent when confirmed, the sale staying on the device', true, 1],
-  ])('"Buang" asks first and %s', async (_case, answer, waiting) => {
-    const { app, service } = await workspaceWithRefused();
+    ['keeps the change and the sale when the question is declined', false, 2, ['TRX-2601']],
+    ['drops it unsent when confirmed, and the sale the service never took with it', true, 1, []],
+  ])('"Buang" asks first and %s', async (_case, answer, waiting, kept) => {
+    const { app, service, device } = await workspaceWithRefused();
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
     const list = openList();
     await act(async () => {
@@ -86,11 +86,12 @@ describe('changes the service refused', () => {
       await app.settled();
     });
     expect(confirm).toHaveBeenCalledWith(
-      'Buang Transaksi TRX-2601 dari antrean? Perubahan ini tidak akan dikirim ke server. Transaksi yang belum ada di server akan hilang dari perangkat saat data dimuat ulang dari server.',
+      'Buang Transaksi TRX-2601 dari antrean? Perubahan ini tidak akan dikirim ke server. Transaksi ini belum ada di server dan ikut dihapus dari perangkat.',
     );
     expect(app.getState().outbox.waiting).toBe(waiting);
     expect(screen.getByText(`${waiting} belum terkirim`)).toBeInTheDocument();
-    expect(app.getState().orders.map((order) => order.id)).toEqual(['TRX-2601']);
+    expect(app.getState().orders.map((order) => order.id)).toEqual(kept);
+    expect((await storedTransactions(device)).map((order) => order.id)).toEqual(kept);
     expect(service.posted).toEqual([]);
   });
 

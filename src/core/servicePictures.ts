@@ -16,6 +16,11 @@ export class ServicePictures {
     for (const hash of hashes) this.held.add(hash);
   }
 
+  /** The service lost these (it was restored from an older copy): they go inline again. */
+  forget(hashes: Iterable<string>): void {
+    for (const hash of hashes) this.held.delete(hash);
+  }
+
   /** The record as sent, and the hashes the service holds once it accepted it. */
   async wireForm<T>(record: T, fields: PictureFields<T>): Promise<{ body: T; hashes: string[] }> {
     const hashes: string[] = [];

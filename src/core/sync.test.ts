@@ -129,7 +129,7 @@ describe('apiRequest', () => {
 });
 
 describe('bootstrap against the real service', () => {
-  it('keeps the local catalogue when the service has none, and takes its transactions', async () => {
+  it('keeps the local catalogue when the service has none, takes its transactions and gives it the ones it lacks', async () => {
     const server = await servers.start();
     await server.request('POST', '/api/orders', sale('TRX-2501'));
     await server.request('POST', '/api/orders', sale('TRX-2502', 15));
@@ -144,8 +144,14 @@ describe('bootstrap against the real service', () => {
     const state = app.getState();
     expect(state.databaseStatus).toBe('connected');
     expect(state.products).toEqual([localProduct]);
-    expect(state.orders.map((t) => t.id)).toEqual(['TRX-2502', 'TRX-2501']);
-    expect((await storedTransactions(device)).map((t) => t.id)).toEqual(['TRX-2502', 'TRX-2501']);
+    // The device's own sale is not on the service: it stays, and is sent.
+    const everySale = ['TRX-9999', 'TRX-2502', 'TRX-2501'];
+    expect(state.orders.map((t) => t.id)).toEqual(everySale);
+    expect((await storedTransactions(device)).map((t) => t.id)).toEqual(everySale);
+    const onService = (await (await server.request('GET', '/api/bootstrap')).json()) as {
+      orders: { id: string }[];
+    };
+    expect(onService.orders.map((t) => t.id)).toEqual(everySale);
     expect(await storedProducts(device)).toEqual([localProduct]);
     // The device database holds them now; the old keys are freed.
     expect(storage.getItem('qiro-orders')).toBeNull();

@@ -162,7 +162,12 @@ export interface BootstrapAnswer {
   openBills?: OpenBill[];
   /** Where the service's orders stand, to be sent back as "since" at the next start. */
   since?: string;
-  /** True: `orders` holds only those changed since the mark sent, `deletedOrders` those deleted. */
+  /**
+   * True: `orders` holds only those changed since the mark sent, `deletedOrders`
+   * those deleted since; otherwise both hold everything.
+   */
   incremental?: boolean;
   deletedOrders?: string[];
+  /** How many orders the service holds. */
+  orderCount?: number;
 }

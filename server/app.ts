@@ -25,6 +25,7 @@ import { hostCheck, originCheck } from './requestGuards.ts';
 import { bodies, type BodyKind } from './requestBodies.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import type { StaffCredentials } from './staffCredentials.ts';
+import type { StaffDevices } from './staffDevices.ts';
 import type { StaffSessions } from './staffSessions.ts';
 import type { Storage } from './storage.ts';
 import { isNewWebOrder } from './webOrderAccess.ts';
@@ -48,6 +49,7 @@ export interface AppDependencies {
   publicHosts: readonly string[];
   credentials: StaffCredentials;
   sessions: StaffSessions;
+  devices: StaffDevices;
   throttle: LoginThrottle;
   /** Login events, one line each. */
   audit: (line: string) => void;

@@ -7,8 +7,10 @@ import { createApp } from './app.ts';
 import { loginThrottle } from './loginThrottle.ts';
 import type { Mailer } from './mailer.ts';
 import { openSqliteStorage } from './sqliteStorage.ts';
-import { staffCredentials } from './staffCredentials.ts';
-import { openStaffSessions } from './staffSessions.ts';
+import { openSessionDatabase } from './sessionDatabase.ts';
+import { samePinHash, staffCredentials } from './staffCredentials.ts';
+import { staffDevices } from './staffDevices.ts';
+import { staffSessions } from './staffSessions.ts';
 
 export interface StartServerOptions {
   /** 0 picks a free port. */
@@ -45,16 +47,21 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const clock = options.clock ?? systemClock;
   const announce = options.announce ?? ((line: string) => console.log(line));
   const storage = openSqliteStorage(options.dataDir);
+  const sessionDb = openSessionDatabase(options.dataDir);
+  const previousPin = sessionDb.pinHash();
   const credentials = await staffCredentials({
     user: options.adminUser ?? 'admin',
     pin: options.adminPin ?? null,
     dataDir: options.dataDir,
     announce,
+    previousPin,
   }).catch((error: unknown) => {
     storage.close();
+    sessionDb.close();
     throw error;
   });
-  const sessions = openStaffSessions(options.dataDir, clock);
+  // Sessions and device tokens made under another PIN end with it.
+  if (!samePinHash(previousPin, credentials.pinHash)) sessionDb.startOver(credentials.pinHash);
   const mailer = options.mail ?? null;
   const app = createApp({
     storage,
@@ -65,7 +72,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     allowedOrigins: options.allowedOrigins ?? [],
     publicHosts: options.publicHosts ?? [],
     credentials,
-    sessions,
+    sessions: staffSessions(sessionDb.db, clock),
+    devices: staffDevices(sessionDb.db, clock),
     throttle: loginThrottle(clock),
     audit: (line) => announce(`${new Date(clock.now()).toISOString()} ${line}`),
   });
@@ -87,7 +95,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
   } catch (error) {
     storage.close();
-    sessions.close();
+    sessionDb.close();
     mailer?.close();
     throw error;
   }
@@ -103,7 +111,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         server.closeIdleConnections();
       }).finally(() => {
         mailer?.close();
-        sessions.close();
+        sessionDb.close();
         storage.close();
       });
       return closing;

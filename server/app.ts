@@ -14,7 +14,7 @@ import {
 import type { AccessVariables } from './access.ts';
 import { staffAccess, staffRequired } from './access.ts';
 import { corsFor } from './cors.ts';
-import { inlinePictures, splitIncoming } from './pictures.ts';
+import { inlinePictures, pictureType, splitIncoming } from './pictures.ts';
 import { delivery } from './delivery.ts';
 import { groupCommit, type WriteQueue } from './groupCommit.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
@@ -23,6 +23,7 @@ import type { Mailer } from './mailer.ts';
 import { readBody } from './readBody.ts';
 import { hostCheck, originCheck } from './requestGuards.ts';
 import { bodies, type BodyKind } from './requestBodies.ts';
+import { securityHeaders } from './securityHeaders.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import type { StaffCredentials } from './staffCredentials.ts';
 import type { StaffDevices } from './staffDevices.ts';
@@ -57,6 +58,7 @@ export interface AppDependencies {
 
 export function createApp(deps: AppDependencies): Hono {
   const app = new Hono();
+  app.use('*', securityHeaders());
   app.use('*', hostCheck(deps.publicHosts));
   app.use(delivery());
   app.use('/api/*', corsFor(deps.allowedOrigins));
@@ -135,8 +137,9 @@ function apiRoutes(deps: AppDependencies) {
     const image = storage.image(hash);
     if (!image) return c.text('Gambar tidak ditemukan.', 404);
     // A hash names its bytes for ever: caches may keep the answer without asking again.
+    // The type is the bytes' own, so nothing kept from before is served as a page or an SVG.
     return c.body(image.bytes as Uint8Array<ArrayBuffer>, 200, {
-      'Content-Type': image.mimeType,
+      'Content-Type': pictureType(image.bytes) ?? 'application/octet-stream',
       'Cache-Control': 'public, max-age=31536000, immutable',
       ETag: `"${hash}"`,
     });

@@ -37,8 +37,7 @@ export function zipEntries(view: DataView): ZipEntry[] {
       throw notAWorkbook();
     }
     const nameLength = view.getUint16(at + 28, true);
-    if (at + 46 + nameLength > view.byteLength)
-      throw notAWorkbook();
+    if (at + 46 + nameLength > view.byteLength) throw notAWorkbook();
     entries.push({
       name: new TextDecoder().decode(
         new Uint8Array(view.buffer, view.byteOffset + at + 46, nameLength),

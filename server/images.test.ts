@@ -174,11 +174,11 @@ describe('the kinds of picture the service takes', () => {
   });
 
   it.each([
-    ['a JPEG', 'image/jpeg', bytesOf('photo'), 'image/jpeg'],
-    ['a PNG', 'image/png', png, 'image/png'],
-    ['a WebP', 'image/webp', webp, 'image/webp'],
-    ['a JPEG named a PNG', 'image/png', bytesOf('photo'), 'image/jpeg'],
-  ])('takes %s and serves it as %s, by its bytes', async (_name, named, bytes, served) => {
+    ['a JPEG', 'image/jpeg', 'image/jpeg', bytesOf('photo')],
+    ['a PNG', 'image/png', 'image/png', png],
+    ['a WebP', 'image/webp', 'image/webp', webp],
+    ['a JPEG named a PNG', 'image/jpeg', 'image/png', bytesOf('photo')],
+  ])('takes %s and serves it as %s, by its bytes', async (_name, served, named, bytes) => {
     const server = await servers.start();
     const product = testProduct({ image: dataUrl(named, bytes) });
     expect((await server.request('POST', '/api/products', product)).status).toBe(204);

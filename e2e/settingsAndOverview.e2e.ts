@@ -1,12 +1,10 @@
 import { expect, test } from './staffTest.ts';
 import type { Page } from '@playwright/test';
-import { createRequire } from 'node:module';
+import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Product, Transaction } from '../src/core/types.ts';
 import { adminSession, devicePicture, openWithStorage } from './fixtures.ts';
-
-const jsQrScript = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 
 /** CRC-16/CCITT-FALSE, the checksum that closes a QRIS payload. */
 function crc16(text: string): string {
@@ -75,7 +73,6 @@ test('a 3000 px QRIS barcode uploaded through the Mandiri card still scans to th
   await expect(card(page, 'Mandiri').getByText('Barcode aktif')).toBeVisible();
   expect((await saved).status()).toBe(204);
 
-  await page.addScriptTag({ path: jsQrScript });
   // The device keeps the picture once, in its image store; the settings refer to it.
   const { mandiriBarcode } = JSON.parse(
     (await page.evaluate(() => localStorage.getItem('qiro-receipt-settings'))) ?? '{}',
@@ -90,15 +87,25 @@ test('a 3000 px QRIS barcode uploaded through the Mandiri card still scans to th
     canvas.height = image.naturalHeight;
     const context = canvas.getContext('2d')!;
     context.drawImage(image, 0, 0);
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-    const decode = (window as unknown as { jsQR: typeof import('jsqr').default }).jsQR;
+    // The page's policy runs no injected script: the pixels are read here and scanned in Node.
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let binary = '';
+    for (let i = 0; i < pixels.length; i += 0x8000)
+      binary += String.fromCharCode(...pixels.subarray(i, i + 0x8000));
     return {
       prefix: barcode.slice(0, 23),
       size: [image.naturalWidth, image.naturalHeight],
-      text: decode(pixels.data, pixels.width, pixels.height)?.data ?? null,
+      pixels: btoa(binary),
     };
   }, storedBarcode);
-  expect(scanned).toEqual({ prefix: 'data:image/jpeg;base64,', size: [1280, 1280], text: payload });
+  const { prefix, size, pixels } = scanned;
+  const [width = 0, height = 0] = size;
+  const text = jsQR(new Uint8ClampedArray(Buffer.from(pixels, 'base64')), width, height)?.data;
+  expect({ prefix, size, text }).toEqual({
+    prefix: 'data:image/jpeg;base64,',
+    size: [1280, 1280],
+    text: payload,
+  });
 
   // The cashier's QRIS dialog offers the same picture.
   await page.getByRole('button', { name: 'Kasir' }).click();

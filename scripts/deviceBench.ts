@@ -24,8 +24,9 @@ import { memoryKeyValueStore } from '../src/test/ports.ts';
 import { IDBFactory } from 'fake-indexeddb';
 
 const report = (line: string) => console.log(line);
+// Random bytes behind the JPEG signature, which the service checks pictures by.
 const picture = (kilobytes: number) =>
-  `data:image/jpeg;base64,${randomBytes(kilobytes * 1000).toString('base64')}`;
+  `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(kilobytes * 1000 - 3)]).toString('base64')}`;
 const settings: ReceiptSettings = {
   ...defaultReceiptSettings,
   logo: picture(300),

@@ -246,7 +246,6 @@ describe('the staff session', () => {
     ['the wrong PIN', { userName: 'admin', pin: '246811' }],
     ['another user', { userName: 'kasir', pin: testStaff.pin }],
     ['the PIN with a blank', { userName: 'admin', pin: `${testStaff.pin} ` }],
-    ['no entries', {}],
   ])('refuses %s with 401 and logs the attempt without the PIN', async (_name, entries) => {
     const server = await servers.start();
     const answer = await server.visitor('POST', '/api/session', entries);

@@ -53,7 +53,8 @@ const bill = (id: string): OpenBill => ({
 });
 
 /** A JPEG data URL of about `bytes` characters, like a 1280-pixel photo. */
-const jpegDataUrl = (bytes: number) => `data:image/jpeg;base64,${'A'.repeat(bytes)}`;
+// "/9j/" is the JPEG signature, so the service takes the bytes as a picture.
+const jpegDataUrl = (bytes: number) => `data:image/jpeg;base64,/9j/${'A'.repeat(bytes - 4)}`;
 
 type Server = Awaited<ReturnType<typeof servers.start>>;
 

@@ -16,7 +16,7 @@ import {
 import type { AccessVariables } from './access.ts';
 import { staffAccess, staffRequired } from './access.ts';
 import { corsFor } from './cors.ts';
-import { inlinePictures, splitIncoming } from './pictures.ts';
+import { inlinePictures, pictureType, splitIncoming } from './pictures.ts';
 import { delivery } from './delivery.ts';
 import { groupCommit, type WriteQueue } from './groupCommit.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
@@ -26,8 +26,10 @@ import { readBody } from './readBody.ts';
 import { hostCheck, originCheck } from './requestGuards.ts';
 import { bodies, type BodyKind } from './requestBodies.ts';
 import { clientAddress } from './clientAddress.ts';
+import { securityHeaders } from './securityHeaders.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import type { StaffCredentials } from './staffCredentials.ts';
+import type { StaffDevices } from './staffDevices.ts';
 import type { StaffSessions } from './staffSessions.ts';
 import type { Storage } from './storage.ts';
 import { checkWebOrder, isNewWebOrder } from './webOrderAccess.ts';
@@ -53,6 +55,7 @@ export interface AppDependencies {
   publicHosts: readonly string[];
   credentials: StaffCredentials;
   sessions: StaffSessions;
+  devices: StaffDevices;
   throttle: LoginThrottle;
   /** Web orders per visitor's address. */
   webOrderLimit: WebOrderLimit;
@@ -62,6 +65,7 @@ export interface AppDependencies {
 
 export function createApp(deps: AppDependencies): Hono {
   const app = new Hono();
+  app.use('*', securityHeaders());
   app.use('*', hostCheck(deps.publicHosts));
   app.use(delivery());
   app.use('/api/*', corsFor(deps.allowedOrigins));
@@ -149,8 +153,9 @@ function apiRoutes(deps: AppDependencies) {
     const image = storage.image(hash);
     if (!image) return c.text('Gambar tidak ditemukan.', 404);
     // A hash names its bytes for ever: caches may keep the answer without asking again.
+    // The type is the bytes' own, so nothing kept from before is served as a page or an SVG.
     return c.body(image.bytes as Uint8Array<ArrayBuffer>, 200, {
-      'Content-Type': image.mimeType,
+      'Content-Type': pictureType(image.bytes) ?? 'application/octet-stream',
       'Cache-Control': 'public, max-age=31536000, immutable',
       ETag: `"${hash}"`,
     });

@@ -4,13 +4,14 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { BootstrapAnswer, Transaction } from '../src/core/types.ts';
-import { testSale } from '../src/test/records.ts';
+import { testProduct, testSale } from '../src/test/records.ts';
 import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
 import { useTestServers } from './testSupport.ts';
 
 const servers = useTestServers();
 
-const bytesOf = (tag: string) => Buffer.from(`jpeg bytes of ${tag}`);
+// Behind the JPEG signature, so the service takes the bytes as a picture.
+const bytesOf = (tag: string) => Buffer.from(`\xff\xd8\xff jpeg bytes of ${tag}`, 'latin1');
 const picture = (tag: string) => `data:image/jpeg;base64,${bytesOf(tag).toString('base64')}`;
 const hashOf = (tag: string) => createHash('sha256').update(bytesOf(tag)).digest('hex');
 
@@ -140,5 +141,62 @@ describe('pictures on the service', () => {
     const plain = (await (await server.request('GET', '/api/bootstrap')).json()) as BootstrapAnswer;
     expect(plain.orders).toEqual([sale('TRX-2'), sale('TRX-1')]);
     expect(plain.receiptSettings).toEqual(settings);
+  });
+});
+
+describe('the kinds of picture the service takes', () => {
+  const dataUrl = (type: string, bytes: Buffer) =>
+    `data:${type};base64,${bytes.toString('base64')}`;
+  const svg = Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>',
+  );
+  const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  it.each([
+    ['an SVG', dataUrl('image/svg+xml', svg)],
+    ['an SVG named a PNG', dataUrl('image/png', svg)],
+    ['a page named a JPEG', dataUrl('image/jpeg', Buffer.from('<html><script></script>'))],
+    ['a GIF', dataUrl('image/gif', Buffer.from('GIF89a'))],
+  ])('refuses %s with 400 and stores nothing', async (_name, image) => {
+    const dataDir = servers.tempFolder();
+    const server = await servers.start({ dataDir });
+    const answer = await server.request('POST', '/api/products', testProduct({ image }));
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).toBe('Gambar harus berupa JPEG, PNG atau WebP.');
+    const refused = await server.request(
+      'POST',
+      '/api/orders',
+      sale('TRX-1', { paymentProof: image }),
+    );
+    expect(refused.status).toBe(400);
+    expect(imageCount(dataDir)).toBe(0);
+  });
+
+  it.each([
+    ['a JPEG', 'image/jpeg', 'image/jpeg', bytesOf('photo')],
+    ['a PNG', 'image/png', 'image/png', png],
+    ['a WebP', 'image/webp', 'image/webp', webp],
+    ['a JPEG named a PNG', 'image/jpeg', 'image/png', bytesOf('photo')],
+  ])('takes %s and serves it as %s, by its bytes', async (_name, served, named, bytes) => {
+    const server = await servers.start();
+    const product = testProduct({ image: dataUrl(named, bytes) });
+    expect((await server.request('POST', '/api/products', product)).status).toBe(204);
+    const hash = createHash('sha256').update(bytes).digest('hex');
+    const answer = await server.visitor('GET', `/api/images/${hash}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe(served);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('serves an SVG kept from before as bytes, never as an SVG', async () => {
+    const dataDir = servers.tempFolder();
+    const storage = openSqliteStorage(dataDir);
+    const hash = createHash('sha256').update(svg).digest('hex');
+    storage.saveImages([{ hash, mimeType: 'image/svg+xml', bytes: svg }]);
+    storage.close();
+    const server = await servers.start({ dataDir });
+    const answer = await server.request('GET', `/api/images/${hash}`);
+    expect(answer.headers.get('content-type')).toBe('application/octet-stream');
   });
 });

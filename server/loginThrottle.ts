@@ -1,12 +1,19 @@
 import type { Clock } from '../src/core/ids.ts';
 
-const freeFailures = 5;
+/** Wrong logins an address (or a device) may make before it must wait. */
+export const freeFailures = 5;
 const firstWaitMs = 30 * 1000;
-const longestWaitMs = 15 * 60 * 1000;
-const dayMs = 24 * 60 * 60 * 1000;
+export const longestWaitMs = 15 * 60 * 1000;
+export const dayMs = 24 * 60 * 60 * 1000;
 /** Failed logins a day from all addresses together: a spread attack tries a few hundred PINs of a million. */
 export const dailyFailureCeiling = 300;
 const trackedAddresses = 10_000;
+
+/** The wait after the `failures`-th wrong login in a row: none while free, then 30 s doubling to 15 min. */
+export function waitAfterFailures(failures: number, free = freeFailures): number {
+  if (failures < free) return 0;
+  return Math.min(firstWaitMs * 2 ** (failures - free), longestWaitMs);
+}
 
 interface AddressRecord {
   failures: number;
@@ -14,19 +21,35 @@ interface AddressRecord {
   lastFailureAt: number;
 }
 
+export interface LoginAttempt {
+  /** How long the caller must wait first; 0 lets the attempt through. */
+  waitMs: number;
+  /** The day's ceiling of wrong logins is reached: every address waits from its first failure. */
+  pastCeiling: boolean;
+}
+
 export interface LoginThrottle {
   /**
    * Counts a login attempt as failed until `succeeded` says otherwise, so
    * parallel tries cannot slip past the count while their PIN hash runs.
-   * Answers the wait in ms when the address or the whole service must wait first.
+   * Every attempt let through ends in `failed` or `succeeded`.
    */
-  attempt(address: string): { waitMs: number };
+  attempt(address: string): LoginAttempt;
+  failed(address: string): void;
   succeeded(address: string): void;
 }
 
+/**
+ * Limits wrong logins by address. Past the day's ceiling the service does not
+ * shut its door (that would lock the staff out for a day): each address then
+ * waits after its first failure instead of its fifth, never longer than 15 min.
+ */
 export function loginThrottle(clock: Clock): LoginThrottle {
   const addresses = new Map<string, AddressRecord>();
+  // The times of the latest failures, at most the ceiling's count of them.
   const failuresToday: number[] = [];
+  // Attempts whose PIN is being checked: counted as failures until they end.
+  let checking = 0;
 
   const forgetOld = (now: number) => {
     while (failuresToday.length > 0 && (failuresToday[0] ?? 0) <= now - dayMs)
@@ -46,25 +69,27 @@ export function loginThrottle(clock: Clock): LoginThrottle {
     attempt(address) {
       const now = clock.now();
       forgetOld(now);
+      const pastCeiling = failuresToday.length + checking >= dailyFailureCeiling;
       const record = addresses.get(address);
       const fresh = !record || record.lastFailureAt <= now - dayMs;
       const current = fresh ? { failures: 0, lockedUntil: 0, lastFailureAt: now } : record;
-      if (current.lockedUntil > now) return { waitMs: current.lockedUntil - now };
-      if (failuresToday.length >= dailyFailureCeiling)
-        return { waitMs: (failuresToday[0] ?? now) + dayMs - now };
+      if (current.lockedUntil > now) return { waitMs: current.lockedUntil - now, pastCeiling };
       current.failures += 1;
       current.lastFailureAt = now;
-      if (current.failures >= freeFailures) {
-        const doubling = 2 ** (current.failures - freeFailures);
-        current.lockedUntil = now + Math.min(firstWaitMs * doubling, longestWaitMs);
-      }
+      const wait = waitAfterFailures(current.failures, pastCeiling ? 1 : freeFailures);
+      if (wait > 0) current.lockedUntil = now + wait;
       addresses.set(address, current);
-      failuresToday.push(now);
-      return { waitMs: 0 };
+      checking += 1;
+      return { waitMs: 0, pastCeiling };
+    },
+    failed() {
+      checking -= 1;
+      failuresToday.push(clock.now());
+      if (failuresToday.length > dailyFailureCeiling) failuresToday.shift();
     },
     succeeded(address) {
+      checking -= 1;
       addresses.delete(address);
-      failuresToday.pop();
     },
   };
 }

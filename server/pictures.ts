@@ -11,6 +11,25 @@ export interface StoredImage {
   bytes: Uint8Array;
 }
 
+const startsWith = (bytes: Uint8Array, at: number, signature: readonly number[]) =>
+  signature.every((byte, i) => bytes[at + i] === byte);
+const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
+
+/**
+ * The type of a picture, judged by its first bytes: JPEG, PNG or WebP, the
+ * kinds photos and barcodes come as. Anything else (an SVG with a script in
+ * it, a page) is null, whatever type its uploader named.
+ */
+export function pictureType(bytes: Uint8Array): string | null {
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, 0, [0x89, ...ascii('PNG\r\n'), 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, 0, ascii('RIFF')) && startsWith(bytes, 8, ascii('WEBP')))
+    return 'image/webp';
+  return null;
+}
+
+export const notAPicture = 'Gambar harus berupa JPEG, PNG atau WebP.';
+
 export type Split<T> =
   { ok: true; record: T; images: StoredImage[] } | { ok: false; message: string };
 
@@ -25,13 +44,19 @@ export function splitIncoming<T>(
 ): Split<T> {
   const images = new Map<string, StoredImage>();
   const values = fields.get(record);
-  const refs = values.map((value) => {
+  const refs: unknown[] = [];
+  for (const value of values) {
     const decoded = decodeDataUrl(value);
-    if (!decoded) return value;
+    if (!decoded) {
+      refs.push(value);
+      continue;
+    }
+    const mimeType = pictureType(decoded.bytes);
+    if (mimeType === null) return { ok: false, message: notAPicture };
     const hash = createHash('sha256').update(decoded.bytes).digest('hex');
-    images.set(hash, { hash, mimeType: decoded.mimeType, bytes: decoded.bytes });
-    return imageRef(hash);
-  });
+    images.set(hash, { hash, mimeType, bytes: decoded.bytes });
+    refs.push(imageRef(hash));
+  }
   const unknown = refs
     .map(refHash)
     .find((hash) => hash !== null && !images.has(hash) && !has(hash));

@@ -8,6 +8,9 @@ import { parseBody, type BodyKind } from './requestBodies.ts';
  */
 export const bodyLimitBytes = 8 * 1024 * 1024;
 
+/** A user name and a PIN. */
+export const loginLimitBytes = 4 * 1024;
+
 type ReadBody<T> = { ok: true; value: T } | { ok: false; status: 400 | 413 | 415; message: string };
 
 /**
@@ -31,8 +34,11 @@ export async function readBody<T>(
       message: 'Body harus dikirim sebagai JSON (Content-Type: application/json).',
     };
   const text = await textWithin(c.req.raw, limit);
-  if (text === null)
+  if (text === null) {
+    // The rest of the body is not read: the connection ends with the answer.
+    c.header('Connection', 'close');
     return { ok: false, status: 413, message: `Body terlalu besar: batasnya ${sizeText(limit)}.` };
+  }
   const parsed = parseBody(text, kind);
   return parsed.ok ? parsed : { ...parsed, status: 400 };
 }

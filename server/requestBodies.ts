@@ -20,6 +20,16 @@ const invoiceRequest = z.object({
   transaction: transactionSchema,
 });
 
+const loginEntries = z.object({
+  userName: z.string().check(z.maxLength(200)),
+  pin: z.string().check(z.maxLength(200)),
+});
+
+export interface LoginEntries {
+  userName: string;
+  pin: string;
+}
+
 export interface InvoiceRequest {
   email: string;
   transaction: Transaction;
@@ -41,6 +51,7 @@ export const bodies = {
   shift: kind<Shift>('Shift', shiftSchema),
   openBills: kind<OpenBill[]>('Daftar bill', z.array(openBillSchema)),
   invoiceRequest: kind<InvoiceRequest>('Permintaan invoice', invoiceRequest),
+  login: kind<LoginEntries>('Login', loginEntries),
 };
 
 type ParsedBody<T> = { ok: true; value: T } | { ok: false; message: string };

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -71,7 +72,79 @@ function storedOrderIds(dataDir: string): Set<string> {
   }
 }
 
+const megabyte = 1024 * 1024;
+
+/** The process's peak resident memory in MB, from the kernel's own count. */
+function peakMemoryMb(pid: number): number {
+  const line = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(line?.[1] ?? Infinity) / 1024;
+}
+
+/**
+ * A login whose body is a 100 MB user name, written as fast as the service
+ * takes it, with its size announced or chunked. Answers the status (null when
+ * the connection was cut before one came) and how much of the body went out.
+ */
+function hugeLogin(url: string, announced: boolean) {
+  const size = 100 * megabyte;
+  const piece = Buffer.alloc(megabyte, 'x');
+  return new Promise<{ status: number | null; sentMb: number }>((resolve) => {
+    let sent = 0;
+    let status: number | null = null;
+    const request = httpRequest(new URL('/api/session', url), {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Origin: new URL(url).origin,
+        ...(announced ? { 'Content-Length': String(size) } : {}),
+      },
+    });
+    const done = () => resolve({ status, sentMb: sent / megabyte });
+    request.on('response', (answer) => {
+      status = answer.statusCode ?? null;
+      answer.resume();
+      answer.on('end', () => {
+        request.destroy();
+        done();
+      });
+    });
+    request.on('error', done);
+    const write = () => {
+      while (status === null && !request.destroyed && sent < size) {
+        sent += piece.length;
+        if (!request.write(piece)) return void request.once('drain', write);
+      }
+      if (sent >= size) request.end();
+    };
+    request.write('{"userName":"');
+    write();
+  });
+}
+
 describe('the server process', () => {
+  it.each([
+    ['announced', true],
+    ['chunked', false],
+  ])(
+    'takes 5 parallel 100 MB login bodies (%s) with 413, under 400 MB of memory, and still logs staff in',
+    async (_name, announced) => {
+      const server = serverProcess({ QIRO_DATA_DIR: servers.tempFolder() });
+      const url = await server.address;
+      const answers = await Promise.all(Array.from({ length: 5 }, () => hugeLogin(url, announced)));
+      for (const { status, sentMb } of answers) {
+        // A cut connection may lose the answer on its way; either way the rest is never taken.
+        if (status !== null) expect(status).toBe(413);
+        expect(sentMb).toBeLessThan(50);
+      }
+      expect(answers.some(({ status }) => status === 413)).toBe(true);
+      expect(peakMemoryMb(server.child.pid ?? 0)).toBeLessThan(400);
+      expect((await requester(url)('POST', '/api/session', testStaff)).status).toBe(204);
+      server.child.kill('SIGTERM');
+      await server.exited;
+    },
+    60_000,
+  );
+
   it.each(['SIGINT', 'SIGTERM'] as const)(
     'stops on %s with exit code 0, the database closed and the data kept',
     async (signal) => {

@@ -7,9 +7,11 @@ export interface StaffCredentials {
   readonly user: string;
   /** True when both entries match; the user name may carry blanks around it. */
   verify(userName: string, pin: string): Promise<boolean>;
+  /** The hash the PIN is checked against. */
+  readonly pinHash: PinHash;
 }
 
-interface PinHash {
+export interface PinHash {
   salt: string;
   hash: string;
   N: number;
@@ -53,12 +55,22 @@ function sameText(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
+/** A stored PIN hash, or null when `value` is not one. */
+export function parsePinHash(value: unknown): PinHash | null {
+  const { salt, hash, N, r, p } = (value ?? {}) as Partial<PinHash>;
+  if (typeof salt !== 'string' || typeof hash !== 'string') return null;
+  if (typeof N !== 'number' || typeof r !== 'number' || typeof p !== 'number') return null;
+  return N && r && p ? { salt, hash, N, r, p } : null;
+}
+
+/** The same hash, so the same PIN: a new salt makes a new PIN's hash always differ. */
+export const samePinHash = (a: PinHash | null, b: PinHash) =>
+  a !== null && a.salt === b.salt && a.hash === b.hash && a.N === b.N && a.r === b.r && a.p === b.p;
+
 function readPinFile(file: string): PinHash {
-  const value = JSON.parse(readFileSync(file, 'utf8')) as Partial<PinHash>;
-  const { salt, hash, N, r, p } = value;
-  if (typeof salt !== 'string' || typeof hash !== 'string' || !N || !r || !p)
-    throw new Error(`${file} rusak: hapus berkas ini agar server membuat PIN baru.`);
-  return { salt, hash, N, r, p };
+  const stored = parsePinHash(JSON.parse(readFileSync(file, 'utf8')));
+  if (!stored) throw new Error(`${file} rusak: hapus berkas ini agar server membuat PIN baru.`);
+  return stored;
 }
 
 export interface CredentialSettings {
@@ -68,18 +80,30 @@ export interface CredentialSettings {
   dataDir: string;
   /** Where the made PIN is shown, once. */
   announce: (line: string) => void;
+  /** The hash of the PIN in use before; kept when `pin` is still that PIN. */
+  previousPin: PinHash | null;
 }
 
 export async function staffCredentials(settings: CredentialSettings): Promise<StaffCredentials> {
-  const stored = settings.pin === null ? await generatedPin(settings) : await hashPin(settings.pin);
+  const stored =
+    settings.pin === null
+      ? await generatedPin(settings)
+      : await pinHashOf(settings.pin, settings.previousPin);
   return {
     user: settings.user,
+    pinHash: stored,
     async verify(userName, pin) {
       // The hash runs whatever the user name, so timing does not tell which entry was wrong.
       const pinOk = await pinMatches(pin, stored);
       return sameText(userName.trim(), settings.user) && pinOk;
     },
   };
+}
+
+/** The set PIN's hash: the one kept from before when the PIN is unchanged. */
+async function pinHashOf(pin: string, previousPin: PinHash | null): Promise<PinHash> {
+  if (previousPin && (await pinMatches(pin, previousPin).catch(() => false))) return previousPin;
+  return hashPin(pin);
 }
 
 async function generatedPin({ user, dataDir, announce }: CredentialSettings): Promise<PinHash> {

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Clock } from '../src/core/ids.ts';
 
 export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
@@ -19,18 +18,14 @@ export interface StaffSessions {
   /** Null for an unknown or expired token; a valid one is renewed. */
   check(token: string): SessionCheck | null;
   end(token: string): void;
-  close(): void;
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function openStaffSessions(dataDir: string, clock: Clock): StaffSessions {
-  const db = new Database(join(dataDir, 'sessions.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.exec(`CREATE TABLE IF NOT EXISTS sessions (
-    token_hash TEXT PRIMARY KEY,
-    expires_at INTEGER NOT NULL
-  )`);
+export const newToken = () => randomBytes(32).toString('base64url');
+
+/** The sessions kept in the `sessions` table of `db` (see `openSessionDatabase`). */
+export function staffSessions(db: Database.Database, clock: Clock): StaffSessions {
   const insert = db.prepare<[string, number]>(
     'INSERT INTO sessions (token_hash, expires_at) VALUES (?, ?)',
   );
@@ -46,7 +41,7 @@ export function openStaffSessions(dataDir: string, clock: Clock): StaffSessions 
   return {
     start() {
       removeExpired.run(clock.now());
-      const token = randomBytes(32).toString('base64url');
+      const token = newToken();
       insert.run(tokenHash(token), clock.now() + sessionLifetimeMs);
       return token;
     },
@@ -64,6 +59,5 @@ export function openStaffSessions(dataDir: string, clock: Clock): StaffSessions 
       return { renewed };
     },
     end: (token) => void remove.run(tokenHash(token)),
-    close: () => db.close(),
   };
 }

@@ -7,9 +7,11 @@ import { createApp } from './app.ts';
 import { loginThrottle } from './loginThrottle.ts';
 import type { Mailer } from './mailer.ts';
 import { openSqliteStorage } from './sqliteStorage.ts';
-import { staffCredentials } from './staffCredentials.ts';
-import { openStaffSessions } from './staffSessions.ts';
-import { openWebOrderLimit } from './webOrderLimit.ts';
+import { openSessionDatabase } from './sessionDatabase.ts';
+import { samePinHash, staffCredentials } from './staffCredentials.ts';
+import { staffDevices } from './staffDevices.ts';
+import { staffSessions } from './staffSessions.ts';
+import { webOrderLimit } from './webOrderLimit.ts';
 
 export interface StartServerOptions {
   /** 0 picks a free port. */
@@ -46,17 +48,21 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const clock = options.clock ?? systemClock;
   const announce = options.announce ?? ((line: string) => console.log(line));
   const storage = openSqliteStorage(options.dataDir);
+  const sessionDb = openSessionDatabase(options.dataDir);
+  const previousPin = sessionDb.pinHash();
   const credentials = await staffCredentials({
     user: options.adminUser ?? 'admin',
     pin: options.adminPin ?? null,
     dataDir: options.dataDir,
     announce,
+    previousPin,
   }).catch((error: unknown) => {
     storage.close();
+    sessionDb.close();
     throw error;
   });
-  const sessions = openStaffSessions(options.dataDir, clock);
-  const webOrderLimit = openWebOrderLimit(options.dataDir, clock);
+  // Sessions and device tokens made under another PIN end with it.
+  if (!samePinHash(previousPin, credentials.pinHash)) sessionDb.startOver(credentials.pinHash);
   const mailer = options.mail ?? null;
   const app = createApp({
     storage,
@@ -67,9 +73,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     allowedOrigins: options.allowedOrigins ?? [],
     publicHosts: options.publicHosts ?? [],
     credentials,
-    sessions,
+    sessions: staffSessions(sessionDb.db, clock),
+    devices: staffDevices(sessionDb.db, clock),
     throttle: loginThrottle(clock),
-    webOrderLimit,
+    webOrderLimit: webOrderLimit(sessionDb.db, clock),
     audit: (line) => announce(`${new Date(clock.now()).toISOString()} ${line}`),
   });
 
@@ -90,8 +97,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     });
   } catch (error) {
     storage.close();
-    sessions.close();
-    webOrderLimit.close();
+    sessionDb.close();
     mailer?.close();
     throw error;
   }
@@ -107,8 +113,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         server.closeIdleConnections();
       }).finally(() => {
         mailer?.close();
-        sessions.close();
-        webOrderLimit.close();
+        sessionDb.close();
         storage.close();
       });
       return closing;

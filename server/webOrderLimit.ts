@@ -1,6 +1,5 @@
 import { isIP } from 'node:net';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Clock } from '../src/core/ids.ts';
 
 /** Web orders one address may send in `webOrderWindowMs`. */
@@ -10,7 +9,6 @@ export const webOrderWindowMs = 10 * 60 * 1000;
 export interface WebOrderLimit {
   /** Counts a web order from `address`; past the limit, the seconds until the next one may come. */
   take(address: string): { retryAfterSeconds: number } | null;
-  close(): void;
 }
 
 /**
@@ -34,11 +32,9 @@ export function senderOf(address: string): string {
 
 /**
  * The count of web orders by address over the last window, in the database
- * beside the staff sessions, so every process serving this data folder shares it.
+ * of the staff sessions (see `openSessionDatabase`), so every process serving this data folder shares it.
  */
-export function openWebOrderLimit(dataDir: string, clock: Clock): WebOrderLimit {
-  const db = new Database(join(dataDir, 'sessions.sqlite'));
-  db.pragma('journal_mode = WAL');
+export function webOrderLimit(db: Database.Database, clock: Clock): WebOrderLimit {
   db.exec(`CREATE TABLE IF NOT EXISTS web_order_tries (
     sender TEXT NOT NULL,
     tried_at INTEGER NOT NULL
@@ -63,6 +59,5 @@ export function openWebOrderLimit(dataDir: string, clock: Clock): WebOrderLimit 
   return {
     // Immediate: two processes counting at once must not both see the last free place.
     take: (address) => take.immediate(senderOf(address), clock.now()),
-    close: () => db.close(),
   };
 }

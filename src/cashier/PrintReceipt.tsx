@@ -5,6 +5,22 @@ import type { ReceiptProps } from './Receipt.tsx';
 import { useCartFigures } from './useCartFigures.ts';
 
 /**
+ * Prints on pages of the given height. A stylesheet made by script, since the
+ * page's security policy refuses <style> elements.
+ */
+function usePrintPageHeight(height: number) {
+  useLayoutEffect(() => {
+    if (height <= 0 || typeof CSSStyleSheet === 'undefined' || !document.adoptedStyleSheets) return;
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(`@page { size: 80mm ${height}px; margin: 0; }`);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    return () => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((kept) => kept !== sheet);
+    };
+  }, [height]);
+}
+
+/**
  * The receipt of the current cart as it goes to paper: laid out off screen and
  * invisible, and the only thing a print of the admin workspace shows. The page
  * is given the receipt's own height, so a roll printer cuts right after it.
@@ -22,9 +38,9 @@ export function PrintPaper(props: ReceiptProps) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  usePrintPageHeight(height);
   return (
     <div className="print-receipt" ref={paper}>
-      {height > 0 && <style>{`@page { size: 80mm ${height}px; margin: 0; }`}</style>}
       <Receipt {...props} />
     </div>
   );

@@ -320,7 +320,7 @@ describe('the outbox', () => {
     await app.settled();
     // Another till's sale, made after this one started: this device does not know it.
     await api('/api/orders', { method: 'POST', body: JSON.stringify(sale('TRX-2500', 99)) });
-    const proof = 'data:image/jpeg;base64,' + 'B'.repeat(200);
+    const proof = 'data:image/jpeg;base64,/9j/' + 'B'.repeat(196);
     await app.recordTransaction({ ...sale('TRX-2500', 137), paymentProof: proof });
     await app.settled();
     const renamed = app.getState().orders.find((order) => order.total === 137);

@@ -226,7 +226,7 @@ describe('write-through round trips', () => {
     await first.app.saveProduct(localProduct);
     await first.app.recordTransaction({
       ...sale('TRX-2600'),
-      paymentProof: 'data:image/jpeg;base64,AAAA',
+      paymentProof: 'data:image/jpeg;base64,/9j/AAAA',
     });
     await first.app.recordTransaction(sale('TRX-2601'));
     await first.app.recordTransaction(sale('TRX-2602'));
@@ -246,7 +246,7 @@ describe('write-through round trips', () => {
       paymentProofStored: true,
     });
     expect(await fresh.app.readPicture(state.orders[1]?.paymentProof)).toBe(
-      'data:image/jpeg;base64,AAAA',
+      'data:image/jpeg;base64,/9j/AAAA',
     );
     expect(state.receiptSettings.outletName).toBe('Kopi Senja');
   });

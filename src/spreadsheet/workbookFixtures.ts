@@ -51,10 +51,17 @@ export async function workbookBytes(
   return new Uint8Array(buffer).slice().buffer;
 }
 
-/** A one-entry zip whose headers claim `claimedSize` unpacked bytes, whatever the data inflates to. */
-export function oneEntryZip(content: Buffer, claimedSize: number): ArrayBuffer {
+/**
+ * A one-entry zip whose headers claim `claimedSize` unpacked bytes, whatever the
+ * data inflates to; `trailing` bytes follow the deflate stream inside the entry.
+ */
+export function oneEntryZip(
+  content: Buffer,
+  claimedSize: number,
+  trailing: Buffer = Buffer.alloc(0),
+): ArrayBuffer {
   const name = Buffer.from('xl/worksheets/sheet1.xml');
-  const data = deflateRawSync(content);
+  const data = Buffer.concat([deflateRawSync(content), trailing]);
   const local = Buffer.alloc(30);
   local.writeUInt32LE(0x04034b50, 0);
   local.writeUInt16LE(8, 8);

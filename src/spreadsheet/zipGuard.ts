@@ -9,6 +9,8 @@ const endOfDirectory = 0x06054b50;
 const directoryEntry = 0x02014b50;
 const localHeader = 0x04034b50;
 
+const notAWorkbook = () => new Error('Bukan file Excel (.xlsx) yang valid.');
+
 export interface ZipEntry {
   name: string;
   /** 0 stored, 8 deflated. */
@@ -22,7 +24,7 @@ function findEndOfDirectory(view: DataView): number {
   for (let at = view.byteLength - 22; at >= earliest; at -= 1) {
     if (view.getUint32(at, true) === endOfDirectory) return at;
   }
-  throw new Error('Bukan file Excel (.xlsx) yang valid.');
+  throw notAWorkbook();
 }
 
 export function zipEntries(view: DataView): ZipEntry[] {
@@ -32,11 +34,10 @@ export function zipEntries(view: DataView): ZipEntry[] {
   const entries: ZipEntry[] = [];
   for (let i = 0; i < count; i += 1) {
     if (at + 46 > view.byteLength || view.getUint32(at, true) !== directoryEntry) {
-      throw new Error('Bukan file Excel (.xlsx) yang valid.');
+      throw notAWorkbook();
     }
     const nameLength = view.getUint16(at + 28, true);
-    if (at + 46 + nameLength > view.byteLength)
-      throw new Error('Bukan file Excel (.xlsx) yang valid.');
+    if (at + 46 + nameLength > view.byteLength) throw notAWorkbook();
     entries.push({
       name: new TextDecoder().decode(
         new Uint8Array(view.buffer, view.byteOffset + at + 46, nameLength),
@@ -53,13 +54,18 @@ export function zipEntries(view: DataView): ZipEntry[] {
 function entryData(bytes: Uint8Array, view: DataView, entry: ZipEntry): Uint8Array {
   const at = entry.localOffset;
   if (at + 30 > view.byteLength || view.getUint32(at, true) !== localHeader) {
-    throw new Error('Bukan file Excel (.xlsx) yang valid.');
+    throw notAWorkbook();
   }
   const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
   return bytes.subarray(start, Math.min(bytes.length, start + entry.compressedSize));
 }
 
-/** Inflated size of a raw deflate stream, giving up once it passes `budget`. */
+/**
+ * Inflated size of a raw deflate stream, giving up once it passes `budget`. A
+ * stream that cannot be read to its end (junk after it, cut short) is refused:
+ * counted only up to its fault it would pass, while the workbook library,
+ * which ignores such faults, unpacks all of it.
+ */
 async function inflatedSize(data: Uint8Array, budget: number): Promise<number> {
   const source = new ReadableStream<Uint8Array<ArrayBuffer>>({
     start(controller) {
@@ -77,8 +83,7 @@ async function inflatedSize(data: Uint8Array, budget: number): Promise<number> {
       if (size > budget) return size;
     }
   } catch {
-    // A broken stream is for the workbook library to report; it unpacks to nothing here.
-    return size;
+    throw notAWorkbook();
   } finally {
     void reader.cancel().catch(() => undefined);
   }

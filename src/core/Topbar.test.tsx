@@ -68,7 +68,8 @@ describe('Topbar', () => {
   it('counts unread notifications and lists the six newest', () => {
     const notifications = [0, 1, 2, 3, 4, 5, 6].map((i) => notification(i, i < 5));
     renderTopbar({ notifications });
-    const button = screen.getByRole('button', { name: /Notifikasi/ });
+    // The badge's number is part of the name, as on screen.
+    const button = screen.getByRole('button', { name: 'Notifikasi, 5 belum dibaca' });
     expect(button).toHaveClass('notification-button', 'has-unread');
     expect(within(button).getByText('5')).toBeInTheDocument();
     fireEvent.click(button);
@@ -88,7 +89,7 @@ describe('Topbar', () => {
     rerender(<Topbar {...props} notifications={[notification(1, false)]} />);
     expect(document.querySelector('.notification-popover')).toBeInTheDocument();
     expect(screen.getByText('Semua terbaca')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /Notifikasi/ })).not.toHaveClass('has-unread');
+    expect(screen.getByRole('button', { name: 'Notifikasi' })).not.toHaveClass('has-unread');
     fireEvent.click(screen.getByRole('button', { name: /Judul 1/ }));
     expect(props.onOpenNotificationTarget).toHaveBeenCalledWith('customer');
     expect(document.querySelector('.notification-popover')).not.toBeInTheDocument();

@@ -162,7 +162,7 @@ export function Topbar(props: TopbarProps) {
             type="button"
             className={unread > 0 ? 'notification-button has-unread' : 'notification-button'}
             title="Notifikasi"
-            aria-label="Notifikasi"
+            aria-label={unread > 0 ? `Notifikasi, ${unread} belum dibaca` : 'Notifikasi'}
             aria-expanded={menuOpen}
             onClick={() => toggleMenu('notifications')}
           >

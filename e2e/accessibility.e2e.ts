@@ -121,7 +121,7 @@ for (const size of sizes) {
     await check('cashier');
     await page.getByRole('button', { name: 'Notifikasi' }).click();
     await check('notifications');
-    await page.getByRole('button', { name: 'Notifikasi' }).click();
+    await page.locator('.menu-dismiss').click();
 
     await page.getByTitle('Mulai shift').click();
     const start = page.getByRole('dialog', { name: 'Input petty cash awal' });

@@ -95,6 +95,36 @@ describe('Topbar', () => {
     expect(document.querySelector('.notification-popover')).not.toBeInTheDocument();
   });
 
+  it.each(['notifications', 'refused'] as const)(
+    'closes the %s menu at a tap beside it, and only then',
+    (menu) => {
+      const refusedChanges = [
+        { key: 'order:TRX-0001', kind: 'order', what: 'TRX-0001', reason: 'Ditolak' },
+      ];
+      renderTopbar({ refusedChanges });
+      const popover = () => document.querySelector('.notification-popover');
+      fireEvent.click(
+        screen.getByRole('button', { name: menu === 'refused' ? '1 ditolak' : 'Notifikasi' }),
+      );
+      fireEvent.click(popover()!);
+      expect(popover()).toBeInTheDocument();
+      fireEvent.click(document.querySelector('.menu-dismiss')!);
+      expect(popover()).not.toBeInTheDocument();
+      expect(document.querySelector('.menu-dismiss')).toBeNull();
+    },
+  );
+
+  it('leaves nothing over the window once the refused list is emptied while open', () => {
+    const refusedChanges = [
+      { key: 'order:TRX-0001', kind: 'order', what: 'TRX-0001', reason: 'Ditolak' },
+    ] as const;
+    const { props, rerender } = renderTopbar({ refusedChanges });
+    fireEvent.click(screen.getByRole('button', { name: '1 ditolak' }));
+    expect(document.querySelector('.menu-dismiss')).toBeInTheDocument();
+    rerender(<Topbar {...props} refusedChanges={[]} />);
+    expect(document.querySelector('.menu-dismiss')).toBeNull();
+  });
+
   it('shows the empty menu', () => {
     renderTopbar();
     fireEvent.click(screen.getByRole('button', { name: /Notifikasi/ }));

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testShift } from '../test/records.ts';
 import { Topbar } from './Topbar.tsx';
 import type { TopbarProps } from './Topbar.tsx';
+import type { RefusedChange } from './outbox.ts';
 import type { Notification } from './types.ts';
 
 const notification = (i: number, unread: boolean): Notification => ({
@@ -14,6 +15,10 @@ const notification = (i: number, unread: boolean): Notification => ({
   description: `Keterangan ${i}`,
   targetView: i % 2 ? 'customer' : 'pesanan',
 });
+
+const refusedChanges: RefusedChange[] = [
+  { key: 'order:TRX-0001', kind: 'order', what: 'TRX-0001', reason: 'Ditolak' },
+];
 
 function renderTopbar(props: Partial<TopbarProps> = {}) {
   const all: TopbarProps = {
@@ -98,9 +103,6 @@ describe('Topbar', () => {
   it.each(['notifications', 'refused'] as const)(
     'closes the %s menu at a tap beside it, and only then',
     (menu) => {
-      const refusedChanges = [
-        { key: 'order:TRX-0001', kind: 'order', what: 'TRX-0001', reason: 'Ditolak' },
-      ];
       renderTopbar({ refusedChanges });
       const popover = () => document.querySelector('.notification-popover');
       fireEvent.click(
@@ -115,9 +117,6 @@ describe('Topbar', () => {
   );
 
   it('leaves nothing over the window once the refused list is emptied while open', () => {
-    const refusedChanges = [
-      { key: 'order:TRX-0001', kind: 'order', what: 'TRX-0001', reason: 'Ditolak' },
-    ] as const;
     const { props, rerender } = renderTopbar({ refusedChanges });
     fireEvent.click(screen.getByRole('button', { name: '1 ditolak' }));
     expect(document.querySelector('.menu-dismiss')).toBeInTheDocument();

@@ -88,6 +88,7 @@ for (const size of sizes) {
     await check('customer login');
     await login.getByRole('button', { name: 'Registrasi' }).click();
     const register = page.getByRole('dialog', { name: 'Buat akun baru' });
+    await expect(register).toBeVisible();
     await check('customer sign-up');
     await register.getByLabel('Nama lengkap').fill('Dewi Lestari');
     await register.getByLabel('Email').fill(`dewi-${size.width}-${Date.now()}@example.com`);
@@ -107,6 +108,7 @@ for (const size of sizes) {
 
     await page.getByRole('button', { name: 'Admin', exact: true }).click();
     const admin = page.getByRole('dialog', { name: 'Login sistem manajemen' });
+    await expect(admin).toBeVisible();
     await check('admin login');
     await admin.getByLabel('PIN admin').fill('000000');
     await admin.getByRole('button', { name: 'Kasir' }).click();
@@ -120,11 +122,13 @@ for (const size of sizes) {
     await expect(page.locator('.database-pill')).toHaveText('DB aktif');
     await check('cashier');
     await page.getByRole('button', { name: 'Notifikasi' }).click();
+    await expect(page.getByRole('dialog', { name: 'Notifikasi' })).toBeVisible();
     await check('notifications');
     await page.locator('.menu-dismiss').click();
 
     await page.getByTitle('Mulai shift').click();
     const start = page.getByRole('dialog', { name: 'Input petty cash awal' });
+    await expect(start).toBeVisible();
     await check('shift open');
     await start.getByLabel('Nama kasir').fill('Rina');
     await start.getByLabel('Petty cash / modal awal').fill('100');
@@ -141,6 +145,7 @@ for (const size of sizes) {
 
     await cart(page).getByRole('button', { name: 'Split Bill' }).click();
     const split = page.getByRole('dialog', { name: 'Bagi tagihan per orang' });
+    await expect(split).toBeVisible();
     await check('split bill');
     await split.getByRole('button', { name: 'Tutup' }).click();
 

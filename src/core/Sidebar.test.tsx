@@ -46,8 +46,8 @@ describe('Sidebar', () => {
   });
 
   it.each([
-    [false, 'Tutup sidebar', 'Tutup navigasi bawah', 'Tutup menu'],
-    [true, 'Buka sidebar', 'Buka navigasi bawah', 'Buka menu'],
+    [false, 'Tutup sidebar', 'Tutup menu navigasi bawah', 'Tutup menu'],
+    [true, 'Buka sidebar', 'Buka menu navigasi bawah', 'Buka menu'],
   ])('collapsed=%s labels its toggles', (collapsed, sidebarLabel, bottomLabel, bottomText) => {
     const setCollapsed = vi.fn();
     const { container } = render(
@@ -63,6 +63,8 @@ describe('Sidebar', () => {
     expect(toggle).toHaveClass('sidebar-toggle');
     expect(toggle).toHaveAttribute('aria-expanded', String(!collapsed));
     const bottom = screen.getByRole('button', { name: bottomLabel });
+    expect(bottom).toHaveAttribute('title', bottomLabel);
+    // The name holds the text on screen.
     expect(bottom).toHaveTextContent(bottomText);
     fireEvent.click(bottom);
     expect(setCollapsed.mock.calls[0]?.[0](collapsed)).toBe(!collapsed);

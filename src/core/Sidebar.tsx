@@ -59,7 +59,8 @@ export function Sidebar({ activeView, collapsed, setActiveView, setCollapsed }: 
         className="mobile-nav-toggle"
         collapsed={collapsed}
         setCollapsed={setCollapsed}
-        labels={['Buka navigasi bawah', 'Tutup navigasi bawah']}
+        // The name starts with the text on screen, so a spoken "Buka menu" finds it.
+        labels={['Buka menu navigasi bawah', 'Tutup menu navigasi bawah']}
         icons={[<ExpandIcon key="open" size={16} />, <CollapseIcon key="close" size={16} />]}
         texts={['Buka menu', 'Tutup menu']}
       />

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testShift } from '../test/records.ts';
 import { Topbar } from './Topbar.tsx';
 import type { TopbarProps } from './Topbar.tsx';
+import type { RefusedChange } from './outbox.ts';
 import type { Notification } from './types.ts';
 
 const notification = (i: number, unread: boolean): Notification => ({
@@ -14,6 +15,10 @@ const notification = (i: number, unread: boolean): Notification => ({
   description: `Keterangan ${i}`,
   targetView: i % 2 ? 'customer' : 'pesanan',
 });
+
+const refusedChanges: RefusedChange[] = [
+  { key: 'order:TRX-0001', kind: 'order', what: 'TRX-0001', reason: 'Ditolak' },
+];
 
 function renderTopbar(props: Partial<TopbarProps> = {}) {
   const all: TopbarProps = {
@@ -68,7 +73,8 @@ describe('Topbar', () => {
   it('counts unread notifications and lists the six newest', () => {
     const notifications = [0, 1, 2, 3, 4, 5, 6].map((i) => notification(i, i < 5));
     renderTopbar({ notifications });
-    const button = screen.getByRole('button', { name: /Notifikasi/ });
+    // The badge's number is part of the name, as on screen.
+    const button = screen.getByRole('button', { name: 'Notifikasi, 5 belum dibaca' });
     expect(button).toHaveClass('notification-button', 'has-unread');
     expect(within(button).getByText('5')).toBeInTheDocument();
     fireEvent.click(button);
@@ -88,10 +94,34 @@ describe('Topbar', () => {
     rerender(<Topbar {...props} notifications={[notification(1, false)]} />);
     expect(document.querySelector('.notification-popover')).toBeInTheDocument();
     expect(screen.getByText('Semua terbaca')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /Notifikasi/ })).not.toHaveClass('has-unread');
+    expect(screen.getByRole('button', { name: 'Notifikasi' })).not.toHaveClass('has-unread');
     fireEvent.click(screen.getByRole('button', { name: /Judul 1/ }));
     expect(props.onOpenNotificationTarget).toHaveBeenCalledWith('customer');
     expect(document.querySelector('.notification-popover')).not.toBeInTheDocument();
+  });
+
+  it.each(['notifications', 'refused'] as const)(
+    'closes the %s menu at a tap beside it, and only then',
+    (menu) => {
+      renderTopbar({ refusedChanges });
+      const popover = () => document.querySelector('.notification-popover');
+      fireEvent.click(
+        screen.getByRole('button', { name: menu === 'refused' ? '1 ditolak' : 'Notifikasi' }),
+      );
+      fireEvent.click(popover()!);
+      expect(popover()).toBeInTheDocument();
+      fireEvent.click(document.querySelector('.menu-dismiss')!);
+      expect(popover()).not.toBeInTheDocument();
+      expect(document.querySelector('.menu-dismiss')).toBeNull();
+    },
+  );
+
+  it('leaves nothing over the window once the refused list is emptied while open', () => {
+    const { props, rerender } = renderTopbar({ refusedChanges });
+    fireEvent.click(screen.getByRole('button', { name: '1 ditolak' }));
+    expect(document.querySelector('.menu-dismiss')).toBeInTheDocument();
+    rerender(<Topbar {...props} refusedChanges={[]} />);
+    expect(document.querySelector('.menu-dismiss')).toBeNull();
   });
 
   it('shows the empty menu', () => {

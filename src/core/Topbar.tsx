@@ -74,6 +74,8 @@ export function Topbar(props: TopbarProps) {
   const menuOpen = openMenu === 'notifications';
   const unread = notifications.filter((n) => n.unread).length;
   const refused = props.refusedChanges ?? [];
+  // The refused list closes by itself once nothing is left in it.
+  const refusedOpen = openMenu === 'refused' && refused.length > 0;
   return (
     <header className={collapsed ? 'topbar collapsed' : 'topbar'}>
       <div className="topbar-heading">
@@ -127,7 +129,7 @@ export function Topbar(props: TopbarProps) {
             >
               {refused.length} ditolak
             </button>
-            {openMenu === 'refused' && (
+            {refusedOpen && (
               <RefusedChanges
                 changes={refused}
                 onResend={(key) => props.onResendRefused?.(key)}
@@ -162,7 +164,7 @@ export function Topbar(props: TopbarProps) {
             type="button"
             className={unread > 0 ? 'notification-button has-unread' : 'notification-button'}
             title="Notifikasi"
-            aria-label="Notifikasi"
+            aria-label={unread > 0 ? `Notifikasi, ${unread} belum dibaca` : 'Notifikasi'}
             aria-expanded={menuOpen}
             onClick={() => toggleMenu('notifications')}
           >
@@ -212,6 +214,10 @@ export function Topbar(props: TopbarProps) {
         icons={[<ExpandIcon key="open" size={16} />, <CollapseIcon key="close" size={16} />]}
         texts={['Buka', 'Tutup']}
       />
+      {(menuOpen || refusedOpen) && (
+        // A tap beside an open menu closes it, rather than pressing a control the menu half hides.
+        <div className="menu-dismiss" aria-hidden="true" onClick={() => setOpenMenu(null)} />
+      )}
     </header>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { Product } from '../core/types.ts';
 import { cardsPerStep, ProductGrid } from './ProductGrid.tsx';
@@ -51,4 +51,13 @@ it('draws a large catalogue a step at a time as its end comes near, and stops at
 it('draws every card where the browser cannot tell when the end is near', () => {
   const { container } = render(<ProductGrid products={catalogue} addToCart={() => undefined} />);
   expect(cards(container)).toBe(100);
+});
+
+it.each([
+  ['Best Seller', 'Tambah Produk 0, Best Seller'],
+  ['', 'Tambah Produk 0'],
+])('names the picture button by the product and the tag "%s" it shows', (tag, name) => {
+  render(<ProductGrid products={[{ ...catalogue[0]!, tag }]} addToCart={() => undefined} />);
+  expect(screen.getByRole('button', { name })).toHaveClass('shop-product-media');
+  expect(screen.getByRole('button', { name })).toHaveTextContent(tag);
 });

@@ -42,6 +42,8 @@ const ProductCard = memo(function ProductCard({
   addToCart: (productId: string) => void;
 }) {
   const name = productDisplayName(product);
+  // The tag shows on the picture, so its text is part of the button's name.
+  const addLabel = product.tag ? `Tambah ${name}, ${product.tag}` : `Tambah ${name}`;
   const media = [
     'shop-product-media',
     product.pattern || 'pattern-sogan',
@@ -52,7 +54,7 @@ const ProductCard = memo(function ProductCard({
       <button
         type="button"
         className={media.filter(Boolean).join(' ')}
-        aria-label={`Tambah ${name}`}
+        aria-label={addLabel}
         onClick={() => addToCart(product.id)}
       >
         {product.image && <img src={product.image} alt={name} loading="lazy" decoding="async" />}

@@ -92,7 +92,8 @@ describe('the catalogue', () => {
       image: 'data:image/jpeg;base64,AAAA',
     };
     renderStore({ products: [photo] });
-    const media = screen.getByRole('button', { name: 'Tambah Gelas' });
+    // The tag on the picture is part of the button's name.
+    const media = screen.getByRole('button', { name: 'Tambah Gelas, Add-on' });
     expect(media).toHaveClass('shop-product-media', 'pattern-encim', 'has-image');
     expect(within(media).getByRole('img', { name: 'Gelas' })).toHaveAttribute('loading', 'lazy');
     expect(within(grid()).getByText('Gratis')).toBeInTheDocument();
@@ -103,7 +104,7 @@ describe('the cart', () => {
   it('adds the same product to one line, removes it with minus at 1 and drops the badge', async () => {
     const { app, user } = renderStore();
     expect(sidebar().getByRole('button', { name: 'Kirim Pesanan' })).toBeDisabled();
-    await user.click(screen.getByRole('button', { name: 'Tambah Kopi Sendara 100gr' }));
+    await user.click(screen.getByRole('button', { name: /^Tambah Kopi Sendara 100gr,/ }));
     await user.click(within(grid()).getAllByRole('button', { name: 'Keranjang' })[0]!);
     expect(sidebar().getByText('2 item dipilih')).toBeInTheDocument();
     expect(sidebar().getByText('2 x RM 137.00', { exact: false })).toBeInTheDocument();

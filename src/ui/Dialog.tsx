@@ -28,7 +28,8 @@ export function Dialog({ eyebrow, title, onClose, className, children }: DialogP
         aria-labelledby={titleId}
         className={className ? `modal-panel ${className}` : 'modal-panel'}
       >
-        <header className="modal-head">
+        {/* A div, not a header: inside the dialog it would be a second page banner. */}
+        <div className="modal-head">
           <div>
             <small className="modal-eyebrow">{eyebrow}</small>
             <h2 id={titleId}>{title}</h2>
@@ -38,7 +39,7 @@ export function Dialog({ eyebrow, title, onClose, className, children }: DialogP
               <CloseIcon size={18} aria-hidden="true" />
             </button>
           )}
-        </header>
+        </div>
         {children}
       </section>
     </div>

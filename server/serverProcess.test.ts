@@ -58,8 +58,8 @@ const order = (id: string) => ({
   total: 12,
   status: 'Bayar',
   time: '14.05',
-  // Big enough that a write spans several database pages.
-  customerNote: 'x'.repeat(20_000),
+  // Big enough that a write spans several database pages: a proof photo of its own.
+  paymentProof: `data:image/jpeg;base64,${Buffer.from(`proof ${id} `.repeat(1_500)).toString('base64')}`,
 });
 
 function storedOrderIds(dataDir: string): Set<string> {

@@ -55,6 +55,31 @@ export const tooLongText = (kind: TextKind) =>
   `lebih dari ${textLimits[kind].toLocaleString('id-ID')} karakter`;
 
 /**
+ * The text cut to the limit of its kind. A sale copies names and settings from
+ * records that may have been stored before the limits held; the copy is cut so
+ * the service never refuses the sale for them.
+ */
+export const cutToLimit = (text: string, kind: TextKind): string =>
+  text.length > textLimits[kind] ? text.slice(0, textLimits[kind]) : text;
+
+const receiptTextKinds = {
+  outletName: 'name',
+  address: 'note',
+  phone: 'phone',
+  footer: 'note',
+} as const satisfies Record<string, TextKind>;
+
+/** A sale's copy of the receipt settings, each text cut to its limit. */
+export function receiptCopyWithinLimits(settings: ReceiptSettings): ReceiptSettings {
+  const copy = { ...settings };
+  for (const [key, kind] of Object.entries(receiptTextKinds)) {
+    const text = copy[key];
+    if (typeof text === 'string') copy[key] = cutToLimit(text, kind);
+  }
+  return copy;
+}
+
+/**
  * What a record must be before the service stores it or the app uses it. The
  * fields every reader relies on are required; the others are checked only when
  * present. Fields this system does not know travel on untouched.

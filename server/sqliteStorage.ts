@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { demoCatalogue } from '../src/core/catalogue.ts';
 import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
 import type { PictureFields } from '../src/core/pictures.ts';
 import {
@@ -14,7 +15,6 @@ import type { StoredImage } from './pictures.ts';
 import { splitIncoming } from './pictures.ts';
 import { fillPictureRefs, pictureRefs, pictureRefsSchema } from './pictureRefs.ts';
 import type { Storage } from './storage.ts';
-import { demoCatalogue } from '../src/core/catalogue.ts';
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'qiro.sqlite');

@@ -34,6 +34,7 @@ async function ownService() {
         host: '127.0.0.1',
         dataDir: join(folder, 'data'),
         distDir,
+        firstCatalogue: [localProduct],
         log: quiet,
         ...staffLoginSettings,
       });
@@ -74,11 +75,9 @@ const localProduct = {
   pattern: 'pattern-mega',
 };
 
-/** The cashier on this device's own catalogue, once the app shell is kept by the worker. */
+/** The cashier on the service's catalogue, once the app shell is kept by the worker. */
 async function openControlledCashier(page: Page) {
-  await openAdminView(page, service.url, 'kasir', {
-    'qiro-products': JSON.stringify([localProduct]),
-  });
+  await openAdminView(page, service.url, 'kasir');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { demoCatalogue } from '../src/core/catalogue.ts';
 import type { CustomerAccount, Product, Transaction } from '../src/core/types.ts';
 import { staffApi } from './fixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
@@ -24,6 +25,11 @@ async function asStaff<T>(call: (api: APIRequestContext) => Promise<T>): Promise
 const postOrder = (order: Transaction) =>
   asStaff(async (api) =>
     expect((await api.post('/api/orders', { data: order })).status()).toBe(204),
+  );
+
+const saveProduct = (product: Product) =>
+  asStaff(async (api) =>
+    expect((await api.post('/api/products', { data: product })).status()).toBe(204),
   );
 
 const bootstrap = () =>
@@ -111,7 +117,10 @@ test('a product added with a photo reaches the backend and the cashier grid', as
     .poll(async () =>
       (await bootstrap()).products.map((p) => [p.name, p.price, p.image?.slice(0, 23)]),
     )
-    .toEqual([[`Es Kopi ${hostile}`, 8.5, 'data:image/jpeg;base64,']]);
+    .toEqual([
+      [`Es Kopi ${hostile}`, 8.5, 'data:image/jpeg;base64,'],
+      ...demoCatalogue.map((p) => [p.name, p.price, undefined]),
+    ]);
 
   await page.getByRole('button', { name: 'Kasir' }).click();
   await expect(page.getByRole('button', { name: /^Es Kopi/ })).toBeVisible();
@@ -154,9 +163,11 @@ test('the product table at 1280 and 390 wide, 16 products and an edit', async ({
       i === 0 ? { type: 'size', label: 'Ukuran', value: 'Besar', allowDecimal: false } : null,
     modifiers: i === 0 ? [{ id: 'gula', label: 'Gula Aren', costPrice: 0, price: 1 }] : [],
   }));
-  await openView(page, 'produk', { 'qiro-products': JSON.stringify(products) });
+  // New products go first: the first one is saved last, before the built-in four.
+  for (const product of products.toReversed()) await saveProduct(product);
+  await openView(page, 'produk');
   const list = page.getByRole('region', { name: 'Daftar produk' });
-  await expect(list.getByRole('navigation')).toContainText('Menampilkan 1-15 dari 16 produk');
+  await expect(list.getByRole('navigation')).toContainText('Menampilkan 1-15 dari 20 produk');
   await list.evaluate((panel) => panel.scrollIntoView({ block: 'start' }));
   await screenshots(page, 'products-table');
 

@@ -6,6 +6,7 @@ import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { testSale } from '../src/test/records.ts';
 import { adminSession, devicePicture, deviceRecords, openWithStorage } from './fixtures.ts';
+import { openAdminView, serverPerTest } from './ownServer.ts';
 
 const cart = (page: Page) => page.getByRole('complementary', { name: 'Keranjang kasir' });
 const refusedText = 'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.';
@@ -96,33 +97,33 @@ test('sales survive a reload from the device database; older lists move in and f
   await expect(page.locator('.topbar').getByRole('alert')).toHaveCount(0);
 });
 
-test('a catalogue of 1,000 products opens with a screenful of tiles and draws the rest while scrolling', async ({
-  page,
-}) => {
-  const products = Array.from({ length: 1000 }, (_, n) => ({
-    id: `produk-${n}`,
-    name: `Produk ${n}`,
-    category: 'Kopi Sendara',
-    price: 10,
-    stock: 5,
-    tag: '',
-    pattern: 'pattern-sogan',
-  }));
-  await openWithStorage(page, {
-    ...adminSession,
-    'qiro-admin-view': 'kasir',
-    'qiro-products': JSON.stringify(products),
+test.describe('a catalogue of 1,000 products', () => {
+  const server = serverPerTest(
+    'qiro-catalogue-',
+    Array.from({ length: 1000 }, (_, n) => ({
+      id: `produk-${n}`,
+      name: `Produk ${n}`,
+      category: 'Kopi Sendara',
+      price: 10,
+      stock: 5,
+      tag: '',
+      pattern: 'pattern-sogan',
+    })),
+  );
+
+  test('opens with a screenful of tiles and draws the rest while scrolling', async ({ page }) => {
+    await openAdminView(page, server().url, 'kasir');
+    const tiles = page.locator('.product-tile');
+    await expect(tiles.first()).toHaveText(/Produk 0/);
+    expect(await tiles.count()).toBeLessThan(1000);
+    const last = page.locator('.product-tile', { hasText: /^Produk 999\b/ });
+    await expect(async () => {
+      await tiles.last().scrollIntoViewIfNeeded();
+      await expect(last).toBeVisible({ timeout: 200 });
+    }).toPass({ timeout: 15_000 });
+    // Searching still looks through the whole catalogue.
+    await page.reload();
+    await page.getByRole('searchbox', { name: 'Cari produk' }).fill('Produk 998');
+    await expect(page.locator('.product-tile', { hasText: /^Produk 998\b/ })).toBeVisible();
   });
-  const tiles = page.locator('.product-tile');
-  await expect(tiles.first()).toHaveText(/Produk 0/);
-  expect(await tiles.count()).toBeLessThan(1000);
-  const last = page.locator('.product-tile', { hasText: /^Produk 999\b/ });
-  await expect(async () => {
-    await tiles.last().scrollIntoViewIfNeeded();
-    await expect(last).toBeVisible({ timeout: 200 });
-  }).toPass({ timeout: 15_000 });
-  // Searching still looks through the whole catalogue.
-  await page.reload();
-  await page.getByRole('searchbox', { name: 'Cari produk' }).fill('Produk 998');
-  await expect(page.locator('.product-tile', { hasText: /^Produk 998\b/ })).toBeVisible();
 });

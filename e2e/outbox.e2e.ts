@@ -85,6 +85,13 @@ let service: Service;
 test.beforeEach(async () => {
   service = serviceProcess();
   await service.start();
+  // The product every test sells, in the service's catalogue.
+  const staff = await staffApi(service.url);
+  try {
+    expect((await staff.post('/api/products', { data: product })).status()).toBe(204);
+  } finally {
+    await staff.dispose();
+  }
 });
 test.afterEach(async ({ context }) => {
   await context.close();
@@ -107,7 +114,7 @@ const deviceOrderIds = async (page: Page) =>
 
 /** The cashier with the app kept by the worker, as an installed till has it, so it opens with the service down. */
 async function openCashier(page: Page) {
-  await openAdminView(page, service.url, 'kasir', { 'qiro-products': JSON.stringify([product]) });
+  await openAdminView(page, service.url, 'kasir');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 

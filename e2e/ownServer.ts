@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningServer } from '../server/startServer.ts';
+import type { Product } from '../src/core/types.ts';
 import { startServer } from '../server/startServer.ts';
 import { e2eSettings } from './deployment.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';
@@ -16,11 +17,15 @@ export const staffLoginSettings = {
 };
 
 /**
- * Gives each test of the calling file a server and database of its own, so what
- * a test saves never reaches the catalogue the other browser tests sell from.
- * Answers the running server of the current test.
+ * Gives each test of the calling file (or `describe` block) a server and database
+ * of its own, so what a test saves never reaches the catalogue the other browser
+ * tests sell from. Its database starts with `firstCatalogue`, the built-in
+ * catalogue by default. Answers the running server of the current test.
  */
-export function serverPerTest(folderPrefix: string): () => RunningServer {
+export function serverPerTest(
+  folderPrefix: string,
+  firstCatalogue?: readonly Product[],
+): () => RunningServer {
   let server: RunningServer | undefined;
   let dataDir = '';
   test.beforeEach(async () => {
@@ -30,6 +35,7 @@ export function serverPerTest(folderPrefix: string): () => RunningServer {
       host: '127.0.0.1',
       dataDir,
       distDir: 'dist',
+      ...(firstCatalogue ? { firstCatalogue } : {}),
       ...staffLoginSettings,
     });
   });

@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import { defaultReceiptSettings } from '../src/core/catalogue.ts';
 import type { Product, Transaction } from '../src/core/types.ts';
 import { adminSession, devicePicture, openWithStorage } from './fixtures.ts';
+import { openAdminView, serverPerTest } from './ownServer.ts';
 
 /** CRC-16/CCITT-FALSE, the checksum that closes a QRIS payload. */
 function crc16(text: string): string {
@@ -174,8 +175,7 @@ const sale = (i: number, fields: Partial<Transaction>): Transaction => ({
   time: '14.05',
   ...fields,
 });
-const screenshotData = {
-  'qiro-products': JSON.stringify(Array.from({ length: 12 }, (_, i) => product(i))),
+const screenshotOrders = {
   'qiro-orders': JSON.stringify([
     sale(1, {
       id: 'WEB-4821',
@@ -191,49 +191,58 @@ const screenshotData = {
   ]),
 };
 
-for (const size of [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
-]) {
-  for (const view of ['dashboard', 'stok', 'laporan', 'pengaturan']) {
-    test(`the ${view} view fits ${size.width}×${size.height}`, async ({ page }) => {
-      await page.setViewportSize(size);
-      // The backend's empty lists leave the seeded local ones in place.
-      await openView(page, view, screenshotData);
-      const content = page.locator('.backoffice-view');
-      await expect(content).toBeVisible();
-      // Nothing sticks out sideways: the view scrolls down, never across.
-      const overflow = await page.evaluate(() => {
-        const workspace = document.querySelector('.workspace')!;
-        return workspace.scrollWidth - workspace.clientWidth;
+test.describe('with 12 products', () => {
+  const server = serverPerTest(
+    'qiro-overview-',
+    Array.from({ length: 12 }, (_, i) => product(i)),
+  );
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    for (const view of ['dashboard', 'stok', 'laporan', 'pengaturan']) {
+      test(`the ${view} view fits ${size.width}×${size.height}`, async ({ page }) => {
+        await page.setViewportSize(size);
+        // The service's catalogue; its empty list of sales leaves the seeded local ones in place.
+        await openAdminView(page, server().url, view, screenshotOrders);
+        const content = page.locator('.backoffice-view');
+        await expect(content).toBeVisible();
+        // Nothing sticks out sideways: the view scrolls down, never across.
+        const overflow = await page.evaluate(() => {
+          const workspace = document.querySelector('.workspace')!;
+          return workspace.scrollWidth - workspace.clientWidth;
+        });
+        expect(overflow).toBeLessThanOrEqual(0);
+        await page.screenshot({
+          path: `test-results/backoffice-${view}-${size.width}x${size.height}.png`,
+          fullPage: true,
+        });
       });
-      expect(overflow).toBeLessThanOrEqual(0);
-      await page.screenshot({
-        path: `test-results/backoffice-${view}-${size.width}x${size.height}.png`,
-        fullPage: true,
-      });
-    });
-  }
-}
-
-test('with 10,000 products the stock view opens at once and draws the rest while scrolling', async ({
-  page,
-}) => {
-  const products = Array.from({ length: 10_000 }, (_, i) => product(i));
-  await openView(page, 'dashboard', { 'qiro-products': JSON.stringify(products) });
-  await page.getByRole('button', { name: 'Stok' }).click();
-  await expect(page.locator('.stock-tile').first()).toHaveText(/Produk Uji 4/);
-  expect(await page.locator('.stock-tile').count()).toBeLessThan(1_000);
-  // Scroll to the end again and again, as a user would, until the last tile is drawn.
-  const scrolls = await page.locator('.workspace').evaluate(async (workspace) => {
-    for (let scroll = 1; scroll <= 200; scroll += 1) {
-      workspace.scrollTo(0, workspace.scrollHeight);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      if (!document.querySelector('.stock-grid-more')) return scroll;
     }
-    return null;
+  }
+});
+
+test.describe('with 10,000 products', () => {
+  const server = serverPerTest(
+    'qiro-stock-',
+    Array.from({ length: 10_000 }, (_, i) => product(i)),
+  );
+  test('the stock view opens at once and draws the rest while scrolling', async ({ page }) => {
+    await openAdminView(page, server().url, 'dashboard');
+    await page.getByRole('button', { name: 'Stok' }).click();
+    await expect(page.locator('.stock-tile').first()).toHaveText(/Produk Uji 4/);
+    expect(await page.locator('.stock-tile').count()).toBeLessThan(1_000);
+    // Scroll to the end again and again, as a user would, until the last tile is drawn.
+    const scrolls = await page.locator('.workspace').evaluate(async (workspace) => {
+      for (let scroll = 1; scroll <= 200; scroll += 1) {
+        workspace.scrollTo(0, workspace.scrollHeight);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (!document.querySelector('.stock-grid-more')) return scroll;
+      }
+      return null;
+    });
+    expect(scrolls).not.toBeNull();
+    await expect(page.locator('.stock-tile').last()).toHaveText(/Produk Uji 9999/);
+    await expect(page.locator('.stock-tile')).toHaveCount(9_996);
   });
-  expect(scrolls).not.toBeNull();
-  await expect(page.locator('.stock-tile').last()).toHaveText(/Produk Uji 9999/);
-  await expect(page.locator('.stock-tile')).toHaveCount(9_996);
 });

@@ -94,6 +94,8 @@ const server = await startServer({
   host: '127.0.0.1',
   dataDir,
   distDir: resolve('dist'),
+  // No catalogue on the service: the 10,000 products put on the device stand.
+  firstCatalogue: [],
   adminPin: benchStaff.pin,
   log: { warn: () => undefined },
 });

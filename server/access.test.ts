@@ -4,12 +4,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openBill } from '../src/bills/testFixtures.ts';
 import { decodeDataUrl, sha256Hex } from '../src/core/pictures.ts';
-import { defaultReceiptSettings } from '../src/core/catalogue.ts';
+import { defaultReceiptSettings, demoCatalogue } from '../src/core/catalogue.ts';
 import type { Transaction } from '../src/core/types.ts';
 import { steppingClock } from '../src/test/appHarness.ts';
 import { testProduct, testSale, testShift } from '../src/test/records.ts';
 import { sessionLifetimeMs } from './staffSessions.ts';
 import {
+  asVisitorSees,
   requester,
   sessionCookieOf,
   staffCookie,
@@ -133,7 +134,10 @@ describe('who may use which endpoint', () => {
     const answer = await server.visitor('GET', '/api/bootstrap');
     const text = await answer.text();
     expect(JSON.parse(text)).toEqual({
-      products: [{ ...product, image: `sha256:${photoPath.split('/').pop()}` }],
+      products: [
+        { ...product, image: `sha256:${photoPath.split('/').pop()}` },
+        ...asVisitorSees(demoCatalogue),
+      ],
       orders: [],
       activeShift: null,
       openBills: [],
@@ -148,7 +152,7 @@ describe('who may use which endpoint', () => {
       expect(text).not.toContain(value);
     const compact = await (await server.visitor('GET', '/api/bootstrap?form=compact')).json();
     expect(compact).toMatchObject({
-      products: [{ image: `sha256:${photoPath.split('/').pop()}` }],
+      products: [{ image: `sha256:${photoPath.split('/').pop()}` }, ...asVisitorSees(demoCatalogue)],
       orders: [],
     });
   });

@@ -1,9 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { demoCatalogue } from '../src/core/catalogue.ts';
 import type { OpenBill, Product, Shift, Transaction } from '../src/core/types.ts';
 import { bodyLimitBytes } from './app.ts';
-import { useTestServers } from './testSupport.ts';
+import { databaseFile } from './sqliteStorage.ts';
+import { asVisitorSees, useTestServers } from './testSupport.ts';
 
 const servers = useTestServers();
 
@@ -70,11 +73,41 @@ async function expectStored(server: Server, method: string, path: string, body?:
 }
 
 describe('writes and the bootstrap that gives them back', () => {
-  it('boots a fresh folder empty, leaving the receipt settings out', async () => {
+  it('boots a fresh folder with the built-in catalogue and nothing else, leaving the receipt settings out', async () => {
     const server = await servers.start();
     const answer = await bootstrap(server);
-    expect(answer).toEqual({ products: [], orders: [], activeShift: null, openBills: [] });
+    expect(answer).toEqual({
+      products: demoCatalogue,
+      orders: [],
+      activeShift: null,
+      openBills: [],
+    });
     expect('receiptSettings' in answer).toBe(false);
+    expect(await (await server.visitor('GET', '/api/bootstrap')).json()).toMatchObject({
+      products: asVisitorSees(demoCatalogue),
+    });
+  });
+
+  it('stores the built-in catalogue only when the database is made: after a restart the catalogue stays as the staff left it', async () => {
+    const server = await servers.start();
+    const [kopi, ...others] = demoCatalogue;
+    const edited = { ...kopi!, price: 140 };
+    await expectStored(server, 'POST', '/api/products', edited);
+    await server.close();
+    const restarted = await servers.start({ dataDir: server.dataDir });
+    expect((await bootstrap(restarted)).products).toEqual([edited, ...others]);
+    await restarted.close();
+    // No endpoint deletes a product: the staff emptied the catalogue in the database.
+    const db = new Database(databaseFile(server.dataDir));
+    db.exec('DELETE FROM products');
+    db.close();
+    const emptied = await servers.start({ dataDir: server.dataDir });
+    expect((await bootstrap(emptied)).products).toEqual([]);
+  });
+
+  it('starts a new database with the catalogue it is given', async () => {
+    const server = await servers.start({ firstCatalogue: [product('latte')] });
+    expect((await bootstrap(server)).products).toEqual([product('latte')]);
   });
 
   it('lists new products first and keeps a replaced product in its place, extra fields and all', async () => {
@@ -84,7 +117,12 @@ describe('writes and the bootstrap that gives them back', () => {
     await expectStored(server, 'POST', '/api/products', product('tea'));
     const edited = { ...product('mocha', { price: 15 }), supplier: 'Kebun Kopi' };
     await expectStored(server, 'POST', '/api/products', edited);
-    expect((await bootstrap(server)).products).toEqual([product('tea'), edited, product('latte')]);
+    expect((await bootstrap(server)).products).toEqual([
+      product('tea'),
+      edited,
+      product('latte'),
+      ...demoCatalogue,
+    ]);
   });
 
   it('lists orders newest first; the same sale sent again is taken, another under its id refused', async () => {

@@ -1,9 +1,10 @@
 import { cpSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { demoCatalogue } from '../src/core/catalogue.ts';
 import type { BootstrapAnswer, Transaction } from '../src/core/types.ts';
 import { databaseFile } from './sqliteStorage.ts';
-import { useTestServers } from './testSupport.ts';
+import { asVisitorSees, useTestServers } from './testSupport.ts';
 
 const servers = useTestServers();
 
@@ -153,7 +154,12 @@ describe('the bootstrap since a mark', () => {
     const seen = await compact(server);
     await store(server, 'DELETE', '/api/orders/A');
     const answer = await compact(server, seen.since, server.visitor);
-    expect(answer).toEqual({ products: [], orders: [], activeShift: null, openBills: [] });
+    expect(answer).toEqual({
+      products: asVisitorSees(demoCatalogue),
+      orders: [],
+      activeShift: null,
+      openBills: [],
+    });
   });
 
   it('keeps the plain answer as it was, with no mark', async () => {
@@ -167,9 +173,10 @@ describe('the bootstrap since a mark', () => {
     const server = await servers.start();
     await store(server, 'POST', '/api/orders', order('A'));
     await server.close();
-    // Back to the version before: no change numbers, no tombstones.
+    // Back to the version before: no change numbers, no tombstones, nor what came after.
     const db = new Database(databaseFile(server.dataDir));
-    db.exec(`DROP TABLE order_tombstones; DROP TABLE change_counter; DROP TABLE change_tokens;
+    db.exec(`DROP TABLE picture_refs; DROP TABLE order_tombstones; DROP TABLE change_counter;
+      DROP TABLE change_tokens;
       DROP INDEX orders_by_change; ALTER TABLE orders DROP COLUMN change_seq;`);
     db.pragma('user_version = 2');
     db.close();

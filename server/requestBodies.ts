@@ -68,10 +68,20 @@ export function parseBody<T>(text: string, kind: BodyKind<T>): ParsedBody<T> {
   if (problem) return { ok: false, message: `${kind.label} tidak valid: ${problem}.` };
   const result = kind.schema.safeParse(value);
   if (!result.success) {
-    const fields = [...new Set(result.error.issues.map((issue) => issue.path.join('.')))];
-    const named = fields.length > 5 ? [...fields.slice(0, 5), '…'] : fields;
-    const reason = fields.includes('') ? 'bentuk data salah' : `periksa ${named.join(', ')}`;
-    return { ok: false, message: `${kind.label} tidak valid: ${reason}.` };
+    return { ok: false, message: `${kind.label} tidak valid: ${reasonOf(result.error.issues)}.` };
   }
   return { ok: true, value: value as T };
+}
+
+/** "name lebih dari 200 karakter" for a text past its limit, "periksa price, stock" for the rest. */
+function reasonOf(issues: readonly z.core.$ZodIssue[]): string {
+  const fieldOf = (issue: z.core.$ZodIssue) => issue.path.join('.');
+  if (issues.some((issue) => fieldOf(issue) === '')) return 'bentuk data salah';
+  const firstFive = (texts: string[]) => (texts.length > 5 ? [...texts.slice(0, 5), '…'] : texts);
+  const tooLong = issues.filter((issue) => issue.code === 'too_big' && issue.origin === 'string');
+  const others = [...new Set(issues.filter((issue) => !tooLong.includes(issue)).map(fieldOf))];
+  return [
+    ...firstFive(tooLong.map((issue) => `${fieldOf(issue)} ${issue.message}`)),
+    ...(others.length > 0 ? [`periksa ${firstFive(others).join(', ')}`] : []),
+  ].join('; ');
 }

@@ -11,6 +11,7 @@ import { requester, staffCookie, testStaff, useTestServers } from './testSupport
 
 const servers = useTestServers();
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const jpegSignature = Buffer.from([0xff, 0xd8, 0xff]);
 
 /** Requests with a fresh staff session of the server at `url`. */
 const staffAt = async (url: string) => requester(url, { Cookie: await staffCookie(url) });
@@ -59,8 +60,9 @@ const order = (id: string) => ({
   total: 12,
   status: 'Bayar',
   time: '14.05',
-  // Big enough that a write spans several database pages.
-  customerNote: 'x'.repeat(20_000),
+  // Big enough that a write spans several database pages: a proof photo of its own,
+  // opening with the JPEG signature the service judges pictures by.
+  paymentProof: `data:image/jpeg;base64,${Buffer.concat([jpegSignature, Buffer.from(`proof ${id} `.repeat(1_500))]).toString('base64')}`,
 });
 
 function storedOrderIds(dataDir: string): Set<string> {

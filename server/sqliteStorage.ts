@@ -2,10 +2,10 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { demoCatalogue } from '../src/core/catalogue.ts';
 import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
 import type { PictureFields } from '../src/core/pictures.ts';
 import {
-  imageRef,
   productPictures,
   receiptPictures,
   refHash,
@@ -13,6 +13,7 @@ import {
 } from '../src/core/pictures.ts';
 import type { StoredImage } from './pictures.ts';
 import { splitIncoming } from './pictures.ts';
+import { fillPictureRefs, pictureRefs, pictureRefsSchema } from './pictureRefs.ts';
 import type { Storage } from './storage.ts';
 
 export function databaseFile(dataDir: string): string {
@@ -97,8 +98,14 @@ const keyed = (value: { id: string }): KeyedRecord => ({
   record: JSON.stringify(value),
 });
 
-/** Storage in one SQLite file inside `dataDir`, made on first use. */
-export function openSqliteStorage(dataDir: string): Storage {
+/**
+ * Storage in one SQLite file inside `dataDir`, made on first use with
+ * `firstCatalogue` as its products, so every device shows the same ones from the start.
+ */
+export function openSqliteStorage(
+  dataDir: string,
+  firstCatalogue: readonly Product[] = demoCatalogue,
+): Storage {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
@@ -108,6 +115,12 @@ export function openSqliteStorage(dataDir: string): Storage {
   if (db.pragma('user_version', { simple: true }) === 0) {
     db.transaction(() => {
       db.exec(schema);
+      const insertProduct = db.prepare<[string, number, string]>(
+        'INSERT INTO products (id, position, record) VALUES (?, ?, ?)',
+      );
+      firstCatalogue.forEach((product, position) =>
+        insertProduct.run(product.id, position, JSON.stringify(product)),
+      );
       db.pragma('user_version = 1');
     })();
   }
@@ -140,6 +153,15 @@ export function openSqliteStorage(dataDir: string): Storage {
       db.pragma('user_version = 5');
     })();
   }
+  // Version 6: the pictures each record refers to, by index.
+  if (db.pragma('user_version', { simple: true }) === 5) {
+    db.transaction(() => {
+      db.exec(pictureRefsSchema);
+      fillPictureRefs(db);
+      db.pragma('user_version = 6');
+    })();
+  }
+  const refs = pictureRefs(db);
   const databaseId = db
     .prepare<[], { database_id: string }>('SELECT database_id FROM change_counter')
     .get()!.database_id;
@@ -204,27 +226,26 @@ export function openSqliteStorage(dataDir: string): Storage {
   const orderExists = db.prepare<[string], { found: number }>(
     'SELECT 1 AS found FROM orders WHERE id = ?',
   );
+  const saveProduct = db.transaction((product: Product) => {
+    upsertProduct.run(keyed(product));
+    refs.set('product', product.id, product, productPictures);
+  });
   const saveOrder = db.transaction((order: Transaction) => {
     dropTombstone.run(order.id);
     upsertOrderRow.run({ ...keyed(order), seq: nextSeq() });
+    refs.set('order', order.id, order, transactionPictures);
   });
   const addNewOrder = db.transaction((order: Transaction): boolean => {
     if (orderExists.get(order.id)) return false;
     dropTombstone.run(order.id);
-    return insertNewOrderRow.run({ ...keyed(order), seq: nextSeq() }).changes === 1;
+    if (insertNewOrderRow.run({ ...keyed(order), seq: nextSeq() }).changes !== 1) return false;
+    refs.set('order', order.id, order, transactionPictures);
+    return true;
   });
-  const productShowing = db.prepare<[string], { found: number }>(
-    "SELECT 1 AS found FROM products WHERE json_extract(record, '$.image') = ? LIMIT 1",
-  );
   const deleteOrderRow = db.prepare<[string]>('DELETE FROM orders WHERE id = ?');
   const selectOrder = db.prepare<[string], { record: string }>(
     'SELECT record FROM orders WHERE id = ?',
   );
-  // A picture is named by its reference text inside the records that use it.
-  const pictureInUse = db.prepare<[string, string, string], { found: number }>(`
-    SELECT 1 AS found WHERE EXISTS (SELECT 1 FROM orders WHERE instr(record, ?) > 0)
-      OR EXISTS (SELECT 1 FROM products WHERE instr(record, ?) > 0)
-      OR EXISTS (SELECT 1 FROM documents WHERE instr(record, ?) > 0)`);
   const deleteImage = db.prepare<[string]>('DELETE FROM images WHERE hash = ?');
   /** Deletes the order, and its proof photo when no other record shows it. */
   const deleteOrder = db.transaction((id: string) => {
@@ -232,10 +253,9 @@ export function openSqliteStorage(dataDir: string): Storage {
     if (!row) return;
     deleteOrderRow.run(id);
     putTombstone.run(id, nextSeq(), fingerprint(row.record));
+    refs.clear('order', id);
     const proof = refHash((JSON.parse(row.record) as Transaction).paymentProof);
-    if (proof === null) return;
-    const ref = imageRef(proof);
-    if (!pictureInUse.get(ref, ref, ref)) deleteImage.run(proof);
+    if (proof !== null && !refs.inUse(proof)) deleteImage.run(proof);
   });
   const keepDeleted = db.transaction((order: Transaction): boolean => {
     const hash = fingerprint(keyed(order).record);
@@ -250,6 +270,10 @@ export function openSqliteStorage(dataDir: string): Storage {
     'SELECT record FROM documents WHERE name = ?',
   );
   const deleteDocument = db.prepare<[DocumentName]>('DELETE FROM documents WHERE name = ?');
+  const saveReceiptSettings = db.transaction((settings: ReceiptSettings) => {
+    upsertDocument.run('receiptSettings', JSON.stringify(settings));
+    refs.set('document', 'receiptSettings', settings, receiptPictures);
+  });
   const insertImage = insertImageStatement(db);
   const selectImage = db.prepare<[string], { mime_type: string; bytes: Buffer }>(
     'SELECT mime_type, bytes FROM images WHERE hash = ?',
@@ -279,7 +303,7 @@ export function openSqliteStorage(dataDir: string): Storage {
       const row = selectProduct.get(id);
       return row ? (JSON.parse(row.record) as Product) : null;
     },
-    saveProduct: (product) => void upsertProduct.run(keyed(product)),
+    saveProduct: (product) => saveProduct(product),
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => saveOrder(order),
     addNewOrder: (order) => addNewOrder(order),
@@ -300,7 +324,7 @@ export function openSqliteStorage(dataDir: string): Storage {
       return row ? (JSON.parse(row.record) as Transaction) : null;
     },
     receiptSettings: () => document<ReceiptSettings>('receiptSettings'),
-    saveReceiptSettings: (settings) => saveDocument('receiptSettings', settings),
+    saveReceiptSettings: (settings) => saveReceiptSettings(settings),
     activeShift: () => document<Shift>('activeShift'),
     saveShift: (shift) => saveDocument('activeShift', shift),
     clearShift: () => void deleteDocument.run('activeShift'),
@@ -312,7 +336,7 @@ export function openSqliteStorage(dataDir: string): Storage {
       return row ? { hash, mimeType: row.mime_type, bytes: new Uint8Array(row.bytes) } : null;
     },
     hasImage: (hash) => imageExists.get(hash) !== undefined,
-    productShowsImage: (hash) => productShowing.get(imageRef(hash)) !== undefined,
+    productShowsImage: (hash) => refs.usedBy('product', hash),
     atomically: (work) => atomically(work),
     close: () => db.close(),
   };

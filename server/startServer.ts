@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
 import { systemClock, type Clock } from '../src/core/ids.ts';
 import { consoleLogger, type Logger } from '../src/core/log.ts';
+import type { Product } from '../src/core/types.ts';
 import { createApp } from './app.ts';
 import { loginThrottle } from './loginThrottle.ts';
 import type { Mailer } from './mailer.ts';
@@ -19,6 +20,8 @@ export interface StartServerOptions {
   host: string;
   /** Folder of the database, made when missing. */
   dataDir: string;
+  /** The products a database made anew starts with; the built-in catalogue when absent. */
+  firstCatalogue?: readonly Product[];
   /** Folder of the built app; null or absent serves the API only. */
   distDir?: string | null;
   /** How invoices are sent; null or absent answers invoice requests with 503. */
@@ -47,7 +50,7 @@ export interface RunningServer {
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const announce = options.announce ?? ((line: string) => console.log(line));
-  const storage = openSqliteStorage(options.dataDir);
+  const storage = openSqliteStorage(options.dataDir, options.firstCatalogue);
   const sessionDb = openSessionDatabase(options.dataDir);
   const previousPin = sessionDb.pinHash();
   const credentials = await staffCredentials({

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
+import type { Product } from '../src/core/types.ts';
 import { recordingLogger } from '../src/test/ports.ts';
 import { startServer, type StartServerOptions } from './startServer.ts';
 
@@ -152,3 +153,11 @@ export function sessionCookieOf(answer: Response): string {
 export async function staffCookie(url: string, entries = testStaff): Promise<string> {
   return sessionCookieOf(await requester(url)('POST', '/api/session', entries));
 }
+
+/** Products as a visitor receives them: without what each costs the outlet. */
+export const asVisitorSees = (products: readonly Product[]) =>
+  products.map(({ costPrice: _cost, modifiers, ...shown }) =>
+    modifiers
+      ? { ...shown, modifiers: modifiers.map(({ costPrice: _addOnCost, ...addOn }) => addOn) }
+      : shown,
+  );

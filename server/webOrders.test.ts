@@ -57,8 +57,9 @@ const webOrder = (id: string, extra: Partial<Transaction> = {}): Transaction =>
     ...extra,
   });
 
+/** A service holding just these two products, in place of the built-in catalogue. */
 async function catalogueServer(options: Parameters<typeof servers.start>[0] = {}) {
-  const server = await servers.start(options);
+  const server = await servers.start({ firstCatalogue: [], ...options });
   for (const product of [kopi, latte])
     expect((await server.request('POST', '/api/products', product)).status).toBe(204);
   return server;
@@ -190,7 +191,7 @@ describe("a visitor's web order", () => {
       items: [{ ...kopiLine, productId: 'kopi-sendara-100gr' }],
       total: 274,
     });
-    const empty = await servers.start();
+    const empty = await servers.start({ firstCatalogue: [] });
     expect((await empty.visitor('POST', '/api/orders', order)).status).toBe(204);
     const stocked = await catalogueServer();
     expect((await stocked.visitor('POST', '/api/orders', order)).status).toBe(409);

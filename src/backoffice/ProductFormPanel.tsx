@@ -1,5 +1,6 @@
 import type { ClipboardEvent, FormEvent, KeyboardEvent, Ref } from 'react';
 import { variantTypes } from '../core/catalogue.ts';
+import { textLimits } from '../core/recordSchemas.ts';
 import { PlusIcon, TrashIcon, UploadIcon } from '../ui/icons.ts';
 import { variantLabel } from './productForm.ts';
 import { safeImageSource } from './safeImageSource.ts';
@@ -17,7 +18,12 @@ export interface ProductFormPanelProps {
 const amountField = { type: 'number', min: 0, step: 'any', inputMode: 'decimal' } as const;
 
 const modifierFields = [
-  { field: 'label', label: 'Nama modifier', placeholder: 'Box premium', kind: { type: 'text' } },
+  {
+    field: 'label',
+    label: 'Nama modifier',
+    placeholder: 'Box premium',
+    kind: { type: 'text', maxLength: textLimits.name },
+  },
   { field: 'costPrice', label: 'Modal modifier', placeholder: 'Modal', kind: amountField },
   { field: 'price', label: 'Harga jual modifier', placeholder: 'Jual', kind: amountField },
 ] as const;
@@ -71,7 +77,12 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
       <div className="product-fields">
         <label>
           Nama produk
-          <input type="text" placeholder="Contoh: Kopi Sendara 100gr" {...field('name')} />
+          <input
+            type="text"
+            maxLength={textLimits.name}
+            placeholder="Contoh: Kopi Sendara 100gr"
+            {...field('name')}
+          />
         </label>
         <label>
           Kategori
@@ -106,7 +117,12 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
         </label>
         <label className="full-width">
           Tag
-          <input type="text" placeholder="Best Seller, Formal, Premium" {...field('tag')} />
+          <input
+            type="text"
+            maxLength={textLimits.name}
+            placeholder="Best Seller, Formal, Premium"
+            {...field('tag')}
+          />
         </label>
       </div>
 
@@ -137,6 +153,7 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
               Label varian manual
               <input
                 type="text"
+                maxLength={textLimits.name}
                 placeholder="Contoh: Jenis Kemasan"
                 value={draft.customVariantLabel}
                 onChange={(event) => form.setCustomVariantLabel(event.target.value)}
@@ -149,6 +166,7 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
               {/* A text field with the decimal keypad: the typed text is checked as it is, "2." included. */}
               <input
                 type="text"
+                maxLength={textLimits.name}
                 inputMode={draft.variantAllowDecimal ? 'decimal' : 'text'}
                 placeholder={draft.variantAllowDecimal ? 'Contoh: 2.5' : `Isi ${label}`}
                 value={draft.variantValue}

@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { productSchema, textLimits } from '../core/recordSchemas.ts';
 import type { Product } from '../core/types.ts';
 import { AppStoreContext } from '../core/useApp.ts';
 import { createTestApp, storedProducts } from '../test/appHarness.ts';
@@ -39,6 +40,29 @@ async function renderProducts(products?: Product[]) {
 }
 
 describe('adding and editing a product', () => {
+  it('takes no name, tag or add-on name past the length the service accepts', async () => {
+    const { app, user, form } = await renderProducts();
+    const long = 'x'.repeat(textLimits.name + 50);
+    for (const field of [form().getByLabelText('Nama produk'), form().getByLabelText('Tag')]) {
+      await user.clear(field);
+      await user.click(field);
+      await user.paste(long);
+    }
+    await user.click(form().getByRole('button', { name: 'Tambah' }));
+    await user.click(form().getByPlaceholderText('Box premium'));
+    await user.paste(long);
+    await user.type(form().getByPlaceholderText('Jual'), '1');
+    await user.click(form().getByRole('button', { name: 'Simpan Produk' }));
+
+    const saved = app.getState().products[0]!;
+    expect([saved.name, saved.tag, saved.modifiers?.[0]?.label]).toEqual([
+      'x'.repeat(textLimits.name),
+      'x'.repeat(textLimits.name),
+      'x'.repeat(textLimits.name),
+    ]);
+    expect(productSchema.safeParse(saved).success).toBe(true);
+  });
+
   it('saves a new product at the front of the catalogue and empties the form', async () => {
     const { app, device, user, form, rowNames } = await renderProducts();
     await user.type(form().getByLabelText('Nama produk'), 'Teh Tarik');

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Receipt } from '../cashier/Receipt.tsx';
 import { imageToJpegDataUrl } from '../cashier/imageToJpeg.ts';
 import { qrisProviders } from '../core/catalogue.ts';
+import { textLimits } from '../core/recordSchemas.ts';
 import type { ReceiptSettings } from '../core/types.ts';
 import { useApp, useAppState } from '../core/useApp.ts';
 import { QrisIcon, TrashIcon } from '../ui/icons.ts';
@@ -15,10 +16,10 @@ import './backoffice.css';
 const shippedLogo = '/brand/logo.png';
 
 const textRows = [
-  { key: 'outletName', label: 'Nama outlet' },
-  { key: 'address', label: 'Alamat struk' },
-  { key: 'phone', label: 'Telepon' },
-  { key: 'footer', label: 'Catatan footer' },
+  { key: 'outletName', label: 'Nama outlet', limit: textLimits.name },
+  { key: 'address', label: 'Alamat struk', limit: textLimits.note },
+  { key: 'phone', label: 'Telepon', limit: textLimits.phone },
+  { key: 'footer', label: 'Catatan footer', limit: textLimits.note },
 ] as const;
 
 type PictureKey = 'logo' | (typeof qrisProviders)[number]['barcodeField'];
@@ -53,11 +54,12 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
     <section className="backoffice-view settings-view">
       <div className="backoffice-panel settings-form">
         <ViewHead kicker="Setup awal" title="Outlet dan pajak" />
-        {textRows.map(({ key, label }) => (
+        {textRows.map(({ key, label, limit }) => (
           <label key={key} className="settings-row">
             <span>{label}</span>
             <input
               type="text"
+              maxLength={limit}
               value={recordText(settings[key])}
               onChange={(e) => setField(key, e.currentTarget.value)}
             />

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import type { Clock } from '../core/ids.ts';
 import { formatMoney } from '../core/money.ts';
+import { textLimits } from '../core/recordSchemas.ts';
 import type { Shift } from '../core/types.ts';
 import { CashIcon } from '../ui/icons.ts';
 import { Dialog } from '../ui/Dialog.tsx';
@@ -38,7 +39,12 @@ export function OpenShiftDialog({ onSubmit, clock }: OpenShiftDialogProps) {
       <form className="shift-form" onSubmit={submit} noValidate>
         <label>
           <span>Nama kasir</span>
-          <input value={form.cashier} onChange={edit('cashier')} autoComplete="off" />
+          <input
+            value={form.cashier}
+            onChange={edit('cashier')}
+            maxLength={textLimits.name}
+            autoComplete="off"
+          />
         </label>
         <label>
           <span>Petty cash / modal awal</span>
@@ -55,6 +61,7 @@ export function OpenShiftDialog({ onSubmit, clock }: OpenShiftDialogProps) {
           <span>Catatan shift</span>
           <textarea
             rows={2}
+            maxLength={textLimits.note}
             value={form.note}
             onChange={edit('note')}
             placeholder="Contoh: uang receh tersedia, printer normal"

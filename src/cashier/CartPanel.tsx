@@ -3,6 +3,7 @@ import { useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { formatMoney } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
+import { textLimits } from '../core/recordSchemas.ts';
 import type {
   CartRow,
   DiscountType,
@@ -195,6 +196,7 @@ export function CartPanel(props: CartPanelProps) {
             inputMode="email"
             autoComplete="email"
             placeholder="pembeli@contoh.com (opsional)"
+            maxLength={textLimits.email}
             value={billEmail}
             onChange={(event) => setBillEmail(event.target.value)}
           />
@@ -342,6 +344,7 @@ function CartItem({
         type="text"
         aria-label={`Catatan ${name}`}
         placeholder="Catatan customer"
+        maxLength={textLimits.note}
         value={row.note}
         onChange={(event) => updateItemNote(row.lineId, event.target.value)}
       />

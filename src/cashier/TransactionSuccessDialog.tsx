@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { formatMoney } from '../core/money.ts';
+import { textLimits } from '../core/recordSchemas.ts';
 import type { Transaction } from '../core/types.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { MailIcon, SaveImageIcon, SendIcon, SuccessIcon } from '../ui/icons.ts';
@@ -125,6 +126,7 @@ export function TransactionSuccessDialog({
           inputMode="email"
           autoComplete="email"
           placeholder="pembeli@contoh.com"
+          maxLength={textLimits.email}
           value={email}
           onChange={(event) => setEmail(event.target.value)}
         />

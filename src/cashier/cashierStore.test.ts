@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultReceiptSettings, demoCatalogue } from '../core/catalogue.ts';
+import { textLimits, transactionSchema } from '../core/recordSchemas.ts';
 import type { Shift } from '../core/types.ts';
 import {
   createTestApp,
@@ -179,6 +180,34 @@ describe('checkout', () => {
     expect(app.getState().orders[0]?.id).toBe(sale?.id);
     await app.settled();
     expect(log.warnings.map((w) => w.message)).toContain('Gagal menyimpan order ke database.');
+  });
+
+  it('cuts the names and settings a sale copies from records stored before the text limits, so the service takes it', async () => {
+    const [kopi] = demoCatalogue;
+    const name = 'Kopi Sendara Pilihan '.repeat(60);
+    const addOn = { id: 'gula', label: 'Gula Aren '.repeat(30), costPrice: 0, price: 3 };
+    const old = { ...kopi!, name, modifiers: [addOn] };
+    const { app } = createTestApp({
+      stored: {
+        'qiro-products': JSON.stringify([old]),
+        'qiro-receipt-settings': JSON.stringify({ outletName: 'Kopi '.repeat(50), footer: 'Terima kasih '.repeat(100) }),
+      },
+    });
+    await app.settled();
+    app.addToCart(old.id);
+    app.toggleModifier(app.getState().cartLines[0]!.lineId, addOn.id);
+    app.setPaymentMethod('Debit');
+    const sale = await app.checkout();
+    expect(transactionSchema.safeParse(sale).success).toBe(true);
+    expect(sale?.items[0]).toMatchObject({
+      name: name.slice(0, textLimits.itemName),
+      modifiers: [addOn.label.slice(0, textLimits.name)],
+    });
+    expect(sale?.receiptSettings?.footer).toHaveLength(textLimits.note);
+    expect(sale?.receiptSettings?.outletName).toHaveLength(textLimits.name);
+    // What the device holds stays whole.
+    expect(app.getState().products[0]?.name).toBe(name);
+    await app.settled();
   });
 
   it('draws a transaction id that is not taken yet', async () => {

@@ -5,6 +5,7 @@ import { roundMoney } from '../core/money.ts';
 import { productDisplayName } from '../core/naming.ts';
 import type { AppState } from '../core/state.ts';
 import { sendTransaction, storeTransaction } from '../core/recordActions.ts';
+import { cutToLimit, receiptCopyWithinLimits } from '../core/recordSchemas.ts';
 import type { Transaction } from '../core/types.ts';
 import { cartAmounts, cartRows } from './pricing.ts';
 
@@ -59,15 +60,15 @@ export function buildTransaction(
     paymentProvider: method === 'QRIS' ? input.provider : '',
     amountPaid: method === 'Cash' ? roundMoney(cash?.amountPaid || total) : total,
     changeDue: method === 'Cash' ? roundMoney(cash?.change ?? 0) : 0,
-    receiptSettings: { ...state.receiptSettings },
+    receiptSettings: receiptCopyWithinLimits(state.receiptSettings),
     serviceType: state.serviceType,
     ...(state.shift ? { shiftOpenedAt: state.shift.openedAt } : {}),
     items: rows.map((row) => ({
-      name: productDisplayName(row.product),
+      name: cutToLimit(productDisplayName(row.product), 'itemName'),
       qty: row.qty,
       unitPrice: row.unitPrice,
       total: row.total,
-      modifiers: row.modifiers.map((modifier) => modifier.label),
+      modifiers: row.modifiers.map((modifier) => cutToLimit(modifier.label, 'name')),
     })),
     subtotal,
     discountType: state.discountType,

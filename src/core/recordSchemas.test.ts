@@ -9,7 +9,9 @@ import {
   jsonLimits,
   keepValidFields,
   keepValidRecords,
+  productSchema,
   records,
+  textLimits,
   validRecordOrNull,
 } from './recordSchemas.ts';
 
@@ -75,6 +77,15 @@ describe('record schemas', () => {
     ],
   ] as const)('%s', (_name, schema, value, fields) => {
     expect(invalidFields(schema, value)).toEqual(fields);
+  });
+
+  it('reads a record stored before the text limits as it was, which the service would now refuse', () => {
+    const long = { ...kopi, name: 'Kopi '.repeat(1000), tag: 't'.repeat(textLimits.name + 1) };
+    const log = recordingLogger();
+    expect(keepValidRecords(records.product, [long], log, 'produk')).toEqual([long]);
+    expect(log.warnings).toEqual([]);
+    expect(productSchema.safeParse(long).success).toBe(false);
+    expect(productSchema.safeParse(kopi).success).toBe(true);
   });
 
   it('keeps extra fields of a valid record as they were', () => {

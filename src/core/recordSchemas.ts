@@ -21,6 +21,65 @@ import type {
 z.config(en());
 
 /**
+ * The longest text, in characters, each kind of field may hold. The service
+ * takes no record over them and the app's forms let no one type past them; a
+ * device reads its records without them, so one stored before they held is
+ * never dropped.
+ */
+export const textLimits = {
+  /** Names and labels: a product, an add-on, a category, a customer, a cashier, an outlet. */
+  name: 200,
+  /** Notes and addresses, a receipt's footer, a notification's text. */
+  note: 1_000,
+  /** A sold item's name: its product's name and its variant's label and value. */
+  itemName: 1_000,
+  /** Ids; a product's or an add-on's is made from its name, with a time after it. */
+  id: 300,
+  /** Fixed words: a status, a service type, a payment method, a variant type, a pattern. */
+  code: 100,
+  /** A moment, as ISO text or as shown ("14.05"). */
+  time: 50,
+  phone: 50,
+  /** The longest an e-mail address can be. */
+  email: 254,
+  /** A password, or its hash or salt. */
+  secret: 500,
+  /** A data URL of a 1280-pixel JPEG (under 2 MB), a reference "sha256:…" or a path. */
+  picture: 4 * 1024 * 1024,
+} as const;
+
+export type TextKind = keyof typeof textLimits;
+
+/** The reason a text over its limit is refused, named after the field by the caller. */
+export const tooLongText = (kind: TextKind) =>
+  `lebih dari ${textLimits[kind].toLocaleString('id-ID')} karakter`;
+
+/**
+ * The text cut to the limit of its kind. A sale copies names and settings from
+ * records that may have been stored before the limits held; the copy is cut so
+ * the service never refuses the sale for them.
+ */
+export const cutToLimit = (text: string, kind: TextKind): string =>
+  text.length > textLimits[kind] ? text.slice(0, textLimits[kind]) : text;
+
+const receiptTextKinds = {
+  outletName: 'name',
+  address: 'note',
+  phone: 'phone',
+  footer: 'note',
+} as const satisfies Record<string, TextKind>;
+
+/** A sale's copy of the receipt settings, each text cut to its limit. */
+export function receiptCopyWithinLimits(settings: ReceiptSettings): ReceiptSettings {
+  const copy = { ...settings };
+  for (const [key, kind] of Object.entries(receiptTextKinds)) {
+    const text = copy[key];
+    if (typeof text === 'string') copy[key] = cutToLimit(text, kind);
+  }
+  return copy;
+}
+
+/**
  * What a record must be before the service stores it or the app uses it. The
  * fields every reader relies on are required; the others are checked only when
  * present. Fields this system does not know travel on untouched.
@@ -28,141 +87,163 @@ z.config(en());
  * Numbers are numbers only when JSON carries them as numbers: a price sent as
  * the text "137" would otherwise be concatenated, not added.
  */
-const text = z.string();
-const amount = z.number().check(z.minimum(0));
-const count = z.number();
+function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
+  const amount = z.number().check(z.minimum(0));
+  const count = z.number();
+  const optional = (kind: TextKind) => z.optional(text(kind));
 
-export const modifierSchema = z.looseObject({
-  id: text,
-  label: text,
-  costPrice: z.optional(amount),
-  price: amount,
-});
+  const modifier = z.looseObject({
+    id: text('id'),
+    label: text('name'),
+    costPrice: z.optional(amount),
+    price: amount,
+  });
+  const productVariant = z.looseObject({
+    type: optional('code'),
+    label: optional('name'),
+    value: z.optional(z.union([text('name'), z.number()])),
+    allowDecimal: z.optional(z.boolean()),
+  });
+  const product = z.looseObject({
+    id: text('id'),
+    name: text('name'),
+    category: optional('name'),
+    costPrice: z.optional(amount),
+    price: amount,
+    stock: z.optional(count),
+    tag: optional('name'),
+    image: optional('picture'),
+    pattern: optional('code'),
+    variant: z.optional(z.nullable(productVariant)),
+    modifiers: z.optional(z.array(modifier)),
+  });
+  const cartLine = z.looseObject({
+    lineId: text('id'),
+    productId: text('id'),
+    qty: z.int().check(z.minimum(1)),
+    modifiers: z.optional(z.array(text('id'))),
+    note: optional('note'),
+  });
+  const receiptSettings = z.looseObject({
+    outletName: optional('name'),
+    address: optional('note'),
+    phone: optional('phone'),
+    footer: optional('note'),
+    logo: optional('picture'),
+    mandiriBarcode: optional('picture'),
+    interactiveBarcode: optional('picture'),
+  });
+  const transactionItem = z.looseObject({
+    name: text('itemName'),
+    qty: count,
+    unitPrice: z.number(),
+    total: z.number(),
+    modifiers: z.optional(z.array(text('name'))),
+  });
+  const transaction = z.looseObject({
+    id: text('id'),
+    table: optional('name'),
+    customer: optional('name'),
+    customerId: optional('id'),
+    customerEmail: optional('email'),
+    customerPhone: optional('phone'),
+    customerAddress: optional('note'),
+    customerNote: optional('note'),
+    source: optional('code'),
+    serviceType: optional('code'),
+    paymentMethod: optional('code'),
+    paymentProvider: optional('name'),
+    paymentProof: optional('picture'),
+    paymentProofStored: z.optional(z.boolean()),
+    amountPaid: z.optional(z.number()),
+    changeDue: z.optional(z.number()),
+    receiptSettings: z.optional(receiptSettings),
+    shiftOpenedAt: z.optional(z.nullable(text('time'))),
+    items: z.array(transactionItem),
+    subtotal: z.optional(z.number()),
+    discountType: optional('code'),
+    discount: z.optional(z.number()),
+    discountValue: z.optional(z.number()),
+    tax: z.optional(z.number()),
+    total: z.number(),
+    status: optional('code'),
+    createdAt: optional('time'),
+    time: optional('time'),
+  });
+  const openBill = z.looseObject({
+    id: text('id'),
+    cart: z.array(cartLine),
+    discount: z.number(),
+    discountType: z.enum(['percent', 'fixed']),
+    itemCount: count,
+    serviceType: z.enum(['Dine in', 'Take away', 'Delivery']),
+    subtotal: z.number(),
+    tax: z.number(),
+    total: z.number(),
+    time: text('time'),
+  });
+  const shift = z.looseObject({
+    cashier: text('name'),
+    // An older stored shift may lack it; screens then show it as 0.
+    pettyCash: z.optional(z.number()),
+    note: optional('note'),
+    openedAt: text('time'),
+  });
+  const publicAccount = z.looseObject({
+    id: text('id'),
+    name: text('name'),
+    email: text('email'),
+    phone: optional('phone'),
+    address: optional('note'),
+    waVerified: z.optional(z.boolean()),
+    createdAt: optional('time'),
+  });
+  const customerAccount = z.extend(publicAccount, {
+    passwordSalt: optional('secret'),
+    passwordHash: optional('secret'),
+    password: optional('secret'),
+  });
+  const notification = z.looseObject({
+    id: text('id'),
+    createdAt: text('time'),
+    unread: z.boolean(),
+    type: text('code'),
+    title: text('name'),
+    description: text('note'),
+    targetView: text('code'),
+  });
+  return {
+    modifier,
+    productVariant,
+    product,
+    cartLine,
+    receiptSettings,
+    transactionItem,
+    transaction,
+    openBill,
+    shift,
+    publicAccount,
+    customerAccount,
+    notification,
+  };
+}
 
-export const productVariantSchema = z.looseObject({
-  type: z.optional(text),
-  label: z.optional(text),
-  value: z.optional(z.union([text, z.number()])),
-  allowDecimal: z.optional(z.boolean()),
-});
+/** As a device reads what it stored or was sent: any length of text. */
+const readShapes = recordShapes(() => z.string());
 
-export const productSchema = z.looseObject({
-  id: text,
-  name: text,
-  category: z.optional(text),
-  costPrice: z.optional(amount),
-  price: amount,
-  stock: z.optional(count),
-  tag: z.optional(text),
-  image: z.optional(text),
-  pattern: z.optional(text),
-  variant: z.optional(z.nullable(productVariantSchema)),
-  modifiers: z.optional(z.array(modifierSchema)),
-});
+/** As the service takes a record: every text within its limit, as the app's forms keep it. */
+const acceptedShapes = recordShapes((kind) =>
+  z.string().check(z.maxLength(textLimits[kind], tooLongText(kind))),
+);
 
-export const cartLineSchema = z.looseObject({
-  lineId: text,
-  productId: text,
-  qty: z.int().check(z.minimum(1)),
-  modifiers: z.optional(z.array(text)),
-  note: z.optional(text),
-});
-
-export const receiptSettingsSchema = z.looseObject({
-  outletName: z.optional(text),
-  address: z.optional(text),
-  phone: z.optional(text),
-  footer: z.optional(text),
-  logo: z.optional(text),
-  mandiriBarcode: z.optional(text),
-  interactiveBarcode: z.optional(text),
-});
-
-export const transactionItemSchema = z.looseObject({
-  name: text,
-  qty: count,
-  unitPrice: z.number(),
-  total: z.number(),
-  modifiers: z.optional(z.array(text)),
-});
-
-export const transactionSchema = z.looseObject({
-  id: text,
-  table: z.optional(text),
-  customer: z.optional(text),
-  customerId: z.optional(text),
-  customerEmail: z.optional(text),
-  customerPhone: z.optional(text),
-  customerAddress: z.optional(text),
-  customerNote: z.optional(text),
-  source: z.optional(text),
-  serviceType: z.optional(text),
-  paymentMethod: z.optional(text),
-  paymentProvider: z.optional(text),
-  paymentProof: z.optional(text),
-  paymentProofStored: z.optional(z.boolean()),
-  amountPaid: z.optional(z.number()),
-  changeDue: z.optional(z.number()),
-  receiptSettings: z.optional(receiptSettingsSchema),
-  shiftOpenedAt: z.optional(z.nullable(text)),
-  items: z.array(transactionItemSchema),
-  subtotal: z.optional(z.number()),
-  discountType: z.optional(text),
-  discount: z.optional(z.number()),
-  discountValue: z.optional(z.number()),
-  tax: z.optional(z.number()),
-  total: z.number(),
-  status: z.optional(text),
-  createdAt: z.optional(text),
-  time: z.optional(text),
-});
-
-export const openBillSchema = z.looseObject({
-  id: text,
-  cart: z.array(cartLineSchema),
-  discount: z.number(),
-  discountType: z.enum(['percent', 'fixed']),
-  itemCount: count,
-  serviceType: z.enum(['Dine in', 'Take away', 'Delivery']),
-  subtotal: z.number(),
-  tax: z.number(),
-  total: z.number(),
-  time: text,
-});
-
-export const shiftSchema = z.looseObject({
-  cashier: text,
-  // An older stored shift may lack it; screens then show it as 0.
-  pettyCash: z.optional(z.number()),
-  note: z.optional(text),
-  openedAt: text,
-});
-
-export const publicAccountSchema = z.looseObject({
-  id: text,
-  name: text,
-  email: text,
-  phone: z.optional(text),
-  address: z.optional(text),
-  waVerified: z.optional(z.boolean()),
-  createdAt: z.optional(text),
-});
-
-export const customerAccountSchema = z.extend(publicAccountSchema, {
-  passwordSalt: z.optional(text),
-  passwordHash: z.optional(text),
-  password: z.optional(text),
-});
-
-export const notificationSchema = z.looseObject({
-  id: text,
-  createdAt: text,
-  unread: z.boolean(),
-  type: text,
-  title: text,
-  description: text,
-  targetView: text,
-});
+/** The schemas the service checks each body with. */
+export const {
+  product: productSchema,
+  receiptSettings: receiptSettingsSchema,
+  transaction: transactionSchema,
+  openBill: openBillSchema,
+  shift: shiftSchema,
+} = acceptedShapes;
 
 /** A schema together with the record type a value that passes it has. */
 export interface RecordSchema<T> {
@@ -173,19 +254,20 @@ export interface RecordSchema<T> {
 
 const recordSchema = <T>(schema: z.ZodMiniType): RecordSchema<T> => ({ schema });
 
+/** The records as a device reads them: its own stored ones and the service's answers. */
 export const records = {
-  modifier: recordSchema<Modifier>(modifierSchema),
-  productVariant: recordSchema<ProductVariant>(productVariantSchema),
-  product: recordSchema<Product>(productSchema),
-  cartLine: recordSchema<CartLine>(cartLineSchema),
-  receiptSettings: recordSchema<Partial<ReceiptSettings>>(receiptSettingsSchema),
-  transactionItem: recordSchema<TransactionItem>(transactionItemSchema),
-  transaction: recordSchema<Transaction>(transactionSchema),
-  openBill: recordSchema<OpenBill>(openBillSchema),
-  shift: recordSchema<Shift>(shiftSchema),
-  publicAccount: recordSchema<PublicAccount>(publicAccountSchema),
-  customerAccount: recordSchema<CustomerAccount>(customerAccountSchema),
-  notification: recordSchema<Notification>(notificationSchema),
+  modifier: recordSchema<Modifier>(readShapes.modifier),
+  productVariant: recordSchema<ProductVariant>(readShapes.productVariant),
+  product: recordSchema<Product>(readShapes.product),
+  cartLine: recordSchema<CartLine>(readShapes.cartLine),
+  receiptSettings: recordSchema<Partial<ReceiptSettings>>(readShapes.receiptSettings),
+  transactionItem: recordSchema<TransactionItem>(readShapes.transactionItem),
+  transaction: recordSchema<Transaction>(readShapes.transaction),
+  openBill: recordSchema<OpenBill>(readShapes.openBill),
+  shift: recordSchema<Shift>(readShapes.shift),
+  publicAccount: recordSchema<PublicAccount>(readShapes.publicAccount),
+  customerAccount: recordSchema<CustomerAccount>(readShapes.customerAccount),
+  notification: recordSchema<Notification>(readShapes.notification),
 } as const;
 
 /** The fields of a value that break the schema, as "items.0.name"; empty when it passes. */
@@ -280,7 +362,7 @@ function describeIssues(error: z.core.$ZodError): string {
  */
 export const jsonLimits = {
   maxDepth: 32,
-  maxTextLength: 4 * 1024 * 1024,
+  maxTextLength: textLimits.picture,
 } as const;
 
 /** A key that would change an object's prototype when copied by assignment. */

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useTestServers } from '../../server/testSupport.ts';
+import { asVisitorSees, useTestServers } from '../../server/testSupport.ts';
 import { openBill } from '../bills/testFixtures.ts';
 import { createTestApp, storedProducts, storedTransactions } from '../test/appHarness.ts';
 import { kopiItem, testSale, testShift } from '../test/records.ts';
 import { backendCalls, createApiRequest, RequestTimeout } from './apiClient.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { browserApi } from '../test/staffApi.ts';
-import { defaultReceiptSettings } from './catalogue.ts';
+import { defaultReceiptSettings, demoCatalogue } from './catalogue.ts';
 import type { Product } from './types.ts';
 
 const servers = useTestServers();
@@ -130,7 +130,8 @@ describe('apiRequest', () => {
 
 describe('bootstrap against the real service', () => {
   it('keeps the local catalogue when the service has none, takes its transactions and gives it the ones it lacks', async () => {
-    const server = await servers.start();
+    // A service whose catalogue is empty; a new one starts with the built-in catalogue.
+    const server = await servers.start({ firstCatalogue: [] });
     await server.request('POST', '/api/orders', sale('TRX-2501'));
     await server.request('POST', '/api/orders', sale('TRX-2502', 15));
     const { app, storage, device } = createTestApp({
@@ -214,6 +215,38 @@ describe('bootstrap against the real service', () => {
       { message: 'QIRO database offline, memakai data demo memory.', error: expect.any(Error) },
     ]);
     expect((log.warnings[0]?.error as Error).message).toBe(message);
+  });
+});
+
+describe('one catalogue on every device', () => {
+  it('a product saved on one till joins the built-in catalogue on the service and every device', async () => {
+    const server = await servers.start();
+    const till = createTestApp({ api: apiFor(server) });
+    await till.app.settled();
+    expect(till.app.getState().products).toEqual(demoCatalogue);
+    await till.app.saveProduct(localProduct);
+    await till.app.settled();
+    const listed = [localProduct, ...demoCatalogue];
+    expect(till.app.getState().products).toEqual(listed);
+
+    const other = createTestApp({ api: apiFor(server) });
+    await other.app.settled();
+    expect(other.app.getState().products).toEqual(listed);
+    const visitor = (await (await server.visitor('GET', '/api/bootstrap')).json()) as {
+      products: Product[];
+    };
+    expect(visitor.products).toEqual(asVisitorSees(listed));
+  });
+
+  it('a device that never reached a service shows the built-in catalogue', async () => {
+    const { app } = createTestApp({
+      api: createApiRequest('http://backend.test', () =>
+        Promise.reject(new TypeError('fetch failed')),
+      ),
+    });
+    await app.settled();
+    expect(app.getState().databaseStatus).toBe('offline');
+    expect(app.getState().products).toEqual(demoCatalogue);
   });
 });
 
@@ -304,7 +337,7 @@ describe('changes made before the backend answered', () => {
     expect(state.databaseStatus).toBe('connected');
     expect(state.orders.map((t) => t.id)).toEqual(['TRX-2777', 'TRX-2501']);
     expect((await storedTransactions(device)).map((t) => t.id)).toEqual(['TRX-2777', 'TRX-2501']);
-    expect(state.products).toEqual([{ ...localProduct, price: 6 }]);
+    expect(state.products).toEqual([{ ...localProduct, price: 6 }, ...demoCatalogue]);
     expect(state.openBills.map((b) => b.id)).toEqual([parked, 'BILL-1000']);
     const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as {
       openBills: { id: string }[];

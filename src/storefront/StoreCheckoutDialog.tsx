@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { formatMoney } from '../core/money.ts';
 import type { CartRow, PublicAccount } from '../core/types.ts';
+import { textLimits } from '../core/recordSchemas.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProceedIcon } from '../ui/icons.ts';
 import {
@@ -88,6 +89,7 @@ export function StoreCheckoutDialog({
         <Field label="Catatan untuk admin">
           <textarea
             rows={3}
+            maxLength={textLimits.note}
             value={form.note}
             onChange={edit('note')}
             placeholder="Opsional: warna, ukuran, patokan alamat, atau request pengiriman"

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { textLimits } from '../core/recordSchemas.ts';
 
 export function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -22,9 +23,24 @@ export function FormError({ text }: { text: string }) {
 
 /** The contact entries the registration and the delivery form share. */
 const contactEntries = {
-  name: { type: 'text', placeholder: 'Contoh: Rani Suhartika', autoComplete: 'name' },
-  email: { type: 'email', placeholder: 'nama@email.com', autoComplete: 'email' },
-  phone: { type: 'tel', placeholder: 'Contoh: 081234567890', autoComplete: 'tel' },
+  name: {
+    type: 'text',
+    placeholder: 'Contoh: Rani Suhartika',
+    autoComplete: 'name',
+    maxLength: textLimits.name,
+  },
+  email: {
+    type: 'email',
+    placeholder: 'nama@email.com',
+    autoComplete: 'email',
+    maxLength: textLimits.email,
+  },
+  phone: {
+    type: 'tel',
+    placeholder: 'Contoh: 081234567890',
+    autoComplete: 'tel',
+    maxLength: textLimits.phone,
+  },
 } as const;
 
 interface EntryProps {
@@ -53,6 +69,7 @@ export function AddressEntry({ label, rows, ...input }: EntryProps & { rows: num
       <textarea
         required
         rows={rows}
+        maxLength={textLimits.note}
         placeholder="Nama jalan, nomor rumah, kelurahan, kecamatan, kota, kode pos"
         autoComplete="street-address"
         {...input}

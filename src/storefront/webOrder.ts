@@ -1,5 +1,6 @@
 // The web order a storefront customer sends: an order received, not a sale.
 import { productDisplayName } from '../core/naming.ts';
+import { cutToLimit } from '../core/recordSchemas.ts';
 import type { CartRow, PublicAccount, Transaction } from '../core/types.ts';
 import { normalizeEmail } from './accounts.ts';
 
@@ -81,7 +82,7 @@ export function buildWebOrder({
     status: 'Order Masuk',
     // The product and add-ons by id, so the service prices the line from its own catalogue.
     items: rows.map((row) => ({
-      name: productDisplayName(row.product),
+      name: cutToLimit(productDisplayName(row.product), 'itemName'),
       qty: row.qty,
       unitPrice: row.unitPrice,
       total: row.total,

@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { defaultReceiptSettings } from '../src/core/catalogue.ts';
+import { imageRef } from '../src/core/pictures.ts';
+import type { Transaction } from '../src/core/types.ts';
+import { testProduct, testSale } from '../src/test/records.ts';
+import type { Storage } from './storage.ts';
+import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
+import { useTestServers } from './testSupport.ts';
+
+const servers = useTestServers();
+
+const hashOf = (tag: string) => createHash('sha256').update(`bytes of ${tag}`).digest('hex');
+const stored = (tag: string) => ({
+  hash: hashOf(tag),
+  mimeType: 'image/jpeg',
+  bytes: Buffer.from(`bytes of ${tag}`),
+});
+const ref = (tag: string) => imageRef(hashOf(tag));
+const withProof = (id: string, tag: string, extra: Partial<Transaction> = {}) =>
+  testSale(id, { paymentProof: ref(tag), ...extra });
+
+/** A storage holding the picture "proof" and the sale TRX-1 showing it. */
+function storageWithProof(dataDir: string): Storage {
+  const storage = openSqliteStorage(dataDir);
+  storage.saveImages([stored('proof'), stored('other')]);
+  storage.saveOrder(withProof('TRX-1', 'proof'));
+  return storage;
+}
+
+describe('the pictures a deleted sale leaves behind', () => {
+  it.each<[string, (storage: Storage) => void, boolean]>([
+    ['no other record shows it', () => undefined, false],
+    ['another sale shows it as proof', (s) => s.saveOrder(withProof('TRX-2', 'proof')), true],
+    [
+      "another sale's receipt shows it as logo",
+      (s) => s.saveOrder(testSale('TRX-2', { receiptSettings: { logo: ref('proof') } as never })),
+      true,
+    ],
+    ['a product shows it', (s) => s.saveProduct(testProduct({ image: ref('proof') })), true],
+    [
+      'the receipt settings show it',
+      (s) => s.saveReceiptSettings({ ...defaultReceiptSettings, mandiriBarcode: ref('proof') }),
+      true,
+    ],
+    [
+      'a product showed it before its photo was changed',
+      (s) => {
+        s.saveProduct(testProduct({ image: ref('proof') }));
+        s.saveProduct(testProduct({ image: ref('other') }));
+      },
+      false,
+    ],
+    [
+      'another sale showed it before it was sent again with another proof',
+      (s) => {
+        s.saveOrder(withProof('TRX-2', 'proof'));
+        s.saveOrder(withProof('TRX-2', 'other'));
+      },
+      false,
+    ],
+    [
+      'another sale showed it and was deleted first',
+      (s) => {
+        s.addNewOrder(withProof('TRX-2', 'proof'));
+        s.deleteOrder('TRX-2');
+      },
+      false,
+    ],
+  ])('when %s: kept %s', (_case, arrange, kept) => {
+    const storage = storageWithProof(servers.tempFolder());
+    try {
+      arrange(storage);
+      storage.deleteOrder('TRX-1');
+      expect(storage.hasImage(hashOf('proof'))).toBe(kept);
+      expect(storage.hasImage(hashOf('other'))).toBe(true);
+    } finally {
+      storage.close();
+    }
+  });
+
+  it('a database of the version before the index has it filled from the records it holds', () => {
+    const dataDir = servers.tempFolder();
+    const storage = storageWithProof(dataDir);
+    storage.saveOrder(withProof('TRX-2', 'proof'));
+    storage.saveOrder(withProof('TRX-3', 'other'));
+    storage.saveProduct(testProduct({ image: ref('other') }));
+    storage.close();
+    // As the previous version left it: the same records, no index.
+    const db = new Database(databaseFile(dataDir));
+    db.exec('DROP TABLE picture_refs');
+    db.pragma('user_version = 5');
+    db.close();
+
+    const reopened = openSqliteStorage(dataDir);
+    try {
+      expect(reopened.productShowsImage(hashOf('other'))).toBe(true);
+      expect(reopened.productShowsImage(hashOf('proof'))).toBe(false);
+      reopened.deleteOrder('TRX-1');
+      expect(reopened.hasImage(hashOf('proof'))).toBe(true);
+      reopened.deleteOrder('TRX-2');
+      expect(reopened.hasImage(hashOf('proof'))).toBe(false);
+      reopened.deleteOrder('TRX-3');
+      expect(reopened.hasImage(hashOf('other'))).toBe(true);
+    } finally {
+      reopened.close();
+    }
+  });
+});

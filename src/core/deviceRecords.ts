@@ -1,5 +1,5 @@
-import type { OutboxChange, OutboxEntry } from './outboxEntries.ts';
-import { outboxKey } from './outboxEntries.ts';
+import type { OutboxChange, OutboxEntry, UnreadableEntry } from './outboxEntries.ts';
+import { outboxKey, readOutboxEntry } from './outboxEntries.ts';
 import { KeyClashError } from './deviceDb.ts';
 import type {
   DeviceChange,
@@ -21,11 +21,12 @@ import {
   splitPictures,
   transactionPictures,
 } from './pictures.ts';
-import { keepValidRecords, records } from './recordSchemas.ts';
+import { invalidRecordWarning, keepValidRecords, records } from './recordSchemas.ts';
 import type { OpenBill, Product, ReceiptSettings, Transaction } from './types.ts';
 
 export const deviceWriteWarning = 'Penyimpanan perangkat menolak data baru.';
 export const deviceReadWarning = 'Data perangkat belum dapat dibaca.';
+export const unreadableChangeWarning = invalidRecordWarning('perubahan di antrean');
 
 const checkSlice = 5000;
 
@@ -84,10 +85,17 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
   const transactions = mergeRecordChanges(earlier.transactions, later.transactions);
   const products = mergeRecordChanges(earlier.products, later.products);
   const legacy = [...(earlier.legacyProofsDone ?? []), ...(later.legacyProofsDone ?? [])];
-  const outbox = new Map(
-    [...(earlier.outbox ?? []), ...(later.outbox ?? [])].map((entry) => [entry.key, entry]),
-  );
+  const outbox = new Map((earlier.outbox ?? []).map((entry) => [entry.key, entry]));
+  later.outbox?.forEach((entry) => {
+    // A refusal speaks of the change that was sent, never of a newer one waiting with it.
+    const waiting = outbox.get(entry.key);
+    if (!entry.refused || !waiting || waiting.seq === entry.seq) outbox.set(entry.key, entry);
+  });
   const outboxDone = [...(earlier.outboxDone ?? []), ...(later.outboxDone ?? [])];
+  const unreadableDone = [
+    ...(earlier.unreadableOutboxDone ?? []),
+    ...(later.unreadableOutboxDone ?? []),
+  ];
   const deleteImages = [...(earlier.deleteImages ?? []), ...(later.deleteImages ?? [])].filter(
     (hash) => !images.has(hash),
   );
@@ -99,6 +107,7 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
     ...(legacy.length > 0 ? { legacyProofsDone: legacy } : {}),
     ...(outbox.size > 0 ? { outbox: [...outbox.values()] } : {}),
     ...(outboxDone.length > 0 ? { outboxDone } : {}),
+    ...(unreadableDone.length > 0 ? { unreadableOutboxDone: unreadableDone } : {}),
     ...(later.ordersMark !== undefined
       ? { ordersMark: later.ordersMark }
       : earlier.ordersMark !== undefined
@@ -106,6 +115,9 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
         : {}),
   };
 }
+
+const cannotBeStored = (error: unknown) =>
+  error instanceof DOMException && (error.name === 'DataError' || error.name === 'DataCloneError');
 
 const isEmptyChange = (change: DeviceChange) =>
   !change.transactions &&
@@ -115,6 +127,7 @@ const isEmptyChange = (change: DeviceChange) =>
   !change.legacyProofsDone?.length &&
   !change.outbox?.length &&
   !change.outboxDone?.length &&
+  !change.unreadableOutboxDone?.length &&
   change.ordersMark === undefined;
 
 /**
@@ -134,6 +147,7 @@ export class DeviceRecords {
   private refused: DeviceChange = {};
   private queue: Promise<unknown> = Promise.resolve();
   private outboxCount = 0;
+  private readonly unreadableLogged = new Set<string>();
   /** True once the device holds a catalogue of its own, not the demo one. */
   catalogueStored = false;
 
@@ -182,8 +196,12 @@ export class DeviceRecords {
       // write was under way), the write goes again.
       if (error instanceof KeyClashError)
         return this.refused !== held || this.onHeldClash(error.id) ? this.applyNow(change) : error;
-      this.refused = merged;
       this.log.warn(deviceWriteWarning, error);
+      // A value no device can store (a key that is none, one that cannot be copied)
+      // is the new change's, since the device checks those before anything waits: it
+      // is never held, or it would take every later write down with it.
+      if (cannotBeStored(error)) return 'refused';
+      this.refused = merged;
       this.onRefused(true);
       return 'refused';
     }
@@ -452,16 +470,45 @@ export class DeviceRecords {
    * the device refused to store (they are still sent, for as long as this window lives).
    */
   async waitingChanges(): Promise<OutboxEntry[]> {
+    return (await this.readOutbox()).waiting;
+  }
+
+  /**
+   * The outbox as read: the changes waiting, and the stored entries that are no
+   * change at all (damaged, or written by something else). Those are never sent
+   * nor laid over the records; each is logged once and shown until dropped.
+   */
+  async readOutbox(): Promise<{ waiting: OutboxEntry[]; unreadable: UnreadableEntry[] }> {
     await this.queue;
-    let stored: OutboxEntry[] = [];
+    let stored: unknown[] = [];
     try {
       stored = await this.db.loadOutbox();
     } catch (error) {
       this.log.warn(deviceReadWarning, error);
     }
-    const byKey = new Map(stored.map((entry) => [entry.key, entry]));
+    const byKey = new Map<string, OutboxEntry>();
+    const unreadable: UnreadableEntry[] = [];
+    for (const value of stored) {
+      const read = readOutboxEntry(value);
+      if ('entry' in read) byKey.set(read.entry.key, read.entry);
+      else unreadable.push(read.unreadable);
+    }
     this.refused.outbox?.forEach((entry) => byKey.set(entry.key, entry));
-    return [...byKey.values()].sort((a, b) => a.seq - b.seq);
+    for (const entry of unreadable) {
+      if (this.unreadableLogged.has(entry.key)) continue;
+      this.unreadableLogged.add(entry.key);
+      this.log.warn(unreadableChangeWarning, new Error(`${entry.key}: ${entry.reason}`));
+    }
+    return {
+      waiting: [...byKey.values()].sort((a, b) => a.seq - b.seq),
+      // A change held for the device's next write replaces the damaged one when written.
+      unreadable: unreadable.filter((entry) => !byKey.has(entry.key)),
+    };
+  }
+
+  /** Drops an unreadable entry, unless a change took its key meanwhile. */
+  dropUnreadable(entry: UnreadableEntry): Promise<boolean> {
+    return this.write({ unreadableOutboxDone: [entry.stored] });
   }
 
   /**

@@ -8,7 +8,7 @@ import { ApiError, createApiRequest } from './apiClient.ts';
 import { bootstrapWarning } from './bootstrap.ts';
 import { browserApi, browserLikeFetch } from '../test/staffApi.ts';
 import { indexedDbDevice } from './deviceDb.ts';
-import { retryDelay } from './outbox.ts';
+import { missingSettingsPictureWarning, retryDelay } from './outbox.ts';
 import type { Transaction } from './types.ts';
 
 const servers = useTestServers();
@@ -515,6 +515,49 @@ describe('an outbox entry that cannot be sent', () => {
         key: 'receiptSettings',
         settings: expect.objectContaining({ outletName: 'Kopi Senja' }),
       }),
+    ]);
+  });
+});
+
+describe("a sale's copy of the settings naming a picture neither side holds", () => {
+  const missing = `sha256:${'ab'.repeat(32)}`;
+
+  it('is sent without that picture, with a warning, and every later sale goes too', async () => {
+    const server = await servers.start();
+    const logo = 'data:image/png;base64,' + btoa('png bytes of the logo');
+    const { app, log } = createTestApp({
+      api: staffClient(server),
+      stored: {
+        'qiro-receipt-settings': JSON.stringify({
+          outletName: 'Kopi Senja',
+          logo: missing,
+          mandiriBarcode: logo,
+        }),
+      },
+    });
+    await app.settled();
+    for (const id of ['TRX-4101', 'TRX-4102']) {
+      await app.recordTransaction({ ...sale(id), receiptSettings: app.getState().receiptSettings });
+    }
+    await app.settled();
+    expect(app.getState().outbox).toMatchObject({ waiting: 0, refused: 0 });
+    const onService = (
+      (await (await server.request('GET', '/api/bootstrap')).json()) as { orders: Transaction[] }
+    ).orders;
+    expect(onService.map((order) => order.id)).toEqual(['TRX-4102', 'TRX-4101']);
+    for (const order of onService) {
+      expect(order.receiptSettings).not.toHaveProperty('logo');
+      // The pictures either side holds stay, and so do the texts.
+      expect(order.receiptSettings).toMatchObject({
+        outletName: 'Kopi Senja',
+        mandiriBarcode: logo,
+      });
+    }
+    expect(log.warnings.filter((w) => w.message === missingSettingsPictureWarning)).toHaveLength(2);
+    // The device keeps its sales as made.
+    expect(app.getState().orders.map((order) => order.receiptSettings?.logo)).toEqual([
+      missing,
+      missing,
     ]);
   });
 });

@@ -6,6 +6,7 @@ import type { OutboxEntry, UnreadableEntry } from './outboxEntries.ts';
 import { describeChange } from './outboxEntries.ts';
 import { productPictures, receiptPictures, transactionPictures } from './pictures.ts';
 import type { ServicePictures } from './servicePictures.ts';
+import type { Transaction } from './types.ts';
 
 /** What the app shows of the outbox. */
 export interface OutboxStatus {
@@ -75,6 +76,9 @@ export const outboxWarnings = {
   shift: 'Gagal menyimpan shift ke database.',
   shiftClear: 'Gagal menutup shift di database.',
 } as const satisfies Record<OutboxEntry['kind'], string>;
+
+export const missingSettingsPictureWarning =
+  'Gambar setting struk pada transaksi tidak ditemukan; transaksi dikirim tanpa gambar itu.';
 
 export const firstRetryMs = 1000;
 export const lastRetryMs = 60_000;
@@ -316,7 +320,9 @@ export class Outbox {
     switch (entry.kind) {
       case 'order': {
         const { paymentProofStored: _deviceOnly, ...order } = entry.record;
-        return pictures.send(order, transactionPictures, sent(backend.saveOrder));
+        return this.withResolvedSettings(order).then((resolved) =>
+          pictures.send(resolved, transactionPictures, sent(backend.saveOrder)),
+        );
       }
       case 'orderDelete':
         return transmit(() => backend.deleteOrder(entry.id));
@@ -331,6 +337,22 @@ export class Outbox {
       case 'shiftClear':
         return transmit(() => backend.clearShift());
     }
+  }
+
+  /**
+   * The sale with its copy of the settings naming only pictures the device can
+   * give: the copy's logo or barcode that neither side holds would have the
+   * service refuse the sale, every time. The sale matters; that picture is left out.
+   */
+  private async withResolvedSettings(order: Transaction): Promise<Transaction> {
+    if (!order.receiptSettings) return order;
+    const { record, missing } = await this.pictures.withoutMissing(
+      order.receiptSettings,
+      receiptPictures,
+    );
+    if (missing.length === 0) return order;
+    this.log.warn(missingSettingsPictureWarning, new Error(`${order.id}: ${missing.join(', ')}`));
+    return { ...order, receiptSettings: record };
   }
 
   private reached(answered: boolean): void {

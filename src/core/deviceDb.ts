@@ -70,6 +70,8 @@ export interface DeviceChange {
   legacyProofsDone?: string[];
   /** Changes to send, each replacing a waiting one of the same key. */
   outbox?: OutboxEntry[];
+  /** The service's refusals, each marking the waiting change of its key only while still the one sent. */
+  outboxRefusals?: OutboxEntry[];
   /** Sent changes, deleted only while still the one sent (not replaced meanwhile). */
   outboxDone?: OutboxAck[];
   /** Stored outbox entries that are no change (by their stored key), deleted only while still so. */
@@ -119,7 +121,10 @@ function upgrade(db: IDBDatabase, oldVersion: number): void {
 
 const hasOutboxPart = (change: DeviceChange) =>
   Boolean(
-    change.outbox?.length || change.outboxDone?.length || change.unreadableOutboxDone?.length,
+    change.outbox?.length ||
+    change.outboxRefusals?.length ||
+    change.outboxDone?.length ||
+    change.unreadableOutboxDone?.length,
   );
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -135,9 +140,8 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
  * speaks of the change that was sent and never touches a newer one.
  */
 function writeOutbox(outbox: () => IDBObjectStore, change: DeviceChange): void {
-  const fresh = new Map<string, OutboxEntry>();
-  const refusals = new Map<string, OutboxEntry>();
-  change.outbox?.forEach((entry) => (entry.refused ? refusals : fresh).set(entry.key, entry));
+  const fresh = new Map(change.outbox?.map((entry) => [entry.key, entry]));
+  const refusals = new Map(change.outboxRefusals?.map((entry) => [entry.key, entry]));
   const acked = new Map<string, Set<number>>();
   change.outboxDone?.forEach(({ key, seq }) =>
     acked.set(key, (acked.get(key) ?? new Set()).add(seq)),

@@ -85,11 +85,18 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
   const transactions = mergeRecordChanges(earlier.transactions, later.transactions);
   const products = mergeRecordChanges(earlier.products, later.products);
   const legacy = [...(earlier.legacyProofsDone ?? []), ...(later.legacyProofsDone ?? [])];
-  const outbox = new Map((earlier.outbox ?? []).map((entry) => [entry.key, entry]));
+  const outbox = new Map(earlier.outbox?.map((entry) => [entry.key, entry]));
+  const refusals = new Map(earlier.outboxRefusals?.map((entry) => [entry.key, entry]));
   later.outbox?.forEach((entry) => {
-    // A refusal speaks of the change that was sent, never of a newer one waiting with it.
-    const waiting = outbox.get(entry.key);
-    if (!entry.refused || !waiting || waiting.seq === entry.seq) outbox.set(entry.key, entry);
+    outbox.set(entry.key, entry);
+    refusals.delete(entry.key);
+  });
+  later.outboxRefusals?.forEach((refusal) => {
+    // A refusal speaks of the change that was sent: one held for this write takes
+    // it, a newer one held here does not, and a stored one is checked when written.
+    const held = outbox.get(refusal.key);
+    if (!held) refusals.set(refusal.key, refusal);
+    else if (held.seq === refusal.seq) outbox.set(refusal.key, refusal);
   });
   const outboxDone = [...(earlier.outboxDone ?? []), ...(later.outboxDone ?? [])];
   const unreadableDone = [
@@ -106,6 +113,7 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
     ...(images.size > 0 ? { images: [...images.values()] } : {}),
     ...(legacy.length > 0 ? { legacyProofsDone: legacy } : {}),
     ...(outbox.size > 0 ? { outbox: [...outbox.values()] } : {}),
+    ...(refusals.size > 0 ? { outboxRefusals: [...refusals.values()] } : {}),
     ...(outboxDone.length > 0 ? { outboxDone } : {}),
     ...(unreadableDone.length > 0 ? { unreadableOutboxDone: unreadableDone } : {}),
     ...(later.ordersMark !== undefined
@@ -126,6 +134,7 @@ const isEmptyChange = (change: DeviceChange) =>
   !change.deleteImages?.length &&
   !change.legacyProofsDone?.length &&
   !change.outbox?.length &&
+  !change.outboxRefusals?.length &&
   !change.outboxDone?.length &&
   !change.unreadableOutboxDone?.length &&
   change.ordersMark === undefined;
@@ -493,7 +502,16 @@ export class DeviceRecords {
       if ('entry' in read) byKey.set(read.entry.key, read.entry);
       else unreadable.push(read.unreadable);
     }
-    this.refused.outbox?.forEach((entry) => byKey.set(entry.key, entry));
+    // What the device holds for its next write counts already: a change it refused
+    // to store waits, a refusal marks it, and an acknowledgement takes it out.
+    const held = this.refused;
+    held.outbox?.forEach((entry) => byKey.set(entry.key, entry));
+    held.outboxRefusals?.forEach((entry) => {
+      if (byKey.get(entry.key)?.seq === entry.seq) byKey.set(entry.key, entry);
+    });
+    held.outboxDone?.forEach(({ key, seq }) => {
+      if (byKey.get(key)?.seq === seq) byKey.delete(key);
+    });
     for (const entry of unreadable) {
       if (this.unreadableLogged.has(entry.key)) continue;
       this.unreadableLogged.add(entry.key);
@@ -502,7 +520,9 @@ export class DeviceRecords {
     return {
       waiting: [...byKey.values()].sort((a, b) => a.seq - b.seq),
       // A change held for the device's next write replaces the damaged one when written.
-      unreadable: unreadable.filter((entry) => !byKey.has(entry.key)),
+      unreadable: unreadable.filter(
+        (entry) => !byKey.has(entry.key) && !held.unreadableOutboxDone?.includes(entry.stored),
+      ),
     };
   }
 
@@ -523,17 +543,17 @@ export class DeviceRecords {
     ]);
   }
 
-  /** The service confirmed these: they leave the outbox unless replaced meanwhile. */
+  /**
+   * The service confirmed these: they leave the outbox unless replaced meanwhile.
+   * One the device still holds to store goes with the older one stored under its key.
+   */
   changesSent(entries: readonly OutboxEntry[]): Promise<boolean> {
-    const sent = new Set(entries.map((entry) => `${entry.key} ${entry.seq}`));
-    const unstored = this.refused.outbox?.filter((entry) => !sent.has(`${entry.key} ${entry.seq}`));
-    if (unstored) this.refused = { ...this.refused, outbox: unstored };
     return this.write({ outboxDone: entries.map(({ key, seq }) => ({ key, seq })) });
   }
 
   /** The service refused the change: it stays, marked, until sent again on request. */
   changeRefused(entry: OutboxEntry, message: string): Promise<boolean> {
-    return this.write({ outbox: [{ ...entry, refused: message || 'Ditolak server.' }] });
+    return this.write({ outboxRefusals: [{ ...entry, refused: message || 'Ditolak server.' }] });
   }
 
   // --- reading ---------------------------------------------------------------

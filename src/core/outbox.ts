@@ -87,7 +87,7 @@ export const lastRetryMs = 60_000;
 export const retryDelay = (failures: number) =>
   Math.min(lastRetryMs, firstRetryMs * 2 ** Math.max(0, failures - 1));
 
-export type Outcome = 'sent' | 'retry' | 'login' | 'refused' | 'conflict';
+type Outcome = 'sent' | 'retry' | 'login' | 'refused' | 'conflict';
 
 /** A request that got no answer: the network failed, or the service took too long. */
 class Unanswered extends Error {
@@ -98,7 +98,7 @@ class Unanswered extends Error {
 }
 
 /** What a failed send means for the change. */
-export function outcomeOf(error: unknown): Outcome {
+function outcomeOf(error: unknown): Outcome {
   // No answer, or the device's own storage failing a moment: tried again.
   if (error instanceof Unanswered || error instanceof DOMException) return 'retry';
   // Anything else went wrong in building the request: trying again builds it the same way.

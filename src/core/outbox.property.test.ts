@@ -58,7 +58,7 @@ const recordStep: fc.Arbitrary<RecordStep> = fc.oneof(
       ),
     }),
   },
-  { weight: 1, arbitrary: fc.record({ step: fc.constant('full' as const), full: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ step: fc.constant('full' as const), full: fc.boolean() }) },
 );
 
 describe('writes held by a full device', () => {
@@ -153,7 +153,7 @@ const outboxStep: fc.Arbitrary<OutboxStep> = fc.oneof(
       pick: fc.nat({ max: 5 }),
     }),
   },
-  { weight: 1, arbitrary: fc.record({ step: fc.constant('full' as const), full: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.record({ step: fc.constant('full' as const), full: fc.boolean() }) },
 );
 
 /** What waits under each key, as its version and whether the service refused it. */
@@ -172,7 +172,7 @@ describe('acknowledgements and refusals of outbox entries', () => {
     'speak only of the change that was sent, never of a newer one waiting under its key',
     async () => {
       await fc.assert(
-        fc.asyncProperty(fc.array(outboxStep, { maxLength: 16 }), async (steps) => {
+        fc.asyncProperty(fc.array(outboxStep, { maxLength: 24 }), async (steps) => {
           const device = fillingDevice();
           const model = new Map<string, { version: number; refused: boolean }>();
           // What the sender read last: it acknowledges or refuses from that, while newer changes come.

@@ -115,7 +115,7 @@ describe('writes held by a full device', () => {
   );
 });
 
-const outboxKeys = ['order:A', 'order:B', 'shift'] as const;
+const outboxKeys = ['order:A', 'shift'] as const;
 type OutboxKey = (typeof outboxKeys)[number];
 
 /** A change under `key` that carries `version`, so each one can be told apart. */
@@ -172,7 +172,7 @@ describe('acknowledgements and refusals of outbox entries', () => {
     'speak only of the change that was sent, never of a newer one waiting under its key',
     async () => {
       await fc.assert(
-        fc.asyncProperty(fc.array(outboxStep, { maxLength: 24 }), async (steps) => {
+        fc.asyncProperty(fc.array(outboxStep, { maxLength: 30 }), async (steps) => {
           const device = fillingDevice();
           const model = new Map<string, { version: number; refused: boolean }>();
           // What the sender read last: it acknowledges or refuses from that, while newer changes come.

@@ -1,4 +1,9 @@
-import type { OutboxChange, OutboxEntry, UnreadableEntry } from './outboxEntries.ts';
+import type {
+  OutboxChange,
+  OutboxContents,
+  OutboxEntry,
+  UnreadableEntry,
+} from './outboxEntries.ts';
 import { outboxKey, readOutboxEntry } from './outboxEntries.ts';
 import { KeyClashError } from './deviceDb.ts';
 import type {
@@ -487,7 +492,7 @@ export class DeviceRecords {
    * change at all (damaged, or written by something else). Those are never sent
    * nor laid over the records; each is logged once and shown until dropped.
    */
-  async readOutbox(): Promise<{ waiting: OutboxEntry[]; unreadable: UnreadableEntry[] }> {
+  async readOutbox(): Promise<OutboxContents> {
     await this.queue;
     let stored: unknown[] = [];
     try {

@@ -2,7 +2,7 @@ import type { BackendCalls } from './apiClient.ts';
 import { ApiError } from './apiClient.ts';
 import type { DeviceRecords } from './deviceRecords.ts';
 import type { Logger } from './log.ts';
-import type { OutboxEntry, UnreadableEntry } from './outboxEntries.ts';
+import type { OutboxContents, OutboxEntry } from './outboxEntries.ts';
 import { describeChange } from './outboxEntries.ts';
 import { productPictures, receiptPictures, transactionPictures } from './pictures.ts';
 import type { ServicePictures } from './servicePictures.ts';
@@ -359,13 +359,7 @@ export class Outbox {
     if (!this.stopped) this.hooks.reached(answered);
   }
 
-  private publish({
-    waiting,
-    unreadable,
-  }: {
-    waiting: readonly OutboxEntry[];
-    unreadable: readonly UnreadableEntry[];
-  }): void {
+  private publish({ waiting, unreadable }: OutboxContents): void {
     if (this.stopped) return;
     const oldest = waiting.reduce<string | null>(
       (first, entry) => (first === null || entry.queuedAt < first ? entry.queuedAt : first),

@@ -94,6 +94,12 @@ export interface UnreadableEntry {
 
 export type ReadEntry = { entry: OutboxEntry } | { unreadable: UnreadableEntry };
 
+/** The outbox as read: the changes waiting, oldest first, and the entries that are none. */
+export interface OutboxContents {
+  waiting: OutboxEntry[];
+  unreadable: UnreadableEntry[];
+}
+
 /**
  * A value read from the outbox, checked against the record schemas: a change
  * to send, or one that can never be sent, with why. Its key must be the one its

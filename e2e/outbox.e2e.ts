@@ -1,6 +1,7 @@
 // Faults between the till and the service: the service killed or down while
 // sales are made, reloads mid-send, two tabs, two tills drawing the same id.
-// Small counts here; QIRO_FAULT_SALES=200 QIRO_FAULT_RELOADS=100 runs the full ones.
+// Small counts here; QIRO_FAULT_SALES=200 QIRO_FAULT_RELOADS=100 runs the full ones,
+// and QIRO_FAULT_SEED replays the random moments of a run that printed it.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -12,7 +13,7 @@ import { cart as cashierCart, sellByDebit, tile as productTile } from './cashier
 import { deviceRecords, staffApi } from './fixtures.ts';
 import { openAdminView } from './ownServer.ts';
 import { e2eSettings } from './deployment.ts';
-import { deliveryFigures, recordFigures } from './faultFigures.ts';
+import { deliveryFigures, faultRandom, recordFigures } from './faultFigures.ts';
 
 const sales = Number(process.env.QIRO_FAULT_SALES ?? 12);
 const reloads = Number(process.env.QIRO_FAULT_RELOADS ?? 6);
@@ -120,23 +121,46 @@ async function openCashier(page: Page) {
 
 const unsentCount = (page: Page) => page.locator('.outbox-count');
 
+/** Writes entries straight into the device's outbox, as a damaged database holds them. */
+async function plantOutboxEntries(page: Page, entries: Record<string, unknown>[]) {
+  await page.evaluate(
+    (planted) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('qiro-local-evidence');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('outbox', 'readwrite');
+          planted.forEach((entry) => tx.objectStore('outbox').put(entry));
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}
+
 test.describe('the outbox in the browser', () => {
   test.setTimeout(60_000 + sales * 1500);
 
   test(`the service killed at random moments during ${sales} sales: every sale on it once, none lost on the device`, async ({
     page,
   }) => {
+    const random = faultRandom('service killed during sales');
     await openCashier(page);
     // The first sale while the service is up: the screens it opens are kept from then on.
     const made: string[] = [await sellByDebit(page, 'Es Teh Lokal')];
     let restarts: Promise<void> = Promise.resolve();
     let lastReturn = Date.now();
     for (let i = 1; i < sales; i += 1) {
-      if (Math.random() < 0.25) {
+      if (random() < 0.25) {
         // Killed mid-stride, back a moment later while the selling goes on.
         await service.kill();
+        const pause = 200 + random() * 800;
         restarts = restarts
-          .then(() => new Promise((resolve) => setTimeout(resolve, 200 + Math.random() * 800)))
+          .then(() => new Promise((resolve) => setTimeout(resolve, pause)))
           .then(() => service.start())
           .then(() => void (lastReturn = Date.now()));
       }
@@ -187,12 +211,13 @@ test.describe('the outbox in the browser', () => {
   test(`a reload at a random moment after the press, ${reloads} times: every stored sale reaches the service`, async ({
     page,
   }) => {
+    const random = faultRandom('reloads mid-sale');
     await openCashier(page);
     for (let i = 0; i < reloads; i += 1) {
       await productTile(page, 'Es Teh Lokal').click();
       await cashierCart(page).getByRole('button', { name: 'Debit', exact: true }).click();
       await cashierCart(page).getByRole('button', { name: 'Bayar Sekarang' }).click();
-      await page.waitForTimeout(Math.random() * 150);
+      await page.waitForTimeout(random() * 150);
       await page.reload();
       await expect(page.locator('.database-pill')).toHaveText('DB aktif');
     }
@@ -232,6 +257,39 @@ test.describe('the outbox in the browser', () => {
     await page.reload();
     await expect(page.locator('.database-pill')).toHaveText('DB aktif');
     expect(await deviceOrderIds(page)).toEqual([kept]);
+  });
+
+  test('damaged entries in the outbox: the other changes are delivered and the damaged ones listed as refused', async ({
+    page,
+  }) => {
+    await openCashier(page);
+    const queuedAt = new Date().toISOString();
+    await plantOutboxEntries(page, [
+      { key: 'order:TRX-BAD', kind: 'order', seq: 1, queuedAt },
+      { key: `product:${product.id}`, kind: 'product', seq: 2, queuedAt, record: {} },
+    ]);
+    await page.reload();
+    await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+    const made = [await sellByDebit(page, 'Es Teh Lokal'), await sellByDebit(page, 'Es Teh Lokal')];
+    await expect.poll(async () => (await serviceOrders()).sort()).toEqual([...made].sort());
+    await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+    await expect(unsentCount(page)).toHaveText('2 belum terkirim');
+    await page.getByRole('button', { name: '2 ditolak' }).click();
+    const list = page.getByRole('dialog', { name: 'Perubahan ditolak' });
+    const items = list.getByRole('listitem');
+    await expect(items.locator('strong')).toHaveText(['Transaksi TRX-BAD', `Produk ${product.id}`]);
+    await expect(items.locator('small')).toHaveText([
+      'Data perubahan tidak valid (record).',
+      /^Data perubahan tidak valid \(record\.(id|name|price)/,
+    ]);
+    // It can never be sent: it can only be dropped.
+    await expect(list.getByRole('button', { name: /^Kirim ulang/ })).toHaveCount(0);
+    page.once('dialog', (dialog) => void dialog.accept());
+    await list.getByRole('button', { name: 'Buang Transaksi TRX-BAD' }).click();
+    await expect(page.getByRole('button', { name: '1 ditolak' })).toBeVisible();
+    await expect(unsentCount(page)).toHaveText('1 belum terkirim');
+    // The catalogue stands as the device holds it.
+    await expect(productTile(page, 'Es Teh Lokal')).toBeVisible();
   });
 
   test('two tabs selling at once: every sale on the service exactly once', async ({ page }) => {

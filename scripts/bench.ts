@@ -8,7 +8,8 @@
 // tree beside a baseline (BENCH_BASELINE, the commit before the speed work by
 // default; none to skip): POST /api/orders at 8 and 64 in flight against each
 // server process, and the browser figures at 100 and 10,000 products, as one table.
-// Then the outbox's fault runs at their full counts, with what each delivered.
+// Then the outbox's property tests and fault runs at their full counts, with what
+// each delivered.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +21,7 @@ import { benchBootstrapChanges } from './benchBootstrapChanges.ts';
 import { benchBackofficeFigures } from './benchBackofficeFigures.ts';
 import { benchDeviceSales } from './benchDeviceSales.ts';
 import { benchOrderDeletion } from './benchOrderDeletion.ts';
-import { benchFaults } from './benchFaults.ts';
+import { benchFaults, benchOutboxProperties } from './benchFaults.ts';
 import { benchReportExport } from './benchExport.ts';
 import { benchProductTable } from './benchProductTable.ts';
 import { benchBrowser } from './benchBrowser.ts';
@@ -180,4 +181,5 @@ async function compareBuilds() {
 }
 
 await compareBuilds();
+benchOutboxProperties(report);
 benchFaults(report);

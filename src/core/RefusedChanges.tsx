@@ -38,13 +38,15 @@ export function RefusedChanges({ changes, onResend, onDrop }: RefusedChangesProp
               <small>{change.reason}</small>
             </span>
             <div className="refused-actions">
-              <button
-                type="button"
-                aria-label={`Kirim ulang ${change.what}`}
-                onClick={() => onResend(change.key)}
-              >
-                Kirim ulang
-              </button>
+              {change.kind !== null && (
+                <button
+                  type="button"
+                  aria-label={`Kirim ulang ${change.what}`}
+                  onClick={() => onResend(change.key)}
+                >
+                  Kirim ulang
+                </button>
+              )}
               <button
                 type="button"
                 className="refused-drop-button"

@@ -3,6 +3,7 @@
 // Every change is applied in one IndexedDB transaction, so later kinds of data
 // that must be written together with a record (the outbox) join it there.
 import type { OutboxEntry } from './outboxEntries.ts';
+import { readOutboxEntry } from './outboxEntries.ts';
 import type { Product, Transaction } from './types.ts';
 
 export const deviceDatabaseName = 'qiro-local-evidence';
@@ -69,8 +70,12 @@ export interface DeviceChange {
   legacyProofsDone?: string[];
   /** Changes to send, each replacing a waiting one of the same key. */
   outbox?: OutboxEntry[];
+  /** The service's refusals, each marking the waiting change of its key only while still the one sent. */
+  outboxRefusals?: OutboxEntry[];
   /** Sent changes, deleted only while still the one sent (not replaced meanwhile). */
   outboxDone?: OutboxAck[];
+  /** Stored outbox entries that are no change (by their stored key), deleted only while still so. */
+  unreadableOutboxDone?: unknown[];
   /**
    * The service's mark of the orders the device holds; null forgets it. Kept
    * beside the records it speaks of, so a wiped database never keeps a mark.
@@ -92,7 +97,7 @@ export interface DeviceDatabase {
   loadImages(hashes: Iterable<string>): Promise<Map<string, string>>;
   /** Proof photos of the first version, by transaction id. */
   loadLegacyProofs(ids: readonly string[]): Promise<Map<string, string>>;
-  /** The changes waiting for the service, oldest first. */
+  /** The changes waiting for the service, oldest first, as stored: the reader checks them. */
   loadOutbox(): Promise<OutboxEntry[]>;
   /** As stored: anything but a string the app wrote was damaged on the device. */
   loadOrdersMark(): Promise<unknown>;
@@ -115,6 +120,14 @@ function upgrade(db: IDBDatabase, oldVersion: number): void {
   if (oldVersion < 4) db.createObjectStore(deviceStores.marks);
 }
 
+const hasOutboxPart = (change: DeviceChange) =>
+  Boolean(
+    change.outbox?.length ||
+    change.outboxRefusals?.length ||
+    change.outboxDone?.length ||
+    change.unreadableOutboxDone?.length,
+  );
+
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -122,22 +135,39 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * Writes the outbox part of a change, each key decided once on what it holds:
+ * a new change replaces whatever waits, while an acknowledgement or a refusal
+ * speaks of the change that was sent and never touches a newer one.
+ */
 function writeOutbox(outbox: () => IDBObjectStore, change: DeviceChange): void {
-  change.outboxDone?.forEach(({ key, seq }) => {
+  const fresh = new Map(change.outbox?.map((entry) => [entry.key, entry]));
+  const refusals = new Map(change.outboxRefusals?.map((entry) => [entry.key, entry]));
+  const acked = new Map<string, Set<number>>();
+  change.outboxDone?.forEach(({ key, seq }) =>
+    acked.set(key, (acked.get(key) ?? new Set()).add(seq)),
+  );
+  const keys = new Set([...fresh.keys(), ...refusals.keys(), ...acked.keys()]);
+  for (const key of keys) {
+    const next = fresh.get(key);
+    if (next) {
+      if (acked.get(key)?.has(next.seq)) outbox().delete(key);
+      else outbox().put(next);
+      continue;
+    }
     const read = outbox().get(key);
     read.onsuccess = () => {
-      if ((read.result as OutboxEntry | undefined)?.seq === seq) outbox().delete(key);
+      const held = read.result as OutboxEntry | undefined;
+      if (held === undefined) return;
+      const refusal = refusals.get(key);
+      if (acked.get(key)?.has(held.seq)) outbox().delete(key);
+      else if (refusal?.seq === held.seq) outbox().put(refusal);
     };
-  });
-  change.outbox?.forEach((entry) => {
-    if (!entry.refused) {
-      outbox().put(entry);
-      return;
-    }
-    // A refusal marks the change sent, never a newer one made meanwhile.
-    const read = outbox().get(entry.key);
+  }
+  change.unreadableOutboxDone?.forEach((key) => {
+    const read = outbox().get(key as IDBValidKey);
     read.onsuccess = () => {
-      if ((read.result as OutboxEntry | undefined)?.seq === entry.seq) outbox().put(entry);
+      if ('unreadable' in readOutboxEntry(read.result)) outbox().delete(key as IDBValidKey);
     };
   });
 }
@@ -260,7 +290,7 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
         [change.products !== undefined, deviceStores.products],
         [Boolean(change.images?.length || change.deleteImages?.length), deviceStores.images],
         [Boolean(change.legacyProofsDone?.length), deviceStores.legacyProofs],
-        [Boolean(change.outbox?.length || change.outboxDone?.length), deviceStores.outbox],
+        [hasOutboxPart(change), deviceStores.outbox],
         [change.ordersMark !== undefined, deviceStores.marks],
       ];
       const touched = wanted.filter(([needed]) => needed).map(([, name]) => name);
@@ -294,8 +324,7 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
           change.legacyProofsDone?.forEach((id) =>
             tx.objectStore(deviceStores.legacyProofs).delete(id),
           );
-          if (change.outbox?.length || change.outboxDone?.length)
-            writeOutbox(() => tx.objectStore(deviceStores.outbox), change);
+          if (hasOutboxPart(change)) writeOutbox(() => tx.objectStore(deviceStores.outbox), change);
           if (change.ordersMark === null) tx.objectStore(deviceStores.marks).delete(ordersMarkKey);
           else if (change.ordersMark !== undefined)
             tx.objectStore(deviceStores.marks).put(change.ordersMark, ordersMarkKey);

@@ -3,14 +3,16 @@ import { describe, expect, it } from 'vitest';
 import {
   createTestApp,
   quotaError,
+  steppingClock,
   scriptedApi,
   storedProducts,
   storedTransactions,
 } from '../test/appHarness.ts';
-import { memoryKeyValueStore } from '../test/ports.ts';
+import { memoryKeyValueStore, recordingLogger } from '../test/ports.ts';
 import { testSale } from '../test/records.ts';
 import { defaultReceiptSettings } from './catalogue.ts';
-import type { DeviceDatabase } from './deviceDb.ts';
+import type { DeviceDatabase, StoredEntry } from './deviceDb.ts';
+import { DeviceRecords, deviceWriteWarning } from './deviceRecords.ts';
 import { deviceDatabaseName, indexedDbDevice } from './deviceDb.ts';
 import type { Product, ReceiptSettings, Transaction } from './types.ts';
 
@@ -310,6 +312,26 @@ describe('records on the device', () => {
     await app.settled();
     expect(app.getState().deviceStorage.refused).toBe(true);
     expect((await storedTransactions(real)).map((t) => t.id)).toEqual(['TRX-1']);
+  });
+
+  it('a write the device can never store is not held: the sale waiting for space and every later write go in', async () => {
+    const real = indexedDbDevice(new IDBFactory());
+    let full = true;
+    const device: DeviceDatabase = {
+      ...real,
+      apply: (change) => (full ? Promise.reject(quotaError()) : real.apply(change)),
+    };
+    const log = recordingLogger();
+    const records = new DeviceRecords(device, steppingClock(), log, () => undefined);
+    expect(await records.saveTransaction(sale(1))).toMatchObject({ stored: false });
+    full = false;
+    // A product without an id: no key for the store.
+    const keyless = { seq: 0, record: product('x') } as unknown as StoredEntry<Product>;
+    expect(await records.write({ products: { put: [keyless] } })).toBe(false);
+    expect(await records.saveTransaction(sale(2))).toMatchObject({ stored: true });
+    expect((await storedTransactions(real)).map((t) => t.id)).toEqual(['TRX-2', 'TRX-1']);
+    expect(await storedProducts(real)).toEqual([]);
+    expect(log.warnings.map((w) => w.message)).toEqual([deviceWriteWarning, deviceWriteWarning]);
   });
 });
 

@@ -1,5 +1,10 @@
-import type { OutboxChange, OutboxEntry } from './outboxEntries.ts';
-import { outboxKey } from './outboxEntries.ts';
+import type {
+  OutboxChange,
+  OutboxContents,
+  OutboxEntry,
+  UnreadableEntry,
+} from './outboxEntries.ts';
+import { outboxKey, readOutboxEntry } from './outboxEntries.ts';
 import { KeyClashError } from './deviceDb.ts';
 import type {
   DeviceChange,
@@ -22,11 +27,12 @@ import {
   transactionPictures,
 } from './pictures.ts';
 import { validMarkOrNull } from './ordersMark.ts';
-import { keepValidRecords, records } from './recordSchemas.ts';
+import { invalidRecordWarning, keepValidRecords, records } from './recordSchemas.ts';
 import type { OpenBill, Product, ReceiptSettings, Transaction } from './types.ts';
 
 export const deviceWriteWarning = 'Penyimpanan perangkat menolak data baru.';
 export const deviceReadWarning = 'Data perangkat belum dapat dibaca.';
+export const unreadableChangeWarning = invalidRecordWarning('perubahan di antrean');
 
 const checkSlice = 5000;
 
@@ -90,10 +96,24 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
   const transactions = mergeRecordChanges(earlier.transactions, later.transactions);
   const products = mergeRecordChanges(earlier.products, later.products);
   const legacy = [...(earlier.legacyProofsDone ?? []), ...(later.legacyProofsDone ?? [])];
-  const outbox = new Map(
-    [...(earlier.outbox ?? []), ...(later.outbox ?? [])].map((entry) => [entry.key, entry]),
-  );
+  const outbox = new Map(earlier.outbox?.map((entry) => [entry.key, entry]));
+  const refusals = new Map(earlier.outboxRefusals?.map((entry) => [entry.key, entry]));
+  later.outbox?.forEach((entry) => {
+    outbox.set(entry.key, entry);
+    refusals.delete(entry.key);
+  });
+  later.outboxRefusals?.forEach((refusal) => {
+    // A refusal speaks of the change that was sent: one held for this write takes
+    // it, a newer one held here does not, and a stored one is checked when written.
+    const held = outbox.get(refusal.key);
+    if (!held) refusals.set(refusal.key, refusal);
+    else if (held.seq === refusal.seq) outbox.set(refusal.key, refusal);
+  });
   const outboxDone = [...(earlier.outboxDone ?? []), ...(later.outboxDone ?? [])];
+  const unreadableDone = [
+    ...(earlier.unreadableOutboxDone ?? []),
+    ...(later.unreadableOutboxDone ?? []),
+  ];
   const deleteImages = [...(earlier.deleteImages ?? []), ...(later.deleteImages ?? [])].filter(
     (hash) => !images.has(hash),
   );
@@ -104,7 +124,9 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
     ...(images.size > 0 ? { images: [...images.values()] } : {}),
     ...(legacy.length > 0 ? { legacyProofsDone: legacy } : {}),
     ...(outbox.size > 0 ? { outbox: [...outbox.values()] } : {}),
+    ...(refusals.size > 0 ? { outboxRefusals: [...refusals.values()] } : {}),
     ...(outboxDone.length > 0 ? { outboxDone } : {}),
+    ...(unreadableDone.length > 0 ? { unreadableOutboxDone: unreadableDone } : {}),
     ...(later.ordersMark !== undefined
       ? { ordersMark: later.ordersMark }
       : earlier.ordersMark !== undefined
@@ -113,6 +135,9 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
   };
 }
 
+const cannotBeStored = (error: unknown) =>
+  error instanceof DOMException && (error.name === 'DataError' || error.name === 'DataCloneError');
+
 const isEmptyChange = (change: DeviceChange) =>
   !change.transactions &&
   !change.products &&
@@ -120,7 +145,9 @@ const isEmptyChange = (change: DeviceChange) =>
   !change.deleteImages?.length &&
   !change.legacyProofsDone?.length &&
   !change.outbox?.length &&
+  !change.outboxRefusals?.length &&
   !change.outboxDone?.length &&
+  !change.unreadableOutboxDone?.length &&
   change.ordersMark === undefined;
 
 /**
@@ -143,6 +170,7 @@ export class DeviceRecords {
   private refused: DeviceChange = {};
   private queue: Promise<unknown> = Promise.resolve();
   private outboxCount = 0;
+  private readonly unreadableLogged = new Set<string>();
   /** True once the device holds a catalogue of its own, not the demo one. */
   catalogueStored = false;
 
@@ -191,8 +219,12 @@ export class DeviceRecords {
       // write was under way), the write goes again.
       if (error instanceof KeyClashError)
         return this.refused !== held || this.onHeldClash(error.id) ? this.applyNow(change) : error;
-      this.refused = merged;
       this.log.warn(deviceWriteWarning, error);
+      // A value no device can store (a key that is none, one that cannot be copied)
+      // is the new change's, since the device checks those before anything waits: it
+      // is never held, or it would take every later write down with it.
+      if (cannotBeStored(error)) return 'refused';
+      this.refused = merged;
       this.onRefused(true);
       return 'refused';
     }
@@ -526,16 +558,56 @@ export class DeviceRecords {
    * the device refused to store (they are still sent, for as long as this window lives).
    */
   async waitingChanges(): Promise<OutboxEntry[]> {
+    return (await this.readOutbox()).waiting;
+  }
+
+  /**
+   * The outbox as read: the changes waiting, and the stored entries that are no
+   * change at all (damaged, or written by something else). Those are never sent
+   * nor laid over the records; each is logged once and shown until dropped.
+   */
+  async readOutbox(): Promise<OutboxContents> {
     await this.queue;
-    let stored: OutboxEntry[] = [];
+    let stored: unknown[] = [];
     try {
       stored = await this.db.loadOutbox();
     } catch (error) {
       this.log.warn(deviceReadWarning, error);
     }
-    const byKey = new Map(stored.map((entry) => [entry.key, entry]));
-    this.refused.outbox?.forEach((entry) => byKey.set(entry.key, entry));
-    return [...byKey.values()].sort((a, b) => a.seq - b.seq);
+    const byKey = new Map<string, OutboxEntry>();
+    const unreadable: UnreadableEntry[] = [];
+    for (const value of stored) {
+      const read = readOutboxEntry(value);
+      if ('entry' in read) byKey.set(read.entry.key, read.entry);
+      else unreadable.push(read.unreadable);
+    }
+    // What the device holds for its next write counts already: a change it refused
+    // to store waits, a refusal marks it, and an acknowledgement takes it out.
+    const held = this.refused;
+    held.outbox?.forEach((entry) => byKey.set(entry.key, entry));
+    held.outboxRefusals?.forEach((entry) => {
+      if (byKey.get(entry.key)?.seq === entry.seq) byKey.set(entry.key, entry);
+    });
+    held.outboxDone?.forEach(({ key, seq }) => {
+      if (byKey.get(key)?.seq === seq) byKey.delete(key);
+    });
+    for (const entry of unreadable) {
+      if (this.unreadableLogged.has(entry.key)) continue;
+      this.unreadableLogged.add(entry.key);
+      this.log.warn(unreadableChangeWarning, new Error(`${entry.key}: ${entry.reason}`));
+    }
+    return {
+      waiting: [...byKey.values()].sort((a, b) => a.seq - b.seq),
+      // A change held for the device's next write replaces the damaged one when written.
+      unreadable: unreadable.filter(
+        (entry) => !byKey.has(entry.key) && !held.unreadableOutboxDone?.includes(entry.stored),
+      ),
+    };
+  }
+
+  /** Drops an unreadable entry, unless a change took its key meanwhile. */
+  dropUnreadable(entry: UnreadableEntry): Promise<boolean> {
+    return this.write({ unreadableOutboxDone: [entry.stored] });
   }
 
   /**
@@ -550,17 +622,17 @@ export class DeviceRecords {
     ]);
   }
 
-  /** The service confirmed these: they leave the outbox unless replaced meanwhile. */
+  /**
+   * The service confirmed these: they leave the outbox unless replaced meanwhile.
+   * One the device still holds to store goes with the older one stored under its key.
+   */
   changesSent(entries: readonly OutboxEntry[]): Promise<boolean> {
-    const sent = new Set(entries.map((entry) => `${entry.key} ${entry.seq}`));
-    const unstored = this.refused.outbox?.filter((entry) => !sent.has(`${entry.key} ${entry.seq}`));
-    if (unstored) this.refused = { ...this.refused, outbox: unstored };
     return this.write({ outboxDone: entries.map(({ key, seq }) => ({ key, seq })) });
   }
 
   /** The service refused the change: it stays, marked, until sent again on request. */
   changeRefused(entry: OutboxEntry, message: string): Promise<boolean> {
-    return this.write({ outbox: [{ ...entry, refused: message || 'Ditolak server.' }] });
+    return this.write({ outboxRefusals: [{ ...entry, refused: message || 'Ditolak server.' }] });
   }
 
   // --- reading ---------------------------------------------------------------

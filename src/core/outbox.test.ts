@@ -8,7 +8,13 @@ import { ApiError, createApiRequest } from './apiClient.ts';
 import { bootstrapWarning } from './bootstrap.ts';
 import { browserApi, browserLikeFetch } from '../test/staffApi.ts';
 import { indexedDbDevice } from './deviceDb.ts';
-import { clashesGaveUp, clashTries, lastRetryMs, retryDelay } from './outbox.ts';
+import {
+  clashesGaveUp,
+  clashTries,
+  lastRetryMs,
+  missingSettingsPictureWarning,
+  retryDelay,
+} from './outbox.ts';
 import { orderIdTaken } from './serviceTexts.ts';
 import type { Transaction } from './types.ts';
 
@@ -461,5 +467,144 @@ describe('the outbox', () => {
     await app.flushOutbox();
     expect(sent).toEqual(['Kopi Susu']);
     expect(app.getState().outbox.waiting).toBe(0);
+  });
+});
+
+describe('an outbox entry that cannot be sent', () => {
+  const planted = { seq: 1, queuedAt: '2026-12-23T07:00:00.000Z' };
+  const unreadable = /^Data perubahan tidak valid \(.+\)\.$/;
+  it.each<[string, Record<string, unknown>, string, RegExp]>([
+    [
+      'a sale without its record',
+      { key: 'order:TRX-BAD', kind: 'order' },
+      'Transaksi TRX-BAD',
+      unreadable,
+    ],
+    [
+      'a null product',
+      { key: 'product:kopi', kind: 'product', record: null },
+      'Produk kopi',
+      unreadable,
+    ],
+    [
+      'an empty product',
+      { key: 'product:kopi', kind: 'product', record: {} },
+      'Produk kopi',
+      unreadable,
+    ],
+    [
+      'null settings',
+      { key: 'receiptSettings', kind: 'receiptSettings', settings: null },
+      'Pengaturan struk',
+      unreadable,
+    ],
+    [
+      'bad open bills',
+      { key: 'openBills', kind: 'openBills', bills: null },
+      'Open bill',
+      unreadable,
+    ],
+    ['an unknown kind', { key: 'x', kind: 'coupon' }, 'Perubahan x', unreadable],
+    [
+      "a sale under another sale's key",
+      { key: 'order:TRX-1', kind: 'order', record: sale('TRX-2') },
+      'Transaksi TRX-1',
+      unreadable,
+    ],
+    [
+      // A value the device stores but no request can carry: building the request fails.
+      'a sale whose body cannot be written as JSON',
+      { key: 'order:TRX-BIG', kind: 'order', record: { ...sale('TRX-BIG'), extra: 10n } },
+      'Transaksi TRX-BIG',
+      /^Perubahan tidak dapat dikirim: .*BigInt/,
+    ],
+  ])(
+    '%s is listed as refused, every other change is delivered, and it can be dropped',
+    async (_case, bad, what, reason) => {
+      const server = await servers.start();
+      const device = indexedDbDevice(new IDBFactory());
+      await device.apply({ outbox: [{ ...planted, ...bad } as never] });
+      const { app } = createTestApp({ device, api: staffClient(server) });
+      await app.settled();
+      await app.recordTransaction(sale('TRX-4001'));
+      await app.recordTransaction(sale('TRX-4002'));
+      await app.settled();
+      expect((await ordersOn(server)).sort()).toEqual(['TRX-4001', 'TRX-4002']);
+      expect(app.getState().databaseStatus).toBe('connected');
+      expect(app.getState().outbox).toMatchObject({ waiting: 1, refused: 1 });
+      expect(app.getState().outbox.refusedChanges).toEqual([
+        expect.objectContaining({ key: bad.key, what, reason: expect.stringMatching(reason) }),
+      ]);
+      // Never laid over the device's records.
+      expect(app.getState().products.every((product) => typeof product.name === 'string')).toBe(
+        true,
+      );
+      await app.dropRefusedChange(String(bad.key));
+      expect(app.getState().outbox).toMatchObject({ waiting: 0, refused: 0 });
+      expect(await device.loadOutbox()).toEqual([]);
+    },
+  );
+
+  it('a dropped damaged entry leaves the change made under its key since', async () => {
+    const device = indexedDbDevice(new IDBFactory());
+    await device.apply({
+      outbox: [{ ...planted, key: 'receiptSettings', kind: 'receiptSettings' } as never],
+    });
+    const { app } = createTestApp({ device });
+    await app.settled();
+    const [shown] = app.getState().outbox.refusedChanges;
+    expect(shown).toMatchObject({ key: 'receiptSettings', kind: null });
+    app.updateReceiptSettings((current) => ({ ...current, outletName: 'Kopi Senja' }));
+    await app.settled();
+    await app.dropRefusedChange('receiptSettings');
+    expect(await device.loadOutbox()).toEqual([
+      expect.objectContaining({
+        key: 'receiptSettings',
+        settings: expect.objectContaining({ outletName: 'Kopi Senja' }),
+      }),
+    ]);
+  });
+});
+
+describe("a sale's copy of the settings naming a picture neither side holds", () => {
+  const missing = `sha256:${'ab'.repeat(32)}`;
+
+  it('is sent without that picture, with a warning, and every later sale goes too', async () => {
+    const server = await servers.start();
+    const logo = 'data:image/png;base64,' + btoa('png bytes of the logo');
+    const { app, log } = createTestApp({
+      api: staffClient(server),
+      stored: {
+        'qiro-receipt-settings': JSON.stringify({
+          outletName: 'Kopi Senja',
+          logo: missing,
+          mandiriBarcode: logo,
+        }),
+      },
+    });
+    await app.settled();
+    for (const id of ['TRX-4101', 'TRX-4102']) {
+      await app.recordTransaction({ ...sale(id), receiptSettings: app.getState().receiptSettings });
+    }
+    await app.settled();
+    expect(app.getState().outbox).toMatchObject({ waiting: 0, refused: 0 });
+    const onService = (
+      (await (await server.request('GET', '/api/bootstrap')).json()) as { orders: Transaction[] }
+    ).orders;
+    expect(onService.map((order) => order.id)).toEqual(['TRX-4102', 'TRX-4101']);
+    for (const order of onService) {
+      expect(order.receiptSettings).not.toHaveProperty('logo');
+      // The pictures either side holds stay, and so do the texts.
+      expect(order.receiptSettings).toMatchObject({
+        outletName: 'Kopi Senja',
+        mandiriBarcode: logo,
+      });
+    }
+    expect(log.warnings.filter((w) => w.message === missingSettingsPictureWarning)).toHaveLength(2);
+    // The device keeps its sales as made.
+    expect(app.getState().orders.map((order) => order.receiptSettings?.logo)).toEqual([
+      missing,
+      missing,
+    ]);
   });
 });

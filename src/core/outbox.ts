@@ -2,11 +2,12 @@ import type { BackendCalls } from './apiClient.ts';
 import { ApiError } from './apiClient.ts';
 import type { DeviceRecords } from './deviceRecords.ts';
 import type { Logger } from './log.ts';
-import type { OutboxEntry } from './outboxEntries.ts';
+import type { OutboxContents, OutboxEntry } from './outboxEntries.ts';
 import { describeChange } from './outboxEntries.ts';
 import { productPictures, receiptPictures, transactionPictures } from './pictures.ts';
 import { orderIdTaken } from './serviceTexts.ts';
 import type { ServicePictures } from './servicePictures.ts';
+import type { Transaction } from './types.ts';
 
 /** What the app shows of the outbox. */
 export interface OutboxStatus {
@@ -24,7 +25,8 @@ export interface OutboxStatus {
 
 export interface RefusedChange {
   key: string;
-  kind: OutboxEntry['kind'];
+  /** Null: the stored entry is no change at all; it can only be dropped. */
+  kind: OutboxEntry['kind'] | null;
   what: string;
   reason: string;
 }
@@ -76,6 +78,9 @@ export const outboxWarnings = {
   shiftClear: 'Gagal menutup shift di database.',
 } as const satisfies Record<OutboxEntry['kind'], string>;
 
+export const missingSettingsPictureWarning =
+  'Gambar setting struk pada transaksi tidak ditemukan; transaksi dikirim tanpa gambar itu.';
+
 export const firstRetryMs = 1000;
 export const lastRetryMs = 60_000;
 
@@ -96,8 +101,20 @@ export interface SaleRefusal {
   retryAfterSeconds: number | null;
 }
 
+/** A request that got no answer: the network failed, or the service took too long. */
+class Unanswered extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : 'Server tidak menjawab.', { cause });
+    this.name = 'Unanswered';
+  }
+}
+
+/** What a failed send means for the change. */
 function outcomeOf(error: unknown): Outcome {
-  if (!(error instanceof ApiError)) return 'retry';
+  // No answer, or the device's own storage failing a moment: tried again.
+  if (error instanceof Unanswered || error instanceof DOMException) return 'retry';
+  // Anything else went wrong in building the request: trying again builds it the same way.
+  if (!(error instanceof ApiError)) return 'refused';
   if (error.status === 401) return 'login';
   // Only a taken id is settled by a new one; another conflict (a web order priced
   // on a catalogue that changed since) is meant.
@@ -105,6 +122,17 @@ function outcomeOf(error: unknown): Outcome {
   // Timeouts, rate limits and server faults pass; any other 4xx is meant.
   if (error.status === 408 || error.status === 429 || error.status >= 500) return 'retry';
   return 'refused';
+}
+
+/** Runs a backend call, telling a failure of its transport from one in building it. */
+async function transmit(request: () => Promise<unknown>): Promise<unknown> {
+  // A synchronous throw is the request's building (its body), not the network.
+  const sending = request();
+  try {
+    return await sending;
+  } catch (error) {
+    throw error instanceof ApiError ? error : new Unanswered(error);
+  }
 }
 
 export interface OutboxHooks {
@@ -229,10 +257,11 @@ export class Outbox {
    * record stays as it is; the service goes on without the change.
    */
   async drop(key: string): Promise<void> {
-    const entry = (await this.device.waitingChanges()).find(
-      (waiting) => waiting.key === key && Boolean(waiting.refused),
-    );
+    const { waiting, unreadable } = await this.device.readOutbox();
+    const entry = waiting.find((change) => change.key === key && Boolean(change.refused));
+    const damaged = unreadable.find((change) => change.key === key);
     if (entry) await this.device.changesSent([entry]);
+    else if (damaged) await this.device.dropUnreadable(damaged);
     await this.refreshStatus();
     this.announce(outboxNote);
   }
@@ -254,19 +283,18 @@ export class Outbox {
   }
 
   async refreshStatus(): Promise<void> {
-    this.publish(await this.device.waitingChanges());
+    this.publish(await this.device.readOutbox());
   }
 
   private async sendWaiting(): Promise<void> {
     // Read afresh under the lock: another tab may have sent or added changes.
-    const waiting = await this.device.waitingChanges();
-    this.publish(waiting);
-    for (const entry of waiting) {
+    const read = await this.device.readOutbox();
+    this.publish(read);
+    for (const entry of read.waiting) {
       if (this.stopped) return;
       if (entry.refused && !this.retryRefused && !this.retryKeys.has(entry.key)) continue;
       this.retryKeys.delete(entry.key);
       const { outcome, message, waitMs } = await this.sendOne(entry);
-      if (outcome !== 'retry') this.reached(true);
       if (outcome === 'sent') {
         this.failures = 0;
         if (entry.kind === 'order') this.forgetSale(entry.record.id);
@@ -286,7 +314,7 @@ export class Outbox {
         await this.device.changeRefused(entry, message);
       }
     }
-    this.publish(await this.device.waitingChanges());
+    await this.refreshStatus();
     this.announce(outboxNote);
   }
 
@@ -321,24 +349,26 @@ export class Outbox {
   ): Promise<{ outcome: Outcome; message: string; waitMs: number }> {
     try {
       await this.call(entry);
+      this.reached(true);
       return { outcome: 'sent', message: '', waitMs: 0 };
     } catch (error) {
-      this.log.warn(outboxWarnings[entry.kind], error);
-      const message = error instanceof Error ? error.message : '';
+      const unanswered = error instanceof Unanswered;
+      this.log.warn(outboxWarnings[entry.kind], unanswered ? error.cause : error);
       const outcome = outcomeOf(error);
-      // A server fault or a rate limit is an answer too, but not one that says the service is fine.
-      if (!(error instanceof ApiError)) this.reached(false);
+      const message = !(error instanceof Error)
+        ? ''
+        : error instanceof ApiError || unanswered
+          ? error.message
+          : `Perubahan tidak dapat dikirim: ${error.message}`;
+      // A server fault or a rate limit is an answer too, but not one that says the
+      // service is fine; a request that could not be built says nothing of it.
+      if (unanswered) this.reached(false);
+      else if (error instanceof ApiError && outcome !== 'retry') this.reached(true);
+      const status = error instanceof ApiError ? error.status : null;
       const retryAfterSeconds = error instanceof ApiError ? error.retryAfterSeconds : null;
       const refused = outcome === 'refused' || (outcome === 'conflict' && entry.kind !== 'order');
-      if (
-        entry.kind === 'order' &&
-        (refused || (error instanceof ApiError && error.status === 429))
-      )
-        this.refusals.set(entry.record.id, {
-          status: (error as ApiError).status,
-          message,
-          retryAfterSeconds,
-        });
+      if (entry.kind === 'order' && status !== null && (refused || status === 429))
+        this.refusals.set(entry.record.id, { status, message, retryAfterSeconds });
       if (refused) {
         this.hooks.refused(entry, message);
         return { outcome: 'refused', message, waitMs: 0 };
@@ -350,50 +380,75 @@ export class Outbox {
 
   private call(entry: OutboxEntry): Promise<unknown> {
     const { backend, pictures } = this;
+    const sent =
+      <T>(request: (body: T) => Promise<unknown>) =>
+      (body: T) =>
+        transmit(() => request(body));
     switch (entry.kind) {
       case 'order': {
-        const { paymentProofStored: _deviceOnly, ...sent } = entry.record;
-        return pictures.send(sent, transactionPictures, backend.saveOrder);
+        const { paymentProofStored: _deviceOnly, ...order } = entry.record;
+        return this.withResolvedSettings(order).then((resolved) =>
+          pictures.send(resolved, transactionPictures, sent(backend.saveOrder)),
+        );
       }
       case 'orderDelete':
-        return backend.deleteOrder(entry.id);
+        return transmit(() => backend.deleteOrder(entry.id));
       case 'product':
-        return pictures.send(entry.record, productPictures, backend.saveProduct);
+        return pictures.send(entry.record, productPictures, sent(backend.saveProduct));
       case 'openBills':
-        return backend.saveOpenBills(entry.bills);
+        return transmit(() => backend.saveOpenBills(entry.bills));
       case 'receiptSettings':
-        return pictures.send(entry.settings, receiptPictures, backend.saveReceiptSettings);
+        return pictures.send(entry.settings, receiptPictures, sent(backend.saveReceiptSettings));
       case 'shift':
-        return backend.saveShift(entry.shift);
+        return transmit(() => backend.saveShift(entry.shift));
       case 'shiftClear':
-        return backend.clearShift();
+        return transmit(() => backend.clearShift());
     }
+  }
+
+  /**
+   * The sale with its copy of the settings naming only pictures the device can
+   * give: the copy's logo or barcode that neither side holds would have the
+   * service refuse the sale, every time. The sale matters; that picture is left out.
+   */
+  private async withResolvedSettings(order: Transaction): Promise<Transaction> {
+    if (!order.receiptSettings) return order;
+    const { record, missing } = await this.pictures.withoutMissing(
+      order.receiptSettings,
+      receiptPictures,
+    );
+    if (missing.length === 0) return order;
+    this.log.warn(missingSettingsPictureWarning, new Error(`${order.id}: ${missing.join(', ')}`));
+    return { ...order, receiptSettings: record };
   }
 
   private reached(answered: boolean): void {
     if (!this.stopped) this.hooks.reached(answered);
   }
 
-  private publish(waiting: readonly OutboxEntry[]): void {
+  private publish({ waiting, unreadable }: OutboxContents): void {
     if (this.stopped) return;
     const oldest = waiting.reduce<string | null>(
       (first, entry) => (first === null || entry.queuedAt < first ? entry.queuedAt : first),
       null,
     );
-    const refusedChanges = waiting.flatMap((entry) =>
-      entry.refused
-        ? [
-            {
-              key: entry.key,
-              kind: entry.kind,
-              what: describeChange(entry),
-              reason: entry.refused,
-            },
-          ]
-        : [],
-    );
+    const refusedChanges: RefusedChange[] = [
+      ...waiting.flatMap((entry) =>
+        entry.refused
+          ? [
+              {
+                key: entry.key,
+                kind: entry.kind,
+                what: describeChange(entry),
+                reason: entry.refused,
+              },
+            ]
+          : [],
+      ),
+      ...unreadable.map(({ key, what, reason }) => ({ key, kind: null, what, reason })),
+    ];
     this.hooks.status({
-      waiting: waiting.length,
+      waiting: waiting.length + unreadable.length,
       oldestQueuedAt: oldest,
       heldForLogin: this.heldForLogin,
       refused: refusedChanges.length,

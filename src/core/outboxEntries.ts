@@ -2,6 +2,16 @@
 // write (a product, the settings, the bills, the shift) replaces the earlier one
 // and only the latest value is sent. A sale's deletion replaces its sending: the
 // tombstone stays until the service confirmed it.
+import * as z from 'zod/mini';
+import {
+  invalidFields,
+  openBillSchema,
+  productSchema,
+  receiptSettingsSchema,
+  shiftSchema,
+  transactionSchema,
+} from './recordSchemas.ts';
+import type { RecordSchema } from './recordSchemas.ts';
 import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from './types.ts';
 
 export type OutboxChange =
@@ -42,6 +52,86 @@ export function outboxKey(change: OutboxChange): string {
     case 'shiftClear':
       return 'shift';
   }
+}
+
+const entryFields = {
+  key: z.string(),
+  seq: z.number(),
+  queuedAt: z.string(),
+  refused: z.optional(z.string()),
+};
+
+const outboxEntrySchema: RecordSchema<OutboxEntry> = {
+  schema: z.discriminatedUnion('kind', [
+    z.looseObject({ ...entryFields, kind: z.literal('order'), record: transactionSchema }),
+    z.looseObject({ ...entryFields, kind: z.literal('orderDelete'), id: z.string() }),
+    z.looseObject({ ...entryFields, kind: z.literal('product'), record: productSchema }),
+    z.looseObject({
+      ...entryFields,
+      kind: z.literal('openBills'),
+      bills: z.array(openBillSchema),
+      whole: z.optional(z.boolean()),
+    }),
+    z.looseObject({
+      ...entryFields,
+      kind: z.literal('receiptSettings'),
+      settings: receiptSettingsSchema,
+    }),
+    z.looseObject({ ...entryFields, kind: z.literal('shift'), shift: shiftSchema }),
+    z.looseObject({ ...entryFields, kind: z.literal('shiftClear') }),
+  ]),
+};
+
+/** A stored entry that is no change this app can send (a damaged or foreign record). */
+export interface UnreadableEntry {
+  /** The outbox's key of it, as stored. */
+  stored: unknown;
+  /** The key as the list of refused changes names it. */
+  key: string;
+  what: string;
+  reason: string;
+}
+
+export type ReadEntry = { entry: OutboxEntry } | { unreadable: UnreadableEntry };
+
+/** The outbox as read: the changes waiting, oldest first, and the entries that are none. */
+export interface OutboxContents {
+  waiting: OutboxEntry[];
+  unreadable: UnreadableEntry[];
+}
+
+/**
+ * A value read from the outbox, checked against the record schemas: a change
+ * to send, or one that can never be sent, with why. Its key must be the one its
+ * change has, or an acknowledgement would speak of another change.
+ */
+export function readOutboxEntry(value: unknown): ReadEntry {
+  const fields = invalidFields(outboxEntrySchema, value);
+  const entry = value as OutboxEntry;
+  if (fields.length === 0 && entry.key === outboxKey(entry)) return { entry };
+  const stored: unknown =
+    typeof value === 'object' && value !== null ? (value as { key?: unknown }).key : undefined;
+  const key = typeof stored === 'string' ? stored : String(stored);
+  return {
+    unreadable: {
+      stored,
+      key,
+      what: describeKey(key),
+      reason: `Data perubahan tidak valid (${fields.map((field) => field || 'data').join(', ') || 'key'}).`,
+    },
+  };
+}
+
+/** What a change is, from its key alone. */
+function describeKey(key: string): string {
+  const [kind, ...rest] = key.split(':');
+  const id = rest.join(':');
+  if (kind === 'order' && id) return `Transaksi ${id}`;
+  if (kind === 'product' && id) return `Produk ${id}`;
+  if (key === 'openBills') return 'Open bill';
+  if (key === 'receiptSettings') return 'Pengaturan struk';
+  if (key === 'shift') return 'Shift';
+  return `Perubahan ${key}`;
 }
 
 /** What the change is, as the admin reads it in the list of refused changes. */

@@ -5,6 +5,7 @@ import { cashSale, testProduct } from '../test/records.ts';
 import type { ApiRequest } from './apiClient.ts';
 import { ApiError } from './apiClient.ts';
 import { AdminWorkspace } from './AdminWorkspace.tsx';
+import { RefusedChanges } from './RefusedChanges.tsx';
 import { AppStoreContext } from './useApp.ts';
 
 /** An admin workspace whose service refuses a sale and a product until told to accept. */
@@ -102,5 +103,21 @@ describe('changes the service refused', () => {
     expect(confirm).toHaveBeenCalledWith(
       'Buang Produk Kopi dari antrean? Perubahan ini tidak akan dikirim ke server.',
     );
+  });
+
+  it('offers only "Buang" for a damaged entry, which no resend can fix', () => {
+    const onResend = vi.fn();
+    const onDrop = vi.fn();
+    const damaged = {
+      key: 'order:TRX-BAD',
+      kind: null,
+      what: 'Transaksi TRX-BAD',
+      reason: 'Data perubahan tidak valid (record).',
+    };
+    render(<RefusedChanges changes={[damaged]} onResend={onResend} onDrop={onDrop} />);
+    expect(screen.getByText('Data perubahan tidak valid (record).')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Kirim ulang/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Buang Transaksi TRX-BAD' }));
+    expect(onDrop).toHaveBeenCalledWith(damaged);
   });
 });

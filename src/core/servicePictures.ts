@@ -21,6 +21,27 @@ export class ServicePictures {
     for (const hash of hashes) this.held.delete(hash);
   }
 
+  /**
+   * The record without the references that neither the device nor the service
+   * can give, and those references; each such field is left out.
+   */
+  async withoutMissing<T>(
+    record: T,
+    fields: PictureFields<T>,
+  ): Promise<{ record: T; missing: string[] }> {
+    const missing: string[] = [];
+    const values = await Promise.all(
+      fields.get(record).map(async (value) => {
+        const hash = refHash(value);
+        if (hash === null || this.held.has(hash)) return value;
+        if (await this.device.readPicture(imageRef(hash))) return value;
+        missing.push(imageRef(hash));
+        return undefined;
+      }),
+    );
+    return { record: missing.length > 0 ? fields.set(record, values) : record, missing };
+  }
+
   /** The record as sent, and the hashes the service holds once it accepted it. */
   async wireForm<T>(record: T, fields: PictureFields<T>): Promise<{ body: T; hashes: string[] }> {
     const hashes: string[] = [];

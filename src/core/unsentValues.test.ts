@@ -105,4 +105,35 @@ describe('a whole value stored on the device while its outbox entry was never wr
     // The first window was offline: its shift waits in the outbox, sent once.
     expect(service.calls.filter((call) => call.path === '/api/shift')).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'settings that are no JSON',
+      'qiro-receipt-settings',
+      '{"outletName":',
+      'receiptSettings',
+      '/api/receipt-settings',
+    ],
+    [
+      'damaged settings',
+      'qiro-receipt-settings',
+      '{"outletName":7}',
+      'receiptSettings',
+      '/api/receipt-settings',
+    ],
+  ])(
+    '%s is not sent as read: the mark goes with a warning, the service keeps its value',
+    async (_what, key, text, kind, path) => {
+      const storage = memoryKeyValueStore({
+        [key]: text,
+        'qiro-unsent-values': JSON.stringify({ [kind]: 'm1' }),
+      });
+      const service = answering();
+      const { app, log } = createTestApp({ storage, api: service.api });
+      await app.settled();
+      expect(service.calls.filter((call) => call.path === path)).toEqual([]);
+      expect(storage.getItem('qiro-unsent-values')).toBeNull();
+      expect(log.warnings.map((w) => w.message)).toContain(`Data ${key} tidak valid dilewati.`);
+    },
+  );
 });

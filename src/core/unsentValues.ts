@@ -1,9 +1,13 @@
 // The whole values kept in the key-value store (receipt settings, the shift) reach
 // the outbox a moment after they are stored. A mark stored with the value closes
 // that gap: it goes once the outbox entry is stored, and a start that finds one
-// queues the stored value again.
+// queues the stored value again, once it is checked.
 import type { AppContext } from './appContext.ts';
+import { storageKeys } from './keyValueStore.ts';
 import type { UnsentValue } from './localData.ts';
+import type { OutboxChange } from './outboxEntries.ts';
+import type { RecordSchema } from './recordSchemas.ts';
+import { invalidRecordWarning, isValidRecord, records } from './recordSchemas.ts';
 
 /** A mark no other change of this device draws. */
 const newMark = (ctx: AppContext) =>
@@ -20,21 +24,43 @@ export function markUnsent(ctx: AppContext, kind: UnsentValue): () => void {
   return () => ctx.local.clearUnsent(kind, mark);
 }
 
+/**
+ * Whether the stored text of a value can be sent: absent (or null) and a record
+ * of the schema can, anything else is damaged. Sending damaged settings as read
+ * would overwrite what the service holds with the defaults.
+ */
+function sendable(ctx: AppContext, key: string, record: RecordSchema<unknown>): boolean {
+  const text = ctx.local.read(key);
+  if (text === null) return true;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (value === null || isValidRecord(record, value)) return true;
+  ctx.log.warn(invalidRecordWarning(key), new Error('Tidak dikirim ke server.'));
+  return false;
+}
+
 /** At start-up: every marked value is queued again from what the device stored. */
 export async function queueUnsentValues(ctx: AppContext): Promise<void> {
   const { local, device } = ctx;
   const marks = local.unsentValues();
   const queued: [UnsentValue, Promise<boolean>][] = [];
+  const queue = (kind: UnsentValue, change: OutboxChange | null) =>
+    queued.push([kind, change ? device.queueChanges([change]) : Promise.resolve(true)]);
   if (marks.receiptSettings) {
-    const settings = local.loadReceiptSettings();
-    queued.push(['receiptSettings', device.queueChanges([{ kind: 'receiptSettings', settings }])]);
+    const ok = sendable(ctx, storageKeys.receiptSettings, records.receiptSettings);
+    queue(
+      'receiptSettings',
+      ok ? { kind: 'receiptSettings', settings: local.loadReceiptSettings() } : null,
+    );
   }
   if (marks.shift) {
+    // A damaged shift was read as none, and the device goes on without one.
     const shift = local.loadActiveShift();
-    queued.push([
-      'shift',
-      device.queueChanges([shift ? { kind: 'shift', shift } : { kind: 'shiftClear' }]),
-    ]);
+    queue('shift', shift ? { kind: 'shift', shift } : { kind: 'shiftClear' });
   }
   for (const [kind, stored] of queued) {
     const mark = marks[kind];

@@ -152,7 +152,10 @@ describe('who may use which endpoint', () => {
       expect(text).not.toContain(value);
     const compact = await (await server.visitor('GET', '/api/bootstrap?form=compact')).json();
     expect(compact).toMatchObject({
-      products: [{ image: `sha256:${photoPath.split('/').pop()}` }, ...asVisitorSees(demoCatalogue)],
+      products: [
+        { image: `sha256:${photoPath.split('/').pop()}` },
+        ...asVisitorSees(demoCatalogue),
+      ],
       orders: [],
     });
   });

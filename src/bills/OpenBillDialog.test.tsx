@@ -24,7 +24,10 @@ describe('OpenBillDialog', () => {
     ];
     render(<OpenBillDialog bills={bills} onClose={vi.fn()} onLoad={onLoad} />);
     const cards = screen.getAllByRole('listitem');
-    expect(cards.map((card) => within(card).getByText(/^BILL-/).textContent)).toEqual(['BILL-4821', 'BILL-1007']);
+    expect(cards.map((card) => within(card).getByText(/^BILL-/).textContent)).toEqual([
+      'BILL-4821',
+      'BILL-1007',
+    ]);
     expect(cards[0]).toHaveTextContent('Take away / 14.05');
     expect(cards[0]).toHaveTextContent('3 item');
     expect(cards[0]).toHaveTextContent('RM 1,234.50');

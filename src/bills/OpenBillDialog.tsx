@@ -14,7 +14,12 @@ export interface OpenBillDialogProps {
 /** The parked bills, newest first; "Buka/Edit" puts one back into the cart. */
 export function OpenBillDialog({ bills, onClose, onLoad }: OpenBillDialogProps) {
   return (
-    <Dialog eyebrow="Open Bill" title="Bill belum terbayar" onClose={onClose} className="open-bill-dialog">
+    <Dialog
+      eyebrow="Open Bill"
+      title="Bill belum terbayar"
+      onClose={onClose}
+      className="open-bill-dialog"
+    >
       {bills.length === 0 ? (
         <EmptyState icon={OrderIcon} text="Belum ada bill terbuka" />
       ) : (

@@ -10,7 +10,8 @@ import { ShiftDialogs } from './ShiftDialogs.tsx';
 import { shift, shiftSale } from './testFixtures.ts';
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
-const recapValue = (label: string) => screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent;
+const recapValue = (label: string) =>
+  screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent;
 const difference = () => screen.getByText('Selisih kas').closest('p') as HTMLElement;
 
 describe('OpenShiftDialog', () => {
@@ -23,14 +24,23 @@ describe('OpenShiftDialog', () => {
 
   it('starts with "Kasir 1" and 300000, has no close button, and shows the float as it is typed', () => {
     openDialog();
-    expect(screen.getByRole('dialog', { name: 'Input petty cash awal' })).toHaveTextContent('Buka Shift');
+    expect(screen.getByRole('dialog', { name: 'Input petty cash awal' })).toHaveTextContent(
+      'Buka Shift',
+    );
     expect(field('Nama kasir').value).toBe('Kasir 1');
     expect(field('Petty cash / modal awal').value).toBe('300000');
-    expect(field('Catatan shift')).toHaveAttribute('placeholder', 'Contoh: uang receh tersedia, printer normal');
-    expect(screen.getByText('Modal awal tercatat').nextElementSibling).toHaveTextContent('RM 300,000.00');
+    expect(field('Catatan shift')).toHaveAttribute(
+      'placeholder',
+      'Contoh: uang receh tersedia, printer normal',
+    );
+    expect(screen.getByText('Modal awal tercatat').nextElementSibling).toHaveTextContent(
+      'RM 300,000.00',
+    );
     expect(screen.queryByTitle('Tutup')).toBeNull();
     fireEvent.change(field('Petty cash / modal awal'), { target: { value: '150.5' } });
-    expect(screen.getByText('Modal awal tercatat').nextElementSibling).toHaveTextContent('RM 150.50');
+    expect(screen.getByText('Modal awal tercatat').nextElementSibling).toHaveTextContent(
+      'RM 150.50',
+    );
   });
 
   it('starts a shift with trimmed texts, and with 0 when the float is left empty', () => {
@@ -54,7 +64,10 @@ describe('OpenShiftDialog', () => {
     const onSubmit = openDialog();
     // Everything but the live float line, which follows the typing by design.
     const shownTexts = () =>
-      Array.from(document.querySelectorAll('.shift-form > *:not(.shift-preview)'), (el) => el.textContent);
+      Array.from(
+        document.querySelectorAll('.shift-form > *:not(.shift-preview)'),
+        (el) => el.textContent,
+      );
     const before = shownTexts();
     fireEvent.change(field(label), { target: { value } });
     fireEvent.click(screen.getByRole('button', { name: 'Mulai Shift' }));
@@ -69,7 +82,9 @@ describe('CloseShiftDialog', () => {
   const openDialog = (orders: Transaction[], which: Shift | null = shift) => {
     const onSubmit = vi.fn();
     const onClose = vi.fn();
-    const view = render(<CloseShiftDialog orders={orders} shift={which} onSubmit={onSubmit} onClose={onClose} />);
+    const view = render(
+      <CloseShiftDialog orders={orders} shift={which} onSubmit={onSubmit} onClose={onClose} />,
+    );
     return { ...view, onSubmit, onClose };
   };
 
@@ -77,10 +92,20 @@ describe('CloseShiftDialog', () => {
     openDialog([]);
     expect(screen.getByRole('dialog', { name: 'Rekap kasir' })).toHaveTextContent('Akhiri Shift');
     expect(
-      ['Kasir', 'Transaksi', 'Omzet shift', 'Non-cash', 'Petty cash awal', 'Cash sales', 'Expected cash'].map(recapValue),
-    ).toEqual(['Rina', '0', 'RM 0.00', 'RM 0.00', 'RM 300,000.00', 'RM 0.00', 'RM 300,000.00'].map((text) =>
-      text.replace(' ', '\u00a0'),
-    ));
+      [
+        'Kasir',
+        'Transaksi',
+        'Omzet shift',
+        'Non-cash',
+        'Petty cash awal',
+        'Cash sales',
+        'Expected cash',
+      ].map(recapValue),
+    ).toEqual(
+      ['Rina', '0', 'RM 0.00', 'RM 0.00', 'RM 300,000.00', 'RM 0.00', 'RM 300,000.00'].map((text) =>
+        text.replace(' ', '\u00a0'),
+      ),
+    );
     expect(field('Cash aktual di laci').value).toBe('300000');
     expect(difference()).toHaveAttribute('class', 'shift-summary');
     expect(difference()).toHaveTextContent('RM 0.00');
@@ -103,7 +128,11 @@ describe('CloseShiftDialog', () => {
     openDialog([
       shiftSale('TRX-1', 'QRIS', 20),
       shiftSale('TRX-2', 'Debit', 12.5),
-      shiftSale('WEB-3', 'Belum bayar', 99, { status: 'Order Masuk', source: 'Etalase Web', shiftOpenedAt: null }),
+      shiftSale('WEB-3', 'Belum bayar', 99, {
+        status: 'Order Masuk',
+        source: 'Etalase Web',
+        shiftOpenedAt: null,
+      }),
       shiftSale('TRX-4', 'Cash', 40, { shiftOpenedAt: undefined }),
     ]);
     expect(recapValue('Transaksi')).toBe('2');
@@ -116,7 +145,12 @@ describe('CloseShiftDialog', () => {
     const { rerender, onSubmit, onClose } = openDialog([]);
     fireEvent.change(field('Cash aktual di laci'), { target: { value: '299000' } });
     rerender(
-      <CloseShiftDialog orders={[shiftSale('TRX-9', 'Cash', 5)]} shift={shift} onSubmit={onSubmit} onClose={onClose} />,
+      <CloseShiftDialog
+        orders={[shiftSale('TRX-9', 'Cash', 5)]}
+        shift={shift}
+        onSubmit={onSubmit}
+        onClose={onClose}
+      />,
     );
     expect(field('Cash aktual di laci').value).toBe('299000');
     expect(recapValue('Expected cash')).toBe('RM\u00a0300,005.00');
@@ -147,8 +181,12 @@ describe('shift dialogs on the admin workspace', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     fireEvent.click(screen.getByTitle('Mulai shift'));
     const start = screen.getByRole('dialog', { name: 'Input petty cash awal' });
-    fireEvent.change(within(start).getByLabelText('Petty cash / modal awal'), { target: { value: '500' } });
-    await act(async () => fireEvent.click(within(start).getByRole('button', { name: 'Mulai Shift' })));
+    fireEvent.change(within(start).getByLabelText('Petty cash / modal awal'), {
+      target: { value: '500' },
+    });
+    await act(async () =>
+      fireEvent.click(within(start).getByRole('button', { name: 'Mulai Shift' })),
+    );
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.getState().shift).toMatchObject({ cashier: 'Kasir 1', pettyCash: 500 });
     expect(screen.getByTitle('Shift sudah aktif')).toHaveTextContent('RM 500.00');
@@ -165,7 +203,9 @@ describe('shift dialogs on the admin workspace', () => {
 
     fireEvent.click(screen.getByTitle('Akhiri shift'));
     const again = screen.getByRole('dialog', { name: 'Rekap kasir' });
-    await act(async () => fireEvent.click(within(again).getByRole('button', { name: 'Akhiri Shift' })));
+    await act(async () =>
+      fireEvent.click(within(again).getByRole('button', { name: 'Akhiri Shift' })),
+    );
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.getState().shift).toBeNull();
     expect(screen.getByTitle('Akhiri shift')).toBeDisabled();

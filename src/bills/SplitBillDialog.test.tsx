@@ -6,19 +6,26 @@ import { SplitBillDialog } from './SplitBillDialog.tsx';
 import { row } from './testFixtures.ts';
 
 const rowsAB = [
-  row('a', 'A', 3, 10, { modifiers: [{ id: 'shot', label: 'Extra shot', costPrice: 0, price: 2 }], note: 'tanpa gula' }),
+  row('a', 'A', 3, 10, {
+    modifiers: [{ id: 'shot', label: 'Extra shot', costPrice: 0, price: 2 }],
+    note: 'tanpa gula',
+  }),
   row('b', 'B', 1, 5),
 ];
 
 function open(cartRows: CartRow[] = rowsAB, figures = { discountValue: 0, tax: 0 }) {
   const onClose = vi.fn();
   const clock = steppingClock();
-  const view = render(<SplitBillDialog cartRows={cartRows} {...figures} onClose={onClose} clock={clock} />);
+  const view = render(
+    <SplitBillDialog cartRows={cartRows} {...figures} onClose={onClose} clock={clock} />,
+  );
   return { ...view, onClose, clock };
 }
 
-const tab = (name: string, index = 0) => screen.getAllByRole('button', { name })[index] as HTMLElement;
-const lineOf = (name: string) => screen.getByText(name, { selector: 'strong' }).closest('li') as HTMLElement;
+const tab = (name: string, index = 0) =>
+  screen.getAllByRole('button', { name })[index] as HTMLElement;
+const lineOf = (name: string) =>
+  screen.getByText(name, { selector: 'strong' }).closest('li') as HTMLElement;
 const press = (lineName: string, title: 'Tambah item split' | 'Kurangi item split') =>
   fireEvent.click(within(lineOf(lineName)).getByTitle(title));
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('.split-summary-card'));
@@ -27,7 +34,9 @@ const footer = () => document.querySelector('.split-status') as HTMLElement;
 describe('SplitBillDialog', () => {
   it('opens with everything on Bill 1 and nothing left to divide', () => {
     open();
-    expect(screen.getByRole('dialog', { name: 'Bagi tagihan per orang' })).toHaveTextContent('Split Bill');
+    expect(screen.getByRole('dialog', { name: 'Bagi tagihan per orang' })).toHaveTextContent(
+      'Split Bill',
+    );
     expect(tab('Bill 1')).toHaveClass('active');
     expect(within(lineOf('A')).getByRole('status')).toHaveTextContent('3');
     expect(lineOf('A')).toHaveTextContent('RM 10.00 / sisa 0');
@@ -37,7 +46,9 @@ describe('SplitBillDialog', () => {
     expect(footer()).toHaveTextContent('Semua item sudah terbagi');
     expect(footer()).toHaveClass('complete');
     expect(cards()[1]).toHaveTextContent('0 item');
-    expect(within(cards()[1] as HTMLElement).getByText('RM 0.00', { selector: '.split-total' })).toBeInTheDocument();
+    expect(
+      within(cards()[1] as HTMLElement).getByText('RM 0.00', { selector: '.split-total' }),
+    ).toBeInTheDocument();
   });
 
   it('moves a unit to Bill 2 only after Bill 1 gives it back', () => {

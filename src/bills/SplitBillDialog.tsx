@@ -32,7 +32,13 @@ export interface SplitBillDialogProps {
  * A calculator over the cart: hands each line's units to two to four payers and
  * shows what each one owes. It records nothing; closing forgets it all.
  */
-export function SplitBillDialog({ cartRows, discountValue, tax, onClose, clock }: SplitBillDialogProps) {
+export function SplitBillDialog({
+  cartRows,
+  discountValue,
+  tax,
+  onClose,
+  clock,
+}: SplitBillDialogProps) {
   const [bills, setBills] = useState<readonly SplitBill[]>(() => initialSplitBills(cartRows));
   const [activeId, setActiveId] = useState('bill-1');
   const [paid, setPaid] = useState<Readonly<Record<string, boolean>>>({});
@@ -56,7 +62,12 @@ export function SplitBillDialog({ cartRows, discountValue, tax, onClose, clock }
   };
 
   return (
-    <Dialog eyebrow="Split Bill" title="Bagi tagihan per orang" onClose={onClose} className="split-bill-dialog">
+    <Dialog
+      eyebrow="Split Bill"
+      title="Bagi tagihan per orang"
+      onClose={onClose}
+      className="split-bill-dialog"
+    >
       <div className="split-layout">
         <div className="split-editor">
           <div className="split-tabs" role="group" aria-label="Daftar bill">
@@ -90,15 +101,27 @@ export function SplitBillDialog({ cartRows, discountValue, tax, onClose, clock }
                   <span>
                     {formatMoney(row.unitPrice)} / sisa {freeUnits(bills, row)}
                   </span>
-                  {row.modifiers.length > 0 && <span>{row.modifiers.map((m) => m.label).join(', ')}</span>}
+                  {row.modifiers.length > 0 && (
+                    <span>{row.modifiers.map((m) => m.label).join(', ')}</span>
+                  )}
                   {row.note !== '' && <span>Catatan: {row.note}</span>}
                 </div>
                 <div className="split-qty">
-                  <button type="button" title="Kurangi item split" aria-label="Kurangi item split" onClick={() => step(row.lineId, -1)}>
+                  <button
+                    type="button"
+                    title="Kurangi item split"
+                    aria-label="Kurangi item split"
+                    onClick={() => step(row.lineId, -1)}
+                  >
                     <MinusIcon size={15} aria-hidden="true" />
                   </button>
                   <output>{active?.allocations[row.lineId] ?? 0}</output>
-                  <button type="button" title="Tambah item split" aria-label="Tambah item split" onClick={() => step(row.lineId, 1)}>
+                  <button
+                    type="button"
+                    title="Tambah item split"
+                    aria-label="Tambah item split"
+                    onClick={() => step(row.lineId, 1)}
+                  >
                     <PlusIcon size={15} aria-hidden="true" />
                   </button>
                 </div>
@@ -111,7 +134,10 @@ export function SplitBillDialog({ cartRows, discountValue, tax, onClose, clock }
             const figures = billFigures[i]!;
             const isPaid = paid[bill.id] === true;
             return (
-              <article key={bill.id} className={isPaid ? 'split-summary-card paid' : 'split-summary-card'}>
+              <article
+                key={bill.id}
+                className={isPaid ? 'split-summary-card paid' : 'split-summary-card'}
+              >
                 <header>
                   <span>{bill.name}</span>
                   <span>{figures.items} item</span>

@@ -30,7 +30,9 @@ describe('bills on the cart panel', () => {
     expect(screen.getByRole('button', { name: 'Simpan Bill' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Split Bill' })).toBeDisabled();
     fireEvent.click(openBillsButton());
-    expect(screen.getByRole('dialog', { name: 'Bill belum terbayar' })).toHaveTextContent('Belum ada bill terbuka');
+    expect(screen.getByRole('dialog', { name: 'Bill belum terbayar' })).toHaveTextContent(
+      'Belum ada bill terbuka',
+    );
     fireEvent.click(screen.getByTitle('Tutup'));
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -17,7 +17,12 @@ const cart = (extra: Partial<AppState> = {}) => ({
   ...extra,
 });
 
-const priced = { rows: [row('l-a', 'A', 2, 10), row('l-b', 'B', 1, 5)], subtotal: 25, tax: 0, total: 15 };
+const priced = {
+  rows: [row('l-a', 'A', 2, 10), row('l-b', 'B', 1, 5)],
+  subtotal: 25,
+  tax: 0,
+  total: 15,
+};
 
 describe('saving an open bill', () => {
   it('parks 2 × A and 1 × B on top of the list and clears the cart, discount and type', () => {
@@ -41,7 +46,12 @@ describe('saving an open bill', () => {
     });
     expect(saved?.time).toMatch(/^\d{2}\.\d{2}$/);
     // The service type is not part of the change, so it stays as it was.
-    expect(patch).toEqual({ openBills: expect.any(Array), cartLines: [], discount: 0, discountType: 'percent' });
+    expect(patch).toEqual({
+      openBills: expect.any(Array),
+      cartLines: [],
+      discount: 0,
+      discountType: 'percent',
+    });
   });
 
   it('copies the lines, so later cart edits never reach the parked bill', () => {
@@ -54,10 +64,14 @@ describe('saving an open bill', () => {
 
   it('copies a line whose product is gone but counts only the priced rows', () => {
     const state = cart({ cartLines: [line('l-a', 'A', 2), line('l-gone', 'deleted', 4)] });
-    const saved = saveOpenBill(state, { rows: [row('l-a', 'A', 2, 10)], subtotal: 20, tax: 0, total: 20 }, {
-      clock,
-      random: sequenceRandom(),
-    })?.openBills[0];
+    const saved = saveOpenBill(
+      state,
+      { rows: [row('l-a', 'A', 2, 10)], subtotal: 20, tax: 0, total: 20 },
+      {
+        clock,
+        random: sequenceRandom(),
+      },
+    )?.openBills[0];
     expect(saved?.cart.map((entry) => entry.lineId)).toEqual(['l-a', 'l-gone']);
     expect(saved?.itemCount).toBe(2);
     expect(saved?.total).toBe(20);
@@ -68,18 +82,24 @@ describe('saving an open bill', () => {
     ['a cart of lines whose products are all gone', [line('l-gone', 'deleted', 1)]],
   ])('does nothing for %s', (_case, cartLines) => {
     expect(
-      saveOpenBill(cart({ cartLines }), { rows: [], subtotal: 0, tax: 0, total: 0 }, { clock, random: sequenceRandom() }),
+      saveOpenBill(
+        cart({ cartLines }),
+        { rows: [], subtotal: 0, tax: 0, total: 0 },
+        { clock, random: sequenceRandom() },
+      ),
     ).toBeNull();
   });
 
   it('draws the id again while it is taken', () => {
     const state = cart({ openBills: [bill('BILL-3250'), bill('BILL-5500')] });
-    const saved = saveOpenBill(state, priced, { clock, random: sequenceRandom([0.25, 0.5, 0.75]) })?.openBills[0];
+    const saved = saveOpenBill(state, priced, { clock, random: sequenceRandom([0.25, 0.5, 0.75]) })
+      ?.openBills[0];
     expect(saved?.id).toBe('BILL-7750');
   });
 
   it('keeps a blank discount field as 0', () => {
-    const saved = saveOpenBill(cart({ discount: '' }), priced, { clock, random: sequenceRandom() })?.openBills[0];
+    const saved = saveOpenBill(cart({ discount: '' }), priced, { clock, random: sequenceRandom() })
+      ?.openBills[0];
     expect(saved?.discount).toBe(0);
   });
 

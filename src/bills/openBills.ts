@@ -11,7 +11,10 @@ export interface PricedCart {
   total: number;
 }
 
-type BillState = Pick<AppState, 'cartLines' | 'discount' | 'discountType' | 'serviceType' | 'openBills'>;
+type BillState = Pick<
+  AppState,
+  'cartLines' | 'discount' | 'discountType' | 'serviceType' | 'openBills'
+>;
 
 /** Units of the priced rows; lines whose product is gone count for nothing. */
 export function itemCount(rows: readonly Pick<CartRow, 'qty'>[]): number {
@@ -52,7 +55,12 @@ export function saveOpenBill(
     total: priced.total,
     time: displayTime(ports.clock),
   };
-  return { openBills: [bill, ...state.openBills], cartLines: [], discount: 0, discountType: 'percent' };
+  return {
+    openBills: [bill, ...state.openBills],
+    cartLines: [],
+    discount: 0,
+    discountType: 'percent',
+  };
 }
 
 /**

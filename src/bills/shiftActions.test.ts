@@ -32,17 +32,20 @@ describe('opening a shift', () => {
   it.each([
     ['connected', true],
     ['offline', false],
-  ])('while %s: sets, stores and sends the shift and closes the dialog', async (_case, connected) => {
-    const { api, calls } = backend({ connected });
-    const { app, storage } = createTestApp({ api });
-    await app.settled();
-    app.requestOpenShift();
-    expect(app.getState().openShiftDialogOpen).toBe(true);
-    await app.openShift(shift);
-    expect(app.getState()).toMatchObject({ shift, openShiftDialogOpen: false });
-    expect(JSON.parse(storage.getItem('qiro-active-shift') ?? 'null')).toEqual(shift);
-    expect(sent(calls)).toEqual([{ path: '/api/shift', method: 'PUT', body: shift }]);
-  });
+  ])(
+    'while %s: sets, stores and sends the shift and closes the dialog',
+    async (_case, connected) => {
+      const { api, calls } = backend({ connected });
+      const { app, storage } = createTestApp({ api });
+      await app.settled();
+      app.requestOpenShift();
+      expect(app.getState().openShiftDialogOpen).toBe(true);
+      await app.openShift(shift);
+      expect(app.getState()).toMatchObject({ shift, openShiftDialogOpen: false });
+      expect(JSON.parse(storage.getItem('qiro-active-shift') ?? 'null')).toEqual(shift);
+      expect(sent(calls)).toEqual([{ path: '/api/shift', method: 'PUT', body: shift }]);
+    },
+  );
 
   it('keeps the shift when the backend refuses it, with a warning', async () => {
     const { api } = backend({ connected: true, failing: true });
@@ -58,7 +61,10 @@ describe('opening a shift', () => {
 describe('closing a shift', () => {
   const startShift = async (connected: boolean, failing = false) => {
     const backendFake = backend({ connected, failing });
-    const test = createTestApp({ api: backendFake.api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
+    const test = createTestApp({
+      api: backendFake.api,
+      stored: { 'qiro-active-shift': JSON.stringify(shift) },
+    });
     await test.app.settled();
     test.app.update({
       cartLines: [line('l-1', 'kopi-sendara-100gr', 2)],
@@ -125,7 +131,9 @@ describe('closing a shift', () => {
     const { app } = createTestApp({ api });
     await app.settled();
     expect(app.getState()).toMatchObject({ databaseStatus: 'connected', shift });
-    expect(app.getState().openBills.map((entry) => entry.id)).toEqual(threeBills.map((entry) => entry.id));
+    expect(app.getState().openBills.map((entry) => entry.id)).toEqual(
+      threeBills.map((entry) => entry.id),
+    );
 
     await app.closeShift();
     await app.settled();

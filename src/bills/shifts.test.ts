@@ -16,7 +16,12 @@ const sale = (paymentMethod: string, total: number, extra: Partial<Transaction> 
   shiftSale(`TRX-${2500 + (next += 1)}`, paymentMethod, total, extra);
 
 const webOrder = (total: number): Transaction =>
-  sale('Belum bayar', total, { id: 'WEB-1234', status: 'Order Masuk', source: 'Etalase Web', shiftOpenedAt: null });
+  sale('Belum bayar', total, {
+    id: 'WEB-1234',
+    status: 'Order Masuk',
+    source: 'Etalase Web',
+    shiftOpenedAt: null,
+  });
 
 describe('shift recap', () => {
   it('of a shift without sales: all sums 0 and the petty cash expected', () => {
@@ -38,15 +43,35 @@ describe('shift recap', () => {
   });
 
   it('puts QRIS, Debit and any other method in "Non-cash" and the turnover, not in the drawer', () => {
-    const recap = shiftRecap([sale('QRIS', 20), sale('Debit', 12.5), sale('Transfer', 1), sale('Cash', 7)], shift);
-    expect(recap).toMatchObject({ count: 4, turnover: 40.5, nonCash: 33.5, cashSales: 7, expectedCash: 300007 });
+    const recap = shiftRecap(
+      [sale('QRIS', 20), sale('Debit', 12.5), sale('Transfer', 1), sale('Cash', 7)],
+      shift,
+    );
+    expect(recap).toMatchObject({
+      count: 4,
+      turnover: 40.5,
+      nonCash: 33.5,
+      cashSales: 7,
+      expectedCash: 300007,
+    });
   });
 
   it('counts a sale with a missing or text total as 0 and never reaches NaN', () => {
     const unread = (value: string | undefined) => value as unknown as number;
-    const damaged = [sale('Cash', unread(undefined)), sale('Cash', unread('rusak')), sale('QRIS', unread('2.5'))];
+    const damaged = [
+      sale('Cash', unread(undefined)),
+      sale('Cash', unread('rusak')),
+      sale('QRIS', unread('2.5')),
+    ];
     const recap = shiftRecap([...damaged, sale('Cash', 7)], { ...shift, pettyCash: unread('x') });
-    expect(recap).toEqual({ count: 4, turnover: 9.5, nonCash: 2.5, pettyCash: 0, cashSales: 7, expectedCash: 7 });
+    expect(recap).toEqual({
+      count: 4,
+      turnover: 9.5,
+      nonCash: 2.5,
+      pettyCash: 0,
+      cashSales: 7,
+      expectedCash: 7,
+    });
   });
 
   it.each([
@@ -55,7 +80,11 @@ describe('shift recap', () => {
     ['a sale of another shift', sale('Cash', 50, { shiftOpenedAt: '2026-12-22T07:00:00.000Z' })],
     ['an unpaid order carrying the shift time', sale('QRIS', 50, { status: 'Order Masuk' })],
   ])('never counts %s', (_case, other) => {
-    expect(shiftRecap([other, sale('Cash', 5)], shift)).toMatchObject({ count: 1, turnover: 5, nonCash: 0 });
+    expect(shiftRecap([other, sale('Cash', 5)], shift)).toMatchObject({
+      count: 1,
+      turnover: 5,
+      nonCash: 0,
+    });
   });
 
   it.each([
@@ -93,7 +122,9 @@ describe('starting a shift from the form', () => {
   });
 
   it('trims the name and the note and stamps the opening time', () => {
-    expect(shiftFromForm(form({ cashier: '  Rina ', note: ' receh ada ', pettyCash: '150.5' }), clock)).toEqual({
+    expect(
+      shiftFromForm(form({ cashier: '  Rina ', note: ' receh ada ', pettyCash: '150.5' }), clock),
+    ).toEqual({
       cashier: 'Rina',
       pettyCash: 150.5,
       note: 'receh ada',

@@ -22,10 +22,15 @@ const readNumber = (text: string) => Number(text.trim() === '' ? 0 : text);
  * (or one that lacks its opening time) nothing belongs to it, so a web order or a
  * sale of another shift never lands in this drawer's count.
  */
-export function shiftTransactions(orders: readonly Transaction[], shift: Shift | null): Transaction[] {
+export function shiftTransactions(
+  orders: readonly Transaction[],
+  shift: Shift | null,
+): Transaction[] {
   const openedAt = shift?.openedAt;
   if (!openedAt) return [];
-  return orders.filter((order) => order.shiftOpenedAt === openedAt && order.status !== 'Order Masuk');
+  return orders.filter(
+    (order) => order.shiftOpenedAt === openedAt && order.status !== 'Order Masuk',
+  );
 }
 
 // A damaged record (missing or text total) counts as 0 instead of turning the sums into NaN.

@@ -108,7 +108,11 @@ describe('figures of the bills', () => {
   const sen = (amount: number) => Math.round(amount * 100);
   /** One bill per unit of a single line, as a table of people each paying for one. */
   const onePerUnit = (lineId: string, units: number): SplitBill[] =>
-    Array.from({ length: units }, (_, i) => ({ id: `bill-${i + 1}`, name: `Bill ${i + 1}`, allocations: { [lineId]: 1 } }));
+    Array.from({ length: units }, (_, i) => ({
+      id: `bill-${i + 1}`,
+      name: `Bill ${i + 1}`,
+      allocations: { [lineId]: 1 },
+    }));
 
   it.each([
     ['three RM 1.00 units, RM 1.00 off', 1, 3, 1, 'fixed', [0.66, 0.67, 0.67], 2],
@@ -117,14 +121,17 @@ describe('figures of the bills', () => {
     ['two RM 0.05 units, 50 % off', 0.05, 2, 50, 'percent', [0.02, 0.03], 0.05],
     ['four RM 2.50 units, nothing off', 2.5, 4, 0, 'fixed', [2.5, 2.5, 2.5, 2.5], 10],
     ['three free units, RM 5.00 off', 0, 3, 5, 'fixed', [0, 0, 0], 0],
-  ] as const)('%s: the bills add up to the cart total', (_case, price, units, discount, type, totals, cartTotal) => {
-    const cart = [row('x', 'X', units, price)];
-    const amounts = cartAmounts(cart, discount, type);
-    expect(amounts.total).toBe(cartTotal);
-    const figures = splitBillsFigures(onePerUnit('x', units), cart, amounts);
-    expect(figures.map((entry) => entry.total)).toEqual(totals);
-    expect(figures.reduce((sum, entry) => sum + sen(entry.total), 0)).toBe(sen(cartTotal));
-  });
+  ] as const)(
+    '%s: the bills add up to the cart total',
+    (_case, price, units, discount, type, totals, cartTotal) => {
+      const cart = [row('x', 'X', units, price)];
+      const amounts = cartAmounts(cart, discount, type);
+      expect(amounts.total).toBe(cartTotal);
+      const figures = splitBillsFigures(onePerUnit('x', units), cart, amounts);
+      expect(figures.map((entry) => entry.total)).toEqual(totals);
+      expect(figures.reduce((sum, entry) => sum + sen(entry.total), 0)).toBe(sen(cartTotal));
+    },
+  );
 
   it('puts the odd sen on the bills that lose most by rounding', () => {
     // Shares of 0.10 over 1 : 2 : 4 sen of subtotal are 1.43, 2.86 and 5.71 sen.
@@ -160,14 +167,23 @@ describe('figures of the bills', () => {
   });
 
   it('always adds up to the cart total once every unit is divided', () => {
-    const line = fc.record({ qty: fc.integer({ min: 1, max: 6 }), priceSen: fc.integer({ min: 0, max: 50_000 }) });
+    const line = fc.record({
+      qty: fc.integer({ min: 1, max: 6 }),
+      priceSen: fc.integer({ min: 0, max: 50_000 }),
+    });
     const cartCase = fc
       .record({
         lines: fc.array(line, { minLength: 1, maxLength: 6 }),
         billCount: fc.integer({ min: 2, max: 4 }),
         discount: fc.oneof(
-          fc.record({ type: fc.constant('percent' as const), value: fc.integer({ min: 0, max: 100 }) }),
-          fc.record({ type: fc.constant('fixed' as const), value: fc.integer({ min: 0, max: 400_000 }).map((s) => s / 100) }),
+          fc.record({
+            type: fc.constant('percent' as const),
+            value: fc.integer({ min: 0, max: 100 }),
+          }),
+          fc.record({
+            type: fc.constant('fixed' as const),
+            value: fc.integer({ min: 0, max: 400_000 }).map((s) => s / 100),
+          }),
         ),
       })
       .chain((cart) =>
@@ -176,25 +192,35 @@ describe('figures of the bills', () => {
           // Which bill takes each unit of each line.
           owners: fc.tuple(
             ...cart.lines.map((entry) =>
-              fc.array(fc.integer({ min: 0, max: cart.billCount - 1 }), { minLength: entry.qty, maxLength: entry.qty }),
+              fc.array(fc.integer({ min: 0, max: cart.billCount - 1 }), {
+                minLength: entry.qty,
+                maxLength: entry.qty,
+              }),
             ),
           ),
         }),
       );
     fc.assert(
       fc.property(cartCase, ({ cart, owners }) => {
-        const cartRows = cart.lines.map((entry, i) => row(`l${i}`, `P${i}`, entry.qty, entry.priceSen / 100));
+        const cartRows = cart.lines.map((entry, i) =>
+          row(`l${i}`, `P${i}`, entry.qty, entry.priceSen / 100),
+        );
         const amounts = cartAmounts(cartRows, cart.discount.value, cart.discount.type);
         const bills: SplitBill[] = Array.from({ length: cart.billCount }, (_, b) => ({
           id: `bill-${b + 1}`,
           name: `Bill ${b + 1}`,
           allocations: Object.fromEntries(
-            cartRows.map((cartRow, i) => [cartRow.lineId, owners[i]!.filter((owner) => owner === b).length]),
+            cartRows.map((cartRow, i) => [
+              cartRow.lineId,
+              owners[i]!.filter((owner) => owner === b).length,
+            ]),
           ),
         }));
         const figures = splitBillsFigures(bills, cartRows, amounts);
         expect(figures.reduce((sum, entry) => sum + sen(entry.total), 0)).toBe(sen(amounts.total));
-        expect(figures.reduce((sum, entry) => sum + sen(entry.discount), 0)).toBe(sen(amounts.discountValue));
+        expect(figures.reduce((sum, entry) => sum + sen(entry.discount), 0)).toBe(
+          sen(amounts.discountValue),
+        );
         for (const entry of figures) {
           expect(entry.total).toBe(roundMoney(entry.total));
           expect(entry.total).toBeGreaterThanOrEqual(0);

@@ -32,13 +32,20 @@ const allocationOf = (bill: SplitBill, lineId: string) => bill.allocations[lineI
 /** Everything on Bill 1, nothing on Bill 2: nothing left to divide at first. */
 export function initialSplitBills(rows: readonly Row[]): SplitBill[] {
   return [
-    { id: 'bill-1', name: 'Bill 1', allocations: Object.fromEntries(rows.map((row) => [row.lineId, row.qty])) },
+    {
+      id: 'bill-1',
+      name: 'Bill 1',
+      allocations: Object.fromEntries(rows.map((row) => [row.lineId, row.qty])),
+    },
     { id: 'bill-2', name: 'Bill 2', allocations: {} },
   ];
 }
 
 /** The bill with that id, or the first bill when none has it. */
-export function activeSplitBill(bills: readonly SplitBill[], activeId: string): SplitBill | undefined {
+export function activeSplitBill(
+  bills: readonly SplitBill[],
+  activeId: string,
+): SplitBill | undefined {
   return bills.find((bill) => bill.id === activeId) ?? bills[0];
 }
 
@@ -87,7 +94,11 @@ export function addSplitBill(
   // Two taps within one millisecond must still give two bills.
   let stamp = nowMs;
   while (bills.some((bill) => bill.id === `bill-${stamp}`)) stamp += 1;
-  const bill: SplitBill = { id: `bill-${stamp}`, name: `Bill ${bills.length + 1}`, allocations: {} };
+  const bill: SplitBill = {
+    id: `bill-${stamp}`,
+    name: `Bill ${bills.length + 1}`,
+    allocations: {},
+  };
   return { bills: [...bills, bill], activeId: bill.id };
 }
 
@@ -105,10 +116,13 @@ export function removeSplitBill(
   if (bills.length <= minSplitBills || !removed || !receiver) return null;
   const allocations = { ...receiver.allocations };
   for (const row of rows) {
-    allocations[row.lineId] = allocationOf(receiver, row.lineId) + allocationOf(removed, row.lineId);
+    allocations[row.lineId] =
+      allocationOf(receiver, row.lineId) + allocationOf(removed, row.lineId);
   }
   return {
-    bills: bills.filter((bill) => bill !== removed).map((bill) => (bill === receiver ? { ...bill, allocations } : bill)),
+    bills: bills
+      .filter((bill) => bill !== removed)
+      .map((bill) => (bill === receiver ? { ...bill, allocations } : bill)),
     activeId: receiver.id,
   };
 }
@@ -134,7 +148,9 @@ export function apportionSen(amount: number, weights: readonly number[]): number
   let left = amount - shares.reduce((sum, share) => sum + share, 0);
   const largestRemainderFirst = parts
     .map((part, index) => ({ remainder: part.remainder, index }))
-    .sort((a, b) => (a.remainder === b.remainder ? a.index - b.index : a.remainder > b.remainder ? -1 : 1));
+    .sort((a, b) =>
+      a.remainder === b.remainder ? a.index - b.index : a.remainder > b.remainder ? -1 : 1,
+    );
   for (const { index } of largestRemainderFirst) {
     if (left === 0) break;
     shares[index]! += 1;

@@ -13,7 +13,12 @@ export const product = (id: string, price: number, extra: Partial<Product> = {})
   ...extra,
 });
 
-export const line = (lineId: string, productId: string, qty: number, extra: Partial<CartLine> = {}): CartLine => ({
+export const line = (
+  lineId: string,
+  productId: string,
+  qty: number,
+  extra: Partial<CartLine> = {},
+): CartLine => ({
   lineId,
   productId,
   qty,
@@ -63,5 +68,9 @@ export const openBill = (
 export const shift = testShift();
 
 /** A sale of `shift` by `paymentMethod`; the recap reads only totals, so it has no items. */
-export const shiftSale = (id: string, paymentMethod: string, total: number, extra: Partial<Transaction> = {}) =>
-  testSale(id, { paymentMethod, items: [], total, shiftOpenedAt: shift.openedAt, ...extra });
+export const shiftSale = (
+  id: string,
+  paymentMethod: string,
+  total: number,
+  extra: Partial<Transaction> = {},
+) => testSale(id, { paymentMethod, items: [], total, shiftOpenedAt: shift.openedAt, ...extra });

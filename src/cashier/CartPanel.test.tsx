@@ -17,7 +17,10 @@ function deferred<T>() {
 }
 
 function renderPanel(overrides: Partial<CartPanelProps> & { method?: PaymentMethod } = {}) {
-  const rows = cartRows([{ lineId: 'l1', productId: 'kopi-sendara-100gr', qty: 1, modifiers: [], note: '' }], demoCatalogue);
+  const rows = cartRows(
+    [{ lineId: 'l1', productId: 'kopi-sendara-100gr', qty: 1, modifiers: [], note: '' }],
+    demoCatalogue,
+  );
   const props: CartPanelProps = {
     cartRows: rows,
     changeQty: vi.fn(),
@@ -84,7 +87,10 @@ describe('submitting a payment', () => {
     pay();
     await user.keyboard('200');
     await user.click(screen.getByRole('button', { name: 'Konfirmasi Pembayaran Cash' }));
-    expect(checkout).toHaveBeenCalledWith('sari@contoh.id', '', '', { amountPaid: 200, change: 63 });
+    expect(checkout).toHaveBeenCalledWith('sari@contoh.id', '', '', {
+      amountPaid: 200,
+      change: 63,
+    });
     expect(screen.getByRole('dialog', { name: 'Uang diterima' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Konfirmasi Pembayaran Cash' })).toBeEnabled();
     expect(screen.getByLabelText('Kirim bill ke email')).toHaveValue('sari@contoh.id');
@@ -93,7 +99,9 @@ describe('submitting a payment', () => {
   it('a proof photo from a QRIS dialog closed unpaid goes with the next sale, then is forgotten', async () => {
     const { props, rerender } = renderPanel();
     pay();
-    fireEvent.change(screen.getByLabelText('Upload Foto'), { target: { files: [new File(['x'], 'b.jpg', { type: 'image/jpeg' })] } });
+    fireEvent.change(screen.getByLabelText('Upload Foto'), {
+      target: { files: [new File(['x'], 'b.jpg', { type: 'image/jpeg' })] },
+    });
     expect(await screen.findByAltText('Preview bukti pembayaran')).toHaveAttribute('src', jpeg);
     fireEvent.click(screen.getByTitle('Tutup'));
 
@@ -112,7 +120,9 @@ describe('submitting a payment', () => {
 describe('a proof photo still being prepared', () => {
   const pickSlowPhoto = () => {
     pay();
-    fireEvent.change(screen.getByLabelText('Upload Foto'), { target: { files: [new File(['x'], 'lambat.jpg', { type: 'image/jpeg' })] } });
+    fireEvent.change(screen.getByLabelText('Upload Foto'), {
+      target: { files: [new File(['x'], 'lambat.jpg', { type: 'image/jpeg' })] },
+    });
   };
 
   it('reaches the cart panel after its QRIS dialog was closed and goes with the next cash sale', async () => {
@@ -125,7 +135,9 @@ describe('a proof photo still being prepared', () => {
     rerender(<CartPanel {...props} paymentMethod="Cash" />);
     pay();
     await userEvent.keyboard('200');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Konfirmasi Pembayaran Cash' })));
+    await act(async () =>
+      fireEvent.click(screen.getByRole('button', { name: 'Konfirmasi Pembayaran Cash' })),
+    );
     expect(props.checkout).toHaveBeenLastCalledWith('', jpeg, '', { amountPaid: 200, change: 63 });
   });
 
@@ -148,7 +160,16 @@ describe('a proof photo still being prepared', () => {
 describe('while a sale is being stored on the device', () => {
   it('disables every action of the panel', () => {
     renderPanel({ recordingSale: true });
-    for (const name of ['Split Bill', /^Buka Bill/, 'Simpan Bill', 'Bayar Sekarang', 'Cetak Struk', 'Tambah', 'Hapus', 'QRIS']) {
+    for (const name of [
+      'Split Bill',
+      /^Buka Bill/,
+      'Simpan Bill',
+      'Bayar Sekarang',
+      'Cetak Struk',
+      'Tambah',
+      'Hapus',
+      'QRIS',
+    ]) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
     expect(screen.getByLabelText('Kirim bill ke email')).toBeDisabled();

@@ -252,14 +252,24 @@ export function CartPanel(props: CartPanelProps) {
         </dl>
 
         <div className="checkout-actions">
-          <button type="button" className="save-bill" disabled={empty} onClick={() => props.onSaveBill?.()}>
+          <button
+            type="button"
+            className="save-bill"
+            disabled={empty}
+            onClick={() => props.onSaveBill?.()}
+          >
             <OrderIcon size={18} aria-hidden="true" />
             Simpan Bill
           </button>
           <button type="button" className="pay-now" disabled={empty || held} onClick={pay}>
             Bayar Sekarang
           </button>
-          <button type="button" className="print-receipt-button" disabled={empty} onClick={props.print ?? (() => window.print())}>
+          <button
+            type="button"
+            className="print-receipt-button"
+            disabled={empty}
+            onClick={props.print ?? (() => window.print())}
+          >
             <PrintIcon size={18} aria-hidden="true" />
             Cetak Struk
           </button>
@@ -312,7 +322,9 @@ function CartItem({
   removeItem,
   toggleModifier,
   updateItemNote,
-}: Pick<CartPanelProps, 'changeQty' | 'removeItem' | 'toggleModifier' | 'updateItemNote'> & { row: CartRow }) {
+}: Pick<CartPanelProps, 'changeQty' | 'removeItem' | 'toggleModifier' | 'updateItemNote'> & {
+  row: CartRow;
+}) {
   const name = productDisplayName(row.product);
   const own = row.product.modifiers ?? [];
   return (
@@ -350,16 +362,32 @@ function CartItem({
       />
       <div className="cart-item-foot">
         <div className="qty-control">
-          <button type="button" title="Kurangi" aria-label="Kurangi" onClick={() => changeQty(row.lineId, -1)}>
+          <button
+            type="button"
+            title="Kurangi"
+            aria-label="Kurangi"
+            onClick={() => changeQty(row.lineId, -1)}
+          >
             <MinusIcon size={16} aria-hidden="true" />
           </button>
           <output aria-label="Jumlah">{row.qty}</output>
-          <button type="button" title="Tambah" aria-label="Tambah" onClick={() => changeQty(row.lineId, 1)}>
+          <button
+            type="button"
+            title="Tambah"
+            aria-label="Tambah"
+            onClick={() => changeQty(row.lineId, 1)}
+          >
             <PlusIcon size={16} aria-hidden="true" />
           </button>
         </div>
         <strong className="cart-item-total">{formatMoney(row.total)}</strong>
-        <button type="button" className="cart-remove" title="Hapus" aria-label="Hapus" onClick={() => removeItem(row.lineId)}>
+        <button
+          type="button"
+          className="cart-remove"
+          title="Hapus"
+          aria-label="Hapus"
+          onClick={() => removeItem(row.lineId)}
+        >
           <TrashIcon size={16} aria-hidden="true" />
         </button>
       </div>

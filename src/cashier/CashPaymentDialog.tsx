@@ -19,7 +19,12 @@ export function CashPaymentDialog({ busy, total, onClose, onConfirm }: CashPayme
   const short = amount < total;
 
   return (
-    <Dialog eyebrow="Pembayaran cash" title="Uang diterima" onClose={onClose} className="payment-dialog cash-dialog">
+    <Dialog
+      eyebrow="Pembayaran cash"
+      title="Uang diterima"
+      onClose={onClose}
+      className="payment-dialog cash-dialog"
+    >
       <div className="payment-total">
         <span>Total tagihan</span>
         <strong>{formatMoney(total)}</strong>

@@ -18,7 +18,9 @@ function renderCashier(stored: Record<string, string> = {}) {
   );
   const button = (name: string | RegExp) => screen.getByRole('button', { name });
   const summary = (caption: string) =>
-    within(screen.getByText(caption, { selector: '.cart-summary dt' }).parentElement!).getByRole('definition');
+    within(screen.getByText(caption, { selector: '.cart-summary dt' }).parentElement!).getByRole(
+      'definition',
+    );
   return { ...test, user: userEvent.setup(), button, summary };
 }
 
@@ -41,10 +43,14 @@ describe('the cashier screen', () => {
     for (let i = 0; i < 3; i++) await user.click(tile('Kopi Sendara 100gr'));
     const title = screen.getByRole('complementary', { name: 'Keranjang kasir' });
     expect(within(title).getByText('1 item', { selector: '.cart-badge' })).toBeInTheDocument();
-    expect(within(title).getByText('3 item', { selector: '.cart-items-head span' })).toBeInTheDocument();
+    expect(
+      within(title).getByText('3 item', { selector: '.cart-items-head span' }),
+    ).toBeInTheDocument();
     await user.click(tile('Palm Sugar 500gr'));
     expect(within(title).getByText('2 item', { selector: '.cart-badge' })).toBeInTheDocument();
-    expect(within(title).getByText('4 item', { selector: '.cart-items-head span' })).toBeInTheDocument();
+    expect(
+      within(title).getByText('4 item', { selector: '.cart-items-head span' }),
+    ).toBeInTheDocument();
     for (const name of ['Split Bill', 'Simpan Bill', 'Bayar Sekarang', 'Cetak Struk']) {
       expect(screen.getByRole('button', { name })).toBeEnabled();
     }
@@ -53,9 +59,33 @@ describe('the cashier screen', () => {
 
   it('shows tiles with tag, stock and price, "Gratis" for a free product, and filters them', async () => {
     const products: Product[] = [
-      { id: 'air', name: 'Air Mineral', category: 'Minuman', price: 0, stock: 5, tag: '', pattern: 'pattern-mega' },
-      { id: 'teh', name: 'Teh Tarik', category: 'Minuman', price: 4.5, stock: 9, tag: 'Baru', pattern: 'pattern-encim' },
-      { id: 'roti', name: 'Roti Bakar', category: 'Makanan', price: 6, stock: 2, tag: 'Popular', pattern: 'pattern-sogan' },
+      {
+        id: 'air',
+        name: 'Air Mineral',
+        category: 'Minuman',
+        price: 0,
+        stock: 5,
+        tag: '',
+        pattern: 'pattern-mega',
+      },
+      {
+        id: 'teh',
+        name: 'Teh Tarik',
+        category: 'Minuman',
+        price: 4.5,
+        stock: 9,
+        tag: 'Baru',
+        pattern: 'pattern-encim',
+      },
+      {
+        id: 'roti',
+        name: 'Roti Bakar',
+        category: 'Makanan',
+        price: 6,
+        stock: 2,
+        tag: 'Popular',
+        pattern: 'pattern-sogan',
+      },
     ];
     const { user, app } = renderCashier({ 'qiro-products': JSON.stringify(products) });
     expect(tile('Air Mineral')).toHaveTextContent(' / stok 5');
@@ -67,9 +97,11 @@ describe('the cashier screen', () => {
     expect(screen.queryByRole('button', { name: /^Teh Tarik/ })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Semua' }));
     await user.type(screen.getByPlaceholderText('Cari menu, SKU, atau barcode'), 'TEH');
-    expect(screen.getAllByRole('button', { name: /stok/ }).map((b) => b.textContent?.replace(/\s/g, ' '))).toEqual([
-      `Teh TarikBaru / stok 9${rm('4.50')}`,
-    ]);
+    expect(
+      screen
+        .getAllByRole('button', { name: /stok/ })
+        .map((b) => b.textContent?.replace(/\s/g, ' ')),
+    ).toEqual([`Teh TarikBaru / stok 9${rm('4.50')}`]);
 
     await user.click(screen.getByRole('button', { name: 'Take away' }));
     expect(app.getState().serviceType).toBe('Take away');
@@ -80,7 +112,9 @@ describe('the cashier screen', () => {
   it('edits a line: add-on, note, quantity and removal', async () => {
     const { user, app } = renderCashier();
     await user.click(tile('Kopi Sendara 100gr'));
-    const addOn = within(screen.getByRole('group', { name: 'Modifier Kopi Sendara 100gr' })).getByRole('button', {
+    const addOn = within(
+      screen.getByRole('group', { name: 'Modifier Kopi Sendara 100gr' }),
+    ).getByRole('button', {
       name: /^Palm Sugar 100gr \+RM\s3\.00$/,
     });
     await user.click(addOn);
@@ -99,7 +133,12 @@ describe('the cashier screen', () => {
   });
 
   it('shows the open shift in the title', async () => {
-    const shift: Shift = { cashier: 'Sari', pettyCash: 150, note: '', openedAt: '2026-12-23T06:00:00.000Z' };
+    const shift: Shift = {
+      cashier: 'Sari',
+      pettyCash: 150,
+      note: '',
+      openedAt: '2026-12-23T06:00:00.000Z',
+    };
     const { app } = renderCashier({ 'qiro-active-shift': JSON.stringify(shift) });
     expect(screen.getByText(`Shift: Sari / petty cash ${rm('150.00')}`)).toBeInTheDocument();
     await act(() => app.settled());
@@ -171,7 +210,9 @@ describe('paying from the screen', () => {
     await act(() => app.settled());
 
     const success = await screen.findByRole('dialog', { name: 'Transaksi berhasil' });
-    expect(success).toHaveTextContent(`${app.getState().orders[0]?.id} telah dibayar melalui Debit.`);
+    expect(success).toHaveTextContent(
+      `${app.getState().orders[0]?.id} telah dibayar melalui Debit.`,
+    );
     await user.click(within(success).getByRole('button', { name: 'Selesai' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(app.getState().orders[0]).toMatchObject({
@@ -199,6 +240,10 @@ describe('paying from the screen', () => {
     await act(() => app.settled());
     expect(screen.queryByRole('dialog', { name: 'Uang diterima' })).not.toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Transaksi berhasil' })).toBeInTheDocument();
-    expect(app.getState().orders[0]).toMatchObject({ paymentMethod: 'Cash', amountPaid: 200, changeDue: 63 });
+    expect(app.getState().orders[0]).toMatchObject({
+      paymentMethod: 'Cash',
+      amountPaid: 200,
+      changeDue: 63,
+    });
   });
 });

@@ -18,7 +18,13 @@ const typeLabels: Readonly<Record<DiscountType, string>> = { percent: '%', fixed
  * The discount as entered. The field may stay blank while typing; the summary
  * shows what is applied, the read-back here what was typed.
  */
-export function DiscountField({ discount, setDiscount, discountType, setDiscountType, subtotal }: DiscountFieldProps) {
+export function DiscountField({
+  discount,
+  setDiscount,
+  discountType,
+  setDiscountType,
+  subtotal,
+}: DiscountFieldProps) {
   const fieldId = useId();
   const entry = discount === '' ? 0 : discount;
   const chooseType = (type: DiscountType) => {
@@ -55,7 +61,9 @@ export function DiscountField({ discount, setDiscount, discountType, setDiscount
           if (discount === '') setDiscount(0);
         }}
       />
-      <output className="discount-readback">{discountType === 'percent' ? `${entry}%` : formatMoney(entry)}</output>
+      <output className="discount-readback">
+        {discountType === 'percent' ? `${entry}%` : formatMoney(entry)}
+      </output>
     </div>
   );
 }

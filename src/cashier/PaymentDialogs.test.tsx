@@ -27,12 +27,30 @@ describe('CashPaymentDialog', () => {
   it.each([
     ['200 against 137 gives change', 137, '200', 'Kembalian', 'RM 63.00', false, [200, 63]],
     ['100 against 137 is short', 137, '100', 'Kekurangan', 'RM 37.00', true, null],
-    ['an empty entry against a total of 0 confirms 0 and 0', 0, '', 'Kembalian', 'RM 0.00', false, [0, 0]],
+    [
+      'an empty entry against a total of 0 confirms 0 and 0',
+      0,
+      '',
+      'Kembalian',
+      'RM 0.00',
+      false,
+      [0, 0],
+    ],
     ['the exact amount gives no change', 15.5, '15.5', 'Kembalian', 'RM 0.00', false, [15.5, 0]],
-    ['an empty entry against a total is short by the total', 137, '', 'Kekurangan', 'RM 137.00', true, null],
+    [
+      'an empty entry against a total is short by the total',
+      137,
+      '',
+      'Kekurangan',
+      'RM 137.00',
+      true,
+      null,
+    ],
   ] as const)('%s', async (_case, total, typed, caption, amount, short, confirmed) => {
     const onConfirm = vi.fn();
-    render(<CashPaymentDialog busy={false} total={total} onClose={vi.fn()} onConfirm={onConfirm} />);
+    render(
+      <CashPaymentDialog busy={false} total={total} onClose={vi.fn()} onConfirm={onConfirm} />,
+    );
     const field = screen.getByLabelText('Jumlah uang dari pelanggan');
     expect(field).toHaveFocus();
     expect(field).toHaveAttribute('placeholder', total.toFixed(2));
@@ -50,7 +68,9 @@ describe('CashPaymentDialog', () => {
   it('while busy shows "Menyimpan..." and cannot be confirmed; "Tutup" closes', () => {
     const onClose = vi.fn();
     render(<CashPaymentDialog busy total={0} onClose={onClose} onConfirm={vi.fn()} />);
-    expect(screen.getByRole('dialog', { name: 'Uang diterima' })).toHaveTextContent('Pembayaran cash');
+    expect(screen.getByRole('dialog', { name: 'Uang diterima' })).toHaveTextContent(
+      'Pembayaran cash',
+    );
     expect(screen.getByRole('button', { name: 'Menyimpan...' })).toBeDisabled();
     fireEvent.click(screen.getByTitle('Tutup'));
     expect(onClose).toHaveBeenCalled();
@@ -75,7 +95,8 @@ function renderQris(
     toJpeg,
   };
   const view = render(<QrisPaymentDialog {...props} />);
-  const upload = (file: File) => fireEvent.change(screen.getByLabelText('Upload Foto'), { target: { files: [file] } });
+  const upload = (file: File) =>
+    fireEvent.change(screen.getByLabelText('Upload Foto'), { target: { files: [file] } });
   return { ...view, props, onConfirm, onPaymentProofChange, toJpeg, upload };
 }
 
@@ -87,7 +108,8 @@ describe('QrisPaymentDialog', () => {
     expect(mandiri).toHaveTextContent('Gambar menyusul');
     expect(interactive).toHaveTextContent('Siap dipindai');
     expect(mandiri).toHaveClass('active');
-    const area = () => screen.getByText(/Barcode Mandiri menyusul|Scan barcode Interactive/).parentElement!;
+    const area = () =>
+      screen.getByText(/Barcode Mandiri menyusul|Scan barcode Interactive/).parentElement!;
     expect(area()).toHaveClass('qris-placeholder');
     expect(area()).not.toHaveClass('has-barcode');
     expect(area()).toHaveTextContent('Upload gambar Mandiri melalui menu Pengaturan.');
@@ -111,7 +133,11 @@ describe('QrisPaymentDialog', () => {
   });
 
   it.each([
-    ['a 13 MB photo', fileOf('besar.jpg', 'image/jpeg', 13 * 1024 * 1024), 'Ukuran foto maksimal 12 MB.'],
+    [
+      'a 13 MB photo',
+      fileOf('besar.jpg', 'image/jpeg', 13 * 1024 * 1024),
+      'Ukuran foto maksimal 12 MB.',
+    ],
     ['a PDF', fileOf('bukti.pdf', 'application/pdf'), 'File bukti harus berupa gambar.'],
   ])('refuses %s with its message and keeps the held photo', async (_case, file, message) => {
     // The real conversion: its type check runs before any drawing.
@@ -131,7 +157,10 @@ describe('QrisPaymentDialog', () => {
 
   it('shows "Memproses foto..." while converting and hands the JPEG over', async () => {
     const pending = deferred<string>();
-    const { upload, onPaymentProofChange } = renderQris({}, vi.fn(() => pending.promise));
+    const { upload, onPaymentProofChange } = renderQris(
+      {},
+      vi.fn(() => pending.promise),
+    );
     upload(fileOf('bukti.png', 'image/png'));
     expect(screen.getByText('Memproses foto...')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Saya Sudah Bayar' })).toBeEnabled();
@@ -141,7 +170,10 @@ describe('QrisPaymentDialog', () => {
   });
 
   it('shows a conversion failure, or the fallback text when it has no message', async () => {
-    const failing = vi.fn().mockRejectedValueOnce(new Error('Gambar tidak dapat dibuka.')).mockRejectedValueOnce('?');
+    const failing = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('Gambar tidak dapat dibuka.'))
+      .mockRejectedValueOnce('?');
     const { upload } = renderQris({}, failing);
     upload(fileOf('rusak.jpg', 'image/jpeg'));
     expect(await screen.findByText('Gambar tidak dapat dibuka.')).toHaveClass('proof-error');
@@ -151,7 +183,10 @@ describe('QrisPaymentDialog', () => {
 
   it('drops a photo that finishes after the payment was confirmed', async () => {
     const pending = deferred<string>();
-    const view = renderQris({}, vi.fn(() => pending.promise));
+    const view = renderQris(
+      {},
+      vi.fn(() => pending.promise),
+    );
     view.upload(fileOf('lambat.jpg', 'image/jpeg'));
     fireEvent.click(screen.getByRole('button', { name: 'Saya Sudah Bayar' }));
     await act(async () => pending.resolve(jpeg));
@@ -160,7 +195,10 @@ describe('QrisPaymentDialog', () => {
 
   it('hands over a photo that finishes after the dialog closed', async () => {
     const pending = deferred<string>();
-    const view = renderQris({}, vi.fn(() => pending.promise));
+    const view = renderQris(
+      {},
+      vi.fn(() => pending.promise),
+    );
     view.upload(fileOf('lambat.jpg', 'image/jpeg'));
     view.unmount();
     await act(async () => pending.resolve(jpeg));

@@ -63,7 +63,11 @@ export function ProductPicker(props: ProductPickerProps) {
         onChoose={props.setActiveCategory}
       />
 
-      <ProductTiles products={props.products} onAdd={props.addToCart} disabled={props.recordingSale === true} />
+      <ProductTiles
+        products={props.products}
+        onAdd={props.addToCart}
+        disabled={props.recordingSale === true}
+      />
     </section>
   );
 }
@@ -94,10 +98,25 @@ const ProductTiles = memo(function ProductTiles({ products, onAdd, disabled }: P
   );
 });
 
-const ProductTile = memo(function ProductTile({ product, onAdd, disabled }: { product: Product; onAdd: (productId: string) => void; disabled: boolean }) {
-  const Icon = Object.hasOwn(categoryIcons, product.category) ? categoryIcons[product.category] : undefined;
+const ProductTile = memo(function ProductTile({
+  product,
+  onAdd,
+  disabled,
+}: {
+  product: Product;
+  onAdd: (productId: string) => void;
+  disabled: boolean;
+}) {
+  const Icon = Object.hasOwn(categoryIcons, product.category)
+    ? categoryIcons[product.category]
+    : undefined;
   return (
-    <button type="button" className="product-tile" disabled={disabled} onClick={() => onAdd(product.id)}>
+    <button
+      type="button"
+      className="product-tile"
+      disabled={disabled}
+      onClick={() => onAdd(product.id)}
+    >
       <span className={`tile-icon ${product.pattern || 'pattern-sogan'}`} aria-hidden="true">
         {Icon && <Icon size={26} />}
       </span>

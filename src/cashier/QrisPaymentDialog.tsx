@@ -60,18 +60,20 @@ export function QrisPaymentDialog({
     const mine = ++run.current;
     setProcessing(true);
     setError('');
-    toJpeg(file).then(
-      (url) => {
-        if (run.current === mine) onPaymentProofChange(url);
-      },
-      (failure: unknown) => {
-        if (run.current !== mine) return;
-        const message = failure instanceof Error ? failure.message : '';
-        setError(message || 'Foto bukti tidak dapat diproses.');
-      },
-    ).finally(() => {
-      if (run.current === mine) setProcessing(false);
-    });
+    toJpeg(file)
+      .then(
+        (url) => {
+          if (run.current === mine) onPaymentProofChange(url);
+        },
+        (failure: unknown) => {
+          if (run.current !== mine) return;
+          const message = failure instanceof Error ? failure.message : '';
+          setError(message || 'Foto bukti tidak dapat diproses.');
+        },
+      )
+      .finally(() => {
+        if (run.current === mine) setProcessing(false);
+      });
   };
 
   const confirm = () => {
@@ -81,7 +83,12 @@ export function QrisPaymentDialog({
   };
 
   return (
-    <Dialog eyebrow="QRIS Payment" title="Scan untuk membayar" onClose={onClose} className="payment-dialog qris-dialog">
+    <Dialog
+      eyebrow="QRIS Payment"
+      title="Scan untuk membayar"
+      onClose={onClose}
+      className="payment-dialog qris-dialog"
+    >
       <div className="qris-providers" role="group" aria-label="Pilih barcode pembayaran">
         {qrisProviders.map((provider) => {
           const ready = String(receiptSettings[provider.barcodeField] ?? '') !== '';

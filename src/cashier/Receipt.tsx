@@ -37,7 +37,9 @@ export function Receipt({
   return (
     <article className="receipt-paper">
       <header className="receipt-centre">
-        {receiptSettings.logo !== '' && <img className="receipt-logo" src={receiptSettings.logo} alt="Logo outlet" />}
+        {receiptSettings.logo !== '' && (
+          <img className="receipt-logo" src={receiptSettings.logo} alt="Logo outlet" />
+        )}
         <h3>{receiptSettings.outletName}</h3>
         <p>{receiptSettings.address}</p>
         <p>{receiptSettings.phone}</p>

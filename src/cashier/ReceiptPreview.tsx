@@ -1,7 +1,9 @@
 import { Receipt } from './Receipt.tsx';
 import type { ReceiptProps } from './Receipt.tsx';
 
-export type ReceiptPreviewProps = Omit<ReceiptProps, 'serviceType' | 'drawnAt'> & { now: () => Date };
+export type ReceiptPreviewProps = Omit<ReceiptProps, 'serviceType' | 'drawnAt'> & {
+  now: () => Date;
+};
 
 /** The cart's receipt behind a disclosure, closed at first; it always reads "Dine in". */
 export function ReceiptPreview({ now, ...receipt }: ReceiptPreviewProps) {

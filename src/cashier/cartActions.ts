@@ -9,7 +9,9 @@ function editCart(ctx: AppContext, edit: (current: CartLine[]) => CartLine[]): v
 }
 
 export const addToCart = (ctx: AppContext, productId: string) =>
-  editCart(ctx, (current) => lines.addToCart(current, productId, () => newCartLine(productId, 1, ctx.clock, ctx.random)));
+  editCart(ctx, (current) =>
+    lines.addToCart(current, productId, () => newCartLine(productId, 1, ctx.clock, ctx.random)),
+  );
 
 export const changeQty = (ctx: AppContext, lineId: string, change: number) =>
   editCart(ctx, (current) => lines.changeQty(current, lineId, change));

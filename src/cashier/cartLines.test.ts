@@ -11,7 +11,10 @@ const fresh = (productId: string) => (): CartLine => ({
   note: '',
 });
 const add = (lines: CartLine[], productId: string) => addToCart(lines, productId, fresh(productId));
-const summary = (lines: CartLine[]) => lines.map((l) => `${l.productId}×${l.qty}${l.note ? `"${l.note}"` : ''}[${l.modifiers.join(',')}]`);
+const summary = (lines: CartLine[]) =>
+  lines.map(
+    (l) => `${l.productId}×${l.qty}${l.note ? `"${l.note}"` : ''}[${l.modifiers.join(',')}]`,
+  );
 
 describe('adding', () => {
   it('adds units to one plain line, and starts a new line once that line has a note', () => {
@@ -74,7 +77,9 @@ describe('quantities and removal', () => {
 });
 
 describe('add-ons and notes', () => {
-  const base = (): CartLine[] => [{ lineId: 'a', productId: 'kopi', qty: 2, modifiers: ['gula', 'susu'], note: '' }];
+  const base = (): CartLine[] => [
+    { lineId: 'a', productId: 'kopi', qty: 2, modifiers: ['gula', 'susu'], note: '' },
+  ];
 
   it('switching an add-on off and on moves it to the end', () => {
     const lines = toggleModifier(toggleModifier(base(), 'a', 'gula'), 'a', 'gula');

@@ -5,14 +5,22 @@ import type { CartLine } from '../core/types.ts';
 const isPlain = (line: CartLine, productId: string) =>
   line.productId === productId && (line.note ?? '') === '' && (line.modifiers ?? []).length === 0;
 
-function changeLine(lines: CartLine[], lineId: string, change: (line: CartLine) => CartLine): CartLine[] {
+function changeLine(
+  lines: CartLine[],
+  lineId: string,
+  change: (line: CartLine) => CartLine,
+): CartLine[] {
   const index = lines.findIndex((line) => line.lineId === lineId);
   if (index < 0) return lines;
   return lines.map((line, i) => (i === index ? change(line) : line));
 }
 
 /** One more unit on the first plain line of the product, or a new line at the end. */
-export function addToCart(lines: CartLine[], productId: string, newLine: () => CartLine): CartLine[] {
+export function addToCart(
+  lines: CartLine[],
+  productId: string,
+  newLine: () => CartLine,
+): CartLine[] {
   const plain = lines.find((line) => isPlain(line, productId));
   if (plain) return changeLine(lines, plain.lineId, (line) => ({ ...line, qty: line.qty + 1 }));
   return [...lines, newLine()];
@@ -20,7 +28,10 @@ export function addToCart(lines: CartLine[], productId: string, newLine: () => C
 
 /** Quantity up or down; every line left at 0 or less leaves the cart. */
 export function changeQty(lines: CartLine[], lineId: string, change: number): CartLine[] {
-  const changed = changeLine(lines, lineId, (line) => ({ ...line, qty: Math.max(0, line.qty + change) }));
+  const changed = changeLine(lines, lineId, (line) => ({
+    ...line,
+    qty: Math.max(0, line.qty + change),
+  }));
   return changed === lines ? lines : changed.filter((line) => line.qty > 0);
 }
 
@@ -35,7 +46,9 @@ export function toggleModifier(lines: CartLine[], lineId: string, modifierId: st
     const chosen = line.modifiers ?? [];
     return {
       ...line,
-      modifiers: chosen.includes(modifierId) ? chosen.filter((id) => id !== modifierId) : [...chosen, modifierId],
+      modifiers: chosen.includes(modifierId)
+        ? chosen.filter((id) => id !== modifierId)
+        : [...chosen, modifierId],
     };
   });
 }

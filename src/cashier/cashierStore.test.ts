@@ -22,7 +22,12 @@ const shift: Shift = {
 function heldOrders() {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  return { ...scriptedApi((path) => (path === '/api/orders' ? held : Promise.reject(new Error('offline')))), release };
+  return {
+    ...scriptedApi((path) =>
+      path === '/api/orders' ? held : Promise.reject(new Error('offline')),
+    ),
+    release,
+  };
 }
 
 describe('the cart in the store', () => {
@@ -60,7 +65,10 @@ describe('the cart in the store', () => {
     expect(app.total).toBe(307.8);
 
     app.setSearch('500');
-    expect(app.visibleProducts.map((p) => p.id)).toEqual(['kopi-sendara-500gr', 'palm-sugar-500gr']);
+    expect(app.visibleProducts.map((p) => p.id)).toEqual([
+      'kopi-sendara-500gr',
+      'palm-sugar-500gr',
+    ]);
     expect(app.cartRows).toBe(rows);
     app.changeQty(rows[0]!.lineId, 1);
     expect(app.cartRows).not.toBe(rows);
@@ -125,7 +133,13 @@ describe('checkout', () => {
       serviceType: 'Take away',
       shiftOpenedAt: shift.openedAt,
       items: [
-        { name: 'Kopi Sendara 100gr', qty: 1, unitPrice: 140, total: 140, modifiers: ['Palm Sugar 100gr'] },
+        {
+          name: 'Kopi Sendara 100gr',
+          qty: 1,
+          unitPrice: 140,
+          total: 140,
+          modifiers: ['Palm Sugar 100gr'],
+        },
         { name: 'Palm Sugar 500gr', qty: 2, unitPrice: 15, total: 30, modifiers: [] },
       ],
       subtotal: 170,
@@ -164,8 +178,20 @@ describe('checkout', () => {
 
   it.each([
     ['Cash 200 against 137', 'Cash', { amountPaid: 200, change: 63 }, 200, 63],
-    ['Cash without an amount counts the total as paid', 'Cash', { amountPaid: 0, change: 0 }, 137, 0],
-    ['Cash amounts are rounded to cents', 'Cash', { amountPaid: 150.005, change: 13.004999 }, 150.01, 13],
+    [
+      'Cash without an amount counts the total as paid',
+      'Cash',
+      { amountPaid: 0, change: 0 },
+      137,
+      0,
+    ],
+    [
+      'Cash amounts are rounded to cents',
+      'Cash',
+      { amountPaid: 150.005, change: 13.004999 },
+      150.01,
+      13,
+    ],
     ['Debit pays the total', 'Debit', undefined, 137, 0],
     ['Debit ignores cash details handed to it', 'Debit', { amountPaid: 500, change: 363 }, 137, 0],
   ] as const)('%s', async (_case, method, cash, amountPaid, changeDue) => {
@@ -173,7 +199,13 @@ describe('checkout', () => {
     app.addToCart('kopi-sendara-100gr');
     app.setPaymentMethod(method);
     const sale = await app.checkout('', '', 'Mandiri', cash);
-    expect(sale).toMatchObject({ paymentMethod: method, paymentProvider: '', amountPaid, changeDue, table: 'Meja baru' });
+    expect(sale).toMatchObject({
+      paymentMethod: method,
+      paymentProvider: '',
+      amountPaid,
+      changeDue,
+      table: 'Meja baru',
+    });
     expect(sale).not.toHaveProperty('shiftOpenedAt');
     expect(sale).not.toHaveProperty('source');
     // Offline: the sale stands locally and the failure is only logged.
@@ -190,7 +222,10 @@ describe('checkout', () => {
     const { app } = createTestApp({
       stored: {
         'qiro-products': JSON.stringify([old]),
-        'qiro-receipt-settings': JSON.stringify({ outletName: 'Kopi '.repeat(50), footer: 'Terima kasih '.repeat(100) }),
+        'qiro-receipt-settings': JSON.stringify({
+          outletName: 'Kopi '.repeat(50),
+          footer: 'Terima kasih '.repeat(100),
+        }),
       },
     });
     await app.settled();
@@ -211,7 +246,12 @@ describe('checkout', () => {
   });
 
   it('draws a transaction id that is not taken yet', async () => {
-    const taken = testSale('TRX-2675', { paymentMethod: 'Debit', items: [], total: 1, time: '10.00' });
+    const taken = testSale('TRX-2675', {
+      paymentMethod: 'Debit',
+      items: [],
+      total: 1,
+      time: '10.00',
+    });
     // The line id takes 0.1; then 0.25 of 700 numbers is the taken 2675, and 0.5 gives 2850.
     const { app } = createTestApp({
       stored: { 'qiro-orders': JSON.stringify([taken]) },
@@ -224,7 +264,9 @@ describe('checkout', () => {
   });
 
   it('gives nothing and changes nothing for a cart without priced rows', async () => {
-    const { app } = createTestApp({ stored: { 'qiro-products': JSON.stringify([demoCatalogue[0]]) } });
+    const { app } = createTestApp({
+      stored: { 'qiro-products': JSON.stringify([demoCatalogue[0]]) },
+    });
     app.addToCart('palm-sugar-500gr'); // not in this catalogue
     app.setDiscount(5);
     await app.settled();

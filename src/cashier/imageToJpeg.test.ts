@@ -24,6 +24,8 @@ describe('files that are not images', () => {
     ['a PDF', 'application/pdf'],
     ['a file without a type', ''],
   ])('%s fails before any decoding', async (_case, type) => {
-    await expect(imageToJpegDataUrl(new Blob(['%PDF-1.4'], { type }))).rejects.toThrow(imageErrors.notImage);
+    await expect(imageToJpegDataUrl(new Blob(['%PDF-1.4'], { type }))).rejects.toThrow(
+      imageErrors.notImage,
+    );
   });
 });

@@ -44,7 +44,10 @@ function decodeImage(file: Blob): Promise<{ image: HTMLImageElement; release: ()
 }
 
 /** The picked image as a JPEG data URL, at most `maxSide` pixels long; fails with an Indonesian message. */
-export async function imageToJpegDataUrl(file: Blob, maxSide: number = longestSide): Promise<string> {
+export async function imageToJpegDataUrl(
+  file: Blob,
+  maxSide: number = longestSide,
+): Promise<string> {
   if (!file.type.startsWith('image/')) throw new Error(imageErrors.notImage);
   const { image, release } = await decodeImage(file);
   const canvas = document.createElement('canvas');

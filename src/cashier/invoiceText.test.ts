@@ -119,7 +119,9 @@ describe('buildInvoiceText', () => {
     ['no createdAt', undefined],
     ['an unreadable createdAt', 'kemarin'],
   ])('dates a record with %s at the given current time', (_case, createdAt) => {
-    expect(lines(buildInvoiceText(cashierSale({ createdAt }), printedAt))[6]).toBe('4 Jul 2027, 09.30');
+    expect(lines(buildInvoiceText(cashierSale({ createdAt }), printedAt))[6]).toBe(
+      '4 Jul 2027, 09.30',
+    );
   });
 
   it('keeps the sale date over the current time', () => {

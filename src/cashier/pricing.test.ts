@@ -24,11 +24,41 @@ const product = (id: string, price: number, extra: Partial<Product> = {}): Produ
 
 describe('cart rows', () => {
   it.each([
-    ['137 with the add-on of 3, quantity 2', [product('kopi', 137, { modifiers: [palmSugarAddOn] })], line('kopi', 2, [palmSugarAddOn.id]), 140, 280],
-    ['an add-on the product no longer has is skipped', [product('kopi', 137)], line('kopi', 1, ['gone']), 137, 137],
-    ['a free product with a free add-on', [product('air', 0, { modifiers: [{ id: 'es', label: 'Es', costPrice: 0, price: 0 }] })], line('air', 3, ['es']), 0, 0],
-    ['cents add up without drift (0.1 + 0.2)', [product('teh', 0.1, { modifiers: [{ id: 'm', label: 'M', costPrice: 0, price: 0.2 }] })], line('teh', 3, ['m']), 0.3, 0.9],
-    ['a missing product price counts as 0', [product('x', undefined as unknown as number, { modifiers: [palmSugarAddOn] })], line('x', 2, [palmSugarAddOn.id]), 3, 6],
+    [
+      '137 with the add-on of 3, quantity 2',
+      [product('kopi', 137, { modifiers: [palmSugarAddOn] })],
+      line('kopi', 2, [palmSugarAddOn.id]),
+      140,
+      280,
+    ],
+    [
+      'an add-on the product no longer has is skipped',
+      [product('kopi', 137)],
+      line('kopi', 1, ['gone']),
+      137,
+      137,
+    ],
+    [
+      'a free product with a free add-on',
+      [product('air', 0, { modifiers: [{ id: 'es', label: 'Es', costPrice: 0, price: 0 }] })],
+      line('air', 3, ['es']),
+      0,
+      0,
+    ],
+    [
+      'cents add up without drift (0.1 + 0.2)',
+      [product('teh', 0.1, { modifiers: [{ id: 'm', label: 'M', costPrice: 0, price: 0.2 }] })],
+      line('teh', 3, ['m']),
+      0.3,
+      0.9,
+    ],
+    [
+      'a missing product price counts as 0',
+      [product('x', undefined as unknown as number, { modifiers: [palmSugarAddOn] })],
+      line('x', 2, [palmSugarAddOn.id]),
+      3,
+      6,
+    ],
   ])('%s', (_case, products, cartLine, unitPrice, total) => {
     const [row] = cartRows([cartLine], products);
     expect(row).toMatchObject({ unitPrice, total, qty: cartLine.qty, product: products[0] });
@@ -38,7 +68,11 @@ describe('cart rows', () => {
     const extra = { id: 'susu', label: 'Susu', costPrice: 0, price: 2 };
     const kopi = product('kopi', 10, { modifiers: [palmSugarAddOn, extra] });
     const rows = cartRows(
-      [line('kopi', 1, ['susu', palmSugarAddOn.id], 'tanpa gula'), line('hilang', 4), line('kopi', 2)],
+      [
+        line('kopi', 1, ['susu', palmSugarAddOn.id], 'tanpa gula'),
+        line('hilang', 4),
+        line('kopi', 2),
+      ],
       [kopi],
     );
     expect(rows.map((row) => row.lineId)).toEqual(['line-kopi-1', 'line-kopi-2']);
@@ -48,7 +82,11 @@ describe('cart rows', () => {
 
   it('reads stored lines without modifiers or note as having none', () => {
     const stored = { lineId: 'l', productId: 'kopi', qty: 1 } as CartLine;
-    expect(cartRows([stored], [product('kopi', 5)])[0]).toMatchObject({ modifiers: [], note: '', total: 5 });
+    expect(cartRows([stored], [product('kopi', 5)])[0]).toMatchObject({
+      modifiers: [],
+      note: '',
+      total: 5,
+    });
   });
 });
 
@@ -65,7 +103,12 @@ describe('cart amounts', () => {
     ['line totals are summed to cents', [0.1, 0.2], 0, 'percent', 0.3, 0, 0.3],
     ['an empty cart', [], 10, 'percent', 0, 0, 0],
   ])('%s', (_case, totals, discount, type, subtotal, discountValue, total) => {
-    expect(cartAmounts(rowsOf(...totals), discount, type)).toEqual({ subtotal, discountValue, tax: 0, total });
+    expect(cartAmounts(rowsOf(...totals), discount, type)).toEqual({
+      subtotal,
+      discountValue,
+      tax: 0,
+      total,
+    });
   });
 });
 
@@ -104,6 +147,8 @@ describe('categories and visible products', () => {
   });
 
   it('filters the demo catalogue by its categories', () => {
-    expect(visibleProducts(demoCatalogue, 'Palm Sugar', '').map((p) => p.id)).toEqual(['palm-sugar-500gr']);
+    expect(visibleProducts(demoCatalogue, 'Palm Sugar', '').map((p) => p.id)).toEqual([
+      'palm-sugar-500gr',
+    ]);
   });
 });

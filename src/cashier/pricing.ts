@@ -21,7 +21,9 @@ export function cartRows(lines: readonly CartLine[], products: readonly Product[
     const modifiers = (line.modifiers ?? [])
       .map((id) => own.find((modifier) => modifier.id === id))
       .filter((modifier): modifier is Modifier => modifier !== undefined);
-    const modifierSum = roundMoney(modifiers.reduce((sum, modifier) => sum + (modifier.price || 0), 0)); // R1
+    const modifierSum = roundMoney(
+      modifiers.reduce((sum, modifier) => sum + (modifier.price || 0), 0),
+    ); // R1
     const unitPrice = roundMoney((product.price || 0) + modifierSum); // R2
     rows.push({
       ...line,
@@ -43,7 +45,8 @@ export function cartAmounts(
 ): CartAmounts {
   const subtotal = roundMoney(rows.reduce((sum, row) => sum + row.total, 0)); // R4
   const entry = discount === '' ? 0 : discount;
-  const raw = discountType === 'percent' ? (subtotal * Math.min(entry, 100)) / 100 : Math.max(entry, 0);
+  const raw =
+    discountType === 'percent' ? (subtotal * Math.min(entry, 100)) / 100 : Math.max(entry, 0);
   const discountValue = roundMoney(Math.min(subtotal, roundMoney(raw))); // R5 inside, R6 outside
   const tax = 0;
   return { subtotal, discountValue, tax, total: roundMoney(subtotal - discountValue + tax) }; // R7
@@ -57,7 +60,11 @@ export function categories(products: readonly Product[]): string[] {
 }
 
 /** Products of the active category whose display name contains the search text, ignoring case. */
-export function visibleProducts(products: readonly Product[], activeCategory: string, search: string): Product[] {
+export function visibleProducts(
+  products: readonly Product[],
+  activeCategory: string,
+  search: string,
+): Product[] {
   const needle = search.toLowerCase();
   return products.filter(
     (product) =>

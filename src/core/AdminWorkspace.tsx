@@ -72,8 +72,7 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
           refusedChanges={outbox.refusedChanges}
           onResendRefused={app.resendRefusedChange}
           onDropRefused={(change) => {
-            if (window.confirm(dropRefusedQuestion(change)))
-              void app.dropRefusedChange(change.key);
+            if (window.confirm(dropRefusedQuestion(change))) void app.dropRefusedChange(change.key);
           }}
         />
         {everyView && <ViewBoundary>{everyView}</ViewBoundary>}

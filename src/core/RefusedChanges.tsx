@@ -4,9 +4,7 @@ import type { RefusedChange } from './outbox.ts';
 /** A sale the service never took leaves the device with its change: the question says so. */
 export const dropRefusedQuestion = ({ kind, what }: RefusedChange) =>
   `Buang ${what} dari antrean? Perubahan ini tidak akan dikirim ke server.` +
-  (kind === 'order'
-    ? ' Transaksi ini belum ada di server dan ikut dihapus dari perangkat.'
-    : '');
+  (kind === 'order' ? ' Transaksi ini belum ada di server dan ikut dihapus dari perangkat.' : '');
 
 export interface RefusedChangesProps {
   changes: readonly RefusedChange[];

@@ -219,13 +219,12 @@ const answer: fc.Arbitrary<Answer> = fc.oneof(
 );
 
 /** Whether the answer refuses the change for good: a 4xx the service means. */
-const refusesForGood = (key: string, given: Answer) =>
+const refusesForGood = (given: Answer) =>
   typeof given === 'number' &&
   given >= 400 &&
   given < 500 &&
-  ![401, 408, 429].includes(given) &&
-  // A sale's id taken elsewhere is renamed, not refused.
-  !(given === 409 && key.startsWith('order:'));
+  // A 409 other than a taken sale id (renamed, tested apart) is meant too.
+  ![401, 408, 429].includes(given);
 
 /** The outbox key a request sends. */
 function keyOf(path: string, body: string | undefined): string {
@@ -275,7 +274,7 @@ describe("the sender's reading of the service's answers", () => {
               status: () => undefined,
               reached: () => undefined,
               // The app gives the sale a fresh id; here it is simply sent again.
-              conflict: () => Promise.resolve(),
+              conflict: () => Promise.resolve(null),
               refused: () => undefined,
               otherTabChanged: () => undefined,
             },
@@ -291,7 +290,7 @@ describe("the sender's reading of the service's answers", () => {
           const waiting = shown(await device.records.waitingChanges());
           for (const key of waitingChanges.map(outboxKey)) {
             const given = last.get(key);
-            if (given !== undefined && refusesForGood(key, given)) {
+            if (given !== undefined && refusesForGood(given)) {
               expect({ key, given, waiting: waiting.get(key) }).toMatchObject({
                 waiting: { refused: true },
               });

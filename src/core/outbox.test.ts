@@ -571,7 +571,12 @@ describe("a sale's copy of the settings naming a picture neither side holds", ()
 
   it('is sent without that picture, with a warning, and every later sale goes too', async () => {
     const server = await servers.start();
-    const logo = 'data:image/png;base64,' + btoa('png bytes of the logo');
+    // The PNG signature, so the service takes the bytes as a picture.
+    const logo =
+      'data:image/png;base64,' +
+      Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('logo')]).toString(
+        'base64',
+      );
     const { app, log } = createTestApp({
       api: staffClient(server),
       stored: {

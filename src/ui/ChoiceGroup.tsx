@@ -12,7 +12,14 @@ export interface ChoiceGroupProps<T extends string> {
 }
 
 /** A row of buttons of which one is chosen: it is marked active and pressed. */
-export function ChoiceGroup<T extends string>({ label, className, options, value, onChoose, show }: ChoiceGroupProps<T>) {
+export function ChoiceGroup<T extends string>({
+  label,
+  className,
+  options,
+  value,
+  onChoose,
+  show,
+}: ChoiceGroupProps<T>) {
   return (
     <div className={className} role="group" aria-label={label}>
       {options.map((option) => (

@@ -35,7 +35,13 @@ export function Dialog({ eyebrow, title, onClose, className, children }: DialogP
             <h2 id={titleId}>{title}</h2>
           </div>
           {onClose && (
-            <button type="button" className="modal-close" title="Tutup" aria-label="Tutup" onClick={onClose}>
+            <button
+              type="button"
+              className="modal-close"
+              title="Tutup"
+              aria-label="Tutup"
+              onClick={onClose}
+            >
               <CloseIcon size={18} aria-hidden="true" />
             </button>
           )}

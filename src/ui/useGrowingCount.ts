@@ -48,7 +48,8 @@ export function useGrowingCount<E extends Element = HTMLLIElement>(
 function scrollingBox(element: Element): Element | null {
   for (let box = element.parentElement; box; box = box.parentElement) {
     const overflow = getComputedStyle(box).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll') && box.scrollHeight > box.clientHeight) return box;
+    if ((overflow === 'auto' || overflow === 'scroll') && box.scrollHeight > box.clientHeight)
+      return box;
   }
   return null;
 }

@@ -229,7 +229,7 @@ test('after a first day begun on the storefront, every admin view opens the next
   await login.getByRole('button', { name: 'Kasir' }).click();
   await expect(page.locator('.database-pill')).toHaveText('DB aktif');
   // The day's work, in the same window.
-  await sellByDebit(page, 'Kopi Sendara 100gr');
+  await sellByDebit(page, 'Es Teh Lokal');
   await page.getByRole('button', { name: 'Laporan' }).click();
   await expect(page.getByRole('heading', { name: 'Metode pembayaran' })).toBeVisible();
   await page.getByRole('button', { name: 'Kasir' }).click();
@@ -259,7 +259,7 @@ test('after a first day begun on the storefront, every admin view opens the next
   await start.getByLabel('Nama kasir').fill('Rina');
   await start.getByRole('button', { name: 'Mulai Shift' }).click();
   await expect(start).toHaveCount(0);
-  await sellByDebit(nextDay, 'Kopi Sendara 100gr');
+  await sellByDebit(nextDay, 'Es Teh Lokal');
 });
 
 // Screenshots to look at by eye, kept out of the working tree.

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot.tsx';
-import { browserDeps } from './core/browserDeps.ts';
+import { browserDeps } from './store/browserDeps.ts';
 import './styles/index.css';
 
 const root = document.getElementById('root');

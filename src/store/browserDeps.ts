@@ -1,4 +1,5 @@
 import type { AppDeps } from './App.ts';
+import type { AppUpdates } from './appUpdates.ts';
 import { createApiRequest } from '../sync/apiClient.ts';
 import { deploymentFromBuild } from './deployment.ts';
 import { systemClock, systemRandom } from '../records/ids.ts';
@@ -9,7 +10,6 @@ import { consoleLogger } from '../records/log.ts';
 import { indexedDbDevice } from '../device/deviceDb.ts';
 import type { OutboxChannel, OutboxPorts } from '../sync/outbox.ts';
 import { windowOnlyPorts } from '../sync/outbox.ts';
-import { serviceWorkerUpdates } from '../shell/serviceWorkerUpdates.ts';
 
 export const storageUnavailableWarning =
   'Penyimpanan perangkat tidak tersedia, data disimpan di memori.';
@@ -46,8 +46,8 @@ function withOtherTabChanges(storage: Storage): KeyValueStore {
   };
 }
 
-/** The real ports of a browser window. */
-export function browserDeps(): AppDeps {
+/** The real ports of a browser window; the entry hands in the service worker's updates. */
+export function browserDeps(updates: AppUpdates | undefined): AppDeps {
   const deployment = deploymentFromBuild();
   const base = deployment.apiBase || window.location.origin;
   return {
@@ -61,7 +61,7 @@ export function browserDeps(): AppDeps {
     log: consoleLogger,
     deployment,
     media: { matches: (query) => window.matchMedia?.(query).matches ?? false },
-    updates: serviceWorkerUpdates(consoleLogger),
+    updates,
     outboxPorts: browserOutboxPorts(),
   };
 }

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { cashSale, testProduct, testShift } from '../test/records.ts';
-import type { ApiRequest } from './apiClient.ts';
-import { ApiError, createApiRequest } from './apiClient.ts';
-import { bootstrapWarning } from '../store/bootstrap.ts';
+import type { ApiRequest } from '../sync/apiClient.ts';
+import { ApiError, createApiRequest } from '../sync/apiClient.ts';
+import { bootstrapWarning } from './bootstrap.ts';
 import { browserApi, browserLikeFetch } from '../test/staffApi.ts';
 import { indexedDbDevice } from '../device/deviceDb.ts';
 import {
@@ -14,7 +14,7 @@ import {
   lastRetryMs,
   missingSettingsPictureWarning,
   retryDelay,
-} from './outbox.ts';
+} from '../sync/outbox.ts';
 import { orderIdTaken } from '../records/serviceTexts.ts';
 import type { Transaction } from '../records/types.ts';
 

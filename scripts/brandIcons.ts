@@ -22,7 +22,7 @@ export const brandIcons: readonly BrandIcon[] = [
   { file: 'qiro-apple-touch-icon-180.png', size: 180, fullBleed: true },
 ];
 
-export const brandFolder = fileURLToPath(new URL('../public/brand', import.meta.url));
+export const brandFolder = fileURLToPath(new URL('../public/brand/', import.meta.url));
 const artwork = () => readFileSync(`${brandFolder}telvar-app-icon.svg`, 'utf8');
 
 /** Share of the side a maskable icon's mark may fill: its safe zone is the inner 80 % circle. */

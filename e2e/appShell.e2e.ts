@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createServer } from 'vite';
 import { startServer, type RunningServer } from '../server/startServer.ts';
-import type { Transaction } from '../src/core/types.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { findChromium } from './chromium.ts';
 import { cart, sellByDebit, storedOrders, tile } from './cashierPage.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { demoCatalogue } from '../src/core/catalogue.ts';
-import type { CustomerAccount, Product, Transaction } from '../src/core/types.ts';
+import { demoCatalogue } from '../src/records/catalogue.ts';
+import type { CustomerAccount, Product, Transaction } from '../src/records/types.ts';
 import { staffApi } from './fixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningServer } from '../server/startServer.ts';
 import { startServer } from '../server/startServer.ts';
-import type { Transaction } from '../src/core/types.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { cashSale } from '../src/test/records.ts';
 import { sellByDebit, storedOrders } from './cashierPage.ts';
 import { staffApi } from './fixtures.ts';

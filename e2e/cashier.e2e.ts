@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
-import { defaultReceiptSettings } from '../src/core/catalogue.ts';
-import type { Transaction } from '../src/core/types.ts';
+import { defaultReceiptSettings } from '../src/records/catalogue.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { adminSession, devicePicture, deviceRecords, openWithStorage } from './fixtures.ts';
 
 // A 2 × 2 PNG, as a phone camera would hand over a (much larger) photo.

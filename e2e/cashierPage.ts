@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { Transaction } from '../src/core/types.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { deviceRecords } from './fixtures.ts';
 
 export const tile = (page: Page, name: string) => page.locator('.product-tile', { hasText: name });

@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Transaction } from '../src/core/types.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { cart as cashierCart, sellByDebit, tile as productTile } from './cashierPage.ts';
 import { deviceRecords, staffApi } from './fixtures.ts';
 import { openAdminView } from './ownServer.ts';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningServer } from '../server/startServer.ts';
-import type { Product } from '../src/core/types.ts';
+import type { Product } from '../src/records/types.ts';
 import { startServer } from '../server/startServer.ts';
 import { e2eSettings } from './deployment.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';

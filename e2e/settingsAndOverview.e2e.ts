@@ -2,8 +2,8 @@ import { expect, test } from './staffTest.ts';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
-import { defaultReceiptSettings } from '../src/core/catalogue.ts';
-import type { Product, Transaction } from '../src/core/types.ts';
+import { defaultReceiptSettings } from '../src/records/catalogue.ts';
+import type { Product, Transaction } from '../src/records/types.ts';
 import { adminSession, devicePicture, openWithStorage } from './fixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
 

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
-import type { Product } from '../src/core/types.ts';
+import type { Product } from '../src/records/types.ts';
 import { readWithOpenpyxl } from '../src/test/openpyxl.ts';
 import {
   cashSale,

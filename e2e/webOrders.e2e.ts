@@ -2,7 +2,7 @@ import { expect, request as apiRequests, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Product, Transaction } from '../src/core/types.ts';
+import type { Product, Transaction } from '../src/records/types.ts';
 import { openSqliteStorage } from '../server/sqliteStorage.ts';
 import { startServer } from '../server/startServer.ts';
 import { logInStaff } from './fixtures.ts';

@@ -2,7 +2,7 @@
 // at 100,000 sales and 10,000 products.
 import { paymentGroups, takingsOf } from '../src/backoffice/salesFigures.ts';
 import { lowStockCount } from '../src/backoffice/stockFigures.ts';
-import type { Transaction } from '../src/core/types.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { benchCatalogue, median } from './benchProductTable.ts';
 
 const methods = [

@@ -1,6 +1,6 @@
 // The start-up answer for a device already up to date, against the full compact
 // answer: size and time to the last byte, parsed, at the orders the service holds.
-import type { BootstrapAnswer } from '../src/core/types.ts';
+import type { BootstrapAnswer } from '../src/records/types.ts';
 
 const runs = 5;
 

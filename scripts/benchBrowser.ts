@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
-import type { Product } from '../src/core/types.ts';
+import type { Product } from '../src/records/types.ts';
 import { serveBuild, type Build } from './benchBuilds.ts';
 import { pageHeadersOf } from './benchStaff.ts';
 

@@ -1,8 +1,8 @@
 // What a device spends on 100,000 stored sales: checking them at start-up and
 // drawing a free sale id among them.
-import { newTransactionId } from '../src/core/ids.ts';
-import { keepValidRecords, records } from '../src/core/recordSchemas.ts';
-import type { Transaction } from '../src/core/types.ts';
+import { newTransactionId } from '../src/records/ids.ts';
+import { keepValidRecords, records } from '../src/records/recordSchemas.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { median } from './benchProductTable.ts';
 
 export function benchDeviceSales(report: (line: string) => void, sale: (n: number) => Transaction) {

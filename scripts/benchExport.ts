@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { startServer } from '../server/startServer.ts';
 import { cashSale } from '../src/spreadsheet/workbookFixtures.ts';
 import { findChromium } from '../e2e/chromium.ts';
-import { deviceDatabaseName, deviceStores } from '../src/core/deviceDb.ts';
+import { deviceDatabaseName, deviceStores } from '../src/device/deviceDb.ts';
 
 const distinctPhotos = 20;
 

@@ -32,7 +32,7 @@ export function benchOutboxProperties(report: (line: string) => void): void {
       'run',
       '--project',
       'node',
-      'src/core/outbox.property.test.ts',
+      'src/sync/outbox.property.test.ts',
     ],
     { QIRO_PROPERTY_RUNS: fullPropertyRuns },
   );

@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { imageRef } from '../src/core/pictures.ts';
-import type { Transaction } from '../src/core/types.ts';
+import { imageRef } from '../src/device/pictures.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { openSqliteStorage } from '../server/sqliteStorage.ts';
 import { startServer } from '../server/startServer.ts';
 import { benchStaff, staffHeaders } from './benchStaff.ts';

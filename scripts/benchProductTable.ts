@@ -1,6 +1,6 @@
 // The product table's work at 10,000 products: what one keystroke in the search and
 // one change of the sort cost before React draws the 15 rows of a page.
-import type { Product } from '../src/core/types.ts';
+import type { Product } from '../src/records/types.ts';
 import type { SortKey } from '../src/backoffice/productTable.ts';
 import {
   pageOf,

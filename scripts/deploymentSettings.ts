@@ -1,5 +1,5 @@
 import { config as loadDotenv } from 'dotenv';
-import type { DeploymentSettings } from '../src/core/deployment.ts';
+import type { DeploymentSettings } from '../src/store/deployment.ts';
 
 /**
  * Deployment settings baked into the build. The staff login is left out on

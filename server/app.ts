@@ -1,18 +1,18 @@
 import { relative } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
-import type { Clock } from '../src/core/ids.ts';
-import type { Logger } from '../src/core/log.ts';
-import type { BootstrapAnswer, Modifier, Product } from '../src/core/types.ts';
-import { demoCatalogue } from '../src/core/catalogue.ts';
-import { orderIdTaken, tooManyOrders } from '../src/core/serviceTexts.ts';
-import type { PictureFields } from '../src/core/pictures.ts';
+import type { Clock } from '../src/records/ids.ts';
+import type { Logger } from '../src/records/log.ts';
+import type { BootstrapAnswer, Modifier, Product } from '../src/records/types.ts';
+import { demoCatalogue } from '../src/records/catalogue.ts';
+import { orderIdTaken, tooManyOrders } from '../src/records/serviceTexts.ts';
+import type { PictureFields } from '../src/device/pictures.ts';
 import {
   isImageHash,
   productPictures,
   receiptPictures,
   transactionPictures,
-} from '../src/core/pictures.ts';
+} from '../src/device/pictures.ts';
 import type { AccessVariables } from './access.ts';
 import { staffAccess, staffRequired } from './access.ts';
 import { corsFor } from './cors.ts';

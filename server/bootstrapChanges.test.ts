@@ -1,8 +1,8 @@
 import { cpSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { demoCatalogue } from '../src/core/catalogue.ts';
-import type { BootstrapAnswer, Transaction } from '../src/core/types.ts';
+import { demoCatalogue } from '../src/records/catalogue.ts';
+import type { BootstrapAnswer, Transaction } from '../src/records/types.ts';
 import { databaseFile } from './sqliteStorage.ts';
 import { asVisitorSees, useTestServers } from './testSupport.ts';
 

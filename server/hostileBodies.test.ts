@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openBill } from '../src/bills/testFixtures.ts';
-import { jsonLimits } from '../src/core/recordSchemas.ts';
+import { jsonLimits } from '../src/records/recordSchemas.ts';
 import { testProduct, testSale, testShift } from '../src/test/records.ts';
 import { useTestServers } from './testSupport.ts';
 

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildInvoiceText } from '../src/cashier/invoiceText.ts';
-import type { Transaction } from '../src/core/types.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { smtpMailer } from './mailer.ts';
 import { useTestServers } from './testSupport.ts';
 

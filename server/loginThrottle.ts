@@ -1,4 +1,4 @@
-import type { Clock } from '../src/core/ids.ts';
+import type { Clock } from '../src/records/ids.ts';
 
 /** Wrong logins an address (or a device) may make before it must wait. */
 export const freeFailures = 5;

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { defaultReceiptSettings } from '../src/core/catalogue.ts';
-import { imageRef } from '../src/core/pictures.ts';
-import type { Transaction } from '../src/core/types.ts';
+import { defaultReceiptSettings } from '../src/records/catalogue.ts';
+import { imageRef } from '../src/device/pictures.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { testProduct, testSale } from '../src/test/records.ts';
 import type { Storage } from './storage.ts';
 import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';

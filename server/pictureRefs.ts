@@ -2,14 +2,14 @@
 // transaction, so the last record to use a picture is found by index instead of
 // by reading every record.
 import type Database from 'better-sqlite3';
-import type { PictureFields } from '../src/core/pictures.ts';
-import type { Product, ReceiptSettings, Transaction } from '../src/core/types.ts';
+import type { PictureFields } from '../src/device/pictures.ts';
+import type { Product, ReceiptSettings, Transaction } from '../src/records/types.ts';
 import {
   productPictures,
   receiptPictures,
   referencedHashes,
   transactionPictures,
-} from '../src/core/pictures.ts';
+} from '../src/device/pictures.ts';
 
 /** The kind of record a reference belongs to; a document is named by its key. */
 export type PictureOwner = 'product' | 'order' | 'document';

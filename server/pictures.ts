@@ -2,8 +2,8 @@
 // records carry references. Incoming records may hold pictures inline or by
 // reference; the plain bootstrap gives them back inline.
 import { createHash } from 'node:crypto';
-import type { PictureFields } from '../src/core/pictures.ts';
-import { decodeDataUrl, imageRef, joinPictures, refHash } from '../src/core/pictures.ts';
+import type { PictureFields } from '../src/device/pictures.ts';
+import { decodeDataUrl, imageRef, joinPictures, refHash } from '../src/device/pictures.ts';
 
 export interface StoredImage {
   hash: string;

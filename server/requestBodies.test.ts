@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openBill } from '../src/bills/testFixtures.ts';
-import { defaultReceiptSettings } from '../src/core/catalogue.ts';
-import { textLimits, type TextKind } from '../src/core/recordSchemas.ts';
+import { defaultReceiptSettings } from '../src/records/catalogue.ts';
+import { textLimits, type TextKind } from '../src/records/recordSchemas.ts';
 import { testProduct, testSale, testShift } from '../src/test/records.ts';
 import { bodies, parseBody, type BodyKind } from './requestBodies.ts';
 

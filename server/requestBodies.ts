@@ -6,8 +6,14 @@ import {
   receiptSettingsSchema,
   shiftSchema,
   transactionSchema,
-} from '../src/core/recordSchemas.ts';
-import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
+} from '../src/records/recordSchemas.ts';
+import type {
+  OpenBill,
+  Product,
+  ReceiptSettings,
+  Shift,
+  Transaction,
+} from '../src/records/types.ts';
 
 /**
  * The shapes the endpoints take: the records' own schemas, which every device

@@ -2,15 +2,21 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { demoCatalogue } from '../src/core/catalogue.ts';
-import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
-import type { PictureFields } from '../src/core/pictures.ts';
+import { demoCatalogue } from '../src/records/catalogue.ts';
+import type {
+  OpenBill,
+  Product,
+  ReceiptSettings,
+  Shift,
+  Transaction,
+} from '../src/records/types.ts';
+import type { PictureFields } from '../src/device/pictures.ts';
 import {
   productPictures,
   receiptPictures,
   refHash,
   transactionPictures,
-} from '../src/core/pictures.ts';
+} from '../src/device/pictures.ts';
 import type { StoredImage } from './pictures.ts';
 import { splitIncoming } from './pictures.ts';
 import { fillPictureRefs, pictureRefs, pictureRefsSchema } from './pictureRefs.ts';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Clock } from '../src/core/ids.ts';
+import type { Clock } from '../src/records/ids.ts';
 import { dayMs, waitAfterFailures } from './loginThrottle.ts';
 import { newToken, tokenHash } from './staffSessions.ts';
 

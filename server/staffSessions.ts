@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { Clock } from '../src/core/ids.ts';
+import type { Clock } from '../src/records/ids.ts';
 
 export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
 // Renewing on every request would write to disk on every request.

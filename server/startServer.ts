@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
-import { systemClock, type Clock } from '../src/core/ids.ts';
-import { consoleLogger, type Logger } from '../src/core/log.ts';
-import type { Product } from '../src/core/types.ts';
+import { systemClock, type Clock } from '../src/records/ids.ts';
+import { consoleLogger, type Logger } from '../src/records/log.ts';
+import type { Product } from '../src/records/types.ts';
 import { createApp } from './app.ts';
 import { loginThrottle } from './loginThrottle.ts';
 import type { Mailer } from './mailer.ts';

@@ -1,5 +1,11 @@
 import type { StoredImage } from './pictures.ts';
-import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from '../src/core/types.ts';
+import type {
+  OpenBill,
+  Product,
+  ReceiptSettings,
+  Shift,
+  Transaction,
+} from '../src/records/types.ts';
 
 /**
  * What the service keeps. Records are stored whole, extra fields included, with

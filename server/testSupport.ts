@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import type { Product } from '../src/core/types.ts';
+import type { Product } from '../src/records/types.ts';
 import { recordingLogger } from '../src/test/ports.ts';
 import { startServer, type StartServerOptions } from './startServer.ts';
 

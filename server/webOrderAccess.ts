@@ -1,7 +1,7 @@
 import { cartAmounts, cartRows } from '../src/cashier/pricing.ts';
-import { productDisplayName } from '../src/core/naming.ts';
-import type { Product, Transaction, TransactionItem } from '../src/core/types.ts';
-import { webOrderTexts } from '../src/core/serviceTexts.ts';
+import { productDisplayName } from '../src/records/naming.ts';
+import type { Product, Transaction, TransactionItem } from '../src/records/types.ts';
+import { webOrderTexts } from '../src/records/serviceTexts.ts';
 
 /** The most lines one web order may carry; a cart is a handful. */
 export const webOrderMaxLines = 50;

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import type Database from 'better-sqlite3';
-import type { Clock } from '../src/core/ids.ts';
+import type { Clock } from '../src/records/ids.ts';
 
 /** Web orders one address may send in `webOrderWindowMs`. */
 export const webOrdersPerWindow = 10;

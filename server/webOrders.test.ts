@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { tooManyOrders, webOrderTexts } from '../src/core/serviceTexts.ts';
-import type { Product, Transaction, TransactionItem } from '../src/core/types.ts';
+import { tooManyOrders, webOrderTexts } from '../src/records/serviceTexts.ts';
+import type { Product, Transaction, TransactionItem } from '../src/records/types.ts';
 import { steppingClock } from '../src/test/appHarness.ts';
 import { testProduct, testSale } from '../src/test/records.ts';
 import { useTestServers } from './testSupport.ts';

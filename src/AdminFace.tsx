@@ -1,7 +1,7 @@
 import { backOfficeScreens } from './backOfficeScreens.ts';
 import { CashierView } from './cashier/CashierView.tsx';
 import { PrintReceipt } from './cashier/PrintReceipt.tsx';
-import { AdminWorkspace } from './core/AdminWorkspace.tsx';
+import { AdminWorkspace } from './shell/AdminWorkspace.tsx';
 import { StaffLoginAgain } from './storefront/StorefrontView.tsx';
 
 /** The screen of each admin view; views not listed show nothing below the topbar. */

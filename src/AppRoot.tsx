@@ -1,12 +1,12 @@
 import { Suspense, useEffect, useState } from 'react';
 import { backOfficeLoads } from './backOfficeScreens.ts';
 import { TransactionSuccessDialog } from './cashier/TransactionSuccess.tsx';
-import { App } from './core/App.ts';
-import type { AppDeps } from './core/App.ts';
-import { ScreenLoading } from './core/afterOrdersLoad.tsx';
-import { lazyScreen, preloadWhenIdle } from './core/lazyScreen.ts';
-import { AppStoreContext, useAppState } from './core/useApp.ts';
-import { ViewBoundary } from './core/ViewBoundary.tsx';
+import { App } from './store/App.ts';
+import type { AppDeps } from './store/App.ts';
+import { ScreenLoading } from './shell/afterOrdersLoad.tsx';
+import { lazyScreen, preloadWhenIdle } from './shell/lazyScreen.ts';
+import { AppStoreContext, useAppState } from './store/useApp.ts';
+import { ViewBoundary } from './shell/ViewBoundary.tsx';
 import { StorefrontView } from './storefront/StorefrontView.tsx';
 
 // A window opens on the storefront; the staff's face and the shift dialogs load on

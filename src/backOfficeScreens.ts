@@ -1,5 +1,5 @@
-import { afterOrdersLoad } from './core/afterOrdersLoad.tsx';
-import { lazyScreen } from './core/lazyScreen.ts';
+import { afterOrdersLoad } from './shell/afterOrdersLoad.tsx';
+import { lazyScreen } from './shell/lazyScreen.ts';
 
 // The back-office views load when first opened: the storefront and the cashier come up without them.
 const DashboardView = lazyScreen(() =>

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppView } from './AppRoot.tsx';
-import { demoCatalogue } from './core/catalogue.ts';
-import type { Product } from './core/types.ts';
+import { demoCatalogue } from './records/catalogue.ts';
+import type { Product } from './records/types.ts';
 import { createTestApp, scriptedApi } from './test/appHarness.ts';
 import { testSale } from './test/records.ts';
 

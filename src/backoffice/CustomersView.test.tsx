@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { CustomerAccount, Transaction } from '../core/types.ts';
-import { AppStoreContext } from '../core/useApp.ts';
+import type { CustomerAccount, Transaction } from '../records/types.ts';
+import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import { avatarInitials } from './customerFigures.ts';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { formatMoney } from '../core/money.ts';
-import type { PublicAccount } from '../core/types.ts';
-import { useAppState } from '../core/useApp.ts';
+import { formatMoney } from '../records/money.ts';
+import type { PublicAccount } from '../records/types.ts';
+import { useAppState } from '../store/useApp.ts';
 import type { CustomerFigures } from './customerFigures.ts';
 import { avatarInitials, customerSummary, figuresByCustomer, noOrders } from './customerFigures.ts';
 import { recordText } from './recordText.ts';

@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../core/money.ts';
-import type { Product, Transaction } from '../core/types.ts';
-import { AppStoreContext } from '../core/useApp.ts';
+import { formatMoney } from '../records/money.ts';
+import type { Product, Transaction } from '../records/types.ts';
+import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import { DashboardView } from './DashboardView.tsx';

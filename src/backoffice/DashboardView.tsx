@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { formatMoney } from '../core/money.ts';
-import { useAppState } from '../core/useApp.ts';
+import { formatMoney } from '../records/money.ts';
+import { useAppState } from '../store/useApp.ts';
 import { AverageIcon, LowStockIcon, TakingsIcon, TransactionsIcon } from '../ui/icons.ts';
 import type { Metric } from './MetricGrid.tsx';
 import { MetricGrid } from './MetricGrid.tsx';

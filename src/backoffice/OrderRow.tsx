@@ -1,7 +1,7 @@
 import type { MouseEvent } from 'react';
-import { formatMoney } from '../core/money.ts';
-import type { Transaction } from '../core/types.ts';
-import { usePicture } from '../core/usePicture.ts';
+import { formatMoney } from '../records/money.ts';
+import type { Transaction } from '../records/types.ts';
+import { usePicture } from '../store/usePicture.ts';
 import { TrashIcon } from '../ui/icons.ts';
 import { openImageWindow } from './proofWindow.ts';
 import { recordText } from './recordText.ts';

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { refHash } from '../core/pictures.ts';
-import type { Transaction } from '../core/types.ts';
-import { AppStoreContext } from '../core/useApp.ts';
+import { refHash } from '../device/pictures.ts';
+import type { Transaction } from '../records/types.ts';
+import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp, scriptedApi, storedTransactions } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import { OrdersView } from './OrdersView.tsx';

@@ -1,4 +1,4 @@
-import { useApp, useAppState } from '../core/useApp.ts';
+import { useApp, useAppState } from '../store/useApp.ts';
 import { OrderIcon } from '../ui/icons.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { OrderRow } from './OrderRow.tsx';

@@ -1,6 +1,6 @@
 import type { ClipboardEvent, FormEvent, KeyboardEvent, Ref } from 'react';
-import { variantTypes } from '../core/catalogue.ts';
-import { textLimits } from '../core/recordSchemas.ts';
+import { variantTypes } from '../records/catalogue.ts';
+import { textLimits } from '../records/recordSchemas.ts';
 import { PlusIcon, TrashIcon, UploadIcon } from '../ui/icons.ts';
 import { variantLabel } from './productForm.ts';
 import { safeImageSource } from './safeImageSource.ts';

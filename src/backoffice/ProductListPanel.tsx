@@ -1,7 +1,7 @@
 import { useDeferredValue, useMemo, useState } from 'react';
-import { formatMoney } from '../core/money.ts';
-import { variantSummary } from '../core/naming.ts';
-import type { Product } from '../core/types.ts';
+import { formatMoney } from '../records/money.ts';
+import { variantSummary } from '../records/naming.ts';
+import type { Product } from '../records/types.ts';
 import {
   MenuImportControl,
   type MenuImportControlProps,

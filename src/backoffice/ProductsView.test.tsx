@@ -1,9 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { productSchema, textLimits } from '../core/recordSchemas.ts';
-import type { Product } from '../core/types.ts';
-import { AppStoreContext } from '../core/useApp.ts';
+import { productSchema, textLimits } from '../records/recordSchemas.ts';
+import type { Product } from '../records/types.ts';
+import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp, storedProducts } from '../test/appHarness.ts';
 import { ProductsView } from './ProductsView.tsx';
 

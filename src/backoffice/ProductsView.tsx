@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import type { Product } from '../core/types.ts';
-import { useApp, useAppState } from '../core/useApp.ts';
+import type { Product } from '../records/types.ts';
+import { useApp, useAppState } from '../store/useApp.ts';
 import { ProductFormPanel } from './ProductFormPanel.tsx';
 import { ProductListPanel } from './ProductListPanel.tsx';
 import { useProductForm } from './useProductForm.ts';

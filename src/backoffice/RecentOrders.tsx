@@ -1,4 +1,4 @@
-import type { Transaction } from '../core/types.ts';
+import type { Transaction } from '../records/types.ts';
 import { OrderRow } from './OrderRow.tsx';
 import { ViewHead } from './ViewHead.tsx';
 

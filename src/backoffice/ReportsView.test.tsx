@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { formatMoney } from '../core/money.ts';
-import type { Transaction } from '../core/types.ts';
-import { AppStoreContext } from '../core/useApp.ts';
+import { formatMoney } from '../records/money.ts';
+import type { Transaction } from '../records/types.ts';
+import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import type { ExportReportWorkbook } from './reportExport.ts';

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
-import { formatMoney } from '../core/money.ts';
-import { useApp, useAppState } from '../core/useApp.ts';
+import { formatMoney } from '../records/money.ts';
+import { useApp, useAppState } from '../store/useApp.ts';
 import { DownloadIcon } from '../ui/icons.ts';
 import { ViewHead } from './ViewHead.tsx';
 import type { ExportReportWorkbook } from './reportExport.ts';

@@ -2,10 +2,10 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { QrisPaymentDialog } from '../cashier/QrisPaymentDialog.tsx';
-import { demoCatalogue, qrisProviders } from '../core/catalogue.ts';
-import { formatMoney } from '../core/money.ts';
-import type { Product, ReceiptSettings } from '../core/types.ts';
-import { AppStoreContext } from '../core/useApp.ts';
+import { demoCatalogue, qrisProviders } from '../records/catalogue.ts';
+import { formatMoney } from '../records/money.ts';
+import type { Product, ReceiptSettings } from '../records/types.ts';
+import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
 import { SettingsView } from './SettingsView.tsx';
 

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
-import { productDisplayName } from '../core/naming.ts';
-import type { Product } from '../core/types.ts';
-import { useAppState } from '../core/useApp.ts';
+import { productDisplayName } from '../records/naming.ts';
+import type { Product } from '../records/types.ts';
+import { useAppState } from '../store/useApp.ts';
 import { StockIcon } from '../ui/icons.ts';
 import { ViewHead } from './ViewHead.tsx';
 import { stockLevelClass, stockMeterPercent, stockOf, stockTileProducts } from './stockFigures.ts';

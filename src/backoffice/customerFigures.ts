@@ -1,4 +1,4 @@
-import type { PublicAccount, Transaction } from '../core/types.ts';
+import type { PublicAccount, Transaction } from '../records/types.ts';
 import { recordText } from './recordText.ts';
 
 export const webOrderSource = 'Etalase Web';

@@ -1,9 +1,9 @@
 // The product form's rules: the draft held as typed text, the variant rules and the
 // Product a submitted draft becomes. No React here, so every rule is testable alone.
-import { variantTypes } from '../core/catalogue.ts';
-import { roundMoney, toAmountNumber } from '../core/money.ts';
-import { slugify } from '../core/naming.ts';
-import type { Modifier, Product } from '../core/types.ts';
+import { variantTypes } from '../records/catalogue.ts';
+import { roundMoney, toAmountNumber } from '../records/money.ts';
+import { slugify } from '../records/naming.ts';
+import type { Modifier, Product } from '../records/types.ts';
 import { recordText } from './recordText.ts';
 
 export interface ModifierDraft {

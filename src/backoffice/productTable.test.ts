@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../core/types.ts';
+import type { Product } from '../records/types.ts';
 import type { SortKey } from './productTable.ts';
 import {
   pageOf,

@@ -1,8 +1,8 @@
 // Search, sort, pages and figures of the product table. The catalogue may hold
 // 10,000 products, so each step is a single pass and callers memoise on its inputs.
-import { amountOrZero } from '../core/money.ts';
-import { variantSummary } from '../core/naming.ts';
-import type { Product } from '../core/types.ts';
+import { amountOrZero } from '../records/money.ts';
+import { variantSummary } from '../records/naming.ts';
+import type { Product } from '../records/types.ts';
 import { recordText } from './recordText.ts';
 import { lowStockCount, stockLevel } from './stockFigures.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { demoCatalogue } from '../core/catalogue.ts';
-import type { Product } from '../core/types.ts';
+import { demoCatalogue } from '../records/catalogue.ts';
+import type { Product } from '../records/types.ts';
 import { previewCart } from './receiptPreview.ts';
 
 const product = (id: string, price: unknown): Product => ({

@@ -1,5 +1,5 @@
-import { amountOrZero, roundMoney } from '../core/money.ts';
-import type { CartRow, Product } from '../core/types.ts';
+import { amountOrZero, roundMoney } from '../records/money.ts';
+import type { CartRow, Product } from '../records/types.ts';
 
 /** The first product and the fourth, or the second when there is no fourth. */
 export function previewProducts(products: readonly Product[]): Product[] {

@@ -1,5 +1,5 @@
-import type { App } from '../core/App.ts';
-import type { Product, Transaction } from '../core/types.ts';
+import type { App } from '../store/App.ts';
+import type { Product, Transaction } from '../records/types.ts';
 import { exportReportWorkbook } from '../spreadsheet/reportWorkbook.ts';
 
 /** Builds the report workbook of these records and hands it to the user. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Transaction } from '../core/types.ts';
+import type { Transaction } from '../records/types.ts';
 import { testSale } from '../test/records.ts';
 import {
   averageOrder,

@@ -1,5 +1,5 @@
-import { amountOrZero, roundMoney } from '../core/money.ts';
-import type { Transaction } from '../core/types.ts';
+import { amountOrZero, roundMoney } from '../records/money.ts';
+import type { Transaction } from '../records/types.ts';
 import { recordText } from './recordText.ts';
 
 /** Web orders not yet taken up are not takings; every other status is. */

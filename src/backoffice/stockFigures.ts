@@ -1,5 +1,5 @@
-import { amountOrZero } from '../core/money.ts';
-import type { Product } from '../core/types.ts';
+import { amountOrZero } from '../records/money.ts';
+import type { Product } from '../records/types.ts';
 
 /** A stock figure as a number; missing or unreadable reads as 0. */
 export const stockOf = (product: Product) => amountOrZero(product.stock);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { imageErrors, imageToJpegDataUrl } from '../cashier/imageToJpeg.ts';
-import type { Clock } from '../core/ids.ts';
-import type { Product } from '../core/types.ts';
+import type { Clock } from '../records/ids.ts';
+import type { Product } from '../records/types.ts';
 import type { ModifierDraft, ProductDraft } from './productForm.ts';
 import {
   changeVariantType,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
-import { formatMoney } from '../core/money.ts';
-import type { Shift, Transaction } from '../core/types.ts';
+import { formatMoney } from '../records/money.ts';
+import type { Shift, Transaction } from '../records/types.ts';
 import { EndShiftIcon } from '../ui/icons.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { cashDifference, cashDifferenceClass, plainAmountText, shiftRecap } from './shifts.ts';

@@ -1,5 +1,5 @@
-import { formatMoney } from '../core/money.ts';
-import type { OpenBill } from '../core/types.ts';
+import { formatMoney } from '../records/money.ts';
+import type { OpenBill } from '../records/types.ts';
 import { OrderIcon } from '../ui/icons.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { EmptyState } from '../ui/EmptyState.tsx';

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
-import type { Clock } from '../core/ids.ts';
-import { formatMoney } from '../core/money.ts';
-import { textLimits } from '../core/recordSchemas.ts';
-import type { Shift } from '../core/types.ts';
+import type { Clock } from '../records/ids.ts';
+import { formatMoney } from '../records/money.ts';
+import { textLimits } from '../records/recordSchemas.ts';
+import type { Shift } from '../records/types.ts';
 import { CashIcon } from '../ui/icons.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import type { OpenShiftForm } from './shifts.ts';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AdminWorkspace } from '../core/AdminWorkspace.tsx';
-import type { Shift, Transaction } from '../core/types.ts';
-import { AppStoreContext } from '../core/useApp.ts';
+import { AdminWorkspace } from '../shell/AdminWorkspace.tsx';
+import type { Shift, Transaction } from '../records/types.ts';
+import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp, steppingClock } from '../test/appHarness.ts';
 import { CloseShiftDialog } from './CloseShiftDialog.tsx';
 import { OpenShiftDialog } from './OpenShiftDialog.tsx';

@@ -1,5 +1,5 @@
-import { RecordsLoading } from '../core/afterOrdersLoad.tsx';
-import { useApp, useAppState } from '../core/useApp.ts';
+import { RecordsLoading } from '../shell/afterOrdersLoad.tsx';
+import { useApp, useAppState } from '../store/useApp.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { CloseShiftDialog } from './CloseShiftDialog.tsx';
 import { OpenShiftDialog } from './OpenShiftDialog.tsx';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { CartRow } from '../core/types.ts';
+import type { CartRow } from '../records/types.ts';
 import { steppingClock } from '../test/appHarness.ts';
 import { SplitBillDialog } from './SplitBillDialog.tsx';
 import { row } from './testFixtures.ts';

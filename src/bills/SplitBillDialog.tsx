@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import type { Clock } from '../core/ids.ts';
-import { formatMoney, roundMoney } from '../core/money.ts';
-import { productDisplayName } from '../core/naming.ts';
-import type { CartRow } from '../core/types.ts';
+import type { Clock } from '../records/ids.ts';
+import { formatMoney, roundMoney } from '../records/money.ts';
+import { productDisplayName } from '../records/naming.ts';
+import type { CartRow } from '../records/types.ts';
 import { MinusIcon, PlusIcon, TrashIcon } from '../ui/icons.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import type { SplitBill } from './splitBill.ts';

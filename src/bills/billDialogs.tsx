@@ -1,5 +1,5 @@
 import { useCartFigures } from '../cashier/useCartFigures.ts';
-import { useApp, useAppState } from '../core/useApp.ts';
+import { useApp, useAppState } from '../store/useApp.ts';
 import { OpenBillDialog } from './OpenBillDialog.tsx';
 import { SplitBillDialog } from './SplitBillDialog.tsx';
 

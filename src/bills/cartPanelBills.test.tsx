@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CashierView } from '../cashier/CashierView.tsx';
-import { AppStoreContext } from '../core/useApp.ts';
+import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
 
 const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });

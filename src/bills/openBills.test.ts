@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { displayTime } from '../core/ids.ts';
-import type { AppState } from '../core/state.ts';
-import type { OpenBill } from '../core/types.ts';
+import { displayTime } from '../records/ids.ts';
+import type { AppState } from '../store/state.ts';
+import type { OpenBill } from '../records/types.ts';
 import { sequenceRandom, steppingClock } from '../test/appHarness.ts';
 import { itemCount, loadOpenBill, saveOpenBill } from './openBills.ts';
 import { line, openBill as bill, row } from './testFixtures.ts';

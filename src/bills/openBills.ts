@@ -1,7 +1,7 @@
-import type { Clock, RandomSource } from '../core/ids.ts';
-import { displayTime, newOpenBillId } from '../core/ids.ts';
-import type { AppState } from '../core/state.ts';
-import type { CartLine, CartRow, OpenBill } from '../core/types.ts';
+import type { Clock, RandomSource } from '../records/ids.ts';
+import { displayTime, newOpenBillId } from '../records/ids.ts';
+import type { AppState } from '../store/state.ts';
+import type { CartLine, CartRow, OpenBill } from '../records/types.ts';
 
 /** The cart's priced figures at the moment of saving, as the cart pricing gives them. */
 export interface PricedCart {

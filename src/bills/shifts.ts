@@ -1,7 +1,7 @@
-import type { Clock } from '../core/ids.ts';
-import { isoTimestamp } from '../core/ids.ts';
-import { amountOrZero, roundMoney } from '../core/money.ts';
-import type { Shift, Transaction } from '../core/types.ts';
+import type { Clock } from '../records/ids.ts';
+import { isoTimestamp } from '../records/ids.ts';
+import { amountOrZero, roundMoney } from '../records/money.ts';
+import type { Shift, Transaction } from '../records/types.ts';
 
 export interface ShiftRecap {
   count: number;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { cartAmounts } from '../cashier/pricing.ts';
-import { roundMoney } from '../core/money.ts';
+import { roundMoney } from '../records/money.ts';
 import { propertyRuns } from '../test/propertyRuns.ts';
 import type { SplitBill } from './splitBill.ts';
 import {

@@ -1,4 +1,4 @@
-import type { CartRow } from '../core/types.ts';
+import type { CartRow } from '../records/types.ts';
 
 /** One payer's share of the cart: units per cart line. */
 export interface SplitBill {

@@ -1,5 +1,12 @@
 // Small carts, parked bills and shift sales for the bill tests: priced by hand so each figure is visible.
-import type { CartLine, CartRow, Modifier, OpenBill, Product, Transaction } from '../core/types.ts';
+import type {
+  CartLine,
+  CartRow,
+  Modifier,
+  OpenBill,
+  Product,
+  Transaction,
+} from '../records/types.ts';
 import { testSale, testShift } from '../test/records.ts';
 
 export const product = (id: string, price: number, extra: Partial<Product> = {}): Product => ({

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { startServer } from '../../server/startServer.ts';
 import { staffCookie, testStaff } from '../../server/testSupport.ts';
-import type { ApiRequest } from '../core/apiClient.ts';
+import type { ApiRequest } from '../sync/apiClient.ts';
 import { recordingLogger } from '../test/ports.ts';
 import { browserApi } from '../test/staffApi.ts';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { defaultReceiptSettings, demoCatalogue } from '../core/catalogue.ts';
-import type { OpenBill, PaymentMethod, Transaction } from '../core/types.ts';
+import { defaultReceiptSettings, demoCatalogue } from '../records/catalogue.ts';
+import type { OpenBill, PaymentMethod, Transaction } from '../records/types.ts';
 import type { CartPanelProps } from './CartPanel.tsx';
 import { CartPanel } from './CartPanel.tsx';
 import { cartAmounts, cartRows } from './pricing.ts';

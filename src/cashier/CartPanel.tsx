@@ -1,9 +1,9 @@
 import type { LucideIcon } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { formatMoney } from '../core/money.ts';
-import { productDisplayName } from '../core/naming.ts';
-import { textLimits } from '../core/recordSchemas.ts';
+import { formatMoney } from '../records/money.ts';
+import { productDisplayName } from '../records/naming.ts';
+import { textLimits } from '../records/recordSchemas.ts';
 import type {
   CartRow,
   DiscountType,
@@ -12,7 +12,7 @@ import type {
   ReceiptSettings,
   Shift,
   Transaction,
-} from '../core/types.ts';
+} from '../records/types.ts';
 import {
   CartIcon,
   CashPaymentIcon,
@@ -30,7 +30,7 @@ import {
 import { ChoiceGroup } from '../ui/ChoiceGroup.tsx';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { CashPaymentDialog } from './CashPaymentDialog.tsx';
-import type { CashDetails } from './checkout.ts';
+import type { CashDetails } from '../store/checkout.ts';
 import { DiscountField } from './DiscountField.tsx';
 import { QrisPaymentDialog } from './QrisPaymentDialog.tsx';
 import { ReceiptPreview } from './ReceiptPreview.tsx';

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { formatMoney, roundMoney } from '../core/money.ts';
+import { formatMoney, roundMoney } from '../records/money.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import './payment.css';
 

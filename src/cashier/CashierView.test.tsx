@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { Product, Shift } from '../core/types.ts';
-import { AppStoreContext } from '../core/useApp.ts';
+import type { Product, Shift } from '../records/types.ts';
+import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { CashierView } from './CashierView.tsx';
 

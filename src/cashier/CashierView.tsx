@@ -1,5 +1,5 @@
 import { useBillDialogs } from '../bills/billDialogs.tsx';
-import { useApp, useAppState } from '../core/useApp.ts';
+import { useApp, useAppState } from '../store/useApp.ts';
 import { CashierScreen } from './CashierScreen.tsx';
 import { TransactionSuccess } from './TransactionSuccess.tsx';
 import { useCartFigures } from './useCartFigures.ts';

@@ -1,6 +1,6 @@
 import { useId } from 'react';
-import { formatMoney } from '../core/money.ts';
-import type { DiscountType } from '../core/types.ts';
+import { formatMoney } from '../records/money.ts';
+import type { DiscountType } from '../records/types.ts';
 import { ChoiceGroup } from '../ui/ChoiceGroup.tsx';
 
 export interface DiscountFieldProps {

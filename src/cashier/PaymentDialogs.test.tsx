@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { defaultReceiptSettings } from '../core/catalogue.ts';
-import type { ReceiptSettings } from '../core/types.ts';
+import { defaultReceiptSettings } from '../records/catalogue.ts';
+import type { ReceiptSettings } from '../records/types.ts';
 import { CashPaymentDialog } from './CashPaymentDialog.tsx';
 import { QrisPaymentDialog } from './QrisPaymentDialog.tsx';
 

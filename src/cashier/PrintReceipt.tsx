@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useApp, useAppState } from '../core/useApp.ts';
+import { useApp, useAppState } from '../store/useApp.ts';
 import { Receipt } from './Receipt.tsx';
 import type { ReceiptProps } from './Receipt.tsx';
 import { useCartFigures } from './useCartFigures.ts';

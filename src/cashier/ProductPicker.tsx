@@ -1,8 +1,8 @@
 import type { LucideIcon } from 'lucide-react';
 import { memo } from 'react';
-import { formatPrice } from '../core/money.ts';
-import { productDisplayName } from '../core/naming.ts';
-import type { Product, ServiceType } from '../core/types.ts';
+import { formatPrice } from '../records/money.ts';
+import { productDisplayName } from '../records/naming.ts';
+import type { Product, ServiceType } from '../records/types.ts';
 import { ChoiceGroup } from '../ui/ChoiceGroup.tsx';
 import { CartIcon, CoffeeIcon, OutletIcon, ProductIcon, SearchIcon } from '../ui/icons.ts';
 import { useGrowingCount } from '../ui/useGrowingCount.ts';

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
-import { qrisProviders } from '../core/catalogue.ts';
-import { formatMoney } from '../core/money.ts';
-import type { ReceiptSettings } from '../core/types.ts';
+import { qrisProviders } from '../records/catalogue.ts';
+import { formatMoney } from '../records/money.ts';
+import type { ReceiptSettings } from '../records/types.ts';
 import '../ui/filePick.css';
 import { Dialog } from '../ui/Dialog.tsx';
 import { CameraIcon, QrisIcon, TrashIcon, UploadIcon } from '../ui/icons.ts';

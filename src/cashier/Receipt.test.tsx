@@ -1,9 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppRoot } from '../AppRoot.tsx';
-import { defaultReceiptSettings, palmSugarAddOn } from '../core/catalogue.ts';
-import type { CartLine, Product } from '../core/types.ts';
-import { AppStoreContext } from '../core/useApp.ts';
+import { defaultReceiptSettings, palmSugarAddOn } from '../records/catalogue.ts';
+import type { CartLine, Product } from '../records/types.ts';
+import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { cartAmounts, cartRows } from './pricing.ts';
 import { PrintReceipt } from './PrintReceipt.tsx';

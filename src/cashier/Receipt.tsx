@@ -1,6 +1,6 @@
-import { amountOrZero, formatMoney } from '../core/money.ts';
-import { productDisplayName } from '../core/naming.ts';
-import type { CartRow, DiscountType, ReceiptSettings } from '../core/types.ts';
+import { amountOrZero, formatMoney } from '../records/money.ts';
+import { productDisplayName } from '../records/naming.ts';
+import type { CartRow, DiscountType, ReceiptSettings } from '../records/types.ts';
 import './receipt.css';
 
 export interface ReceiptProps {

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
-import { lazyScreen } from '../core/lazyScreen.ts';
-import { useApp, useAppState } from '../core/useApp.ts';
-import type { Transaction } from '../core/types.ts';
+import { lazyScreen } from '../shell/lazyScreen.ts';
+import { useApp, useAppState } from '../store/useApp.ts';
+import type { Transaction } from '../records/types.ts';
 
 /** The dialog with the success-image drawing, left out of the first screen's bundle. */
 export const TransactionSuccessDialog = lazyScreen(() =>

@@ -1,10 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AppStoreContext } from '../core/useApp.ts';
-import type { Transaction } from '../core/types.ts';
+import { AppStoreContext } from '../store/useApp.ts';
+import type { Transaction } from '../records/types.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
-import { invoiceEmailWarning } from './invoiceEmail.ts';
+import { invoiceEmailWarning } from '../store/invoiceEmail.ts';
 import { recordingRaster } from './recordingCanvas.ts';
 import { cashierSale, cashSale } from './saleFixtures.ts';
 import { TransactionSuccess } from './TransactionSuccess.tsx';

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { formatMoney } from '../core/money.ts';
-import { textLimits } from '../core/recordSchemas.ts';
-import type { Transaction } from '../core/types.ts';
+import { formatMoney } from '../records/money.ts';
+import { textLimits } from '../records/recordSchemas.ts';
+import type { Transaction } from '../records/types.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { MailIcon, SaveImageIcon, SendIcon, SuccessIcon } from '../ui/icons.ts';
 import { downloadDataUrl, type SaveFile } from './fileDownload.ts';

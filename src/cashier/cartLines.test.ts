@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine } from '../core/types.ts';
+import type { CartLine } from '../records/types.ts';
 import { addToCart, changeQty, removeItem, toggleModifier, updateItemNote } from './cartLines.ts';
 
 let counter = 0;

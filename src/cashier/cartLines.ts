@@ -1,6 +1,6 @@
 // The cart line rules. Each gives a new list, or the same list when nothing
 // changes, so a line id that is not in the cart triggers no update.
-import type { CartLine } from '../core/types.ts';
+import type { CartLine } from '../records/types.ts';
 
 const isPlain = (line: CartLine, productId: string) =>
   line.productId === productId && (line.note ?? '') === '' && (line.modifiers ?? []).length === 0;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defaultReceiptSettings, demoCatalogue } from '../core/catalogue.ts';
-import { textLimits, transactionSchema } from '../core/recordSchemas.ts';
-import type { Shift } from '../core/types.ts';
+import { defaultReceiptSettings, demoCatalogue } from '../records/catalogue.ts';
+import { textLimits, transactionSchema } from '../records/recordSchemas.ts';
+import type { Shift } from '../records/types.ts';
 import {
   createTestApp,
   scriptedApi,

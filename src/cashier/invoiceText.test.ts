@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultReceiptSettings } from '../core/catalogue.ts';
-import type { ReceiptSettings } from '../core/types.ts';
+import { defaultReceiptSettings } from '../records/catalogue.ts';
+import type { ReceiptSettings } from '../records/types.ts';
 import { buildInvoiceText, invoiceSubject, paymentMethodText } from './invoiceText.ts';
 import { cashierSale, cashSale, coffeeItem } from './saleFixtures.ts';
 

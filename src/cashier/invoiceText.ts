@@ -1,8 +1,8 @@
 // The plain-text invoice sent by e-mail. Shared by the app (web-mail compose) and
 // the server (SMTP), so it stays free of any DOM or React dependency.
-import { mergeReceiptSettings } from '../core/catalogue.ts';
-import { formatMoney } from '../core/money.ts';
-import type { Transaction } from '../core/types.ts';
+import { mergeReceiptSettings } from '../records/catalogue.ts';
+import { formatMoney } from '../records/money.ts';
+import type { Transaction } from '../records/types.ts';
 
 const separator = '-'.repeat(32);
 const fallbackOutlet = 'Sendara Coffee';

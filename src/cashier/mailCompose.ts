@@ -1,6 +1,6 @@
 // Hands the invoice to Gmail's compose page, or to the device's mail client when no
 // new window can be opened (a blocked pop-up, an embedded browser).
-import type { Transaction } from '../core/types.ts';
+import type { Transaction } from '../records/types.ts';
 import { buildInvoiceText, invoiceSubject } from './invoiceText.ts';
 
 export interface MailHandoff {

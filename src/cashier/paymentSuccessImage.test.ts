@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Transaction, TransactionItem } from '../core/types.ts';
+import type { Transaction, TransactionItem } from '../records/types.ts';
 import { downloadPaymentSuccessImage, renderPaymentSuccessImage } from './paymentSuccessImage.ts';
 import type { DrawnText, RecordingContext } from './recordingCanvas.ts';
 import { recordingRaster } from './recordingCanvas.ts';

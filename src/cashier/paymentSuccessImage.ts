@@ -1,7 +1,7 @@
 // The buyer's proof of payment: a portrait PNG whose geometry, colours and texts are
 // a fixed format (the report workbook embeds the same picture).
-import { formatMoney } from '../core/money.ts';
-import type { Transaction, TransactionItem } from '../core/types.ts';
+import { formatMoney } from '../records/money.ts';
+import type { Transaction, TransactionItem } from '../records/types.ts';
 import { downloadDataUrl, type SaveFile } from './fileDownload.ts';
 import { paymentMethodText } from './invoiceText.ts';
 

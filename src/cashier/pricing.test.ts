@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { demoCatalogue, palmSugarAddOn } from '../core/catalogue.ts';
-import type { CartLine, DiscountType, Product } from '../core/types.ts';
+import { demoCatalogue, palmSugarAddOn } from '../records/catalogue.ts';
+import type { CartLine, DiscountType, Product } from '../records/types.ts';
 import { cartAmounts, cartRows, categories, visibleProducts } from './pricing.ts';
 
 const line = (productId: string, qty: number, modifiers: string[] = [], note = ''): CartLine => ({

@@ -1,8 +1,8 @@
 // Cart prices. Every amount is rounded with roundMoney at exactly seven points
 // (marked R1 to R7) and nowhere else, so every screen, bill and sale agrees.
-import { roundMoney } from '../core/money.ts';
-import { productDisplayName } from '../core/naming.ts';
-import type { CartLine, CartRow, DiscountType, Modifier, Product } from '../core/types.ts';
+import { roundMoney } from '../records/money.ts';
+import { productDisplayName } from '../records/naming.ts';
+import type { CartLine, CartRow, DiscountType, Modifier, Product } from '../records/types.ts';
 
 export interface CartAmounts {
   subtotal: number;

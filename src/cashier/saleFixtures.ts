@@ -1,6 +1,6 @@
 // Small cashier sales for tests of the invoice, the success image and the dialog.
-import { defaultReceiptSettings } from '../core/catalogue.ts';
-import type { Transaction } from '../core/types.ts';
+import { defaultReceiptSettings } from '../records/catalogue.ts';
+import type { Transaction } from '../records/types.ts';
 import { kopiItem, testSale } from '../test/records.ts';
 
 export const coffeeItem = kopiItem();

@@ -1,4 +1,4 @@
-import { useAppState } from '../core/useApp.ts';
+import { useAppState } from '../store/useApp.ts';
 
 /** The priced cart and its amounts, as the cashier screen and the receipt show them. */
 export function useCartFigures() {

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ExcelJS from 'exceljs';
 import { describe, expect, it, vi } from 'vitest';
-import { demoCatalogue } from '../core/catalogue.ts';
+import { demoCatalogue } from '../records/catalogue.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { parseGuardedMenuWorkbook, type MenuWorkbookParser } from './menuImport.ts';
 import { MenuImportControl } from './MenuImportControl.tsx';

@@ -1,5 +1,5 @@
 import { drawPaymentSuccessImage, paymentSuccessLayout } from '../cashier/paymentSuccessImage.ts';
-import type { Transaction } from '../core/types.ts';
+import type { Transaction } from '../records/types.ts';
 import type { ImageBytes } from './proofSheet.ts';
 
 /** A usable proof photo ("data:image/…;base64,…") as bytes, or null when it is not one. */

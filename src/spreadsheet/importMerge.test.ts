@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { demoCatalogue, palmSugarAddOn } from '../core/catalogue.ts';
-import type { Modifier, Product } from '../core/types.ts';
+import { demoCatalogue, palmSugarAddOn } from '../records/catalogue.ts';
+import type { Modifier, Product } from '../records/types.ts';
 import { mergeImportedProducts, type ImportedProduct } from './importMerge.ts';
 import { parseMenuWorkbook } from './menuWorkbook.ts';
 import { workbookBytes, type SheetRow } from './workbookFixtures.ts';

@@ -1,5 +1,5 @@
-import { palmSugarAddOn } from '../core/catalogue.ts';
-import type { Modifier, Product } from '../core/types.ts';
+import { palmSugarAddOn } from '../records/catalogue.ts';
+import type { Modifier, Product } from '../records/types.ts';
 
 /**
  * A menu row as the file gives it. An optional field is absent when the file

@@ -1,8 +1,8 @@
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { demoCatalogue, palmSugarAddOn } from '../core/catalogue.ts';
-import type { Product } from '../core/types.ts';
+import { demoCatalogue, palmSugarAddOn } from '../records/catalogue.ts';
+import type { Product } from '../records/types.ts';
 import { cellAmount, cellText, normalizeHeader, type CellAmount } from './cells.ts';
 import { mergeImportedProducts } from './importMerge.ts';
 import { importMenuWorkbook, parseGuardedMenuWorkbook } from './menuImport.ts';

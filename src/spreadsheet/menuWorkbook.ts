@@ -1,6 +1,6 @@
 import type { CellValue, Workbook, Worksheet } from 'exceljs';
-import { roundMoney } from '../core/money.ts';
-import { slugify } from '../core/naming.ts';
+import { roundMoney } from '../records/money.ts';
+import { slugify } from '../records/naming.ts';
 import { cellAmount, cellText, normalizeHeader, type CellAmount } from './cells.ts';
 import { loadExcel } from './excel.ts';
 import type { ImportedProduct } from './importMerge.ts';

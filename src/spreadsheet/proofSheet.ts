@@ -1,6 +1,6 @@
 import type { Workbook, Worksheet } from 'exceljs';
-import { formatMoney } from '../core/money.ts';
-import type { Transaction } from '../core/types.ts';
+import { formatMoney } from '../records/money.ts';
+import type { Transaction } from '../records/types.ts';
 import { paymentText } from './reportSheets.ts';
 import { colours, writeTitle } from './sheetStyle.ts';
 

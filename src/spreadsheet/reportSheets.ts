@@ -1,4 +1,4 @@
-import type { Product, Transaction, TransactionItem } from '../core/types.ts';
+import type { Product, Transaction, TransactionItem } from '../records/types.ts';
 
 // The three table sheets of the report: header, width, money format and the
 // cell each record gives, in column order.

@@ -1,8 +1,8 @@
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoCatalogue } from '../core/catalogue.ts';
-import { imageRef } from '../core/pictures.ts';
-import type { Product, Transaction } from '../core/types.ts';
+import { demoCatalogue } from '../records/catalogue.ts';
+import { imageRef } from '../device/pictures.ts';
+import type { Product, Transaction } from '../records/types.ts';
 import { readWithOpenpyxl, type ReadSheet, type ReadWorkbook } from '../test/openpyxl.ts';
 import { recordingLogger } from '../test/ports.ts';
 import { exportReportWorkbook, reportFileName } from './reportWorkbook.ts';

@@ -1,6 +1,6 @@
 import type { Workbook } from 'exceljs';
-import type { Logger } from '../core/log.ts';
-import type { Product, Transaction } from '../core/types.ts';
+import type { Logger } from '../records/log.ts';
+import type { Product, Transaction } from '../records/types.ts';
 import { loadExcel, type ExcelModule } from './excel.ts';
 import { canvasSuccessImage, imageFromDataUrl } from './images.ts';
 import { startProofSheet, writeProofBlock, type ImageBytes } from './proofSheet.ts';
@@ -12,7 +12,7 @@ import {
   transactionColumns,
   type LocalOffset,
 } from './reportSheets.ts';
-import { refHash } from '../core/pictures.ts';
+import { refHash } from '../device/pictures.ts';
 import { saveWorkbookFile, workbookMediaType } from './saveWorkbookFile.ts';
 import { colours, writeTableSheet } from './sheetStyle.ts';
 import { writeWorkbookBlob } from './zipOutput.ts';

@@ -1,7 +1,7 @@
 // Small records and images for the workbook tests.
 import ExcelJS from 'exceljs';
 import { deflateRawSync } from 'node:zlib';
-import type { Transaction } from '../core/types.ts';
+import type { Transaction } from '../records/types.ts';
 import { cashSale, cashierSale } from '../cashier/saleFixtures.ts';
 import { imageFromDataUrl } from './images.ts';
 import type { ImageBytes } from './proofSheet.ts';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AdminLoginDialog } from './AdminLoginDialog.tsx';
-import type { AdminLoginEntries } from './adminLogin.ts';
+import type { AdminLoginEntries } from '../store/adminLogin.ts';
 
 export interface AdminLoginDoorProps {
   open: boolean;

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
-import { formatMoney } from '../core/money.ts';
-import type { CartRow, PublicAccount } from '../core/types.ts';
+import { formatMoney } from '../records/money.ts';
+import type { CartRow, PublicAccount } from '../records/types.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProceedIcon } from '../ui/icons.ts';
 import type { AuthAnswer, LoginEntries, RegisterEntries } from './accounts.ts';

@@ -1,4 +1,4 @@
-import type { Product } from '../core/types.ts';
+import type { Product } from '../records/types.ts';
 
 /** The small batik tile of a product, its photo drawn as the background when it has one. */
 export function MiniBatik({ product }: { product: Product }) {

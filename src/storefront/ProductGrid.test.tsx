@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import type { Product } from '../core/types.ts';
+import type { Product } from '../records/types.ts';
 import { cardsPerStep, ProductGrid } from './ProductGrid.tsx';
 
 const catalogue: Product[] = Array.from({ length: 100 }, (_, n) => ({

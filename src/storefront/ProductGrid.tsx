@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { formatPrice } from '../core/money.ts';
-import { productDisplayName } from '../core/naming.ts';
-import type { Product } from '../core/types.ts';
+import { formatPrice } from '../records/money.ts';
+import { productDisplayName } from '../records/naming.ts';
+import type { Product } from '../records/types.ts';
 import { PlusIcon } from '../ui/icons.ts';
 import { useGrowingCount } from '../ui/useGrowingCount.ts';
 

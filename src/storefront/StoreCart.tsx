@@ -1,6 +1,6 @@
-import { formatMoney } from '../core/money.ts';
-import { productDisplayName } from '../core/naming.ts';
-import type { CartRow } from '../core/types.ts';
+import { formatMoney } from '../records/money.ts';
+import { productDisplayName } from '../records/naming.ts';
+import type { CartRow } from '../records/types.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { CartIcon, MinusIcon, PlusIcon, ProceedIcon, TrashIcon } from '../ui/icons.ts';
 import { MiniBatik } from './MiniBatik.tsx';

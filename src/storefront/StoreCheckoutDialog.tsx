@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
-import { formatMoney } from '../core/money.ts';
-import type { CartRow, PublicAccount } from '../core/types.ts';
-import { textLimits } from '../core/recordSchemas.ts';
+import { formatMoney } from '../records/money.ts';
+import type { CartRow, PublicAccount } from '../records/types.ts';
+import { textLimits } from '../records/recordSchemas.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { ProceedIcon } from '../ui/icons.ts';
 import {
@@ -14,7 +14,7 @@ import {
   useOneAtATime,
 } from './storeForm.tsx';
 import type { StoreOrderForm } from './webOrder.ts';
-import type { StoreOrderAnswer } from './webOrderActions.ts';
+import type { StoreOrderAnswer } from '../store/webOrderActions.ts';
 
 export interface StoreCheckoutDialogProps {
   cartRows: readonly CartRow[];

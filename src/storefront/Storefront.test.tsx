@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { demoCatalogue } from '../core/catalogue.ts';
-import { AppStoreContext } from '../core/useApp.ts';
-import type { CustomerAccount, Product } from '../core/types.ts';
+import { demoCatalogue } from '../records/catalogue.ts';
+import { AppStoreContext } from '../store/useApp.ts';
+import type { CustomerAccount, Product } from '../records/types.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { testDeployment } from '../test/deployment.ts';
 import { scriptedStaffLogin } from '../test/staffApi.ts';

@@ -1,8 +1,8 @@
 import { useDeferredValue, useMemo, useState } from 'react';
 import { categories as catalogueCategories } from '../cashier/pricing.ts';
-import { formatPrice } from '../core/money.ts';
-import { productDisplayName } from '../core/naming.ts';
-import type { CartRow, Product, PublicAccount } from '../core/types.ts';
+import { formatPrice } from '../records/money.ts';
+import { productDisplayName } from '../records/naming.ts';
+import type { CartRow, Product, PublicAccount } from '../records/types.ts';
 import {
   AdminIcon,
   CartIcon,
@@ -16,7 +16,7 @@ import {
 import type { AuthAnswer, LoginEntries, RegisterEntries } from './accounts.ts';
 import { firstName } from './accounts.ts';
 import { AdminLoginDoor } from './AdminLoginDoor.tsx';
-import type { AdminLoginEntries } from './adminLogin.ts';
+import type { AdminLoginEntries } from '../store/adminLogin.ts';
 import { CustomerAuthDialog } from './CustomerAuthDialog.tsx';
 import { MiniBatik } from './MiniBatik.tsx';
 import { ProductGrid } from './ProductGrid.tsx';
@@ -24,7 +24,7 @@ import { StoreCart } from './StoreCart.tsx';
 import { StoreCheckoutDialog } from './StoreCheckoutDialog.tsx';
 import { coffeeCategory, featuredProducts, listedProducts } from './storeCatalogue.ts';
 import type { StoreOrderForm } from './webOrder.ts';
-import type { StoreOrderAnswer } from './webOrderActions.ts';
+import type { StoreOrderAnswer } from '../store/webOrderActions.ts';
 import './storefront.css';
 
 export interface StorefrontProps {

@@ -1,4 +1,4 @@
-import { useApp, useAppState } from '../core/useApp.ts';
+import { useApp, useAppState } from '../store/useApp.ts';
 import { demoVerificationCode } from './accounts.ts';
 import { AdminLoginDoor } from './AdminLoginDoor.tsx';
 import { Storefront } from './Storefront.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine, CustomerAccount } from '../core/types.ts';
+import type { CartLine, CustomerAccount } from '../records/types.ts';
 import {
   demoVerificationCode,
   emailTaken,

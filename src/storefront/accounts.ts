@@ -1,8 +1,8 @@
 // Customer account rules: e-mail comparison, password matching and the cart merge
 // at sign-in. Pure over plain records; the store sequences them.
-import { drawNumber, type RandomSource } from '../core/ids.ts';
-import { verifyPassword } from '../core/passwordHash.ts';
-import type { CartLine, CustomerAccount, PublicAccount } from '../core/types.ts';
+import { drawNumber, type RandomSource } from '../records/ids.ts';
+import { verifyPassword } from '../records/passwordHash.ts';
+import type { CartLine, CustomerAccount, PublicAccount } from '../records/types.ts';
 
 export interface RegisterEntries {
   name: string;

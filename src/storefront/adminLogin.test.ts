@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { sessionLifetimeMs } from '../../server/staffSessions.ts';
 import { requester, staffCookie, testStaff, useTestServers } from '../../server/testSupport.ts';
-import { ApiError } from '../core/apiClient.ts';
-import type { ApiRequest } from '../core/apiClient.ts';
+import { ApiError } from '../sync/apiClient.ts';
+import type { ApiRequest } from '../sync/apiClient.ts';
 import { createTestApp, steppingClock } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import { browserApi } from '../test/staffApi.ts';
-import { adminLoginError, firstLoginNeedsServer } from './adminLogin.ts';
+import { adminLoginError, firstLoginNeedsServer } from '../store/adminLogin.ts';
 
 const servers = useTestServers();
 const right = { userName: 'admin', pin: '246810' };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { demoCatalogue } from '../core/catalogue.ts';
-import type { Product } from '../core/types.ts';
+import { demoCatalogue } from '../records/catalogue.ts';
+import type { Product } from '../records/types.ts';
 import { featuredProducts, listedProducts } from './storeCatalogue.ts';
 
 const shirt: Product = {

@@ -1,6 +1,6 @@
 // What the storefront lists: its search also reads the category and the tag.
-import { productDisplayName } from '../core/naming.ts';
-import type { Product } from '../core/types.ts';
+import { productDisplayName } from '../records/naming.ts';
+import type { Product } from '../records/types.ts';
 
 /** The category the hero's "Lihat Kopi" button picks, whether the catalogue has it or not. */
 export const coffeeCategory = 'Kopi Sendara';

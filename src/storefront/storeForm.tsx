@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { textLimits } from '../core/recordSchemas.ts';
+import { textLimits } from '../records/recordSchemas.ts';
 
 export function Field({ label, children }: { label: string; children: ReactNode }) {
   return (

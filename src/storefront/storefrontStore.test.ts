@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formatMoney } from '../core/money.ts';
-import type { CustomerAccount, PublicAccount } from '../core/types.ts';
+import { formatMoney } from '../records/money.ts';
+import type { CustomerAccount, PublicAccount } from '../records/types.ts';
 import { createTestApp, scriptedApi, storedTransactions } from '../test/appHarness.ts';
-import { hashingWarning } from './accountActions.ts';
+import { hashingWarning } from '../store/accountActions.ts';
 import type { RegisterEntries } from './accounts.ts';
 import { accountErrors } from './accounts.ts';
 

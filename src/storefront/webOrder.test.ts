@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { row } from '../bills/testFixtures.ts';
-import { textLimits, transactionSchema } from '../core/recordSchemas.ts';
+import { textLimits, transactionSchema } from '../records/recordSchemas.ts';
 import { buildWebOrder } from './webOrder.ts';
 
 describe('a web order', () => {

@@ -1,7 +1,7 @@
 // The web order a storefront customer sends: an order received, not a sale.
-import { productDisplayName } from '../core/naming.ts';
-import { cutToLimit } from '../core/recordSchemas.ts';
-import type { CartRow, PublicAccount, Transaction } from '../core/types.ts';
+import { productDisplayName } from '../records/naming.ts';
+import { cutToLimit } from '../records/recordSchemas.ts';
+import type { CartRow, PublicAccount, Transaction } from '../records/types.ts';
 import { normalizeEmail } from './accounts.ts';
 
 /** The delivery form's entries, as typed. */

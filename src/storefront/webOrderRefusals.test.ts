@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { webOrdersPerWindow } from '../../server/webOrderLimit.ts';
-import type { Transaction } from '../core/types.ts';
+import type { Transaction } from '../records/types.ts';
 import { createTestApp, storedTransactions } from '../test/appHarness.ts';
 import { testProduct } from '../test/records.ts';
 import { browserApi } from '../test/staffApi.ts';

@@ -1,11 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { App } from '../core/App.ts';
-import type { AppDeps } from '../core/App.ts';
-import type { ApiRequest } from '../core/apiClient.ts';
-import type { DeviceDatabase } from '../core/deviceDb.ts';
-import type { Clock } from '../core/ids.ts';
-import type { Product, Transaction } from '../core/types.ts';
-import { indexedDbDevice } from '../core/deviceDb.ts';
+import { App } from '../store/App.ts';
+import type { AppDeps } from '../store/App.ts';
+import type { ApiRequest } from '../sync/apiClient.ts';
+import type { DeviceDatabase } from '../device/deviceDb.ts';
+import type { Clock } from '../records/ids.ts';
+import type { Product, Transaction } from '../records/types.ts';
+import { indexedDbDevice } from '../device/deviceDb.ts';
 import { testDeployment } from './deployment.ts';
 import { memoryKeyValueStore, recordingLogger, unreachableApiRequest } from './ports.ts';
 

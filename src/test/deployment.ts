@@ -1,4 +1,4 @@
-import type { DeploymentSettings } from '../core/deployment.ts';
+import type { DeploymentSettings } from '../store/deployment.ts';
 
 /** Deployment settings for tests. */
 export function testDeployment(settings: { demoOtp?: string | null } = {}): DeploymentSettings {

@@ -1,10 +1,10 @@
 // Port stand-ins for tests: an in-memory device store, a backend that is never
 // reachable, and a log that keeps what it was told.
-import type { ApiRequest } from '../core/apiClient.ts';
-import type { KeyValueStore } from '../core/keyValueStore.ts';
-import { inMemoryKeyValueStore } from '../core/keyValueStore.ts';
-import type { OutboxPorts } from '../core/outbox.ts';
-import type { Logger } from '../core/log.ts';
+import type { ApiRequest } from '../sync/apiClient.ts';
+import type { KeyValueStore } from '../device/keyValueStore.ts';
+import { inMemoryKeyValueStore } from '../device/keyValueStore.ts';
+import type { OutboxPorts } from '../sync/outbox.ts';
+import type { Logger } from '../records/log.ts';
 
 export const memoryKeyValueStore = inMemoryKeyValueStore;
 

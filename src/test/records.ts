@@ -1,5 +1,5 @@
 // Records the tests of several subsystems build on; each test passes only what it changes.
-import type { Product, Shift, Transaction, TransactionItem } from '../core/types.ts';
+import type { Product, Shift, Transaction, TransactionItem } from '../records/types.ts';
 
 /** One "Kopi Sendara 100gr" at the given unit price, without add-ons. */
 export const kopiItem = (unitPrice = 137): TransactionItem => ({

@@ -1,6 +1,6 @@
 // The app's backend client as a page of the service calls it, for store tests on the real service.
-import type { ApiRequest } from '../core/apiClient.ts';
-import { ApiError, createApiRequest } from '../core/apiClient.ts';
+import type { ApiRequest } from '../sync/apiClient.ts';
+import { ApiError, createApiRequest } from '../sync/apiClient.ts';
 
 /**
  * Requests carry the service's own Origin and the cookies it set, as a

@@ -1,0 +1,115 @@
+import type { AppContext } from './appContext.ts';
+import type { Clock, RandomSource } from '../records/ids.ts';
+import { displayTime, isoTimestamp, newTransactionId } from '../records/ids.ts';
+import { roundMoney } from '../records/money.ts';
+import { productDisplayName } from '../records/naming.ts';
+import type { AppState } from './state.ts';
+import { sendTransaction, storeTransaction } from './recordActions.ts';
+import { cutToLimit, receiptCopyWithinLimits } from '../records/recordSchemas.ts';
+import type { Transaction } from '../records/types.ts';
+import { cartAmounts, cartRows } from '../cashier/pricing.ts';
+
+/** What the cash dialog hands over. */
+export interface CashDetails {
+  amountPaid: number;
+  change: number;
+}
+
+export interface CheckoutInput {
+  customerEmail: string;
+  paymentProof: string;
+  provider: string;
+  cash?: CashDetails | undefined;
+}
+
+type SaleState = Pick<
+  AppState,
+  | 'cartLines'
+  | 'products'
+  | 'discount'
+  | 'discountType'
+  | 'paymentMethod'
+  | 'serviceType'
+  | 'receiptSettings'
+  | 'shift'
+  | 'orders'
+>;
+
+/** The sale of the current cart, or null when the cart has no priced row. */
+export function buildTransaction(
+  state: SaleState,
+  input: CheckoutInput,
+  ports: { clock: Clock; random: RandomSource },
+): Transaction | null {
+  const rows = cartRows(state.cartLines, state.products);
+  if (rows.length === 0) return null;
+  const { subtotal, discountValue, tax, total } = cartAmounts(
+    rows,
+    state.discount,
+    state.discountType,
+  );
+  const method = state.paymentMethod;
+  const cash = method === 'Cash' ? input.cash : undefined;
+  return {
+    id: newTransactionId(ports.random, state.orders),
+    table: state.serviceType === 'Dine in' ? 'Meja baru' : state.serviceType,
+    customer: 'Walk-in',
+    customerEmail: input.customerEmail,
+    paymentProof: input.paymentProof,
+    paymentMethod: method,
+    paymentProvider: method === 'QRIS' ? input.provider : '',
+    amountPaid: method === 'Cash' ? roundMoney(cash?.amountPaid || total) : total,
+    changeDue: method === 'Cash' ? roundMoney(cash?.change ?? 0) : 0,
+    receiptSettings: receiptCopyWithinLimits(state.receiptSettings),
+    serviceType: state.serviceType,
+    ...(state.shift ? { shiftOpenedAt: state.shift.openedAt } : {}),
+    items: rows.map((row) => ({
+      name: cutToLimit(productDisplayName(row.product), 'itemName'),
+      qty: row.qty,
+      unitPrice: row.unitPrice,
+      total: row.total,
+      modifiers: row.modifiers.map((modifier) => cutToLimit(modifier.label, 'name')),
+    })),
+    subtotal,
+    discountType: state.discountType,
+    discount: state.discount === '' ? 0 : state.discount,
+    discountValue,
+    tax,
+    total,
+    status: 'Bayar',
+    createdAt: isoTimestamp(ports.clock),
+    time: displayTime(ports.clock),
+  };
+}
+
+/**
+ * Stores the sale on the device and only then empties the cart, so a sale is
+ * never lost with its cart. `recordingSale` holds the till while the device
+ * writes; the send to the backend follows without holding anything, since a
+ * slow backend must not keep the cart, the bills or the shift waiting. Gives the
+ * sale as built (proof photo inside), or null for an empty cart or while
+ * another sale is being stored.
+ */
+export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<Transaction | null> {
+  if (ctx.getState().recordingSale) return null;
+  if (cartRows(ctx.getState().cartLines, ctx.getState().products).length === 0) return null;
+  ctx.update({ recordingSale: true });
+  let transaction: Transaction | null = null;
+  try {
+    // Every stored id must be known before one is drawn.
+    await ctx.recordsReady;
+    const built = buildTransaction(ctx.getState(), input, ctx);
+    // Another tab may have drawn the same id: the sale is then stored under another.
+    if (built) transaction = (await storeTransaction(ctx, built)).transaction;
+  } catch (error) {
+    ctx.update({ recordingSale: false });
+    throw error;
+  }
+  if (!transaction) {
+    ctx.update({ recordingSale: false });
+    return null;
+  }
+  ctx.update({ recordingSale: false, cartLines: [], discount: 0, discountType: 'percent' });
+  void ctx.track(sendTransaction(ctx));
+  return transaction;
+}

@@ -1,0 +1,53 @@
+import type { AppContext } from './appContext.ts';
+import { storageKeys } from '../device/keyValueStore.ts';
+import { outboxWarnings } from '../sync/outbox.ts';
+import { isValidRecord, records } from '../records/recordSchemas.ts';
+import type { OpenBill } from '../records/types.ts';
+import type { PricedCart } from '../bills/openBills.ts';
+import * as rules from '../bills/openBills.ts';
+
+export const openBillsWarning = outboxWarnings.openBills;
+
+/**
+ * Queues the whole list for the service (only its latest value is sent) and
+ * hands it to the other tabs, which hold the bills in memory only.
+ */
+export function syncOpenBills(ctx: AppContext, bills: readonly OpenBill[]): void {
+  ctx.outbox.announce({ openBills: [...bills] });
+  void ctx.track(ctx.device.queueOpenBills(bills, false).then(() => ctx.outbox.send()));
+}
+
+/**
+ * A shift ended, and its emptied bill list not yet queued when the window
+ * closed (or ended by a version before the outbox): the flag says so, and the
+ * list becomes a waiting change once, so the ended bills do not come back from
+ * the service.
+ */
+export async function queueUnsentOpenBills(ctx: AppContext): Promise<void> {
+  if (ctx.local.read(storageKeys.openBillsUnsent) === null) return;
+  if (await ctx.device.queueOpenBills(ctx.getState().openBills, true))
+    ctx.local.remove(storageKeys.openBillsUnsent);
+}
+
+/** Another tab changed the open bills: this one shows its list. */
+export function takeOtherTabBills(ctx: AppContext, message: unknown): void {
+  if (typeof message !== 'object' || message === null || !('openBills' in message)) return;
+  const { openBills } = message;
+  if (Array.isArray(openBills)) ctx.update({ openBills: openBills.filter(isOpenBill) });
+}
+
+const isOpenBill = (bill: unknown): bill is OpenBill => isValidRecord(records.openBill, bill);
+
+export function saveOpenBill(ctx: AppContext, priced: PricedCart): void {
+  const change = rules.saveOpenBill(ctx.getState(), priced, ctx);
+  if (!change) return;
+  ctx.update(change);
+  syncOpenBills(ctx, change.openBills);
+}
+
+export function loadOpenBill(ctx: AppContext, id: string): void {
+  const change = rules.loadOpenBill(ctx.getState(), id);
+  if (!change) return;
+  ctx.update(change);
+  syncOpenBills(ctx, change.openBills);
+}

@@ -1,0 +1,64 @@
+import type {
+  CartLine,
+  DatabaseStatus,
+  DiscountType,
+  Notification,
+  OpenBill,
+  PaymentMethod,
+  Product,
+  PublicAccount,
+  ReceiptSettings,
+  ServiceType,
+  Shift,
+  Transaction,
+} from '../records/types.ts';
+import type { OutboxStatus } from '../sync/outbox.ts';
+
+/** Everything the app shares between screens. Only `App` actions replace it. */
+export interface AppState {
+  adminSession: boolean;
+  activeView: string;
+  sidebarCollapsed: boolean;
+  topbarCollapsed: boolean;
+  products: Product[];
+  /** Newest first; pictures (proofs, receipt copies) by reference, read on demand. */
+  orders: Transaction[];
+  /** False until the stored transactions are read; views that need them show a loading state. */
+  ordersReady: boolean;
+  deviceStorage: DeviceStorageStatus;
+  customers: PublicAccount[];
+  customerAccount: PublicAccount | null;
+  cartLines: CartLine[];
+  /** The discount as entered; the empty text while the field is blank. */
+  discount: number | '';
+  discountType: DiscountType;
+  paymentMethod: PaymentMethod;
+  serviceType: ServiceType;
+  activeCategory: string;
+  search: string;
+  receiptSettings: ReceiptSettings;
+  shift: Shift | null;
+  openShiftDialogOpen: boolean;
+  closeShiftDialogOpen: boolean;
+  openBills: OpenBill[];
+  orderNotice: string;
+  notifications: Notification[];
+  databaseStatus: DatabaseStatus;
+  /** The changes waiting for the service. */
+  outbox: OutboxStatus;
+  /** True while a cashier sale is being written to the device; the till holds still. */
+  recordingSale: boolean;
+  /** True when the device refused its storage: nothing outlasts the window. */
+  storageInMemory: boolean;
+  /** A newer build of the app is ready; it starts when the user reloads. */
+  updateAvailable: boolean;
+}
+
+/** What the device's storage holds and whether it refuses writes; null while unknown. */
+export interface DeviceStorageStatus {
+  refused: boolean;
+  usage: number | null;
+  quota: number | null;
+}
+
+export type StateUpdate = Partial<AppState> | ((state: AppState) => Partial<AppState>);

@@ -1,0 +1,217 @@
+// Two tabs of the app on one device: one device database, one key-value store.
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { createTestApp, refusingDevice, storedTransactions } from '../test/appHarness.ts';
+import { deviceWriteWarning } from '../device/deviceRecords.ts';
+import { sharedKeyValueStore, sharedOutboxPorts } from '../test/ports.ts';
+import { testShift } from '../test/records.ts';
+import type { App } from './App.ts';
+import { indexedDbDevice } from '../device/deviceDb.ts';
+import type { StoreOrderForm } from '../storefront/webOrder.ts';
+
+/** Two apps on one device database, both drawing the same "random" numbers. */
+async function twoTabsDrawingAlike() {
+  const device = indexedDbDevice(new IDBFactory());
+  const made = [0, 1].map(() => createTestApp({ device, random: () => 0.42 }));
+  const tabs = made.map(({ app }) => app);
+  await Promise.all(tabs.map((tab) => tab.recordsReady));
+  return { device, tabs, logs: made.map(({ log }) => log) };
+}
+
+const orderEntries = async (device: ReturnType<typeof indexedDbDevice>) =>
+  (await device.loadOutbox()).flatMap((entry) => (entry.kind === 'order' ? [entry.record] : []));
+
+const storeForm: StoreOrderForm = {
+  name: 'Rina',
+  email: 'rina@contoh.id',
+  phone: '0812345678',
+  address: 'Jl. Merdeka 1',
+  note: '',
+};
+
+describe('two tabs drawing the same id at the same moment', () => {
+  it('both checkouts keep their sale, on the device and in the outbox, the second under a fresh id', async () => {
+    const { device, tabs, logs } = await twoTabsDrawingAlike();
+    const [first, second] = tabs;
+    first!.addToCart('kopi-sendara-100gr');
+    second!.addToCart('palm-sugar-500gr');
+    second!.addToCart('palm-sugar-500gr');
+    const [a, b] = await Promise.all([first!.checkout(), second!.checkout()]);
+    expect(a?.id).toMatch(/^TRX-\d+$/);
+    expect(b?.id).toMatch(/^TRX-\d+$/);
+    expect(a?.id).not.toBe(b?.id);
+    const totals = new Map([a, b].map((sale) => [sale?.id, sale?.total]));
+    const stored = await storedTransactions(device);
+    expect(new Map(stored.map((sale) => [sale.id, sale.total]))).toEqual(totals);
+    expect(new Map((await orderEntries(device)).map((sale) => [sale.id, sale.total]))).toEqual(
+      totals,
+    );
+    // Each tab lists its own sale under the id it stored.
+    expect(first!.getState().orders.map((order) => order.id)).toEqual([a?.id]);
+    expect(second!.getState().orders.map((order) => order.id)).toEqual([b?.id]);
+    // A held id is no full device: no storage warning, nothing kept back for a later write.
+    for (const tab of tabs) expect(tab.getState().deviceStorage.refused).toBe(false);
+    for (const log of logs)
+      expect(log.warnings.map((w) => w.message)).not.toContain(deviceWriteWarning);
+    await Promise.all(tabs.map((tab) => tab.settled()));
+  });
+
+  it('a web order whose id the other tab holds goes in under a fresh one, and the notice names it', async () => {
+    const { device, tabs } = await twoTabsDrawingAlike();
+    const [first, second] = tabs;
+    for (const tab of tabs) tab.addToCart('kopi-sendara-100gr');
+    await first!.onSubmitStoreOrder(storeForm);
+    await second!.onSubmitStoreOrder(storeForm);
+    const ids = (await storedTransactions(device)).map((order) => order.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    const [own] = second!.getState().orders;
+    expect(ids).toContain(own?.id);
+    expect(own?.id).not.toBe(first!.getState().orders[0]?.id);
+    expect(second!.getState().orderNotice).toBe(
+      `${own?.id} dari Rina berhasil masuk ke admin orderan.`,
+    );
+    await Promise.all(tabs.map((tab) => tab.settled()));
+  });
+});
+
+describe('a sale held by a full device while the other tab stores one under the same id', () => {
+  it.each([
+    ['the other tab tells of its sale', true],
+    ['no word comes from the other tab', false],
+  ])('keeps both sales when %s: the held one takes a fresh id', async (_case, told) => {
+    const device = indexedDbDevice(new IDBFactory());
+    const ports = sharedOutboxPorts();
+    let full = true;
+    const tab = (own: typeof device) =>
+      createTestApp({
+        device: own,
+        random: () => 0.42,
+        ...(told ? { outboxPorts: ports() } : {}),
+      }).app;
+    const [held, other] = [tab(refusingDevice(() => full, device)), tab(device)];
+    await Promise.all([held.settled(), other.settled()]);
+    held.addToCart('kopi-sendara-100gr');
+    const mine = await held.checkout();
+    expect(held.getState().deviceStorage.refused).toBe(true);
+    other.addToCart('palm-sugar-500gr');
+    const theirs = await other.checkout();
+    expect(theirs?.id).toBe(mine?.id);
+    await held.settled();
+
+    // Room again: the next write takes the held sale along, under an id of its own.
+    full = false;
+    await held.saveProduct({ ...held.getState().products[0]!, price: 99 });
+    const renamed = held.getState().orders.find((order) => order.total === mine?.total);
+    expect(renamed?.id).toMatch(/^TRX-\d+$/);
+    expect(renamed?.id).not.toBe(mine?.id);
+    const stored = new Map((await storedTransactions(device)).map((sale) => [sale.id, sale.total]));
+    expect(stored).toEqual(
+      new Map([
+        [theirs?.id, theirs?.total],
+        [renamed?.id, mine?.total],
+      ]),
+    );
+    expect(new Map((await orderEntries(device)).map((sale) => [sale.id, sale.total]))).toEqual(
+      stored,
+    );
+    expect(held.getState().deviceStorage.refused).toBe(false);
+    if (told) await waitFor(() => other.getState().orders.some((o) => o.id === renamed?.id));
+    expect(held.getState().notifications.map((note) => note.description)).toContain(
+      `Transaksi ${mine?.id} tersimpan sebagai ${renamed?.id} (nomor bentrok dengan perangkat lain).`,
+    );
+    await Promise.all([held.settled(), other.settled()]);
+  });
+});
+
+/** Two apps as two tabs of one device: one database, one key-value store, one channel and lock. */
+async function twoTabs() {
+  const device = indexedDbDevice(new IDBFactory());
+  const storage = sharedKeyValueStore();
+  const ports = sharedOutboxPorts();
+  const tabs = [0, 1].map(
+    (i) =>
+      createTestApp({
+        device,
+        storage: storage.tab(),
+        outboxPorts: ports(),
+        random: () => 0.1 + i * 0.5,
+      }).app,
+  );
+  await Promise.all(tabs.map((tab) => tab.settled()));
+  return tabs as [App, App];
+}
+
+const waitFor = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i += 1)
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+};
+
+describe('a tab learns what another tab of the device changed', () => {
+  it.each<[string, (app: App) => unknown, (app: App) => boolean]>([
+    [
+      'a product price',
+      (app) => app.saveProduct({ ...app.getState().products[0]!, price: 99 }),
+      (app) => app.getState().products[0]?.price === 99,
+    ],
+    [
+      'the receipt settings',
+      (app) => app.updateReceiptSettings((current) => ({ ...current, outletName: 'Kopi Senja' })),
+      (app) => app.getState().receiptSettings.outletName === 'Kopi Senja',
+    ],
+    [
+      'an opened shift',
+      (app) => app.openShift(testShift()),
+      (app) => app.getState().shift?.cashier === 'Rina',
+    ],
+    [
+      'a parked bill',
+      (app) => {
+        app.addToCart('kopi-sendara-100gr');
+        app.saveOpenBill();
+      },
+      (app) => app.getState().openBills.length === 1,
+    ],
+  ])('%s', async (_what, change, seen) => {
+    const [first, second] = await twoTabs();
+    await change(first);
+    await waitFor(() => seen(second));
+    await Promise.all([first.settled(), second.settled()]);
+  });
+
+  it('a shift ended in one tab ends in the other, its bills with it', async () => {
+    const [first, second] = await twoTabs();
+    await first.openShift(testShift());
+    first.addToCart('kopi-sendara-100gr');
+    first.saveOpenBill();
+    await waitFor(
+      () => second.getState().shift !== null && second.getState().openBills.length === 1,
+    );
+    await second.closeShift();
+    await waitFor(() => first.getState().shift === null && first.getState().openBills.length === 0);
+    await Promise.all([first.settled(), second.settled()]);
+  });
+
+  it('a bill parked in the second tab keeps the one parked in the first: the list is never written back stale', async () => {
+    const [first, second] = await twoTabs();
+    first.addToCart('kopi-sendara-100gr');
+    first.saveOpenBill();
+    const own = first.getState().openBills[0]?.id;
+    await waitFor(() => second.getState().openBills.length === 1);
+    second.addToCart('palm-sugar-500gr');
+    second.saveOpenBill();
+    await waitFor(() => first.getState().openBills.length === 2);
+    expect(first.getState().openBills.map((bill) => bill.id)).toContain(own);
+    expect(second.getState().openBills.map((bill) => bill.id)).toEqual(
+      first.getState().openBills.map((bill) => bill.id),
+    );
+    await Promise.all([first.settled(), second.settled()]);
+    const [queued] = (await first.deviceDb.loadOutbox()).filter(
+      (entry) => entry.kind === 'openBills',
+    );
+    expect(queued?.kind === 'openBills' && queued.bills.map((bill) => bill.id)).toEqual(
+      first.getState().openBills.map((bill) => bill.id),
+    );
+  });
+});

@@ -1,0 +1,83 @@
+import type { AppContext } from './appContext.ts';
+import { displayTime, newWebOrderId } from '../records/ids.ts';
+import { publicAccount } from '../device/localData.ts';
+import { runBootstrap } from './bootstrap.ts';
+import { sendTransaction, storeTransaction, withdrawRefusedSale } from './recordActions.ts';
+import { tooManyOrders } from '../records/serviceTexts.ts';
+import type { PublicAccount } from '../records/types.ts';
+import { cartAmounts, cartRows } from '../cashier/pricing.ts';
+import { accountErrors, emailTaken } from '../storefront/accounts.ts';
+import type { DeliveryDetails, StoreOrderForm } from '../storefront/webOrder.ts';
+import { buildWebOrder, deliveryDetails, withDeliveryDetails } from '../storefront/webOrder.ts';
+
+/** `ok` once the order is recorded; a refusal may carry a message for the form. */
+export type StoreOrderAnswer = { ok: true } | { ok: false; error: string };
+
+const refused = (error = ''): StoreOrderAnswer => ({ ok: false, error });
+
+/** The signed-in account takes over the details of the delivery, secrets untouched. */
+function updateSignedInAccount(
+  ctx: AppContext,
+  customer: PublicAccount,
+  details: DeliveryDetails,
+): void {
+  const accounts = ctx.local
+    .loadCustomerAccounts()
+    .map((account) =>
+      account.id === customer.id ? withDeliveryDetails(account, details) : account,
+    );
+  ctx.local.saveCustomerAccounts(accounts);
+  const updated = withDeliveryDetails(customer, details);
+  ctx.local.saveCustomerSession(updated);
+  ctx.update({
+    customerAccount: updated,
+    customers: accounts.map((account) => publicAccount(account)),
+  });
+}
+
+export async function submitStoreOrder(
+  ctx: AppContext,
+  form: StoreOrderForm,
+): Promise<StoreOrderAnswer> {
+  // The id is drawn among every stored sale, so the list must have been read in.
+  await ctx.recordsReady;
+  const state = ctx.getState();
+  const rows = cartRows(state.cartLines, state.products);
+  if (rows.length === 0) return refused();
+  const details = deliveryDetails(form, state.customerAccount);
+  if (!details) return refused();
+  const customer = state.customerAccount;
+  if (customer) {
+    // Two accounts with one e-mail could no longer be told apart at sign-in.
+    if (emailTaken(ctx.local.loadCustomerAccounts(), details.email, customer.id)) {
+      return refused(accountErrors.emailOfOtherAccount);
+    }
+    updateSignedInAccount(ctx, customer, details);
+  }
+  const built = buildWebOrder({
+    id: newWebOrderId(ctx.random, state.orders),
+    time: displayTime(ctx.clock),
+    rows,
+    subtotal: cartAmounts(rows, 0, 'percent').subtotal,
+    details,
+    customerId: customer?.id,
+  });
+  const { transaction: order } = await storeTransaction(ctx, built);
+  await sendTransaction(ctx);
+  // Not sent yet (offline, a pause between tries) it waits in the outbox and goes
+  // by itself; refused, it is taken back and the cart stays for another try.
+  const { id, refusal } = ctx.outbox.saleAnswer(order.id);
+  if (refusal) {
+    await withdrawRefusedSale(ctx, id);
+    // Priced on a catalogue that changed since: the new one reprices the cart.
+    if (refusal.status === 409) void ctx.track(runBootstrap(ctx));
+    return refused(
+      refusal.status === 429 ? tooManyOrders(refusal.retryAfterSeconds ?? 60) : refusal.message,
+    );
+  }
+  ctx.update({
+    cartLines: [],
+    orderNotice: `${id} dari ${details.name} berhasil masuk ke admin orderan.`,
+  });
+  return { ok: true };
+}

@@ -21,7 +21,7 @@ import { benchBootstrapChanges } from './benchBootstrapChanges.ts';
 import { benchBackofficeFigures } from './benchBackofficeFigures.ts';
 import { benchDeviceSales } from './benchDeviceSales.ts';
 import { benchOrderDeletion } from './benchOrderDeletion.ts';
-import { benchFaults, benchOutboxProperties } from './benchFaults.ts';
+import { benchFaults, benchPropertyTests } from './benchFaults.ts';
 import { benchReportExport } from './benchExport.ts';
 import { benchProductTable } from './benchProductTable.ts';
 import { benchBrowser } from './benchBrowser.ts';
@@ -181,5 +181,5 @@ async function compareBuilds() {
 }
 
 await compareBuilds();
-benchOutboxProperties(report);
+benchPropertyTests(report);
 benchFaults(report);

@@ -22,10 +22,10 @@ const run = (args: string[], env: Record<string, string> = {}) =>
     env: { ...process.env, ...env },
   });
 
-/** The outbox's merge and acknowledgement properties at their full number of runs. */
-export function benchOutboxProperties(report: (line: string) => void): void {
+/** The seeded property tests (the outbox's merge and acknowledgement, split bills) at their full number of runs. */
+export function benchPropertyTests(report: (line: string) => void): void {
   report('');
-  report(`Outbox property tests, ${fullPropertyRuns} runs each:`);
+  report(`Property tests, ${fullPropertyRuns} runs each:`);
   run(
     [
       join(projectRoot, 'node_modules/vitest/vitest.mjs'),
@@ -33,6 +33,7 @@ export function benchOutboxProperties(report: (line: string) => void): void {
       '--project',
       'node',
       'src/sync/outbox.property.test.ts',
+      'src/bills/splitBill.test.ts',
     ],
     { QIRO_PROPERTY_RUNS: fullPropertyRuns },
   );
@@ -81,6 +82,6 @@ export function benchFaults(report: (line: string) => void): void {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const report = (line: string) => console.log(line);
-  benchOutboxProperties(report);
+  benchPropertyTests(report);
   benchFaults(report);
 }

@@ -162,12 +162,16 @@ export class App implements AppContext {
     );
   }
 
-  /** Takes over the backend's state; run at start-up, once staff logged in, and when the service is back. */
+  /**
+   * Takes over the backend's state, and a till number the till lacks; run at
+   * start-up, once staff logged in, and when the service is back.
+   */
   private bootstrap() {
+    // Asked for beside the start-up, so the first sale after a login mostly has it.
+    if (this.state.adminSession) void this.track(session.takeTillNumber(this));
     return this.track(
       runBootstrap(this).then(() => {
         if (this.state.databaseStatus === 'connected') this.stateTaken = true;
-        if (this.state.adminSession) void this.track(session.takeTillNumber(this));
       }),
     );
   }

@@ -23,7 +23,7 @@ async function sellOneCoffeeByDebit(page: import('@playwright/test').Page, email
   const dialog = page.getByRole('dialog', { name: 'Transaksi berhasil' });
   await expect(dialog).toBeVisible();
   const summary = await dialog.getByText(/telah dibayar melalui Debit\.$/).textContent();
-  const id = /^(TRX-\d{4}) /.exec(summary ?? '')?.[1];
+  const id = /^(TRX-\d+) /.exec(summary ?? '')?.[1];
   expect(id).toBeDefined();
   return { dialog, id: id! };
 }

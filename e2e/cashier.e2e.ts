@@ -28,9 +28,9 @@ const storedOrders = (page: Page) => deviceRecords<Transaction>(page, 'transacti
 /** The success dialog names the sale; the stored list must start with it. */
 async function finishedSaleId(page: Page, method: string): Promise<string> {
   const dialog = page.getByRole('dialog', { name: 'Transaksi berhasil' });
-  const summary = dialog.getByText(new RegExp(`^TRX-\\d{4} telah dibayar melalui ${method}`));
+  const summary = dialog.getByText(new RegExp(`^TRX-\\d+ telah dibayar melalui ${method}`));
   await expect(summary).toBeVisible();
-  const id = /^(TRX-\d{4})/.exec((await summary.textContent()) ?? '')?.[1] ?? '';
+  const id = /^(TRX-\d+)/.exec((await summary.textContent()) ?? '')?.[1] ?? '';
   await dialog.getByRole('button', { name: 'Selesai' }).click();
   await expect(cart(page).getByText('Keranjang kosong')).toBeVisible();
   return id;

@@ -347,7 +347,7 @@ test.describe('the outbox in the browser', () => {
     await expect(second.getByTitle('Mulai shift')).toHaveCount(0);
   });
 
-  test('two tabs drawing the same id at the same moment: both sales kept, on the device and the service', async ({
+  test('two tabs drawing the same random numbers, told nothing of each other: both sales kept under their own ids', async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -371,7 +371,7 @@ test.describe('the outbox in the browser', () => {
       .toEqual([first, other].sort());
   });
 
-  test('two tills that draw the same id: both sales kept, one renamed, the notification shown', async ({
+  test('two tills drawing the same random numbers: each sells under its own till number, none renamed', async ({
     browser,
   }) => {
     const tills = await Promise.all([browser.newContext(), browser.newContext()]);
@@ -386,20 +386,16 @@ test.describe('the outbox in the browser', () => {
     }
     const first = await sellByDebit(a, 'Es Teh Lokal');
     const second = await sellByDebit(b, 'Es Teh Lokal');
-    expect(second).toBe(first);
-    await expect.poll(async () => (await serviceOrders()).length, { timeout: 30_000 }).toBe(2);
-    const onService = await serviceOrders();
-    const renamed = onService.find((id) => id !== first) ?? '';
-    const keptByB = await deviceOrderIds(b);
-    recordFigures(deliveryFigures('5 two tills, one id', [first, ...keptByB], onService));
-    expect(renamed).toMatch(/^TRX-\d+$/);
+    expect(second).not.toBe(first);
+    await expect
+      .poll(async () => (await serviceOrders()).sort(), { timeout: 30_000 })
+      .toEqual([first, second].sort());
+    recordFigures(
+      deliveryFigures('5 two tills, same random numbers', [first, second], await serviceOrders()),
+    );
+    expect(await deviceOrderIds(b)).toEqual([second]);
     await b.getByTitle('Notifikasi').click();
-    await expect(
-      b.getByText(
-        `Transaksi ${first} tersimpan sebagai ${renamed} (nomor bentrok dengan perangkat lain).`,
-      ),
-    ).toBeVisible();
-    expect(keptByB).toEqual([renamed]);
+    await expect(b.getByText(/nomor bentrok/)).toHaveCount(0);
     await Promise.all(tills.map((context) => context.close()));
   });
 });

@@ -1,6 +1,6 @@
 // What a device spends on 100,000 stored sales: checking them at start-up and
-// drawing a free sale id among them.
-import { newTransactionId } from '../src/records/ids.ts';
+// drawing a free web order id among them (a till sale's id is its counter's next).
+import { newWebOrderId } from '../src/records/ids.ts';
 import { keepValidRecords, records } from '../src/records/recordSchemas.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { median } from './benchProductTable.ts';
@@ -17,8 +17,8 @@ export function benchDeviceSales(report: (line: string) => void, sale: (n: numbe
   );
   let seed = 1;
   const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-  const drawing = median(() => newTransactionId(random, deviceSales), 21);
+  const drawing = median(() => newWebOrderId(random, deviceSales), 21);
   report(
-    `device: drawing a free sale id among 100,000 sales: ${drawing.toFixed(1)} ms (median of 21)`,
+    `device: drawing a free web order id among 100,000 sales: ${drawing.toFixed(1)} ms (median of 21)`,
   );
 }

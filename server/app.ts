@@ -217,6 +217,14 @@ function apiRoutes(deps: AppDependencies) {
     if (held !== null && JSON.stringify(held) === JSON.stringify(order)) return c.body(null, 204);
     return c.text(orderIdTaken, 409);
   });
+  // Each till counts its sales under a number of its own, asked for once.
+  api.post('/tills', async (c) => {
+    let till = 0;
+    await writes.write(() => {
+      till = storage.newTillNumber();
+    });
+    return c.json({ till });
+  });
   api.delete('/orders/:id', async (c) => {
     const id = lastPathSegment(c.req.url);
     if (id === null) return c.text('Id transaksi di alamat tidak valid.', 400);

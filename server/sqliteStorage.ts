@@ -90,6 +90,13 @@ const changeTokensSchema = `
   );
 `;
 
+// Version 7: the last till number given out. Each till counts its own sales
+// under its number, so numbers are never given twice.
+const tillNumbersSchema = `
+  CREATE TABLE IF NOT EXISTS till_numbers (last INTEGER NOT NULL);
+  INSERT INTO till_numbers (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM till_numbers);
+`;
+
 const newChangeToken = () => randomBytes(9).toString('base64url');
 
 type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
@@ -167,6 +174,12 @@ export function openSqliteStorage(
       db.pragma('user_version = 6');
     })();
   }
+  if (db.pragma('user_version', { simple: true }) === 6) {
+    db.transaction(() => {
+      db.exec(tillNumbersSchema);
+      db.pragma('user_version = 7');
+    })();
+  }
   const refs = pictureRefs(db);
   const databaseId = db
     .prepare<[], { database_id: string }>('SELECT database_id FROM change_counter')
@@ -186,6 +199,9 @@ export function openSqliteStorage(
     insertToken.run(seq, newChangeToken());
     return seq;
   };
+  const takeTillNumber = db
+    .prepare<[], number>('UPDATE till_numbers SET last = last + 1 RETURNING last')
+    .pluck();
   const dropTombstone = db.prepare<[string]>('DELETE FROM order_tombstones WHERE id = ?');
   const putTombstone = db.prepare<[string, number, string]>(`
     INSERT INTO order_tombstones (id, change_seq, record_hash) VALUES (?, ?, ?)
@@ -343,6 +359,7 @@ export function openSqliteStorage(
     },
     hasImage: (hash) => imageExists.get(hash) !== undefined,
     productShowsImage: (hash) => refs.usedBy('product', hash),
+    newTillNumber: () => takeTillNumber.get()!,
     atomically: (work) => atomically(work),
     close: () => db.close(),
   };

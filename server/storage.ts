@@ -59,6 +59,8 @@ export interface Storage {
   hasImage(hash: string): boolean;
   /** True when a product's photo is the picture of that hash. */
   productShowsImage(hash: string): boolean;
+  /** A till number no till was given before, from 1 on. */
+  newTillNumber(): number;
   /** Runs `work` as one transaction; inside another run it nests as a savepoint. */
   atomically(work: () => void): void;
   close(): void;

@@ -2,12 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defaultReceiptSettings, demoCatalogue } from '../records/catalogue.ts';
 import { textLimits, transactionSchema } from '../records/recordSchemas.ts';
 import type { Shift } from '../records/types.ts';
-import {
-  createTestApp,
-  scriptedApi,
-  sequenceRandom,
-  storedTransactions,
-} from '../test/appHarness.ts';
+import { createTestApp, scriptedApi, storedTransactions } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 
 const proof = 'data:image/jpeg;base64,/9j/QlVLVEk=';
@@ -120,7 +115,8 @@ describe('checkout', () => {
     expect(app.getState().recordingSale).toBe(false);
 
     expect(sale).toEqual({
-      id: expect.stringMatching(/^TRX-(2[5-9]\d\d|3[01]\d\d)$/),
+      // No till number yet: the provisional one.
+      id: expect.stringMatching(/^TRX-0[1-9]\d{13}$/),
       table: 'Take away',
       customer: 'Walk-in',
       customerEmail: 'budi@contoh.id',
@@ -245,21 +241,27 @@ describe('checkout', () => {
     await app.settled();
   });
 
-  it('draws a transaction id that is not taken yet', async () => {
+  it("takes the till's next id, the sales stored before keeping theirs", async () => {
     const taken = testSale('TRX-2675', {
       paymentMethod: 'Debit',
       items: [],
       total: 1,
       time: '10.00',
     });
-    // The line id takes 0.1; then 0.25 of 700 numbers is the taken 2675, and 0.5 gives 2850.
-    const { app } = createTestApp({
-      stored: { 'qiro-orders': JSON.stringify([taken]) },
-      random: sequenceRandom([0.1, 0.25, 0.5]),
-    });
-    app.addToCart('palm-sugar-500gr');
-    const sale = await app.checkout();
-    expect(sale?.id).toBe('TRX-2850');
+    const { app } = createTestApp({ stored: { 'qiro-orders': JSON.stringify([taken]) } });
+    await app.recordsReady;
+    await app.device.keepTillNumber(3);
+    const ids = [];
+    for (const product of ['palm-sugar-500gr', 'kopi-sendara-100gr']) {
+      app.addToCart(product);
+      ids.push((await app.checkout())?.id);
+    }
+    expect(ids).toEqual(['TRX-3000001', 'TRX-3000002']);
+    expect(app.getState().orders.map((order) => order.id)).toEqual([
+      'TRX-3000002',
+      'TRX-3000001',
+      'TRX-2675',
+    ]);
     await app.settled();
   });
 

@@ -5,9 +5,11 @@
 import type { OutboxEntry } from '../records/outboxEntries.ts';
 import { readOutboxEntry } from '../records/outboxEntries.ts';
 import type { Product, Transaction } from '../records/types.ts';
+import type { SaleNaming } from '../records/tillCounter.ts';
+import { nameTillSale, provisionalTillPrefix, tillWithNumber } from '../records/tillCounter.ts';
 
 export const deviceDatabaseName = 'qiro-local-evidence';
-export const deviceDatabaseVersion = 4;
+export const deviceDatabaseVersion = 5;
 
 export const deviceStores = {
   /** Version 1: proof photos keyed by transaction id; emptied by the migration. */
@@ -19,9 +21,12 @@ export const deviceStores = {
   outbox: 'outbox',
   /** Version 4: what the device last took over from the service (the orders mark). */
   marks: 'marks',
+  /** Version 5: the till's number from the service and its sale counter, shared by every tab. */
+  till: 'till',
 } as const;
 
 const ordersMarkKey = 'orders';
+const tillKey = 'till';
 
 const bySeq = 'by-seq';
 const transactionSlice = 5000;
@@ -47,17 +52,16 @@ interface LegacyProofRecord {
 
 export interface RecordChanges<T> {
   put?: StoredEntry<T>[];
-  /** New records: the write is refused whole when the device already holds one of their keys. */
-  add?: StoredEntry<T>[];
   delete?: string[];
 }
 
-/** A new record's key is held already (another tab drew the same id): nothing of the change was written. */
-export class KeyClashError extends Error {
-  constructor(readonly id: string) {
-    super(`Nomor ${id} sudah dipakai di perangkat ini.`);
-    this.name = 'KeyClashError';
-  }
+/**
+ * A new sale whose id is drawn inside its write, so no other tab can draw the
+ * same one: `records` gives what is stored under the drawn id.
+ */
+export interface NewSale {
+  naming: SaleNaming;
+  records(id: string): { transaction: StoredEntry<Transaction>; outbox: OutboxEntry };
 }
 
 /** Everything one action writes, applied all or nothing. */
@@ -81,6 +85,9 @@ export interface DeviceChange {
    * beside the records it speaks of, so a wiped database never keeps a mark.
    */
   ordersMark?: string | null;
+  newSale?: NewSale;
+  /** The till number the service gave; kept only while the device holds none. */
+  tillNumber?: number;
 }
 
 export interface OutboxAck {
@@ -101,6 +108,8 @@ export interface DeviceDatabase {
   loadOutbox(): Promise<OutboxEntry[]>;
   /** As stored: anything but a string the app wrote was damaged on the device. */
   loadOrdersMark(): Promise<unknown>;
+  /** The till's number and sale counter as stored, or null. */
+  loadTill(): Promise<unknown>;
   apply(change: DeviceChange): Promise<void>;
 }
 
@@ -118,6 +127,7 @@ function upgrade(db: IDBDatabase, oldVersion: number): void {
     db.createObjectStore(deviceStores.outbox, { keyPath: 'key' }).createIndex(bySeq, 'seq');
   }
   if (oldVersion < 4) db.createObjectStore(deviceStores.marks);
+  if (oldVersion < 5) db.createObjectStore(deviceStores.till);
 }
 
 const hasOutboxPart = (change: DeviceChange) =>
@@ -170,6 +180,51 @@ function writeOutbox(outbox: () => IDBObjectStore, change: DeviceChange): void {
       if ('unreadable' in readOutboxEntry(read.result)) outbox().delete(key as IDBValidKey);
     };
   });
+}
+
+/** Keeps the service's till number, unless another tab kept one first. */
+function keepTillNumber(tx: IDBTransaction, number: number): void {
+  const till = tx.objectStore(deviceStores.till);
+  const read = till.get(tillKey);
+  read.onsuccess = () => {
+    const kept = tillWithNumber(read.result, number);
+    if (kept) till.put(kept, tillKey);
+  };
+}
+
+/**
+ * Draws the sale's id and stores it, all within the transaction: a till sale
+ * takes the device's next counter, a random id is drawn again while a sale
+ * holds it. Tabs writing at once wait for each other's transaction, so each
+ * reads what the one before wrote.
+ */
+function writeNewSale(tx: IDBTransaction, sale: NewSale): void {
+  const store = (id: string) => {
+    const { transaction, outbox } = sale.records(id);
+    tx.objectStore(deviceStores.transactions).put(transaction);
+    tx.objectStore(deviceStores.outbox).put(outbox);
+  };
+  const { naming } = sale;
+  if (naming.kind === 'till') {
+    const till = tx.objectStore(deviceStores.till);
+    const read = till.get(tillKey);
+    read.onsuccess = () => {
+      const { id, next } = nameTillSale(read.result, () => provisionalTillPrefix(naming.random));
+      till.put(next, tillKey);
+      store(id);
+    };
+    return;
+  }
+  const held: string[] = [];
+  const tryId = (id: string) => {
+    const count = tx.objectStore(deviceStores.transactions).count(id);
+    count.onsuccess = () => {
+      if (count.result === 0) return store(id);
+      held.push(id);
+      tryId(naming.draw(held));
+    };
+  };
+  tryId(naming.first);
 }
 
 /** The database on an IndexedDB factory; one connection, reopened after another tab upgrades it. */
@@ -281,6 +336,11 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
         );
         return mark ?? null;
       }),
+    loadTill: () =>
+      read([deviceStores.till], async (tx) => {
+        const till: unknown = await requestResult(tx.objectStore(deviceStores.till).get(tillKey));
+        return till ?? null;
+      }),
     loadLegacyProofs: (ids) =>
       byKeys<LegacyProofRecord>(deviceStores.legacyProofs, ids, (record) => record.imageData),
     async apply(change) {
@@ -292,16 +352,19 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
         [Boolean(change.legacyProofsDone?.length), deviceStores.legacyProofs],
         [hasOutboxPart(change), deviceStores.outbox],
         [change.ordersMark !== undefined, deviceStores.marks],
+        [change.newSale !== undefined, deviceStores.transactions],
+        [change.newSale !== undefined, deviceStores.outbox],
+        [
+          change.newSale?.naming.kind === 'till' || change.tillNumber !== undefined,
+          deviceStores.till,
+        ],
       ];
-      const touched = wanted.filter(([needed]) => needed).map(([, name]) => name);
+      const touched = [...new Set(wanted.filter(([needed]) => needed).map(([, name]) => name))];
       if (touched.length === 0) return;
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction(touched, 'readwrite');
         tx.oncomplete = () => resolve();
-        // A held key aborts the transaction; it is told apart from a refusing (full) device.
-        let clash: string | null = null;
-        const fail = (fallback: string) =>
-          reject(clash === null ? failure(tx.error, fallback) : new KeyClashError(clash));
+        const fail = (fallback: string) => reject(failure(tx.error, fallback));
         tx.onerror = () => fail('Data gagal disimpan di perangkat.');
         tx.onabort = () => fail('Penyimpanan di perangkat dibatalkan.');
         const writeRecords = (store: string, changes: RecordChanges<unknown> | undefined) => {
@@ -309,12 +372,6 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
           const objects = tx.objectStore(store);
           changes.delete?.forEach((id) => objects.delete(id));
           changes.put?.forEach((entry) => objects.put(entry));
-          changes.add?.forEach((entry) => {
-            const added = objects.add(entry);
-            added.onerror = () => {
-              if (added.error?.name === 'ConstraintError') clash ??= entry.id;
-            };
-          });
         };
         try {
           change.deleteImages?.forEach((hash) => tx.objectStore(deviceStores.images).delete(hash));
@@ -328,6 +385,8 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
           if (change.ordersMark === null) tx.objectStore(deviceStores.marks).delete(ordersMarkKey);
           else if (change.ordersMark !== undefined)
             tx.objectStore(deviceStores.marks).put(change.ordersMark, ordersMarkKey);
+          if (change.tillNumber !== undefined) keepTillNumber(tx, change.tillNumber);
+          if (change.newSale) writeNewSale(tx, change.newSale);
         } catch (error) {
           // A put can throw at once (a value that cannot be cloned); nothing is kept then.
           tx.abort();

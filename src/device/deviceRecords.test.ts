@@ -12,6 +12,7 @@ import { memoryKeyValueStore, recordingLogger } from '../test/ports.ts';
 import { testSale } from '../test/records.ts';
 import { defaultReceiptSettings } from '../records/catalogue.ts';
 import type { DeviceDatabase, StoredEntry } from './deviceDb.ts';
+import type { SaleNaming } from '../records/tillCounter.ts';
 import { DeviceRecords, deviceWriteWarning } from './deviceRecords.ts';
 import { deviceDatabaseName, indexedDbDevice } from './deviceDb.ts';
 import type { Product, ReceiptSettings, Transaction } from '../records/types.ts';
@@ -84,6 +85,13 @@ const olderDevice = (orders: Transaction[], products: Product[] = []) => ({
   'qiro-orders': JSON.stringify(orders),
   ...(products.length > 0 ? { 'qiro-products': JSON.stringify(products) } : {}),
   'qiro-receipt-settings': JSON.stringify(settings),
+});
+
+/** A sale that comes named keeps its id: these tests speak of other things. */
+const keepsItsId = (id: string): SaleNaming => ({
+  kind: 'random',
+  first: id,
+  draw: () => `${id}0`,
 });
 
 describe('moving the older lists into the device database', () => {
@@ -323,12 +331,16 @@ describe('records on the device', () => {
     };
     const log = recordingLogger();
     const records = new DeviceRecords(device, steppingClock(), log, () => undefined);
-    expect(await records.saveTransaction(sale(1))).toMatchObject({ stored: false });
+    expect(await records.saveTransaction(sale(1), keepsItsId('TRX-1'))).toMatchObject({
+      stored: false,
+    });
     full = false;
     // A product without an id: no key for the store.
     const keyless = { seq: 0, record: product('x') } as unknown as StoredEntry<Product>;
     expect(await records.write({ products: { put: [keyless] } })).toBe(false);
-    expect(await records.saveTransaction(sale(2))).toMatchObject({ stored: true });
+    expect(await records.saveTransaction(sale(2), keepsItsId('TRX-2'))).toMatchObject({
+      stored: true,
+    });
     expect((await storedTransactions(real)).map((t) => t.id)).toEqual(['TRX-2', 'TRX-1']);
     expect(await storedProducts(real)).toEqual([]);
     expect(log.warnings.map((w) => w.message)).toEqual([deviceWriteWarning, deviceWriteWarning]);

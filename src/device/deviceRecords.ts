@@ -5,11 +5,11 @@ import type {
   UnreadableEntry,
 } from '../records/outboxEntries.ts';
 import { outboxKey, readOutboxEntry } from '../records/outboxEntries.ts';
-import { KeyClashError } from './deviceDb.ts';
 import type {
   DeviceChange,
   DeviceDatabase,
   ImageRecord,
+  NewSale,
   RecordChanges,
   StoredEntry,
 } from './deviceDb.ts';
@@ -28,6 +28,8 @@ import {
 } from './pictures.ts';
 import { validMarkOrNull } from '../records/ordersMark.ts';
 import { invalidRecordWarning, keepValidRecords, records } from '../records/recordSchemas.ts';
+import type { RandomNaming, SaleNaming, TillCounter, TillNaming } from '../records/tillCounter.ts';
+import { nameTillSale, needsTillNumber, windowTillPrefix } from '../records/tillCounter.ts';
 import type { OpenBill, Product, ReceiptSettings, Transaction } from '../records/types.ts';
 
 export const deviceWriteWarning = 'Penyimpanan perangkat menolak data baru.';
@@ -36,12 +38,14 @@ export const unreadableChangeWarning = invalidRecordWarning('perubahan di antrea
 
 const checkSlice = 5000;
 
-type WriteOutcome = 'stored' | 'refused' | KeyClashError;
+/** A new sale's write: the sale under the id it took, stored or refused (and kept for the next write). */
+export interface SaleWrite {
+  record: Transaction;
+  stored: boolean;
+}
 
-/** A new sale's write: stored (or refused and kept for the next write) as listed, or its id held already. */
-export type SaleWrite =
-  | { record: Transaction; stored: boolean; clash?: undefined }
-  | { clash: string; record?: undefined };
+/** A new sale with the records it took at its last naming. */
+type NamedSale = NewSale & { taken: StoredEntry<Transaction> };
 
 /** How far below its newer neighbour a sale sits when its moment cannot place it. */
 const seqStep = 0.001;
@@ -65,30 +69,23 @@ function mergeRecordChanges<T>(
   if (!earlier) return later;
   if (!later) return earlier;
   const puts = new Map((earlier.put ?? []).map((entry) => [entry.id, entry]));
-  const adds = new Map((earlier.add ?? []).map((entry) => [entry.id, entry]));
   const deletes = new Set(earlier.delete ?? []);
   later.delete?.forEach((id) => {
     puts.delete(id);
-    adds.delete(id);
     deletes.add(id);
   });
   later.put?.forEach((entry) => {
     deletes.delete(entry.id);
-    adds.delete(entry.id);
     puts.set(entry.id, entry);
   });
-  later.add?.forEach((entry) => {
-    puts.delete(entry.id);
-    adds.set(entry.id, entry);
-  });
-  return {
-    put: [...puts.values()],
-    ...(adds.size > 0 ? { add: [...adds.values()] } : {}),
-    delete: [...deletes],
-  };
+  return { put: [...puts.values()], delete: [...deletes] };
 }
 
-/** A change refused earlier with a later one laid over it, so both are written together. */
+/**
+ * A change refused earlier with a later one laid over it, so both are written
+ * together. Only the later one can hold a new sale still to be named: a refused
+ * one was named before it was kept.
+ */
 export function mergeChanges(earlier: DeviceChange, later: DeviceChange): DeviceChange {
   const images = new Map(
     [...(earlier.images ?? []), ...(later.images ?? [])].map((image) => [image.hash, image]),
@@ -132,6 +129,10 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
       : earlier.ordersMark !== undefined
         ? { ordersMark: earlier.ordersMark }
         : {}),
+    ...(later.newSale ? { newSale: later.newSale } : {}),
+    ...((later.tillNumber ?? earlier.tillNumber) !== undefined
+      ? { tillNumber: later.tillNumber ?? earlier.tillNumber }
+      : {}),
   };
 }
 
@@ -148,7 +149,27 @@ const isEmptyChange = (change: DeviceChange) =>
   !change.outboxRefusals?.length &&
   !change.outboxDone?.length &&
   !change.unreadableOutboxDone?.length &&
-  change.ordersMark === undefined;
+  change.ordersMark === undefined &&
+  !change.newSale &&
+  change.tillNumber === undefined;
+
+/**
+ * A new sale the device could not take, named here instead: a till sale under
+ * this window's own provisional counter (`windowTill`), a web order under its
+ * first id. It is kept for the next write as any record.
+ */
+function namedOutside(
+  change: DeviceChange,
+  nameTillSaleHere: (naming: TillNaming) => string,
+): DeviceChange {
+  const { newSale, ...rest } = change;
+  if (!newSale) return change;
+  const { naming } = newSale;
+  const { transaction, outbox } = newSale.records(
+    naming.kind === 'till' ? nameTillSaleHere(naming) : naming.first,
+  );
+  return mergeChanges(rest, { transactions: { put: [transaction] }, outbox: [outbox] });
+}
 
 /**
  * The app's records on the device database: pictures split off into the image
@@ -171,6 +192,8 @@ export class DeviceRecords {
   private queue: Promise<unknown> = Promise.resolve();
   private outboxCount = 0;
   private readonly unreadableLogged = new Set<string>();
+  /** The counter of till sales named while the device refused them; never stored. */
+  private windowTill: TillCounter | null = null;
   /** True once the device holds a catalogue of its own, not the demo one. */
   catalogueStored = false;
 
@@ -182,57 +205,45 @@ export class DeviceRecords {
     /** Asks the service for a picture the device lacks; rejects when it cannot. */
     private readonly fetchPicture: (hash: string) => Promise<string> = () =>
       Promise.reject(new Error('Gambar tidak tersedia.')),
-    /**
-     * Told of a new sale that waits refused (a full device) while another tab
-     * stored its own under the same id; gives it a fresh id (`renameHeldSale`)
-     * and answers whether it did.
-     */
-    private readonly onHeldClash: (id: string) => boolean = () => false,
   ) {}
 
   // --- writing ---------------------------------------------------------------
 
   /** Applies the change after the writes before it; false when the device refused it. */
   write(change: DeviceChange): Promise<boolean> {
-    return this.writeNew(change).then((outcome) => outcome === 'stored');
-  }
-
-  /**
-   * As `write`, telling a refusing device ('refused', kept and written with the
-   * next change) from a new record whose key the device holds already (the
-   * clash: nothing was written, the caller draws another id).
-   */
-  private writeNew(change: DeviceChange): Promise<WriteOutcome> {
     const run = this.queue.then(() => this.applyNow(change));
     this.queue = run;
     return run;
   }
 
-  private async applyNow(change: DeviceChange): Promise<WriteOutcome> {
-    const held = this.refused;
-    const merged = mergeChanges(held, change);
-    if (isEmptyChange(merged)) return 'stored';
+  private async applyNow(change: DeviceChange): Promise<boolean> {
+    const merged = mergeChanges(this.refused, change);
+    if (isEmptyChange(merged)) return true;
     try {
       await this.db.apply(merged);
     } catch (error) {
-      // The clash of a sale held from a refused write: renamed (now or while this
-      // write was under way), the write goes again.
-      if (error instanceof KeyClashError)
-        return this.refused !== held || this.onHeldClash(error.id) ? this.applyNow(change) : error;
       this.log.warn(deviceWriteWarning, error);
+      const named = namedOutside(merged, (naming) => this.nameInWindow(naming));
       // A value no device can store (a key that is none, one that cannot be copied)
       // is the new change's, since the device checks those before anything waits: it
       // is never held, or it would take every later write down with it.
-      if (cannotBeStored(error)) return 'refused';
-      this.refused = merged;
+      if (cannotBeStored(error)) return false;
+      this.refused = named;
       this.onRefused(true);
-      return 'refused';
+      return false;
     }
     merged.images?.forEach((image) => this.stored.add(image.hash));
     const wasRefused = !isEmptyChange(this.refused);
     this.refused = {};
     if (wasRefused) this.onRefused(false);
-    return 'stored';
+    return true;
+  }
+
+  /** A till sale's id when the device refused its write, so its counter is out of reach. */
+  private nameInWindow(naming: TillNaming): string {
+    const { id, next } = nameTillSale(this.windowTill, () => windowTillPrefix(naming.random));
+    this.windowTill = next;
+    return id;
   }
 
   private imageRecords(pictures: Map<string, string>): ImageRecord[] {
@@ -262,30 +273,41 @@ export class DeviceRecords {
   }
 
   /**
-   * Stores a new transaction with its outbox entry. It never replaces a record
-   * the device holds under its id (another tab drew the same one): that write is
-   * refused whole and answers the clash, so the caller draws another id.
+   * Stores a new transaction with its outbox entry, under the id `naming` draws
+   * inside the same write. Gives the sale as stored under that id.
    */
-  async saveTransaction(order: Transaction): Promise<SaleWrite> {
+  async saveTransaction(order: Transaction, naming: SaleNaming): Promise<SaleWrite> {
     const { record, images } = await this.prepareTransaction(order);
-    const entry = { id: record.id, seq: this.newSaleSeq(record), record };
-    const outcome = await this.writeNew({
-      transactions: { add: [entry] },
-      images,
-      outbox: [this.outboxEntry({ kind: 'order', record })],
-    });
-    if (outcome instanceof KeyClashError) return { clash: outcome.id };
-    return { record, stored: outcome === 'stored' };
-  }
-
-  /** A new sale's place: by its moment, yet above every sale held, as the list shows it. */
-  private newSaleSeq(record: Transaction): number {
+    // A new sale's place: by its moment, yet above every sale held, as the list shows it.
     const seq = Math.max(
       transactionSeq(record, this.clock.now()),
       this.newestTransactionSeq + seqStep,
     );
-    this.keepTransactionSeq(record.id, seq);
-    return seq;
+    this.newestTransactionSeq = Math.max(this.newestTransactionSeq, seq);
+    const sale = this.newSale(record, seq, naming);
+    const stored = await this.write({ images, newSale: sale });
+    return this.named(sale, stored);
+  }
+
+  /** A new sale's records under the id it will take; `named` then gives the sale as it took it. */
+  private newSale(record: Transaction, seq: number, naming: SaleNaming): NamedSale {
+    const sale: NamedSale = {
+      naming,
+      taken: { id: record.id, seq, record },
+      records: (id) => {
+        sale.taken = { id, seq, record: { ...record, id } };
+        return {
+          transaction: sale.taken,
+          outbox: this.outboxEntry({ kind: 'order', record: sale.taken.record }),
+        };
+      },
+    };
+    return sale;
+  }
+
+  private named({ taken }: NamedSale, stored: boolean): SaleWrite {
+    this.keepTransactionSeq(taken.id, taken.seq);
+    return { record: taken.record, stored };
   }
 
   private keepTransactionSeq(id: string, seq: number): void {
@@ -294,48 +316,39 @@ export class DeviceRecords {
   }
 
   /**
-   * Gives a new sale that the device refused, and holds for its next write, a
-   * fresh id; false when no such sale waits under `id`.
+   * Moves a waiting web order to a new random id, its proof with it (pictures go
+   * by hash), in one write: the old id leaves the records and the outbox, the new
+   * one takes its place in both.
    */
-  renameHeldSale(id: string, fresh: string): boolean {
-    const held = this.refused.transactions;
-    if (!held?.add?.some((entry) => entry.id === id)) return false;
-    const renamed = (record: Transaction) => (record.id === id ? { ...record, id: fresh } : record);
-    this.refused = {
-      ...this.refused,
-      transactions: {
-        ...held,
-        add: held.add.map((entry) =>
-          entry.id === id ? { ...entry, id: fresh, record: renamed(entry.record) } : entry,
-        ),
-      },
-      outbox: this.refused.outbox?.map((entry) => {
-        if (entry.kind !== 'order' || entry.record.id !== id) return entry;
-        const record = renamed(entry.record);
-        return { ...entry, record, key: outboxKey({ kind: 'order', record }) };
-      }),
-    };
-    return true;
-  }
-
-  /**
-   * Moves a waiting sale to a new id, its proof with it (pictures go by hash),
-   * in one write: the old id leaves the records and the outbox, the new one
-   * takes its place in both. Answers the clash when the device holds the new id.
-   */
-  async renameTransaction(sent: OutboxEntry & { kind: 'order' }, id: string): Promise<SaleWrite> {
-    const record: Transaction = { ...sent.record, id };
+  async renameWebOrder(
+    sent: OutboxEntry & { kind: 'order' },
+    naming: RandomNaming,
+  ): Promise<SaleWrite> {
     // It keeps the old id's place in the list.
     const seq =
-      this.transactionSeqs.get(sent.record.id) ?? transactionSeq(record, this.clock.now());
-    this.keepTransactionSeq(id, seq);
-    const outcome = await this.writeNew({
-      transactions: { add: [{ id, seq, record }], delete: [sent.record.id] },
-      outbox: [this.outboxEntry({ kind: 'order', record })],
+      this.transactionSeqs.get(sent.record.id) ?? transactionSeq(sent.record, this.clock.now());
+    this.transactionSeqs.delete(sent.record.id);
+    const sale = this.newSale(sent.record, seq, naming);
+    const stored = await this.write({
+      transactions: { delete: [sent.record.id] },
       outboxDone: [{ key: sent.key, seq: sent.seq }],
+      newSale: sale,
     });
-    if (outcome instanceof KeyClashError) return { clash: outcome.id };
-    return { record, stored: outcome === 'stored' };
+    return this.named(sale, stored);
+  }
+
+  /** True while the till has no number from the service (or used it up); false when the device cannot tell. */
+  async needsTillNumber(): Promise<boolean> {
+    try {
+      return needsTillNumber(await this.db.loadTill());
+    } catch {
+      return false;
+    }
+  }
+
+  /** Keeps the till number the service gave, unless another tab kept one meanwhile. */
+  keepTillNumber(number: number): Promise<boolean> {
+    return this.write({ tillNumber: number });
   }
 
   /**

@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { sequenceRandom, steppingClock } from '../test/appHarness.ts';
-import {
-  displayTime,
-  isoTimestamp,
-  newCartLine,
-  newOpenBillId,
-  newTransactionId,
-  newWebOrderId,
-} from './ids.ts';
+import { displayTime, isoTimestamp, newCartLine, newOpenBillId, newWebOrderId } from './ids.ts';
 
 describe('identifiers', () => {
   it.each([
-    ['TRX- at the bottom of its range', () => newTransactionId(() => 0, []), 'TRX-2500'],
-    ['TRX- at the top of its range', () => newTransactionId(() => 0.999999, []), 'TRX-3199'],
     ['WEB- at the bottom of its range', () => newWebOrderId(() => 0, []), 'WEB-100000000000'],
     ['WEB- at the top of its range', () => newWebOrderId(() => 0.999999, []), 'WEB-999999100000'],
     ['BILL- range', () => newOpenBillId(() => 0, []), 'BILL-1000'],
@@ -22,11 +13,11 @@ describe('identifiers', () => {
 
   it('draws again while the id is taken', () => {
     const random = sequenceRandom([0, 0, 0.5]);
-    expect(newTransactionId(random, [{ id: 'TRX-2500' }])).toBe('TRX-2850');
+    expect(newOpenBillId(random, [{ id: 'BILL-1000' }])).toBe('BILL-5500');
   });
 
-  const takenTrx = (count: number) =>
-    Array.from({ length: count }, (_, i) => ({ id: `TRX-${2500 + i}` }));
+  const takenBills = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: `BILL-${1000 + i}` }));
   /** A seeded stand-in for a random source that spreads its draws (a small LCG). */
   const seededRandom =
     (seed = 7) =>
@@ -36,35 +27,29 @@ describe('identifiers', () => {
     };
 
   it.each([
-    ['no', 0, 3199],
-    ['349', 349, 3199],
-    ['699', 699, 3899],
-    ['700', 700, 3899],
-    ['5,000', 5_000, 2500 + 11_200 - 1],
+    ['no', 0, 9999],
+    ['4,500', 4_500, 9999],
+    ['4,501', 4_501, 18_999],
+    ['9,000', 9_000, 18_999],
+    ['20,000', 20_000, 1000 + 72_000 - 1],
   ])(
-    'draws a free sale id with %s ids taken, widening the range as it fills',
+    'draws a free bill id with %s ids taken, widening the range as it fills',
     (_case, count, top) => {
-      const taken = takenTrx(count);
+      const taken = takenBills(count);
       const held = new Set(taken.map((entry) => entry.id));
       const keepsDrawing = seededRandom();
       for (let draw = 0; draw < 50; draw += 1) {
-        const id = newTransactionId(keepsDrawing, taken);
+        const id = newOpenBillId(keepsDrawing, taken);
         expect(held.has(id)).toBe(false);
-        const number = Number(id.slice('TRX-'.length));
-        expect(id).toBe(`TRX-${number}`);
-        expect(number).toBeGreaterThanOrEqual(2500);
+        const number = Number(id.slice('BILL-'.length));
+        expect(id).toBe(`BILL-${number}`);
+        expect(number).toBeGreaterThanOrEqual(1000);
         expect(number).toBeLessThanOrEqual(top);
       }
     },
   );
 
   it.each([
-    [
-      'sale',
-      (random: () => number, taken: { id: string }[]) => newTransactionId(random, taken),
-      'TRX-',
-      2500,
-    ],
     ['web order', newWebOrderId, 'WEB-', 100_000_000_000],
     ['bill', newOpenBillId, 'BILL-', 1000],
   ])(
@@ -81,8 +66,13 @@ describe('identifiers', () => {
   });
 
   it('never hands out an id held twice or in another form', () => {
-    const taken = [{ id: 'TRX-2500' }, { id: 'TRX-02501' }, { id: 'WEB-2502' }, { id: 7 as never }];
-    expect(newTransactionId(() => 0, taken)).toBe('TRX-2501');
+    const taken = [
+      { id: 'BILL-1000' },
+      { id: 'BILL-01001' },
+      { id: 'WEB-1002' },
+      { id: 7 as never },
+    ];
+    expect(newOpenBillId(() => 0, taken)).toBe('BILL-1001');
   });
 
   it('makes cart lines with the time and random hex digits', () => {

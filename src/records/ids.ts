@@ -66,8 +66,6 @@ function countBelow(numbers: ReadonlySet<number>, end: number): number {
   return count;
 }
 
-export const newTransactionId = (random: RandomSource, orders: Iterable<{ id: string }>) =>
-  drawFreeId('TRX-', 2500, 700, random, orders);
 const webOrderIdFrom = 100_000_000_000;
 /**
  * Twelve digits: a customer's phone draws among its own orders only, not the
@@ -75,6 +73,7 @@ const webOrderIdFrom = 100_000_000_000;
  */
 export const newWebOrderId = (random: RandomSource, orders: Iterable<{ id: string }>) =>
   drawFreeId('WEB-', webOrderIdFrom, 9 * webOrderIdFrom, random, orders);
+export const isWebOrderId = (id: string) => id.startsWith('WEB-');
 export const newOpenBillId = (random: RandomSource, bills: Iterable<{ id: string }>) =>
   drawFreeId('BILL-', 1000, 9000, random, bills);
 

@@ -125,7 +125,6 @@ export class App implements AppContext {
       deps.log,
       (refused) => this.noteRefused('records', refused),
       (hash) => this.backend.image(hash),
-      (id) => records.renameHeldSale(this, id),
     );
     this.servicePictures = new ServicePictures(this.device);
     this.outbox = new Outbox(
@@ -137,7 +136,7 @@ export class App implements AppContext {
       {
         status: (outbox) => this.update({ outbox }),
         reached: (answered) => this.serviceAnswered(answered),
-        conflict: (entry) => records.renameClashingSale(this, entry),
+        conflict: (entry) => records.renameClashingWebOrder(this, entry),
         refused: (entry, message) => records.noteRefusedChange(this, entry, message),
         otherTabChanged: (message) => {
           records.takeOtherTabChange(this, message);
@@ -163,8 +162,13 @@ export class App implements AppContext {
     );
   }
 
-  /** Takes over the backend's state; run at start-up, once staff logged in, and when the service is back. */
+  /**
+   * Takes over the backend's state, and a till number the till lacks; run at
+   * start-up, once staff logged in, and when the service is back.
+   */
   private bootstrap() {
+    // Asked for beside the start-up, so the first sale after a login mostly has it.
+    if (this.state.adminSession) void this.track(session.takeTillNumber(this));
     return this.track(
       runBootstrap(this).then(() => {
         if (this.state.databaseStatus === 'connected') this.stateTaken = true;

@@ -21,6 +21,7 @@ import type { Transaction } from '../records/types.ts';
 const servers = useTestServers();
 
 const sale = cashSale;
+const webId = 'WEB-100000002500';
 
 type TestServer = Awaited<ReturnType<typeof servers.start>>;
 
@@ -319,21 +320,44 @@ describe('the outbox', () => {
     expect(app.getState().outbox).toMatchObject({ waiting: 0, heldForLogin: false });
   });
 
-  it('renames a sale whose id another till took, moves its proof and says so', async () => {
+  it('refuses a cashier sale whose id the service holds, for the admin to see: it is never renamed', async () => {
+    const server = await servers.start();
+    const api = staffClient(server);
+    const { app, device } = createTestApp({ api });
+    await app.settled();
+    await api('/api/orders', { method: 'POST', body: JSON.stringify(sale('TRX-3000001', 99)) });
+    await app.recordTransaction(sale('TRX-3000001', 137));
+    await app.settled();
+    expect(app.getState().orders.map((order) => [order.id, order.total])).toEqual([
+      ['TRX-3000001', 137],
+    ]);
+    expect((await device.loadTransactions()).map((entry) => entry.record.total)).toEqual([137]);
+    expect(app.getState().outbox).toMatchObject({
+      waiting: 1,
+      refused: 1,
+      refusedChanges: [{ reason: orderIdTaken }],
+    });
+    expect(app.getState().notifications.map((note) => [note.title, note.description])).toEqual([
+      ['Transaksi ditolak server', orderIdTaken],
+    ]);
+    expect(await ordersOn(server)).toEqual(['TRX-3000001']);
+  });
+
+  it('renames a web order whose id another phone took, moves its proof and says so', async () => {
     const server = await servers.start();
     const api = staffClient(server);
     const { app } = createTestApp({ api });
     await app.settled();
-    // Another till's sale, made after this one started: this device does not know it.
-    await api('/api/orders', { method: 'POST', body: JSON.stringify(sale('TRX-2500', 99)) });
+    // Another phone's order, made after this one started: this device does not know it.
+    await api('/api/orders', { method: 'POST', body: JSON.stringify(sale(webId, 99)) });
     const proof = 'data:image/jpeg;base64,/9j/' + 'B'.repeat(196);
-    await app.recordTransaction({ ...sale('TRX-2500', 137), paymentProof: proof });
+    await app.recordTransaction({ ...sale(webId, 137), paymentProof: proof });
     await app.settled();
     const renamed = app.getState().orders.find((order) => order.total === 137);
-    expect(renamed?.id).not.toBe('TRX-2500');
-    expect(renamed?.id).toMatch(/^TRX-\d+$/);
+    expect(renamed?.id).not.toBe(webId);
+    expect(renamed?.id).toMatch(/^WEB-\d{12}$/);
     expect(app.getState().notifications[0]?.description).toBe(
-      `Transaksi TRX-2500 tersimpan sebagai ${renamed?.id} (nomor bentrok dengan perangkat lain).`,
+      `Transaksi ${webId} tersimpan sebagai ${renamed?.id} (nomor bentrok dengan perangkat lain).`,
     );
     // Sent again after the outbox's first pause.
     await waitFor(async () => (await ordersOn(server)).length === 2);
@@ -344,13 +368,13 @@ describe('the outbox', () => {
     ).orders;
     expect(onService.map((order) => [order.id, order.total])).toEqual([
       [renamed?.id, 137],
-      ['TRX-2500', 99],
+      [webId, 99],
     ]);
     expect(await app.readPicture(renamed?.paymentProof)).toBe(proof);
     expect(app.getState().outbox.waiting).toBe(0);
   });
 
-  it(`tries a sale whose ids keep clashing ${clashTries} times, pausing between, then refuses it with a reason`, async () => {
+  it(`tries a web order whose ids keep clashing ${clashTries} times, pausing between, then refuses it with a reason`, async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const posted: string[] = [];
     const api: ApiRequest = (path, options) => {
@@ -360,7 +384,7 @@ describe('the outbox', () => {
     };
     const { app } = createTestApp({ api });
     await app.settled();
-    await app.recordTransaction(sale('TRX-2500'));
+    await app.recordTransaction(sale(webId));
     await deviceTurns();
     expect(posted).toHaveLength(1);
     for (let tries = 2; tries <= clashTries; tries += 1) {

@@ -1,6 +1,7 @@
 import type { AppContext } from './appContext.ts';
-import type { Clock, RandomSource } from '../records/ids.ts';
-import { displayTime, isoTimestamp, newTransactionId } from '../records/ids.ts';
+import type { Clock } from '../records/ids.ts';
+import { displayTime, isoTimestamp } from '../records/ids.ts';
+import { unnamedSaleId } from '../records/tillCounter.ts';
 import { roundMoney } from '../records/money.ts';
 import { productDisplayName } from '../records/naming.ts';
 import type { AppState } from './state.ts';
@@ -32,14 +33,13 @@ type SaleState = Pick<
   | 'serviceType'
   | 'receiptSettings'
   | 'shift'
-  | 'orders'
 >;
 
 /** The sale of the current cart, or null when the cart has no priced row. */
 export function buildTransaction(
   state: SaleState,
   input: CheckoutInput,
-  ports: { clock: Clock; random: RandomSource },
+  ports: { clock: Clock },
 ): Transaction | null {
   const rows = cartRows(state.cartLines, state.products);
   if (rows.length === 0) return null;
@@ -51,7 +51,7 @@ export function buildTransaction(
   const method = state.paymentMethod;
   const cash = method === 'Cash' ? input.cash : undefined;
   return {
-    id: newTransactionId(ports.random, state.orders),
+    id: unnamedSaleId,
     table: state.serviceType === 'Dine in' ? 'Meja baru' : state.serviceType,
     customer: 'Walk-in',
     customerEmail: input.customerEmail,
@@ -96,10 +96,9 @@ export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<T
   ctx.update({ recordingSale: true });
   let transaction: Transaction | null = null;
   try {
-    // Every stored id must be known before one is drawn.
     await ctx.recordsReady;
     const built = buildTransaction(ctx.getState(), input, ctx);
-    // Another tab may have drawn the same id: the sale is then stored under another.
+    // The write that stores the sale gives it the till's next id.
     if (built) transaction = (await storeTransaction(ctx, built)).transaction;
   } catch (error) {
     ctx.update({ recordingSale: false });

@@ -1,15 +1,17 @@
 import { mergeImportedProducts, type ImportedProduct } from '../spreadsheet/importMerge.ts';
 import type { AppContext } from './appContext.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
-import { newTransactionId, newWebOrderId } from '../records/ids.ts';
+import { isWebOrderId, newWebOrderId } from '../records/ids.ts';
 import { formatMoney } from '../records/money.ts';
 import { outboxWarnings } from '../sync/outbox.ts';
 import type { OutboxEntry } from '../records/outboxEntries.ts';
-import type { DeviceRecords, SaleWrite } from '../device/deviceRecords.ts';
+import type { DeviceRecords } from '../device/deviceRecords.ts';
 import { isValidRecord, records } from '../records/recordSchemas.ts';
 import { addNotification } from './sessionActions.ts';
 import { markUnsent } from './unsentValues.ts';
 import { takeOtherTabCatalogue } from './otherTabs.ts';
+import type { RandomNaming, SaleNaming } from '../records/tillCounter.ts';
+import { tillSaleId, unnamedSaleId, windowTillPrefix } from '../records/tillCounter.ts';
 import type { Product, ReceiptSettings, Transaction } from '../records/types.ts';
 
 export const warnings = {
@@ -32,40 +34,36 @@ export async function recordTransaction(
   return stored;
 }
 
-/** A sale of this device in another tab, or another till's, took this id: one no one holds. */
-function freshSaleId(ctx: AppContext, old: string, held: readonly { id: string }[]): string {
-  const taken = [...ctx.getState().orders, ...held];
-  return old.startsWith('WEB-')
-    ? newWebOrderId(ctx.random, taken)
-    : newTransactionId(ctx.random, taken);
-}
+/** A web order's random id, drawn again while this device holds a sale under it. */
+const webOrderNaming = (ctx: AppContext, first: string): RandomNaming => ({
+  kind: 'random',
+  first,
+  draw: (held) => newWebOrderId(ctx.random, [...ctx.getState().orders, ...held.map(asRecord)]),
+});
+
+const asRecord = (id: string) => ({ id });
 
 /**
- * Writes a new sale under its id, or, while the device holds another record
- * under it (a second tab drew the same id at the same moment), under a freshly
- * drawn one. Gives the sale's write; `stored` false when the device refused it.
+ * A new cashier sale takes the till's next id. A sale that comes named (a web
+ * order) keeps its id unless the device holds a sale under it; it then takes a
+ * fresh one of its kind.
  */
-async function writeUnderFreeId(
-  ctx: AppContext,
-  id: string,
-  write: (id: string) => Promise<SaleWrite>,
-): Promise<{ record: Transaction; stored: boolean } | null> {
-  const held: { id: string }[] = [];
-  for (let tried = id; ;) {
-    const result = await write(tried);
-    if (result.clash === undefined) return result;
-    // A clash the held (refused) writes could not clear: the sale waits with them.
-    if (result.clash !== tried) return null;
-    held.push({ id: tried });
-    tried = freshSaleId(ctx, tried, held);
-  }
+function saleNaming(ctx: AppContext, sale: Transaction): SaleNaming {
+  if (sale.id === unnamedSaleId) return { kind: 'till', random: ctx.random };
+  if (isWebOrderId(sale.id)) return webOrderNaming(ctx, sale.id);
+  return {
+    kind: 'random',
+    first: sale.id,
+    // Each try counts on, so even a random source that repeats itself ends.
+    draw: (held) => tillSaleId(windowTillPrefix(ctx.random), held.length),
+  };
 }
 
 /**
  * Stores the sale on the device (pictures by reference) and lists it. Gives
- * the sale as stored under its final id (proof inline) and whether the device
- * stored it; a refused sale stays listed (and is written with the next change)
- * while the topbar shows the storage warning.
+ * the sale as stored under the id it took in that write (proof inline) and
+ * whether the device stored it; a refused sale stays listed (and is written with
+ * the next change) while the topbar shows the storage warning.
  */
 export async function storeTransaction(
   ctx: AppContext,
@@ -73,12 +71,10 @@ export async function storeTransaction(
 ): Promise<{ transaction: Transaction; stored: boolean }> {
   // Every stored sale must be listed before one is added.
   await ctx.recordsReady;
-  const written = await writeUnderFreeId(ctx, transaction.id, (id) =>
-    ctx.device.saveTransaction({ ...transaction, id }),
-  );
-  const sale = written ? { ...transaction, id: written.record.id } : transaction;
+  const written = await ctx.device.saveTransaction(transaction, saleNaming(ctx, transaction));
+  const sale = { ...transaction, id: written.record.id };
   // A refused sale stays listed as made, its photo inline, until the device takes it.
-  const entry = written?.stored ? written.record : sale;
+  const entry = written.stored ? written.record : sale;
   ctx.update((state) => ({ orders: [entry, ...state.orders] }));
   ctx.outbox.announce({ orders: { put: [entry], delete: [] } });
   if (sale.source === 'Etalase Web') {
@@ -89,7 +85,7 @@ export async function storeTransaction(
       targetView: 'pesanan',
     });
   }
-  return { transaction: sale, stored: written?.stored === true };
+  return { transaction: sale, stored: written.stored };
 }
 
 /**
@@ -150,20 +146,17 @@ export async function withdrawRefusedSale(ctx: AppContext, id: string): Promise<
 }
 
 /**
- * The service holds another sale under this one's id (another till drew it):
- * the sale takes a fresh id, its proof with it, and is sent again. Gives the
- * new id, or null when the device could not store the rename.
+ * The service holds another order under this web order's id (another phone drew
+ * it): the order takes a fresh id, its proof with it, and is sent again. Gives
+ * the new id. A cashier sale never comes here: its id is its till's own.
  */
-export async function renameClashingSale(
+export async function renameClashingWebOrder(
   ctx: AppContext,
   sent: OutboxEntry & { kind: 'order' },
-): Promise<string | null> {
+): Promise<string> {
   const old = sent.record.id;
-  const written = await writeUnderFreeId(ctx, freshSaleId(ctx, old, [sent.record]), (id) =>
-    ctx.device.renameTransaction(sent, id),
-  );
-  if (!written) return null;
-  const { record } = written;
+  const naming = webOrderNaming(ctx, newWebOrderId(ctx.random, ctx.getState().orders));
+  const { record } = await ctx.device.renameWebOrder(sent, naming);
   const { id } = record;
   ctx.update((state) => ({
     orders: state.orders.some((order) => order.id === old)
@@ -171,17 +164,13 @@ export async function renameClashingSale(
       : [record, ...state.orders],
   }));
   ctx.outbox.announce({ orders: { put: [record], delete: [old] } });
-  notifyRenamed(ctx, old, id);
-  return id;
-}
-
-function notifyRenamed(ctx: AppContext, old: string, id: string): void {
   addNotification(ctx, {
     type: 'order',
     title: 'Nomor transaksi diganti',
     description: `Transaksi ${old} tersimpan sebagai ${id} (nomor bentrok dengan perangkat lain).`,
     targetView: 'pesanan',
   });
+  return id;
 }
 
 const refusedTitles: Record<OutboxEntry['kind'], string> = {
@@ -208,23 +197,6 @@ export function noteRefusedChange(ctx: AppContext, entry: OutboxEntry, message: 
 const productsNote = { products: 'changed' } as const;
 
 /** Another tab of this device stored or deleted sales, or changed products: this tab takes them too. */
-/**
- * A sale of this tab that waits for a refusing (full) device, whose id another
- * tab has since stored a sale under: it takes a fresh id, and says so.
- */
-export function renameHeldSale(ctx: AppContext, id: string): boolean {
-  const fresh = freshSaleId(ctx, id, [{ id }]);
-  if (!ctx.device.renameHeldSale(id, fresh)) return false;
-  ctx.update((state) => ({
-    orders: state.orders.map((order) => (order.id === id ? { ...order, id: fresh } : order)),
-  }));
-  const renamed = ctx.getState().orders.filter((order) => order.id === fresh);
-  // Other tabs took this sale's first announcement under the old id, now the other sale's.
-  ctx.outbox.announce({ orders: { put: renamed, delete: [] } });
-  notifyRenamed(ctx, id, fresh);
-  return true;
-}
-
 export function takeOtherTabChange(ctx: AppContext, message: unknown): void {
   if (typeof message !== 'object' || message === null) return;
   if ('products' in message) void ctx.track(takeOtherTabCatalogue(ctx));
@@ -235,8 +207,6 @@ export function takeOtherTabChange(ctx: AppContext, message: unknown): void {
     : [];
   const gone = new Set(Array.isArray(orders.delete) ? (orders.delete as unknown[]) : []);
   const changed = new Map(put.map((order) => [order.id, order]));
-  // Another tab's sale never replaces one of this tab's that the device has not taken yet.
-  changed.forEach((_order, id) => renameHeldSale(ctx, id));
   ctx.update((state) => {
     const kept = state.orders.filter((order) => !gone.has(order.id) && !changed.has(order.id));
     return { orders: [...changed.values(), ...kept] };

@@ -25,6 +25,22 @@ export function adminLogout(ctx: AppContext): void {
   void ctx.track(sendLogged(ctx, sessionEndWarning, () => ctx.backend.endSession()));
 }
 
+/**
+ * A till without a number asks the service for one while staff are signed in,
+ * and keeps it on the device. Should the service not give one, the till's sales
+ * go on under a provisional number and it asks again at the next start-up or login.
+ */
+export async function takeTillNumber(ctx: AppContext): Promise<void> {
+  if (!(await ctx.device.needsTillNumber())) return;
+  let number: number;
+  try {
+    number = await ctx.backend.newTillNumber();
+  } catch {
+    return;
+  }
+  await ctx.device.keepTillNumber(number);
+}
+
 export function addNotification(
   ctx: AppContext,
   fields: Pick<Notification, 'type' | 'title' | 'description' | 'targetView'>,

@@ -29,32 +29,46 @@ const storeForm: StoreOrderForm = {
   note: '',
 };
 
-describe('two tabs drawing the same id at the same moment', () => {
-  it('both checkouts keep their sale, on the device and in the outbox, the second under a fresh id', async () => {
-    const { device, tabs, logs } = await twoTabsDrawingAlike();
-    const [first, second] = tabs;
-    first!.addToCart('kopi-sendara-100gr');
-    second!.addToCart('palm-sugar-500gr');
-    second!.addToCart('palm-sugar-500gr');
-    const [a, b] = await Promise.all([first!.checkout(), second!.checkout()]);
-    expect(a?.id).toMatch(/^TRX-\d+$/);
-    expect(b?.id).toMatch(/^TRX-\d+$/);
-    expect(a?.id).not.toBe(b?.id);
-    const totals = new Map([a, b].map((sale) => [sale?.id, sale?.total]));
-    const stored = await storedTransactions(device);
-    expect(new Map(stored.map((sale) => [sale.id, sale.total]))).toEqual(totals);
-    expect(new Map((await orderEntries(device)).map((sale) => [sale.id, sale.total]))).toEqual(
-      totals,
-    );
-    // Each tab lists its own sale under the id it stored.
-    expect(first!.getState().orders.map((order) => order.id)).toEqual([a?.id]);
-    expect(second!.getState().orders.map((order) => order.id)).toEqual([b?.id]);
-    // A held id is no full device: no storage warning, nothing kept back for a later write.
-    for (const tab of tabs) expect(tab.getState().deviceStorage.refused).toBe(false);
-    for (const log of logs)
-      expect(log.warnings.map((w) => w.message)).not.toContain(deviceWriteWarning);
-    await Promise.all(tabs.map((tab) => tab.settled()));
-  });
+const renameNotices = (tab: App) =>
+  tab.getState().notifications.filter((note) => note.title === 'Nomor transaksi diganti');
+
+describe('two tabs selling at once', () => {
+  it.each([
+    ['before the till has a number', null, /^TRX-0\d{14}$/],
+    ['as till 3', 3, /^TRX-3\d{6}$/],
+  ])(
+    '%s: 100 sales each store 200 sales under 200 ids, with no rename notice',
+    async (_case, till, form) => {
+      const { device, tabs, logs } = await twoTabsDrawingAlike();
+      if (till !== null) await tabs[0]!.device.keepTillNumber(till);
+      const sell = async (tab: App) => {
+        const ids: string[] = [];
+        for (let i = 0; i < 100; i += 1) {
+          tab.addToCart('kopi-sendara-100gr');
+          const sale = await tab.checkout();
+          ids.push(sale?.id ?? 'none');
+        }
+        return ids;
+      };
+      const made = (await Promise.all(tabs.map(sell))).flat();
+      await Promise.all(tabs.map((tab) => tab.settled()));
+      expect(new Set(made).size).toBe(200);
+      for (const id of made) expect(id).toMatch(form);
+      const stored = (await storedTransactions(device)).map((sale) => sale.id);
+      expect(new Set(stored)).toEqual(new Set(made));
+      expect(new Set((await orderEntries(device)).map((sale) => sale.id))).toEqual(new Set(made));
+      if (till !== null)
+        expect([...made].sort()).toEqual(
+          Array.from({ length: 200 }, (_, i) => `TRX-3${String(i + 1).padStart(6, '0')}`),
+        );
+      for (const tab of tabs) {
+        expect(renameNotices(tab)).toEqual([]);
+        expect(tab.getState().deviceStorage.refused).toBe(false);
+      }
+      for (const log of logs)
+        expect(log.warnings.map((w) => w.message)).not.toContain(deviceWriteWarning);
+    },
+  );
 
   it('a web order whose id the other tab holds goes in under a fresh one, and the notice names it', async () => {
     const { device, tabs } = await twoTabsDrawingAlike();
@@ -75,51 +89,42 @@ describe('two tabs drawing the same id at the same moment', () => {
   });
 });
 
-describe('a sale held by a full device while the other tab stores one under the same id', () => {
-  it.each([
-    ['the other tab tells of its sale', true],
-    ['no word comes from the other tab', false],
-  ])('keeps both sales when %s: the held one takes a fresh id', async (_case, told) => {
+describe('a sale held by a full device while the other tab sells', () => {
+  it("keeps its own id, clear of the other tab's, and goes in under it once there is room", async () => {
     const device = indexedDbDevice(new IDBFactory());
     const ports = sharedOutboxPorts();
     let full = true;
     const tab = (own: typeof device) =>
-      createTestApp({
-        device: own,
-        random: () => 0.42,
-        ...(told ? { outboxPorts: ports() } : {}),
-      }).app;
+      createTestApp({ device: own, random: () => 0.42, outboxPorts: ports() }).app;
     const [held, other] = [tab(refusingDevice(() => full, device)), tab(device)];
     await Promise.all([held.settled(), other.settled()]);
     held.addToCart('kopi-sendara-100gr');
     const mine = await held.checkout();
     expect(held.getState().deviceStorage.refused).toBe(true);
     other.addToCart('palm-sugar-500gr');
+    other.addToCart('palm-sugar-500gr');
     const theirs = await other.checkout();
-    expect(theirs?.id).toBe(mine?.id);
     await held.settled();
+    expect(mine?.id).toMatch(/^TRX-\d+$/);
+    expect(theirs?.id).toMatch(/^TRX-\d+$/);
+    expect(theirs?.id).not.toBe(mine?.id);
 
-    // Room again: the next write takes the held sale along, under an id of its own.
+    // Room again: the next write takes the held sale along, under the id it was sold under.
     full = false;
     await held.saveProduct({ ...held.getState().products[0]!, price: 99 });
-    const renamed = held.getState().orders.find((order) => order.total === mine?.total);
-    expect(renamed?.id).toMatch(/^TRX-\d+$/);
-    expect(renamed?.id).not.toBe(mine?.id);
-    const stored = new Map((await storedTransactions(device)).map((sale) => [sale.id, sale.total]));
-    expect(stored).toEqual(
-      new Map([
-        [theirs?.id, theirs?.total],
-        [renamed?.id, mine?.total],
-      ]),
-    );
+    const expected = new Map([
+      [theirs?.id, theirs?.total],
+      [mine?.id, mine?.total],
+    ]);
+    expect(
+      new Map((await storedTransactions(device)).map((sale) => [sale.id, sale.total])),
+    ).toEqual(expected);
     expect(new Map((await orderEntries(device)).map((sale) => [sale.id, sale.total]))).toEqual(
-      stored,
+      expected,
     );
     expect(held.getState().deviceStorage.refused).toBe(false);
-    if (told) await waitFor(() => other.getState().orders.some((o) => o.id === renamed?.id));
-    expect(held.getState().notifications.map((note) => note.description)).toContain(
-      `Transaksi ${mine?.id} tersimpan sebagai ${renamed?.id} (nomor bentrok dengan perangkat lain).`,
-    );
+    await waitFor(() => other.getState().orders.some((o) => o.id === mine?.id));
+    for (const app of [held, other]) expect(renameNotices(app)).toEqual([]);
     await Promise.all([held.settled(), other.settled()]);
   });
 });

@@ -155,6 +155,15 @@ export function backendCalls(apiRequest: ApiRequest) {
       }
       return answer as string;
     },
+    /** A till number of the service's own, for this device's sales. */
+    async newTillNumber(): Promise<number> {
+      const answer = await apiRequest('/api/tills', { method: 'POST' });
+      const till = (answer as { till?: unknown } | null)?.till;
+      if (!Number.isSafeInteger(till) || (till as number) < 1) {
+        throw new Error('Nomor kasir dari server tidak valid.');
+      }
+      return till as number;
+    },
     saveProduct: (product: Product) => apiRequest('/api/products', json('POST', product)),
     saveOrder: (order: Transaction) => apiRequest('/api/orders', json('POST', order)),
     deleteOrder: (id: string) =>

@@ -41,8 +41,7 @@ async function drain(device: ReturnType<typeof fillingDevice>) {
 const ids = ['A', 'B', 'C', 'D'] as const;
 
 type RecordStep =
-  | { step: 'write'; ops: { id: string; op: 'put' | 'delete' | 'add' }[] }
-  | { step: 'full'; full: boolean };
+  { step: 'write'; ops: { id: string; op: 'put' | 'delete' }[] } | { step: 'full'; full: boolean };
 
 const recordStep: fc.Arbitrary<RecordStep> = fc.oneof(
   {
@@ -52,7 +51,7 @@ const recordStep: fc.Arbitrary<RecordStep> = fc.oneof(
       ops: fc.uniqueArray(
         fc.record({
           id: fc.constantFrom(...ids),
-          op: fc.constantFrom('put' as const, 'delete' as const, 'add' as const),
+          op: fc.constantFrom('put' as const, 'delete' as const),
         }),
         { minLength: 1, maxLength: 3, selector: (op) => op.id },
       ),
@@ -82,22 +81,17 @@ describe('writes held by a full device', () => {
               seq: version,
               record: { ...cashSale(id), total: version },
             });
-            // A new sale takes an id no sale holds; the device checks the others.
-            const adds = step.ops.filter(({ id, op }) => op === 'add' && !model.has(id));
-            const puts = step.ops
-              .filter(({ op }) => op !== 'delete')
-              .filter((op) => !adds.includes(op));
+            const puts = step.ops.filter(({ op }) => op === 'put');
             const deletes = step.ops.filter(({ op }) => op === 'delete');
             const stored = await device.records.write({
               transactions: {
                 put: puts.map(({ id }) => entry(id)),
-                add: adds.map(({ id }) => entry(id)),
                 delete: deletes.map(({ id }) => id),
               },
             });
             expect(stored).toBe(!device.state.full);
             deletes.forEach(({ id }) => model.delete(id));
-            [...puts, ...adds].forEach(({ id }) => model.set(id, version));
+            puts.forEach(({ id }) => model.set(id, version));
           }
           await drain(device);
           const held = new Map(
@@ -273,8 +267,8 @@ describe("the sender's reading of the service's answers", () => {
             {
               status: () => undefined,
               reached: () => undefined,
-              // The app gives the sale a fresh id; here it is simply sent again.
-              conflict: () => Promise.resolve(null),
+              // The app gives a web order a fresh id; here it is simply sent again.
+              conflict: (entry) => Promise.resolve(entry.record.id),
               refused: () => undefined,
               otherTabChanged: () => undefined,
             },

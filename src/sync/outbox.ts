@@ -1,6 +1,7 @@
 import type { BackendCalls } from './apiClient.ts';
 import { ApiError } from './apiClient.ts';
 import type { DeviceRecords } from '../device/deviceRecords.ts';
+import { isWebOrderId } from '../records/ids.ts';
 import type { Logger } from '../records/log.ts';
 import type { OutboxContents, OutboxEntry } from '../records/outboxEntries.ts';
 import { describeChange } from '../records/outboxEntries.ts';
@@ -88,7 +89,7 @@ export const lastRetryMs = 60_000;
 export const retryDelay = (failures: number) =>
   Math.min(lastRetryMs, firstRetryMs * 2 ** Math.max(0, failures - 1));
 
-/** Tries of one sale whose id the service keeps finding taken, before the outbox gives up on it. */
+/** Tries of one web order whose id the service keeps finding taken, before the outbox gives up on it. */
 export const clashTries = 5;
 export const clashesGaveUp = `Nomor transaksi bentrok dengan transaksi lain di server ${clashTries} kali berturut-turut.`;
 
@@ -110,15 +111,20 @@ class Unanswered extends Error {
 }
 
 /** What a failed send means for the change. */
-function outcomeOf(error: unknown): Outcome {
+function outcomeOf(error: unknown, entry: OutboxEntry): Outcome {
   // No answer, or the device's own storage failing a moment: tried again.
   if (error instanceof Unanswered || error instanceof DOMException) return 'retry';
   // Anything else went wrong in building the request: trying again builds it the same way.
   if (!(error instanceof ApiError)) return 'refused';
   if (error.status === 401) return 'login';
-  // Only a taken id is settled by a new one; another conflict (a web order priced
-  // on a catalogue that changed since) is meant.
-  if (error.status === 409) return error.message === orderIdTaken ? 'conflict' : 'refused';
+  // Only a web order's taken id is settled by a new one: a phone draws it at
+  // random. A cashier sale's id is its till's own, so a taken one is refused for
+  // the admin to see, never renamed; so is another conflict (a web order priced
+  // on a catalogue that changed since).
+  if (error.status === 409)
+    return error.message === orderIdTaken && entry.kind === 'order' && isWebOrderId(entry.record.id)
+      ? 'conflict'
+      : 'refused';
   // Timeouts, rate limits and server faults pass; any other 4xx is meant.
   if (error.status === 408 || error.status === 429 || error.status >= 500) return 'retry';
   return 'refused';
@@ -139,8 +145,8 @@ export interface OutboxHooks {
   status(status: OutboxStatus): void;
   /** A send was answered by the service, or got no answer at all (network, time limit). */
   reached(answered: boolean): void;
-  /** The service holds another sale under this entry's id: the app renames its own, giving the new id. */
-  conflict(entry: OutboxEntry & { kind: 'order' }): Promise<string | null>;
+  /** The service holds another order under this web order's id: the app renames its own, giving the new id. */
+  conflict(entry: OutboxEntry & { kind: 'order' }): Promise<string>;
   /** The service refused the change for good; the app shows it. */
   refused(entry: OutboxEntry, message: string): void;
   /** Another tab changed the device's records. */
@@ -164,11 +170,11 @@ export class Outbox {
   private readonly retryKeys = new Set<string>();
   private heldForLogin = false;
   private stopped = false;
-  /** Sales by id that the service answered with a taken id, and how often in a row. */
+  /** Web orders by id that the service answered with a taken id, and how often in a row. */
   private readonly clashes = new Map<string, number>();
   /** The last refusal (or wait asked for) of each sale by id, until it is sent. */
   private readonly refusals = new Map<string, SaleRefusal>();
-  /** The new id of each sale renamed after a clash, by its old one. */
+  /** The new id of each web order renamed after a clash, by its old one. */
   private readonly renamed = new Map<string, string>();
 
   constructor(
@@ -319,7 +325,7 @@ export class Outbox {
   }
 
   /**
-   * Renames a sale the service found under a taken id, to be sent after the
+   * Renames a web order the service found under a taken id, to be sent after the
    * pause; the `clashTries`-th clash in a row refuses it for good, with a reason
    * the admin sees, and answers true.
    */
@@ -334,8 +340,8 @@ export class Outbox {
       return true;
     }
     const renamed = await this.hooks.conflict(entry);
-    if (renamed !== null) this.renamed.set(id, renamed);
-    this.clashes.set(renamed ?? id, tries);
+    this.renamed.set(id, renamed);
+    this.clashes.set(renamed, tries);
     return false;
   }
 
@@ -354,7 +360,7 @@ export class Outbox {
     } catch (error) {
       const unanswered = error instanceof Unanswered;
       this.log.warn(outboxWarnings[entry.kind], unanswered ? error.cause : error);
-      const outcome = outcomeOf(error);
+      const outcome = outcomeOf(error, entry);
       const message = !(error instanceof Error)
         ? ''
         : error instanceof ApiError || unanswered
@@ -366,7 +372,7 @@ export class Outbox {
       else if (error instanceof ApiError && outcome !== 'retry') this.reached(true);
       const status = error instanceof ApiError ? error.status : null;
       const retryAfterSeconds = error instanceof ApiError ? error.retryAfterSeconds : null;
-      const refused = outcome === 'refused' || (outcome === 'conflict' && entry.kind !== 'order');
+      const refused = outcome === 'refused';
       if (entry.kind === 'order' && status !== null && (refused || status === 429))
         this.refusals.set(entry.record.id, { status, message, retryAfterSeconds });
       if (refused) {

@@ -199,8 +199,18 @@ export function openSqliteStorage(
     insertToken.run(seq, newChangeToken());
     return seq;
   };
+  // A file restored from a backup counts from where the copy stood, while the
+  // sales the tills send back name the numbers given out since: a new number
+  // passes every one that a stored sale or tombstone names ("TRX-" + till + 6 digits).
   const takeTillNumber = db
-    .prepare<[], number>('UPDATE till_numbers SET last = last + 1 RETURNING last')
+    .prepare<[], number>(
+      `WITH named (id) AS (SELECT id FROM orders UNION ALL SELECT id FROM order_tombstones)
+       UPDATE till_numbers SET last = 1 + max(last, coalesce((
+         SELECT max(CAST(substr(id, 5, length(id) - 10) AS INTEGER)) FROM named
+         WHERE id GLOB 'TRX-[1-9]*' AND length(id) >= 11 AND substr(id, 5) NOT GLOB '*[^0-9]*'
+       ), 0))
+       RETURNING last`,
+    )
     .pluck();
   const dropTombstone = db.prepare<[string]>('DELETE FROM order_tombstones WHERE id = ?');
   const putTombstone = db.prepare<[string, number, string]>(`

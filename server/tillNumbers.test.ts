@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testSale } from '../src/test/records.ts';
 import { useTestServers } from './testSupport.ts';
 
 const servers = useTestServers();
@@ -15,6 +16,19 @@ describe('till numbers', () => {
     await first.close();
     const restarted = await servers.start({ dataDir: first.dataDir });
     expect(await tillNumber(await restarted.request('POST', '/api/tills'))).toBe(4);
+  });
+
+  it('passes every till number a stored sale names, as after a restored backup', async () => {
+    const server = await servers.start();
+    for (const id of ['TRX-2999', 'TRX-7000042', 'TRX-012345678000001', 'WEB-100000000001'])
+      expect((await server.request('POST', '/api/orders', testSale(id))).status).toBe(204);
+    // A deleted sale still names its till.
+    expect((await server.request('POST', '/api/orders', testSale('TRX-12000001'))).status).toBe(
+      204,
+    );
+    expect((await server.request('DELETE', '/api/orders/TRX-12000001')).status).toBe(204);
+    expect(await tillNumber(await server.request('POST', '/api/tills'))).toBe(13);
+    expect(await tillNumber(await server.request('POST', '/api/tills'))).toBe(14);
   });
 
   it('gives none to a visitor', async () => {

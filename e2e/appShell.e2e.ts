@@ -5,12 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createServer } from 'vite';
-import { startServer, type RunningServer } from '../server/startServer.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { findChromium } from './chromium.ts';
 import { cart, sellByDebit, storedOrders, tile } from './cashierPage.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';
-import { openAdminView, staffLoginSettings } from './ownServer.ts';
+import { esTehLokal, openAdminView, restartableService, staffLoginSettings } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
 
 /**
@@ -23,33 +22,21 @@ async function ownService() {
   const distDir = join(folder, 'dist');
   cpSync('dist', distDir, { recursive: true });
   const quiet = { warn: () => undefined };
-  let port = 0;
-  let running: RunningServer | null = null;
-  const service = {
-    distDir,
-    url: '',
-    async start() {
-      running = await startServer({
-        port,
-        host: '127.0.0.1',
-        dataDir: join(folder, 'data'),
-        distDir,
-        firstCatalogue: [localProduct],
-        log: quiet,
-        ...staffLoginSettings,
-      });
-      service.url = running.url;
-      port = Number(new URL(running.url).port);
+  const service = Object.assign(
+    restartableService({
+      dataDir: join(folder, 'data'),
+      distDir,
+      firstCatalogue: [localProduct],
+      log: quiet,
+    }),
+    {
+      distDir,
+      async dispose() {
+        await service.stop();
+        rmSync(folder, { recursive: true, force: true });
+      },
     },
-    async stop() {
-      await running?.close();
-      running = null;
-    },
-    async dispose() {
-      await service.stop();
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
+  );
   await service.start();
   return service;
 }
@@ -65,15 +52,7 @@ test.afterEach(async ({ context }) => {
   await service.dispose();
 });
 
-const localProduct = {
-  id: 'es-teh-lokal',
-  name: 'Es Teh Lokal',
-  category: 'Minuman',
-  price: 5,
-  stock: 30,
-  tag: 'Baru',
-  pattern: 'pattern-mega',
-};
+const localProduct = { ...esTehLokal, stock: 30 };
 
 /** The cashier on the service's catalogue, once the app shell is kept by the worker. */
 async function openControlledCashier(page: Page) {

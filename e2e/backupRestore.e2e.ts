@@ -5,47 +5,19 @@ import type { Page } from '@playwright/test';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { RunningServer } from '../server/startServer.ts';
-import { startServer } from '../server/startServer.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { cashSale } from '../src/test/records.ts';
 import { sellByDebit, storedOrders } from './cashierPage.ts';
 import { staffApi } from './fixtures.ts';
-import { openAdminView, staffLoginSettings } from './ownServer.ts';
+import { esTehLokal, openAdminView, restartableService } from './ownServer.ts';
 
-const product = {
-  id: 'es-teh-lokal',
-  name: 'Es Teh Lokal',
-  category: 'Minuman',
-  price: 5,
-  stock: 100_000,
-  tag: 'Baru',
-  pattern: 'pattern-mega',
-};
+const product = esTehLokal;
 
 /** The service on a data folder of its own, stopped and started again on the same port. */
 function serviceOnItsFolder() {
   const dataDir = mkdtempSync(join(tmpdir(), 'qiro-restore-'));
   const backupDir = mkdtempSync(join(tmpdir(), 'qiro-restore-backup-'));
-  let running: RunningServer | null = null;
-  let port = 0;
-  const service = {
-    url: '',
-    async start() {
-      running = await startServer({
-        port,
-        host: '127.0.0.1',
-        dataDir,
-        distDir: 'dist',
-        ...staffLoginSettings,
-      });
-      service.url = running.url;
-      port = Number(new URL(running.url).port);
-    },
-    async stop() {
-      await running?.close();
-      running = null;
-    },
+  const service = Object.assign(restartableService({ dataDir }), {
     /** Copies the data folder while the service is stopped. */
     async backUp() {
       await service.stop();
@@ -72,7 +44,7 @@ function serviceOnItsFolder() {
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(backupDir, { recursive: true, force: true });
     },
-  };
+  });
   return service;
 }
 

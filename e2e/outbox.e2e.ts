@@ -11,22 +11,14 @@ import { join } from 'node:path';
 import type { Transaction } from '../src/records/types.ts';
 import { cart as cashierCart, sellByDebit, tile as productTile } from './cashierPage.ts';
 import { deviceRecords, staffApi } from './fixtures.ts';
-import { openAdminView } from './ownServer.ts';
+import { esTehLokal, openAdminView } from './ownServer.ts';
 import { e2eSettings } from './deployment.ts';
 import { deliveryFigures, faultRandom, recordFigures } from './faultFigures.ts';
 
 const sales = Number(process.env.QIRO_FAULT_SALES ?? 12);
 const reloads = Number(process.env.QIRO_FAULT_RELOADS ?? 6);
 
-const product = {
-  id: 'es-teh-lokal',
-  name: 'Es Teh Lokal',
-  category: 'Minuman',
-  price: 5,
-  stock: 100_000,
-  tag: 'Baru',
-  pattern: 'pattern-mega',
-};
+const product = esTehLokal;
 
 /** The service as `npm run serve` runs it, in its own process, killable and restarted on its port and data. */
 function serviceProcess() {

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { RunningServer } from '../server/startServer.ts';
+import type { RunningServer, StartServerOptions } from '../server/startServer.ts';
 import type { Product } from '../src/records/types.ts';
 import { startServer } from '../server/startServer.ts';
 import { e2eSettings } from './deployment.ts';
@@ -60,4 +60,43 @@ export async function openAdminView(
 ) {
   await openWithStorage(page, { ...adminSession, 'qiro-admin-view': view, ...stored }, url);
   await expect(page.locator('.database-pill')).toHaveText('DB aktif');
+}
+
+/** The product the tests' own services sell, in place of the built-in catalogue. */
+export const esTehLokal = {
+  id: 'es-teh-lokal',
+  name: 'Es Teh Lokal',
+  category: 'Minuman',
+  price: 5,
+  stock: 100_000,
+  tag: 'Baru',
+  pattern: 'pattern-mega',
+};
+
+/**
+ * A service the test stops and starts again on the same address: the worker and
+ * the device data belong to that origin.
+ */
+export function restartableService(options: Partial<StartServerOptions> & { dataDir: string }) {
+  let port = 0;
+  let running: RunningServer | null = null;
+  const service = {
+    url: '',
+    async start() {
+      running = await startServer({
+        port,
+        host: '127.0.0.1',
+        distDir: 'dist',
+        ...staffLoginSettings,
+        ...options,
+      });
+      service.url = running.url;
+      port = Number(new URL(running.url).port);
+    },
+    async stop() {
+      await running?.close();
+      running = null;
+    },
+  };
+  return service;
 }

@@ -38,7 +38,7 @@ export function CloseShiftDialog({ orders, shift, onSubmit, onClose }: CloseShif
   ];
 
   return (
-    <Dialog eyebrow="Akhiri Shift" title="Rekap kasir" onClose={onClose} className="shift-dialog">
+    <Dialog eyebrow="Akhiri Shift" title="Rekap kasir" onClose={onClose} size="sm">
       <form className="shift-form" onSubmit={submit} noValidate>
         <dl className="shift-recap">
           {lines.map(([label, value]) => (

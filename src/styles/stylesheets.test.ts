@@ -77,6 +77,18 @@ describe('stylesheets', () => {
     expect(literal).toEqual([]);
   });
 
+  it('leave the dialog frame to the ui stylesheets', () => {
+    const restyled = sheets
+      .filter(({ name }) => !name.startsWith('ui/'))
+      .flatMap(({ name, css }) =>
+        [...css.matchAll(/([^{}]+)\{/g)]
+          .map(([, selector]) => selector!.trim())
+          .filter((selector) => /\.(modal-panel|modal-head|dialog-[a-z]+)\b/.test(selector))
+          .map((selector) => `${name}: ${selector}`),
+      );
+    expect(restyled).toEqual([]);
+  });
+
   it('use only tokens that are defined', () => {
     const defined = new Set(
       [...(tokensCss + baseCss).matchAll(/(--[a-z0-9-]+)\s*:/g)].map(([, name]) => name),

@@ -113,6 +113,7 @@ export function Topbar(props: TopbarProps) {
         {props.unsent && props.unsent.waiting > 0 && (
           <span
             className="outbox-count"
+            data-tone="danger"
             role="status"
             title={unsentTooltip(props.unsent.oldestQueuedAt)}
           >

@@ -183,7 +183,7 @@ export function Storefront(props: StorefrontProps) {
         </header>
 
         {props.orderNotice && (
-          <p className="store-notice" role="status">
+          <p className="store-notice" data-tone="ok" role="status">
             {props.orderNotice}
           </p>
         )}

@@ -89,6 +89,24 @@ describe('stylesheets', () => {
     expect(restyled).toEqual([]);
   });
 
+  // A soft ground with the same state's ink is the status-colour recipe of ui/surfaces.css.
+  it('take the status colours from the ui surfaces', () => {
+    const pairs = sheets
+      .filter(({ name }) => !name.startsWith('ui/'))
+      .flatMap(({ name, css }) =>
+        [...css.matchAll(/([^{}]+)\{([^{}]*)\}/g)]
+          .filter(([, , body]) =>
+            ['ok', 'warn', 'danger'].some(
+              (tone) =>
+                body!.includes(`background: var(--${tone}-soft)`) &&
+                new RegExp(`(^|[;\\s])color: var\\(--${tone}\\)`).test(body!),
+            ),
+          )
+          .map(([, selector]) => `${name}: ${selector!.trim()}`),
+      );
+    expect(pairs).toEqual([]);
+  });
+
   it('use only tokens that are defined', () => {
     const defined = new Set(
       [...(tokensCss + baseCss).matchAll(/(--[a-z0-9-]+)\s*:/g)].map(([, name]) => name),

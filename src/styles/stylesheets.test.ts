@@ -4,7 +4,12 @@ import { describe, expect, it } from 'vitest';
 
 const srcDir = join(import.meta.dirname, '..');
 const tokensFile = join(import.meta.dirname, 'tokens.css');
-const breakpoints = ['480px', '640px', '920px', '1180px'];
+const breakpoints = [640, 760, 920, 1180];
+/** The widths a query may name: below a breakpoint for max-width, from it for min-width. */
+const queryWidths: Record<string, string[]> = {
+  'max-': breakpoints.map((width) => `${width - 0.02}px`),
+  'min-': breakpoints.map((width) => `${width}px`),
+};
 
 function stylesheets(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -53,12 +58,12 @@ function plainWords(value: string): string[] {
 }
 
 describe('stylesheets', () => {
-  it('break only at the four agreed widths', () => {
+  it('break only at the four agreed widths, below them', () => {
     const strays = sheets.flatMap(({ name, css }) =>
       [...css.matchAll(/@media[^{]*/g)].flatMap(([query]) =>
-        [...query.matchAll(/(?:min-|max-)?width\s*:\s*([0-9.]+[a-z]+)/g)]
-          .filter(([, width]) => !breakpoints.includes(width!))
-          .map(([, width]) => `${name}: ${width}`),
+        [...query.matchAll(/(min-|max-)?width\s*:\s*([0-9.]+[a-z]+)/g)]
+          .filter(([, bound, width]) => !queryWidths[bound ?? '']?.includes(width!))
+          .map(([, bound, width]) => `${name}: ${bound ?? ''}width ${width}`),
       ),
     );
     expect(strays).toEqual([]);

@@ -49,7 +49,7 @@ function Window() {
   if (!storageInMemory) return <Faces />;
   return (
     <div className="storage-frame">
-      <p className="storage-notice" role="status">
+      <p className="storage-notice" data-tone="danger" role="status">
         Penyimpanan perangkat tidak tersedia; data hanya ada selama jendela ini terbuka.
       </p>
       <div className="storage-frame-body">

@@ -1,3 +1,4 @@
+import './ui/surfaces.css';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot.tsx';
 import { consoleLogger } from './records/log.ts';

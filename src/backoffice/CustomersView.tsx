@@ -21,9 +21,11 @@ export function CustomersView() {
   ] as const;
   return (
     <section className="backoffice-view">
-      <div className="backoffice-panel">
+      <div data-surface="card" className="backoffice-panel">
         <ViewHead kicker="Data customer" title="Akun dan alamat pelanggan">
-          <span className="view-badge">{customers.length} akun</span>
+          <span className="view-badge" data-surface="pill">
+            {customers.length} akun
+          </span>
         </ViewHead>
         <dl className="customer-tiles">
           {tiles.map(([label, value]) => (
@@ -65,7 +67,11 @@ function CustomerCard({ account, figures }: { account: PublicAccount; figures: C
       <div className="customer-details">
         <div className="customer-name">
           <strong>{recordText(account.name)}</strong>
-          <span className={verified ? 'customer-status verified' : 'customer-status'}>
+          <span
+            className={verified ? 'customer-status verified' : 'customer-status'}
+            data-surface="pill"
+            data-tone={verified ? 'ok' : 'warn'}
+          >
             {verified ? 'WA terverifikasi' : 'Verifikasi demo'}
           </span>
         </div>

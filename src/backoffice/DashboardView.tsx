@@ -47,9 +47,11 @@ export function DashboardView() {
     <section className="backoffice-view">
       <MetricGrid stats={stats} />
       <div className="dashboard-row">
-        <div className="backoffice-panel week-chart">
+        <div data-surface="card" className="backoffice-panel week-chart">
           <ViewHead kicker="Penjualan 7 hari" title="Operasional minggu ini">
-            <span className="live-label">Live</span>
+            <span className="live-label" data-surface="pill" data-tone="ok">
+              Live
+            </span>
           </ViewHead>
           <div className="bar-chart" aria-hidden="true">
             {weekBars.map((height, i) => (

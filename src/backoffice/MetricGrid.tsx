@@ -13,7 +13,7 @@ export function MetricGrid({ stats = [] }: { stats?: readonly Metric[] }) {
   return (
     <div className="metric-grid">
       {stats.map(({ label, value, trend, icon: Icon }) => (
-        <article key={label} className="metric-tile">
+        <article data-surface="card" key={label} className="metric-tile">
           <span className="metric-icon">
             <Icon size={20} aria-hidden="true" />
           </span>

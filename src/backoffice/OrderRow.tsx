@@ -36,7 +36,7 @@ export function OrderRow({ order, onDelete }: OrderRowProps) {
   // A stored proof is a reference, read from the device when the row is shown.
   const proof = usePicture(typeof order.paymentProof === 'string' ? order.paymentProof : undefined);
   return (
-    <article className="order-row">
+    <article data-surface="card" className="order-row">
       <div className="order-row-text">
         <strong>{id}</strong>
         <span>
@@ -52,7 +52,13 @@ export function OrderRow({ order, onDelete }: OrderRowProps) {
         {note && <span className="order-row-note">Catatan: {note}</span>}
         <ProofBlock id={id} proof={safeImageSource(proof)} />
       </div>
-      <span className={status === 'Selesai' ? 'order-status done' : 'order-status'}>{status}</span>
+      <span
+        className={status === 'Selesai' ? 'order-status done' : 'order-status'}
+        data-surface="pill"
+        data-tone={status === 'Selesai' ? 'ok' : 'warn'}
+      >
+        {status}
+      </span>
       <span className="order-row-amount">{Number.isFinite(total) ? formatMoney(total) : ''}</span>
       {onDelete && (
         <button

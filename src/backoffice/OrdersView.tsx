@@ -16,7 +16,7 @@ export function OrdersView() {
   };
   return (
     <section className="backoffice-view">
-      <div className="backoffice-panel">
+      <div data-surface="card" className="backoffice-panel">
         <ViewHead kicker="Kitchen display ringan" title="Pesanan aktif" />
         {orders.length === 0 ? (
           <EmptyState icon={OrderIcon} text="Belum ada transaksi penjualan." />

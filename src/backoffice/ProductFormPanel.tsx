@@ -62,6 +62,7 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
 
   return (
     <form
+      data-surface="card"
       ref={panelRef}
       className="backoffice-panel product-form"
       aria-label="Form produk"
@@ -71,7 +72,11 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
         kicker={editing ? 'Perbarui produk' : 'Input produk'}
         title={editing ? 'Edit produk' : 'Tambah produk'}
       >
-        {editing && <span className="view-badge">Mode edit</span>}
+        {editing && (
+          <span className="view-badge" data-surface="pill">
+            Mode edit
+          </span>
+        )}
       </ViewHead>
 
       <div className="product-fields">
@@ -132,7 +137,11 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
             <strong>Varian produk</strong>
             <small>Pilih label varian, kemudian isi nilai untuk produk ini.</small>
           </div>
-          {label && <span className="variant-chip">{label}</span>}
+          {label && (
+            <span className="variant-chip" data-surface="pill">
+              {label}
+            </span>
+          )}
         </div>
         <div className="product-fields">
           <label>
@@ -282,7 +291,7 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
 function FormAlert({ message }: { message: string }) {
   if (!message) return null;
   return (
-    <p className="form-alert" role="alert">
+    <p className="form-alert" data-surface="alert" data-tone="danger" role="alert">
       {message}
     </p>
   );

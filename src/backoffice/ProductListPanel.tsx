@@ -18,6 +18,7 @@ import {
   sortKeys,
   sortProducts,
   stockPillClass,
+  stockTone,
 } from './productTable.ts';
 import { recordText } from './recordText.ts';
 import { ViewHead } from './ViewHead.tsx';
@@ -46,12 +47,16 @@ export function ProductListPanel({ products, onEdit, onImportProducts }: Product
   const rows = matches.slice(report.from - 1, report.to);
 
   return (
-    <section className="backoffice-panel product-list" aria-label="Daftar produk">
+    <section
+      data-surface="card"
+      className="backoffice-panel product-list"
+      aria-label="Daftar produk"
+    >
       <ViewHead kicker="Menu sederhana" title="Produk dan harga">
         <p className="product-metrics" aria-label="Ringkasan produk">
-          <span>{metrics.count} SKU</span>
-          <span>{metrics.low} stok tipis</span>
-          <span>{formatMoney(metrics.margin)} avg margin</span>
+          <span data-surface="pill">{metrics.count} SKU</span>
+          <span data-surface="pill">{metrics.low} stok tipis</span>
+          <span data-surface="pill">{formatMoney(metrics.margin)} avg margin</span>
         </p>
       </ViewHead>
 
@@ -167,7 +172,9 @@ function ProductTableRow({
         </div>
       </td>
       <td className="category-cell">
-        <span className="category-pill">{recordText(product.category)}</span>
+        <span className="category-pill" data-surface="pill">
+          {recordText(product.category)}
+        </span>
       </td>
       <td className="amount-cell" data-caption="Modal">
         {formatMoney(amountOf(product.costPrice))}
@@ -179,7 +186,13 @@ function ProductTableRow({
         {formatMoney(marginOf(product))}
       </td>
       <td className="stock-cell">
-        <span className={stockPillClass(product.stock)}>{recordText(product.stock)} stok</span>
+        <span
+          className={stockPillClass(product.stock)}
+          data-surface="pill"
+          data-tone={stockTone(product.stock)}
+        >
+          {recordText(product.stock)} stok
+        </span>
       </td>
       <td className="action-cell">
         <button type="button" aria-label={`Edit ${name}`} onClick={() => onEdit(product)}>

@@ -5,7 +5,7 @@ import { ViewHead } from './ViewHead.tsx';
 /** The four newest transactions of the list, whatever their status. */
 export function RecentOrders({ orders }: { orders: readonly Transaction[] }) {
   return (
-    <div className="backoffice-panel recent-orders">
+    <div data-surface="card" className="backoffice-panel recent-orders">
       <ViewHead kicker="Antrian" title="Pesanan terbaru" />
       <div className="recent-orders-list">
         {orders.slice(0, 4).map((order, i) => (

@@ -44,7 +44,7 @@ export function ReportsView({ exportWorkbook }: ReportsViewProps) {
 
   return (
     <section className="backoffice-view">
-      <div className="backoffice-panel">
+      <div data-surface="card" className="backoffice-panel">
         <ViewHead kicker="Laporan ringkas" title="Metode pembayaran">
           <button
             type="button"
@@ -62,7 +62,12 @@ export function ReportsView({ exportWorkbook }: ReportsViewProps) {
           <strong>{formatMoney(takings)} omzet tercatat</strong>
         </p>
         {message && (
-          <p className="product-import-status error" role="alert">
+          <p
+            className="product-import-status error"
+            data-surface="alert"
+            data-tone="danger"
+            role="alert"
+          >
             {message}
           </p>
         )}

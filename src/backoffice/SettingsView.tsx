@@ -52,7 +52,7 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
 
   return (
     <section className="backoffice-view settings-view">
-      <div className="backoffice-panel settings-form">
+      <div data-surface="card" className="backoffice-panel settings-form">
         <ViewHead kicker="Setup awal" title="Outlet dan pajak" />
         {textRows.map(({ key, label, limit }) => (
           <label key={key} className="settings-row">

@@ -15,7 +15,7 @@ export function StockView() {
   const { count, marker } = useGrowingCount(tiles.length);
   return (
     <section className="backoffice-view">
-      <div className="backoffice-panel">
+      <div data-surface="card" className="backoffice-panel">
         <ViewHead kicker="Kontrol stok" title="Stok yang perlu diperhatikan" />
         <ul className="stock-grid">
           {tiles.slice(0, count).map((product, i) => (

@@ -122,3 +122,8 @@ export function productMetrics(products: readonly Product[]) {
 export function stockPillClass(stock: unknown): string {
   return ['product-stock-pill', stockLevel(stock)].filter(Boolean).join(' ');
 }
+
+const stockTones = { low: 'danger', watch: 'warn', '': 'ok' } as const;
+
+/** The status colour of a stock figure (ui/surfaces.css). */
+export const stockTone = (stock: unknown) => stockTones[stockLevel(stock)];

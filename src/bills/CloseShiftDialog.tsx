@@ -5,7 +5,15 @@ import type { Shift, Transaction } from '../records/types.ts';
 import { EndShiftIcon } from '../ui/icons.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { cashDifference, cashDifferenceClass, plainAmountText, shiftRecap } from './shifts.ts';
+import type { CashDifferenceClass } from './shifts.ts';
 import './bills.css';
+
+/** The status colour of the cash difference (ui/surfaces.css); an even count has none. */
+const differenceTones: Record<CashDifferenceClass, 'ok' | 'danger' | undefined> = {
+  over: 'ok',
+  short: 'danger',
+  '': undefined,
+};
 
 export interface CloseShiftDialogProps {
   orders: readonly Transaction[];
@@ -38,7 +46,7 @@ export function CloseShiftDialog({ orders, shift, onSubmit, onClose }: CloseShif
   ];
 
   return (
-    <Dialog eyebrow="Akhiri Shift" title="Rekap kasir" onClose={onClose} className="shift-dialog">
+    <Dialog eyebrow="Akhiri Shift" title="Rekap kasir" onClose={onClose} size="sm">
       <form className="shift-form" onSubmit={submit} noValidate>
         <dl className="shift-recap">
           {lines.map(([label, value]) => (
@@ -58,7 +66,10 @@ export function CloseShiftDialog({ orders, shift, onSubmit, onClose }: CloseShif
             onChange={(event) => setCounted(event.target.value)}
           />
         </label>
-        <p className={differenceClass ? `shift-summary ${differenceClass}` : 'shift-summary'}>
+        <p
+          className={differenceClass ? `shift-summary ${differenceClass}` : 'shift-summary'}
+          data-tone={differenceTones[differenceClass]}
+        >
           <span>Selisih kas</span>
           <strong>{formatMoney(difference)}</strong>
         </p>

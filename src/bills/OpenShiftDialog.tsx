@@ -35,7 +35,7 @@ export function OpenShiftDialog({ onSubmit, clock }: OpenShiftDialogProps) {
   };
 
   return (
-    <Dialog eyebrow="Buka Shift" title="Input petty cash awal" className="shift-dialog">
+    <Dialog eyebrow="Buka Shift" title="Input petty cash awal" size="sm">
       <form className="shift-form" onSubmit={submit} noValidate>
         <label>
           <span>Nama kasir</span>

@@ -21,7 +21,7 @@ export function ShiftDialogs() {
           eyebrow="Akhiri Shift"
           title="Rekap kasir"
           onClose={app.dismissCloseShift}
-          className="shift-dialog"
+          size="sm"
         >
           <RecordsLoading />
         </Dialog>

@@ -62,12 +62,7 @@ export function SplitBillDialog({
   };
 
   return (
-    <Dialog
-      eyebrow="Split Bill"
-      title="Bagi tagihan per orang"
-      onClose={onClose}
-      className="split-bill-dialog"
-    >
+    <Dialog eyebrow="Split Bill" title="Bagi tagihan per orang" onClose={onClose} size="xl">
       <div className="split-layout">
         <div className="split-editor">
           <div className="split-tabs" role="group" aria-label="Daftar bill">

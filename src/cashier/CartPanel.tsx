@@ -147,7 +147,7 @@ export function CartPanel(props: CartPanelProps) {
   };
 
   return (
-    <aside className="cart-panel" aria-label="Keranjang kasir">
+    <aside data-surface="card" className="cart-panel" aria-label="Keranjang kasir">
       <header className="cart-title">
         <div>
           <small>Order aktif</small>

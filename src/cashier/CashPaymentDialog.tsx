@@ -43,7 +43,11 @@ export function CashPaymentDialog({ busy, total, onClose, onConfirm }: CashPayme
           onChange={(event) => setEntry(event.target.value)}
         />
       </label>
-      <div className={short ? 'cash-summary insufficient' : 'cash-summary'} role="status">
+      <div
+        className={short ? 'cash-summary insufficient' : 'cash-summary'}
+        data-tone={short ? 'danger' : 'ok'}
+        role="status"
+      >
         <span>{short ? 'Kekurangan' : 'Kembalian'}</span>
         <strong>{formatMoney(short ? total - amount : change)}</strong>
       </div>

@@ -36,7 +36,7 @@ const categoryIcons: Readonly<Record<string, LucideIcon>> = {
 export function ProductPicker(props: ProductPickerProps) {
   return (
     <section className="product-picker" aria-label="Pilih produk">
-      <label className="picker-search">
+      <label data-surface="card" className="picker-search">
         <SearchIcon size={18} aria-hidden="true" />
         <input
           type="search"

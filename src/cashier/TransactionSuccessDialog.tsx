@@ -86,7 +86,7 @@ export function TransactionSuccessDialog({
 
   return (
     // No caption above the title and no close button: "Selesai" is the way out.
-    <Dialog eyebrow="" title="Transaksi berhasil" className="success-dialog">
+    <Dialog eyebrow="" title="Transaksi berhasil" size="xs" centered className="success-dialog">
       <SuccessIcon className="success-icon" size={64} aria-hidden="true" />
       <p className="success-summary">
         {transaction.id} telah dibayar melalui {paymentMethodText(transaction)}.
@@ -118,7 +118,7 @@ export function TransactionSuccessDialog({
         Simpan Foto Bukti Transaksi
       </button>
 
-      <div className="invoice-box">
+      <div className="invoice-box dialog-aside">
         <label htmlFor={emailId}>Email pembeli</label>
         <input
           id={emailId}

@@ -44,7 +44,13 @@ export function NotificationMenu({ notifications, onMarkRead, onChoose }: Notifi
   const unread = notifications.filter((n) => n.unread).length;
   const ref = useKeptInWindow();
   return (
-    <div ref={ref} className="notification-popover" role="dialog" aria-label="Notifikasi">
+    <div
+      data-surface="card"
+      ref={ref}
+      className="notification-popover"
+      role="dialog"
+      aria-label="Notifikasi"
+    >
       <div className="notification-head">
         <div>
           <strong>Notifikasi</strong>

@@ -17,6 +17,7 @@ export function RefusedChanges({ changes, onResend, onDrop }: RefusedChangesProp
   const ref = useKeptInWindow();
   return (
     <div
+      data-surface="card"
       ref={ref}
       className="notification-popover refused-popover"
       role="dialog"

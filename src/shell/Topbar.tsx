@@ -66,6 +66,13 @@ const pillText: Record<DatabaseStatus, string> = {
   connecting: 'DB sync',
 };
 
+/** The status colour of the database pill (ui/surfaces.css); a sync in progress stays neutral. */
+const pillTone: Record<DatabaseStatus, 'ok' | 'danger' | undefined> = {
+  connected: 'ok',
+  offline: 'danger',
+  connecting: undefined,
+};
+
 export function Topbar(props: TopbarProps) {
   const { collapsed, notifications, shift } = props;
   const [openMenu, setOpenMenu] = useState<'notifications' | 'refused' | null>(null);
@@ -97,7 +104,7 @@ export function Topbar(props: TopbarProps) {
           </div>
         )}
         {props.staffSessionEnded && (
-          <div className="session-notice" role="alert">
+          <div className="session-notice" data-tone="danger" role="alert">
             <span>
               Sesi admin berakhir. Login ulang untuk mengirim {props.staffSessionEnded.waiting}{' '}
               perubahan.
@@ -107,12 +114,16 @@ export function Topbar(props: TopbarProps) {
             </button>
           </div>
         )}
-        <span className={`database-pill ${props.databaseStatus}`}>
+        <span
+          className={`database-pill ${props.databaseStatus}`}
+          data-tone={pillTone[props.databaseStatus]}
+        >
           {pillText[props.databaseStatus]}
         </span>
         {props.unsent && props.unsent.waiting > 0 && (
           <span
             className="outbox-count"
+            data-tone="danger"
             role="status"
             title={unsentTooltip(props.unsent.oldestQueuedAt)}
           >
@@ -142,6 +153,7 @@ export function Topbar(props: TopbarProps) {
           <button
             type="button"
             className="shift-cash-button"
+            data-tone="ok"
             title="Shift sudah aktif"
             onClick={props.onOpenShift}
           >

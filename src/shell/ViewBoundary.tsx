@@ -28,7 +28,7 @@ class Boundary extends Component<BoundaryProps, { failed: boolean }> {
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div className="view-failed" role="alert">
+      <div data-surface="card" className="view-failed" role="alert">
         <p>Tampilan ini gagal dimuat.</p>
         <button
           type="button"

@@ -12,6 +12,13 @@ export interface ImportStatus {
 export const templateHref = './templates/QIRO-Template-Import-Menu.xlsx';
 const workbookType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const shownRowMessages = 20;
+/** The status colour of each import state (ui/surfaces.css); loading keeps its own. */
+const importTones = {
+  idle: undefined,
+  loading: undefined,
+  success: 'ok',
+  error: 'danger',
+} as const;
 
 export interface MenuImportControlProps {
   onImportProducts: (
@@ -86,7 +93,12 @@ export function MenuImportControl({ onImportProducts, onImported, parse }: MenuI
         </label>
       </div>
       {status.message && (
-        <div className={`product-import-status ${status.type}`} role="status">
+        <div
+          className={`product-import-status ${status.type}`}
+          data-surface="alert"
+          data-tone={importTones[status.type]}
+          role="status"
+        >
           <p>{status.message}</p>
           {skippedRows.length > 0 && (
             <ul className="product-import-rows" aria-label="Baris yang dilewati">

@@ -31,12 +31,7 @@ export function AdminLoginDialog(props: AdminLoginDialogProps) {
   };
 
   return (
-    <Dialog
-      eyebrow="Admin"
-      title="Login sistem manajemen"
-      onClose={props.onClose}
-      className="store-dialog"
-    >
+    <Dialog eyebrow="Admin" title="Login sistem manajemen" onClose={props.onClose} size="md">
       <form className="store-form" onSubmit={submit}>
         <Field label="Username">
           <input

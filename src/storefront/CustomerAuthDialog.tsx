@@ -204,7 +204,7 @@ export function CustomerAuthDialog(props: CustomerAuthDialogProps) {
   }
 
   return (
-    <Dialog eyebrow="Akun Customer" title={titles[mode]} onClose={close} className="store-dialog">
+    <Dialog eyebrow="Akun Customer" title={titles[mode]} onClose={close} size="md">
       {mode !== 'verify' && (
         <div className="auth-tabs" role="group" aria-label="Pilih mode akun">
           {(['login', 'register'] as const).map((tab) => (

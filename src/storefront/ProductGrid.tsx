@@ -50,7 +50,7 @@ const ProductCard = memo(function ProductCard({
     product.image ? 'has-image' : '',
   ];
   return (
-    <article className="shop-product">
+    <article data-surface="card" className="shop-product">
       <button
         type="button"
         className={media.filter(Boolean).join(' ')}

@@ -55,12 +55,7 @@ export function StoreCheckoutDialog({
   };
 
   return (
-    <Dialog
-      eyebrow="Data Pemesan"
-      title="Lengkapi pengiriman"
-      onClose={onClose}
-      className="store-dialog"
-    >
+    <Dialog eyebrow="Data Pemesan" title="Lengkapi pengiriman" onClose={onClose} size="md">
       <p className="store-summary">
         <span>{itemCount} item</span>
         <strong>{formatMoney(total)}</strong>

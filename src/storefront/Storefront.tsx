@@ -172,14 +172,18 @@ export function Storefront(props: StorefrontProps) {
             </button>
           </div>
           {cartOpen && (
-            <section className="store-cart-popover" aria-label="Keranjang belanja">
+            <section
+              data-surface="card"
+              className="store-cart-popover"
+              aria-label="Keranjang belanja"
+            >
               {cart}
             </section>
           )}
         </header>
 
         {props.orderNotice && (
-          <p className="store-notice" role="status">
+          <p className="store-notice" data-tone="ok" role="status">
             {props.orderNotice}
           </p>
         )}
@@ -233,7 +237,7 @@ export function Storefront(props: StorefrontProps) {
 
           <ul className="store-benefits" aria-label="Keunggulan toko">
             {benefits.map(({ icon: Icon, title, line }) => (
-              <li key={title}>
+              <li key={title} data-surface="card">
                 <Icon size={22} aria-hidden="true" />
                 <span>
                   <strong>{title}</strong>
@@ -280,7 +284,7 @@ export function Storefront(props: StorefrontProps) {
             <h2>Produk unggulan minggu ini</h2>
             <ul className="store-featured">
               {featured.map((product) => (
-                <li key={product.id}>
+                <li key={product.id} data-surface="card">
                   <MiniBatik product={product} />
                   <span>
                     <strong>{productDisplayName(product)}</strong>
@@ -293,7 +297,7 @@ export function Storefront(props: StorefrontProps) {
             </ul>
           </section>
         </main>
-        <aside className="store-sidebar" aria-label="Keranjang">
+        <aside data-surface="card" className="store-sidebar" aria-label="Keranjang">
           {cart}
         </aside>
       </div>

@@ -15,7 +15,7 @@ export function Field({ label, children }: { label: string; children: ReactNode 
 export function FormError({ text }: { text: string }) {
   if (!text) return null;
   return (
-    <p className="store-error" role="alert">
+    <p className="store-error" data-surface="alert" data-tone="danger" role="alert">
       {text}
     </p>
   );

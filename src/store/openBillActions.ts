@@ -14,7 +14,7 @@ export const openBillsWarning = outboxWarnings.openBills;
  */
 export function syncOpenBills(ctx: AppContext, bills: readonly OpenBill[]): void {
   ctx.outbox.announce({ openBills: [...bills] });
-  void ctx.track(ctx.device.queueOpenBills(bills, false).then(() => ctx.outbox.send()));
+  void ctx.track(ctx.device.outbox.queueOpenBills(bills, false).then(() => ctx.outbox.send()));
 }
 
 /**
@@ -25,7 +25,7 @@ export function syncOpenBills(ctx: AppContext, bills: readonly OpenBill[]): void
  */
 export async function queueUnsentOpenBills(ctx: AppContext): Promise<void> {
   if (ctx.local.read(storageKeys.openBillsUnsent) === null) return;
-  if (await ctx.device.queueOpenBills(ctx.getState().openBills, true))
+  if (await ctx.device.outbox.queueOpenBills(ctx.getState().openBills, true))
     ctx.local.remove(storageKeys.openBillsUnsent);
 }
 

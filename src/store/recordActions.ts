@@ -108,9 +108,11 @@ export async function deleteTransaction(ctx: AppContext, id: string): Promise<vo
  * the service at the next start-up, as a sale only this device holds.
  */
 export async function dropRefusedChange(ctx: AppContext, key: string): Promise<void> {
-  const entry = (await ctx.device.waitingChanges()).find((waiting) => waiting.key === key);
+  const entry = (await ctx.device.outbox.waitingChanges()).find((waiting) => waiting.key === key);
   await ctx.outbox.drop(key);
-  const dropped = (await ctx.device.waitingChanges()).every((waiting) => waiting.key !== key);
+  const dropped = (await ctx.device.outbox.waitingChanges()).every(
+    (waiting) => waiting.key !== key,
+  );
   if (entry?.kind === 'order' && dropped) {
     await removeSale(ctx, entry.record.id, (...args) => ctx.device.forgetTransaction(...args));
   }
@@ -135,7 +137,7 @@ async function removeSale(
  * outbox, and the other tabs drop it too.
  */
 export async function withdrawRefusedSale(ctx: AppContext, id: string): Promise<void> {
-  const waiting = (await ctx.device.waitingChanges()).find(
+  const waiting = (await ctx.device.outbox.waitingChanges()).find(
     (entry): entry is OutboxEntry & { kind: 'order' } =>
       entry.kind === 'order' && entry.record.id === id,
   );
@@ -258,6 +260,6 @@ async function storeReceiptSettings(ctx: AppContext, settings: ReceiptSettings):
     queued = markUnsent(ctx, 'receiptSettings');
   });
   if (!written) return;
-  if (await ctx.device.queueChanges([{ kind: 'receiptSettings', settings }])) queued();
+  if (await ctx.device.outbox.queueChanges([{ kind: 'receiptSettings', settings }])) queued();
   await ctx.outbox.send();
 }

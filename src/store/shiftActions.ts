@@ -13,7 +13,7 @@ export const shiftWarnings = {
 export async function openShift(ctx: AppContext, shift: Shift): Promise<void> {
   const queued = markUnsent(ctx, 'shift');
   ctx.update({ shift, openShiftDialogOpen: false });
-  if (await ctx.device.queueChanges([{ kind: 'shift', shift }])) queued();
+  if (await ctx.device.outbox.queueChanges([{ kind: 'shift', shift }])) queued();
   await ctx.outbox.send();
 }
 
@@ -36,7 +36,8 @@ export async function closeShift(ctx: AppContext): Promise<void> {
   });
   // The emptied bill list goes first, then the shift's end.
   ctx.outbox.announce({ openBills: [] });
-  if (await ctx.device.queueOpenBills([], true)) ctx.local.remove(storageKeys.openBillsUnsent);
-  if (await ctx.device.queueChanges([{ kind: 'shiftClear' }])) shiftQueued();
+  if (await ctx.device.outbox.queueOpenBills([], true))
+    ctx.local.remove(storageKeys.openBillsUnsent);
+  if (await ctx.device.outbox.queueChanges([{ kind: 'shiftClear' }])) shiftQueued();
   await ctx.outbox.send();
 }

@@ -1,5 +1,12 @@
 import type { OutboxEntry } from '../records/outboxEntries.ts';
-import type { DeviceDatabase, ImageRecord, NewSale, StoredEntry } from './deviceDb.ts';
+import type {
+  DeviceChange,
+  DeviceDatabase,
+  ImageRecord,
+  NewSale,
+  StoredEntry,
+} from './deviceDb.ts';
+import { saleUnder } from './deviceDb.ts';
 import type { Clock } from '../records/ids.ts';
 import type { Logger } from '../records/log.ts';
 import { productPictures, refHash, referencedHashes } from './pictures.ts';
@@ -14,14 +21,14 @@ import { WriteQueue } from './writeQueue.ts';
 
 const checkSlice = 5000;
 
-/** A new sale's write: the sale under the id it took, stored or refused (and kept for the next write). */
-export interface SaleWrite {
-  record: Transaction;
+/**
+ * A committed change: whether the device stored it (a refused one is held for
+ * the next write), and its new sale under the id it took.
+ */
+export interface Committed {
   stored: boolean;
+  sale: Transaction | null;
 }
-
-/** A new sale with the records it took at its last naming. */
-type NamedSale = NewSale & { taken: StoredEntry<Transaction> };
 
 /** How far below its newer neighbour a sale sits when its moment cannot place it. */
 const seqStep = 0.001;
@@ -72,10 +79,24 @@ export class DeviceRecords {
   // --- writing ---------------------------------------------------------------
 
   /**
-   * Stores a new transaction with its outbox entry, under the id `naming` draws
-   * inside the same write. Gives the sale as stored under that id.
+   * Writes one change (its records, pictures and outbox entries) in one
+   * transaction, after the writes before it.
    */
-  async saveTransaction(order: Transaction, naming: SaleNaming): Promise<SaleWrite> {
+  async commit(change: DeviceChange): Promise<Committed> {
+    const { stored, saleId } = await this.queue.commit(change);
+    if (stored && change.products) this.catalogueStored = true;
+    const { newSale } = change;
+    if (!newSale) return { stored, sale: null };
+    const { transaction } = saleUnder(newSale, saleId ?? newSale.record.id);
+    this.keepTransactionSeq(transaction.id, transaction.seq);
+    return { stored, sale: transaction.record };
+  }
+
+  /**
+   * A new transaction with its outbox entry, under the id `naming` draws inside
+   * the write that commits it.
+   */
+  async saleChange(order: Transaction, naming: SaleNaming): Promise<DeviceChange> {
     const { record, images } = await this.pictures.prepareTransaction(order);
     // A new sale's place: by its moment, yet above every sale held, as the list shows it.
     const seq = Math.max(
@@ -83,30 +104,12 @@ export class DeviceRecords {
       this.newestTransactionSeq + seqStep,
     );
     this.newestTransactionSeq = Math.max(this.newestTransactionSeq, seq);
-    const sale = this.newSale(record, seq, naming);
-    const stored = await this.queue.write({ images, newSale: sale });
-    return this.named(sale, stored);
+    return { images, newSale: this.newSale(record, seq, naming) };
   }
 
-  /** A new sale's records under the id it will take; `named` then gives the sale as it took it. */
-  private newSale(record: Transaction, seq: number, naming: SaleNaming): NamedSale {
-    const sale: NamedSale = {
-      naming,
-      taken: { id: record.id, seq, record },
-      records: (id) => {
-        sale.taken = { id, seq, record: { ...record, id } };
-        return {
-          transaction: sale.taken,
-          outbox: this.outbox.entry({ kind: 'order', record: sale.taken.record }),
-        };
-      },
-    };
-    return sale;
-  }
-
-  private named({ taken }: NamedSale, stored: boolean): SaleWrite {
-    this.keepTransactionSeq(taken.id, taken.seq);
-    return { record: taken.record, stored };
+  private newSale(record: Transaction, seq: number, naming: SaleNaming): NewSale {
+    const outbox = this.outbox.entry({ kind: 'order', record });
+    return { naming, seq, record, outbox: { ...outbox, kind: 'order', record } };
   }
 
   private keepTransactionSeq(id: string, seq: number): void {
@@ -119,21 +122,16 @@ export class DeviceRecords {
    * by hash), in one write: the old id leaves the records and the outbox, the new
    * one takes its place in both.
    */
-  async renameWebOrder(
-    sent: OutboxEntry & { kind: 'order' },
-    naming: RandomNaming,
-  ): Promise<SaleWrite> {
+  renameWebOrder(sent: OutboxEntry & { kind: 'order' }, naming: RandomNaming): Promise<Committed> {
     // It keeps the old id's place in the list.
     const seq =
       this.transactionSeqs.get(sent.record.id) ?? transactionSeq(sent.record, this.clock.now());
     this.transactionSeqs.delete(sent.record.id);
-    const sale = this.newSale(sent.record, seq, naming);
-    const stored = await this.queue.write({
+    return this.commit({
       transactions: { delete: [sent.record.id] },
       outboxDone: [{ key: sent.key, seq: sent.seq }],
-      newSale: sale,
+      newSale: this.newSale(sent.record, seq, naming),
     });
-    return this.named(sale, stored);
   }
 
   /** True while the till has no number from the service (or used it up); false when the device cannot tell. */
@@ -163,42 +161,24 @@ export class DeviceRecords {
 
   /**
    * Deletes a transaction, and its proof photo when `proofInUse` says no other
-   * record shows it; the deletion waits in the outbox until the service confirmed it.
+   * record shows it. With `send`, the deletion waits in the outbox until the
+   * service confirmed it; without, it is a sale the service never took.
    */
-  deleteTransaction(
+  removalChange(
     id: string,
     order: Transaction | undefined,
     proofInUse: (ref: string) => boolean,
-  ): Promise<boolean> {
-    return this.removeTransaction(id, order, proofInUse, [
-      this.outbox.entry({ kind: 'orderDelete', id }),
-    ]);
-  }
-
-  /** As `deleteTransaction`, for a sale the service never took: nothing is sent. */
-  forgetTransaction(
-    id: string,
-    order: Transaction | undefined,
-    proofInUse: (ref: string) => boolean,
-  ): Promise<boolean> {
-    return this.removeTransaction(id, order, proofInUse, []);
-  }
-
-  private removeTransaction(
-    id: string,
-    order: Transaction | undefined,
-    proofInUse: (ref: string) => boolean,
-    outbox: OutboxEntry[],
-  ): Promise<boolean> {
+    send: boolean,
+  ): DeviceChange {
     const proof = refHash(order?.paymentProof);
     const dropProof = proof !== null && !proofInUse(order?.paymentProof ?? '');
     if (dropProof) this.pictures.forgetStored(proof);
     this.transactionSeqs.delete(id);
-    return this.queue.write({
+    return {
       transactions: { delete: [id] },
       ...(dropProof ? { deleteImages: [proof] } : {}),
-      ...(outbox.length > 0 ? { outbox } : {}),
-    });
+      ...(send ? { outbox: [this.outbox.entry({ kind: 'orderDelete', id })] } : {}),
+    };
   }
 
   /**
@@ -270,8 +250,8 @@ export class DeviceRecords {
     return mark;
   }
 
-  /** Stores one saved product (a new one goes first); the first time, the whole catalogue. */
-  async saveProduct(saved: Product, catalogue: readonly Product[]): Promise<boolean> {
+  /** One saved product to store and send (a new one goes first); the first time, the whole catalogue. */
+  async productChange(saved: Product, catalogue: readonly Product[]): Promise<DeviceChange> {
     const toWrite = this.catalogueStored ? [saved] : catalogue;
     const order = new Map(catalogue.map((product, i) => [product.id, i]));
     const put: StoredEntry<Product>[] = [];
@@ -286,22 +266,20 @@ export class DeviceRecords {
       images.push(...own);
     }
     const sent = put.find((entry) => entry.id === saved.id);
-    const stored = await this.queue.write({
+    return {
       products: { put },
       images,
       ...(sent ? { outbox: [this.outbox.entry({ kind: 'product', record: sent.record })] } : {}),
-    });
-    if (stored) this.catalogueStored = true;
-    return stored;
+    };
   }
 
-  /** Replaces the stored catalogue with `catalogue`, in its order. */
-  async replaceProducts(
+  /** The stored catalogue replaced with `catalogue`, in its order. */
+  async catalogueChange(
     catalogue: readonly Product[],
     previous: readonly Product[],
     /** Ids of the products to send (an import's). */
     send: readonly string[] = [],
-  ): Promise<boolean> {
+  ): Promise<DeviceChange> {
     const kept = new Set(catalogue.map((product) => product.id));
     const removed = previous.map((product) => product.id).filter((id) => !kept.has(id));
     this.productSeqs.clear();
@@ -318,13 +296,11 @@ export class DeviceRecords {
     const outbox = put
       .filter((entry) => toSend.has(entry.id))
       .map((entry) => this.outbox.entry({ kind: 'product', record: entry.record }));
-    const stored = await this.queue.write({
+    return {
       products: { put, delete: removed },
       images,
       ...(outbox.length > 0 ? { outbox } : {}),
-    });
-    if (stored) this.catalogueStored = true;
-    return stored;
+    };
   }
 
   /** An existing product keeps its place; a new one goes before all others. */

@@ -5,7 +5,7 @@ import type {
   UnreadableEntry,
 } from '../records/outboxEntries.ts';
 import { outboxKey, readOutboxEntry } from '../records/outboxEntries.ts';
-import type { DeviceDatabase } from './deviceDb.ts';
+import type { DeviceChange, DeviceDatabase } from './deviceDb.ts';
 import type { Clock } from '../records/ids.ts';
 import { isoTimestamp } from '../records/ids.ts';
 import type { Logger } from '../records/log.ts';
@@ -44,9 +44,13 @@ export class OutboxStore {
     };
   }
 
-  /** Queues changes that go with no record of this database (the settings, bills, shift). */
+  /** Changes to send that go with no record of this database (the settings, bills, shift). */
+  changeOf(changes: readonly OutboxChange[]): DeviceChange {
+    return { outbox: changes.map((change) => this.entry(change)) };
+  }
+
   queueChanges(changes: readonly OutboxChange[]): Promise<boolean> {
-    return this.queue.write({ outbox: changes.map((change) => this.entry(change)) });
+    return this.queue.write(this.changeOf(changes));
   }
 
   /**
@@ -107,15 +111,17 @@ export class OutboxStore {
   }
 
   /**
-   * Queues the device's bill list. Once a list made to replace the service's is
+   * The device's bill list to send. Once a list made to replace the service's is
    * waiting (a shift's end), every later one replaces it too.
    */
-  async queueOpenBills(bills: readonly OpenBill[], whole: boolean): Promise<boolean> {
+  async openBillsChange(bills: readonly OpenBill[], whole: boolean): Promise<OutboxChange> {
     const waiting = (await this.waitingChanges()).find((entry) => entry.kind === 'openBills');
     const replaces = whole || (waiting?.kind === 'openBills' && waiting.whole === true);
-    return this.queueChanges([
-      { kind: 'openBills', bills: [...bills], ...(replaces ? { whole: true } : {}) },
-    ]);
+    return { kind: 'openBills', bills: [...bills], ...(replaces ? { whole: true } : {}) };
+  }
+
+  async queueOpenBills(bills: readonly OpenBill[], whole: boolean): Promise<boolean> {
+    return this.queueChanges([await this.openBillsChange(bills, whole)]);
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { DeviceChange, DeviceDatabase, RecordChanges } from './deviceDb.ts';
+import { saleUnder } from './deviceDb.ts';
 import type { Logger } from '../records/log.ts';
-import type { TillCounter, TillNaming } from '../records/tillCounter.ts';
+import type { SaleNaming, TillCounter } from '../records/tillCounter.ts';
 import { nameTillSale, windowTillPrefix } from '../records/tillCounter.ts';
 
 export const deviceWriteWarning = 'Penyimpanan perangkat menolak data baru.';
@@ -101,17 +102,17 @@ const isEmptyChange = (change: DeviceChange) =>
  * this window's own provisional counter (`windowTill`), a web order under its
  * first id. It is kept for the next write as any record.
  */
-function namedOutside(
-  change: DeviceChange,
-  nameTillSaleHere: (naming: TillNaming) => string,
-): DeviceChange {
+function namedOutside(change: DeviceChange, id: string): DeviceChange {
   const { newSale, ...rest } = change;
   if (!newSale) return change;
-  const { naming } = newSale;
-  const { transaction, outbox } = newSale.records(
-    naming.kind === 'till' ? nameTillSaleHere(naming) : naming.first,
-  );
+  const { transaction, outbox } = saleUnder(newSale, id);
   return mergeChanges(rest, { transactions: { put: [transaction] }, outbox: [outbox] });
+}
+
+/** A write's outcome: whether the device stored it, and the id its new sale took. */
+export interface Written {
+  stored: boolean;
+  saleId: string | null;
 }
 
 /**
@@ -133,7 +134,12 @@ export class WriteQueue {
   ) {}
 
   /** Applies the change after the writes before it; false when the device refused it. */
-  write(change: DeviceChange): Promise<boolean> {
+  async write(change: DeviceChange): Promise<boolean> {
+    return (await this.commit(change)).stored;
+  }
+
+  /** Applies the change after the writes before it, in one transaction. */
+  commit(change: DeviceChange): Promise<Written> {
     const run = this.queue.then(() => this.applyNow(change));
     this.queue = run;
     return run;
@@ -149,31 +155,35 @@ export class WriteQueue {
     return this.heldChange;
   }
 
-  private async applyNow(change: DeviceChange): Promise<boolean> {
+  private async applyNow(change: DeviceChange): Promise<Written> {
     const merged = mergeChanges(this.heldChange, change);
-    if (isEmptyChange(merged)) return true;
+    if (isEmptyChange(merged)) return { stored: true, saleId: null };
+    let saleId: string | null;
     try {
-      await this.db.apply(merged);
+      saleId = (await this.db.apply(merged)) ?? null;
     } catch (error) {
       this.log.warn(deviceWriteWarning, error);
-      const named = namedOutside(merged, (naming) => this.nameInWindow(naming));
+      const { newSale } = merged;
+      const outsideId = newSale ? this.nameOutside(newSale.naming) : null;
+      const refused = { stored: false, saleId: outsideId };
       // A value no device can store (a key that is none, one that cannot be copied)
       // is the new change's, since the device checks those before anything waits: it
       // is never held, or it would take every later write down with it.
-      if (cannotBeStored(error)) return false;
-      this.heldChange = named;
+      if (cannotBeStored(error)) return refused;
+      this.heldChange = outsideId === null ? merged : namedOutside(merged, outsideId);
       this.onRefused(true);
-      return false;
+      return refused;
     }
     this.written(merged);
     const wasRefused = !isEmptyChange(this.heldChange);
     this.heldChange = {};
     if (wasRefused) this.onRefused(false);
-    return true;
+    return { stored: true, saleId };
   }
 
-  /** A till sale's id when the device refused its write, so its counter is out of reach. */
-  private nameInWindow(naming: TillNaming): string {
+  /** A new sale's id when the device refused its write, so its counter is out of reach. */
+  private nameOutside(naming: SaleNaming): string {
+    if (naming.kind === 'random') return naming.first;
     const { id, next } = nameTillSale(this.windowTill, () => windowTillPrefix(naming.random));
     this.windowTill = next;
     return id;

@@ -206,7 +206,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
       databaseStatus: 'connected',
     });
     if (!sameList(products, current.products) || !ctx.device.catalogueStored) {
-      await ctx.device.replaceProducts(products, current.products);
+      await ctx.device.commit(await ctx.device.catalogueChange(products, current.products));
     }
     await persistReceiptSettings(ctx, receiptSettings);
     if (pending.openBills !== null && !sameList(openBills, deviceBills)) {

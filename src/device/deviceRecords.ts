@@ -46,10 +46,10 @@ export function transactionSeq(order: Transaction, newer: number): number {
 }
 
 /**
- * The app's records on the device database: pictures split off into the image
- * store once each, one record written per change, writes in order. A write the
- * device refuses is kept and written again with the next one, and `onRefused`
- * says whether something is waiting that way.
+ * The app's records on the device database: the order of the sales and the
+ * products, the changes that put or delete them (with their pictures and outbox
+ * entries), and `commit`, which writes one such change in one transaction.
+ * The held writes, the pictures and the outbox's storage are its parts.
  */
 export class DeviceRecords {
   readonly queue: WriteQueue;

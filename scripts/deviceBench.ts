@@ -85,7 +85,7 @@ async function storedForm(): Promise<Transaction> {
     { warn: () => undefined },
     () => undefined,
   );
-  return (await device.prepareTransaction(sale(0))).record;
+  return (await device.pictures.prepareTransaction(sale(0))).record;
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qiro-device-bench-'));

@@ -3,7 +3,7 @@
 // Every change is applied in one IndexedDB transaction, so later kinds of data
 // that must be written together with a record (the outbox) join it there.
 import type { OutboxEntry } from '../records/outboxEntries.ts';
-import { readOutboxEntry } from '../records/outboxEntries.ts';
+import { outboxKey, readOutboxEntry } from '../records/outboxEntries.ts';
 import type { Product, Transaction } from '../records/types.ts';
 import type { SaleNaming } from '../records/tillCounter.ts';
 import { nameTillSale, provisionalTillPrefix, tillWithNumber } from '../records/tillCounter.ts';
@@ -57,11 +57,22 @@ export interface RecordChanges<T> {
 
 /**
  * A new sale whose id is drawn inside its write, so no other tab can draw the
- * same one: `records` gives what is stored under the drawn id.
+ * same one: the sale and its outbox entry under the id it came with, both
+ * renamed to the drawn one (`saleUnder`).
  */
 export interface NewSale {
   naming: SaleNaming;
-  records(id: string): { transaction: StoredEntry<Transaction>; outbox: OutboxEntry };
+  seq: number;
+  record: Transaction;
+  outbox: OutboxEntry & { kind: 'order' };
+}
+
+/** What a new sale stores under the id it took. */
+export function saleUnder(sale: NewSale, id: string) {
+  const record = { ...sale.record, id };
+  const outbox: OutboxEntry = { ...sale.outbox, record, key: outboxKey({ kind: 'order', record }) };
+  const transaction: StoredEntry<Transaction> = { id, seq: sale.seq, record };
+  return { transaction, outbox };
 }
 
 /** Everything one action writes, applied all or nothing. */
@@ -110,7 +121,8 @@ export interface DeviceDatabase {
   loadOrdersMark(): Promise<unknown>;
   /** The till's number and sale counter as stored, or null. */
   loadTill(): Promise<unknown>;
-  apply(change: DeviceChange): Promise<void>;
+  /** Writes the change in one transaction; gives the id its new sale took, or null. */
+  apply(change: DeviceChange): Promise<string | null>;
 }
 
 const failure = (error: unknown, fallback: string) =>
@@ -198,11 +210,12 @@ function keepTillNumber(tx: IDBTransaction, number: number): void {
  * holds it. Tabs writing at once wait for each other's transaction, so each
  * reads what the one before wrote.
  */
-function writeNewSale(tx: IDBTransaction, sale: NewSale): void {
+function writeNewSale(tx: IDBTransaction, sale: NewSale, took: (id: string) => void): void {
   const store = (id: string) => {
-    const { transaction, outbox } = sale.records(id);
+    const { transaction, outbox } = saleUnder(sale, id);
     tx.objectStore(deviceStores.transactions).put(transaction);
     tx.objectStore(deviceStores.outbox).put(outbox);
+    took(id);
   };
   const { naming } = sale;
   if (naming.kind === 'till') {
@@ -360,10 +373,11 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
         ],
       ];
       const touched = [...new Set(wanted.filter(([needed]) => needed).map(([, name]) => name))];
-      if (touched.length === 0) return;
-      await new Promise<void>((resolve, reject) => {
+      if (touched.length === 0) return null;
+      let saleId: string | null = null;
+      return new Promise<string | null>((resolve, reject) => {
         const tx = db.transaction(touched, 'readwrite');
-        tx.oncomplete = () => resolve();
+        tx.oncomplete = () => resolve(saleId);
         const fail = (fallback: string) => reject(failure(tx.error, fallback));
         tx.onerror = () => fail('Data gagal disimpan di perangkat.');
         tx.onabort = () => fail('Penyimpanan di perangkat dibatalkan.');
@@ -386,7 +400,10 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
           else if (change.ordersMark !== undefined)
             tx.objectStore(deviceStores.marks).put(change.ordersMark, ordersMarkKey);
           if (change.tillNumber !== undefined) keepTillNumber(tx, change.tillNumber);
-          if (change.newSale) writeNewSale(tx, change.newSale);
+          if (change.newSale)
+            writeNewSale(tx, change.newSale, (id) => {
+              saleId = id;
+            });
         } catch (error) {
           // A put can throw at once (a value that cannot be cloned); nothing is kept then.
           tx.abort();

@@ -13,7 +13,8 @@ import { testSale } from '../test/records.ts';
 import { defaultReceiptSettings } from '../records/catalogue.ts';
 import type { DeviceDatabase, StoredEntry } from './deviceDb.ts';
 import type { SaleNaming } from '../records/tillCounter.ts';
-import { DeviceRecords, deviceWriteWarning } from './deviceRecords.ts';
+import { DeviceRecords } from './deviceRecords.ts';
+import { deviceWriteWarning } from './writeQueue.ts';
 import { deviceDatabaseName, indexedDbDevice } from './deviceDb.ts';
 import type { Product, ReceiptSettings, Transaction } from '../records/types.ts';
 
@@ -331,14 +332,18 @@ describe('records on the device', () => {
     };
     const log = recordingLogger();
     const records = new DeviceRecords(device, steppingClock(), log, () => undefined);
-    expect(await records.saveTransaction(sale(1), keepsItsId('TRX-1'))).toMatchObject({
+    expect(
+      await records.commit(await records.saleChange(sale(1), keepsItsId('TRX-1'))),
+    ).toMatchObject({
       stored: false,
     });
     full = false;
     // A product without an id: no key for the store.
     const keyless = { seq: 0, record: product('x') } as unknown as StoredEntry<Product>;
-    expect(await records.write({ products: { put: [keyless] } })).toBe(false);
-    expect(await records.saveTransaction(sale(2), keepsItsId('TRX-2'))).toMatchObject({
+    expect(await records.queue.write({ products: { put: [keyless] } })).toBe(false);
+    expect(
+      await records.commit(await records.saleChange(sale(2), keepsItsId('TRX-2'))),
+    ).toMatchObject({
       stored: true,
     });
     expect((await storedTransactions(real)).map((t) => t.id)).toEqual(['TRX-2', 'TRX-1']);

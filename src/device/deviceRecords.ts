@@ -1,51 +1,34 @@
-import type {
-  OutboxChange,
-  OutboxContents,
-  OutboxEntry,
-  UnreadableEntry,
-} from '../records/outboxEntries.ts';
-import { outboxKey, readOutboxEntry } from '../records/outboxEntries.ts';
+import type { OutboxEntry } from '../records/outboxEntries.ts';
 import type {
   DeviceChange,
   DeviceDatabase,
   ImageRecord,
   NewSale,
-  RecordChanges,
   StoredEntry,
 } from './deviceDb.ts';
+import { saleUnder } from './deviceDb.ts';
 import type { Clock } from '../records/ids.ts';
-import { isoTimestamp } from '../records/ids.ts';
 import type { Logger } from '../records/log.ts';
-import {
-  joinPictures,
-  PictureHasher,
-  productPictures,
-  receiptPictures,
-  refHash,
-  referencedHashes,
-  splitPictures,
-  transactionPictures,
-} from './pictures.ts';
+import { productPictures, refHash, referencedHashes } from './pictures.ts';
 import { validMarkOrNull } from '../records/ordersMark.ts';
-import { invalidRecordWarning, keepValidRecords, records } from '../records/recordSchemas.ts';
-import type { RandomNaming, SaleNaming, TillCounter, TillNaming } from '../records/tillCounter.ts';
-import { nameTillSale, needsTillNumber, windowTillPrefix } from '../records/tillCounter.ts';
-import type { OpenBill, Product, ReceiptSettings, Transaction } from '../records/types.ts';
-
-export const deviceWriteWarning = 'Penyimpanan perangkat menolak data baru.';
-export const deviceReadWarning = 'Data perangkat belum dapat dibaca.';
-export const unreadableChangeWarning = invalidRecordWarning('perubahan di antrean');
+import { keepValidRecords, records } from '../records/recordSchemas.ts';
+import type { RandomNaming, SaleNaming } from '../records/tillCounter.ts';
+import { needsTillNumber } from '../records/tillCounter.ts';
+import type { Product, Transaction } from '../records/types.ts';
+import { OutboxStore } from './outboxStore.ts';
+import { PictureCache } from './pictureCache.ts';
+import { WriteQueue } from './writeQueue.ts';
 
 const checkSlice = 5000;
 
-/** A new sale's write: the sale under the id it took, stored or refused (and kept for the next write). */
-export interface SaleWrite {
-  record: Transaction;
+/**
+ * A committed change: whether the device stored it (a refused one is held for
+ * the next write), and its new sale under the id it took.
+ */
+export interface Committed {
   stored: boolean;
+  sale: Transaction | null;
 }
-
-/** A new sale with the records it took at its last naming. */
-type NamedSale = NewSale & { taken: StoredEntry<Transaction> };
 
 /** How far below its newer neighbour a sale sits when its moment cannot place it. */
 const seqStep = 0.001;
@@ -62,138 +45,21 @@ export function transactionSeq(order: Transaction, newer: number): number {
   return Number.isFinite(moment) && moment < newer ? moment : newer - seqStep;
 }
 
-function mergeRecordChanges<T>(
-  earlier: RecordChanges<T> | undefined,
-  later: RecordChanges<T> | undefined,
-): RecordChanges<T> | undefined {
-  if (!earlier) return later;
-  if (!later) return earlier;
-  const puts = new Map((earlier.put ?? []).map((entry) => [entry.id, entry]));
-  const deletes = new Set(earlier.delete ?? []);
-  later.delete?.forEach((id) => {
-    puts.delete(id);
-    deletes.add(id);
-  });
-  later.put?.forEach((entry) => {
-    deletes.delete(entry.id);
-    puts.set(entry.id, entry);
-  });
-  return { put: [...puts.values()], delete: [...deletes] };
-}
-
 /**
- * A change refused earlier with a later one laid over it, so both are written
- * together. Only the later one can hold a new sale still to be named: a refused
- * one was named before it was kept.
- */
-export function mergeChanges(earlier: DeviceChange, later: DeviceChange): DeviceChange {
-  const images = new Map(
-    [...(earlier.images ?? []), ...(later.images ?? [])].map((image) => [image.hash, image]),
-  );
-  const transactions = mergeRecordChanges(earlier.transactions, later.transactions);
-  const products = mergeRecordChanges(earlier.products, later.products);
-  const legacy = [...(earlier.legacyProofsDone ?? []), ...(later.legacyProofsDone ?? [])];
-  const outbox = new Map(earlier.outbox?.map((entry) => [entry.key, entry]));
-  const refusals = new Map(earlier.outboxRefusals?.map((entry) => [entry.key, entry]));
-  later.outbox?.forEach((entry) => {
-    outbox.set(entry.key, entry);
-    refusals.delete(entry.key);
-  });
-  later.outboxRefusals?.forEach((refusal) => {
-    // A refusal speaks of the change that was sent: one held for this write takes
-    // it, a newer one held here does not, and a stored one is checked when written.
-    const held = outbox.get(refusal.key);
-    if (!held) refusals.set(refusal.key, refusal);
-    else if (held.seq === refusal.seq) outbox.set(refusal.key, refusal);
-  });
-  const outboxDone = [...(earlier.outboxDone ?? []), ...(later.outboxDone ?? [])];
-  const unreadableDone = [
-    ...(earlier.unreadableOutboxDone ?? []),
-    ...(later.unreadableOutboxDone ?? []),
-  ];
-  const deleteImages = [...(earlier.deleteImages ?? []), ...(later.deleteImages ?? [])].filter(
-    (hash) => !images.has(hash),
-  );
-  return {
-    ...(deleteImages.length > 0 ? { deleteImages } : {}),
-    ...(transactions ? { transactions } : {}),
-    ...(products ? { products } : {}),
-    ...(images.size > 0 ? { images: [...images.values()] } : {}),
-    ...(legacy.length > 0 ? { legacyProofsDone: legacy } : {}),
-    ...(outbox.size > 0 ? { outbox: [...outbox.values()] } : {}),
-    ...(refusals.size > 0 ? { outboxRefusals: [...refusals.values()] } : {}),
-    ...(outboxDone.length > 0 ? { outboxDone } : {}),
-    ...(unreadableDone.length > 0 ? { unreadableOutboxDone: unreadableDone } : {}),
-    ...(later.ordersMark !== undefined
-      ? { ordersMark: later.ordersMark }
-      : earlier.ordersMark !== undefined
-        ? { ordersMark: earlier.ordersMark }
-        : {}),
-    ...(later.newSale ? { newSale: later.newSale } : {}),
-    ...((later.tillNumber ?? earlier.tillNumber) !== undefined
-      ? { tillNumber: later.tillNumber ?? earlier.tillNumber }
-      : {}),
-  };
-}
-
-const cannotBeStored = (error: unknown) =>
-  error instanceof DOMException && (error.name === 'DataError' || error.name === 'DataCloneError');
-
-const isEmptyChange = (change: DeviceChange) =>
-  !change.transactions &&
-  !change.products &&
-  !change.images?.length &&
-  !change.deleteImages?.length &&
-  !change.legacyProofsDone?.length &&
-  !change.outbox?.length &&
-  !change.outboxRefusals?.length &&
-  !change.outboxDone?.length &&
-  !change.unreadableOutboxDone?.length &&
-  change.ordersMark === undefined &&
-  !change.newSale &&
-  change.tillNumber === undefined;
-
-/**
- * A new sale the device could not take, named here instead: a till sale under
- * this window's own provisional counter (`windowTill`), a web order under its
- * first id. It is kept for the next write as any record.
- */
-function namedOutside(
-  change: DeviceChange,
-  nameTillSaleHere: (naming: TillNaming) => string,
-): DeviceChange {
-  const { newSale, ...rest } = change;
-  if (!newSale) return change;
-  const { naming } = newSale;
-  const { transaction, outbox } = newSale.records(
-    naming.kind === 'till' ? nameTillSaleHere(naming) : naming.first,
-  );
-  return mergeChanges(rest, { transactions: { put: [transaction] }, outbox: [outbox] });
-}
-
-/**
- * The app's records on the device database: pictures split off into the image
- * store once each, one record written per change, writes in order. A write the
- * device refuses is kept and written again with the next one, and `onRefused`
- * says whether something is waiting that way.
+ * The app's records on the device database: the order of the sales and the
+ * products, the changes that put or delete them (with their pictures and outbox
+ * entries), and `commit`, which writes one such change in one transaction.
+ * The held writes, the pictures and the outbox's storage are its parts.
  */
 export class DeviceRecords {
-  private readonly hasher = new PictureHasher();
-  /** Display pictures (logo, barcodes, product photos) by hash; proofs are read on demand. */
-  private readonly pictures = new Map<string, string>();
-  /** Hashes known to be in the image store. */
-  private readonly stored = new Set<string>();
+  readonly queue: WriteQueue;
+  readonly pictures: PictureCache;
+  readonly outbox: OutboxStore;
   private readonly productSeqs = new Map<string, number>();
   private firstProductSeq = 0;
   /** The stored order of each sale, and the highest one: a new sale goes above it. */
   private readonly transactionSeqs = new Map<string, number>();
   private newestTransactionSeq = Number.NEGATIVE_INFINITY;
-  private refused: DeviceChange = {};
-  private queue: Promise<unknown> = Promise.resolve();
-  private outboxCount = 0;
-  private readonly unreadableLogged = new Set<string>();
-  /** The counter of till sales named while the device refused them; never stored. */
-  private windowTill: TillCounter | null = null;
   /** True once the device holds a catalogue of its own, not the demo one. */
   catalogueStored = false;
 
@@ -201,113 +67,49 @@ export class DeviceRecords {
     private readonly db: DeviceDatabase,
     private readonly clock: Clock,
     private readonly log: Logger,
-    private readonly onRefused: (refused: boolean) => void,
+    onRefused: (refused: boolean) => void,
     /** Asks the service for a picture the device lacks; rejects when it cannot. */
-    private readonly fetchPicture: (hash: string) => Promise<string> = () =>
-      Promise.reject(new Error('Gambar tidak tersedia.')),
-  ) {}
+    fetchPicture?: (hash: string) => Promise<string>,
+  ) {
+    this.queue = new WriteQueue(db, log, onRefused, (change) => this.pictures.written(change));
+    this.pictures = new PictureCache(db, clock, log, this.queue, fetchPicture);
+    this.outbox = new OutboxStore(db, clock, log, this.queue);
+  }
 
   // --- writing ---------------------------------------------------------------
 
-  /** Applies the change after the writes before it; false when the device refused it. */
-  write(change: DeviceChange): Promise<boolean> {
-    const run = this.queue.then(() => this.applyNow(change));
-    this.queue = run;
-    return run;
-  }
-
-  private async applyNow(change: DeviceChange): Promise<boolean> {
-    const merged = mergeChanges(this.refused, change);
-    if (isEmptyChange(merged)) return true;
-    try {
-      await this.db.apply(merged);
-    } catch (error) {
-      this.log.warn(deviceWriteWarning, error);
-      const named = namedOutside(merged, (naming) => this.nameInWindow(naming));
-      // A value no device can store (a key that is none, one that cannot be copied)
-      // is the new change's, since the device checks those before anything waits: it
-      // is never held, or it would take every later write down with it.
-      if (cannotBeStored(error)) return false;
-      this.refused = named;
-      this.onRefused(true);
-      return false;
-    }
-    merged.images?.forEach((image) => this.stored.add(image.hash));
-    const wasRefused = !isEmptyChange(this.refused);
-    this.refused = {};
-    if (wasRefused) this.onRefused(false);
-    return true;
-  }
-
-  /** A till sale's id when the device refused its write, so its counter is out of reach. */
-  private nameInWindow(naming: TillNaming): string {
-    const { id, next } = nameTillSale(this.windowTill, () => windowTillPrefix(naming.random));
-    this.windowTill = next;
-    return id;
-  }
-
-  private imageRecords(pictures: Map<string, string>): ImageRecord[] {
-    const savedAt = isoTimestamp(this.clock);
-    return [...pictures]
-      .filter(([hash]) => !this.stored.has(hash))
-      .map(([hash, dataUrl]) => ({ hash, dataUrl, savedAt }));
-  }
-
-  /** The record as stored: pictures by reference, the proof marked as held by the device. */
-  async prepareTransaction(order: Transaction) {
-    const split = await splitPictures(order, transactionPictures, this.hasher);
-    const proofHash = refHash(split.record.paymentProof);
-    split.pictures.forEach((picture, hash) => {
-      if (hash !== proofHash) this.pictures.set(hash, picture);
-    });
-    const record: Transaction = proofHash
-      ? { ...split.record, paymentProofStored: true }
-      : split.record;
-    return { record, images: this.imageRecords(split.pictures) };
-  }
-
-  async prepareProduct(product: Product) {
-    const split = await splitPictures(product, productPictures, this.hasher);
-    split.pictures.forEach((picture, hash) => this.pictures.set(hash, picture));
-    return { record: split.record, images: this.imageRecords(split.pictures) };
+  /**
+   * Writes one change (its records, pictures and outbox entries) in one
+   * transaction, after the writes before it.
+   */
+  async commit(change: DeviceChange): Promise<Committed> {
+    const { stored, saleId } = await this.queue.commit(change);
+    if (stored && change.products) this.catalogueStored = true;
+    const { newSale } = change;
+    if (!newSale) return { stored, sale: null };
+    const { transaction } = saleUnder(newSale, saleId ?? newSale.record.id);
+    this.keepTransactionSeq(transaction.id, transaction.seq);
+    return { stored, sale: transaction.record };
   }
 
   /**
-   * Stores a new transaction with its outbox entry, under the id `naming` draws
-   * inside the same write. Gives the sale as stored under that id.
+   * A new transaction with its outbox entry, under the id `naming` draws inside
+   * the write that commits it.
    */
-  async saveTransaction(order: Transaction, naming: SaleNaming): Promise<SaleWrite> {
-    const { record, images } = await this.prepareTransaction(order);
+  async saleChange(order: Transaction, naming: SaleNaming): Promise<DeviceChange> {
+    const { record, images } = await this.pictures.prepareTransaction(order);
     // A new sale's place: by its moment, yet above every sale held, as the list shows it.
     const seq = Math.max(
       transactionSeq(record, this.clock.now()),
       this.newestTransactionSeq + seqStep,
     );
     this.newestTransactionSeq = Math.max(this.newestTransactionSeq, seq);
-    const sale = this.newSale(record, seq, naming);
-    const stored = await this.write({ images, newSale: sale });
-    return this.named(sale, stored);
+    return { images, newSale: this.newSale(record, seq, naming) };
   }
 
-  /** A new sale's records under the id it will take; `named` then gives the sale as it took it. */
-  private newSale(record: Transaction, seq: number, naming: SaleNaming): NamedSale {
-    const sale: NamedSale = {
-      naming,
-      taken: { id: record.id, seq, record },
-      records: (id) => {
-        sale.taken = { id, seq, record: { ...record, id } };
-        return {
-          transaction: sale.taken,
-          outbox: this.outboxEntry({ kind: 'order', record: sale.taken.record }),
-        };
-      },
-    };
-    return sale;
-  }
-
-  private named({ taken }: NamedSale, stored: boolean): SaleWrite {
-    this.keepTransactionSeq(taken.id, taken.seq);
-    return { record: taken.record, stored };
+  private newSale(record: Transaction, seq: number, naming: SaleNaming): NewSale {
+    const outbox = this.outbox.entry({ kind: 'order', record });
+    return { naming, seq, record, outbox: { ...outbox, kind: 'order', record } };
   }
 
   private keepTransactionSeq(id: string, seq: number): void {
@@ -320,21 +122,16 @@ export class DeviceRecords {
    * by hash), in one write: the old id leaves the records and the outbox, the new
    * one takes its place in both.
    */
-  async renameWebOrder(
-    sent: OutboxEntry & { kind: 'order' },
-    naming: RandomNaming,
-  ): Promise<SaleWrite> {
+  renameWebOrder(sent: OutboxEntry & { kind: 'order' }, naming: RandomNaming): Promise<Committed> {
     // It keeps the old id's place in the list.
     const seq =
       this.transactionSeqs.get(sent.record.id) ?? transactionSeq(sent.record, this.clock.now());
     this.transactionSeqs.delete(sent.record.id);
-    const sale = this.newSale(sent.record, seq, naming);
-    const stored = await this.write({
+    return this.commit({
       transactions: { delete: [sent.record.id] },
       outboxDone: [{ key: sent.key, seq: sent.seq }],
-      newSale: sale,
+      newSale: this.newSale(sent.record, seq, naming),
     });
-    return this.named(sale, stored);
   }
 
   /** True while the till has no number from the service (or used it up); false when the device cannot tell. */
@@ -348,7 +145,7 @@ export class DeviceRecords {
 
   /** Keeps the till number the service gave, unless another tab kept one meanwhile. */
   keepTillNumber(number: number): Promise<boolean> {
-    return this.write({ tillNumber: number });
+    return this.queue.write({ tillNumber: number });
   }
 
   /**
@@ -356,7 +153,7 @@ export class DeviceRecords {
    * and its outbox entry go in one write, leaving no deletion to send.
    */
   withdrawTransaction(sent: OutboxEntry & { kind: 'order' }): Promise<boolean> {
-    return this.write({
+    return this.queue.write({
       transactions: { delete: [sent.record.id] },
       outboxDone: [{ key: sent.key, seq: sent.seq }],
     });
@@ -364,42 +161,24 @@ export class DeviceRecords {
 
   /**
    * Deletes a transaction, and its proof photo when `proofInUse` says no other
-   * record shows it; the deletion waits in the outbox until the service confirmed it.
+   * record shows it. With `send`, the deletion waits in the outbox until the
+   * service confirmed it; without, it is a sale the service never took.
    */
-  deleteTransaction(
+  removalChange(
     id: string,
     order: Transaction | undefined,
     proofInUse: (ref: string) => boolean,
-  ): Promise<boolean> {
-    return this.removeTransaction(id, order, proofInUse, [
-      this.outboxEntry({ kind: 'orderDelete', id }),
-    ]);
-  }
-
-  /** As `deleteTransaction`, for a sale the service never took: nothing is sent. */
-  forgetTransaction(
-    id: string,
-    order: Transaction | undefined,
-    proofInUse: (ref: string) => boolean,
-  ): Promise<boolean> {
-    return this.removeTransaction(id, order, proofInUse, []);
-  }
-
-  private removeTransaction(
-    id: string,
-    order: Transaction | undefined,
-    proofInUse: (ref: string) => boolean,
-    outbox: OutboxEntry[],
-  ): Promise<boolean> {
+    send: boolean,
+  ): DeviceChange {
     const proof = refHash(order?.paymentProof);
     const dropProof = proof !== null && !proofInUse(order?.paymentProof ?? '');
-    if (dropProof) this.stored.delete(proof);
+    if (dropProof) this.pictures.forgetStored(proof);
     this.transactionSeqs.delete(id);
-    return this.write({
+    return {
       transactions: { delete: [id] },
       ...(dropProof ? { deleteImages: [proof] } : {}),
-      ...(outbox.length > 0 ? { outbox } : {}),
-    });
+      ...(send ? { outbox: [this.outbox.entry({ kind: 'orderDelete', id })] } : {}),
+    };
   }
 
   /**
@@ -422,7 +201,7 @@ export class DeviceRecords {
     for (const [index, order] of next.entries()) {
       // A long list is compared in slices so the screen stays responsive meanwhile.
       if (index > 0 && index % 2000 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
-      const { record, images: own } = await this.prepareTransaction(order);
+      const { record, images: own } = await this.pictures.prepareTransaction(order);
       listed.push(record);
       const old = before.get(record.id);
       before.delete(record.id);
@@ -444,7 +223,7 @@ export class DeviceRecords {
     const changed = put.length > 0 || removed.length > 0;
     const stored =
       (!changed && ordersMark === undefined) ||
-      (await this.write({
+      (await this.queue.write({
         ...(changed ? { transactions: { put, delete: removed }, images } : {}),
         ...(ordersMark !== undefined ? { ordersMark } : {}),
       }));
@@ -452,7 +231,7 @@ export class DeviceRecords {
   }
 
   saveOrdersMark(ordersMark: string | null): Promise<boolean> {
-    return this.write({ ordersMark });
+    return this.queue.write({ ordersMark });
   }
 
   /**
@@ -471,14 +250,14 @@ export class DeviceRecords {
     return mark;
   }
 
-  /** Stores one saved product (a new one goes first); the first time, the whole catalogue. */
-  async saveProduct(saved: Product, catalogue: readonly Product[]): Promise<boolean> {
+  /** One saved product to store and send (a new one goes first); the first time, the whole catalogue. */
+  async productChange(saved: Product, catalogue: readonly Product[]): Promise<DeviceChange> {
     const toWrite = this.catalogueStored ? [saved] : catalogue;
     const order = new Map(catalogue.map((product, i) => [product.id, i]));
     const put: StoredEntry<Product>[] = [];
     const images: ImageRecord[] = [];
     for (const product of toWrite) {
-      const { record, images: own } = await this.prepareProduct(product);
+      const { record, images: own } = await this.pictures.prepareProduct(product);
       put.push({
         id: record.id,
         seq: this.productSeq(record.id, order.get(record.id) ?? 0),
@@ -487,22 +266,20 @@ export class DeviceRecords {
       images.push(...own);
     }
     const sent = put.find((entry) => entry.id === saved.id);
-    const stored = await this.write({
+    return {
       products: { put },
       images,
-      ...(sent ? { outbox: [this.outboxEntry({ kind: 'product', record: sent.record })] } : {}),
-    });
-    if (stored) this.catalogueStored = true;
-    return stored;
+      ...(sent ? { outbox: [this.outbox.entry({ kind: 'product', record: sent.record })] } : {}),
+    };
   }
 
-  /** Replaces the stored catalogue with `catalogue`, in its order. */
-  async replaceProducts(
+  /** The stored catalogue replaced with `catalogue`, in its order. */
+  async catalogueChange(
     catalogue: readonly Product[],
     previous: readonly Product[],
     /** Ids of the products to send (an import's). */
     send: readonly string[] = [],
-  ): Promise<boolean> {
+  ): Promise<DeviceChange> {
     const kept = new Set(catalogue.map((product) => product.id));
     const removed = previous.map((product) => product.id).filter((id) => !kept.has(id));
     this.productSeqs.clear();
@@ -510,7 +287,7 @@ export class DeviceRecords {
     const put: StoredEntry<Product>[] = [];
     const images: ImageRecord[] = [];
     for (const [seq, product] of catalogue.entries()) {
-      const { record, images: own } = await this.prepareProduct(product);
+      const { record, images: own } = await this.pictures.prepareProduct(product);
       this.productSeqs.set(record.id, seq);
       put.push({ id: record.id, seq, record });
       images.push(...own);
@@ -518,14 +295,12 @@ export class DeviceRecords {
     const toSend = new Set(send);
     const outbox = put
       .filter((entry) => toSend.has(entry.id))
-      .map((entry) => this.outboxEntry({ kind: 'product', record: entry.record }));
-    const stored = await this.write({
+      .map((entry) => this.outbox.entry({ kind: 'product', record: entry.record }));
+    return {
       products: { put, delete: removed },
       images,
       ...(outbox.length > 0 ? { outbox } : {}),
-    });
-    if (stored) this.catalogueStored = true;
-    return stored;
+    };
   }
 
   /** An existing product keeps its place; a new one goes before all others. */
@@ -536,116 +311,6 @@ export class DeviceRecords {
     this.productSeqs.set(id, seq);
     this.firstProductSeq = Math.min(this.firstProductSeq, seq);
     return seq;
-  }
-
-  /** Settings with their pictures stored on the device; gives them by reference, or null when refused. */
-  async saveSettingsPictures(settings: ReceiptSettings): Promise<ReceiptSettings | null> {
-    const split = await splitPictures(settings, receiptPictures, this.hasher);
-    split.pictures.forEach((picture, hash) => this.pictures.set(hash, picture));
-    const images = this.imageRecords(split.pictures);
-    const stored = images.length === 0 || (await this.write({ images }));
-    return stored ? split.record : null;
-  }
-
-  // --- the outbox ------------------------------------------------------------
-
-  /** A change to send, stamped with its place in the sending order. */
-  outboxEntry(change: OutboxChange): OutboxEntry {
-    // Several changes within one millisecond keep the order they were made in.
-    this.outboxCount = (this.outboxCount + 1) % 1000;
-    return {
-      ...change,
-      key: outboxKey(change),
-      seq: this.clock.now() + this.outboxCount / 1000,
-      queuedAt: isoTimestamp(this.clock),
-    };
-  }
-
-  /** Queues changes that go with no record of this database (the settings, bills, shift). */
-  queueChanges(changes: readonly OutboxChange[]): Promise<boolean> {
-    return this.write({ outbox: changes.map((change) => this.outboxEntry(change)) });
-  }
-
-  /**
-   * The changes waiting for the service, oldest first: the stored ones, and those
-   * the device refused to store (they are still sent, for as long as this window lives).
-   */
-  async waitingChanges(): Promise<OutboxEntry[]> {
-    return (await this.readOutbox()).waiting;
-  }
-
-  /**
-   * The outbox as read: the changes waiting, and the stored entries that are no
-   * change at all (damaged, or written by something else). Those are never sent
-   * nor laid over the records; each is logged once and shown until dropped.
-   */
-  async readOutbox(): Promise<OutboxContents> {
-    await this.queue;
-    let stored: unknown[] = [];
-    try {
-      stored = await this.db.loadOutbox();
-    } catch (error) {
-      this.log.warn(deviceReadWarning, error);
-    }
-    const byKey = new Map<string, OutboxEntry>();
-    const unreadable: UnreadableEntry[] = [];
-    for (const value of stored) {
-      const read = readOutboxEntry(value);
-      if ('entry' in read) byKey.set(read.entry.key, read.entry);
-      else unreadable.push(read.unreadable);
-    }
-    // What the device holds for its next write counts already: a change it refused
-    // to store waits, a refusal marks it, and an acknowledgement takes it out.
-    const held = this.refused;
-    held.outbox?.forEach((entry) => byKey.set(entry.key, entry));
-    held.outboxRefusals?.forEach((entry) => {
-      if (byKey.get(entry.key)?.seq === entry.seq) byKey.set(entry.key, entry);
-    });
-    held.outboxDone?.forEach(({ key, seq }) => {
-      if (byKey.get(key)?.seq === seq) byKey.delete(key);
-    });
-    for (const entry of unreadable) {
-      if (this.unreadableLogged.has(entry.key)) continue;
-      this.unreadableLogged.add(entry.key);
-      this.log.warn(unreadableChangeWarning, new Error(`${entry.key}: ${entry.reason}`));
-    }
-    return {
-      waiting: [...byKey.values()].sort((a, b) => a.seq - b.seq),
-      // A change held for the device's next write replaces the damaged one when written.
-      unreadable: unreadable.filter(
-        (entry) => !byKey.has(entry.key) && !held.unreadableOutboxDone?.includes(entry.stored),
-      ),
-    };
-  }
-
-  /** Drops an unreadable entry, unless a change took its key meanwhile. */
-  dropUnreadable(entry: UnreadableEntry): Promise<boolean> {
-    return this.write({ unreadableOutboxDone: [entry.stored] });
-  }
-
-  /**
-   * Queues the device's bill list. Once a list made to replace the service's is
-   * waiting (a shift's end), every later one replaces it too.
-   */
-  async queueOpenBills(bills: readonly OpenBill[], whole: boolean): Promise<boolean> {
-    const waiting = (await this.waitingChanges()).find((entry) => entry.kind === 'openBills');
-    const replaces = whole || (waiting?.kind === 'openBills' && waiting.whole === true);
-    return this.queueChanges([
-      { kind: 'openBills', bills: [...bills], ...(replaces ? { whole: true } : {}) },
-    ]);
-  }
-
-  /**
-   * The service confirmed these: they leave the outbox unless replaced meanwhile.
-   * One the device still holds to store goes with the older one stored under its key.
-   */
-  changesSent(entries: readonly OutboxEntry[]): Promise<boolean> {
-    return this.write({ outboxDone: entries.map(({ key, seq }) => ({ key, seq })) });
-  }
-
-  /** The service refused the change: it stays, marked, until sent again on request. */
-  changeRefused(entry: OutboxEntry, message: string): Promise<boolean> {
-    return this.write({ outboxRefusals: [{ ...entry, refused: message || 'Ditolak server.' }] });
   }
 
   // --- reading ---------------------------------------------------------------
@@ -665,10 +330,10 @@ export class DeviceRecords {
     );
     if (products.length === 0) return null;
     this.catalogueStored = true;
-    await this.holdPictures(
+    await this.pictures.holdPictures(
       products.flatMap((product) => referencedHashes(product, productPictures)),
     );
-    return products.map((product) => this.withPictures(product));
+    return products.map((product) => this.pictures.withPictures(product));
   }
 
   /** The stored transactions, newest first, pictures by reference; checked in slices so taps get through. */
@@ -682,66 +347,5 @@ export class DeviceRecords {
       valid.push(...keepValidRecords(records.transaction, slice, this.log, 'transaksi'));
     }
     return valid;
-  }
-
-  /** Brings the pictures of these hashes into memory: from the device, else from the service. */
-  async holdPictures(hashes: Iterable<string>): Promise<void> {
-    const missing = [...new Set(hashes)].filter((hash) => !this.pictures.has(hash));
-    if (missing.length === 0) return;
-    const found = await this.db.loadImages(missing);
-    found.forEach((picture, hash) => {
-      this.pictures.set(hash, picture);
-      this.stored.add(hash);
-    });
-    const fetched = await Promise.all(
-      missing.filter((hash) => !found.has(hash)).map((hash) => this.fetchAndKeep(hash)),
-    );
-    const images = this.imageRecords(
-      new Map(fetched.filter((entry): entry is [string, string] => entry !== null)),
-    );
-    if (images.length > 0) await this.write({ images });
-  }
-
-  private async fetchAndKeep(hash: string): Promise<[string, string] | null> {
-    try {
-      const picture = await this.fetchPicture(hash);
-      this.pictures.set(hash, picture);
-      return [hash, picture];
-    } catch (error) {
-      this.log.warn(deviceReadWarning, error);
-      return null;
-    }
-  }
-
-  withPictures(product: Product): Product {
-    return joinPictures(product, productPictures, (hash) => this.pictures.get(hash));
-  }
-
-  async settingsWithPictures(settings: ReceiptSettings): Promise<ReceiptSettings> {
-    await this.holdPictures(referencedHashes(settings, receiptPictures));
-    return joinPictures(settings, receiptPictures, (hash) => this.pictures.get(hash));
-  }
-
-  /**
-   * A picture field's value made displayable: a reference is read from memory,
-   * the device or the service; anything else is given back as it is.
-   */
-  async readPicture(value: string | undefined): Promise<string> {
-    const hash = refHash(value);
-    if (hash === null) return value ?? '';
-    const held = this.pictures.get(hash);
-    if (held) return held;
-    const found = (await this.db.loadImages([hash])).get(hash);
-    if (found) return found;
-    const fetched = await this.fetchAndKeep(hash);
-    if (!fetched) return '';
-    this.pictures.delete(hash); // a proof is not kept in memory
-    await this.write({ images: this.imageRecords(new Map([fetched])) });
-    return fetched[1];
-  }
-
-  /** The hash of an image data URL, or null for any other text. */
-  hashOf(dataUrl: string): Promise<string | null> {
-    return this.hasher.hashOf(dataUrl);
   }
 }

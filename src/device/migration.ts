@@ -68,19 +68,19 @@ export async function migrateKeyValueRecords(
   const productEntries: StoredEntry<Product>[] = [];
   const images = new Map<string, { hash: string; dataUrl: string; savedAt: string }>();
   for (const [index, product] of products.entries()) {
-    const split = await device.prepareProduct(product);
+    const split = await device.pictures.prepareProduct(product);
     productEntries.push({ id: split.record.id, seq: index, record: split.record });
     split.images.forEach((image) => images.set(image.hash, image));
   }
   const orderEntries: StoredEntry<Transaction>[] = [];
   let newer = now;
   for (const order of withProofs.orders) {
-    const split = await device.prepareTransaction(order);
+    const split = await device.pictures.prepareTransaction(order);
     newer = transactionSeq(split.record, newer);
     orderEntries.push({ id: split.record.id, seq: newer, record: split.record });
     split.images.forEach((image) => images.set(image.hash, image));
   }
-  const stored = await device.write({
+  const stored = await device.queue.write({
     ...(productEntries.length > 0 ? { products: { put: productEntries } } : {}),
     ...(orderEntries.length > 0 ? { transactions: { put: orderEntries } } : {}),
     images: [...images.values()],

@@ -126,9 +126,9 @@ export class App implements AppContext {
       (refused) => this.noteRefused('records', refused),
       (hash) => this.backend.image(hash),
     );
-    this.servicePictures = new ServicePictures(this.device);
+    this.servicePictures = new ServicePictures(this.device.pictures);
     this.outbox = new Outbox(
-      this.device,
+      this.device.outbox,
       this.backend,
       this.servicePictures,
       deps.log,
@@ -239,7 +239,7 @@ export class App implements AppContext {
   refreshStorageEstimate = () => this.track(refreshStorageEstimate(this));
 
   /** A picture field made displayable: a payment proof or a sale's copy of the logo, read on demand. */
-  readPicture = (value: string | undefined) => this.track(this.device.readPicture(value));
+  readPicture = (value: string | undefined) => this.track(this.device.pictures.readPicture(value));
 
   track = <T>(work: Promise<T>): Promise<T> => {
     this.pending.add(work);

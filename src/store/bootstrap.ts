@@ -84,7 +84,7 @@ async function takeOrders(
     ctx.servicePictures.forget(
       lacking.flatMap((order) => referencedHashes(order, transactionPictures)),
     );
-    await ctx.device.queueChanges(lacking.map((record) => ({ kind: 'order', record })));
+    await ctx.device.outbox.queueChanges(lacking.map((record) => ({ kind: 'order', record })));
     void ctx.track(ctx.outbox.send());
   }
 }
@@ -100,7 +100,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
   // sale arrived; it must neither vanish nor count as lost by the service.
   const [sentMark, waitingAtRequest] = await Promise.all([
     ctx.device.ordersMark(),
-    ctx.device.waitingChanges(),
+    ctx.device.outbox.waitingChanges(),
   ]);
   const request = ctx.backend.bootstrap(sentMark);
   // Its failure is handled below, once the device's records are read.
@@ -116,7 +116,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     const { local, log } = ctx;
     let orders = ordersAnswer(answer, log);
     // Read once the answer is here: changes made while it was on its way are in it.
-    const pending = pendingChanges(await ctx.device.waitingChanges());
+    const pending = pendingChanges(await ctx.device.outbox.waitingChanges());
     const pendingOrders = pendingSinceRequest(
       pendingChanges(waitingAtRequest).orders,
       pending.orders,
@@ -162,13 +162,13 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
       ...orders.orders.flatMap((order) => referencedHashes(order, transactionPictures)),
       ...(answerSettings ? referencedHashes(answerSettings, receiptPictures) : []),
     ]);
-    await ctx.device.holdPictures(
+    await ctx.device.pictures.holdPictures(
       answerProducts.flatMap((product) => referencedHashes(product, productPictures)),
     );
     await takeOrders(ctx, answer, orders, pendingOrders, sentMark, startOrderIds);
     // Earlier versions kept the mark in the key-value store, apart from the records.
     local.remove(storageKeys.legacyOrdersMark);
-    const receiptSettings = await ctx.device.settingsWithPictures(
+    const receiptSettings = await ctx.device.pictures.settingsWithPictures(
       pending.receiptSettings === null && answerSettings
         ? answerSettings
         : local.loadReceiptSettings(),
@@ -182,7 +182,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
       answerProducts.length > 0
         ? keepLocalChanges(
             keepLocalChanges(answerProducts, unsentProducts).map((product) =>
-              ctx.device.withPictures(product),
+              ctx.device.pictures.withPictures(product),
             ),
             editedProducts,
           )
@@ -206,11 +206,11 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
       databaseStatus: 'connected',
     });
     if (!sameList(products, current.products) || !ctx.device.catalogueStored) {
-      await ctx.device.replaceProducts(products, current.products);
+      await ctx.device.commit(await ctx.device.catalogueChange(products, current.products));
     }
     await persistReceiptSettings(ctx, receiptSettings);
     if (pending.openBills !== null && !sameList(openBills, deviceBills)) {
-      await ctx.device.queueOpenBills(openBills, false);
+      await ctx.device.outbox.queueOpenBills(openBills, false);
     }
   } catch (error) {
     ctx.log.warn(bootstrapWarning, error);

@@ -5,7 +5,7 @@ import { unnamedSaleId } from '../records/tillCounter.ts';
 import { roundMoney } from '../records/money.ts';
 import { productDisplayName } from '../records/naming.ts';
 import type { AppState } from './state.ts';
-import { sendTransaction, storeTransaction } from './recordActions.ts';
+import { storeTransaction } from './recordActions.ts';
 import { cutToLimit, receiptCopyWithinLimits } from '../records/recordSchemas.ts';
 import type { Transaction } from '../records/types.ts';
 import { cartAmounts, cartRows } from '../cashier/pricing.ts';
@@ -85,10 +85,10 @@ export function buildTransaction(
 /**
  * Stores the sale on the device and only then empties the cart, so a sale is
  * never lost with its cart. `recordingSale` holds the till while the device
- * writes; the send to the backend follows without holding anything, since a
- * slow backend must not keep the cart, the bills or the shift waiting. Gives the
- * sale as built (proof photo inside), or null for an empty cart or while
- * another sale is being stored.
+ * writes; the send to the backend that the write woke goes on without holding
+ * anything, since a slow backend must not keep the cart, the bills or the shift
+ * waiting. Gives the sale as built (proof photo inside), or null for an empty
+ * cart or while another sale is being stored.
  */
 export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<Transaction | null> {
   if (ctx.getState().recordingSale) return null;
@@ -109,6 +109,5 @@ export async function checkout(ctx: AppContext, input: CheckoutInput): Promise<T
     return null;
   }
   ctx.update({ recordingSale: false, cartLines: [], discount: 0, discountType: 'percent' });
-  void ctx.track(sendTransaction(ctx));
   return transaction;
 }

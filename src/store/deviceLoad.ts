@@ -1,6 +1,6 @@
 import type { AppContext } from './appContext.ts';
 import { demoCatalogue } from '../records/catalogue.ts';
-import { deviceReadWarning } from '../device/deviceRecords.ts';
+import { deviceReadWarning } from '../device/pictureCache.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
 import { migrateKeyValueRecords, migrationWarning } from '../device/migration.ts';
 import { decodeDataUrl, receiptPictures } from '../device/pictures.ts';
@@ -53,7 +53,7 @@ export async function loadDeviceRecords(ctx: AppContext): Promise<void> {
 async function showSettingsPictures(ctx: AppContext, onScreen: ReceiptSettings): Promise<void> {
   const stored = ctx.local.loadReceiptSettings();
   try {
-    const shown = await ctx.device.settingsWithPictures(stored);
+    const shown = await ctx.device.pictures.settingsWithPictures(stored);
     if (!ctx.isAlive()) return;
     // An edit made meanwhile wins over the copy read at start.
     ctx.update((state) => (state.receiptSettings === onScreen ? { receiptSettings: shown } : {}));
@@ -77,7 +77,7 @@ export async function persistReceiptSettings(
   settings: ReceiptSettings,
   beforeWrite: () => void = () => undefined,
 ): Promise<boolean> {
-  const byReference = await ctx.device.saveSettingsPictures(settings);
+  const byReference = await ctx.device.pictures.saveSettingsPictures(settings);
   if (ctx.getState().receiptSettings !== settings) return false;
   beforeWrite();
   ctx.local.writeJson(storageKeys.receiptSettings, byReference ?? settings);

@@ -1,4 +1,6 @@
 import type { AppContext } from './appContext.ts';
+import { commit } from './commit.ts';
+import type { OutboxChange } from '../records/outboxEntries.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
 import { outboxWarnings } from '../sync/outbox.ts';
 import { isValidRecord, records } from '../records/recordSchemas.ts';
@@ -14,7 +16,19 @@ export const openBillsWarning = outboxWarnings.openBills;
  */
 export function syncOpenBills(ctx: AppContext, bills: readonly OpenBill[]): void {
   ctx.outbox.announce({ openBills: [...bills] });
-  void ctx.track(ctx.device.queueOpenBills(bills, false).then(() => ctx.outbox.send()));
+  void ctx.track(commitOpenBills(ctx, bills).then(({ sent }) => sent));
+}
+
+/** Commits the bill list as a change to send, on its own or beside others (a shift's end). */
+export async function commitOpenBills(
+  ctx: AppContext,
+  bills: readonly OpenBill[],
+  whole = false,
+  alongside: readonly OutboxChange[] = [],
+) {
+  const { outbox } = ctx.device;
+  const change = outbox.changeOf([await outbox.openBillsChange(bills, whole), ...alongside]);
+  return commit(ctx, change);
 }
 
 /**
@@ -25,7 +39,7 @@ export function syncOpenBills(ctx: AppContext, bills: readonly OpenBill[]): void
  */
 export async function queueUnsentOpenBills(ctx: AppContext): Promise<void> {
   if (ctx.local.read(storageKeys.openBillsUnsent) === null) return;
-  if (await ctx.device.queueOpenBills(ctx.getState().openBills, true))
+  if (await ctx.device.outbox.queueOpenBills(ctx.getState().openBills, true))
     ctx.local.remove(storageKeys.openBillsUnsent);
 }
 

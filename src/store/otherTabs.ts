@@ -2,7 +2,7 @@
 // device's own stores (they hold the truth), so a stale tab never writes a
 // whole value back over one it has not seen.
 import type { AppContext } from './appContext.ts';
-import { deviceReadWarning } from '../device/deviceRecords.ts';
+import { deviceReadWarning } from '../device/pictureCache.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
 
 /** A key of the key-value store changed in another tab (null: all of them). */
@@ -13,7 +13,7 @@ export async function takeOtherTabValue(ctx: AppContext, key: string | null): Pr
     ctx.update({ shift: local.loadActiveShift() });
   if (key === null || key === storageKeys.receiptSettings) {
     try {
-      const settings = await ctx.device.settingsWithPictures(local.loadReceiptSettings());
+      const settings = await ctx.device.pictures.settingsWithPictures(local.loadReceiptSettings());
       if (ctx.isAlive()) ctx.update({ receiptSettings: settings });
     } catch (error) {
       ctx.log.warn(deviceReadWarning, error);

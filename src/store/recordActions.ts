@@ -5,7 +5,7 @@ import { isWebOrderId, newWebOrderId } from '../records/ids.ts';
 import { formatMoney } from '../records/money.ts';
 import { outboxWarnings } from '../sync/outbox.ts';
 import type { OutboxEntry } from '../records/outboxEntries.ts';
-import type { DeviceRecords } from '../device/deviceRecords.ts';
+import { commit } from './commit.ts';
 import { isValidRecord, records } from '../records/recordSchemas.ts';
 import { addNotification } from './sessionActions.ts';
 import { markUnsent } from './unsentValues.ts';
@@ -29,8 +29,8 @@ export async function recordTransaction(
   ctx: AppContext,
   transaction: Transaction,
 ): Promise<boolean> {
-  const { stored } = await storeTransaction(ctx, transaction);
-  await sendTransaction(ctx);
+  const { stored, sent } = await storeTransaction(ctx, transaction);
+  await sent;
   return stored;
 }
 
@@ -60,21 +60,23 @@ function saleNaming(ctx: AppContext, sale: Transaction): SaleNaming {
 }
 
 /**
- * Stores the sale on the device (pictures by reference) and lists it. Gives
- * the sale as stored under the id it took in that write (proof inline) and
- * whether the device stored it; a refused sale stays listed (and is written with
- * the next change) while the topbar shows the storage warning.
+ * Stores the sale on the device (pictures by reference), lists it and wakes the
+ * sender. Gives the sale as stored under the id it took in that write (proof
+ * inline), whether the device stored it, and the sender's run; a refused sale
+ * stays listed (and is written with the next change) while the topbar shows the
+ * storage warning.
  */
 export async function storeTransaction(
   ctx: AppContext,
   transaction: Transaction,
-): Promise<{ transaction: Transaction; stored: boolean }> {
+): Promise<{ transaction: Transaction; stored: boolean; sent: Promise<void> }> {
   // Every stored sale must be listed before one is added.
   await ctx.recordsReady;
-  const written = await ctx.device.saveTransaction(transaction, saleNaming(ctx, transaction));
-  const sale = { ...transaction, id: written.record.id };
+  const change = await ctx.device.saleChange(transaction, saleNaming(ctx, transaction));
+  const { stored, sale: written, sent } = await commit(ctx, change);
+  const sale = { ...transaction, id: written?.id ?? transaction.id };
   // A refused sale stays listed as made, its photo inline, until the device takes it.
-  const entry = written.stored ? written.record : sale;
+  const entry = stored && written ? written : sale;
   ctx.update((state) => ({ orders: [entry, ...state.orders] }));
   ctx.outbox.announce({ orders: { put: [entry], delete: [] } });
   if (sale.source === 'Etalase Web') {
@@ -85,21 +87,14 @@ export async function storeTransaction(
       targetView: 'pesanan',
     });
   }
-  return { transaction: sale, stored: written.stored };
-}
-
-/**
- * Runs the sender for the sale stored before (it waits in the outbox); settles
- * once the service took it or the send failed and waits for its retry.
- */
-export function sendTransaction(ctx: AppContext): Promise<void> {
-  return ctx.outbox.send();
+  return { transaction: sale, stored, sent };
 }
 
 /** Deletes the sale on the device; its tombstone waits in the outbox until the service confirmed it. */
 export async function deleteTransaction(ctx: AppContext, id: string): Promise<void> {
-  await removeSale(ctx, id, (...args) => ctx.device.deleteTransaction(...args));
-  await ctx.outbox.send();
+  await (
+    await removeSale(ctx, id, true)
+  ).sent;
 }
 
 /**
@@ -108,25 +103,30 @@ export async function deleteTransaction(ctx: AppContext, id: string): Promise<vo
  * the service at the next start-up, as a sale only this device holds.
  */
 export async function dropRefusedChange(ctx: AppContext, key: string): Promise<void> {
-  const entry = (await ctx.device.waitingChanges()).find((waiting) => waiting.key === key);
+  const entry = (await ctx.device.outbox.waitingChanges()).find((waiting) => waiting.key === key);
   await ctx.outbox.drop(key);
-  const dropped = (await ctx.device.waitingChanges()).every((waiting) => waiting.key !== key);
+  const dropped = (await ctx.device.outbox.waitingChanges()).every(
+    (waiting) => waiting.key !== key,
+  );
   if (entry?.kind === 'order' && dropped) {
-    await removeSale(ctx, entry.record.id, (...args) => ctx.device.forgetTransaction(...args));
+    await removeSale(ctx, entry.record.id, false);
   }
 }
 
-async function removeSale(
-  ctx: AppContext,
-  id: string,
-  remove: DeviceRecords['deleteTransaction'],
-): Promise<void> {
+/** Takes the sale off the list and the device; with `send`, the service is told too. */
+async function removeSale(ctx: AppContext, id: string, send: boolean) {
   await ctx.recordsReady;
   const deleted = ctx.getState().orders.find((order) => order.id === id);
   const orders = ctx.getState().orders.filter((order) => order.id !== id);
   ctx.update({ orders });
-  await remove(id, deleted, (ref) => orders.some((order) => order.paymentProof === ref));
+  const inUse = (ref: string) => orders.some((order) => order.paymentProof === ref);
+  const change = ctx.device.removalChange(id, deleted, inUse, send);
+  // A sale the service never took leaves nothing to send.
+  const committed = send
+    ? await commit(ctx, change)
+    : { ...(await ctx.device.commit(change)), sent: Promise.resolve() };
   ctx.outbox.announce({ orders: { put: [], delete: [id] } });
+  return committed;
 }
 
 /**
@@ -135,7 +135,7 @@ async function removeSale(
  * outbox, and the other tabs drop it too.
  */
 export async function withdrawRefusedSale(ctx: AppContext, id: string): Promise<void> {
-  const waiting = (await ctx.device.waitingChanges()).find(
+  const waiting = (await ctx.device.outbox.waitingChanges()).find(
     (entry): entry is OutboxEntry & { kind: 'order' } =>
       entry.kind === 'order' && entry.record.id === id,
   );
@@ -156,7 +156,8 @@ export async function renameClashingWebOrder(
 ): Promise<string> {
   const old = sent.record.id;
   const naming = webOrderNaming(ctx, newWebOrderId(ctx.random, ctx.getState().orders));
-  const { record } = await ctx.device.renameWebOrder(sent, naming);
+  const { sale } = await ctx.device.renameWebOrder(sent, naming);
+  const record = sale ?? sent.record;
   const { id } = record;
   ctx.update((state) => ({
     orders: state.orders.some((order) => order.id === old)
@@ -221,9 +222,9 @@ export async function saveProduct(ctx: AppContext, product: Product): Promise<vo
     ? current.map((entry) => (entry.id === product.id ? product : entry))
     : [product, ...current];
   ctx.update({ products });
-  await ctx.device.saveProduct(product, products);
+  const { sent } = await commit(ctx, await ctx.device.productChange(product, products));
   ctx.outbox.announce(productsNote);
-  await ctx.outbox.send();
+  await sent;
 }
 
 export async function importProducts(
@@ -236,9 +237,10 @@ export async function importProducts(
   ctx.update({ products });
   // An import reorders the catalogue and may fold one product into another: the
   // stored catalogue is written again as a whole, in one transaction.
-  await ctx.device.replaceProducts(products, previous, changedIds);
+  const change = await ctx.device.catalogueChange(products, previous, changedIds);
+  const { sent } = await commit(ctx, change);
   ctx.outbox.announce(productsNote);
-  await ctx.outbox.send();
+  await sent;
   return { added, updated };
 }
 
@@ -258,6 +260,8 @@ async function storeReceiptSettings(ctx: AppContext, settings: ReceiptSettings):
     queued = markUnsent(ctx, 'receiptSettings');
   });
   if (!written) return;
-  if (await ctx.device.queueChanges([{ kind: 'receiptSettings', settings }])) queued();
-  await ctx.outbox.send();
+  const change = ctx.device.outbox.changeOf([{ kind: 'receiptSettings', settings }]);
+  const { stored, sent } = await commit(ctx, change);
+  if (stored) queued();
+  await sent;
 }

@@ -1,4 +1,7 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import type { DeviceDatabase } from '../device/deviceDb.ts';
+import { indexedDbDevice } from '../device/deviceDb.ts';
 import type { ApiRequest } from '../sync/apiClient.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
 import { memoryKeyValueStore } from '../test/ports.ts';
@@ -121,6 +124,26 @@ describe('closing a shift', () => {
     expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan bill ke database.']);
     expect(sent(calls).map((call) => call.path)).toEqual(['/api/open-bills']);
     expect(app.getState().outbox.waiting).toBe(2);
+  });
+
+  it('stores the emptied bill list and the shift end in one device write', async () => {
+    const device = indexedDbDevice(new IDBFactory());
+    const written: string[][] = [];
+    const recording: DeviceDatabase = {
+      ...device,
+      apply: (change) => {
+        const kinds = change.outbox?.map((entry) => entry.kind) ?? [];
+        if (kinds.length > 0) written.push(kinds);
+        return device.apply(change);
+      },
+    };
+    const { app } = createTestApp({ api: backend({ connected: false }).api, device: recording });
+    await app.settled();
+    await app.openShift(shift);
+    written.length = 0;
+    await app.closeShift();
+    await app.settled();
+    expect(written).toEqual([['openBills', 'shiftClear']]);
   });
 
   it('leaves no bill and no shift on the real backend', async () => {

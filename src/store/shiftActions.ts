@@ -3,6 +3,8 @@ import { storageKeys } from '../device/keyValueStore.ts';
 import { outboxWarnings } from '../sync/outbox.ts';
 import type { Shift } from '../records/types.ts';
 import { markUnsent } from './unsentValues.ts';
+import { commit } from './commit.ts';
+import { commitOpenBills } from './openBillActions.ts';
 
 export const shiftWarnings = {
   save: outboxWarnings.shift,
@@ -13,8 +15,12 @@ export const shiftWarnings = {
 export async function openShift(ctx: AppContext, shift: Shift): Promise<void> {
   const queued = markUnsent(ctx, 'shift');
   ctx.update({ shift, openShiftDialogOpen: false });
-  if (await ctx.device.queueChanges([{ kind: 'shift', shift }])) queued();
-  await ctx.outbox.send();
+  const { stored, sent } = await commit(
+    ctx,
+    ctx.device.outbox.changeOf([{ kind: 'shift', shift }]),
+  );
+  if (stored) queued();
+  await sent;
 }
 
 /**
@@ -34,9 +40,12 @@ export async function closeShift(ctx: AppContext): Promise<void> {
     closeShiftDialogOpen: false,
     openShiftDialogOpen: false,
   });
-  // The emptied bill list goes first, then the shift's end.
+  // The emptied bill list goes first, then the shift's end, in one change.
   ctx.outbox.announce({ openBills: [] });
-  if (await ctx.device.queueOpenBills([], true)) ctx.local.remove(storageKeys.openBillsUnsent);
-  if (await ctx.device.queueChanges([{ kind: 'shiftClear' }])) shiftQueued();
-  await ctx.outbox.send();
+  const { stored, sent } = await commitOpenBills(ctx, [], true, [{ kind: 'shiftClear' }]);
+  if (stored) {
+    ctx.local.remove(storageKeys.openBillsUnsent);
+    shiftQueued();
+  }
+  await sent;
 }

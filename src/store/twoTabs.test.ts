@@ -2,7 +2,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createTestApp, refusingDevice, storedTransactions } from '../test/appHarness.ts';
-import { deviceWriteWarning } from '../device/deviceRecords.ts';
+import { deviceWriteWarning } from '../device/writeQueue.ts';
 import { sharedKeyValueStore, sharedOutboxPorts } from '../test/ports.ts';
 import { testShift } from '../test/records.ts';
 import type { App } from './App.ts';

@@ -49,7 +49,7 @@ export async function queueUnsentValues(ctx: AppContext): Promise<void> {
   const marks = local.unsentValues();
   const queued: [UnsentValue, Promise<boolean>][] = [];
   const queue = (kind: UnsentValue, change: OutboxChange | null) =>
-    queued.push([kind, change ? device.queueChanges([change]) : Promise.resolve(true)]);
+    queued.push([kind, change ? device.outbox.queueChanges([change]) : Promise.resolve(true)]);
   if (marks.receiptSettings) {
     const ok = sendable(ctx, storageKeys.receiptSettings, records.receiptSettings);
     queue(

@@ -2,7 +2,7 @@ import type { AppContext } from './appContext.ts';
 import { displayTime, newWebOrderId } from '../records/ids.ts';
 import { publicAccount } from '../device/localData.ts';
 import { runBootstrap } from './bootstrap.ts';
-import { sendTransaction, storeTransaction, withdrawRefusedSale } from './recordActions.ts';
+import { storeTransaction, withdrawRefusedSale } from './recordActions.ts';
 import { tooManyOrders } from '../records/serviceTexts.ts';
 import type { PublicAccount } from '../records/types.ts';
 import { cartAmounts, cartRows } from '../cashier/pricing.ts';
@@ -62,8 +62,8 @@ export async function submitStoreOrder(
     details,
     customerId: customer?.id,
   });
-  const { transaction: order } = await storeTransaction(ctx, built);
-  await sendTransaction(ctx);
+  const { transaction: order, sent } = await storeTransaction(ctx, built);
+  await sent;
   // Not sent yet (offline, a pause between tries) it waits in the outbox and goes
   // by itself; refused, it is taken back and the cart stays for another try.
   const { id, refusal } = ctx.outbox.saleAnswer(order.id);

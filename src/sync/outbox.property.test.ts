@@ -35,7 +35,7 @@ function fillingDevice() {
 /** Writes the device held while full, once it has room again. */
 async function drain(device: ReturnType<typeof fillingDevice>) {
   device.state.full = false;
-  expect(await device.records.write({})).toBe(true);
+  expect(await device.records.queue.write({})).toBe(true);
 }
 
 const ids = ['A', 'B', 'C', 'D'] as const;
@@ -83,7 +83,7 @@ describe('writes held by a full device', () => {
             });
             const puts = step.ops.filter(({ op }) => op === 'put');
             const deletes = step.ops.filter(({ op }) => op === 'delete');
-            const stored = await device.records.write({
+            const stored = await device.records.queue.write({
               transactions: {
                 put: puts.map(({ id }) => entry(id)),
                 delete: deletes.map(({ id }) => id),
@@ -174,10 +174,10 @@ describe('acknowledgements and refusals of outbox entries', () => {
           for (const [version, step] of steps.entries()) {
             if (step.step === 'full') device.state.full = step.full;
             else if (step.step === 'queue') {
-              await device.records.queueChanges([versioned(step.key, version)]);
+              await device.records.outbox.queueChanges([versioned(step.key, version)]);
               model.set(step.key, { version, refused: false });
             } else if (step.step === 'read') {
-              read = await device.records.waitingChanges();
+              read = await device.records.outbox.waitingChanges();
               expect(shown(read)).toEqual(model);
             } else {
               const entry = read[step.pick % Math.max(1, read.length)];
@@ -185,15 +185,15 @@ describe('acknowledgements and refusals of outbox entries', () => {
               const current = model.get(entry.key);
               const same = current?.version === versionOf(entry);
               if (step.step === 'ack') {
-                await device.records.changesSent([entry]);
+                await device.records.outbox.changesSent([entry]);
                 if (same) model.delete(entry.key);
               } else {
-                await device.records.changeRefused(entry, 'Ditolak.');
+                await device.records.outbox.changeRefused(entry, 'Ditolak.');
                 if (same && current) current.refused = true;
               }
             }
           }
-          expect(shown(await device.records.waitingChanges())).toEqual(model);
+          expect(shown(await device.records.outbox.waitingChanges())).toEqual(model);
           await drain(device);
           expect(shown(await device.real.loadOutbox())).toEqual(model);
         }),
@@ -245,7 +245,7 @@ describe("the sender's reading of the service's answers", () => {
       await fc.assert(
         fc.asyncProperty(fc.array(answer, { maxLength: 14 }), async (script) => {
           const device = fillingDevice();
-          await device.records.queueChanges(waitingChanges);
+          await device.records.outbox.queueChanges(waitingChanges);
           const answers = [...script];
           const last = new Map<string, Answer>();
           const delivered: string[] = [];
@@ -259,9 +259,9 @@ describe("the sender's reading of the service's answers", () => {
             return Promise.resolve(undefined);
           };
           const outbox = new Outbox(
-            device.records,
+            device.records.outbox,
             backendCalls(api),
-            new ServicePictures(device.records),
+            new ServicePictures(device.records.pictures),
             recordingLogger(),
             windowOnlyPorts(),
             {
@@ -281,7 +281,7 @@ describe("the sender's reading of the service's answers", () => {
           }
           await outbox.sendNow();
           outbox.stop();
-          const waiting = shown(await device.records.waitingChanges());
+          const waiting = shown(await device.records.outbox.waitingChanges());
           for (const key of waitingChanges.map(outboxKey)) {
             const given = last.get(key);
             if (given !== undefined && refusesForGood(given)) {

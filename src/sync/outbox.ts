@@ -1,6 +1,6 @@
 import type { BackendCalls } from './apiClient.ts';
 import { ApiError } from './apiClient.ts';
-import type { DeviceRecords } from '../device/deviceRecords.ts';
+import type { OutboxStore } from '../device/outboxStore.ts';
 import { isWebOrderId } from '../records/ids.ts';
 import type { Logger } from '../records/log.ts';
 import type { OutboxContents, OutboxEntry } from '../records/outboxEntries.ts';
@@ -178,7 +178,7 @@ export class Outbox {
   private readonly renamed = new Map<string, string>();
 
   constructor(
-    private readonly device: DeviceRecords,
+    private readonly store: OutboxStore,
     private readonly backend: BackendCalls,
     private readonly pictures: ServicePictures,
     private readonly log: Logger,
@@ -263,11 +263,11 @@ export class Outbox {
    * record stays as it is; the service goes on without the change.
    */
   async drop(key: string): Promise<void> {
-    const { waiting, unreadable } = await this.device.readOutbox();
+    const { waiting, unreadable } = await this.store.readOutbox();
     const entry = waiting.find((change) => change.key === key && Boolean(change.refused));
     const damaged = unreadable.find((change) => change.key === key);
-    if (entry) await this.device.changesSent([entry]);
-    else if (damaged) await this.device.dropUnreadable(damaged);
+    if (entry) await this.store.changesSent([entry]);
+    else if (damaged) await this.store.dropUnreadable(damaged);
     await this.refreshStatus();
     this.announce(outboxNote);
   }
@@ -289,12 +289,12 @@ export class Outbox {
   }
 
   async refreshStatus(): Promise<void> {
-    this.publish(await this.device.readOutbox());
+    this.publish(await this.store.readOutbox());
   }
 
   private async sendWaiting(): Promise<void> {
     // Read afresh under the lock: another tab may have sent or added changes.
-    const read = await this.device.readOutbox();
+    const read = await this.store.readOutbox();
     this.publish(read);
     for (const entry of read.waiting) {
       if (this.stopped) return;
@@ -304,7 +304,7 @@ export class Outbox {
       if (outcome === 'sent') {
         this.failures = 0;
         if (entry.kind === 'order') this.forgetSale(entry.record.id);
-        await this.device.changesSent([entry]);
+        await this.store.changesSent([entry]);
       } else if (outcome === 'conflict' && entry.kind === 'order') {
         if (await this.settleClash(entry)) continue;
         // Tried again after the pause, as any failed send: a clash never turns into a storm of requests.
@@ -317,7 +317,7 @@ export class Outbox {
         this.heldForLogin = true;
         break;
       } else {
-        await this.device.changeRefused(entry, message);
+        await this.store.changeRefused(entry, message);
       }
     }
     await this.refreshStatus();
@@ -335,7 +335,7 @@ export class Outbox {
     this.forgetSale(id);
     if (tries >= clashTries) {
       this.refusals.set(id, { status: 409, message: clashesGaveUp, retryAfterSeconds: null });
-      await this.device.changeRefused(entry, clashesGaveUp);
+      await this.store.changeRefused(entry, clashesGaveUp);
       this.hooks.refused(entry, clashesGaveUp);
       return true;
     }

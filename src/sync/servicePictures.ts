@@ -1,4 +1,4 @@
-import type { DeviceRecords } from '../device/deviceRecords.ts';
+import type { PictureCache } from '../device/pictureCache.ts';
 import type { PictureFields } from '../device/pictures.ts';
 import { imageRef, refHash } from '../device/pictures.ts';
 
@@ -10,7 +10,7 @@ import { imageRef, refHash } from '../device/pictures.ts';
 export class ServicePictures {
   private readonly held = new Set<string>();
 
-  constructor(private readonly device: DeviceRecords) {}
+  constructor(private readonly device: PictureCache) {}
 
   learn(hashes: Iterable<string>): void {
     for (const hash of hashes) this.held.add(hash);

@@ -117,12 +117,24 @@ test('a static DuitNow code becomes a code carrying the sale\u2019s amount, and 
     expect(emvcoValue(reading.payload, '62')).toBe(tlv('07', 'TILL01'));
   }
 
+  // The customer's own window shows the same code, and clears once the sale is paid.
+  const [customer] = await Promise.all([
+    page.waitForEvent('popup'),
+    qrisDialog(page).getByRole('button', { name: 'Tampilkan ke pelanggan' }).click(),
+  ]);
+  const customerCode = customer.getByAltText(/^QR Mandiri dengan nominal RM\s137\.00$/);
+  await expect(customerCode).toBeVisible();
+  expect(await customerCode.getAttribute('src')).toBe(source);
+  await customer.screenshot({ path: 'test-results/dynamic-qr-customer-display.png' });
+
   await qrisDialog(page).getByRole('button', { name: 'Saya Sudah Bayar' }).click();
   await page
     .getByRole('dialog', { name: 'Transaksi berhasil' })
     .getByRole('button', { name: 'Selesai' })
     .click();
   await expect.poll(async () => (await storedOrders(page))[0]?.qrPayload).toBe(shown);
+  await expect(customer.getByText('Menunggu pembayaran berikutnya...')).toBeVisible();
+  await expect(customerCode).toHaveCount(0);
 
   // Switched off: the uploaded picture, as before.
   await page.getByRole('button', { name: 'Pengaturan' }).click();

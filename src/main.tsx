@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './AppRoot.tsx';
+import { CustomerDisplay } from './cashier/CustomerDisplay.tsx';
+import { isCustomerDisplay } from './cashier/customerDisplay.ts';
 import { consoleLogger } from './records/log.ts';
 import { serviceWorkerUpdates } from './shell/serviceWorkerUpdates.ts';
 import { browserDeps } from './store/browserDeps.ts';
@@ -8,7 +10,12 @@ import './styles/index.css';
 const root = document.getElementById('root');
 if (root) {
   // No StrictMode: creating the App starts the bootstrap, which must happen once.
+  // The customer's window shows what the till sends it and starts none of the till's app.
   createRoot(root).render(
-    <AppRoot deps={() => browserDeps(serviceWorkerUpdates(consoleLogger))} />,
+    isCustomerDisplay(location.search) ? (
+      <CustomerDisplay />
+    ) : (
+      <AppRoot deps={() => browserDeps(serviceWorkerUpdates(consoleLogger))} />
+    ),
   );
 }

@@ -6,6 +6,7 @@ import type { ReceiptSettings } from '../records/types.ts';
 import '../ui/filePick.css';
 import { Dialog } from '../ui/Dialog.tsx';
 import { CameraIcon, QrisIcon, TrashIcon, UploadIcon } from '../ui/icons.ts';
+import { openCustomerDisplay, useCustomerDisplaySync } from './customerDisplay.ts';
 import { dynamicQrPayload } from './dynamicQr.ts';
 import { imageToJpegDataUrl } from './imageToJpeg.ts';
 import { useQrPicture } from './useQrPicture.ts';
@@ -53,6 +54,11 @@ export function QrisPaymentDialog({
   const qr = useQrPicture(payload);
   // Until the code with the amount is drawn, or when it cannot be, the static picture shows.
   const shownPayload = qr.picture ? payload : undefined;
+  useCustomerDisplaySync(
+    shownPayload
+      ? { kind: 'show', payload: shownPayload, amount: total, label: chosen.label }
+      : undefined,
+  );
 
   const pickPhoto = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -127,6 +133,9 @@ export function QrisPaymentDialog({
             />
             <strong className="qris-dynamic-amount">{formatMoney(total)}</strong>
             <span>Scan QR {chosen.label}: nominal sudah terisi.</span>
+            <button type="button" className="qris-customer-display" onClick={openCustomerDisplay}>
+              Tampilkan ke pelanggan
+            </button>
           </>
         ) : barcode ? (
           <>

@@ -73,6 +73,14 @@ describe('reading a payload', () => {
     ['letters for a length', '000201AB01X', 'bad field'],
     ['a web address', 'https://example.com/pay', 'bad field'],
     ['nothing', '', 'tag 00 is not first'],
+    [
+      'more than 512 characters',
+      signed(
+        ['00', '01'],
+        ...Array.from({ length: 6 }, (): [string, string] => ['62', 'x'.repeat(99)]),
+      ),
+      'longer than 512 characters',
+    ],
   ])('refuses %s', (_, text, reason) => expect(parseEmvco(text)).toEqual({ ok: false, reason }));
 
   it('accepts a CRC written in lower case', () => {

@@ -18,8 +18,10 @@ const crcTag = '63';
 const amountTag = '54';
 const initiationTag = '01';
 const currencyTag = '53';
-/** The longest value a field's two-digit length can name; tag 54 holds at most 13. */
+/** Tag 54 holds at most 13 characters. */
 const maxAmountLength = 13;
+/** The longest payload a merchant-presented code may carry. */
+const maxPayloadLength = 512;
 
 export const currencyCodes = { myr: '458', idr: '360' } as const;
 const currencyNames: Record<string, string> = { '458': 'MYR', '360': 'IDR' };
@@ -46,6 +48,7 @@ const field = (tag: string, value: string) =>
 /** Reads a payload: every field well formed, tag 00 first, tag 63 last with the right CRC. */
 export function parseEmvco(text: string): EmvcoReading {
   const chars = characters(text.trim());
+  if (chars.length > maxPayloadLength) return { ok: false, reason: 'longer than 512 characters' };
   const fields: EmvcoField[] = [];
   let at = 0;
   let crc = '';
@@ -113,8 +116,6 @@ export interface EmvcoSummary {
   currency: string;
   /** Tag 01: "11" static, "12" dynamic. */
   dynamic: boolean;
-  amount?: string;
-  category?: string;
 }
 
 export function summariseEmvco(payload: EmvcoPayload): EmvcoSummary {
@@ -124,8 +125,6 @@ export function summariseEmvco(payload: EmvcoPayload): EmvcoSummary {
     city: emvcoValue(payload, '60') ?? '',
     currency: emvcoValue(payload, currencyTag) ?? '',
     dynamic: emvcoValue(payload, initiationTag) === '12',
-    amount: emvcoValue(payload, amountTag),
-    category: emvcoValue(payload, '52'),
   };
 }
 
@@ -143,7 +142,7 @@ export function describeEmvco(summary: EmvcoSummary): string {
 }
 
 /** The amount as tag 54 writes it: rupiah whole, other currencies with two decimals. */
-export function emvcoAmount(amount: number, currency: string): string {
+function emvcoAmount(amount: number, currency: string): string {
   return currency === currencyCodes.idr ? String(Math.round(amount)) : amount.toFixed(2);
 }
 

@@ -15,10 +15,12 @@ async function renderSettings({
   settings,
   products,
   toJpeg = vi.fn(jpegOf),
+  readQr = () => Promise.resolve(''),
 }: {
   settings?: Partial<ReceiptSettings>;
   products?: Product[];
   toJpeg?: (file: File) => Promise<string>;
+  readQr?: (source: string) => Promise<string>;
 } = {}) {
   const stored: Record<string, string> = {};
   if (settings) stored['qiro-receipt-settings'] = JSON.stringify(settings);
@@ -27,7 +29,7 @@ async function renderSettings({
   const test = createTestApp({ stored, api: backend.api });
   render(
     <AppStoreContext.Provider value={test.app}>
-      <SettingsView toJpeg={toJpeg} />
+      <SettingsView toJpeg={toJpeg} readQr={readQr} />
     </AppStoreContext.Provider>,
   );
   await act(() => test.app.settled());
@@ -173,6 +175,63 @@ describe('the outlet and receipt settings', () => {
     );
     expect(screen.getByText('Barcode Mandiri menyusul')).toBeInTheDocument();
     expect(screen.queryByAltText('Barcode Mandiri')).not.toBeInTheDocument();
+  });
+
+  describe('the code in a QRIS picture', () => {
+    const payload =
+      '00020201021126410014A000000615000101065016640209123456789520499995303458540510.005802MY5909QRCSDNBHD6005BANGI6304343F';
+    // The stand-in reader finds the code in pictures whose name says "kode".
+    const readQr = vi.fn((source: string) =>
+      Promise.resolve(source.includes('kode') ? payload : ''),
+    );
+    const dynamicSwitch = () =>
+      within(card('Mandiri')).getByRole('checkbox', { name: 'QR dinamis dengan nominal' });
+
+    it('shows what was read and lets the dynamic QR be switched on, for a code that reads only', async () => {
+      const { user, app } = await renderSettings({ readQr });
+      await user.upload(fileInput('Upload', card('Mandiri')), fileOf('kode.png', 10));
+      await act(() => app.settled());
+      expect(
+        within(card('Mandiri')).getByText('DuitNow QR · QRCSDNBHD · BANGI · MYR · statis'),
+      ).toBeInTheDocument();
+      expect(dynamicSwitch()).not.toBeChecked();
+      await user.click(dynamicSwitch());
+      expect(app.getState().receiptSettings).toMatchObject({
+        mandiriQrPayload: payload,
+        mandiriDynamicQr: true,
+      });
+
+      // A picture without a code: the message, and the switch off and locked.
+      await user.upload(fileInput('Ganti', card('Mandiri')), fileOf('foto.png', 10));
+      await act(() => app.settled());
+      expect(
+        within(card('Mandiri')).getByText(
+          'Kode QR tidak terbaca: gambar tetap dipakai apa adanya.',
+        ),
+      ).toBeInTheDocument();
+      expect(dynamicSwitch()).not.toBeChecked();
+      expect(dynamicSwitch()).toBeDisabled();
+      expect(app.getState().receiptSettings).toMatchObject({
+        mandiriBarcode: 'data:image/jpeg;base64,foto.png',
+        mandiriQrPayload: '',
+        mandiriDynamicQr: false,
+      });
+    });
+
+    it('reads a picture set before codes were read, once, and forgets the reading when it is removed', async () => {
+      readQr.mockClear();
+      const settings = { mandiriBarcode: 'data:image/jpeg;base64,kode-lama' };
+      const { user, app } = await renderSettings({ settings, readQr });
+      await act(() => app.settled());
+      expect(readQr).toHaveBeenCalledTimes(1);
+      expect(dynamicSwitch()).toBeEnabled();
+      await user.click(dynamicSwitch());
+      await user.click(within(card('Mandiri')).getByRole('button', { name: 'Hapus' }));
+      const stored = app.getState().receiptSettings;
+      expect(stored).toMatchObject({ mandiriBarcode: '', mandiriDynamicQr: false });
+      expect(stored.mandiriQrPayload).toBeUndefined();
+      expect(within(card('Mandiri')).queryByRole('checkbox')).not.toBeInTheDocument();
+    });
   });
 
   it('previews the first and fourth demo products, paid by QRIS', async () => {

@@ -1,7 +1,8 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Receipt } from '../cashier/Receipt.tsx';
 import { imageToJpegDataUrl } from '../cashier/imageToJpeg.ts';
 import { qrisProviders } from '../records/catalogue.ts';
+import { describeEmvco, parseEmvco, summariseEmvco } from '../records/emvcoQr.ts';
 import { textLimits } from '../records/recordSchemas.ts';
 import type { ReceiptSettings } from '../records/types.ts';
 import { useApp, useAppState } from '../store/useApp.ts';
@@ -9,6 +10,7 @@ import { QrisIcon, TrashIcon } from '../ui/icons.ts';
 import { ImagePick } from './ImagePick.tsx';
 import { ViewHead } from './ViewHead.tsx';
 import { DeviceStorageUsage } from '../shell/DeviceStorageUsage.tsx';
+import { readQrPayload } from './readQrPicture.ts';
 import { previewCart } from './receiptPreview.ts';
 import { recordText } from './recordText.ts';
 import './backoffice.css';
@@ -22,15 +24,31 @@ const textRows = [
   { key: 'footer', label: 'Catatan footer', limit: textLimits.note },
 ] as const;
 
-type PictureKey = 'logo' | (typeof qrisProviders)[number]['barcodeField'];
+type QrisProvider = (typeof qrisProviders)[number];
 
 export interface SettingsViewProps {
   /** Turns a picked file into a JPEG data URL; tests hand in their own. */
   toJpeg?: (file: File) => Promise<string>;
+  /** The EMVCo payload in a picture, '' for none; tests hand in their own. */
+  readQr?: (source: string) => Promise<string>;
+}
+
+const unreadableQr = 'Kode QR tidak terbaca: gambar tetap dipakai apa adanya.';
+
+/** What was read from a card's picture: its description, the message, or nothing yet. */
+function qrReading(payload: unknown): { readable: boolean; text: string } | undefined {
+  if (typeof payload !== 'string') return undefined;
+  const reading = parseEmvco(payload);
+  return reading.ok
+    ? { readable: true, text: describeEmvco(summariseEmvco(reading.payload)) }
+    : { readable: false, text: unreadableQr };
 }
 
 /** Outlet texts, receipt logo and QRIS pictures, each change stored at once, with a live receipt. */
-export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps) {
+export function SettingsView({
+  toJpeg = imageToJpegDataUrl,
+  readQr = readQrPayload,
+}: SettingsViewProps) {
   const app = useApp();
   const products = useAppState((s) => s.products);
   const settings = useAppState((s) => s.receiptSettings);
@@ -40,14 +58,46 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
   // finishes converting late does not undo the typing done meanwhile.
   const setField = (key: keyof ReceiptSettings, value: string) =>
     app.updateReceiptSettings((current) => ({ ...current, [key]: value }));
-  const picker = (key: PictureKey, caption: string) => (
+  const picker = (caption: string, onPicked: (url: string) => void) => (
     <ImagePick
       caption={caption}
       toJpeg={toJpeg}
-      onPicked={(url) => setField(key, url)}
+      onPicked={onPicked}
       onFailed={(error) => app.log.warn('Gambar pengaturan tidak dapat diproses.', error)}
     />
   );
+  // A new or removed barcode drops what was read from the old one and turns its
+  // dynamic QR off: the outlet tests the new code before it carries amounts.
+  const setBarcode = (provider: QrisProvider, url: string) =>
+    app.updateReceiptSettings((current) => {
+      const next = { ...current, [provider.barcodeField]: url, [provider.dynamicField]: false };
+      delete next[provider.payloadField];
+      return next;
+    });
+  const setDynamic = (provider: QrisProvider, on: boolean) =>
+    app.updateReceiptSettings((current) => ({ ...current, [provider.dynamicField]: on }));
+
+  // Each barcode not read yet (a new one, or one set before codes were read) is
+  // read once; the reading is kept only while the same picture is still set.
+  const reading = useRef(new Set<string>());
+  useEffect(() => {
+    for (const provider of qrisProviders) {
+      const barcode = recordText(settings[provider.barcodeField]);
+      if (barcode === '' || settings[provider.payloadField] !== undefined) continue;
+      const key = `${provider.id} ${barcode}`;
+      if (reading.current.has(key)) continue;
+      reading.current.add(key);
+      void readQr(barcode).then((payload) => {
+        reading.current.delete(key);
+        app.updateReceiptSettings((current) =>
+          current[provider.barcodeField] === barcode
+            ? { ...current, [provider.payloadField]: payload }
+            : current,
+        );
+      });
+    }
+  }, [app, readQr, settings]);
+
   const logo = recordText(settings.logo);
 
   return (
@@ -77,7 +127,7 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
             alt="Preview logo struk"
           />
           <div className="settings-actions">
-            {picker('logo', 'Upload Logo')}
+            {picker('Upload Logo', (url) => setField('logo', url))}
             <button type="button" onClick={() => setField('logo', shippedLogo)}>
               Reset Logo
             </button>
@@ -91,6 +141,7 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
           </div>
           {qrisProviders.map((provider) => {
             const barcode = recordText(settings[provider.barcodeField]);
+            const qr = barcode !== '' ? qrReading(settings[provider.payloadField]) : undefined;
             return (
               <article key={provider.id} className="barcode-card">
                 {barcode !== '' ? (
@@ -101,10 +152,33 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
                 <div className="barcode-card-body">
                   <strong>{provider.label}</strong>
                   <small>{barcode !== '' ? 'Barcode aktif' : 'Gambar menyusul'}</small>
+                  {qr && (
+                    <small className={qr.readable ? 'barcode-reading' : 'barcode-reading unread'}>
+                      {qr.text}
+                    </small>
+                  )}
+                  {barcode !== '' && (
+                    <div className="barcode-dynamic">
+                      <label>
+                        <input
+                          type="checkbox"
+                          checked={
+                            qr?.readable === true && settings[provider.dynamicField] === true
+                          }
+                          disabled={qr?.readable !== true}
+                          onChange={(e) => setDynamic(provider, e.currentTarget.checked)}
+                        />
+                        QR dinamis dengan nominal
+                      </label>
+                      <small>Uji dulu dengan aplikasi pembayaran pelanggan sebelum dipakai.</small>
+                    </div>
+                  )}
                   <div className="settings-actions">
-                    {picker(provider.barcodeField, barcode !== '' ? 'Ganti' : 'Upload')}
+                    {picker(barcode !== '' ? 'Ganti' : 'Upload', (url) =>
+                      setBarcode(provider, url),
+                    )}
                     {barcode !== '' && (
-                      <button type="button" onClick={() => setField(provider.barcodeField, '')}>
+                      <button type="button" onClick={() => setBarcode(provider, '')}>
                         <TrashIcon size={16} aria-hidden="true" />
                         Hapus
                       </button>

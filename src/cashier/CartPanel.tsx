@@ -59,6 +59,7 @@ export interface CartPanelProps {
     paymentProof: string,
     provider: string,
     cash?: CashDetails,
+    qrPayload?: string,
   ) => Promise<Transaction | null>;
   /** The moment receipts are drawn at. */
   now: () => Date;
@@ -120,14 +121,21 @@ export function CartPanel(props: CartPanelProps) {
   const units = cartRows.reduce((sum, row) => sum + row.qty, 0);
   const close = () => setDialog('none');
 
-  const submitPayment = async (provider = '', cash?: CashDetails) => {
+  const submitPayment = async (provider = '', cash?: CashDetails, qrPayload?: string) => {
     if (empty || running.current) return;
     running.current = true;
     salesSent.current += 1;
     setSaleNumber(salesSent.current);
     setBusy(true);
     try {
-      const transaction = await props.checkout(billEmail.trim(), paymentProof, provider, cash);
+      const transaction = await props.checkout(
+        billEmail.trim(),
+        paymentProof,
+        provider,
+        cash,
+        // Only a sale shown a code with its amount hands one on.
+        ...(qrPayload ? [qrPayload] : []),
+      );
       if (transaction) {
         setDialog('none');
         setFinished(transaction);
@@ -297,7 +305,7 @@ export function CartPanel(props: CartPanelProps) {
           paymentProof={paymentProof}
           onPaymentProofChange={receiveProof}
           onClose={close}
-          onConfirm={(label) => void submitPayment(label)}
+          onConfirm={(label, qrPayload) => void submitPayment(label, undefined, qrPayload)}
           {...(props.toJpeg ? { toJpeg: props.toJpeg } : {})}
         />
       )}

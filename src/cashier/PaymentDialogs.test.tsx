@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { defaultReceiptSettings } from '../records/catalogue.ts';
+import { crc16, parseEmvco, serialiseEmvco, toDynamicEmvco } from '../records/emvcoQr.ts';
+import type { EmvcoPayload } from '../records/emvcoQr.ts';
 import type { ReceiptSettings } from '../records/types.ts';
 import { CashPaymentDialog } from './CashPaymentDialog.tsx';
 import { QrisPaymentDialog } from './QrisPaymentDialog.tsx';
@@ -81,12 +83,13 @@ function renderQris(
   settings: Partial<ReceiptSettings> = {},
   toJpeg: (file: File) => Promise<string> = vi.fn(async () => jpeg),
   busy = false,
+  total = 137,
 ) {
   const onConfirm = vi.fn();
   const onPaymentProofChange = vi.fn();
   const props = {
     busy,
-    total: 137,
+    total,
     receiptSettings: { ...defaultReceiptSettings, ...settings },
     paymentProof: '',
     onPaymentProofChange,
@@ -101,6 +104,58 @@ function renderQris(
 }
 
 describe('QrisPaymentDialog', () => {
+  describe('the code with the amount', () => {
+    // PayNet's DuitNow example with its amount taken out: a static ringgit code.
+    const staticMyr = serialiseEmvco({
+      fields: [
+        { tag: '00', value: '02' },
+        { tag: '01', value: '11' },
+        { tag: '26', value: '0014A000000615000101065016640209123456789' },
+        { tag: '52', value: '9999' },
+        { tag: '53', value: '458' },
+        { tag: '58', value: 'MY' },
+        { tag: '59', value: 'QRCSDNBHD' },
+        { tag: '60', value: 'BANGI' },
+      ],
+    });
+    const rupiah = staticMyr.replace('5303458', '5303360').slice(0, -4);
+    const staticIdr = rupiah + crc16(rupiah);
+    const dynamicOn = (payload: string) => ({
+      mandiriBarcode: barcode,
+      mandiriQrPayload: payload,
+      mandiriDynamicQr: true,
+    });
+    const expected = toDynamicEmvco(
+      (parseEmvco(staticMyr) as { ok: true; payload: EmvcoPayload }).payload,
+      137,
+    );
+
+    it('shows the sale\u2019s own code and amount, and hands its payload over', async () => {
+      const { onConfirm } = renderQris(dynamicOn(staticMyr));
+      const code = await screen.findByAltText('QR Mandiri dengan nominal RM 137.00');
+      expect(code.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+      expect(screen.queryByAltText('Barcode Mandiri')).not.toBeInTheDocument();
+      expect(expected).toContain('5406137.00');
+      await userEvent.click(screen.getByRole('button', { name: 'Saya Sudah Bayar' }));
+      expect(onConfirm).toHaveBeenCalledWith('Mandiri', expected);
+    });
+
+    it.each([
+      ['the switch off', { ...dynamicOn(staticMyr), mandiriDynamicQr: false }, 137],
+      ['a code in rupiah', dynamicOn(staticIdr), 137],
+      ['nothing to pay', dynamicOn(staticMyr), 0],
+      ['a stored payload that no longer reads', dynamicOn(staticMyr.slice(0, -1) + '0'), 137],
+    ])('shows the static picture with %s', async (_case, settings, total) => {
+      const { onConfirm } = renderQris(settings, undefined, false, total);
+      expect(screen.getByAltText('Barcode Mandiri')).toHaveAttribute('src', barcode);
+      // Nothing is drawn later either.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.queryByAltText(/dengan nominal/)).not.toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'Saya Sudah Bayar' }));
+      expect(onConfirm).toHaveBeenCalledWith('Mandiri');
+    });
+  });
+
   it('tells which providers have a barcode and shows the chosen one', async () => {
     const { onConfirm } = renderQris({ interactiveBarcode: barcode });
     const mandiri = screen.getByRole('button', { name: /^Mandiri/ });

@@ -6,7 +6,10 @@ import type { ReceiptSettings } from '../records/types.ts';
 import '../ui/filePick.css';
 import { Dialog } from '../ui/Dialog.tsx';
 import { CameraIcon, QrisIcon, TrashIcon, UploadIcon } from '../ui/icons.ts';
+import { openCustomerDisplay, useCustomerDisplaySync } from './customerDisplay.ts';
+import { dynamicQrPayload } from './dynamicQr.ts';
 import { imageToJpegDataUrl } from './imageToJpeg.ts';
+import { useQrPicture } from './useQrPicture.ts';
 import './payment.css';
 
 export const maxProofBytes = 12 * 1024 * 1024;
@@ -19,8 +22,8 @@ export interface QrisPaymentDialogProps {
   /** A picked photo once prepared (possibly after the dialog closed), or '' when removed. */
   onPaymentProofChange: (proof: string) => void;
   onClose: () => void;
-  /** Receives the chosen provider's label. */
-  onConfirm: (providerLabel: string) => void;
+  /** Receives the chosen provider's label and the payload with the amount, when one was shown. */
+  onConfirm: (providerLabel: string, qrPayload?: string) => void;
   /** Turns a picked file into a JPEG data URL; tests hand in their own. */
   toJpeg?: (file: File) => Promise<string>;
 }
@@ -47,6 +50,15 @@ export function QrisPaymentDialog({
 
   const chosen = qrisProviders.find((provider) => provider.id === chosenId) ?? qrisProviders[0];
   const barcode = String(receiptSettings[chosen.barcodeField] ?? '');
+  const payload = barcode ? dynamicQrPayload(receiptSettings, chosen, total) : undefined;
+  const qr = useQrPicture(payload);
+  // Until the code with the amount is drawn, or when it cannot be, the static picture shows.
+  const shownPayload = qr.picture ? payload : undefined;
+  useCustomerDisplaySync(
+    shownPayload
+      ? { kind: 'show', payload: shownPayload, amount: total, label: chosen.label }
+      : undefined,
+  );
 
   const pickPhoto = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -79,7 +91,8 @@ export function QrisPaymentDialog({
   const confirm = () => {
     run.current += 1;
     setProcessing(false);
-    onConfirm(chosen.label);
+    if (shownPayload) onConfirm(chosen.label, shownPayload);
+    else onConfirm(chosen.label);
   };
 
   return (
@@ -111,7 +124,20 @@ export function QrisPaymentDialog({
       </div>
 
       <div className={barcode ? 'qris-placeholder has-barcode' : 'qris-placeholder'}>
-        {barcode ? (
+        {shownPayload ? (
+          <>
+            <img
+              className="qris-dynamic-code"
+              src={qr.picture}
+              alt={`QR ${chosen.label} dengan nominal ${formatMoney(total)}`}
+            />
+            <strong className="qris-dynamic-amount">{formatMoney(total)}</strong>
+            <span>Scan QR {chosen.label}: nominal sudah terisi.</span>
+            <button type="button" className="qris-customer-display" onClick={openCustomerDisplay}>
+              Tampilkan ke pelanggan
+            </button>
+          </>
+        ) : barcode ? (
           <>
             <img src={barcode} alt={`Barcode ${chosen.label}`} />
             <strong>Scan barcode {chosen.label}</strong>

@@ -277,3 +277,18 @@ describe('checkout', () => {
     expect(app.getState()).toBe(before);
   });
 });
+
+describe('the QR payload with the amount', () => {
+  const payload = '000201010212540510.006304ABCD';
+  it.each([
+    ['a QRIS sale keeps it', 'QRIS', payload],
+    ['a cash sale has none', 'Cash', undefined],
+  ] as const)('%s', async (_case, method, kept) => {
+    const { app } = createTestApp();
+    app.addToCart('kopi-sendara-100gr');
+    app.setPaymentMethod(method);
+    const sale = await app.checkout('', '', 'Mandiri', undefined, payload);
+    expect(sale?.qrPayload).toBe(kept);
+    expect(app.getState().orders[0]).toEqual(sale);
+  });
+});

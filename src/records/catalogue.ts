@@ -70,8 +70,23 @@ export function mergeReceiptSettings(stored: unknown): ReceiptSettings {
   return { ...defaultReceiptSettings, ...(fields as Partial<ReceiptSettings>) };
 }
 
-/** The QRIS providers whose barcodes the outlet can upload. */
+/**
+ * The QRIS providers whose barcodes the outlet can upload, with the settings
+ * that hold the payload read from each picture and its "QR dinamis" switch.
+ */
 export const qrisProviders = [
-  { id: 'mandiri', label: 'Mandiri', barcodeField: 'mandiriBarcode' },
-  { id: 'interactive', label: 'Interactive', barcodeField: 'interactiveBarcode' },
+  {
+    id: 'mandiri',
+    label: 'Mandiri',
+    barcodeField: 'mandiriBarcode',
+    payloadField: 'mandiriQrPayload',
+    dynamicField: 'mandiriDynamicQr',
+  },
+  {
+    id: 'interactive',
+    label: 'Interactive',
+    barcodeField: 'interactiveBarcode',
+    payloadField: 'interactiveQrPayload',
+    dynamicField: 'interactiveDynamicQr',
+  },
 ] as const;

@@ -132,6 +132,10 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
     logo: optional('picture'),
     mandiriBarcode: optional('picture'),
     interactiveBarcode: optional('picture'),
+    mandiriQrPayload: optional('note'),
+    interactiveQrPayload: optional('note'),
+    mandiriDynamicQr: z.optional(z.boolean()),
+    interactiveDynamicQr: z.optional(z.boolean()),
   });
   const transactionItem = z.looseObject({
     name: text('itemName'),
@@ -155,6 +159,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
     paymentProvider: optional('name'),
     paymentProof: optional('picture'),
     paymentProofStored: z.optional(z.boolean()),
+    qrPayload: optional('note'),
     amountPaid: z.optional(z.number()),
     changeDue: z.optional(z.number()),
     receiptSettings: z.optional(receiptSettings),

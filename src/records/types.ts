@@ -76,6 +76,8 @@ export interface Transaction {
   paymentProvider?: string;
   paymentProof?: string;
   paymentProofStored?: boolean;
+  /** The QR payload with the amount the customer was shown, kept for disputes. */
+  qrPayload?: string;
   amountPaid?: number;
   changeDue?: number;
   receiptSettings?: ReceiptSettings;
@@ -120,6 +122,12 @@ export interface ReceiptSettings {
   logo: string;
   mandiriBarcode: string;
   interactiveBarcode: string;
+  /** The EMVCo payload read from the picture, '' when it held none; missing when never read. */
+  mandiriQrPayload?: string;
+  interactiveQrPayload?: string;
+  /** Whether the QRIS dialog shows a code carrying the sale's amount. */
+  mandiriDynamicQr?: boolean;
+  interactiveDynamicQr?: boolean;
   [extra: string]: unknown;
 }
 

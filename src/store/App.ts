@@ -317,8 +317,13 @@ export class App implements AppContext {
   setActiveCategory = (activeCategory: string) => this.update({ activeCategory });
   setSearch = (search: string) => this.update({ search });
   /** The recorded sale once it is stored and sent, or null for an empty cart. */
-  checkout = (customerEmail = '', paymentProof = '', provider = '', cash?: CashDetails) =>
-    this.track(sale.checkout(this, { customerEmail, paymentProof, provider, cash }));
+  checkout = (
+    customerEmail = '',
+    paymentProof = '',
+    provider = '',
+    cash?: CashDetails,
+    qrPayload?: string,
+  ) => this.track(sale.checkout(this, { customerEmail, paymentProof, provider, cash, qrPayload }));
 
   private readonly rowsOf = memoizeOn(pricing.cartRows);
   private readonly visibleOf = memoizeOn(pricing.visibleProducts);

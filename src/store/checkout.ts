@@ -21,6 +21,8 @@ export interface CheckoutInput {
   paymentProof: string;
   provider: string;
   cash?: CashDetails | undefined;
+  /** The QR payload with the amount the customer scanned, when one was shown. */
+  qrPayload?: string | undefined;
 }
 
 type SaleState = Pick<
@@ -58,6 +60,7 @@ export function buildTransaction(
     paymentProof: input.paymentProof,
     paymentMethod: method,
     paymentProvider: method === 'QRIS' ? input.provider : '',
+    ...(method === 'QRIS' && input.qrPayload ? { qrPayload: input.qrPayload } : {}),
     amountPaid: method === 'Cash' ? roundMoney(cash?.amountPaid || total) : total,
     changeDue: method === 'Cash' ? roundMoney(cash?.change ?? 0) : 0,
     receiptSettings: receiptCopyWithinLimits(state.receiptSettings),

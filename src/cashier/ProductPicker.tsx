@@ -107,9 +107,11 @@ const ProductTile = memo(function ProductTile({
   onAdd: (productId: string) => void;
   disabled: boolean;
 }) {
-  const Icon = Object.hasOwn(categoryIcons, product.category)
-    ? categoryIcons[product.category]
-    : undefined;
+  const { category } = product;
+  const Icon =
+    category !== undefined && Object.hasOwn(categoryIcons, category)
+      ? categoryIcons[category]
+      : undefined;
   return (
     <button
       type="button"

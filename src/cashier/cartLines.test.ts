@@ -13,7 +13,7 @@ const fresh = (productId: string) => (): CartLine => ({
 const add = (lines: CartLine[], productId: string) => addToCart(lines, productId, fresh(productId));
 const summary = (lines: CartLine[]) =>
   lines.map(
-    (l) => `${l.productId}×${l.qty}${l.note ? `"${l.note}"` : ''}[${l.modifiers.join(',')}]`,
+    (l) => `${l.productId}×${l.qty}${l.note ? `"${l.note}"` : ''}[${l.modifiers?.join(',') ?? ''}]`,
   );
 
 describe('adding', () => {

@@ -1,4 +1,4 @@
-import type { Modifier, Product, ReceiptSettings } from './types.ts';
+import type { Modifier, Product, ReceiptSettings, StoredReceiptSettings } from './types.ts';
 
 export const palmSugarAddOn: Modifier = {
   id: 'palm-sugar-100gr',
@@ -65,9 +65,8 @@ export const defaultReceiptSettings: Readonly<ReceiptSettings> = Object.freeze({
 });
 
 /** Stored or received settings read over the defaults, field by field. */
-export function mergeReceiptSettings(stored: unknown): ReceiptSettings {
-  const fields = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
-  return { ...defaultReceiptSettings, ...(fields as Partial<ReceiptSettings>) };
+export function mergeReceiptSettings(stored: StoredReceiptSettings | undefined): ReceiptSettings {
+  return { ...defaultReceiptSettings, ...stored };
 }
 
 /** The QRIS providers whose barcodes the outlet can upload. */

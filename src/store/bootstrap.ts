@@ -21,7 +21,7 @@ import {
   transactionPictures,
 } from '../device/pictures.ts';
 import { keepValidRecords, records, validRecordOrNull } from '../records/recordSchemas.ts';
-import type { BootstrapAnswer } from '../records/types.ts';
+import type { ReceivedBootstrapAnswer } from '../records/types.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
@@ -34,7 +34,7 @@ const orderIds = (value: unknown): string[] =>
 const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 
-const ordersAnswer = (answer: BootstrapAnswer, log: Logger) => ({
+const ordersAnswer = (answer: ReceivedBootstrapAnswer, log: Logger) => ({
   orders: keepValidRecords(records.transaction, answer.orders, log, 'transaksi dari server'),
   deletedIds: orderIds(answer.deletedOrders),
   incremental: answer.incremental === true,
@@ -46,7 +46,7 @@ const ordersAnswer = (answer: BootstrapAnswer, log: Logger) => ({
  */
 async function takeOrders(
   ctx: AppContext,
-  answer: BootstrapAnswer,
+  answer: ReceivedBootstrapAnswer,
   orders: OrdersAnswer,
   pending: PendingOrders,
   sentMark: string | null,

@@ -1,3 +1,4 @@
+import { asProductId } from '../src/records/recordSchemas.ts';
 import { chromium, expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -66,7 +67,7 @@ test.afterEach(async ({ context }) => {
 });
 
 const localProduct = {
-  id: 'es-teh-lokal',
+  id: asProductId('es-teh-lokal'),
   name: 'Es Teh Lokal',
   category: 'Minuman',
   price: 5,

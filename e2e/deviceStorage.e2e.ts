@@ -1,3 +1,4 @@
+import { asProductId } from '../src/records/recordSchemas.ts';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
@@ -101,7 +102,7 @@ test.describe('a catalogue of 1,000 products', () => {
   const server = serverPerTest(
     'qiro-catalogue-',
     Array.from({ length: 1000 }, (_, n) => ({
-      id: `produk-${n}`,
+      id: asProductId(`produk-${n}`),
       name: `Produk ${n}`,
       category: 'Kopi Sendara',
       price: 10,

@@ -1,3 +1,4 @@
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { expect, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { cashSale, coffeeItem } from '../src/cashier/saleFixtures.ts';
@@ -7,7 +8,7 @@ import { pngSize } from './pngInfo.ts';
 declare const paymentImage: typeof import('../src/cashier/paymentSuccessImage.ts');
 
 const sale = cashSale({
-  id: 'TRX-2815',
+  id: asTransactionId('TRX-2815'),
   items: [
     { ...coffeeItem, qty: 2, total: 274, modifiers: ['Palm Sugar 100gr'] },
     { name: 'Palm Sugar 500gr', qty: 1, unitPrice: 15, total: 15, modifiers: [] },

@@ -1,3 +1,4 @@
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
@@ -115,7 +116,11 @@ test('the report export downloads a workbook that an independent reader opens', 
 }) => {
   const orders = [
     webOrder('WEB-4821'),
-    cashSale({ id: 'TRX-2601', paymentProof: jpegDataUrl, createdAt: '2026-03-15T17:30:00.000Z' }),
+    cashSale({
+      id: asTransactionId('TRX-2601'),
+      paymentProof: jpegDataUrl,
+      createdAt: '2026-03-15T17:30:00.000Z',
+    }),
   ];
   await openView(page, 'laporan', { 'qiro-orders': JSON.stringify(orders) });
   const downloading = page.waitForEvent('download');

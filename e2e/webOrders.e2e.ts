@@ -1,3 +1,4 @@
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 import { expect, request as apiRequests, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ import { staffLoginSettings } from './ownServer.ts';
 import { registerToDelivery, visibleCart } from './storefrontPage.ts';
 
 const latte: Product = {
-  id: 'latte',
+  id: asProductId('latte'),
   name: 'Latte',
   category: 'Kopi',
   costPrice: 4,
@@ -23,7 +24,7 @@ const latte: Product = {
 /** Every four-digit web order id, taken: what an outlet holds after 9,000 web orders. */
 const fourDigitOrders = (): Transaction[] =>
   Array.from({ length: 9000 }, (_, i) => ({
-    id: `WEB-${1000 + i}`,
+    id: asTransactionId(`WEB-${1000 + i}`),
     table: 'Web Store',
     customer: `Pelanggan ${i}`,
     customerEmail: '',

@@ -10,6 +10,7 @@
 // server process, and the browser figures at 100 and 10,000 products, as one table.
 // Then the outbox's property tests and fault runs at their full counts, with what
 // each delivered.
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +34,7 @@ const concurrency = 8;
 const bootstrapRuns = 5;
 
 const sale = (n: number): Transaction => ({
-  id: `TRX-${n}`,
+  id: asTransactionId(`TRX-${n}`),
   table: 'Dine in',
   customer: 'Walk-in',
   customerEmail: 'pembeli@example.com',

@@ -1,5 +1,6 @@
 // The sums the dashboard and reports views compute once per change of their lists,
 // at 100,000 sales and 10,000 products.
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { paymentGroups, takingsOf } from '../src/backoffice/salesFigures.ts';
 import { lowStockCount } from '../src/backoffice/stockFigures.ts';
 import type { Transaction } from '../src/records/types.ts';
@@ -17,7 +18,7 @@ function benchSales(count: number): Transaction[] {
   return Array.from({ length: count }, (_, n) => {
     const [paymentMethod, paymentProvider] = methods[n % methods.length]!;
     return {
-      id: `TRX-${2500 + (n % 700)}`,
+      id: asTransactionId(`TRX-${2500 + (n % 700)}`),
       table: 'Dine in',
       customer: 'Walk-in',
       customerEmail: '',

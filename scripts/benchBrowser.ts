@@ -6,6 +6,7 @@
 // dispatches input at the start of a frame, so that time is at least about one frame
 // interval (16.7 ms at 60 Hz); the taps also give the main-thread work alone, from the
 // input event to the end of its handling (the app's update drawn into the page).
+import { asProductId } from '../src/records/recordSchemas.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ import { pageHeadersOf } from './benchStaff.ts';
 const groupLetters = 'qwxzjkvbfy';
 
 export const benchProduct = (n: number): Product => ({
-  id: `menu-${n}`,
+  id: asProductId(`menu-${n}`),
   name: `Menu ${n} ${groupLetters[n % 10]!.repeat(2)}`,
   category: `Kategori ${n % 12}`,
   price: 10 + (n % 50),

@@ -2,6 +2,7 @@
 // built app with N sales, each with a payment proof photo in the device's picture
 // store (seeded as an older version stored them, then moved in by the app). Measures the time from the press of "Export Excel" to the download, the
 // renderer's peak resident memory (VmHWM) and the JS heap's peak while exporting.
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { chromium } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -18,7 +19,7 @@ const distinctPhotos = 20;
 const salesOf = (count: number) =>
   Array.from({ length: count }, (_, n) =>
     cashSale({
-      id: `TRX-${2500 + (n % 700)}-${n}`,
+      id: asTransactionId(`TRX-${2500 + (n % 700)}-${n}`),
       paymentMethod: n % 2 ? 'Cash' : 'QRIS',
       paymentProofStored: true,
       createdAt: new Date(Date.UTC(2026, 2, 1) + n * 60_000).toISOString(),

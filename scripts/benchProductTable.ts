@@ -1,5 +1,6 @@
 // The product table's work at 10,000 products: what one keystroke in the search and
 // one change of the sort cost before React draws the 15 rows of a page.
+import { asProductId } from '../src/records/recordSchemas.ts';
 import type { Product } from '../src/records/types.ts';
 import type { SortKey } from '../src/backoffice/productTable.ts';
 import {
@@ -14,7 +15,7 @@ const words = ['Kopi', 'Teh', 'Roti', 'Nasi', 'Mie', 'Es', 'Susu', 'Gula', 'Aren
 
 export function benchCatalogue(count: number): Product[] {
   return Array.from({ length: count }, (_, i) => ({
-    id: `produk-${i}`,
+    id: asProductId(`produk-${i}`),
     name: `${words[i % 10]} ${words[(i * 7) % 10]} ${i}`,
     category: `Kategori ${i % 25}`,
     costPrice: (i * 37) % 50,

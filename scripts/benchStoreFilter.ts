@@ -1,5 +1,6 @@
 // The storefront's work at 10,000 products: what one keystroke in its search costs
 // before React draws the first cards of the grid.
+import { asProductId } from '../src/records/recordSchemas.ts';
 import type { Product } from '../src/records/types.ts';
 import { listedProducts } from '../src/storefront/storeCatalogue.ts';
 
@@ -7,7 +8,7 @@ const searches = ['k', 'ko', 'kop', 'kopi 3', 'best', 'tidak ada', ''];
 
 export function benchStoreFilter(report: (line: string) => void, count = 10_000): void {
   const products: Product[] = Array.from({ length: count }, (_, n) => ({
-    id: `produk-${n}`,
+    id: asProductId(`produk-${n}`),
     name: `Produk ${n} ${n % 2 ? 'Kopi' : 'Teh'} ${n % 7}00gr`,
     category: `Kategori ${n % 12}`,
     price: 10 + (n % 50),

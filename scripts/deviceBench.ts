@@ -4,6 +4,7 @@
 // service with a 300 KB logo and two 300 KB QRIS barcodes, 100,000 such sales
 // stored without a refused write, a refused write's warning; then (in Node) the
 // move of 3,000 older sales out of the key-value store, whole and interrupted.
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +36,7 @@ const settings: ReceiptSettings = {
 };
 
 const sale = (n: number, extra: Partial<Transaction> = {}): Transaction => ({
-  id: `TRX-${100_000 + n}`,
+  id: asTransactionId(`TRX-${100_000 + n}`),
   table: 'Meja baru',
   customer: 'Walk-in',
   customerEmail: '',
@@ -67,7 +68,7 @@ const sale = (n: number, extra: Partial<Transaction> = {}): Transaction => ({
 });
 
 const product = (n: number): Product => ({
-  id: `produk-${n}`,
+  id: asProductId(`produk-${n}`),
   name: `Produk ${n}`,
   category: `Kategori ${n % 20}`,
   price: 10 + (n % 50),

@@ -1,3 +1,4 @@
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { cpSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -11,7 +12,7 @@ const servers = useTestServers();
 type Server = Awaited<ReturnType<typeof servers.start>>;
 
 const order = (id: string, total = 24): Transaction => ({
-  id,
+  id: asTransactionId(id),
   table: 'Dine in',
   customer: 'Walk-in',
   customerEmail: '',

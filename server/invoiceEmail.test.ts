@@ -1,3 +1,4 @@
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -78,7 +79,7 @@ function readMessage(raw: string) {
 }
 
 const sale: Transaction = {
-  id: 'TRX-2501',
+  id: asTransactionId('TRX-2501'),
   table: 'Dine in',
   customer: 'Walk-in',
   customerEmail: buyer,

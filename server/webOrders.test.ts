@@ -1,3 +1,4 @@
+import { asProductId } from '../src/records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import { tooManyOrders, webOrderTexts } from '../src/records/serviceTexts.ts';
 import type { Product, Transaction, TransactionItem } from '../src/records/types.ts';
@@ -21,7 +22,7 @@ const latte = testProduct({
   modifiers: [{ id: 'oat', label: 'Oat milk', costPrice: 0.8, price: 2.1 }],
 });
 const kopi = testProduct({
-  id: 'kopi',
+  id: asProductId('kopi'),
   name: 'Kopi Sendara',
   price: 137,
   costPrice: 60,

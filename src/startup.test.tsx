@@ -1,3 +1,4 @@
+import { asProductId } from './records/recordSchemas.ts';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -11,7 +12,7 @@ import { testSale } from './test/records.ts';
 // the app must start into the cashier screen, take a sale and keep every valid record.
 
 const teh: Product = {
-  id: 'teh',
+  id: asProductId('teh'),
   name: 'Teh Tarik',
   category: 'Minuman',
   price: 4.5,

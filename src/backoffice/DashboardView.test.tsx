@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../records/money.ts';
@@ -9,7 +10,7 @@ import { DashboardView } from './DashboardView.tsx';
 import { StockView } from './StockView.tsx';
 
 const product = (id: string, stock: number): Product => ({
-  id,
+  id: asProductId(id),
   name: `Produk ${id}`,
   category: 'Kopi',
   price: 10,

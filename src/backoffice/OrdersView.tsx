@@ -3,6 +3,7 @@ import { OrderIcon } from '../ui/icons.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { OrderRow } from './OrderRow.tsx';
 import { ViewHead } from './ViewHead.tsx';
+import type { TransactionId } from '../records/types.ts';
 
 export const deleteQuestion = (id: string) =>
   `Hapus penjualan ${id}? Transaksi dan foto buktinya akan dihapus permanen dari perangkat ini.`;
@@ -11,7 +12,7 @@ export const deleteQuestion = (id: string) =>
 export function OrdersView() {
   const app = useApp();
   const orders = useAppState((s) => s.orders);
-  const confirmDelete = (id: string) => {
+  const confirmDelete = (id: TransactionId) => {
     if (window.confirm(deleteQuestion(id))) void app.deleteTransaction(id);
   };
   return (

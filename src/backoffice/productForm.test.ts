@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../records/types.ts';
 import type { ProductDraft } from './productForm.ts';
@@ -218,7 +219,7 @@ describe('variants', () => {
 describe('editing a saved product', () => {
   it('fills the form as text, and the unchanged form saves the same product', () => {
     const product: Product = {
-      id: 'kopi-1',
+      id: asProductId('kopi-1'),
       name: 'Kopi',
       category: 'Kopi Sendara',
       costPrice: 9,

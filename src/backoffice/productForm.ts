@@ -1,5 +1,6 @@
 // The product form's rules: the draft held as typed text, the variant rules and the
 // Product a submitted draft becomes. No React here, so every rule is testable alone.
+import { asProductId } from '../records/recordSchemas.ts';
 import { variantTypes } from '../records/catalogue.ts';
 import { roundMoney, toAmountNumber } from '../records/money.ts';
 import { slugify } from '../records/naming.ts';
@@ -180,7 +181,7 @@ export function submitProductForm(draft: ProductDraft, editId: string, ms: numbe
   return {
     kind: 'saved',
     product: {
-      id: editId || `${slugify(name) || 'produk'}-${ms}`,
+      id: asProductId(editId || `${slugify(name) || 'produk'}-${ms}`),
       name,
       category: draft.category,
       costPrice: Number.isFinite(cost) ? roundMoney(cost) : 0,

@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../records/types.ts';
 import type { SortKey } from './productTable.ts';
@@ -10,7 +11,7 @@ import {
 } from './productTable.ts';
 
 const product = (id: string, extra: Partial<Product> = {}): Product => ({
-  id,
+  id: asProductId(id),
   name: id,
   category: 'Minuman',
   price: 10,

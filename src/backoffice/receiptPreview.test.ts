@@ -1,10 +1,11 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../records/catalogue.ts';
 import type { Product } from '../records/types.ts';
 import { previewCart } from './receiptPreview.ts';
 
 const product = (id: string, price: unknown): Product => ({
-  id,
+  id: asProductId(id),
   name: id,
   category: 'Kopi',
   price: price as number,

@@ -1,3 +1,4 @@
+import { asTransactionId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { Transaction } from '../records/types.ts';
 import { testSale } from '../test/records.ts';
@@ -12,7 +13,7 @@ import {
 const sale = (total: unknown, extra: Partial<Transaction> = {}) =>
   testSale('TRX-2600', { total: total as number, ...extra });
 const webOrder = (total: number) =>
-  sale(total, { id: 'WEB-1234', status: 'Order Masuk', source: 'Etalase Web' });
+  sale(total, { id: asTransactionId('WEB-1234'), status: 'Order Masuk', source: 'Etalase Web' });
 
 describe('takings and average', () => {
   it.each([

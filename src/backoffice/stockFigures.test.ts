@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../records/types.ts';
 import {
@@ -8,7 +9,7 @@ import {
 } from './stockFigures.ts';
 
 const product = (id: string, stock: unknown): Product => ({
-  id,
+  id: asProductId(id),
   name: id,
   category: 'Kopi',
   price: 10,

@@ -1,3 +1,4 @@
+import { asTransactionId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { Transaction } from '../records/types.ts';
 import { steppingClock } from '../test/appHarness.ts';
@@ -17,7 +18,7 @@ const sale = (paymentMethod: string, total: number, extra: Partial<Transaction> 
 
 const webOrder = (total: number): Transaction =>
   sale('Belum bayar', total, {
-    id: 'WEB-1234',
+    id: asTransactionId('WEB-1234'),
     status: 'Order Masuk',
     source: 'Etalase Web',
     shiftOpenedAt: null,

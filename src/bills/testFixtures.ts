@@ -1,4 +1,5 @@
 // Small carts, parked bills and shift sales for the bill tests: priced by hand so each figure is visible.
+import { asProductId } from '../records/recordSchemas.ts';
 import type {
   CartLine,
   CartRow,
@@ -10,7 +11,7 @@ import type {
 import { testSale, testShift } from '../test/records.ts';
 
 export const product = (id: string, price: number, extra: Partial<Product> = {}): Product => ({
-  id,
+  id: asProductId(id),
   name: id,
   category: 'Kopi',
   price,
@@ -27,7 +28,7 @@ export const line = (
   extra: Partial<CartLine> = {},
 ): CartLine => ({
   lineId,
-  productId,
+  productId: asProductId(productId),
   qty,
   modifiers: [],
   note: '',
@@ -43,7 +44,7 @@ export const row = (
   extra: { modifiers?: Modifier[]; note?: string } = {},
 ): CartRow => ({
   lineId,
-  productId: name,
+  productId: asProductId(name),
   qty,
   note: extra.note ?? '',
   modifiers: extra.modifiers ?? [],

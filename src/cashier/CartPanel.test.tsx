@@ -1,3 +1,4 @@
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -18,7 +19,15 @@ function deferred<T>() {
 
 function renderPanel(overrides: Partial<CartPanelProps> & { method?: PaymentMethod } = {}) {
   const rows = cartRows(
-    [{ lineId: 'l1', productId: 'kopi-sendara-100gr', qty: 1, modifiers: [], note: '' }],
+    [
+      {
+        lineId: 'l1',
+        productId: asProductId('kopi-sendara-100gr'),
+        qty: 1,
+        modifiers: [],
+        note: '',
+      },
+    ],
     demoCatalogue,
   );
   const props: CartPanelProps = {
@@ -71,7 +80,7 @@ describe('submitting a payment', () => {
     expect(screen.getByRole('button', { name: 'Memproses...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Bayar Sekarang' })).toBeDisabled();
 
-    await act(async () => pending.resolve(cashierSale({ id: 'TRX-2999' })));
+    await act(async () => pending.resolve(cashierSale({ id: asTransactionId('TRX-2999') })));
     expect(screen.queryByRole('dialog', { name: 'Scan untuk membayar' })).not.toBeInTheDocument();
     const success = screen.getByRole('dialog', { name: 'Sukses' });
     expect(success).toHaveTextContent('TRX-2999');

@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -60,7 +61,7 @@ describe('the cashier screen', () => {
   it('shows tiles with tag, stock and price, "Gratis" for a free product, and filters them', async () => {
     const products: Product[] = [
       {
-        id: 'air',
+        id: asProductId('air'),
         name: 'Air Mineral',
         category: 'Minuman',
         price: 0,
@@ -69,7 +70,7 @@ describe('the cashier screen', () => {
         pattern: 'pattern-mega',
       },
       {
-        id: 'teh',
+        id: asProductId('teh'),
         name: 'Teh Tarik',
         category: 'Minuman',
         price: 4.5,
@@ -78,7 +79,7 @@ describe('the cashier screen', () => {
         pattern: 'pattern-encim',
       },
       {
-        id: 'roti',
+        id: asProductId('roti'),
         name: 'Roti Bakar',
         category: 'Makanan',
         price: 6,

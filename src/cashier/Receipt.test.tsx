@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppRoot } from '../AppRoot.tsx';
@@ -14,7 +15,7 @@ import { ReceiptPreview } from './ReceiptPreview.tsx';
 const drawnAt = new Date(2026, 11, 23, 14, 5);
 const susu = { id: 'susu', label: 'Susu Oat', costPrice: 0, price: 4.5 };
 const kopi: Product = {
-  id: 'kopi',
+  id: asProductId('kopi'),
   name: 'Kopi Sendara 250gr',
   category: 'Kopi Sendara',
   price: 342,
@@ -39,7 +40,7 @@ function receiptOf(lines: CartLine[], extra: Partial<ReceiptProps> = {}): Receip
 
 const lineOf = (modifiers: string[] = [], note = ''): CartLine => ({
   lineId: 'l',
-  productId: 'kopi',
+  productId: asProductId('kopi'),
   qty: 2,
   modifiers,
   note,
@@ -149,7 +150,7 @@ describe('the print receipt', () => {
 
   it('prints the current cart with the chosen service type', async () => {
     const { app } = createTestApp();
-    app.addToCart('palm-sugar-500gr');
+    app.addToCart(asProductId('palm-sugar-500gr'));
     app.setServiceType('Take away');
     app.setPaymentMethod('Cash');
     const { container } = render(

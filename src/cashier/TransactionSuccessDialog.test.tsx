@@ -1,3 +1,4 @@
+import { asTransactionId } from '../records/recordSchemas.ts';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -152,7 +153,7 @@ describe('TransactionSuccessDialog', () => {
   });
 
   it('"Simpan Foto Bukti Transaksi" downloads the payment success image', async () => {
-    const { user, ports } = renderDialog(cashierSale({ id: 'TRX-2999' }));
+    const { user, ports } = renderDialog(cashierSale({ id: asTransactionId('TRX-2999') }));
     await user.click(screen.getByRole('button', { name: 'Simpan Foto Bukti Transaksi' }));
     expect(ports.save).toHaveBeenCalledExactlyOnceWith(
       expect.stringMatching(/^data:image\/png;base64,/),

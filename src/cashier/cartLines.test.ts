@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from '../records/types.ts';
 import { addToCart, changeQty, removeItem, toggleModifier, updateItemNote } from './cartLines.ts';
@@ -5,7 +6,7 @@ import { addToCart, changeQty, removeItem, toggleModifier, updateItemNote } from
 let counter = 0;
 const fresh = (productId: string) => (): CartLine => ({
   lineId: `line-${++counter}`,
-  productId,
+  productId: asProductId(productId),
   qty: 1,
   modifiers: [],
   note: '',
@@ -49,8 +50,8 @@ describe('adding', () => {
 
 describe('quantities and removal', () => {
   const cart = (): CartLine[] => [
-    { lineId: 'a', productId: 'kopi', qty: 1, modifiers: [], note: '' },
-    { lineId: 'b', productId: 'teh', qty: 3, modifiers: [], note: '' },
+    { lineId: 'a', productId: asProductId('kopi'), qty: 1, modifiers: [], note: '' },
+    { lineId: 'b', productId: asProductId('teh'), qty: 3, modifiers: [], note: '' },
   ];
 
   it.each([
@@ -78,7 +79,7 @@ describe('quantities and removal', () => {
 
 describe('add-ons and notes', () => {
   const base = (): CartLine[] => [
-    { lineId: 'a', productId: 'kopi', qty: 2, modifiers: ['gula', 'susu'], note: '' },
+    { lineId: 'a', productId: asProductId('kopi'), qty: 2, modifiers: ['gula', 'susu'], note: '' },
   ];
 
   it('switching an add-on off and on moves it to the end', () => {

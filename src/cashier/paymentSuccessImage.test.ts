@@ -1,3 +1,4 @@
+import { asTransactionId } from '../records/recordSchemas.ts';
 import { describe, expect, it, vi } from 'vitest';
 import type { Transaction, TransactionItem } from '../records/types.ts';
 import { downloadPaymentSuccessImage, renderPaymentSuccessImage } from './paymentSuccessImage.ts';
@@ -231,7 +232,7 @@ describe('long item lists', () => {
 describe('downloadPaymentSuccessImage', () => {
   it('offers the rendered PNG as "{id}-payment-success.png"', () => {
     const save = vi.fn();
-    downloadPaymentSuccessImage(cashierSale({ id: 'TRX-2734' }), {
+    downloadPaymentSuccessImage(cashierSale({ id: asTransactionId('TRX-2734') }), {
       raster: recordingRaster().factory,
       save,
       now: drawnAt,

@@ -27,8 +27,19 @@ import {
   transactionPictures,
 } from './pictures.ts';
 import { validMarkOrNull } from '../records/ordersMark.ts';
-import { invalidRecordWarning, keepValidRecords, records } from '../records/recordSchemas.ts';
-import type { OpenBill, Product, ReceiptSettings, Transaction } from '../records/types.ts';
+import {
+  asTransactionId,
+  invalidRecordWarning,
+  keepValidRecords,
+  records,
+} from '../records/recordSchemas.ts';
+import type {
+  OpenBill,
+  Product,
+  ReceiptSettings,
+  Transaction,
+  TransactionId,
+} from '../records/types.ts';
 
 export const deviceWriteWarning = 'Penyimpanan perangkat menolak data baru.';
 export const deviceReadWarning = 'Data perangkat belum dapat dibaca.';
@@ -187,7 +198,7 @@ export class DeviceRecords {
      * stored its own under the same id; gives it a fresh id (`renameHeldSale`)
      * and answers whether it did.
      */
-    private readonly onHeldClash: (id: string) => boolean = () => false,
+    private readonly onHeldClash: (id: TransactionId) => boolean = () => false,
   ) {}
 
   // --- writing ---------------------------------------------------------------
@@ -218,7 +229,9 @@ export class DeviceRecords {
       // The clash of a sale held from a refused write: renamed (now or while this
       // write was under way), the write goes again.
       if (error instanceof KeyClashError)
-        return this.refused !== held || this.onHeldClash(error.id) ? this.applyNow(change) : error;
+        return this.refused !== held || this.onHeldClash(asTransactionId(error.id))
+          ? this.applyNow(change)
+          : error;
       this.log.warn(deviceWriteWarning, error);
       // A value no device can store (a key that is none, one that cannot be copied)
       // is the new change's, since the device checks those before anything waits: it
@@ -297,7 +310,7 @@ export class DeviceRecords {
    * Gives a new sale that the device refused, and holds for its next write, a
    * fresh id; false when no such sale waits under `id`.
    */
-  renameHeldSale(id: string, fresh: string): boolean {
+  renameHeldSale(id: TransactionId, fresh: TransactionId): boolean {
     const held = this.refused.transactions;
     if (!held?.add?.some((entry) => entry.id === id)) return false;
     const renamed = (record: Transaction) => (record.id === id ? { ...record, id: fresh } : record);
@@ -323,7 +336,10 @@ export class DeviceRecords {
    * in one write: the old id leaves the records and the outbox, the new one
    * takes its place in both. Answers the clash when the device holds the new id.
    */
-  async renameTransaction(sent: OutboxEntry & { kind: 'order' }, id: string): Promise<SaleWrite> {
+  async renameTransaction(
+    sent: OutboxEntry & { kind: 'order' },
+    id: TransactionId,
+  ): Promise<SaleWrite> {
     const record: Transaction = { ...sent.record, id };
     // It keeps the old id's place in the list.
     const seq =

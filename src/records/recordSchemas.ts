@@ -91,7 +91,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     allowDecimal: z.optional(z.boolean()),
   });
   const product = z.looseObject({
-    id: text('id'),
+    id: text('id').brand<'ProductId'>(),
     name: text('name'),
     category: optional('name'),
     costPrice: z.optional(amount),
@@ -105,7 +105,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
   });
   const cartLine = z.looseObject({
     lineId: text('id'),
-    productId: text('id'),
+    productId: text('id').brand<'ProductId'>(),
     qty: z.int().check(z.minimum(1)),
     modifiers: z.optional(z.array(text('id'))),
     note: optional('note'),
@@ -127,7 +127,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     modifiers: z.optional(z.array(text('name'))),
   });
   const transaction = z.looseObject({
-    id: text('id'),
+    id: text('id').brand<'TransactionId'>(),
     table: optional('name'),
     customer: optional('name'),
     customerId: optional('id'),
@@ -230,6 +230,17 @@ export const {
   openBill: openBillSchema,
   shift: shiftSchema,
 } = acceptedShapes;
+
+/**
+ * Ids are branded by the record they name, so a product's id cannot be passed
+ * where a sale's is meant. A text becomes one only here, or read with its record.
+ */
+const productIdSchema = z.string().brand<'ProductId'>();
+const transactionIdSchema = z.string().brand<'TransactionId'>();
+export type ProductId = z.output<typeof productIdSchema>;
+export type TransactionId = z.output<typeof transactionIdSchema>;
+export const asProductId = (id: string): ProductId => productIdSchema.parse(id);
+export const asTransactionId = (id: string): TransactionId => transactionIdSchema.parse(id);
 
 /** A record schema; the record's type is its output (`RecordOf`). */
 export type RecordSchema = z.ZodMiniType;

@@ -4,6 +4,8 @@
 // has exactly the type the code relies on.
 import type { RecordOf, records } from './recordSchemas.ts';
 
+export type { ProductId, TransactionId } from './recordSchemas.ts';
+
 export type PaymentMethod = 'QRIS' | 'Cash' | 'Debit';
 export type ServiceType = 'Dine in' | 'Take away' | 'Delivery';
 export type DiscountType = 'percent' | 'fixed';

@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, storedTransactions } from '../test/appHarness.ts';
@@ -20,7 +21,7 @@ async function workspaceWithRefused() {
   const { app, device } = createTestApp({ api, stored: { 'qiro-admin-session': 'active' } });
   await act(() => app.settled());
   await act(() => app.recordTransaction(cashSale('TRX-2601')));
-  await act(() => app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' })));
+  await act(() => app.saveProduct(testProduct({ id: asProductId('kopi'), name: 'Kopi' })));
   render(
     <AppStoreContext.Provider value={app}>
       <AdminWorkspace screens={{}} />

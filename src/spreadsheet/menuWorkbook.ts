@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import type { CellValue, Workbook, Worksheet } from 'exceljs';
 import { roundMoney } from '../records/money.ts';
 import { slugify } from '../records/naming.ts';
@@ -96,7 +97,7 @@ function readRow(
   };
   const sku = text('sku');
   const product: ImportedProduct = {
-    id: slugify(sku || name) || `menu-${r}`,
+    id: asProductId(slugify(sku || name) || `menu-${r}`),
     name,
     category,
     // An empty price cell is a free item.

@@ -1,4 +1,5 @@
 // Small records and images for the workbook tests.
+import { asTransactionId } from '../records/recordSchemas.ts';
 import ExcelJS from 'exceljs';
 import { deflateRawSync } from 'node:zlib';
 import type { Transaction } from '../records/types.ts';
@@ -18,7 +19,7 @@ export const successPng = (): Promise<ImageBytes | null> =>
 
 /** A web order exactly as the storefront records it. */
 export const webOrder = (id = 'WEB-4821'): Transaction => ({
-  id,
+  id: asTransactionId(id),
   table: 'Web Store',
   customer: 'Siti',
   customerEmail: 'siti@example.com',

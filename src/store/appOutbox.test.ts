@@ -1,3 +1,4 @@
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
@@ -223,7 +224,7 @@ describe('the outbox', () => {
     await first.app.recordTransaction(sale('TRX-2701'));
     await first.app.recordTransaction(sale('TRX-2702'));
     link.setDown(true);
-    await first.app.deleteTransaction('TRX-2701');
+    await first.app.deleteTransaction(asTransactionId('TRX-2701'));
     first.app.dispose();
 
     link.setDown(false);
@@ -400,7 +401,7 @@ describe('the outbox', () => {
     const { app } = createTestApp({ api });
     await app.settled();
     await app.recordTransaction(sale('TRX-3301'));
-    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' }));
+    await app.saveProduct(testProduct({ id: asProductId('kopi'), name: 'Kopi' }));
     app.updateReceiptSettings((current) => ({ ...current, outletName: 'Kopi Sendara' }));
     // The settings are queued once their pictures are stored; the list follows the queue.
     await app.settled();
@@ -457,10 +458,10 @@ describe('the outbox', () => {
     };
     const { app } = createTestApp({ api });
     await app.settled();
-    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' }));
+    await app.saveProduct(testProduct({ id: asProductId('kopi'), name: 'Kopi' }));
     expect(app.getState().outbox.refused).toBe(1);
     service = 'down';
-    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi Susu' }));
+    await app.saveProduct(testProduct({ id: asProductId('kopi'), name: 'Kopi Susu' }));
     expect(app.getState().outbox).toMatchObject({ waiting: 1, refused: 0 });
     await app.dropRefusedChange('product:kopi');
     service = 'up';

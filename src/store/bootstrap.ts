@@ -20,16 +20,23 @@ import {
   referencedHashes,
   transactionPictures,
 } from '../device/pictures.ts';
-import { keepValidRecords, records, validRecordOrNull } from '../records/recordSchemas.ts';
-import type { ReceivedBootstrapAnswer } from '../records/types.ts';
+import {
+  asTransactionId,
+  keepValidRecords,
+  records,
+  validRecordOrNull,
+} from '../records/recordSchemas.ts';
+import type { ReceivedBootstrapAnswer, TransactionId } from '../records/types.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
 export const resentWarning = (count: number) =>
   `${count} transaksi tidak ada di server dan dikirim ulang dari perangkat ini.`;
 
-const orderIds = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+const orderIds = (value: unknown): TransactionId[] =>
+  Array.isArray(value)
+    ? value.filter((id): id is string => typeof id === 'string').map(asTransactionId)
+    : [];
 
 const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && JSON.stringify(a) === JSON.stringify(b);

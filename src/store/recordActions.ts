@@ -10,7 +10,7 @@ import { isValidRecord, records } from '../records/recordSchemas.ts';
 import { addNotification } from './sessionActions.ts';
 import { markUnsent } from './unsentValues.ts';
 import { takeOtherTabCatalogue } from './otherTabs.ts';
-import type { Product, ReceiptSettings, Transaction } from '../records/types.ts';
+import type { Product, ReceiptSettings, Transaction, TransactionId } from '../records/types.ts';
 
 export const warnings = {
   orderSave: outboxWarnings.order,
@@ -33,7 +33,11 @@ export async function recordTransaction(
 }
 
 /** A sale of this device in another tab, or another till's, took this id: one no one holds. */
-function freshSaleId(ctx: AppContext, old: string, held: readonly { id: string }[]): string {
+function freshSaleId(
+  ctx: AppContext,
+  old: TransactionId,
+  held: readonly { id: string }[],
+): TransactionId {
   const taken = [...ctx.getState().orders, ...held];
   return old.startsWith('WEB-')
     ? newWebOrderId(ctx.random, taken)
@@ -47,8 +51,8 @@ function freshSaleId(ctx: AppContext, old: string, held: readonly { id: string }
  */
 async function writeUnderFreeId(
   ctx: AppContext,
-  id: string,
-  write: (id: string) => Promise<SaleWrite>,
+  id: TransactionId,
+  write: (id: TransactionId) => Promise<SaleWrite>,
 ): Promise<{ record: Transaction; stored: boolean } | null> {
   const held: { id: string }[] = [];
   for (let tried = id; ;) {
@@ -101,7 +105,7 @@ export function sendTransaction(ctx: AppContext): Promise<void> {
 }
 
 /** Deletes the sale on the device; its tombstone waits in the outbox until the service confirmed it. */
-export async function deleteTransaction(ctx: AppContext, id: string): Promise<void> {
+export async function deleteTransaction(ctx: AppContext, id: TransactionId): Promise<void> {
   await removeSale(ctx, id, (...args) => ctx.device.deleteTransaction(...args));
   await ctx.outbox.send();
 }
@@ -212,7 +216,7 @@ const productsNote = { products: 'changed' } as const;
  * A sale of this tab that waits for a refusing (full) device, whose id another
  * tab has since stored a sale under: it takes a fresh id, and says so.
  */
-export function renameHeldSale(ctx: AppContext, id: string): boolean {
+export function renameHeldSale(ctx: AppContext, id: TransactionId): boolean {
   const fresh = freshSaleId(ctx, id, [{ id }]);
   if (!ctx.device.renameHeldSale(id, fresh)) return false;
   ctx.update((state) => ({

@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { ApiRequest } from '../sync/apiClient.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
@@ -181,7 +182,7 @@ describe('a shift ended while not connected', () => {
     };
     const { app } = createTestApp({ api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
     await app.closeShift();
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     app.saveOpenBill();
     const parked = app.getState().openBills.map((entry) => entry.id);
     release();

@@ -1,4 +1,5 @@
 // Two tabs of the app on one device: one device database, one key-value store.
+import { asProductId } from '../records/recordSchemas.ts';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createTestApp, refusingDevice, storedTransactions } from '../test/appHarness.ts';
@@ -33,9 +34,9 @@ describe('two tabs drawing the same id at the same moment', () => {
   it('both checkouts keep their sale, on the device and in the outbox, the second under a fresh id', async () => {
     const { device, tabs, logs } = await twoTabsDrawingAlike();
     const [first, second] = tabs;
-    first!.addToCart('kopi-sendara-100gr');
-    second!.addToCart('palm-sugar-500gr');
-    second!.addToCart('palm-sugar-500gr');
+    first!.addToCart(asProductId('kopi-sendara-100gr'));
+    second!.addToCart(asProductId('palm-sugar-500gr'));
+    second!.addToCart(asProductId('palm-sugar-500gr'));
     const [a, b] = await Promise.all([first!.checkout(), second!.checkout()]);
     expect(a?.id).toMatch(/^TRX-\d+$/);
     expect(b?.id).toMatch(/^TRX-\d+$/);
@@ -59,7 +60,7 @@ describe('two tabs drawing the same id at the same moment', () => {
   it('a web order whose id the other tab holds goes in under a fresh one, and the notice names it', async () => {
     const { device, tabs } = await twoTabsDrawingAlike();
     const [first, second] = tabs;
-    for (const tab of tabs) tab.addToCart('kopi-sendara-100gr');
+    for (const tab of tabs) tab.addToCart(asProductId('kopi-sendara-100gr'));
     await first!.onSubmitStoreOrder(storeForm);
     await second!.onSubmitStoreOrder(storeForm);
     const ids = (await storedTransactions(device)).map((order) => order.id);
@@ -91,10 +92,10 @@ describe('a sale held by a full device while the other tab stores one under the 
       }).app;
     const [held, other] = [tab(refusingDevice(() => full, device)), tab(device)];
     await Promise.all([held.settled(), other.settled()]);
-    held.addToCart('kopi-sendara-100gr');
+    held.addToCart(asProductId('kopi-sendara-100gr'));
     const mine = await held.checkout();
     expect(held.getState().deviceStorage.refused).toBe(true);
-    other.addToCart('palm-sugar-500gr');
+    other.addToCart(asProductId('palm-sugar-500gr'));
     const theirs = await other.checkout();
     expect(theirs?.id).toBe(mine?.id);
     await held.settled();
@@ -168,7 +169,7 @@ describe('a tab learns what another tab of the device changed', () => {
     [
       'a parked bill',
       (app) => {
-        app.addToCart('kopi-sendara-100gr');
+        app.addToCart(asProductId('kopi-sendara-100gr'));
         app.saveOpenBill();
       },
       (app) => app.getState().openBills.length === 1,
@@ -183,7 +184,7 @@ describe('a tab learns what another tab of the device changed', () => {
   it('a shift ended in one tab ends in the other, its bills with it', async () => {
     const [first, second] = await twoTabs();
     await first.openShift(testShift());
-    first.addToCart('kopi-sendara-100gr');
+    first.addToCart(asProductId('kopi-sendara-100gr'));
     first.saveOpenBill();
     await waitFor(
       () => second.getState().shift !== null && second.getState().openBills.length === 1,
@@ -195,11 +196,11 @@ describe('a tab learns what another tab of the device changed', () => {
 
   it('a bill parked in the second tab keeps the one parked in the first: the list is never written back stale', async () => {
     const [first, second] = await twoTabs();
-    first.addToCart('kopi-sendara-100gr');
+    first.addToCart(asProductId('kopi-sendara-100gr'));
     first.saveOpenBill();
     const own = first.getState().openBills[0]?.id;
     await waitFor(() => second.getState().openBills.length === 1);
-    second.addToCart('palm-sugar-500gr');
+    second.addToCart(asProductId('palm-sugar-500gr'));
     second.saveOpenBill();
     await waitFor(() => first.getState().openBills.length === 2);
     expect(first.getState().openBills.map((bill) => bill.id)).toContain(own);

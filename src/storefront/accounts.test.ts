@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { CartLine, CustomerAccount } from '../records/types.ts';
 import {
@@ -15,7 +16,7 @@ const line = (
   extra: Partial<CartLine> = {},
 ): CartLine => ({
   lineId,
-  productId,
+  productId: asProductId(productId),
   qty,
   modifiers: [],
   note: '',

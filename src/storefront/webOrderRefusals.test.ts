@@ -1,3 +1,4 @@
+import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { webOrdersPerWindow } from '../../server/webOrderLimit.ts';
@@ -29,8 +30,8 @@ async function customerWithCart() {
   expect((await server.request('POST', '/api/products', latte)).status).toBe(204);
   const harness = createTestApp({ api: browserApi(server.url) });
   await harness.app.settled();
-  harness.app.addToCart('latte');
-  harness.app.addToCart('latte');
+  harness.app.addToCart(asProductId('latte'));
+  harness.app.addToCart(asProductId('latte'));
   return { server, ...harness };
 }
 

@@ -2,7 +2,12 @@
 import { asProductId } from '../records/recordSchemas.ts';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createTestApp, refusingDevice, storedTransactions } from '../test/appHarness.ts';
+import {
+  createTestApp,
+  refusingDevice,
+  storedOutbox,
+  storedTransactions,
+} from '../test/appHarness.ts';
 import { deviceWriteWarning } from '../device/deviceRecords.ts';
 import { sharedKeyValueStore, sharedOutboxPorts } from '../test/ports.ts';
 import { testShift } from '../test/records.ts';
@@ -20,7 +25,7 @@ async function twoTabsDrawingAlike() {
 }
 
 const orderEntries = async (device: ReturnType<typeof indexedDbDevice>) =>
-  (await device.loadOutbox()).flatMap((entry) => (entry.kind === 'order' ? [entry.record] : []));
+  (await storedOutbox(device)).flatMap((entry) => (entry.kind === 'order' ? [entry.record] : []));
 
 const storeForm: StoreOrderForm = {
   name: 'Rina',
@@ -208,7 +213,7 @@ describe('a tab learns what another tab of the device changed', () => {
       first.getState().openBills.map((bill) => bill.id),
     );
     await Promise.all([first.settled(), second.settled()]);
-    const [queued] = (await first.deviceDb.loadOutbox()).filter(
+    const [queued] = (await storedOutbox(first.deviceDb)).filter(
       (entry) => entry.kind === 'openBills',
     );
     expect(queued?.kind === 'openBills' && queued.bills.map((bill) => bill.id)).toEqual(

@@ -5,7 +5,7 @@ import { OrderRow } from './OrderRow.tsx';
 import { ViewHead } from './ViewHead.tsx';
 import type { TransactionId } from '../records/types.ts';
 
-export const deleteQuestion = (id: string) =>
+export const deleteQuestion = (id: TransactionId) =>
   `Hapus penjualan ${id}? Transaksi dan foto buktinya akan dihapus permanen dari perangkat ini.`;
 
 /** Every transaction, newest first, each with its delete action. */

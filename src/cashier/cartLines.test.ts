@@ -11,7 +11,8 @@ const fresh = (productId: string) => (): CartLine => ({
   modifiers: [],
   note: '',
 });
-const add = (lines: CartLine[], productId: string) => addToCart(lines, productId, fresh(productId));
+const add = (lines: CartLine[], productId: string) =>
+  addToCart(lines, asProductId(productId), fresh(productId));
 const summary = (lines: CartLine[]) =>
   lines.map(
     (l) => `${l.productId}×${l.qty}${l.note ? `"${l.note}"` : ''}[${l.modifiers?.join(',') ?? ''}]`,

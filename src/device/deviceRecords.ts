@@ -370,7 +370,7 @@ export class DeviceRecords {
    * record shows it; the deletion waits in the outbox until the service confirmed it.
    */
   deleteTransaction(
-    id: string,
+    id: TransactionId,
     order: Transaction | undefined,
     proofInUse: (ref: string) => boolean,
   ): Promise<boolean> {
@@ -381,7 +381,7 @@ export class DeviceRecords {
 
   /** As `deleteTransaction`, for a sale the service never took: nothing is sent. */
   forgetTransaction(
-    id: string,
+    id: TransactionId,
     order: Transaction | undefined,
     proofInUse: (ref: string) => boolean,
   ): Promise<boolean> {
@@ -389,7 +389,7 @@ export class DeviceRecords {
   }
 
   private removeTransaction(
-    id: string,
+    id: TransactionId,
     order: Transaction | undefined,
     proofInUse: (ref: string) => boolean,
     outbox: OutboxEntry[],

@@ -10,13 +10,21 @@ import {
   productSchema,
   receiptSettingsSchema,
   shiftSchema,
+  transactionIdSchema,
   transactionSchema,
 } from './recordSchemas.ts';
-import type { OpenBill, Product, Shift, StoredReceiptSettings, Transaction } from './types.ts';
+import type {
+  OpenBill,
+  Product,
+  Shift,
+  StoredReceiptSettings,
+  Transaction,
+  TransactionId,
+} from './types.ts';
 
 export type OutboxChange =
   | { kind: 'order'; record: Transaction }
-  | { kind: 'orderDelete'; id: string }
+  | { kind: 'orderDelete'; id: TransactionId }
   | { kind: 'product'; record: Product }
   /**
    * `whole`: the list replaces the service's whatever it holds (a shift ended
@@ -63,7 +71,7 @@ const entryFields = {
 
 const outboxEntrySchema = z.discriminatedUnion('kind', [
   z.looseObject({ ...entryFields, kind: z.literal('order'), record: transactionSchema }),
-  z.looseObject({ ...entryFields, kind: z.literal('orderDelete'), id: z.string() }),
+  z.looseObject({ ...entryFields, kind: z.literal('orderDelete'), id: transactionIdSchema }),
   z.looseObject({ ...entryFields, kind: z.literal('product'), record: productSchema }),
   z.looseObject({
     ...entryFields,

@@ -236,7 +236,7 @@ export const {
  * where a sale's is meant. A text becomes one only here, or read with its record.
  */
 const productIdSchema = z.string().brand<'ProductId'>();
-const transactionIdSchema = z.string().brand<'TransactionId'>();
+export const transactionIdSchema = z.string().brand<'TransactionId'>();
 export type ProductId = z.output<typeof productIdSchema>;
 export type TransactionId = z.output<typeof transactionIdSchema>;
 export const asProductId = (id: string): ProductId => productIdSchema.parse(id);

@@ -126,7 +126,7 @@ export async function dropRefusedChange(ctx: AppContext, key: string): Promise<v
 
 async function removeSale(
   ctx: AppContext,
-  id: string,
+  id: TransactionId,
   remove: DeviceRecords['deleteTransaction'],
 ): Promise<void> {
   await ctx.recordsReady;
@@ -142,7 +142,7 @@ async function removeSale(
  * priced on an old catalogue, or one too many): it leaves the device and the
  * outbox, and the other tabs drop it too.
  */
-export async function withdrawRefusedSale(ctx: AppContext, id: string): Promise<void> {
+export async function withdrawRefusedSale(ctx: AppContext, id: TransactionId): Promise<void> {
   const waiting = (await ctx.device.waitingChanges()).find(
     (entry): entry is OutboxEntry & { kind: 'order' } =>
       entry.kind === 'order' && entry.record.id === id,
@@ -161,7 +161,7 @@ export async function withdrawRefusedSale(ctx: AppContext, id: string): Promise<
 export async function renameClashingSale(
   ctx: AppContext,
   sent: OutboxEntry & { kind: 'order' },
-): Promise<string | null> {
+): Promise<TransactionId | null> {
   const old = sent.record.id;
   const written = await writeUnderFreeId(ctx, freshSaleId(ctx, old, [sent.record]), (id) =>
     ctx.device.renameTransaction(sent, id),

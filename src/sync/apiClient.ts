@@ -6,6 +6,7 @@ import type {
   StoredReceiptSettings,
   Shift,
   Transaction,
+  TransactionId,
 } from '../records/types.ts';
 
 export interface ApiRequestOptions {
@@ -157,7 +158,7 @@ export function backendCalls(apiRequest: ApiRequest) {
     },
     saveProduct: (product: Product) => apiRequest('/api/products', json('POST', product)),
     saveOrder: (order: Transaction) => apiRequest('/api/orders', json('POST', order)),
-    deleteOrder: (id: string) =>
+    deleteOrder: (id: TransactionId) =>
       apiRequest(`/api/orders/${encodeURIComponent(id)}`, { method: 'DELETE' }),
     saveOpenBills: (bills: readonly OpenBill[]) =>
       apiRequest('/api/open-bills', json('PUT', bills)),

@@ -1,4 +1,3 @@
-import { asProductId } from '../src/records/recordSchemas.ts';
 import { chromium, expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +12,7 @@ import { cart, sellByDebit, storedOrders, tile } from './cashierPage.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';
 import { openAdminView, staffLoginSettings } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 /**
  * The service that serves the app, started by the test so it can stop and start

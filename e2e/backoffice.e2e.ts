@@ -1,4 +1,3 @@
-import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -6,6 +5,7 @@ import { demoCatalogue } from '../src/records/catalogue.ts';
 import type { CustomerAccount, Product, Transaction } from '../src/records/types.ts';
 import { staffApi } from './fixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 const server = serverPerTest('qiro-backoffice-');
 

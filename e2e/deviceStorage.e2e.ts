@@ -1,4 +1,3 @@
-import { asProductId } from '../src/records/recordSchemas.ts';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
@@ -8,6 +7,7 @@ import type { Transaction } from '../src/records/types.ts';
 import { testSale } from '../src/test/records.ts';
 import { adminSession, devicePicture, deviceRecords, openWithStorage } from './fixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 const cart = (page: Page) => page.getByRole('complementary', { name: 'Keranjang kasir' });
 const refusedText = 'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.';

@@ -1,9 +1,9 @@
-import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { expect, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { cashSale, coffeeItem } from '../src/cashier/saleFixtures.ts';
 import { openModulePage } from './pageModule.ts';
 import { pngSize } from './pngInfo.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 declare const paymentImage: typeof import('../src/cashier/paymentSuccessImage.ts');
 

@@ -1,4 +1,3 @@
-import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 import { expect, test } from './staffTest.ts';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
@@ -7,6 +6,7 @@ import { defaultReceiptSettings } from '../src/records/catalogue.ts';
 import type { Product, Transaction } from '../src/records/types.ts';
 import { adminSession, devicePicture, openWithStorage } from './fixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 /** CRC-16/CCITT-FALSE, the checksum that closes a QRIS payload. */
 function crc16(text: string): string {

@@ -1,4 +1,3 @@
-import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
@@ -13,6 +12,7 @@ import {
 } from '../src/spreadsheet/workbookFixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 // The imported menu must not reach the catalogue the other browser tests sell from.
 const server = serverPerTest('qiro-spreadsheet-');

@@ -1,4 +1,3 @@
-import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 import { expect, request as apiRequests, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { startServer } from '../server/startServer.ts';
 import { logInStaff } from './fixtures.ts';
 import { staffLoginSettings } from './ownServer.ts';
 import { registerToDelivery, visibleCart } from './storefrontPage.ts';
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 const latte: Product = {
   id: asProductId('latte'),

@@ -10,7 +10,6 @@
 // server process, and the browser figures at 100 and 10,000 products, as one table.
 // Then the outbox's property tests and fault runs at their full counts, with what
 // each delivered.
-import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +28,7 @@ import { benchBrowser } from './benchBrowser.ts';
 import { prepareBuilds, serveBuild } from './benchBuilds.ts';
 import { postOrdersPerSecond } from './benchWrites.ts';
 import { benchStaff, pageHeadersOf, staffHeaders } from './benchStaff.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;

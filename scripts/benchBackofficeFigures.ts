@@ -1,10 +1,10 @@
 // The sums the dashboard and reports views compute once per change of their lists,
 // at 100,000 sales and 10,000 products.
-import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { paymentGroups, takingsOf } from '../src/backoffice/salesFigures.ts';
 import { lowStockCount } from '../src/backoffice/stockFigures.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { benchCatalogue, median } from './benchProductTable.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const methods = [
   ['QRIS', 'Mandiri'],

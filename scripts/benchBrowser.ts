@@ -6,7 +6,6 @@
 // dispatches input at the start of a frame, so that time is at least about one frame
 // interval (16.7 ms at 60 Hz); the taps also give the main-thread work alone, from the
 // input event to the end of its handling (the app's update drawn into the page).
-import { asProductId } from '../src/records/recordSchemas.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +14,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import type { Product } from '../src/records/types.ts';
 import { serveBuild, type Build } from './benchBuilds.ts';
 import { pageHeadersOf } from './benchStaff.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 /** Letters found in no other text of a product: one of them narrows to a tenth. */
 const groupLetters = 'qwxzjkvbfy';

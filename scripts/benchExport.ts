@@ -2,7 +2,6 @@
 // built app with N sales, each with a payment proof photo in the device's picture
 // store (seeded as an older version stored them, then moved in by the app). Measures the time from the press of "Export Excel" to the download, the
 // renderer's peak resident memory (VmHWM) and the JS heap's peak while exporting.
-import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { chromium } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -13,6 +12,7 @@ import { startServer } from '../server/startServer.ts';
 import { cashSale } from '../src/spreadsheet/workbookFixtures.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { deviceDatabaseName, deviceStores } from '../src/device/deviceDb.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const distinctPhotos = 20;
 

@@ -1,6 +1,5 @@
 // The product table's work at 10,000 products: what one keystroke in the search and
 // one change of the sort cost before React draws the 15 rows of a page.
-import { asProductId } from '../src/records/recordSchemas.ts';
 import type { Product } from '../src/records/types.ts';
 import type { SortKey } from '../src/backoffice/productTable.ts';
 import {
@@ -10,6 +9,7 @@ import {
   sortKeys,
   sortProducts,
 } from '../src/backoffice/productTable.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 const words = ['Kopi', 'Teh', 'Roti', 'Nasi', 'Mie', 'Es', 'Susu', 'Gula', 'Aren', 'Pandan'];
 

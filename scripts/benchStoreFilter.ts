@@ -1,8 +1,8 @@
 // The storefront's work at 10,000 products: what one keystroke in its search costs
 // before React draws the first cards of the grid.
-import { asProductId } from '../src/records/recordSchemas.ts';
 import type { Product } from '../src/records/types.ts';
 import { listedProducts } from '../src/storefront/storeCatalogue.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 const searches = ['k', 'ko', 'kop', 'kopi 3', 'best', 'tidak ada', ''];
 

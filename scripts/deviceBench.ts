@@ -4,7 +4,6 @@
 // service with a 300 KB logo and two 300 KB QRIS barcodes, 100,000 such sales
 // stored without a refused write, a refused write's warning; then (in Node) the
 // move of 3,000 older sales out of the key-value store, whole and interrupted.
-import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +22,7 @@ import type { Product, ReceiptSettings, Transaction } from '../src/records/types
 import { createTestApp, storedTransactions } from '../src/test/appHarness.ts';
 import { memoryKeyValueStore } from '../src/test/ports.ts';
 import { IDBFactory } from 'fake-indexeddb';
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 const report = (line: string) => console.log(line);
 // Random bytes behind the JPEG signature, which the service checks pictures by.

@@ -1,4 +1,3 @@
-import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import type { OpenBill, Product, Shift, Transaction } from '../src/records/types
 import { bodyLimitBytes } from './app.ts';
 import { databaseFile } from './sqliteStorage.ts';
 import { asVisitorSees, useTestServers } from './testSupport.ts';
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
 

@@ -1,4 +1,3 @@
-import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { cpSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +5,7 @@ import { demoCatalogue } from '../src/records/catalogue.ts';
 import type { BootstrapAnswer, Transaction } from '../src/records/types.ts';
 import { databaseFile } from './sqliteStorage.ts';
 import { asVisitorSees, useTestServers } from './testSupport.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
 

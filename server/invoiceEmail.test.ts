@@ -1,4 +1,3 @@
-import { asTransactionId } from '../src/records/recordSchemas.ts';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -6,6 +5,7 @@ import { buildInvoiceText } from '../src/cashier/invoiceText.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { smtpMailer } from './mailer.ts';
 import { useTestServers } from './testSupport.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
 const sender = 'Kopi Senja <kasir@kopisenja.example>';

@@ -1,4 +1,3 @@
-import { asProductId } from '../src/records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import { tooManyOrders, webOrderTexts } from '../src/records/serviceTexts.ts';
 import type { Product, Transaction, TransactionItem } from '../src/records/types.ts';
@@ -6,6 +5,7 @@ import { steppingClock } from '../src/test/appHarness.ts';
 import { testProduct, testSale } from '../src/test/records.ts';
 import { useTestServers } from './testSupport.ts';
 import { webOrdersPerWindow, webOrderWindowMs } from './webOrderLimit.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
 

@@ -1,4 +1,3 @@
-import { asProductId } from './records/recordSchemas.ts';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -7,6 +6,7 @@ import { demoCatalogue } from './records/catalogue.ts';
 import type { Product } from './records/types.ts';
 import { createTestApp, scriptedApi } from './test/appHarness.ts';
 import { testSale } from './test/records.ts';
+import { asProductId } from './records/recordSchemas.ts';
 
 // Corrupt or hostile values in the device's storage or in the bootstrap answer:
 // the app must start into the cashier screen, take a sale and keep every valid record.

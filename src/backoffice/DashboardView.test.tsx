@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../records/money.ts';
@@ -8,6 +7,7 @@ import { createTestApp } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import { DashboardView } from './DashboardView.tsx';
 import { StockView } from './StockView.tsx';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const product = (id: string, stock: number): Product => ({
   id: asProductId(id),

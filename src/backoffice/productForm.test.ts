@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../records/types.ts';
 import type { ProductDraft } from './productForm.ts';
@@ -12,6 +11,7 @@ import {
   variantMessages,
   variantValueMessage,
 } from './productForm.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const ms = 1_766_473_500_000;
 const draft = (extra: Partial<ProductDraft> = {}): ProductDraft => ({

@@ -1,11 +1,11 @@
 // The product form's rules: the draft held as typed text, the variant rules and the
 // Product a submitted draft becomes. No React here, so every rule is testable alone.
-import { asProductId } from '../records/recordSchemas.ts';
 import { variantTypes } from '../records/catalogue.ts';
 import { roundMoney, toAmountNumber } from '../records/money.ts';
 import { slugify } from '../records/naming.ts';
 import type { Modifier, Product } from '../records/types.ts';
 import { recordText } from './recordText.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 export interface ModifierDraft {
   id: string;

@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../records/types.ts';
 import type { SortKey } from './productTable.ts';
@@ -9,6 +8,7 @@ import {
   sortProducts,
   stockPillClass,
 } from './productTable.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const product = (id: string, extra: Partial<Product> = {}): Product => ({
   id: asProductId(id),

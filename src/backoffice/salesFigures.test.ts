@@ -1,4 +1,3 @@
-import { asTransactionId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { Transaction } from '../records/types.ts';
 import { testSale } from '../test/records.ts';
@@ -9,6 +8,7 @@ import {
   shareText,
   takingsOf,
 } from './salesFigures.ts';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 const sale = (total: unknown, extra: Partial<Transaction> = {}) =>
   testSale('TRX-2600', { total: total as number, ...extra });

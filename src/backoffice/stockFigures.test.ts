@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../records/types.ts';
 import {
@@ -7,6 +6,7 @@ import {
   stockMeterPercent,
   stockTileProducts,
 } from './stockFigures.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const product = (id: string, stock: unknown): Product => ({
   id: asProductId(id),

@@ -1,4 +1,3 @@
-import { asTransactionId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { Transaction } from '../records/types.ts';
 import { steppingClock } from '../test/appHarness.ts';
@@ -11,6 +10,7 @@ import {
   shiftRecap,
 } from './shifts.ts';
 import { shift, shiftSale } from './testFixtures.ts';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 let next = 0;
 const sale = (paymentMethod: string, total: number, extra: Partial<Transaction> = {}) =>

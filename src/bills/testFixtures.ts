@@ -1,5 +1,4 @@
 // Small carts, parked bills and shift sales for the bill tests: priced by hand so each figure is visible.
-import { asProductId } from '../records/recordSchemas.ts';
 import type {
   CartLine,
   CartRow,
@@ -9,6 +8,7 @@ import type {
   Transaction,
 } from '../records/types.ts';
 import { testSale, testShift } from '../test/records.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 export const product = (id: string, price: number, extra: Partial<Product> = {}): Product => ({
   id: asProductId(id),

@@ -1,4 +1,3 @@
-import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -8,6 +7,7 @@ import type { CartPanelProps } from './CartPanel.tsx';
 import { CartPanel } from './CartPanel.tsx';
 import { cartAmounts, cartRows } from './pricing.ts';
 import { cashierSale } from './saleFixtures.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const jpeg = 'data:image/jpeg;base64,/9j/BUKTI';
 

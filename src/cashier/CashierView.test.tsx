@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -6,6 +5,7 @@ import type { Product, Shift } from '../records/types.ts';
 import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { CashierView } from './CashierView.tsx';
+import { asProductId } from '../records/recordSchemas.ts';
 
 // Testing Library folds the no-break space of the money format into a plain one.
 const rm = (amount: string) => `RM ${amount}`;

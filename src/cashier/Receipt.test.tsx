@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppRoot } from '../AppRoot.tsx';
@@ -11,6 +10,7 @@ import { PrintReceipt } from './PrintReceipt.tsx';
 import type { ReceiptProps } from './Receipt.tsx';
 import { Receipt } from './Receipt.tsx';
 import { ReceiptPreview } from './ReceiptPreview.tsx';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const drawnAt = new Date(2026, 11, 23, 14, 5);
 const susu = { id: 'susu', label: 'Susu Oat', costPrice: 0, price: 4.5 };

@@ -1,4 +1,3 @@
-import { asTransactionId } from '../records/recordSchemas.ts';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -11,6 +10,7 @@ import { cashierSale, cashSale } from './saleFixtures.ts';
 import { TransactionSuccess } from './TransactionSuccess.tsx';
 import type { SuccessDialogPorts } from './TransactionSuccessDialog.tsx';
 import { TransactionSuccessDialog } from './TransactionSuccessDialog.tsx';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 const failureMessage =
   'Server email belum dikonfigurasi. Gunakan tombol Buka Gmail untuk mengirim bill.';

@@ -1,7 +1,7 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from '../records/types.ts';
 import { addToCart, changeQty, removeItem, toggleModifier, updateItemNote } from './cartLines.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 let counter = 0;
 const fresh = (productId: string) => (): CartLine => ({

@@ -1,10 +1,10 @@
-import { asTransactionId } from '../records/recordSchemas.ts';
 import { describe, expect, it, vi } from 'vitest';
 import type { Transaction, TransactionItem } from '../records/types.ts';
 import { downloadPaymentSuccessImage, renderPaymentSuccessImage } from './paymentSuccessImage.ts';
 import type { DrawnText, RecordingContext } from './recordingCanvas.ts';
 import { recordingRaster } from './recordingCanvas.ts';
 import { cashierSale, cashSale, coffeeItem } from './saleFixtures.ts';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 const drawnAt = new Date(2026, 2, 15, 12, 5, 9);
 

@@ -1,8 +1,8 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue, palmSugarAddOn } from '../records/catalogue.ts';
 import type { CartLine, DiscountType, Product } from '../records/types.ts';
 import { cartAmounts, cartRows, categories, visibleProducts } from './pricing.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const line = (productId: string, qty: number, modifiers: string[] = [], note = ''): CartLine => ({
   lineId: `line-${productId}-${qty}`,

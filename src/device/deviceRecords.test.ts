@@ -1,4 +1,3 @@
-import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import {
@@ -16,6 +15,7 @@ import type { DeviceDatabase, StoredEntry } from './deviceDb.ts';
 import { DeviceRecords, deviceWriteWarning } from './deviceRecords.ts';
 import { deviceDatabaseName, indexedDbDevice } from './deviceDb.ts';
 import type { Product, ReceiptSettings, Transaction } from '../records/types.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const picture = (tag: string) => `data:image/jpeg;base64,${btoa(`jpeg bytes of ${tag}`)}`;
 const settings: ReceiptSettings = {

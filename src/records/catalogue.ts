@@ -1,5 +1,5 @@
-import { asProductId } from './recordSchemas.ts';
 import type { Modifier, Product, ReceiptSettings, StoredReceiptSettings } from './types.ts';
+import { asProductId } from './recordSchemas.ts';
 
 export const palmSugarAddOn: Modifier = {
   id: 'palm-sugar-100gr',

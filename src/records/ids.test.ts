@@ -1,4 +1,3 @@
-import { asProductId } from './recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import { sequenceRandom, steppingClock } from '../test/appHarness.ts';
 import {
@@ -9,6 +8,7 @@ import {
   newTransactionId,
   newWebOrderId,
 } from './ids.ts';
+import { asProductId } from './recordSchemas.ts';
 
 describe('identifiers', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { asTransactionId } from './recordSchemas.ts';
 import type { CartLine, ProductId, TransactionId } from './types.ts';
+import { asTransactionId } from './recordSchemas.ts';
 
 /** The clock and random source of the app; tests hand in fixed ones. */
 export interface Clock {

@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, storedTransactions } from '../test/appHarness.ts';
@@ -8,6 +7,7 @@ import { ApiError } from '../sync/apiClient.ts';
 import { AdminWorkspace } from './AdminWorkspace.tsx';
 import { RefusedChanges } from './RefusedChanges.tsx';
 import { AppStoreContext } from '../store/useApp.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 /** An admin workspace whose service refuses a sale and a product until told to accept. */
 async function workspaceWithRefused() {

@@ -1,10 +1,10 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue, palmSugarAddOn } from '../records/catalogue.ts';
 import type { Modifier, Product } from '../records/types.ts';
 import { mergeImportedProducts, type ImportedProduct } from './importMerge.ts';
 import { parseMenuWorkbook } from './menuWorkbook.ts';
 import { workbookBytes, type SheetRow } from './workbookFixtures.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const imported = (fields: Pick<ImportedProduct, 'id' | 'name'> & Partial<ImportedProduct>) => ({
   category: 'Kopi Sendara',

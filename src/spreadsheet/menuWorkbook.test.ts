@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { importMenuWorkbook, parseGuardedMenuWorkbook } from './menuImport.ts';
 import { missingHeaderMessage, parseMenuWorkbook } from './menuWorkbook.ts';
 import { exportReportWorkbook } from './reportWorkbook.ts';
 import { successPng, workbookBytes, type SheetRow as Row } from './workbookFixtures.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const header = [
   'SKU',

@@ -1,10 +1,10 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import type { CellValue, Workbook, Worksheet } from 'exceljs';
 import { roundMoney } from '../records/money.ts';
 import { slugify } from '../records/naming.ts';
 import { cellAmount, cellText, normalizeHeader, type CellAmount } from './cells.ts';
 import { loadExcel } from './excel.ts';
 import type { ImportedProduct } from './importMerge.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 export interface MenuImport {
   products: ImportedProduct[];

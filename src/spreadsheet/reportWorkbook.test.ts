@@ -1,4 +1,3 @@
-import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 import ExcelJS from 'exceljs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../records/catalogue.ts';
@@ -16,6 +15,7 @@ import {
   webOrder,
 } from './workbookFixtures.ts';
 import { zipEntries } from './zipGuard.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const now = new Date('2026-03-15T23:00:00.000Z'); // 07:00 on the 16th in UTC+8
 const kualaLumpur = () => 480;

@@ -1,11 +1,11 @@
 // Small records and images for the workbook tests.
-import { asTransactionId } from '../records/recordSchemas.ts';
 import ExcelJS from 'exceljs';
 import { deflateRawSync } from 'node:zlib';
 import type { Transaction } from '../records/types.ts';
 import { cashSale, cashierSale } from '../cashier/saleFixtures.ts';
 import { imageFromDataUrl } from './images.ts';
 import type { ImageBytes } from './proofSheet.ts';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 /** 4 × 4 red pictures, real enough for any reader to decode. */
 export const pngDataUrl =

@@ -1,4 +1,3 @@
-import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import {
   createTestApp,
@@ -9,6 +8,7 @@ import {
 } from '../test/appHarness.ts';
 import { testSale, testShift } from '../test/records.ts';
 import type { Product, Transaction } from '../records/types.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const photo = 'data:image/jpeg;base64,/9j/AAAA';
 

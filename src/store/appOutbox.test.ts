@@ -1,4 +1,3 @@
-import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
@@ -18,6 +17,7 @@ import {
 } from '../sync/outbox.ts';
 import { orderIdTaken } from '../records/serviceTexts.ts';
 import type { Transaction } from '../records/types.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const servers = useTestServers();
 

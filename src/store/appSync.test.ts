@@ -1,4 +1,3 @@
-import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { asVisitorSees, useTestServers } from '../../server/testSupport.ts';
 import { openBill } from '../bills/testFixtures.ts';
@@ -9,6 +8,7 @@ import type { ApiRequest } from '../sync/apiClient.ts';
 import { browserApi } from '../test/staffApi.ts';
 import { defaultReceiptSettings, demoCatalogue } from '../records/catalogue.ts';
 import type { Product } from '../records/types.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const servers = useTestServers();
 

@@ -1,7 +1,7 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../test/appHarness.ts';
 import type { AppUpdates } from './appUpdates.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 /** A port whose newer build the test announces. */
 function announcingUpdates() {

@@ -1,10 +1,10 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../records/catalogue.ts';
 import type { OpenBill } from '../records/types.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
 import { line, openBill } from '../bills/testFixtures.ts';
 import { realBackends } from '../bills/testServer.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const startBackend = realBackends();
 const kopi = 'kopi-sendara-100gr'; // 137

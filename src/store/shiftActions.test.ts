@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { ApiRequest } from '../sync/apiClient.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
@@ -6,6 +5,7 @@ import { memoryKeyValueStore } from '../test/ports.ts';
 import { testShift } from '../test/records.ts';
 import { line, openBill } from '../bills/testFixtures.ts';
 import { realBackends } from '../bills/testServer.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const startBackend = realBackends();
 

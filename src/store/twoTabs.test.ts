@@ -1,5 +1,4 @@
 // Two tabs of the app on one device: one device database, one key-value store.
-import { asProductId } from '../records/recordSchemas.ts';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import {
@@ -14,6 +13,7 @@ import { testShift } from '../test/records.ts';
 import type { App } from './App.ts';
 import { indexedDbDevice } from '../device/deviceDb.ts';
 import type { StoreOrderForm } from '../storefront/webOrder.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 /** Two apps on one device database, both drawing the same "random" numbers. */
 async function twoTabsDrawingAlike() {

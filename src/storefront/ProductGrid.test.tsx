@@ -1,8 +1,8 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { Product } from '../records/types.ts';
 import { cardsPerStep, ProductGrid } from './ProductGrid.tsx';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const catalogue: Product[] = Array.from({ length: 100 }, (_, n) => ({
   id: asProductId(`p-${n}`),

@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -9,6 +8,7 @@ import { createTestApp } from '../test/appHarness.ts';
 import { testDeployment } from '../test/deployment.ts';
 import { scriptedStaffLogin } from '../test/staffApi.ts';
 import { StorefrontView } from './StorefrontView.tsx';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const verified: CustomerAccount = {
   id: 'CUS-1',

@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import type { CartLine, CustomerAccount } from '../records/types.ts';
 import {
@@ -8,6 +7,7 @@ import {
   firstName,
   mergeCartLines,
 } from './accounts.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const line = (
   lineId: string,

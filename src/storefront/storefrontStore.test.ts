@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { formatMoney } from '../records/money.ts';
 import type { CustomerAccount, PublicAccount } from '../records/types.ts';
@@ -6,6 +5,7 @@ import { createTestApp, scriptedApi, storedTransactions } from '../test/appHarne
 import { hashingWarning } from '../store/accountActions.ts';
 import type { RegisterEntries } from './accounts.ts';
 import { accountErrors } from './accounts.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const rani: RegisterEntries = {
   name: '  Rani Suhartika ',

@@ -1,4 +1,3 @@
-import { asProductId } from '../records/recordSchemas.ts';
 import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { webOrdersPerWindow } from '../../server/webOrderLimit.ts';
@@ -6,6 +5,7 @@ import type { Transaction } from '../records/types.ts';
 import { createTestApp, storedTransactions } from '../test/appHarness.ts';
 import { testProduct } from '../test/records.ts';
 import { browserApi } from '../test/staffApi.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const servers = useTestServers();
 

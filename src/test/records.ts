@@ -1,6 +1,6 @@
 // Records the tests of several subsystems build on; each test passes only what it changes.
-import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 import type { Product, Shift, Transaction, TransactionItem } from '../records/types.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 /** One "Kopi Sendara 100gr" at the given unit price, without add-ons. */
 export const kopiItem = (unitPrice = 137): TransactionItem => ({

@@ -5,6 +5,7 @@ import { demoCatalogue } from '../src/records/catalogue.ts';
 import type { CustomerAccount, Product, Transaction } from '../src/records/types.ts';
 import { staffApi } from './fixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 const server = serverPerTest('qiro-backoffice-');
 
@@ -151,7 +152,7 @@ test('the number fields refuse a negative price and a stock that is not whole', 
 
 test('the product table at 1280 and 390 wide, 16 products and an edit', async ({ page }) => {
   const products = Array.from({ length: 16 }, (_, i) => ({
-    id: `p-${i}`,
+    id: asProductId(`p-${i}`),
     name: `Produk dengan nama cukup panjang ${i + 1}`,
     category: i % 2 ? 'Minuman' : 'Makanan',
     costPrice: 3,
@@ -196,7 +197,7 @@ test('orders: lines, proof window and download, confirmed delete on device and b
   const jpeg = await proofJpeg(page);
   const proof = `data:image/jpeg;base64,${jpeg}`;
   await postOrder({
-    id: 'TRX-2611',
+    id: asTransactionId('TRX-2611'),
     table: 'Meja 4',
     customer: 'Walk-in',
     customerEmail: '',
@@ -211,7 +212,7 @@ test('orders: lines, proof window and download, confirmed delete on device and b
     time: '14.05',
   });
   await postOrder({
-    id: 'WEB-4821',
+    id: asTransactionId('WEB-4821'),
     table: 'Delivery',
     customer: hostile,
     customerEmail: 'rani@example.com',
@@ -298,7 +299,7 @@ test('customers: tiles, cards and figures, markup shown as text', async ({ page 
     ...extra,
   });
   await postOrder({
-    id: 'WEB-1001',
+    id: asTransactionId('WEB-1001'),
     table: 'Delivery',
     customer: 'Rani Suhartika',
     customerId: 'CUS-1',

@@ -7,6 +7,7 @@ import type { Transaction } from '../src/records/types.ts';
 import { testSale } from '../src/test/records.ts';
 import { adminSession, devicePicture, deviceRecords, openWithStorage } from './fixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 const cart = (page: Page) => page.getByRole('complementary', { name: 'Keranjang kasir' });
 const refusedText = 'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.';
@@ -101,7 +102,7 @@ test.describe('a catalogue of 1,000 products', () => {
   const server = serverPerTest(
     'qiro-catalogue-',
     Array.from({ length: 1000 }, (_, n) => ({
-      id: `produk-${n}`,
+      id: asProductId(`produk-${n}`),
       name: `Produk ${n}`,
       category: 'Kopi Sendara',
       price: 10,

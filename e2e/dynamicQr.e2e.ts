@@ -8,6 +8,7 @@ import type { Product } from '../src/records/types.ts';
 import { cart, storedOrders, tile } from './cashierPage.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
 import { expect, test } from './staffTest.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 // The app reads codes with jsQR; the shown code is read back here with ZXing, a
 // decoder of its own, run in Node from the package's own wasm file.
@@ -41,7 +42,7 @@ const pictureOf = async (text: string) => ({
 });
 
 const paket: Product = {
-  id: 'paket-kopi',
+  id: asProductId('paket-kopi'),
   name: 'Paket Kopi Sendara',
   category: 'Kopi',
   price: 137,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { RunningServer, StartServerOptions } from '../server/startServer.ts';
 import type { Product } from '../src/records/types.ts';
 import { startServer } from '../server/startServer.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 import { e2eSettings } from './deployment.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';
 
@@ -64,7 +65,7 @@ export async function openAdminView(
 
 /** The product the tests' own services sell, in place of the built-in catalogue. */
 export const esTehLokal = {
-  id: 'es-teh-lokal',
+  id: asProductId('es-teh-lokal'),
   name: 'Es Teh Lokal',
   category: 'Minuman',
   price: 5,

@@ -3,11 +3,12 @@ import { writeFileSync } from 'node:fs';
 import { cashSale, coffeeItem } from '../src/cashier/saleFixtures.ts';
 import { openModulePage } from './pageModule.ts';
 import { pngSize } from './pngInfo.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 declare const paymentImage: typeof import('../src/cashier/paymentSuccessImage.ts');
 
 const sale = cashSale({
-  id: 'TRX-2815',
+  id: asTransactionId('TRX-2815'),
   items: [
     { ...coffeeItem, qty: 2, total: 274, modifiers: ['Palm Sugar 100gr'] },
     { name: 'Palm Sugar 500gr', qty: 1, unitPrice: 15, total: 15, modifiers: [] },

@@ -6,6 +6,7 @@ import { defaultReceiptSettings } from '../src/records/catalogue.ts';
 import type { Product, Transaction } from '../src/records/types.ts';
 import { adminSession, devicePicture, openWithStorage } from './fixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 /** CRC-16/CCITT-FALSE, the checksum that closes a QRIS payload. */
 function crc16(text: string): string {
@@ -155,7 +156,7 @@ test('a settings change reaches the backend, and a fresh browser starts with it'
 });
 
 const product = (i: number): Product => ({
-  id: `produk-${i}`,
+  id: asProductId(`produk-${i}`),
   name: `Produk Uji ${i}`,
   category: 'Kopi',
   price: 8 + i,
@@ -164,7 +165,7 @@ const product = (i: number): Product => ({
   pattern: 'pattern-mega',
 });
 const sale = (i: number, fields: Partial<Transaction>): Transaction => ({
-  id: `TRX-${2600 + i}`,
+  id: asTransactionId(`TRX-${2600 + i}`),
   table: 'Dine in',
   customer: 'Walk-in',
   customerEmail: '',
@@ -178,7 +179,7 @@ const sale = (i: number, fields: Partial<Transaction>): Transaction => ({
 const screenshotOrders = {
   'qiro-orders': JSON.stringify([
     sale(1, {
-      id: 'WEB-4821',
+      id: asTransactionId('WEB-4821'),
       status: 'Order Masuk',
       source: 'Etalase Web',
       customer: 'Rani Suhartika',

@@ -12,6 +12,7 @@ import {
 } from '../src/spreadsheet/workbookFixtures.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
 import { pngSize } from './pngInfo.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 // The imported menu must not reach the catalogue the other browser tests sell from.
 const server = serverPerTest('qiro-spreadsheet-');
@@ -115,7 +116,11 @@ test('the report export downloads a workbook that an independent reader opens', 
 }) => {
   const orders = [
     webOrder('WEB-4821'),
-    cashSale({ id: 'TRX-2601', paymentProof: jpegDataUrl, createdAt: '2026-03-15T17:30:00.000Z' }),
+    cashSale({
+      id: asTransactionId('TRX-2601'),
+      paymentProof: jpegDataUrl,
+      createdAt: '2026-03-15T17:30:00.000Z',
+    }),
   ];
   await openView(page, 'laporan', { 'qiro-orders': JSON.stringify(orders) });
   const downloading = page.waitForEvent('download');

@@ -8,9 +8,10 @@ import { startServer } from '../server/startServer.ts';
 import { logInStaff } from './fixtures.ts';
 import { staffLoginSettings } from './ownServer.ts';
 import { registerToDelivery, visibleCart } from './storefrontPage.ts';
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 const latte: Product = {
-  id: 'latte',
+  id: asProductId('latte'),
   name: 'Latte',
   category: 'Kopi',
   costPrice: 4,
@@ -23,7 +24,7 @@ const latte: Product = {
 /** Every four-digit web order id, taken: what an outlet holds after 9,000 web orders. */
 const fourDigitOrders = (): Transaction[] =>
   Array.from({ length: 9000 }, (_, i) => ({
-    id: `WEB-${1000 + i}`,
+    id: asTransactionId(`WEB-${1000 + i}`),
     table: 'Web Store',
     customer: `Pelanggan ${i}`,
     customerEmail: '',

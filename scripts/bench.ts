@@ -28,12 +28,13 @@ import { benchBrowser } from './benchBrowser.ts';
 import { prepareBuilds, serveBuild } from './benchBuilds.ts';
 import { postOrdersPerSecond } from './benchWrites.ts';
 import { benchStaff, pageHeadersOf, staffHeaders } from './benchStaff.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const concurrency = 8;
 const bootstrapRuns = 5;
 
 const sale = (n: number): Transaction => ({
-  id: `TRX-${n}`,
+  id: asTransactionId(`TRX-${n}`),
   table: 'Dine in',
   customer: 'Walk-in',
   customerEmail: 'pembeli@example.com',

@@ -4,6 +4,7 @@ import { paymentGroups, takingsOf } from '../src/backoffice/salesFigures.ts';
 import { lowStockCount } from '../src/backoffice/stockFigures.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { benchCatalogue, median } from './benchProductTable.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const methods = [
   ['QRIS', 'Mandiri'],
@@ -17,7 +18,7 @@ function benchSales(count: number): Transaction[] {
   return Array.from({ length: count }, (_, n) => {
     const [paymentMethod, paymentProvider] = methods[n % methods.length]!;
     return {
-      id: `TRX-${2500 + (n % 700)}`,
+      id: asTransactionId(`TRX-${2500 + (n % 700)}`),
       table: 'Dine in',
       customer: 'Walk-in',
       customerEmail: '',

@@ -14,12 +14,13 @@ import { findChromium } from '../e2e/chromium.ts';
 import type { Product } from '../src/records/types.ts';
 import { serveBuild, type Build } from './benchBuilds.ts';
 import { pageHeadersOf } from './benchStaff.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 /** Letters found in no other text of a product: one of them narrows to a tenth. */
 const groupLetters = 'qwxzjkvbfy';
 
 export const benchProduct = (n: number): Product => ({
-  id: `menu-${n}`,
+  id: asProductId(`menu-${n}`),
   name: `Menu ${n} ${groupLetters[n % 10]!.repeat(2)}`,
   category: `Kategori ${n % 12}`,
   price: 10 + (n % 50),

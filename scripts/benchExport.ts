@@ -12,13 +12,14 @@ import { startServer } from '../server/startServer.ts';
 import { cashSale } from '../src/spreadsheet/workbookFixtures.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { deviceDatabaseName, deviceStores } from '../src/device/deviceDb.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const distinctPhotos = 20;
 
 const salesOf = (count: number) =>
   Array.from({ length: count }, (_, n) =>
     cashSale({
-      id: `TRX-${2500 + (n % 700)}-${n}`,
+      id: asTransactionId(`TRX-${2500 + (n % 700)}-${n}`),
       paymentMethod: n % 2 ? 'Cash' : 'QRIS',
       paymentProofStored: true,
       createdAt: new Date(Date.UTC(2026, 2, 1) + n * 60_000).toISOString(),

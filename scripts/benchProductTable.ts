@@ -9,12 +9,13 @@ import {
   sortKeys,
   sortProducts,
 } from '../src/backoffice/productTable.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 const words = ['Kopi', 'Teh', 'Roti', 'Nasi', 'Mie', 'Es', 'Susu', 'Gula', 'Aren', 'Pandan'];
 
 export function benchCatalogue(count: number): Product[] {
   return Array.from({ length: count }, (_, i) => ({
-    id: `produk-${i}`,
+    id: asProductId(`produk-${i}`),
     name: `${words[i % 10]} ${words[(i * 7) % 10]} ${i}`,
     category: `Kategori ${i % 25}`,
     costPrice: (i * 37) % 50,

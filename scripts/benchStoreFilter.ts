@@ -2,12 +2,13 @@
 // before React draws the first cards of the grid.
 import type { Product } from '../src/records/types.ts';
 import { listedProducts } from '../src/storefront/storeCatalogue.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 const searches = ['k', 'ko', 'kop', 'kopi 3', 'best', 'tidak ada', ''];
 
 export function benchStoreFilter(report: (line: string) => void, count = 10_000): void {
   const products: Product[] = Array.from({ length: count }, (_, n) => ({
-    id: `produk-${n}`,
+    id: asProductId(`produk-${n}`),
     name: `Produk ${n} ${n % 2 ? 'Kopi' : 'Teh'} ${n % 7}00gr`,
     category: `Kategori ${n % 12}`,
     price: 10 + (n % 50),

@@ -22,6 +22,7 @@ import type { Product, ReceiptSettings, Transaction } from '../src/records/types
 import { createTestApp, storedTransactions } from '../src/test/appHarness.ts';
 import { memoryKeyValueStore } from '../src/test/ports.ts';
 import { IDBFactory } from 'fake-indexeddb';
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 const report = (line: string) => console.log(line);
 // Random bytes behind the JPEG signature, which the service checks pictures by.
@@ -35,7 +36,7 @@ const settings: ReceiptSettings = {
 };
 
 const sale = (n: number, extra: Partial<Transaction> = {}): Transaction => ({
-  id: `TRX-${100_000 + n}`,
+  id: asTransactionId(`TRX-${100_000 + n}`),
   table: 'Meja baru',
   customer: 'Walk-in',
   customerEmail: '',
@@ -67,7 +68,7 @@ const sale = (n: number, extra: Partial<Transaction> = {}): Transaction => ({
 });
 
 const product = (n: number): Product => ({
-  id: `produk-${n}`,
+  id: asProductId(`produk-${n}`),
   name: `Produk ${n}`,
   category: `Kategori ${n % 20}`,
   price: 10 + (n % 50),

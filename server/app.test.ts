@@ -7,11 +7,12 @@ import type { OpenBill, Product, Shift, Transaction } from '../src/records/types
 import { bodyLimitBytes } from './app.ts';
 import { databaseFile } from './sqliteStorage.ts';
 import { asVisitorSees, useTestServers } from './testSupport.ts';
+import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
 
 const product = (id: string, extra: Partial<Product> = {}): Product => ({
-  id,
+  id: asProductId(id),
   name: id,
   category: 'Coffee',
   price: 12,
@@ -22,7 +23,7 @@ const product = (id: string, extra: Partial<Product> = {}): Product => ({
 });
 
 const order = (id: string, extra: Partial<Transaction> = {}): Transaction => ({
-  id,
+  id: asTransactionId(id),
   table: 'Dine in',
   customer: 'Walk-in',
   customerEmail: '',
@@ -44,7 +45,7 @@ const shift: Shift = {
 
 const bill = (id: string): OpenBill => ({
   id,
-  cart: [{ lineId: 'line-1', productId: 'latte', qty: 1, modifiers: [], note: '' }],
+  cart: [{ lineId: 'line-1', productId: asProductId('latte'), qty: 1, modifiers: [], note: '' }],
   discount: 0,
   discountType: 'percent',
   itemCount: 1,

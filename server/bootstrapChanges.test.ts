@@ -5,13 +5,14 @@ import { demoCatalogue } from '../src/records/catalogue.ts';
 import type { BootstrapAnswer, Transaction } from '../src/records/types.ts';
 import { databaseFile } from './sqliteStorage.ts';
 import { asVisitorSees, useTestServers } from './testSupport.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
 
 type Server = Awaited<ReturnType<typeof servers.start>>;
 
 const order = (id: string, total = 24): Transaction => ({
-  id,
+  id: asTransactionId(id),
   table: 'Dine in',
   customer: 'Walk-in',
   customerEmail: '',

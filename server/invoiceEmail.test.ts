@@ -5,6 +5,7 @@ import { buildInvoiceText } from '../src/cashier/invoiceText.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { smtpMailer } from './mailer.ts';
 import { useTestServers } from './testSupport.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
 const sender = 'Kopi Senja <kasir@kopisenja.example>';
@@ -78,7 +79,7 @@ function readMessage(raw: string) {
 }
 
 const sale: Transaction = {
-  id: 'TRX-2501',
+  id: asTransactionId('TRX-2501'),
   table: 'Dine in',
   customer: 'Walk-in',
   customerEmail: buyer,

@@ -3,7 +3,7 @@
 // by reading every record.
 import type Database from 'better-sqlite3';
 import type { PictureFields } from '../src/device/pictures.ts';
-import type { Product, ReceiptSettings, Transaction } from '../src/records/types.ts';
+import type { Product, StoredReceiptSettings, Transaction } from '../src/records/types.ts';
 import {
   productPictures,
   receiptPictures,
@@ -64,5 +64,5 @@ export function fillPictureRefs(db: Database.Database): void {
   fill<Product>('product', 'products', 'id', productPictures);
   fill<Transaction>('order', 'orders', 'id', transactionPictures);
   // Of the documents only the receipt settings hold pictures.
-  fill<ReceiptSettings>('document', 'documents', 'name', receiptPictures);
+  fill<StoredReceiptSettings>('document', 'documents', 'name', receiptPictures);
 }

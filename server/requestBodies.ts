@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import {
+  checkRecord,
   jsonLimitProblem,
   openBillSchema,
   productSchema,
@@ -7,13 +8,7 @@ import {
   shiftSchema,
   transactionSchema,
 } from '../src/records/recordSchemas.ts';
-import type {
-  OpenBill,
-  Product,
-  ReceiptSettings,
-  Shift,
-  Transaction,
-} from '../src/records/types.ts';
+import type { RecordOf } from '../src/records/recordSchemas.ts';
 
 /**
  * The shapes the endpoints take: the records' own schemas, which every device
@@ -31,33 +26,25 @@ const loginEntries = z.object({
   pin: z.string().check(z.maxLength(200)),
 });
 
-export interface LoginEntries {
-  userName: string;
-  pin: string;
-}
+export type LoginEntries = RecordOf<typeof loginEntries>;
+export type InvoiceRequest = RecordOf<typeof invoiceRequest>;
 
-export interface InvoiceRequest {
-  email: string;
-  transaction: Transaction;
-}
-
+/** A body the service takes: its name in refusals, and the schema whose output it is. */
 export interface BodyKind<T> {
   label: string;
-  schema: z.ZodMiniType;
-  /** Marks the record type a valid body has; never set. */
-  readonly valueType?: T;
+  schema: z.ZodMiniType<T>;
 }
 
-const kind = <T>(label: string, schema: z.ZodMiniType): BodyKind<T> => ({ label, schema });
+const kind = <T>(label: string, schema: z.ZodMiniType<T>): BodyKind<T> => ({ label, schema });
 
 export const bodies = {
-  product: kind<Product>('Produk', productSchema),
-  order: kind<Transaction>('Transaksi', transactionSchema),
-  receiptSettings: kind<ReceiptSettings>('Setting struk', receiptSettingsSchema),
-  shift: kind<Shift>('Shift', shiftSchema),
-  openBills: kind<OpenBill[]>('Daftar bill', z.array(openBillSchema)),
-  invoiceRequest: kind<InvoiceRequest>('Permintaan invoice', invoiceRequest),
-  login: kind<LoginEntries>('Login', loginEntries),
+  product: kind('Produk', productSchema),
+  order: kind('Transaksi', transactionSchema),
+  receiptSettings: kind('Setting struk', receiptSettingsSchema),
+  shift: kind('Shift', shiftSchema),
+  openBills: kind('Daftar bill', z.array(openBillSchema)),
+  invoiceRequest: kind('Permintaan invoice', invoiceRequest),
+  login: kind('Login', loginEntries),
 };
 
 type ParsedBody<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -72,11 +59,11 @@ export function parseBody<T>(text: string, kind: BodyKind<T>): ParsedBody<T> {
   }
   const problem = jsonLimitProblem(value);
   if (problem) return { ok: false, message: `${kind.label} tidak valid: ${problem}.` };
-  const result = kind.schema.safeParse(value);
-  if (!result.success) {
+  const result = checkRecord(kind.schema, value);
+  if (!result.ok) {
     return { ok: false, message: `${kind.label} tidak valid: ${reasonOf(result.error.issues)}.` };
   }
-  return { ok: true, value: value as T };
+  return { ok: true, value: result.record };
 }
 
 /** "name lebih dari 200 karakter" for a text past its limit, "periksa price, stock" for the rest. */

@@ -6,7 +6,7 @@ import { demoCatalogue } from '../src/records/catalogue.ts';
 import type {
   OpenBill,
   Product,
-  ReceiptSettings,
+  StoredReceiptSettings,
   Shift,
   Transaction,
 } from '../src/records/types.ts';
@@ -302,7 +302,7 @@ export function openSqliteStorage(
     'SELECT record FROM documents WHERE name = ?',
   );
   const deleteDocument = db.prepare<[DocumentName]>('DELETE FROM documents WHERE name = ?');
-  const saveReceiptSettings = db.transaction((settings: ReceiptSettings) => {
+  const saveReceiptSettings = db.transaction((settings: StoredReceiptSettings) => {
     upsertDocument.run('receiptSettings', JSON.stringify(settings));
     refs.set('document', 'receiptSettings', settings, receiptPictures);
   });
@@ -355,7 +355,7 @@ export function openSqliteStorage(
       const row = selectOrder.get(id);
       return row ? (JSON.parse(row.record) as Transaction) : null;
     },
-    receiptSettings: () => document<ReceiptSettings>('receiptSettings'),
+    receiptSettings: () => document<StoredReceiptSettings>('receiptSettings'),
     saveReceiptSettings: (settings) => saveReceiptSettings(settings),
     activeShift: () => document<Shift>('activeShift'),
     saveShift: (shift) => saveDocument('activeShift', shift),
@@ -401,5 +401,10 @@ function moveInlinePictures(db: Database.Database): void {
   };
   rewrite<Product>('products', 'id', productPictures);
   rewrite<Transaction>('orders', 'id', transactionPictures);
-  rewrite<ReceiptSettings>('documents', 'name', receiptPictures, "WHERE name = 'receiptSettings'");
+  rewrite<StoredReceiptSettings>(
+    'documents',
+    'name',
+    receiptPictures,
+    "WHERE name = 'receiptSettings'",
+  );
 }

@@ -2,7 +2,7 @@ import type { StoredImage } from './pictures.ts';
 import type {
   OpenBill,
   Product,
-  ReceiptSettings,
+  StoredReceiptSettings,
   Shift,
   Transaction,
 } from '../src/records/types.ts';
@@ -45,8 +45,8 @@ export interface Storage {
   /** The ids of every deleted order the tombstones speak of. */
   deletedOrderIds(): string[];
   /** Null until settings were first saved. */
-  receiptSettings(): ReceiptSettings | null;
-  saveReceiptSettings(settings: ReceiptSettings): void;
+  receiptSettings(): StoredReceiptSettings | null;
+  saveReceiptSettings(settings: StoredReceiptSettings): void;
   activeShift(): Shift | null;
   saveShift(shift: Shift): void;
   clearShift(): void;

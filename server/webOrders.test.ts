@@ -5,6 +5,7 @@ import { steppingClock } from '../src/test/appHarness.ts';
 import { testProduct, testSale } from '../src/test/records.ts';
 import { useTestServers } from './testSupport.ts';
 import { webOrdersPerWindow, webOrderWindowMs } from './webOrderLimit.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
 
@@ -21,7 +22,7 @@ const latte = testProduct({
   modifiers: [{ id: 'oat', label: 'Oat milk', costPrice: 0.8, price: 2.1 }],
 });
 const kopi = testProduct({
-  id: 'kopi',
+  id: asProductId('kopi'),
   name: 'Kopi Sendara',
   price: 137,
   costPrice: 60,

@@ -6,12 +6,13 @@ import { demoCatalogue } from './records/catalogue.ts';
 import type { Product } from './records/types.ts';
 import { createTestApp, scriptedApi } from './test/appHarness.ts';
 import { testSale } from './test/records.ts';
+import { asProductId } from './records/recordSchemas.ts';
 
 // Corrupt or hostile values in the device's storage or in the bootstrap answer:
 // the app must start into the cashier screen, take a sale and keep every valid record.
 
 const teh: Product = {
-  id: 'teh',
+  id: asProductId('teh'),
   name: 'Teh Tarik',
   category: 'Minuman',
   price: 4.5,

@@ -7,9 +7,10 @@ import { createTestApp } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import { DashboardView } from './DashboardView.tsx';
 import { StockView } from './StockView.tsx';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const product = (id: string, stock: number): Product => ({
-  id,
+  id: asProductId(id),
   name: `Produk ${id}`,
   category: 'Kopi',
   price: 10,

@@ -3,15 +3,16 @@ import { OrderIcon } from '../ui/icons.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { OrderRow } from './OrderRow.tsx';
 import { ViewHead } from './ViewHead.tsx';
+import type { TransactionId } from '../records/types.ts';
 
-export const deleteQuestion = (id: string) =>
+export const deleteQuestion = (id: TransactionId) =>
   `Hapus penjualan ${id}? Transaksi dan foto buktinya akan dihapus permanen dari perangkat ini.`;
 
 /** Every transaction, newest first, each with its delete action. */
 export function OrdersView() {
   const app = useApp();
   const orders = useAppState((s) => s.orders);
-  const confirmDelete = (id: string) => {
+  const confirmDelete = (id: TransactionId) => {
     if (window.confirm(deleteQuestion(id))) void app.deleteTransaction(id);
   };
   return (

@@ -1,14 +1,14 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { productSchema, textLimits } from '../records/recordSchemas.ts';
+import { asProductId, productSchema, textLimits } from '../records/recordSchemas.ts';
 import type { Product } from '../records/types.ts';
 import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp, storedProducts } from '../test/appHarness.ts';
 import { ProductsView } from './ProductsView.tsx';
 
 const product = (n: number, extra: Partial<Product> = {}): Product => ({
-  id: `p-${n}`,
+  id: asProductId(`p-${n}`),
   name: `Produk ${String(n).padStart(2, '0')}`,
   category: 'Minuman',
   price: 10,

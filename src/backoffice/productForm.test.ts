@@ -11,6 +11,7 @@ import {
   variantMessages,
   variantValueMessage,
 } from './productForm.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const ms = 1_766_473_500_000;
 const draft = (extra: Partial<ProductDraft> = {}): ProductDraft => ({
@@ -218,7 +219,7 @@ describe('variants', () => {
 describe('editing a saved product', () => {
   it('fills the form as text, and the unchanged form saves the same product', () => {
     const product: Product = {
-      id: 'kopi-1',
+      id: asProductId('kopi-1'),
       name: 'Kopi',
       category: 'Kopi Sendara',
       costPrice: 9,

@@ -5,6 +5,7 @@ import { roundMoney, toAmountNumber } from '../records/money.ts';
 import { slugify } from '../records/naming.ts';
 import type { Modifier, Product } from '../records/types.ts';
 import { recordText } from './recordText.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 export interface ModifierDraft {
   id: string;
@@ -180,7 +181,7 @@ export function submitProductForm(draft: ProductDraft, editId: string, ms: numbe
   return {
     kind: 'saved',
     product: {
-      id: editId || `${slugify(name) || 'produk'}-${ms}`,
+      id: asProductId(editId || `${slugify(name) || 'produk'}-${ms}`),
       name,
       category: draft.category,
       costPrice: Number.isFinite(cost) ? roundMoney(cost) : 0,

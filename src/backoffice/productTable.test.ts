@@ -8,9 +8,10 @@ import {
   sortProducts,
   stockPillClass,
 } from './productTable.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const product = (id: string, extra: Partial<Product> = {}): Product => ({
-  id,
+  id: asProductId(id),
   name: id,
   category: 'Minuman',
   price: 10,

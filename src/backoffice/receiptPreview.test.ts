@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../records/catalogue.ts';
 import type { Product } from '../records/types.ts';
 import { previewCart } from './receiptPreview.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const product = (id: string, price: unknown): Product => ({
-  id,
+  id: asProductId(id),
   name: id,
   category: 'Kopi',
   price: price as number,

@@ -8,11 +8,12 @@ import {
   shareText,
   takingsOf,
 } from './salesFigures.ts';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 const sale = (total: unknown, extra: Partial<Transaction> = {}) =>
   testSale('TRX-2600', { total: total as number, ...extra });
 const webOrder = (total: number) =>
-  sale(total, { id: 'WEB-1234', status: 'Order Masuk', source: 'Etalase Web' });
+  sale(total, { id: asTransactionId('WEB-1234'), status: 'Order Masuk', source: 'Etalase Web' });
 
 describe('takings and average', () => {
   it.each([

@@ -6,9 +6,10 @@ import {
   stockMeterPercent,
   stockTileProducts,
 } from './stockFigures.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const product = (id: string, stock: unknown): Product => ({
-  id,
+  id: asProductId(id),
   name: id,
   category: 'Kopi',
   price: 10,

@@ -57,7 +57,7 @@ describe('saving an open bill', () => {
   it('copies the lines, so later cart edits never reach the parked bill', () => {
     const state = cart();
     const saved = saveOpenBill(state, priced, { clock, random: sequenceRandom() })?.openBills[0];
-    state.cartLines[0]?.modifiers.push('syrup');
+    state.cartLines[0]!.modifiers!.push('syrup');
     expect(saved?.cart[0]?.modifiers).toEqual(['shot']);
     expect(saved?.cart[0]).not.toBe(state.cartLines[0]);
   });

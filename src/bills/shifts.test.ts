@@ -10,6 +10,7 @@ import {
   shiftRecap,
 } from './shifts.ts';
 import { shift, shiftSale } from './testFixtures.ts';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 let next = 0;
 const sale = (paymentMethod: string, total: number, extra: Partial<Transaction> = {}) =>
@@ -17,7 +18,7 @@ const sale = (paymentMethod: string, total: number, extra: Partial<Transaction> 
 
 const webOrder = (total: number): Transaction =>
   sale('Belum bayar', total, {
-    id: 'WEB-1234',
+    id: asTransactionId('WEB-1234'),
     status: 'Order Masuk',
     source: 'Etalase Web',
     shiftOpenedAt: null,

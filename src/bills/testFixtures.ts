@@ -8,9 +8,10 @@ import type {
   Transaction,
 } from '../records/types.ts';
 import { testSale, testShift } from '../test/records.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 export const product = (id: string, price: number, extra: Partial<Product> = {}): Product => ({
-  id,
+  id: asProductId(id),
   name: id,
   category: 'Kopi',
   price,
@@ -27,7 +28,7 @@ export const line = (
   extra: Partial<CartLine> = {},
 ): CartLine => ({
   lineId,
-  productId,
+  productId: asProductId(productId),
   qty,
   modifiers: [],
   note: '',
@@ -43,7 +44,7 @@ export const row = (
   extra: { modifiers?: Modifier[]; note?: string } = {},
 ): CartRow => ({
   lineId,
-  productId: name,
+  productId: asProductId(name),
   qty,
   note: extra.note ?? '',
   modifiers: extra.modifiers ?? [],

@@ -7,6 +7,7 @@ import type { CartPanelProps } from './CartPanel.tsx';
 import { CartPanel } from './CartPanel.tsx';
 import { cartAmounts, cartRows } from './pricing.ts';
 import { cashierSale } from './saleFixtures.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const jpeg = 'data:image/jpeg;base64,/9j/BUKTI';
 
@@ -18,7 +19,15 @@ function deferred<T>() {
 
 function renderPanel(overrides: Partial<CartPanelProps> & { method?: PaymentMethod } = {}) {
   const rows = cartRows(
-    [{ lineId: 'l1', productId: 'kopi-sendara-100gr', qty: 1, modifiers: [], note: '' }],
+    [
+      {
+        lineId: 'l1',
+        productId: asProductId('kopi-sendara-100gr'),
+        qty: 1,
+        modifiers: [],
+        note: '',
+      },
+    ],
     demoCatalogue,
   );
   const props: CartPanelProps = {
@@ -71,7 +80,7 @@ describe('submitting a payment', () => {
     expect(screen.getByRole('button', { name: 'Memproses...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Bayar Sekarang' })).toBeDisabled();
 
-    await act(async () => pending.resolve(cashierSale({ id: 'TRX-2999' })));
+    await act(async () => pending.resolve(cashierSale({ id: asTransactionId('TRX-2999') })));
     expect(screen.queryByRole('dialog', { name: 'Scan untuk membayar' })).not.toBeInTheDocument();
     const success = screen.getByRole('dialog', { name: 'Sukses' });
     expect(success).toHaveTextContent('TRX-2999');

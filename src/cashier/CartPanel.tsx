@@ -162,7 +162,7 @@ export function CartPanel(props: CartPanelProps) {
           <h2>Walk-in Customer</h2>
           {shift && (
             <small className="cart-shift">
-              Shift: {shift.cashier} / petty cash {formatMoney(shift.pettyCash)}
+              Shift: {shift.cashier} / petty cash {formatMoney(shift.pettyCash ?? 0)}
             </small>
           )}
         </div>

@@ -5,6 +5,7 @@ import type { Product, Shift } from '../records/types.ts';
 import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { CashierView } from './CashierView.tsx';
+import { asProductId } from '../records/recordSchemas.ts';
 
 // Testing Library folds the no-break space of the money format into a plain one.
 const rm = (amount: string) => `RM ${amount}`;
@@ -60,7 +61,7 @@ describe('the cashier screen', () => {
   it('shows tiles with tag, stock and price, "Gratis" for a free product, and filters them', async () => {
     const products: Product[] = [
       {
-        id: 'air',
+        id: asProductId('air'),
         name: 'Air Mineral',
         category: 'Minuman',
         price: 0,
@@ -69,7 +70,7 @@ describe('the cashier screen', () => {
         pattern: 'pattern-mega',
       },
       {
-        id: 'teh',
+        id: asProductId('teh'),
         name: 'Teh Tarik',
         category: 'Minuman',
         price: 4.5,
@@ -78,7 +79,7 @@ describe('the cashier screen', () => {
         pattern: 'pattern-encim',
       },
       {
-        id: 'roti',
+        id: asProductId('roti'),
         name: 'Roti Bakar',
         category: 'Makanan',
         price: 6,

@@ -2,7 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import { memo } from 'react';
 import { formatPrice } from '../records/money.ts';
 import { productDisplayName } from '../records/naming.ts';
-import type { Product, ServiceType } from '../records/types.ts';
+import type { Product, ProductId, ServiceType } from '../records/types.ts';
 import { ChoiceGroup } from '../ui/ChoiceGroup.tsx';
 import { CartIcon, CoffeeIcon, OutletIcon, ProductIcon, SearchIcon } from '../ui/icons.ts';
 import { useGrowingCount } from '../ui/useGrowingCount.ts';
@@ -17,7 +17,7 @@ export interface ProductPickerProps {
   setActiveCategory: (category: string) => void;
   /** The products that pass the category and search filter. */
   products: readonly Product[];
-  addToCart: (productId: string) => void;
+  addToCart: (productId: ProductId) => void;
   /** True while a sale is being written to the device: tiles wait with the cart. */
   recordingSale?: boolean;
 }
@@ -74,7 +74,7 @@ export function ProductPicker(props: ProductPickerProps) {
 
 interface ProductTilesProps {
   products: readonly Product[];
-  onAdd: (productId: string) => void;
+  onAdd: (productId: ProductId) => void;
   disabled: boolean;
 }
 
@@ -104,12 +104,14 @@ const ProductTile = memo(function ProductTile({
   disabled,
 }: {
   product: Product;
-  onAdd: (productId: string) => void;
+  onAdd: (productId: ProductId) => void;
   disabled: boolean;
 }) {
-  const Icon = Object.hasOwn(categoryIcons, product.category)
-    ? categoryIcons[product.category]
-    : undefined;
+  const { category } = product;
+  const Icon =
+    category !== undefined && Object.hasOwn(categoryIcons, category)
+      ? categoryIcons[category]
+      : undefined;
   return (
     <button
       type="button"

@@ -10,11 +10,12 @@ import { PrintReceipt } from './PrintReceipt.tsx';
 import type { ReceiptProps } from './Receipt.tsx';
 import { Receipt } from './Receipt.tsx';
 import { ReceiptPreview } from './ReceiptPreview.tsx';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const drawnAt = new Date(2026, 11, 23, 14, 5);
 const susu = { id: 'susu', label: 'Susu Oat', costPrice: 0, price: 4.5 };
 const kopi: Product = {
-  id: 'kopi',
+  id: asProductId('kopi'),
   name: 'Kopi Sendara 250gr',
   category: 'Kopi Sendara',
   price: 342,
@@ -39,7 +40,7 @@ function receiptOf(lines: CartLine[], extra: Partial<ReceiptProps> = {}): Receip
 
 const lineOf = (modifiers: string[] = [], note = ''): CartLine => ({
   lineId: 'l',
-  productId: 'kopi',
+  productId: asProductId('kopi'),
   qty: 2,
   modifiers,
   note,
@@ -149,7 +150,7 @@ describe('the print receipt', () => {
 
   it('prints the current cart with the chosen service type', async () => {
     const { app } = createTestApp();
-    app.addToCart('palm-sugar-500gr');
+    app.addToCart(asProductId('palm-sugar-500gr'));
     app.setServiceType('Take away');
     app.setPaymentMethod('Cash');
     const { container } = render(

@@ -10,6 +10,7 @@ import { cashierSale, cashSale } from './saleFixtures.ts';
 import { TransactionSuccess } from './TransactionSuccess.tsx';
 import type { SuccessDialogPorts } from './TransactionSuccessDialog.tsx';
 import { TransactionSuccessDialog } from './TransactionSuccessDialog.tsx';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 const failureMessage =
   'Server email belum dikonfigurasi. Gunakan tombol Buka Gmail untuk mengirim bill.';
@@ -152,7 +153,7 @@ describe('TransactionSuccessDialog', () => {
   });
 
   it('"Simpan Foto Bukti Transaksi" downloads the payment success image', async () => {
-    const { user, ports } = renderDialog(cashierSale({ id: 'TRX-2999' }));
+    const { user, ports } = renderDialog(cashierSale({ id: asTransactionId('TRX-2999') }));
     await user.click(screen.getByRole('button', { name: 'Simpan Foto Bukti Transaksi' }));
     expect(ports.save).toHaveBeenCalledExactlyOnceWith(
       expect.stringMatching(/^data:image\/png;base64,/),

@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from '../records/types.ts';
 import { addToCart, changeQty, removeItem, toggleModifier, updateItemNote } from './cartLines.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 let counter = 0;
 const fresh = (productId: string) => (): CartLine => ({
   lineId: `line-${++counter}`,
-  productId,
+  productId: asProductId(productId),
   qty: 1,
   modifiers: [],
   note: '',
 });
-const add = (lines: CartLine[], productId: string) => addToCart(lines, productId, fresh(productId));
+const add = (lines: CartLine[], productId: string) =>
+  addToCart(lines, asProductId(productId), fresh(productId));
 const summary = (lines: CartLine[]) =>
   lines.map(
-    (l) => `${l.productId}×${l.qty}${l.note ? `"${l.note}"` : ''}[${l.modifiers.join(',')}]`,
+    (l) => `${l.productId}×${l.qty}${l.note ? `"${l.note}"` : ''}[${l.modifiers?.join(',') ?? ''}]`,
   );
 
 describe('adding', () => {
@@ -49,8 +51,8 @@ describe('adding', () => {
 
 describe('quantities and removal', () => {
   const cart = (): CartLine[] => [
-    { lineId: 'a', productId: 'kopi', qty: 1, modifiers: [], note: '' },
-    { lineId: 'b', productId: 'teh', qty: 3, modifiers: [], note: '' },
+    { lineId: 'a', productId: asProductId('kopi'), qty: 1, modifiers: [], note: '' },
+    { lineId: 'b', productId: asProductId('teh'), qty: 3, modifiers: [], note: '' },
   ];
 
   it.each([
@@ -78,7 +80,7 @@ describe('quantities and removal', () => {
 
 describe('add-ons and notes', () => {
   const base = (): CartLine[] => [
-    { lineId: 'a', productId: 'kopi', qty: 2, modifiers: ['gula', 'susu'], note: '' },
+    { lineId: 'a', productId: asProductId('kopi'), qty: 2, modifiers: ['gula', 'susu'], note: '' },
   ];
 
   it('switching an add-on off and on moves it to the end', () => {

@@ -1,8 +1,8 @@
 // The cart line rules. Each gives a new list, or the same list when nothing
 // changes, so a line id that is not in the cart triggers no update.
-import type { CartLine } from '../records/types.ts';
+import type { CartLine, ProductId } from '../records/types.ts';
 
-const isPlain = (line: CartLine, productId: string) =>
+const isPlain = (line: CartLine, productId: ProductId) =>
   line.productId === productId && (line.note ?? '') === '' && (line.modifiers ?? []).length === 0;
 
 function changeLine(
@@ -18,7 +18,7 @@ function changeLine(
 /** One more unit on the first plain line of the product, or a new line at the end. */
 export function addToCart(
   lines: CartLine[],
-  productId: string,
+  productId: ProductId,
   newLine: () => CartLine,
 ): CartLine[] {
   const plain = lines.find((line) => isPlain(line, productId));

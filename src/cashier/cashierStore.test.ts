@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultReceiptSettings, demoCatalogue } from '../records/catalogue.ts';
-import { textLimits, transactionSchema } from '../records/recordSchemas.ts';
+import { asProductId, textLimits, transactionSchema } from '../records/recordSchemas.ts';
 import type { Shift } from '../records/types.ts';
 import { createTestApp, scriptedApi, storedTransactions } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
@@ -28,9 +28,9 @@ function heldOrders() {
 describe('the cart in the store', () => {
   it('a line whose product leaves the catalogue keeps its quantity, leaves the amounts and comes back', async () => {
     const { app } = createTestApp();
-    app.addToCart('kopi-sendara-100gr');
-    app.addToCart('kopi-sendara-100gr');
-    app.addToCart('palm-sugar-500gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
+    app.addToCart(asProductId('kopi-sendara-100gr'));
+    app.addToCart(asProductId('palm-sugar-500gr'));
     expect(app.subtotal).toBe(289);
 
     app.update({ products: demoCatalogue.filter((p) => p.id !== 'kopi-sendara-100gr') });
@@ -48,7 +48,7 @@ describe('the cart in the store', () => {
 
   it('keeps the rows, categories and visible products while their inputs stay, and recomputes on change', async () => {
     const { app } = createTestApp();
-    app.addToCart('kopi-sendara-250gr');
+    app.addToCart(asProductId('kopi-sendara-250gr'));
     const rows = app.cartRows;
     const visible = app.visibleProducts;
     const categories = app.categories;
@@ -73,7 +73,7 @@ describe('the cart in the store', () => {
 
   it('an action on an unknown line changes nothing and notifies no one', async () => {
     const { app } = createTestApp();
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     let notified = 0;
     app.subscribe(() => notified++);
     const before = app.getState();
@@ -94,10 +94,10 @@ describe('checkout', () => {
       api: backend.api,
       stored: { 'qiro-active-shift': JSON.stringify(shift) },
     });
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     app.toggleModifier(app.getState().cartLines[0]!.lineId, 'palm-sugar-100gr');
     app.updateItemNote(app.getState().cartLines[0]!.lineId, 'giling kasar');
-    app.addToCart('palm-sugar-500gr');
+    app.addToCart(asProductId('palm-sugar-500gr'));
     app.changeQty(app.getState().cartLines[1]!.lineId, 1);
     app.setDiscountType('fixed');
     app.setDiscount(10);
@@ -192,7 +192,7 @@ describe('checkout', () => {
     ['Debit ignores cash details handed to it', 'Debit', { amountPaid: 500, change: 363 }, 137, 0],
   ] as const)('%s', async (_case, method, cash, amountPaid, changeDue) => {
     const { app, log } = createTestApp();
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     app.setPaymentMethod(method);
     const sale = await app.checkout('', '', 'Mandiri', cash);
     expect(sale).toMatchObject({
@@ -252,7 +252,7 @@ describe('checkout', () => {
     await app.recordsReady;
     await app.device.keepTillNumber(3);
     const ids = [];
-    for (const product of ['palm-sugar-500gr', 'kopi-sendara-100gr']) {
+    for (const product of [asProductId('palm-sugar-500gr'), asProductId('kopi-sendara-100gr')]) {
       app.addToCart(product);
       ids.push((await app.checkout())?.id);
     }
@@ -269,7 +269,7 @@ describe('checkout', () => {
     const { app } = createTestApp({
       stored: { 'qiro-products': JSON.stringify([demoCatalogue[0]]) },
     });
-    app.addToCart('palm-sugar-500gr'); // not in this catalogue
+    app.addToCart(asProductId('palm-sugar-500gr')); // not in this catalogue
     app.setDiscount(5);
     await app.settled();
     const before = app.getState();
@@ -285,7 +285,7 @@ describe('the QR payload with the amount', () => {
     ['a cash sale has none', 'Cash', undefined],
   ] as const)('%s', async (_case, method, kept) => {
     const { app } = createTestApp();
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     app.setPaymentMethod(method);
     const sale = await app.checkout('', '', 'Mandiri', undefined, payload);
     expect(sale?.qrPayload).toBe(kept);

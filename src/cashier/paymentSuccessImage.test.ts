@@ -4,6 +4,7 @@ import { downloadPaymentSuccessImage, renderPaymentSuccessImage } from './paymen
 import type { DrawnText, RecordingContext } from './recordingCanvas.ts';
 import { recordingRaster } from './recordingCanvas.ts';
 import { cashierSale, cashSale, coffeeItem } from './saleFixtures.ts';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 const drawnAt = new Date(2026, 2, 15, 12, 5, 9);
 
@@ -231,7 +232,7 @@ describe('long item lists', () => {
 describe('downloadPaymentSuccessImage', () => {
   it('offers the rendered PNG as "{id}-payment-success.png"', () => {
     const save = vi.fn();
-    downloadPaymentSuccessImage(cashierSale({ id: 'TRX-2734' }), {
+    downloadPaymentSuccessImage(cashierSale({ id: asTransactionId('TRX-2734') }), {
       raster: recordingRaster().factory,
       save,
       now: drawnAt,

@@ -2,17 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { demoCatalogue, palmSugarAddOn } from '../records/catalogue.ts';
 import type { CartLine, DiscountType, Product } from '../records/types.ts';
 import { cartAmounts, cartRows, categories, visibleProducts } from './pricing.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const line = (productId: string, qty: number, modifiers: string[] = [], note = ''): CartLine => ({
   lineId: `line-${productId}-${qty}`,
-  productId,
+  productId: asProductId(productId),
   qty,
   modifiers,
   note,
 });
 
 const product = (id: string, price: number, extra: Partial<Product> = {}): Product => ({
-  id,
+  id: asProductId(id),
   name: id,
   category: 'Kopi',
   price,

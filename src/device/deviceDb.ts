@@ -4,6 +4,7 @@
 // that must be written together with a record (the outbox) join it there.
 import type { OutboxEntry } from '../records/outboxEntries.ts';
 import { outboxKey, readOutboxEntry } from '../records/outboxEntries.ts';
+import { asTransactionId } from '../records/recordSchemas.ts';
 import type { Product, Transaction } from '../records/types.ts';
 import type { SaleNaming } from '../records/tillCounter.ts';
 import { nameTillSale, provisionalTillPrefix, tillWithNumber } from '../records/tillCounter.ts';
@@ -68,7 +69,8 @@ export interface NewSale {
 }
 
 /** What a new sale stores under the id it took. */
-export function saleUnder(sale: NewSale, id: string) {
+export function saleUnder(sale: NewSale, drawn: string) {
+  const id = asTransactionId(drawn);
   const record = { ...sale.record, id };
   const outbox: OutboxEntry = { ...sale.outbox, record, key: outboxKey({ kind: 'order', record }) };
   const transaction: StoredEntry<Transaction> = { id, seq: sale.seq, record };
@@ -108,15 +110,15 @@ export interface OutboxAck {
 
 export interface DeviceDatabase {
   /** Products in catalogue order, as stored (pictures as references). */
-  loadProducts(): Promise<StoredEntry<Product>[]>;
+  loadProducts(): Promise<StoredEntry<unknown>[]>;
   /** Transactions newest first, as stored. */
-  loadTransactions(): Promise<StoredEntry<Transaction>[]>;
+  loadTransactions(): Promise<StoredEntry<unknown>[]>;
   /** The pictures of the given hashes that the device holds. */
   loadImages(hashes: Iterable<string>): Promise<Map<string, string>>;
   /** Proof photos of the first version, by transaction id. */
   loadLegacyProofs(ids: readonly string[]): Promise<Map<string, string>>;
   /** The changes waiting for the service, oldest first, as stored: the reader checks them. */
-  loadOutbox(): Promise<OutboxEntry[]>;
+  loadOutbox(): Promise<unknown[]>;
   /** As stored: anything but a string the app wrote was damaged on the device. */
   loadOrdersMark(): Promise<unknown>;
   /** The till's number and sale counter as stored, or null. */
@@ -274,12 +276,8 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
     return run(db.transaction(storeNames, 'readonly'));
   }
 
-  const entries = <T>(store: string) =>
-    read(
-      [store],
-      async (tx) =>
-        (await requestResult(tx.objectStore(store).index(bySeq).getAll())) as StoredEntry<T>[],
-    );
+  const entries = (store: string): Promise<StoredEntry<unknown>[]> =>
+    read([store], (tx) => requestResult(tx.objectStore(store).index(bySeq).getAll()));
 
   async function byKeys<R>(
     store: string,
@@ -307,18 +305,14 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
    * them: a year of sales is decoded on the page's thread, and taps must get
    * through meanwhile.
    */
-  async function transactionsInSlices(): Promise<StoredEntry<Transaction>[]> {
-    const all: StoredEntry<Transaction>[] = [];
+  async function transactionsInSlices(): Promise<StoredEntry<unknown>[]> {
+    const all: StoredEntry<unknown>[] = [];
     let after: string | null = null;
     for (;;) {
       const range: IDBKeyRange | undefined =
         after === null ? undefined : IDBKeyRange.lowerBound(after, true);
-      const slice: StoredEntry<Transaction>[] = await read(
-        [deviceStores.transactions],
-        async (tx) =>
-          (await requestResult(
-            tx.objectStore(deviceStores.transactions).getAll(range, transactionSlice),
-          )) as StoredEntry<Transaction>[],
+      const slice: StoredEntry<unknown>[] = await read([deviceStores.transactions], (tx) =>
+        requestResult(tx.objectStore(deviceStores.transactions).getAll(range, transactionSlice)),
       );
       all.push(...slice);
       const last = slice.at(-1);
@@ -330,17 +324,13 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
   }
 
   return {
-    loadProducts: () => entries<Product>(deviceStores.products),
+    loadProducts: () => entries(deviceStores.products),
     loadTransactions: transactionsInSlices,
     loadImages: (hashes) =>
       byKeys<ImageRecord>(deviceStores.images, hashes, (record) => record.dataUrl),
     loadOutbox: () =>
-      read(
-        [deviceStores.outbox],
-        async (tx) =>
-          (await requestResult(
-            tx.objectStore(deviceStores.outbox).index(bySeq).getAll(),
-          )) as OutboxEntry[],
+      read([deviceStores.outbox], (tx) =>
+        requestResult(tx.objectStore(deviceStores.outbox).index(bySeq).getAll()),
       ),
     loadOrdersMark: () =>
       read([deviceStores.marks], async (tx) => {

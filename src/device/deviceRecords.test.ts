@@ -17,6 +17,7 @@ import { DeviceRecords } from './deviceRecords.ts';
 import { deviceWriteWarning } from './writeQueue.ts';
 import { deviceDatabaseName, indexedDbDevice } from './deviceDb.ts';
 import type { Product, ReceiptSettings, Transaction } from '../records/types.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const picture = (tag: string) => `data:image/jpeg;base64,${btoa(`jpeg bytes of ${tag}`)}`;
 const settings: ReceiptSettings = {
@@ -26,7 +27,7 @@ const settings: ReceiptSettings = {
   interactiveBarcode: picture('interactive'),
 };
 const product = (id: string, image?: string): Product => ({
-  id,
+  id: asProductId(id),
   name: `Produk ${id}`,
   category: 'Kopi',
   price: 10,
@@ -204,7 +205,7 @@ describe('records on the device', () => {
     const { app } = createTestApp({ device: indexedDbDevice(factory) });
     app.updateReceiptSettings(settings);
     for (let n = 1; n <= 12; n += 1) {
-      app.addToCart('kopi-sendara-100gr');
+      app.addToCart(asProductId('kopi-sendara-100gr'));
       await app.checkout();
     }
     await app.settled();
@@ -298,7 +299,7 @@ describe('records on the device', () => {
 
   it('without a device database the app runs on memory, a sale is listed and the refusal shown', async () => {
     const { app } = createTestApp({ device: indexedDbDevice(undefined) });
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     const made = await app.checkout();
     await app.settled();
     expect(app.getState().orders[0]?.id).toBe(made?.id);
@@ -317,7 +318,7 @@ describe('records on the device', () => {
     await app.recordTransaction(sale(1));
     full = true;
     await app.recordTransaction(sale(2));
-    await app.deleteTransaction('TRX-1');
+    await app.deleteTransaction(asTransactionId('TRX-1'));
     await app.settled();
     expect(app.getState().deviceStorage.refused).toBe(true);
     expect((await storedTransactions(real)).map((t) => t.id)).toEqual(['TRX-1']);

@@ -14,7 +14,7 @@ import { validMarkOrNull } from '../records/ordersMark.ts';
 import { keepValidRecords, records } from '../records/recordSchemas.ts';
 import type { RandomNaming, SaleNaming } from '../records/tillCounter.ts';
 import { needsTillNumber } from '../records/tillCounter.ts';
-import type { Product, Transaction } from '../records/types.ts';
+import type { Product, Transaction, TransactionId } from '../records/types.ts';
 import { OutboxStore } from './outboxStore.ts';
 import { PictureCache } from './pictureCache.ts';
 import { WriteQueue } from './writeQueue.ts';
@@ -165,7 +165,7 @@ export class DeviceRecords {
    * service confirmed it; without, it is a sale the service never took.
    */
   removalChange(
-    id: string,
+    id: TransactionId,
     order: Transaction | undefined,
     proofInUse: (ref: string) => boolean,
     send: boolean,

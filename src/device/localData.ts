@@ -2,7 +2,7 @@ import { mergeReceiptSettings } from '../records/catalogue.ts';
 import type { KeyValueStore } from './keyValueStore.ts';
 import { storageKeys } from './keyValueStore.ts';
 import type { Logger } from '../records/log.ts';
-import type { RecordSchema } from '../records/recordSchemas.ts';
+import type { RecordOf, RecordSchema } from '../records/recordSchemas.ts';
 import {
   keepValidFields,
   keepValidRecords,
@@ -89,7 +89,11 @@ export class LocalData {
   }
 
   /** The stored list's valid records, or the fallback when none is left. */
-  loadStoredList<T>(key: string, record: RecordSchema<T>, fallback: readonly T[]): T[] {
+  loadStoredList<S extends RecordSchema>(
+    key: string,
+    record: S,
+    fallback: readonly RecordOf<S>[],
+  ): RecordOf<S>[] {
     const kept = keepValidRecords(record, parse(this.read(key)), this.log, key);
     return kept.length > 0 ? kept : [...fallback];
   }

@@ -6,7 +6,7 @@ import { transactionSeq } from './deviceRecords.ts';
 import { storageKeys } from './keyValueStore.ts';
 import type { LocalData } from './localData.ts';
 import type { Logger } from '../records/log.ts';
-import { keepValidRecords, records } from '../records/recordSchemas.ts';
+import { asTransactionId, keepValidRecords, records } from '../records/recordSchemas.ts';
 import type { Product, Transaction } from '../records/types.ts';
 
 export const migrationWarning = 'Data lama belum dapat dipindahkan ke database perangkat.';
@@ -30,7 +30,7 @@ export function withUniqueIds(orders: readonly Transaction[]): Transaction[] {
     }
     let n = 2;
     while (seen.has(`${order.id}-${n}`)) n += 1;
-    const id = `${order.id}-${n}`;
+    const id = asTransactionId(`${order.id}-${n}`);
     seen.add(id);
     return { ...order, id };
   });

@@ -1,4 +1,5 @@
-import type { Modifier, Product, ReceiptSettings } from './types.ts';
+import type { Modifier, Product, ReceiptSettings, StoredReceiptSettings } from './types.ts';
+import { asProductId } from './recordSchemas.ts';
 
 export const palmSugarAddOn: Modifier = {
   id: 'palm-sugar-100gr',
@@ -15,7 +16,7 @@ const coffee = (
   tag: string,
   pattern: string,
 ): Product => ({
-  id,
+  id: asProductId(id),
   name,
   category: 'Kopi Sendara',
   costPrice: 0,
@@ -31,7 +32,7 @@ export const demoCatalogue: readonly Product[] = Object.freeze([
   coffee('kopi-sendara-250gr', 'Kopi Sendara 250gr', 342, 31, 'Popular', 'pattern-mega'),
   coffee('kopi-sendara-500gr', 'Kopi Sendara 500gr', 684, 12, 'Premium', 'pattern-kawung'),
   {
-    id: 'palm-sugar-500gr',
+    id: asProductId('palm-sugar-500gr'),
     name: 'Palm Sugar 500gr',
     category: 'Palm Sugar',
     costPrice: 0,
@@ -65,9 +66,8 @@ export const defaultReceiptSettings: Readonly<ReceiptSettings> = Object.freeze({
 });
 
 /** Stored or received settings read over the defaults, field by field. */
-export function mergeReceiptSettings(stored: unknown): ReceiptSettings {
-  const fields = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
-  return { ...defaultReceiptSettings, ...(fields as Partial<ReceiptSettings>) };
+export function mergeReceiptSettings(stored: StoredReceiptSettings | undefined): ReceiptSettings {
+  return { ...defaultReceiptSettings, ...stored };
 }
 
 /**

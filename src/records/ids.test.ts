@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sequenceRandom, steppingClock } from '../test/appHarness.ts';
 import { displayTime, isoTimestamp, newCartLine, newOpenBillId, newWebOrderId } from './ids.ts';
+import { asProductId } from './recordSchemas.ts';
 
 describe('identifiers', () => {
   it.each([
@@ -76,7 +77,12 @@ describe('identifiers', () => {
   });
 
   it('makes cart lines with the time and random hex digits', () => {
-    const line = newCartLine('kopi', undefined, steppingClock(1700000000123), () => 0.5);
+    const line = newCartLine(
+      asProductId('kopi'),
+      undefined,
+      steppingClock(1700000000123),
+      () => 0.5,
+    );
     expect(line).toEqual({
       lineId: 'line-1700000000123-8',
       productId: 'kopi',
@@ -84,7 +90,9 @@ describe('identifiers', () => {
       modifiers: [],
       note: '',
     });
-    expect(newCartLine('kopi', 3, steppingClock(1), () => 0.1).lineId).toBe('line-1-1999999999999');
+    expect(newCartLine(asProductId('kopi'), 3, steppingClock(1), () => 0.1).lineId).toBe(
+      'line-1-1999999999999',
+    );
   });
 
   it('stamps ISO times in UTC with milliseconds', () => {

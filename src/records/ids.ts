@@ -1,4 +1,5 @@
-import type { CartLine } from './types.ts';
+import type { CartLine, ProductId, TransactionId } from './types.ts';
+import { asTransactionId } from './recordSchemas.ts';
 
 /** The clock and random source of the app; tests hand in fixed ones. */
 export interface Clock {
@@ -71,8 +72,11 @@ const webOrderIdFrom = 100_000_000_000;
  * Twelve digits: a customer's phone draws among its own orders only, not the
  * outlet's, so the range must be too large for two phones to meet in it.
  */
-export const newWebOrderId = (random: RandomSource, orders: Iterable<{ id: string }>) =>
-  drawFreeId('WEB-', webOrderIdFrom, 9 * webOrderIdFrom, random, orders);
+export const newWebOrderId = (
+  random: RandomSource,
+  orders: Iterable<{ id: string }>,
+): TransactionId =>
+  asTransactionId(drawFreeId('WEB-', webOrderIdFrom, 9 * webOrderIdFrom, random, orders));
 export const isWebOrderId = (id: string) => id.startsWith('WEB-');
 export const newOpenBillId = (random: RandomSource, bills: Iterable<{ id: string }>) =>
   drawFreeId('BILL-', 1000, 9000, random, bills);
@@ -85,7 +89,7 @@ export const newLineId = (clock: Clock, random: RandomSource) =>
   `line-${clock.now()}-${randomHex(random)}`;
 
 export function newCartLine(
-  productId: string,
+  productId: ProductId,
   qty = 1,
   clock: Clock = systemClock,
   random: RandomSource = systemRandom,

@@ -4,26 +4,34 @@
 // tombstone stays until the service confirmed it.
 import * as z from 'zod/mini';
 import {
+  checkRecord,
   invalidFields,
   openBillSchema,
   productSchema,
   receiptSettingsSchema,
   shiftSchema,
+  transactionIdSchema,
   transactionSchema,
 } from './recordSchemas.ts';
-import type { RecordSchema } from './recordSchemas.ts';
-import type { OpenBill, Product, ReceiptSettings, Shift, Transaction } from './types.ts';
+import type {
+  OpenBill,
+  Product,
+  Shift,
+  StoredReceiptSettings,
+  Transaction,
+  TransactionId,
+} from './types.ts';
 
 export type OutboxChange =
   | { kind: 'order'; record: Transaction }
-  | { kind: 'orderDelete'; id: string }
+  | { kind: 'orderDelete'; id: TransactionId }
   | { kind: 'product'; record: Product }
   /**
    * `whole`: the list replaces the service's whatever it holds (a shift ended
    * since the service last took a list); otherwise it joins the service's at start-up.
    */
   | { kind: 'openBills'; bills: OpenBill[]; whole?: boolean }
-  | { kind: 'receiptSettings'; settings: ReceiptSettings }
+  | { kind: 'receiptSettings'; settings: StoredReceiptSettings }
   | { kind: 'shift'; shift: Shift }
   | { kind: 'shiftClear' };
 
@@ -61,26 +69,24 @@ const entryFields = {
   refused: z.optional(z.string()),
 };
 
-const outboxEntrySchema: RecordSchema<OutboxEntry> = {
-  schema: z.discriminatedUnion('kind', [
-    z.looseObject({ ...entryFields, kind: z.literal('order'), record: transactionSchema }),
-    z.looseObject({ ...entryFields, kind: z.literal('orderDelete'), id: z.string() }),
-    z.looseObject({ ...entryFields, kind: z.literal('product'), record: productSchema }),
-    z.looseObject({
-      ...entryFields,
-      kind: z.literal('openBills'),
-      bills: z.array(openBillSchema),
-      whole: z.optional(z.boolean()),
-    }),
-    z.looseObject({
-      ...entryFields,
-      kind: z.literal('receiptSettings'),
-      settings: receiptSettingsSchema,
-    }),
-    z.looseObject({ ...entryFields, kind: z.literal('shift'), shift: shiftSchema }),
-    z.looseObject({ ...entryFields, kind: z.literal('shiftClear') }),
-  ]),
-};
+const outboxEntrySchema = z.discriminatedUnion('kind', [
+  z.looseObject({ ...entryFields, kind: z.literal('order'), record: transactionSchema }),
+  z.looseObject({ ...entryFields, kind: z.literal('orderDelete'), id: transactionIdSchema }),
+  z.looseObject({ ...entryFields, kind: z.literal('product'), record: productSchema }),
+  z.looseObject({
+    ...entryFields,
+    kind: z.literal('openBills'),
+    bills: z.array(openBillSchema),
+    whole: z.optional(z.boolean()),
+  }),
+  z.looseObject({
+    ...entryFields,
+    kind: z.literal('receiptSettings'),
+    settings: receiptSettingsSchema,
+  }),
+  z.looseObject({ ...entryFields, kind: z.literal('shift'), shift: shiftSchema }),
+  z.looseObject({ ...entryFields, kind: z.literal('shiftClear') }),
+]);
 
 /** A stored entry that is no change this app can send (a damaged or foreign record). */
 export interface UnreadableEntry {
@@ -106,9 +112,9 @@ export interface OutboxContents {
  * change has, or an acknowledgement would speak of another change.
  */
 export function readOutboxEntry(value: unknown): ReadEntry {
-  const fields = invalidFields(outboxEntrySchema, value);
-  const entry = value as OutboxEntry;
-  if (fields.length === 0 && entry.key === outboxKey(entry)) return { entry };
+  const read = checkRecord(outboxEntrySchema, value);
+  if (read.ok && read.record.key === outboxKey(read.record)) return { entry: read.record };
+  const fields = read.ok ? [] : invalidFields(outboxEntrySchema, value);
   const stored: unknown =
     typeof value === 'object' && value !== null ? (value as { key?: unknown }).key : undefined;
   const key = typeof stored === 'string' ? stored : String(stored);
@@ -160,7 +166,7 @@ export interface PendingChanges {
   products: Map<string, Product>;
   openBills: OpenBill[] | null;
   openBillsWhole: boolean;
-  receiptSettings: ReceiptSettings | null;
+  receiptSettings: StoredReceiptSettings | null;
   /** Undefined: no shift change waits; null: an ended shift waits. */
   shift: Shift | null | undefined;
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { recordingLogger } from '../test/ports.ts';
 import { testSale, testShift } from '../test/records.ts';
 import { demoCatalogue } from './catalogue.ts';
+import type { TransactionId } from './types.ts';
 import {
+  asTransactionId,
   invalidFields,
   invalidRecordWarning,
   jsonLimitProblem,
@@ -93,6 +95,24 @@ describe('record schemas', () => {
     expect(keepValidRecords(records.product, [product], recordingLogger(), 'produk')).toEqual([
       product,
     ]);
+  });
+
+  it('hands back each checked record as read, its fields in their own order', () => {
+    // Stored and sent records are compared as JSON, so a copy with the known fields first would differ.
+    const stored = { supplier: 'Tani', price: 12, name: 'Teh', id: 'teh' };
+    const log = recordingLogger();
+    const [kept] = keepValidRecords(records.product, [stored], log, 'produk');
+    expect(JSON.stringify(kept)).toBe(JSON.stringify(stored));
+    expect(JSON.stringify(validRecordOrNull(records.product, stored, log, 'produk'))).toBe(
+      JSON.stringify(stored),
+    );
+  });
+
+  it('brands ids by their record, so a product id is no sale id', () => {
+    const saleIds = new Set<TransactionId>([asTransactionId('TRX-2501')]);
+    // @ts-expect-error a product's id names no sale
+    expect(saleIds.has(kopi.id)).toBe(false);
+    expect(saleIds.has(asTransactionId('TRX-2501'))).toBe(true);
   });
 });
 

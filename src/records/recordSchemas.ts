@@ -1,20 +1,6 @@
 import * as z from 'zod/mini';
 import { en } from 'zod/locales';
 import type { Logger } from './log.ts';
-import type {
-  CartLine,
-  CustomerAccount,
-  Modifier,
-  Notification,
-  OpenBill,
-  Product,
-  ProductVariant,
-  PublicAccount,
-  ReceiptSettings,
-  Shift,
-  Transaction,
-  TransactionItem,
-} from './types.ts';
 
 // The light form of zod keeps the app's bundle small; its English texts say why
 // a record was skipped in the device log.
@@ -70,11 +56,11 @@ const receiptTextKinds = {
 } as const satisfies Record<string, TextKind>;
 
 /** A sale's copy of the receipt settings, each text cut to its limit. */
-export function receiptCopyWithinLimits(settings: ReceiptSettings): ReceiptSettings {
+export function receiptCopyWithinLimits<T extends Record<string, unknown>>(settings: T): T {
   const copy = { ...settings };
   for (const [key, kind] of Object.entries(receiptTextKinds)) {
     const text = copy[key];
-    if (typeof text === 'string') copy[key] = cutToLimit(text, kind);
+    if (typeof text === 'string') Object.assign(copy, { [key]: cutToLimit(text, kind) });
   }
   return copy;
 }
@@ -87,7 +73,7 @@ export function receiptCopyWithinLimits(settings: ReceiptSettings): ReceiptSetti
  * Numbers are numbers only when JSON carries them as numbers: a price sent as
  * the text "137" would otherwise be concatenated, not added.
  */
-function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
+function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
   const amount = z.number().check(z.minimum(0));
   const count = z.number();
   const optional = (kind: TextKind) => z.optional(text(kind));
@@ -105,7 +91,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
     allowDecimal: z.optional(z.boolean()),
   });
   const product = z.looseObject({
-    id: text('id'),
+    id: text('id').brand<'ProductId'>(),
     name: text('name'),
     category: optional('name'),
     costPrice: z.optional(amount),
@@ -119,7 +105,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
   });
   const cartLine = z.looseObject({
     lineId: text('id'),
-    productId: text('id'),
+    productId: text('id').brand<'ProductId'>(),
     qty: z.int().check(z.minimum(1)),
     modifiers: z.optional(z.array(text('id'))),
     note: optional('note'),
@@ -145,7 +131,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
     modifiers: z.optional(z.array(text('name'))),
   });
   const transaction = z.looseObject({
-    id: text('id'),
+    id: text('id').brand<'TransactionId'>(),
     table: optional('name'),
     customer: optional('name'),
     customerId: optional('id'),
@@ -250,40 +236,55 @@ export const {
   shift: shiftSchema,
 } = acceptedShapes;
 
-/** A schema together with the record type a value that passes it has. */
-export interface RecordSchema<T> {
-  readonly schema: z.ZodMiniType;
-  /** Marks the record type; never set. */
-  readonly recordType?: T;
+/**
+ * Ids are branded by the record they name, so a product's id cannot be passed
+ * where a sale's is meant. A text becomes one only here, or read with its record.
+ */
+const productIdSchema = z.string().brand<'ProductId'>();
+export const transactionIdSchema = z.string().brand<'TransactionId'>();
+export type ProductId = z.output<typeof productIdSchema>;
+export type TransactionId = z.output<typeof transactionIdSchema>;
+export const asProductId = (id: string): ProductId => productIdSchema.parse(id);
+export const asTransactionId = (id: string): TransactionId => transactionIdSchema.parse(id);
+
+/** A record schema; the record's type is its output (`RecordOf`). */
+export type RecordSchema = z.ZodMiniType;
+export type RecordOf<S extends RecordSchema> = z.output<S>;
+
+/**
+ * The records as a device reads them: its own stored ones and the service's
+ * answers. The service's schemas give the same types; they only bound the texts.
+ */
+export const records = readShapes;
+
+export type CheckedRecord<S extends RecordSchema> =
+  { ok: true; record: RecordOf<S> } | { ok: false; error: z.core.$ZodError };
+
+/**
+ * The value as a record of the schema, or why it is none. The value itself is
+ * handed back, not zod's copy of it: the copy puts the known fields first, and
+ * what is stored, sent and compared as JSON keeps its own key order. That holds
+ * because the record schemas add nothing (no defaults, no transforms), so a
+ * value that passes is already what the schema gives out.
+ */
+export function checkRecord<S extends RecordSchema>(schema: S, value: unknown): CheckedRecord<S> {
+  const result = schema.safeParse(value);
+  return result.success
+    ? { ok: true, record: value as RecordOf<S> }
+    : { ok: false, error: result.error };
 }
 
-const recordSchema = <T>(schema: z.ZodMiniType): RecordSchema<T> => ({ schema });
-
-/** The records as a device reads them: its own stored ones and the service's answers. */
-export const records = {
-  modifier: recordSchema<Modifier>(readShapes.modifier),
-  productVariant: recordSchema<ProductVariant>(readShapes.productVariant),
-  product: recordSchema<Product>(readShapes.product),
-  cartLine: recordSchema<CartLine>(readShapes.cartLine),
-  receiptSettings: recordSchema<Partial<ReceiptSettings>>(readShapes.receiptSettings),
-  transactionItem: recordSchema<TransactionItem>(readShapes.transactionItem),
-  transaction: recordSchema<Transaction>(readShapes.transaction),
-  openBill: recordSchema<OpenBill>(readShapes.openBill),
-  shift: recordSchema<Shift>(readShapes.shift),
-  publicAccount: recordSchema<PublicAccount>(readShapes.publicAccount),
-  customerAccount: recordSchema<CustomerAccount>(readShapes.customerAccount),
-  notification: recordSchema<Notification>(readShapes.notification),
-} as const;
-
 /** The fields of a value that break the schema, as "items.0.name"; empty when it passes. */
-export function invalidFields(record: RecordSchema<unknown>, value: unknown): string[] {
-  const result = record.schema.safeParse(value);
+export function invalidFields(schema: RecordSchema, value: unknown): string[] {
+  const result = schema.safeParse(value);
   if (result.success) return [];
   return [...new Set(result.error.issues.map((issue) => issue.path.join('.')))];
 }
 
-export const isValidRecord = <T>(record: RecordSchema<T>, value: unknown): value is T =>
-  record.schema.safeParse(value).success;
+export const isValidRecord = <S extends RecordSchema>(
+  schema: S,
+  value: unknown,
+): value is RecordOf<S> => schema.safeParse(value).success;
 
 export const invalidRecordWarning = (what: string) => `Data ${what} tidak valid dilewati.`;
 
@@ -292,20 +293,20 @@ export const invalidRecordWarning = (what: string) => `Data ${what} tidak valid 
  * (extra fields kept). Skipped entries are logged once per list, with how many
  * and why the first failed. Anything but a list gives an empty list.
  */
-export function keepValidRecords<T>(
-  record: RecordSchema<T>,
+export function keepValidRecords<S extends RecordSchema>(
+  schema: S,
   list: unknown,
   log: Logger,
   what: string,
-): T[] {
+): RecordOf<S>[] {
   if (!Array.isArray(list)) return [];
-  const kept: T[] = [];
+  const kept: RecordOf<S>[] = [];
   let skipped = 0;
   let firstReason = '';
   for (const entry of list) {
-    const result = record.schema.safeParse(entry);
-    if (result.success) {
-      kept.push(entry as T);
+    const result = checkRecord(schema, entry);
+    if (result.ok) {
+      kept.push(result.record);
       continue;
     }
     skipped += 1;
@@ -321,35 +322,42 @@ export function keepValidRecords<T>(
 }
 
 /** The value when it is a record of the schema; otherwise null, logged unless it was null. */
-export function validRecordOrNull<T>(
-  record: RecordSchema<T>,
+export function validRecordOrNull<S extends RecordSchema>(
+  schema: S,
   value: unknown,
   log: Logger,
   what: string,
-): T | null {
+): RecordOf<S> | null {
   if (value === null || value === undefined) return null;
-  const result = record.schema.safeParse(value);
-  if (result.success) return value as T;
+  const result = checkRecord(schema, value);
+  if (result.ok) return result.record;
   log.warn(invalidRecordWarning(what), new Error(describeIssues(result.error)));
   return null;
 }
 
 /**
- * An object of optional fields with the fields that break the schema left out,
- * so one bad text does not cost the others. Anything but an object gives {}.
+ * A record of optional fields with the fields that break the schema left out,
+ * so one bad text does not cost the others. Anything but an object gives the
+ * record of no fields.
  */
-export function keepValidFields<T extends object>(
-  record: RecordSchema<T>,
+export function keepValidFields<S extends RecordSchema>(
+  schema: S,
   value: unknown,
   log: Logger,
   what: string,
-): T {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {} as T;
-  const result = record.schema.safeParse(value);
-  if (result.success) return value as T;
+): RecordOf<S> {
+  const fields = typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+  const result = checkRecord(schema, fields);
+  if (result.ok) return result.record;
   const bad = new Set(result.error.issues.map((issue) => String(issue.path[0] ?? '')));
   log.warn(invalidRecordWarning(what), new Error(describeIssues(result.error)));
-  return Object.fromEntries(Object.entries(value).filter(([key]) => !bad.has(key))) as T;
+  const rest = checkRecord(
+    schema,
+    Object.fromEntries(Object.entries(fields).filter(([key]) => !bad.has(key))),
+  );
+  // Only a schema with a required field fails here, and this reader is for optional ones.
+  if (!rest.ok) throw rest.error;
+  return rest.record;
 }
 
 function describeIssues(error: z.core.$ZodError): string {

@@ -3,12 +3,13 @@
 // each till a number of its own, so two tills never meet; the counter is drawn in
 // the same device write as the sale, so two tabs never do either.
 import { drawNumber, type RandomSource } from './ids.ts';
+import { asTransactionId } from './recordSchemas.ts';
 
 /** Sales one till number covers: past it, the counter would need a seventh digit and could meet another till's. */
 export const salesPerTillNumber = 999_999;
 
 /** The id a cashier sale carries until the write that stores it names it. */
-export const unnamedSaleId = 'TRX-';
+export const unnamedSaleId = asTransactionId('TRX-');
 
 /** A cashier sale takes its till's next id; `random` draws a provisional prefix when needed. */
 export interface TillNaming {
@@ -47,7 +48,7 @@ export function readTill(value: unknown): TillCounter | null {
 }
 
 export const tillSaleId = (prefix: string, counter: number) =>
-  `TRX-${prefix}${String(counter).padStart(6, '0')}`;
+  asTransactionId(`TRX-${prefix}${String(counter).padStart(6, '0')}`);
 
 /**
  * A till with no number yet counts under "0" and eight random digits, the first

@@ -1,163 +1,59 @@
 // Records shared by the app, the server and the tests. Field names are the keys of
-// the stored and wire JSON forms, so they must not be renamed.
+// the stored and wire JSON forms, so they must not be renamed. Each record's type
+// is what its schema (recordSchemas.ts) lets through, so a value read and checked
+// has exactly the type the code relies on.
+import type { RecordOf, records } from './recordSchemas.ts';
+
+export type { ProductId, TransactionId } from './recordSchemas.ts';
 
 export type PaymentMethod = 'QRIS' | 'Cash' | 'Debit';
 export type ServiceType = 'Dine in' | 'Take away' | 'Delivery';
 export type DiscountType = 'percent' | 'fixed';
 export type TransactionStatus = 'Bayar' | 'Order Masuk' | 'Selesai';
 
-export interface Modifier {
-  id: string;
-  label: string;
-  costPrice: number;
-  price: number;
-}
+export type Modifier = RecordOf<typeof records.modifier>;
+export type ProductVariant = RecordOf<typeof records.productVariant>;
+export type Product = RecordOf<typeof records.product>;
+export type CartLine = RecordOf<typeof records.cartLine>;
 
-export interface ProductVariant {
-  type: string;
-  label: string;
-  /** Stored as text; a backend may send a number, readers convert it. */
-  value: string | number;
-  allowDecimal: boolean;
-}
+/** A record's named fields, without the room its schema leaves for unknown ones. */
+export type KnownFields<T> = { [K in keyof T as string extends K ? never : K]: T[K] };
 
-export interface Product {
-  id: string;
-  name: string;
-  category: string;
-  costPrice?: number;
-  price: number;
-  stock: number;
-  tag: string;
-  image?: string;
-  pattern: string;
-  variant?: ProductVariant | null;
-  modifiers?: Modifier[];
-}
-
-export interface CartLine {
-  lineId: string;
-  productId: string;
-  qty: number;
-  modifiers: string[];
-  note: string;
-}
-
-export interface CartRow extends Omit<CartLine, 'modifiers'> {
+export interface CartRow extends Omit<KnownFields<CartLine>, 'modifiers'> {
   modifiers: Modifier[];
   product: Product;
   unitPrice: number;
   total: number;
 }
 
-export interface TransactionItem {
-  name: string;
-  qty: number;
-  unitPrice: number;
-  total: number;
-  modifiers?: string[];
-  /** Web orders: the product of the line and its add-ons, by id, which the service prices. */
-  productId?: string;
-  modifierIds?: string[];
-}
+export type TransactionItem = RecordOf<typeof records.transactionItem>;
+export type Transaction = RecordOf<typeof records.transaction>;
+export type OpenBill = RecordOf<typeof records.openBill>;
+export type Shift = RecordOf<typeof records.shift>;
 
-export interface Transaction {
-  id: string;
-  table: string;
-  customer: string;
-  customerId?: string;
-  customerEmail: string;
-  customerPhone?: string;
-  customerAddress?: string;
-  customerNote?: string;
-  source?: string;
-  serviceType?: ServiceType;
-  paymentMethod: string;
-  paymentProvider?: string;
-  paymentProof?: string;
-  paymentProofStored?: boolean;
-  /** The QR payload with the amount the customer was shown, kept for disputes. */
-  qrPayload?: string;
-  amountPaid?: number;
-  changeDue?: number;
-  receiptSettings?: ReceiptSettings;
-  shiftOpenedAt?: string | null;
-  items: TransactionItem[];
-  subtotal?: number;
-  discountType?: DiscountType;
-  discount?: number;
-  discountValue?: number;
-  tax?: number;
-  total: number;
-  status: TransactionStatus | string;
-  createdAt?: string;
-  time: string;
-}
+/** Receipt settings as stored or sent: any of their fields may be missing. */
+export type StoredReceiptSettings = RecordOf<typeof records.receiptSettings>;
+/** Receipt settings read over the defaults (`mergeReceiptSettings`): every text is there. */
+export type ReceiptSettings = StoredReceiptSettings &
+  Required<
+    Pick<
+      StoredReceiptSettings,
+      | 'outletName'
+      | 'address'
+      | 'phone'
+      | 'footer'
+      | 'logo'
+      | 'mandiriBarcode'
+      | 'interactiveBarcode'
+    >
+  >;
 
-export interface OpenBill {
-  id: string;
-  cart: CartLine[];
-  discount: number;
-  discountType: DiscountType;
-  itemCount: number;
-  serviceType: ServiceType;
-  subtotal: number;
-  tax: number;
-  total: number;
-  time: string;
-}
-
-export interface Shift {
-  cashier: string;
-  pettyCash: number;
-  note: string;
-  openedAt: string;
-}
-
-export interface ReceiptSettings {
-  outletName: string;
-  address: string;
-  phone: string;
-  footer: string;
-  logo: string;
-  mandiriBarcode: string;
-  interactiveBarcode: string;
-  /** The EMVCo payload read from the picture, '' when it held none; missing when never read. */
-  mandiriQrPayload?: string;
-  interactiveQrPayload?: string;
-  /** Whether the QRIS dialog shows a code carrying the sale's amount. */
-  mandiriDynamicQr?: boolean;
-  interactiveDynamicQr?: boolean;
-  [extra: string]: unknown;
-}
-
-export interface CustomerAccount {
-  id: string;
-  name: string;
-  email: string;
-  phone: string;
-  passwordSalt?: string;
-  passwordHash?: string;
-  password?: string;
-  address: string;
-  waVerified: boolean;
-  createdAt: string;
-}
-
+export type CustomerAccount = RecordOf<typeof records.customerAccount>;
 /** What screens and the customers list hold: an account without its secrets. */
-export type PublicAccount = Omit<CustomerAccount, 'passwordSalt' | 'passwordHash' | 'password'>;
+export type PublicAccount = RecordOf<typeof records.publicAccount>;
 
 export type NotificationType = 'customer' | 'order';
-
-export interface Notification {
-  id: string;
-  createdAt: string;
-  unread: boolean;
-  type: NotificationType | string;
-  title: string;
-  description: string;
-  targetView: string;
-}
+export type Notification = RecordOf<typeof records.notification>;
 
 export type DatabaseStatus = 'connecting' | 'connected' | 'offline';
 
@@ -165,7 +61,7 @@ export type DatabaseStatus = 'connecting' | 'connected' | 'offline';
 export interface BootstrapAnswer {
   products?: Product[];
   orders?: Transaction[];
-  receiptSettings?: Partial<ReceiptSettings>;
+  receiptSettings?: StoredReceiptSettings;
   activeShift?: Shift | null;
   openBills?: OpenBill[];
   /** Where the service's orders stand, to be sent back as "since" at the next start. */
@@ -179,3 +75,6 @@ export interface BootstrapAnswer {
   /** How many orders the service holds. */
   orderCount?: number;
 }
+
+/** The bootstrap answer as it arrives: each field unchecked until its reader checks it. */
+export type ReceivedBootstrapAnswer = { readonly [K in keyof BootstrapAnswer]?: unknown };

@@ -7,6 +7,7 @@ import { ApiError } from '../sync/apiClient.ts';
 import { AdminWorkspace } from './AdminWorkspace.tsx';
 import { RefusedChanges } from './RefusedChanges.tsx';
 import { AppStoreContext } from '../store/useApp.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 /** An admin workspace whose service refuses a sale and a product until told to accept. */
 async function workspaceWithRefused() {
@@ -20,7 +21,7 @@ async function workspaceWithRefused() {
   const { app, device } = createTestApp({ api, stored: { 'qiro-admin-session': 'active' } });
   await act(() => app.settled());
   await act(() => app.recordTransaction(cashSale('TRX-2601')));
-  await act(() => app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' })));
+  await act(() => app.saveProduct(testProduct({ id: asProductId('kopi'), name: 'Kopi' })));
   render(
     <AppStoreContext.Provider value={app}>
       <AdminWorkspace screens={{}} />

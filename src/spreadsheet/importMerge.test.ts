@@ -4,6 +4,7 @@ import type { Modifier, Product } from '../records/types.ts';
 import { mergeImportedProducts, type ImportedProduct } from './importMerge.ts';
 import { parseMenuWorkbook } from './menuWorkbook.ts';
 import { workbookBytes, type SheetRow } from './workbookFixtures.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const imported = (fields: Pick<ImportedProduct, 'id' | 'name'> & Partial<ImportedProduct>) => ({
   category: 'Kopi Sendara',
@@ -16,7 +17,7 @@ const extraShot: Modifier = { id: 'extra-shot', label: 'Extra shot', costPrice: 
 
 /** A product staff have looked after: a photo, two add-ons, a variant and their own figures. */
 const kept: Product = {
-  id: 'kopi-sendara-100gr-1712',
+  id: asProductId('kopi-sendara-100gr-1712'),
   name: 'Kopi Sendara 100gr',
   category: 'Kopi Sendara',
   costPrice: 80,
@@ -66,7 +67,14 @@ describe('re-importing a product', () => {
     [
       'every column filled, the add-on switched off',
       [fullHeader, ['KS-100', 'Kopi Sendara 100gr', 'Kopi Sendara', 140, 85, 7, 'Promo', 'tidak']],
-      { id: 'ks-100', price: 140, costPrice: 85, stock: 7, tag: 'Promo', modifiers: [extraShot] },
+      {
+        id: asProductId('ks-100'),
+        price: 140,
+        costPrice: 85,
+        stock: 7,
+        tag: 'Promo',
+        modifiers: [extraShot],
+      },
     ],
     [
       'the add-on asked for again: it keeps its own price',
@@ -93,8 +101,8 @@ describe('re-importing a product', () => {
 describe('import merge', () => {
   it('lets a later row update what an earlier row of the same file added', () => {
     const { products, added, updated } = mergeImportedProducts(demoCatalogue, [
-      imported({ id: 'es-teh', name: 'Es Teh' }),
-      imported({ id: 'es-teh-2', name: 'es teh', price: 5 }),
+      imported({ id: asProductId('es-teh'), name: 'Es Teh' }),
+      imported({ id: asProductId('es-teh-2'), name: 'es teh', price: 5 }),
     ]);
     expect({ added, updated }).toEqual({ added: 1, updated: 1 });
     expect(products[0]).toMatchObject({ id: 'es-teh-2', name: 'es teh', price: 5 });
@@ -103,7 +111,7 @@ describe('import merge', () => {
 
   it('keeps ids unique when a name match carries the id of a product further down', () => {
     const { products, changedIds } = mergeImportedProducts(demoCatalogue, [
-      imported({ id: 'palm-sugar-500gr', name: 'Kopi Sendara 100gr' }),
+      imported({ id: asProductId('palm-sugar-500gr'), name: 'Kopi Sendara 100gr' }),
     ]);
     const ids = products.map((p) => p.id);
     expect(new Set(ids).size).toBe(ids.length);

@@ -9,6 +9,7 @@ import { importMenuWorkbook, parseGuardedMenuWorkbook } from './menuImport.ts';
 import { missingHeaderMessage, parseMenuWorkbook } from './menuWorkbook.ts';
 import { exportReportWorkbook } from './reportWorkbook.ts';
 import { successPng, workbookBytes, type SheetRow as Row } from './workbookFixtures.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const header = [
   'SKU',
@@ -87,7 +88,7 @@ describe('menu workbook rows', () => {
       ['', 'Kue', 'Makanan', 3, 1, 4, '', 'Y'],
     ]);
     expect(products[0]).toEqual<Product>({
-      id: 'es-kopi-susu',
+      id: asProductId('es-kopi-susu'),
       name: 'Es Kopi Susu',
       category: 'Minuman',
       costPrice: 4.2,
@@ -308,7 +309,7 @@ describe('workbooks the app itself writes', () => {
       { ...demoCatalogue[0]!, image: 'data:image/jpeg;base64,AAAA' },
       ...demoCatalogue.slice(1),
       {
-        id: 'kaos',
+        id: asProductId('kaos'),
         name: 'Kaos Batik',
         category: 'Merch',
         costPrice: 20,

@@ -4,6 +4,7 @@ import { slugify } from '../records/naming.ts';
 import { cellAmount, cellText, normalizeHeader, type CellAmount } from './cells.ts';
 import { loadExcel } from './excel.ts';
 import type { ImportedProduct } from './importMerge.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 export interface MenuImport {
   products: ImportedProduct[];
@@ -96,7 +97,7 @@ function readRow(
   };
   const sku = text('sku');
   const product: ImportedProduct = {
-    id: slugify(sku || name) || `menu-${r}`,
+    id: asProductId(slugify(sku || name) || `menu-${r}`),
     name,
     category,
     // An empty price cell is a free item.

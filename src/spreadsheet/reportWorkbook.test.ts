@@ -15,6 +15,7 @@ import {
   webOrder,
 } from './workbookFixtures.ts';
 import { zipEntries } from './zipGuard.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const now = new Date('2026-03-15T23:00:00.000Z'); // 07:00 on the 16th in UTC+8
 const kualaLumpur = () => 480;
@@ -61,9 +62,13 @@ describe('report workbook with four kinds of transaction', () => {
   const storedProof = imageRef('a'.repeat(64));
   const sales: Transaction[] = [
     webOrder(),
-    cashSale({ id: 'TRX-2601', paymentProof: pngDataUrl, createdAt: '2026-03-15T17:30:00.000Z' }),
+    cashSale({
+      id: asTransactionId('TRX-2601'),
+      paymentProof: pngDataUrl,
+      createdAt: '2026-03-15T17:30:00.000Z',
+    }),
     cashierSale({
-      id: 'TRX-2602',
+      id: asTransactionId('TRX-2602'),
       paymentProof: storedProof,
       paymentProofStored: true,
       items: [
@@ -71,7 +76,7 @@ describe('report workbook with four kinds of transaction', () => {
       ],
     }),
     cashierSale({
-      id: 'TRX-2603',
+      id: asTransactionId('TRX-2603'),
       paymentMethod: '',
       paymentProvider: '',
       paymentProof: imageRef('b'.repeat(64)),
@@ -81,7 +86,7 @@ describe('report workbook with four kinds of transaction', () => {
   ];
   const products: Product[] = [
     {
-      id: 'rumus',
+      id: asProductId('rumus'),
       name: '=1+1',
       category: '@SUM(A1)',
       price: 5,

@@ -5,6 +5,7 @@ import type { Transaction } from '../records/types.ts';
 import { cashSale, cashierSale } from '../cashier/saleFixtures.ts';
 import { imageFromDataUrl } from './images.ts';
 import type { ImageBytes } from './proofSheet.ts';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 /** 4 × 4 red pictures, real enough for any reader to decode. */
 export const pngDataUrl =
@@ -18,7 +19,7 @@ export const successPng = (): Promise<ImageBytes | null> =>
 
 /** A web order exactly as the storefront records it. */
 export const webOrder = (id = 'WEB-4821'): Transaction => ({
-  id,
+  id: asTransactionId(id),
   table: 'Web Store',
   customer: 'Siti',
   customerEmail: 'siti@example.com',

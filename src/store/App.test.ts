@@ -8,6 +8,7 @@ import {
 } from '../test/appHarness.ts';
 import { testSale, testShift } from '../test/records.ts';
 import type { Product, Transaction } from '../records/types.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const photo = 'data:image/jpeg;base64,/9j/AAAA';
 
@@ -97,7 +98,13 @@ describe('admin session', () => {
     expect(storage.getItem('qiro-admin-view')).toBe('laporan');
     app.update({
       cartLines: [
-        { lineId: 'l', productId: 'kopi-sendara-100gr', qty: 1, modifiers: [], note: '' },
+        {
+          lineId: 'l',
+          productId: asProductId('kopi-sendara-100gr'),
+          qty: 1,
+          modifiers: [],
+          note: '',
+        },
       ],
     });
     app.adminLogout();
@@ -134,14 +141,22 @@ describe('persistence reactions', () => {
     const { app, storage } = createTestApp({
       stored: { 'qiro-customer-session': JSON.stringify(customer), 'qiro-admin-session': 'active' },
     });
-    const line = { lineId: 'l1', productId: 'kopi-sendara-100gr', qty: 2, modifiers: [], note: '' };
+    const line = {
+      lineId: 'l1',
+      productId: asProductId('kopi-sendara-100gr'),
+      qty: 2,
+      modifiers: [],
+      note: '',
+    };
     app.update({ cartLines: [line] });
     expect(JSON.parse(storage.getItem('qiro-customer-cart-CUS-1-aaaa') ?? '[]')).toEqual([line]);
   });
 
   it('keeps the cart off the device when no customer is signed in', () => {
     const { app, storage } = createTestApp();
-    app.update({ cartLines: [{ lineId: 'l1', productId: 'p', qty: 1, modifiers: [], note: '' }] });
+    app.update({
+      cartLines: [{ lineId: 'l1', productId: asProductId('p'), qty: 1, modifiers: [], note: '' }],
+    });
     expect([...storage.entries.keys()].some((key) => key.startsWith('qiro-customer-cart-'))).toBe(
       false,
     );
@@ -255,7 +270,7 @@ describe('deleteTransaction', () => {
     });
     await app.recordsReady;
     const proofRef = app.getState().orders[0]?.paymentProof ?? '';
-    const deletion = app.deleteTransaction('TRX-1');
+    const deletion = app.deleteTransaction(asTransactionId('TRX-1'));
     await deletion;
     expect(held.calls.some((c) => c.method === 'DELETE')).toBe(false);
     held.release({ products: [], orders: [sale('TRX-1'), sale('TRX-2')] });
@@ -277,7 +292,7 @@ describe('deleteTransaction', () => {
     );
     const { app } = createTestApp({ api });
     await app.settled();
-    await app.deleteTransaction(id);
+    await app.deleteTransaction(asTransactionId(id));
     expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual([
       "/api/orders/TRX%2F1'%25",
     ]);
@@ -286,7 +301,7 @@ describe('deleteTransaction', () => {
 
 describe('catalogue and settings', () => {
   const product = (id: string, name = id): Product => ({
-    id,
+    id: asProductId(id),
     name,
     category: 'Kopi',
     price: 10,

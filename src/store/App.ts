@@ -48,7 +48,9 @@ import type {
   ReceiptSettings,
   ServiceType,
   Shift,
+  ProductId,
   Transaction,
+  TransactionId,
 } from '../records/types.ts';
 
 /** The ports the app is built from; the browser and the tests hand in their own. */
@@ -294,7 +296,7 @@ export class App implements AppContext {
 
   recordTransaction = (transaction: Transaction) =>
     this.track(records.recordTransaction(this, transaction));
-  deleteTransaction = (id: string) => this.track(records.deleteTransaction(this, id));
+  deleteTransaction = (id: TransactionId) => this.track(records.deleteTransaction(this, id));
   saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
   importProducts = (products: readonly ImportedProduct[]) =>
     this.track(records.importProducts(this, products));
@@ -304,7 +306,7 @@ export class App implements AppContext {
 
   // --- cashier: cart, pricing and checkout -----------------------------------
 
-  addToCart = (productId: string) => cart.addToCart(this, productId);
+  addToCart = (productId: ProductId) => cart.addToCart(this, productId);
   changeQty = (lineId: string, change: number) => cart.changeQty(this, lineId, change);
   removeItem = (lineId: string) => cart.removeItem(this, lineId);
   toggleModifier = (lineId: string, modifierId: string) =>

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
-import { createTestApp } from '../test/appHarness.ts';
+import { createTestApp, storedTransactions } from '../test/appHarness.ts';
 import { cashSale, testProduct, testShift } from '../test/records.ts';
 import type { ApiRequest } from '../sync/apiClient.ts';
 import { ApiError, createApiRequest } from '../sync/apiClient.ts';
@@ -17,6 +17,7 @@ import {
 } from '../sync/outbox.ts';
 import { orderIdTaken } from '../records/serviceTexts.ts';
 import type { Transaction } from '../records/types.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const servers = useTestServers();
 
@@ -224,7 +225,7 @@ describe('the outbox', () => {
     await first.app.recordTransaction(sale('TRX-2701'));
     await first.app.recordTransaction(sale('TRX-2702'));
     link.setDown(true);
-    await first.app.deleteTransaction('TRX-2701');
+    await first.app.deleteTransaction(asTransactionId('TRX-2701'));
     first.app.dispose();
 
     link.setDown(false);
@@ -331,7 +332,7 @@ describe('the outbox', () => {
     expect(app.getState().orders.map((order) => [order.id, order.total])).toEqual([
       ['TRX-3000001', 137],
     ]);
-    expect((await device.loadTransactions()).map((entry) => entry.record.total)).toEqual([137]);
+    expect((await storedTransactions(device)).map((sale) => sale.total)).toEqual([137]);
     expect(app.getState().outbox).toMatchObject({
       waiting: 1,
       refused: 1,
@@ -424,7 +425,7 @@ describe('the outbox', () => {
     const { app } = createTestApp({ api });
     await app.settled();
     await app.recordTransaction(sale('TRX-3301'));
-    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' }));
+    await app.saveProduct(testProduct({ id: asProductId('kopi'), name: 'Kopi' }));
     app.updateReceiptSettings((current) => ({ ...current, outletName: 'Kopi Sendara' }));
     // The settings are queued once their pictures are stored; the list follows the queue.
     await app.settled();
@@ -481,10 +482,10 @@ describe('the outbox', () => {
     };
     const { app } = createTestApp({ api });
     await app.settled();
-    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi' }));
+    await app.saveProduct(testProduct({ id: asProductId('kopi'), name: 'Kopi' }));
     expect(app.getState().outbox.refused).toBe(1);
     service = 'down';
-    await app.saveProduct(testProduct({ id: 'kopi', name: 'Kopi Susu' }));
+    await app.saveProduct(testProduct({ id: asProductId('kopi'), name: 'Kopi Susu' }));
     expect(app.getState().outbox).toMatchObject({ waiting: 1, refused: 0 });
     await app.dropRefusedChange('product:kopi');
     service = 'up';

@@ -8,6 +8,7 @@ import type { ApiRequest } from '../sync/apiClient.ts';
 import { browserApi } from '../test/staffApi.ts';
 import { defaultReceiptSettings, demoCatalogue } from '../records/catalogue.ts';
 import type { Product } from '../records/types.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const servers = useTestServers();
 
@@ -24,7 +25,7 @@ const sale = (id: string, total = 137) =>
   });
 
 const localProduct: Product = {
-  id: 'es-teh',
+  id: asProductId('es-teh'),
   name: 'Es Teh',
   category: 'Minuman',
   price: 5,
@@ -263,7 +264,7 @@ describe('write-through round trips', () => {
     });
     await first.app.recordTransaction(sale('TRX-2601'));
     await first.app.recordTransaction(sale('TRX-2602'));
-    await first.app.deleteTransaction('TRX-2601');
+    await first.app.deleteTransaction(asTransactionId('TRX-2601'));
     first.app.updateReceiptSettings((current) => ({ ...current, outletName: 'Kopi Senja' }));
     await first.app.settled();
     expect(first.log.warnings).toEqual([]);
@@ -290,7 +291,12 @@ describe('write-through round trips', () => {
     await app.settled();
     await app.importProducts([
       localProduct,
-      { ...localProduct, id: 'kopi-sendara-100gr', name: 'Kopi Sendara 100gr', price: 140 },
+      {
+        ...localProduct,
+        id: asProductId('kopi-sendara-100gr'),
+        name: 'Kopi Sendara 100gr',
+        price: 140,
+      },
     ]);
     const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as {
       products: Product[];
@@ -327,7 +333,7 @@ describe('changes made before the backend answered', () => {
 
     await app.recordTransaction(sale('TRX-2777', 15));
     await app.saveProduct({ ...localProduct, price: 6 });
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     app.saveOpenBill();
     const parked = app.getState().openBills[0]?.id;
     release();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../test/appHarness.ts';
 import type { AppUpdates } from './appUpdates.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 /** A port whose newer build the test announces. */
 function announcingUpdates() {
@@ -18,7 +19,7 @@ describe('a newer build of the app', () => {
     const updates = announcingUpdates();
     const { app } = createTestApp({ updates });
     expect(app.getState().updateAvailable).toBe(false);
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     updates.announce();
     expect(app.getState().updateAvailable).toBe(true);
     // The sale in progress stands; nothing is reloaded until the cashier asks.

@@ -20,21 +20,28 @@ import {
   referencedHashes,
   transactionPictures,
 } from '../device/pictures.ts';
-import { keepValidRecords, records, validRecordOrNull } from '../records/recordSchemas.ts';
-import type { BootstrapAnswer } from '../records/types.ts';
+import {
+  asTransactionId,
+  keepValidRecords,
+  records,
+  validRecordOrNull,
+} from '../records/recordSchemas.ts';
+import type { ReceivedBootstrapAnswer, TransactionId } from '../records/types.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
 export const resentWarning = (count: number) =>
   `${count} transaksi tidak ada di server dan dikirim ulang dari perangkat ini.`;
 
-const orderIds = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+const orderIds = (value: unknown): TransactionId[] =>
+  Array.isArray(value)
+    ? value.filter((id): id is string => typeof id === 'string').map(asTransactionId)
+    : [];
 
 const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 
-const ordersAnswer = (answer: BootstrapAnswer, log: Logger) => ({
+const ordersAnswer = (answer: ReceivedBootstrapAnswer, log: Logger) => ({
   orders: keepValidRecords(records.transaction, answer.orders, log, 'transaksi dari server'),
   deletedIds: orderIds(answer.deletedOrders),
   incremental: answer.incremental === true,
@@ -46,7 +53,7 @@ const ordersAnswer = (answer: BootstrapAnswer, log: Logger) => ({
  */
 async function takeOrders(
   ctx: AppContext,
-  answer: BootstrapAnswer,
+  answer: ReceivedBootstrapAnswer,
   orders: OrdersAnswer,
   pending: PendingOrders,
   sentMark: string | null,

@@ -1,14 +1,14 @@
 // The cart actions of the store: each applies a line rule to the latest cart.
 import type { AppContext } from './appContext.ts';
 import { newCartLine } from '../records/ids.ts';
-import type { CartLine } from '../records/types.ts';
+import type { CartLine, ProductId } from '../records/types.ts';
 import * as lines from '../cashier/cartLines.ts';
 
 function editCart(ctx: AppContext, edit: (current: CartLine[]) => CartLine[]): void {
   ctx.update((state) => ({ cartLines: edit(state.cartLines) }));
 }
 
-export const addToCart = (ctx: AppContext, productId: string) =>
+export const addToCart = (ctx: AppContext, productId: ProductId) =>
   editCart(ctx, (current) =>
     lines.addToCart(current, productId, () => newCartLine(productId, 1, ctx.clock, ctx.random)),
   );

@@ -4,6 +4,7 @@ import type { OpenBill } from '../records/types.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
 import { line, openBill } from '../bills/testFixtures.ts';
 import { realBackends } from '../bills/testServer.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const startBackend = realBackends();
 const kopi = 'kopi-sendara-100gr'; // 137
@@ -120,9 +121,9 @@ describe('saving the cart as a bill', () => {
     const { app, billCalls } = await connectedApp();
     app.update({ openBills: [bill('BILL-1001')] });
     app.setServiceType('Take away');
-    app.addToCart(kopi);
-    app.addToCart(kopi);
-    app.addToCart(palmSugar);
+    app.addToCart(asProductId(kopi));
+    app.addToCart(asProductId(kopi));
+    app.addToCart(asProductId(palmSugar));
     app.setDiscount(10);
     app.saveOpenBill();
     await app.settled();
@@ -154,11 +155,11 @@ describe('saving the cart as a bill', () => {
 
   it('brings a fixed discount back as "fixed" with its amount, replacing what the cart held', async () => {
     const { app } = await connectedApp();
-    app.addToCart(kopi);
+    app.addToCart(asProductId(kopi));
     app.setDiscountType('fixed');
     app.setDiscount(20);
     app.saveOpenBill();
-    app.addToCart(palmSugar);
+    app.addToCart(asProductId(palmSugar));
     app.loadOpenBill(app.getState().openBills[0]?.id ?? '');
     expect(app.cartRows.map((row) => [row.productId, row.qty])).toEqual([[kopi, 1]]);
     expect(app.getState()).toMatchObject({ discountType: 'fixed', discount: 20, openBills: [] });
@@ -167,8 +168,8 @@ describe('saving the cart as a bill', () => {
 
   it("prices a loaded bill at today's prices while the list showed the old total", async () => {
     const { app } = await connectedApp();
-    app.addToCart(kopi);
-    app.addToCart(kopi);
+    app.addToCart(asProductId(kopi));
+    app.addToCart(asProductId(kopi));
     app.saveOpenBill();
     expect(app.getState().openBills[0]?.total).toBe(274);
     app.update({ products: demoCatalogue.map((p) => (p.id === kopi ? { ...p, price: 140 } : p)) });
@@ -179,7 +180,7 @@ describe('saving the cart as a bill', () => {
 
   it('copies a line whose product was deleted, counts it nowhere, and brings it back unpriced', async () => {
     const { app } = await connectedApp();
-    app.addToCart(kopi);
+    app.addToCart(asProductId(kopi));
     app.update({ cartLines: [...app.getState().cartLines, line('gone', 'deleted-product', 4)] });
     app.saveOpenBill();
     const saved = app.getState().openBills[0];
@@ -193,7 +194,7 @@ describe('saving the cart as a bill', () => {
 
   it('after a restart with the backend unreachable, the list is empty: bills never reach the device store', async () => {
     const first = await connectedApp();
-    first.app.addToCart(kopi);
+    first.app.addToCart(asProductId(kopi));
     first.app.saveOpenBill();
     const id = first.app.getState().openBills[0]?.id ?? 'missing';
     await first.app.settled();
@@ -210,10 +211,10 @@ describe('saving the cart as a bill', () => {
     const first = createTestApp({ api: server.api });
     await first.app.settled();
     expect(first.app.getState().databaseStatus).toBe('connected');
-    first.app.addToCart(kopi);
+    first.app.addToCart(asProductId(kopi));
     first.app.saveOpenBill();
-    first.app.addToCart(palmSugar);
-    first.app.addToCart(palmSugar);
+    first.app.addToCart(asProductId(palmSugar));
+    first.app.addToCart(asProductId(palmSugar));
     first.app.setServiceType('Delivery');
     first.app.saveOpenBill();
     await first.app.settled();

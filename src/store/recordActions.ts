@@ -12,7 +12,7 @@ import { markUnsent } from './unsentValues.ts';
 import { takeOtherTabCatalogue } from './otherTabs.ts';
 import type { RandomNaming, SaleNaming } from '../records/tillCounter.ts';
 import { tillSaleId, unnamedSaleId, windowTillPrefix } from '../records/tillCounter.ts';
-import type { Product, ReceiptSettings, Transaction } from '../records/types.ts';
+import type { Product, ReceiptSettings, Transaction, TransactionId } from '../records/types.ts';
 
 export const warnings = {
   orderSave: outboxWarnings.order,
@@ -91,7 +91,7 @@ export async function storeTransaction(
 }
 
 /** Deletes the sale on the device; its tombstone waits in the outbox until the service confirmed it. */
-export async function deleteTransaction(ctx: AppContext, id: string): Promise<void> {
+export async function deleteTransaction(ctx: AppContext, id: TransactionId): Promise<void> {
   await (
     await removeSale(ctx, id, true)
   ).sent;
@@ -114,7 +114,7 @@ export async function dropRefusedChange(ctx: AppContext, key: string): Promise<v
 }
 
 /** Takes the sale off the list and the device; with `send`, the service is told too. */
-async function removeSale(ctx: AppContext, id: string, send: boolean) {
+async function removeSale(ctx: AppContext, id: TransactionId, send: boolean) {
   await ctx.recordsReady;
   const deleted = ctx.getState().orders.find((order) => order.id === id);
   const orders = ctx.getState().orders.filter((order) => order.id !== id);
@@ -153,7 +153,7 @@ export async function withdrawRefusedSale(ctx: AppContext, id: string): Promise<
 export async function renameClashingWebOrder(
   ctx: AppContext,
   sent: OutboxEntry & { kind: 'order' },
-): Promise<string> {
+): Promise<TransactionId> {
   const old = sent.record.id;
   const naming = webOrderNaming(ctx, newWebOrderId(ctx.random, ctx.getState().orders));
   const { sale } = await ctx.device.renameWebOrder(sent, naming);

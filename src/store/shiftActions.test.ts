@@ -8,6 +8,7 @@ import { memoryKeyValueStore } from '../test/ports.ts';
 import { testShift } from '../test/records.ts';
 import { line, openBill } from '../bills/testFixtures.ts';
 import { realBackends } from '../bills/testServer.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const startBackend = realBackends();
 
@@ -204,7 +205,7 @@ describe('a shift ended while not connected', () => {
     };
     const { app } = createTestApp({ api, stored: { 'qiro-active-shift': JSON.stringify(shift) } });
     await app.closeShift();
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     app.saveOpenBill();
     const parked = app.getState().openBills.map((entry) => entry.id);
     release();

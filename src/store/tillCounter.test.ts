@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 import { indexedDbDevice } from '../device/deviceDb.ts';
 import { nameTillSale, tillWithNumber } from '../records/tillCounter.ts';
 
@@ -86,7 +87,7 @@ describe('the till number from the service', () => {
     const sell = async () => {
       const { app } = createTestApp({ api, device, stored: staff });
       await app.settled();
-      app.addToCart('kopi-sendara-100gr');
+      app.addToCart(asProductId('kopi-sendara-100gr'));
       const sale = await app.checkout();
       await app.settled();
       return sale?.id;
@@ -97,7 +98,7 @@ describe('the till number from the service', () => {
 
     const cleared = createTestApp({ api, stored: staff }).app;
     await cleared.settled();
-    cleared.addToCart('kopi-sendara-100gr');
+    cleared.addToCart(asProductId('kopi-sendara-100gr'));
     expect((await cleared.checkout())?.id).toBe('TRX-8000001');
     await cleared.settled();
   });
@@ -106,7 +107,7 @@ describe('the till number from the service', () => {
     const { api, calls } = scriptedApi((path) => (path === '/api/tills' ? { till: 7 } : undefined));
     const { app } = createTestApp({ api });
     await app.settled();
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     const sale = await app.checkout();
     expect(sale?.id).toMatch(/^TRX-0\d{8}000001$/);
     expect(calls.filter((call) => call.path === '/api/tills')).toHaveLength(0);

@@ -1,13 +1,19 @@
 // Two tabs of the app on one device: one device database, one key-value store.
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createTestApp, refusingDevice, storedTransactions } from '../test/appHarness.ts';
+import {
+  createTestApp,
+  refusingDevice,
+  storedOutbox,
+  storedTransactions,
+} from '../test/appHarness.ts';
 import { deviceWriteWarning } from '../device/writeQueue.ts';
 import { sharedKeyValueStore, sharedOutboxPorts } from '../test/ports.ts';
 import { testShift } from '../test/records.ts';
 import type { App } from './App.ts';
 import { indexedDbDevice } from '../device/deviceDb.ts';
 import type { StoreOrderForm } from '../storefront/webOrder.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 /** Two apps on one device database, both drawing the same "random" numbers. */
 async function twoTabsDrawingAlike() {
@@ -19,7 +25,7 @@ async function twoTabsDrawingAlike() {
 }
 
 const orderEntries = async (device: ReturnType<typeof indexedDbDevice>) =>
-  (await device.loadOutbox()).flatMap((entry) => (entry.kind === 'order' ? [entry.record] : []));
+  (await storedOutbox(device)).flatMap((entry) => (entry.kind === 'order' ? [entry.record] : []));
 
 const storeForm: StoreOrderForm = {
   name: 'Rina',
@@ -44,7 +50,7 @@ describe('two tabs selling at once', () => {
       const sell = async (tab: App) => {
         const ids: string[] = [];
         for (let i = 0; i < 100; i += 1) {
-          tab.addToCart('kopi-sendara-100gr');
+          tab.addToCart(asProductId('kopi-sendara-100gr'));
           const sale = await tab.checkout();
           ids.push(sale?.id ?? 'none');
         }
@@ -73,7 +79,7 @@ describe('two tabs selling at once', () => {
   it('a web order whose id the other tab holds goes in under a fresh one, and the notice names it', async () => {
     const { device, tabs } = await twoTabsDrawingAlike();
     const [first, second] = tabs;
-    for (const tab of tabs) tab.addToCart('kopi-sendara-100gr');
+    for (const tab of tabs) tab.addToCart(asProductId('kopi-sendara-100gr'));
     await first!.onSubmitStoreOrder(storeForm);
     await second!.onSubmitStoreOrder(storeForm);
     const ids = (await storedTransactions(device)).map((order) => order.id);
@@ -98,11 +104,11 @@ describe('a sale held by a full device while the other tab sells', () => {
       createTestApp({ device: own, random: () => 0.42, outboxPorts: ports() }).app;
     const [held, other] = [tab(refusingDevice(() => full, device)), tab(device)];
     await Promise.all([held.settled(), other.settled()]);
-    held.addToCart('kopi-sendara-100gr');
+    held.addToCart(asProductId('kopi-sendara-100gr'));
     const mine = await held.checkout();
     expect(held.getState().deviceStorage.refused).toBe(true);
-    other.addToCart('palm-sugar-500gr');
-    other.addToCart('palm-sugar-500gr');
+    other.addToCart(asProductId('palm-sugar-500gr'));
+    other.addToCart(asProductId('palm-sugar-500gr'));
     const theirs = await other.checkout();
     await held.settled();
     expect(mine?.id).toMatch(/^TRX-\d+$/);
@@ -173,7 +179,7 @@ describe('a tab learns what another tab of the device changed', () => {
     [
       'a parked bill',
       (app) => {
-        app.addToCart('kopi-sendara-100gr');
+        app.addToCart(asProductId('kopi-sendara-100gr'));
         app.saveOpenBill();
       },
       (app) => app.getState().openBills.length === 1,
@@ -188,7 +194,7 @@ describe('a tab learns what another tab of the device changed', () => {
   it('a shift ended in one tab ends in the other, its bills with it', async () => {
     const [first, second] = await twoTabs();
     await first.openShift(testShift());
-    first.addToCart('kopi-sendara-100gr');
+    first.addToCart(asProductId('kopi-sendara-100gr'));
     first.saveOpenBill();
     await waitFor(
       () => second.getState().shift !== null && second.getState().openBills.length === 1,
@@ -200,11 +206,11 @@ describe('a tab learns what another tab of the device changed', () => {
 
   it('a bill parked in the second tab keeps the one parked in the first: the list is never written back stale', async () => {
     const [first, second] = await twoTabs();
-    first.addToCart('kopi-sendara-100gr');
+    first.addToCart(asProductId('kopi-sendara-100gr'));
     first.saveOpenBill();
     const own = first.getState().openBills[0]?.id;
     await waitFor(() => second.getState().openBills.length === 1);
-    second.addToCart('palm-sugar-500gr');
+    second.addToCart(asProductId('palm-sugar-500gr'));
     second.saveOpenBill();
     await waitFor(() => first.getState().openBills.length === 2);
     expect(first.getState().openBills.map((bill) => bill.id)).toContain(own);
@@ -212,7 +218,7 @@ describe('a tab learns what another tab of the device changed', () => {
       first.getState().openBills.map((bill) => bill.id),
     );
     await Promise.all([first.settled(), second.settled()]);
-    const [queued] = (await first.deviceDb.loadOutbox()).filter(
+    const [queued] = (await storedOutbox(first.deviceDb)).filter(
       (entry) => entry.kind === 'openBills',
     );
     expect(queued?.kind === 'openBills' && queued.bills.map((bill) => bill.id)).toEqual(

@@ -29,7 +29,7 @@ export function markUnsent(ctx: AppContext, kind: UnsentValue): () => void {
  * of the schema can, anything else is damaged. Sending damaged settings as read
  * would overwrite what the service holds with the defaults.
  */
-function sendable(ctx: AppContext, key: string, record: RecordSchema<unknown>): boolean {
+function sendable(ctx: AppContext, key: string, record: RecordSchema): boolean {
   const text = ctx.local.read(key);
   if (text === null) return true;
   let value: unknown;

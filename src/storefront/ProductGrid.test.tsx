@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { Product } from '../records/types.ts';
 import { cardsPerStep, ProductGrid } from './ProductGrid.tsx';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const catalogue: Product[] = Array.from({ length: 100 }, (_, n) => ({
-  id: `p-${n}`,
+  id: asProductId(`p-${n}`),
   name: `Produk ${n}`,
   category: 'Kopi',
   price: 10,

@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { formatPrice } from '../records/money.ts';
 import { productDisplayName } from '../records/naming.ts';
-import type { Product } from '../records/types.ts';
+import type { Product, ProductId } from '../records/types.ts';
 import { PlusIcon } from '../ui/icons.ts';
 import { useGrowingCount } from '../ui/useGrowingCount.ts';
 
 export interface ProductGridProps {
   products: readonly Product[];
-  addToCart: (productId: string) => void;
+  addToCart: (productId: ProductId) => void;
 }
 
 /** Cards drawn at first, and added each time the end of the grid comes near. */
@@ -39,7 +39,7 @@ const ProductCard = memo(function ProductCard({
   addToCart,
 }: {
   product: Product;
-  addToCart: (productId: string) => void;
+  addToCart: (productId: ProductId) => void;
 }) {
   const name = productDisplayName(product);
   // The tag shows on the picture, so its text is part of the button's name.

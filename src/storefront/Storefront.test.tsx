@@ -8,6 +8,7 @@ import { createTestApp } from '../test/appHarness.ts';
 import { testDeployment } from '../test/deployment.ts';
 import { scriptedStaffLogin } from '../test/staffApi.ts';
 import { StorefrontView } from './StorefrontView.tsx';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const verified: CustomerAccount = {
   id: 'CUS-1',
@@ -66,7 +67,7 @@ describe('the catalogue', () => {
 
   it('"Lihat Kopi" on a catalogue without that category lists nothing and marks no category', async () => {
     const shirt: Product = {
-      id: 'kemeja',
+      id: asProductId('kemeja'),
       name: 'Kemeja',
       category: 'Kemeja',
       price: 50,
@@ -86,7 +87,7 @@ describe('the catalogue', () => {
   it('shows a photo with the product name and classes, a free price as "Gratis"', () => {
     const photo: Product = {
       ...demoCatalogue[3]!,
-      id: 'foto',
+      id: asProductId('foto'),
       name: 'Gelas',
       price: 0,
       image: 'data:image/jpeg;base64,AAAA',
@@ -125,7 +126,7 @@ describe('the cart', () => {
 
   it('shows a line the cashier added, and the popover toggles with the "active" class', async () => {
     const { app, user } = renderStore();
-    act(() => app.addToCart('palm-sugar-500gr'));
+    act(() => app.addToCart(asProductId('palm-sugar-500gr')));
     await user.click(cartButton());
     expect(cartButton()).toHaveClass('active');
     const popover = within(screen.getByRole('region', { name: 'Keranjang belanja' }));
@@ -149,7 +150,7 @@ describe('checkout and sign-in', () => {
 
   it('signed out, "Kirim Pesanan" asks for sign-in and then opens the delivery form filled in', async () => {
     const { app, user } = renderStore({ accounts: [verified] });
-    act(() => app.addToCart('kopi-sendara-100gr'));
+    act(() => app.addToCart(asProductId('kopi-sendara-100gr')));
     await user.click(sidebar().getByRole('button', { name: 'Kirim Pesanan' }));
     await signIn(user);
     const form = within(await screen.findByRole('dialog', { name: 'Lengkapi pengiriman' }));
@@ -163,7 +164,7 @@ describe('checkout and sign-in', () => {
 
   it('the same sign-in from "Login" only signs in, and the account button shows the first name', async () => {
     const { app, user } = renderStore({ accounts: [verified] });
-    act(() => app.addToCart('kopi-sendara-100gr'));
+    act(() => app.addToCart(asProductId('kopi-sendara-100gr')));
     await user.click(screen.getByRole('button', { name: 'Login' }));
     await signIn(user);
     expect(await screen.findByRole('button', { name: 'Rani' })).toBeInTheDocument();
@@ -175,7 +176,7 @@ describe('checkout and sign-in', () => {
 
   it('"Tutup" during a sign-in still running only closes: no delivery form follows', async () => {
     const { app, user } = renderStore({ accounts: [verified] });
-    act(() => app.addToCart('kopi-sendara-100gr'));
+    act(() => app.addToCart(asProductId('kopi-sendara-100gr')));
     await user.click(sidebar().getByRole('button', { name: 'Kirim Pesanan' }));
     const dialog = within(screen.getByRole('dialog', { name: 'Login akun belanja' }));
     await user.type(dialog.getByLabelText('Email'), 'rani@example.com');
@@ -189,7 +190,7 @@ describe('checkout and sign-in', () => {
 
   it('an unverified sign-in asks for the code; a wrong one is refused, the right one leads on', async () => {
     const { app, user } = renderStore({ accounts: [{ ...verified, waVerified: false }] });
-    act(() => app.addToCart('kopi-sendara-100gr'));
+    act(() => app.addToCart(asProductId('kopi-sendara-100gr')));
     await user.click(sidebar().getByRole('button', { name: 'Kirim Pesanan' }));
     await signIn(user);
     const dialog = within(await screen.findByRole('dialog', { name: 'Verifikasi WhatsApp' }));
@@ -211,7 +212,7 @@ describe('checkout and sign-in', () => {
       demoOtp: null,
       random: () => 0.0421,
     });
-    act(() => app.addToCart('kopi-sendara-100gr'));
+    act(() => app.addToCart(asProductId('kopi-sendara-100gr')));
     await user.click(sidebar().getByRole('button', { name: 'Kirim Pesanan' }));
     await signIn(user);
     const dialog = within(await screen.findByRole('dialog', { name: 'Verifikasi WhatsApp' }));
@@ -225,7 +226,7 @@ describe('checkout and sign-in', () => {
 
   it('sends one order for a double press, then closes the form and shows the notice', async () => {
     const { app, user } = renderStore({ accounts: [verified] });
-    act(() => app.addToCart('kopi-sendara-100gr'));
+    act(() => app.addToCart(asProductId('kopi-sendara-100gr')));
     await user.click(sidebar().getByRole('button', { name: 'Kirim Pesanan' }));
     await signIn(user);
     const form = await screen.findByRole('dialog', { name: 'Lengkapi pengiriman' });
@@ -244,7 +245,7 @@ describe('checkout and sign-in', () => {
   it('keeps the form as filled and shows why when the e-mail belongs to another account', async () => {
     const other = { ...verified, id: 'CUS-2', email: 'budi@example.com' };
     const { app, user } = renderStore({ accounts: [verified, other] });
-    act(() => app.addToCart('kopi-sendara-100gr'));
+    act(() => app.addToCart(asProductId('kopi-sendara-100gr')));
     await user.click(sidebar().getByRole('button', { name: 'Kirim Pesanan' }));
     await signIn(user);
     const form = within(await screen.findByRole('dialog', { name: 'Lengkapi pengiriman' }));

@@ -2,7 +2,7 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import { categories as catalogueCategories } from '../cashier/pricing.ts';
 import { formatPrice } from '../records/money.ts';
 import { productDisplayName } from '../records/naming.ts';
-import type { CartRow, Product, PublicAccount } from '../records/types.ts';
+import type { CartRow, Product, ProductId, PublicAccount } from '../records/types.ts';
 import {
   AdminIcon,
   CartIcon,
@@ -31,7 +31,7 @@ export interface StorefrontProps {
   products: readonly Product[];
   cartRows: readonly CartRow[];
   total: number;
-  addToCart: (productId: string) => void;
+  addToCart: (productId: ProductId) => void;
   changeQty: (lineId: string, step: number) => void;
   onRemoveItem: (lineId: string) => void;
   customerAccount: PublicAccount | null;

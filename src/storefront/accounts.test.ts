@@ -7,6 +7,7 @@ import {
   firstName,
   mergeCartLines,
 } from './accounts.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const line = (
   lineId: string,
@@ -15,7 +16,7 @@ const line = (
   extra: Partial<CartLine> = {},
 ): CartLine => ({
   lineId,
-  productId,
+  productId: asProductId(productId),
   qty,
   modifiers: [],
   note: '',
@@ -85,7 +86,7 @@ describe('merging the saved cart with the cart on screen', () => {
     const saved = [line('saved-a', 'A', 2, { modifiers: ['x'] })];
     const current = [line('cur-a', 'A', 1, { modifiers: ['x'] })];
     const merged = mergeCartLines(saved, current, freshIds());
-    merged[0]!.modifiers.push('y');
+    merged[0]!.modifiers!.push('y');
     expect(saved[0]).toEqual(line('saved-a', 'A', 2, { modifiers: ['x'] }));
     expect(current[0]?.qty).toBe(1);
   });

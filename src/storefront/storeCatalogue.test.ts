@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../records/catalogue.ts';
 import type { Product } from '../records/types.ts';
 import { featuredProducts, listedProducts } from './storeCatalogue.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const shirt: Product = {
-  id: 'kemeja-batik',
+  id: asProductId('kemeja-batik'),
   name: 'Kemeja Batik',
   category: 'Kemeja',
   price: 120,
@@ -14,7 +15,7 @@ const shirt: Product = {
 };
 const palmTagged: Product = {
   ...shirt,
-  id: 'tote',
+  id: asProductId('tote'),
   name: 'Tote',
   category: 'Aksesori',
   tag: 'Palm edition',

@@ -5,6 +5,7 @@ import { createTestApp, scriptedApi, storedTransactions } from '../test/appHarne
 import { hashingWarning } from '../store/accountActions.ts';
 import type { RegisterEntries } from './accounts.ts';
 import { accountErrors } from './accounts.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const rani: RegisterEntries = {
   name: '  Rani Suhartika ',
@@ -187,8 +188,8 @@ describe('the cart of an account', () => {
     const { app, storage } = createTestApp();
     await app.onCustomerRegister(rani);
     const id = app.getState().customerAccount!.id;
-    app.addToCart('kopi-sendara-100gr');
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     const savedLineId = app.getState().cartLines[0]!.lineId;
     app.onCustomerLogout();
     expect(app.getState().cartLines).toEqual([]);
@@ -197,8 +198,8 @@ describe('the cart of an account', () => {
       { productId: 'kopi-sendara-100gr', qty: 2 },
     ]);
 
-    app.addToCart('kopi-sendara-100gr');
-    app.addToCart('palm-sugar-500gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
+    app.addToCart(asProductId('palm-sugar-500gr'));
     await app.onCustomerLogin({ email: rani.email, password: rani.password });
     expect(app.getState().cartLines.map((l) => [l.lineId, l.productId, l.qty])).toEqual([
       [savedLineId, 'kopi-sendara-100gr', 3],
@@ -211,7 +212,7 @@ describe('the cart of an account', () => {
     const { app, storage } = createTestApp();
     await app.onCustomerRegister(rani);
     const key = `qiro-customer-cart-${app.getState().customerAccount!.id}`;
-    app.addToCart('kopi-sendara-100gr');
+    app.addToCart(asProductId('kopi-sendara-100gr'));
     app.toggleModifier(app.getState().cartLines[0]!.lineId, 'palm-sugar-100gr');
     expect(JSON.parse(storage.getItem(key)!)).toMatchObject([{ modifiers: ['palm-sugar-100gr'] }]);
     await app.openShift({
@@ -245,8 +246,8 @@ describe('a web order', () => {
     const harness = createTestApp(options);
     await harness.app.onCustomerRegister(rani);
     harness.app.onCustomerVerify(harness.app.getState().customerAccount!.id);
-    harness.app.addToCart('kopi-sendara-100gr');
-    harness.app.addToCart('kopi-sendara-100gr');
+    harness.app.addToCart(asProductId('kopi-sendara-100gr'));
+    harness.app.addToCart(asProductId('kopi-sendara-100gr'));
     return harness;
   }
 

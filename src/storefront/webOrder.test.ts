@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { row } from '../bills/testFixtures.ts';
-import { textLimits, transactionSchema } from '../records/recordSchemas.ts';
+import { asTransactionId, textLimits, transactionSchema } from '../records/recordSchemas.ts';
 import { buildWebOrder } from './webOrder.ts';
 
 describe('a web order', () => {
   it('cuts the name it copies from a product stored before the text limits, so the service takes it', () => {
     const name = 'Kopi Sendara Pilihan '.repeat(60);
     const order = buildWebOrder({
-      id: 'WEB-2001',
+      id: asTransactionId('WEB-2001'),
       time: '14.05',
       rows: [row('l1', name, 1, 12)],
       subtotal: 12,

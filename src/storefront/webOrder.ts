@@ -1,7 +1,7 @@
 // The web order a storefront customer sends: an order received, not a sale.
 import { productDisplayName } from '../records/naming.ts';
 import { cutToLimit } from '../records/recordSchemas.ts';
-import type { CartRow, PublicAccount, Transaction } from '../records/types.ts';
+import type { CartRow, PublicAccount, Transaction, TransactionId } from '../records/types.ts';
 import { normalizeEmail } from './accounts.ts';
 
 /** The delivery form's entries, as typed. */
@@ -49,7 +49,7 @@ export function withDeliveryDetails<T extends PublicAccount>(
 }
 
 export interface WebOrderInput {
-  id: string;
+  id: TransactionId;
   time: string;
   rows: readonly CartRow[];
   subtotal: number;

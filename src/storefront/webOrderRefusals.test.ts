@@ -5,6 +5,7 @@ import type { Transaction } from '../records/types.ts';
 import { createTestApp, storedTransactions } from '../test/appHarness.ts';
 import { testProduct } from '../test/records.ts';
 import { browserApi } from '../test/staffApi.ts';
+import { asProductId } from '../records/recordSchemas.ts';
 
 const servers = useTestServers();
 
@@ -29,8 +30,8 @@ async function customerWithCart() {
   expect((await server.request('POST', '/api/products', latte)).status).toBe(204);
   const harness = createTestApp({ api: browserApi(server.url) });
   await harness.app.settled();
-  harness.app.addToCart('latte');
-  harness.app.addToCart('latte');
+  harness.app.addToCart(asProductId('latte'));
+  harness.app.addToCart(asProductId('latte'));
   return { server, ...harness };
 }
 

@@ -1,11 +1,12 @@
 import { decodeDataUrl, encodeDataUrl, sha256Hex } from '../device/pictures.ts';
 import type {
-  BootstrapAnswer,
   OpenBill,
   Product,
-  ReceiptSettings,
+  ReceivedBootstrapAnswer,
+  StoredReceiptSettings,
   Shift,
   Transaction,
+  TransactionId,
 } from '../records/types.ts';
 
 export interface ApiRequestOptions {
@@ -139,12 +140,12 @@ const json = (method: ApiRequestOptions['method'], value: unknown): ApiRequestOp
 /** Every endpoint the app calls, typed by what it sends. */
 export function backendCalls(apiRequest: ApiRequest) {
   return {
-    async bootstrap(ordersMark: string | null = null): Promise<BootstrapAnswer> {
+    async bootstrap(ordersMark: string | null = null): Promise<ReceivedBootstrapAnswer> {
       const answer = await apiRequest(bootstrapPath(ordersMark), { longAnswer: true });
       if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new Error('Jawaban bootstrap kosong atau tidak valid.');
       }
-      return answer as BootstrapAnswer;
+      return answer;
     },
     /** A picture by its hash; rejects unless the bytes have that hash. */
     async image(hash: string): Promise<string> {
@@ -166,11 +167,11 @@ export function backendCalls(apiRequest: ApiRequest) {
     },
     saveProduct: (product: Product) => apiRequest('/api/products', json('POST', product)),
     saveOrder: (order: Transaction) => apiRequest('/api/orders', json('POST', order)),
-    deleteOrder: (id: string) =>
+    deleteOrder: (id: TransactionId) =>
       apiRequest(`/api/orders/${encodeURIComponent(id)}`, { method: 'DELETE' }),
     saveOpenBills: (bills: readonly OpenBill[]) =>
       apiRequest('/api/open-bills', json('PUT', bills)),
-    saveReceiptSettings: (settings: ReceiptSettings) =>
+    saveReceiptSettings: (settings: StoredReceiptSettings) =>
       apiRequest('/api/receipt-settings', json('PUT', settings)),
     saveShift: (shift: Shift) => apiRequest('/api/shift', json('PUT', shift)),
     clearShift: () => apiRequest('/api/shift', { method: 'DELETE' }),

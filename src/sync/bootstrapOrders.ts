@@ -3,7 +3,7 @@
 // tombstone of the service removes one. A service restored from a backup may have
 // lost sales that only this device still holds; they are sent to it again.
 import type { PendingChanges } from '../records/outboxEntries.ts';
-import type { Transaction } from '../records/types.ts';
+import type { Transaction, TransactionId } from '../records/types.ts';
 
 /** What the outbox says of each sale: to be sent as it stands, or (null) deleted. */
 export type PendingOrders = PendingChanges['orders'];
@@ -31,7 +31,7 @@ export function keepLocalChanges<T extends { id: string }>(
  */
 export interface OrdersAnswer {
   orders: readonly Transaction[];
-  deletedIds: readonly string[];
+  deletedIds: readonly TransactionId[];
   incremental: boolean;
 }
 

@@ -4,7 +4,8 @@ import fc from 'fast-check';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { propertyRuns } from '../test/propertyRuns.ts';
-import { quotaError, steppingClock } from '../test/appHarness.ts';
+import { quotaError, steppingClock, storedOutbox, storedRecord } from '../test/appHarness.ts';
+import { records } from '../records/recordSchemas.ts';
 import { recordingLogger } from '../test/ports.ts';
 import { cashSale, testProduct, testShift } from '../test/records.ts';
 import type { ApiRequest } from './apiClient.ts';
@@ -97,7 +98,7 @@ describe('writes held by a full device', () => {
           const held = new Map(
             (await device.real.loadTransactions()).map((stored) => [
               stored.id,
-              stored.record.total,
+              storedRecord(records.transaction, stored.record).total,
             ]),
           );
           expect(held).toEqual(model);
@@ -195,7 +196,7 @@ describe('acknowledgements and refusals of outbox entries', () => {
           }
           expect(shown(await device.records.outbox.waitingChanges())).toEqual(model);
           await drain(device);
-          expect(shown(await device.real.loadOutbox())).toEqual(model);
+          expect(shown(await storedOutbox(device.real))).toEqual(model);
         }),
         parameters,
       );

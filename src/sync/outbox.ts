@@ -8,7 +8,7 @@ import { describeChange } from '../records/outboxEntries.ts';
 import { productPictures, receiptPictures, transactionPictures } from '../device/pictures.ts';
 import { orderIdTaken } from '../records/serviceTexts.ts';
 import type { ServicePictures } from './servicePictures.ts';
-import type { Transaction } from '../records/types.ts';
+import type { Transaction, TransactionId } from '../records/types.ts';
 
 /** What the app shows of the outbox. */
 export interface OutboxStatus {
@@ -146,7 +146,7 @@ export interface OutboxHooks {
   /** A send was answered by the service, or got no answer at all (network, time limit). */
   reached(answered: boolean): void;
   /** The service holds another order under this web order's id: the app renames its own, giving the new id. */
-  conflict(entry: OutboxEntry & { kind: 'order' }): Promise<string>;
+  conflict(entry: OutboxEntry & { kind: 'order' }): Promise<TransactionId>;
   /** The service refused the change for good; the app shows it. */
   refused(entry: OutboxEntry, message: string): void;
   /** Another tab changed the device's records. */
@@ -175,7 +175,7 @@ export class Outbox {
   /** The last refusal (or wait asked for) of each sale by id, until it is sent. */
   private readonly refusals = new Map<string, SaleRefusal>();
   /** The new id of each web order renamed after a clash, by its old one. */
-  private readonly renamed = new Map<string, string>();
+  private readonly renamed = new Map<TransactionId, TransactionId>();
 
   constructor(
     private readonly store: OutboxStore,
@@ -281,7 +281,7 @@ export class Outbox {
    * The sale's id now (a clash renames it) and what the service last answered
    * it, when it refused it or asked it to wait.
    */
-  saleAnswer(id: string): { id: string; refusal: SaleRefusal | null } {
+  saleAnswer(id: TransactionId): { id: TransactionId; refusal: SaleRefusal | null } {
     let current = id;
     for (let next = this.renamed.get(current); next; next = this.renamed.get(current))
       current = next;

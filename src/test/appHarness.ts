@@ -5,6 +5,13 @@ import type { ApiRequest } from '../sync/apiClient.ts';
 import type { DeviceDatabase } from '../device/deviceDb.ts';
 import type { Clock } from '../records/ids.ts';
 import type { Product, Transaction } from '../records/types.ts';
+import { readOutboxEntry, type OutboxEntry } from '../records/outboxEntries.ts';
+import {
+  checkRecord,
+  records,
+  type RecordOf,
+  type RecordSchema,
+} from '../records/recordSchemas.ts';
 import { indexedDbDevice } from '../device/deviceDb.ts';
 import { testDeployment } from './deployment.ts';
 import { memoryKeyValueStore, recordingLogger, unreachableApiRequest } from './ports.ts';
@@ -27,14 +34,34 @@ export interface TestAppOptions extends Partial<AppDeps> {
   stored?: Record<string, string>;
 }
 
+/** A record the device holds, as stored; the test fails on one that is none. */
+export function storedRecord<S extends RecordSchema>(schema: S, value: unknown): RecordOf<S> {
+  const read = checkRecord(schema, value);
+  if (!read.ok) throw read.error;
+  return read.record;
+}
+
 /** The transactions the device database holds, newest first, as stored. */
 export async function storedTransactions(device: DeviceDatabase): Promise<Transaction[]> {
-  return (await device.loadTransactions()).map((entry) => entry.record);
+  return (await device.loadTransactions()).map((entry) =>
+    storedRecord(records.transaction, entry.record),
+  );
 }
 
 /** The catalogue the device database holds, in order, as stored. */
 export async function storedProducts(device: DeviceDatabase): Promise<Product[]> {
-  return (await device.loadProducts()).map((entry) => entry.record);
+  return (await device.loadProducts()).map((entry) => storedRecord(records.product, entry.record));
+}
+
+/** The changes the device's outbox holds, in sending order; the test fails on one that is none. */
+export async function storedOutbox(
+  device: Pick<DeviceDatabase, 'loadOutbox'>,
+): Promise<OutboxEntry[]> {
+  return (await device.loadOutbox()).map((value) => {
+    const read = readOutboxEntry(value);
+    if ('unreadable' in read) throw new Error(read.unreadable.reason);
+    return read.entry;
+  });
 }
 
 export const quotaError = () =>

@@ -1,5 +1,6 @@
 // Records the tests of several subsystems build on; each test passes only what it changes.
 import type { Product, Shift, Transaction, TransactionItem } from '../records/types.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 /** One "Kopi Sendara 100gr" at the given unit price, without add-ons. */
 export const kopiItem = (unitPrice = 137): TransactionItem => ({
@@ -12,7 +13,7 @@ export const kopiItem = (unitPrice = 137): TransactionItem => ({
 
 /** A paid walk-in sale of one kopi at 137, by QRIS, made at 14.05. */
 export const testSale = (id: string, extra: Partial<Transaction> = {}): Transaction => ({
-  id,
+  id: asTransactionId(id),
   table: 'Meja baru',
   customer: 'Walk-in',
   customerEmail: '',
@@ -35,7 +36,7 @@ export const cashSale = (id: string, total = 137): Transaction =>
 
 /** A latte at 12 with 3 in stock, without a picture. */
 export const testProduct = (extra: Partial<Product> = {}): Product => ({
-  id: 'latte',
+  id: asProductId('latte'),
   name: 'Latte',
   category: 'Kopi',
   price: 12,

@@ -67,6 +67,7 @@ const receiptTextKinds = {
   address: 'note',
   phone: 'phone',
   footer: 'note',
+  taxLabel: 'name',
 } as const satisfies Record<string, TextKind>;
 
 /** A sale's copy of the receipt settings, each text cut to its limit. */
@@ -90,6 +91,7 @@ export function receiptCopyWithinLimits(settings: ReceiptSettings): ReceiptSetti
 function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
   const amount = z.number().check(z.minimum(0));
   const count = z.number();
+  const percent = z.number().check(z.minimum(0), z.maximum(100));
   const optional = (kind: TextKind) => z.optional(text(kind));
 
   const modifier = z.looseObject({
@@ -132,6 +134,11 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
     logo: optional('picture'),
     mandiriBarcode: optional('picture'),
     interactiveBarcode: optional('picture'),
+    taxRate: z.optional(percent),
+    serviceChargeRate: z.optional(percent),
+    pricesIncludeTax: z.optional(z.boolean()),
+    taxLabel: optional('name'),
+    cashRounding: z.optional(z.boolean()),
   });
   const transactionItem = z.looseObject({
     name: text('itemName'),
@@ -165,7 +172,12 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
     discount: z.optional(z.number()),
     discountValue: z.optional(z.number()),
     tax: z.optional(z.number()),
+    serviceCharge: z.optional(z.number()),
+    serviceChargeRate: z.optional(percent),
+    taxRate: z.optional(percent),
+    pricesIncludeTax: z.optional(z.boolean()),
     total: z.number(),
+    cashRounding: z.optional(z.number()),
     status: optional('code'),
     createdAt: optional('time'),
     time: optional('time'),
@@ -178,6 +190,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniType) {
     itemCount: count,
     serviceType: z.enum(['Dine in', 'Take away', 'Delivery']),
     subtotal: z.number(),
+    serviceCharge: z.optional(z.number()),
     tax: z.number(),
     total: z.number(),
     time: text('time'),

@@ -86,7 +86,14 @@ export interface Transaction {
   discount?: number;
   discountValue?: number;
   tax?: number;
+  /** Present when the sale was charged service or tax: the amount and the rates used. */
+  serviceCharge?: number;
+  serviceChargeRate?: number;
+  taxRate?: number;
+  pricesIncludeTax?: boolean;
   total: number;
+  /** A cash sale of an outlet that rounds cash: what rounding to 5 sen added to `total`. */
+  cashRounding?: number;
   status: TransactionStatus | string;
   createdAt?: string;
   time: string;
@@ -100,6 +107,7 @@ export interface OpenBill {
   itemCount: number;
   serviceType: ServiceType;
   subtotal: number;
+  serviceCharge?: number;
   tax: number;
   total: number;
   time: string;
@@ -120,6 +128,12 @@ export interface ReceiptSettings {
   logo: string;
   mandiriBarcode: string;
   interactiveBarcode: string;
+  /** "Pajak dan service": absent in settings stored before them, which charge nothing. */
+  taxRate?: number;
+  serviceChargeRate?: number;
+  pricesIncludeTax?: boolean;
+  taxLabel?: string;
+  cashRounding?: boolean;
   [extra: string]: unknown;
 }
 

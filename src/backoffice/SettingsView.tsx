@@ -1,5 +1,7 @@
 import { useMemo } from 'react';
 import { Receipt } from '../cashier/Receipt.tsx';
+import { chargeRatesOf } from '../cashier/charges.ts';
+import { chargedAmounts } from '../cashier/pricing.ts';
 import { imageToJpegDataUrl } from '../cashier/imageToJpeg.ts';
 import { qrisProviders } from '../records/catalogue.ts';
 import { textLimits } from '../records/recordSchemas.ts';
@@ -7,6 +9,7 @@ import type { ReceiptSettings } from '../records/types.ts';
 import { useApp, useAppState } from '../store/useApp.ts';
 import { QrisIcon, TrashIcon } from '../ui/icons.ts';
 import { ImagePick } from './ImagePick.tsx';
+import { TaxSettings } from './TaxSettings.tsx';
 import { ViewHead } from './ViewHead.tsx';
 import { DeviceStorageUsage } from '../shell/DeviceStorageUsage.tsx';
 import { previewCart } from './receiptPreview.ts';
@@ -35,6 +38,7 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
   const products = useAppState((s) => s.products);
   const settings = useAppState((s) => s.receiptSettings);
   const preview = useMemo(() => previewCart(products), [products]);
+  const amounts = chargedAmounts(preview.cartRows, 0, 'percent', chargeRatesOf(settings));
 
   // Each edit copies the settings of the moment it applies, so a picture that
   // finishes converting late does not undo the typing done meanwhile.
@@ -65,6 +69,11 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
             />
           </label>
         ))}
+
+        <TaxSettings
+          settings={settings}
+          change={(fields) => app.updateReceiptSettings((current) => ({ ...current, ...fields }))}
+        />
 
         <div className="settings-logo">
           <div className="settings-block-head">
@@ -122,10 +131,7 @@ export function SettingsView({ toJpeg = imageToJpegDataUrl }: SettingsViewProps)
       <aside className="settings-preview" aria-label="Preview struk">
         <Receipt
           cartRows={preview.cartRows}
-          subtotal={preview.subtotal}
-          total={preview.subtotal}
-          discountValue={0}
-          tax={0}
+          {...amounts}
           paymentMethod="QRIS"
           receiptSettings={settings}
           drawnAt={new Date(app.clock.now())}

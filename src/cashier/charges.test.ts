@@ -4,8 +4,10 @@ import {
   applyCharges,
   cashDue,
   cashRoundingOf,
+  chargeLines,
   chargeRatesOf,
   noCharges,
+  percentEntry,
   taxLabelOf,
 } from './charges.ts';
 
@@ -87,5 +89,66 @@ describe('the rates the settings hold', () => {
     [{ taxLabel: 'Service Tax' }, 'Service Tax'],
   ])('prints the tax as %j → %s', (settings, label) => {
     expect(taxLabelOf(settings)).toBe(label);
+  });
+});
+
+describe('a percent typed in the settings', () => {
+  it.each<[string, number | null]>([
+    ['6', 6],
+    ['10', 10],
+    ['6.25', 6.25],
+    [' 8 ', 8],
+    ['', 0],
+    ['0', 0],
+    ['100', 100],
+    ['100.01', null],
+    ['101', null],
+    ['6.255', null],
+    ['-6', null],
+    ['6,5', null],
+    ['1e2', null],
+    ['abc', null],
+  ])('%j → %s', (text, expected) => {
+    expect(percentEntry(text)).toBe(expected);
+  });
+});
+
+describe('the lines a bill shows for the charges', () => {
+  const settings = { serviceChargeRate: 10, taxRate: 6 };
+  it.each<[string, object, Record<string, unknown>, [string, number][]]>([
+    [
+      'both above 0',
+      { serviceCharge: 1.2, tax: 0.72 },
+      settings,
+      [
+        ['Service 10%', 1.2],
+        ['SST 6%', 0.72],
+      ],
+    ],
+    ['only those above 0', { serviceCharge: 0, tax: 0.72 }, settings, [['SST 6%', 0.72]]],
+    ['none at 0', { serviceCharge: 0, tax: 0 }, settings, []],
+    [
+      'the outlet’s label',
+      { tax: 1 },
+      { taxRate: 8, taxLabel: 'Service Tax' },
+      [['Service Tax 8%', 1]],
+    ],
+    [
+      'a tax the prices hold',
+      { tax: 0.6 },
+      { taxRate: 6, pricesIncludeTax: true },
+      [['SST 6% (termasuk)', 0.6]],
+    ],
+    [
+      'an amount without its rate',
+      { serviceCharge: 2, tax: 2.5 },
+      {},
+      [
+        ['Service', 2],
+        ['Tax', 2.5],
+      ],
+    ],
+  ])('%s', (_case, amounts, given, expected) => {
+    expect(chargeLines(amounts, given).map((line) => [line.label, line.amount])).toEqual(expected);
   });
 });

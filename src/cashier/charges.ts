@@ -2,7 +2,7 @@
 // rounding of cash payments to 5 sen. Pure rules over amounts already priced by
 // pricing.ts; every rate comes from the receipt settings the sale is made with.
 import { amountOrZero, roundMoney } from '../records/money.ts';
-import type { ReceiptSettings } from '../records/types.ts';
+import type { ReceiptSettings, Transaction } from '../records/types.ts';
 
 export interface ChargeRates {
   /** Percent of the discounted subtotal. */
@@ -87,4 +87,59 @@ export function cashRoundingOf(amount: number): number {
 /** The amount a cash payment must cover: the total rounded when the outlet rounds cash. */
 export function cashDue(total: number, rounding: boolean): number {
   return rounding ? roundMoney(total + cashRoundingOf(total)) : total;
+}
+
+/** A percent as typed in the settings: 0 to 100 with at most 2 decimals, or null. */
+export function percentEntry(text: string): number | null {
+  const entry = text.trim();
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(entry)) return entry === '' ? 0 : null;
+  const value = Number(entry);
+  return value <= 100 ? value : null;
+}
+
+export interface AmountLine {
+  label: string;
+  amount: number;
+}
+
+/**
+ * The lines a bill shows for the charges, each only while above 0: "Service 10%"
+ * and "SST 6%" (the tax marked "(termasuk)" when the prices hold it).
+ */
+export function chargeLines(
+  amounts: { serviceCharge?: number | undefined; tax?: number | undefined },
+  settings: Partial<ReceiptSettings>,
+): AmountLine[] {
+  const rates = chargeRatesOf(settings);
+  const serviceCharge = amountOrZero(amounts.serviceCharge);
+  const tax = amountOrZero(amounts.tax);
+  const lines: AmountLine[] = [];
+  if (serviceCharge > 0) {
+    const rate = rates.serviceChargeRate;
+    lines.push({ label: rate > 0 ? `Service ${rate}%` : 'Service', amount: serviceCharge });
+  }
+  // An amount recorded without its rate keeps the plain word it always had.
+  if (tax > 0) {
+    const inside = rates.pricesIncludeTax ? ' (termasuk)' : '';
+    const label = rates.taxRate > 0 ? `${taxLabelOf(settings)} ${rates.taxRate}%` : 'Tax';
+    lines.push({ label: label + inside, amount: tax });
+  }
+  return lines;
+}
+
+/** The settings a recorded sale was charged with: its own copy, with the rates it kept. */
+export function saleChargeSettings(sale: Transaction): Partial<ReceiptSettings> {
+  return {
+    ...sale.receiptSettings,
+    serviceChargeRate: sale.serviceChargeRate ?? 0,
+    taxRate: sale.taxRate ?? 0,
+    pricesIncludeTax: sale.pricesIncludeTax === true,
+  };
+}
+
+/** A recorded cash sale's rounding and the amount it asked for; null when nothing was rounded. */
+export function saleCashRounding(sale: Transaction): { rounding: number; due: number } | null {
+  const rounding = amountOrZero(sale.cashRounding);
+  if (rounding === 0) return null;
+  return { rounding, due: roundMoney(amountOrZero(sale.total) + rounding) };
 }

@@ -2,11 +2,10 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 import { defaultReceiptSettings } from '../src/records/catalogue.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { adminSession, devicePicture, deviceRecords, openWithStorage } from './fixtures.ts';
+import { mm, printed } from './printedPdf.ts';
 
 // A 2 × 2 PNG, as a phone camera would hand over a (much larger) photo.
 const proofPng = Buffer.from(
@@ -184,38 +183,6 @@ test.describe('a whole sale', () => {
     await expect(cart(page).getByRole('spinbutton', { name: 'Diskon' })).toHaveValue('0');
   });
 });
-
-interface PrintedPage {
-  width: number;
-  height: number;
-  text: string;
-  left: number;
-  top: number;
-}
-
-/** Prints the page to PDF the way the print dialog does (honouring the page size asked for) and reads it back. */
-async function printed(page: Page): Promise<PrintedPage[]> {
-  const pdf = await page.pdf({ width: '80mm', preferCSSPageSize: true, printBackground: true });
-  const document = await getDocument({ data: new Uint8Array(pdf) }).promise;
-  const pages: PrintedPage[] = [];
-  for (let number = 1; number <= document.numPages; number++) {
-    const sheet = await document.getPage(number);
-    const { width, height } = sheet.getViewport({ scale: 1 });
-    const words = (await sheet.getTextContent()).items.filter(
-      (item): item is TextItem => 'str' in item && item.str.trim() !== '',
-    );
-    pages.push({
-      width,
-      height,
-      text: words.map((word) => word.str).join(' '),
-      left: Math.min(...words.map((word) => word.transform[4])),
-      top: Math.min(...words.map((word) => height - word.transform[5])),
-    });
-  }
-  return pages;
-}
-
-const mm = 72 / 25.4;
 
 // Screenshots to look at by eye, kept out of the working tree.
 const shotDir = join(tmpdir(), 'qiro-cashier-shots');

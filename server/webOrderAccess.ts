@@ -7,13 +7,21 @@ import { webOrderTexts } from '../src/records/serviceTexts.ts';
 export const webOrderMaxLines = 50;
 const maxQty = 99;
 
-/** Money fields of a sale that a web order never carries: it is unpaid and has no discount. */
+/**
+ * Money fields of a sale that a web order never carries: it is unpaid, has no
+ * discount, and the outlet charges what the storefront showed, without service or tax.
+ */
 const paidSaleFields = [
   'subtotal',
   'discount',
   'discountType',
   'discountValue',
   'tax',
+  'serviceCharge',
+  'serviceChargeRate',
+  'taxRate',
+  'pricesIncludeTax',
+  'cashRounding',
   'amountPaid',
   'changeDue',
 ] as const;

@@ -165,6 +165,13 @@ describe("a visitor's web order", () => {
       webOrderTexts.priceChanged,
     ],
     ['a discount', { discountValue: 10, total: 33.35 }, 401, 'Login admin diperlukan.'],
+    [
+      'a service charge',
+      { serviceCharge: 0, serviceChargeRate: 10 },
+      401,
+      'Login admin diperlukan.',
+    ],
+    ['a cash rounding', { cashRounding: -0.02 }, 401, 'Login admin diperlukan.'],
   ])('is refused with a reason for %s, nothing stored', async (_name, change, status, text) => {
     const server = await catalogueServer();
     const answer = await server.visitor(

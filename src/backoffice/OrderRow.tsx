@@ -2,7 +2,7 @@ import type { MouseEvent } from 'react';
 import { formatMoney } from '../records/money.ts';
 import type { Transaction } from '../records/types.ts';
 import { usePicture } from '../store/usePicture.ts';
-import { TrashIcon } from '../ui/icons.ts';
+import { PrintIcon, TrashIcon } from '../ui/icons.ts';
 import { openImageWindow } from './proofWindow.ts';
 import { recordText } from './recordText.ts';
 import { safeImageSource } from './safeImageSource.ts';
@@ -13,6 +13,8 @@ export interface OrderRowProps {
   order: Transaction;
   /** When given, the row shows "Hapus", which calls it. */
   onDelete?: () => void;
+  /** When given, the row shows "Cetak ulang", which calls it. */
+  onReprint?: () => void;
 }
 
 /** The item summary "2x Kopi, 1x Roti"; items that are not records are skipped. */
@@ -25,7 +27,7 @@ export function itemSummary(items: unknown): string {
 }
 
 /** One transaction: who, what, its payment proof, its status and its amount. */
-export function OrderRow({ order, onDelete }: OrderRowProps) {
+export function OrderRow({ order, onDelete, onReprint }: OrderRowProps) {
   const id = recordText(order.id);
   const email = recordText(order.customerEmail);
   const address = recordText(order.customerAddress);
@@ -60,16 +62,31 @@ export function OrderRow({ order, onDelete }: OrderRowProps) {
         {status}
       </span>
       <span className="order-row-amount">{Number.isFinite(total) ? formatMoney(total) : ''}</span>
-      {onDelete && (
-        <button
-          type="button"
-          className="order-delete"
-          aria-label={`Hapus penjualan ${id}`}
-          onClick={onDelete}
-        >
-          <TrashIcon size={16} aria-hidden="true" />
-          Hapus
-        </button>
+      {(onReprint || onDelete) && (
+        <div className="order-actions">
+          {onReprint && (
+            <button
+              type="button"
+              className="order-reprint"
+              aria-label={`Cetak ulang ${id}`}
+              onClick={onReprint}
+            >
+              <PrintIcon size={16} aria-hidden="true" />
+              Cetak ulang
+            </button>
+          )}
+          {onDelete && (
+            <button
+              type="button"
+              className="order-delete"
+              aria-label={`Hapus penjualan ${id}`}
+              onClick={onDelete}
+            >
+              <TrashIcon size={16} aria-hidden="true" />
+              Hapus
+            </button>
+          )}
+        </div>
       )}
     </article>
   );

@@ -7,6 +7,9 @@ import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp, scriptedApi, storedTransactions } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
 import { OrdersView } from './OrdersView.tsx';
+import { PrintReceipt } from '../cashier/PrintReceipt.tsx';
+import { chargedCashSale } from '../cashier/saleFixtures.ts';
+import { asTransactionId } from '../records/recordSchemas.ts';
 
 const photo = 'data:image/jpeg;base64,/9j/4AAQ';
 
@@ -78,5 +81,35 @@ describe('the orders view', () => {
       method: 'DELETE',
       body: undefined,
     });
+  });
+});
+
+describe('"Cetak ulang"', () => {
+  it('prints the recorded sale in the print area, then gives the area back to the cart', async () => {
+    const sale = chargedCashSale({ id: asTransactionId('TRX-2620') });
+    const webOrder = testSale('WEB-2621', { status: 'Order Masuk', source: 'Etalase Web' });
+    const test = createTestApp({ stored: { 'qiro-orders': JSON.stringify([sale, webOrder]) } });
+    render(
+      <AppStoreContext.Provider value={test.app}>
+        <OrdersView />
+        <PrintReceipt />
+      </AppStoreContext.Provider>,
+    );
+    await act(() => test.app.settled());
+    const paper = () => document.querySelector('.print-receipt')!;
+    const printedTexts: string[] = [];
+    vi.spyOn(window, 'print').mockImplementation(() => {
+      printedTexts.push(paper().textContent ?? '');
+    });
+    expect(screen.queryByRole('button', { name: 'Cetak ulang WEB-2621' })).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Cetak ulang TRX-2620' }));
+    expect(printedTexts).toHaveLength(1);
+    for (const text of ['No: TRX-2620', 'SST 6%', 'Pembulatan', 'Kembalian'])
+      expect(printedTexts[0]).toContain(text);
+    expect(printedTexts[0]).not.toContain('TRX-PREVIEW');
+
+    act(() => void window.dispatchEvent(new Event('afterprint')));
+    expect(paper()).toHaveTextContent('No: TRX-PREVIEW');
   });
 });

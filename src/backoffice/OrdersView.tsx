@@ -2,6 +2,7 @@ import { useApp, useAppState } from '../store/useApp.ts';
 import { OrderIcon } from '../ui/icons.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { OrderRow } from './OrderRow.tsx';
+import { printSaleAgain } from '../cashier/reprint.ts';
 import { ViewHead } from './ViewHead.tsx';
 import type { TransactionId } from '../records/types.ts';
 
@@ -28,6 +29,9 @@ export function OrdersView() {
                 key={`${order.id}-${index}`}
                 order={order}
                 onDelete={() => confirmDelete(order.id)}
+                {...(order.status === 'Order Masuk'
+                  ? {}
+                  : { onReprint: () => printSaleAgain(order) })}
               />
             ))}
           </div>

@@ -256,3 +256,56 @@ describe('the outlet and receipt settings', () => {
     expect(names).toEqual(['Kopi Sendara 250gr', 'Kopi Sendara 500gr']);
   });
 });
+
+describe('"Pajak dan service"', () => {
+  it('starts at the defaults, stores the rates, the label and the switches, and the preview charges them', async () => {
+    const { app, user } = await renderSettings();
+    const field = (name: string) => screen.getByRole('textbox', { name });
+    expect(field('Pajak (SST) %')).toHaveValue('0');
+    expect(field('Service charge %')).toHaveValue('0');
+    expect(field('Label pajak di struk')).toHaveValue('SST');
+    expect(screen.getByRole('checkbox', { name: 'Harga sudah termasuk pajak' })).not.toBeChecked();
+    const rounding = screen.getByRole('checkbox', { name: 'Pembulatan tunai 5 sen' });
+    expect(rounding).not.toBeChecked();
+    expect(rounding).toHaveAccessibleDescription(/Outlet di Malaysia membulatkan pembayaran tunai/);
+    expect(within(receipt()).queryByText(/^SST/)).not.toBeInTheDocument();
+
+    await user.clear(field('Pajak (SST) %'));
+    await user.type(field('Pajak (SST) %'), '6');
+    await user.clear(field('Service charge %'));
+    await user.type(field('Service charge %'), '10');
+    await user.click(rounding);
+    expect(app.getState().receiptSettings).toMatchObject({
+      taxRate: 6,
+      serviceChargeRate: 10,
+      cashRounding: true,
+    });
+    expect(within(receipt()).getByText('SST 6%')).toBeInTheDocument();
+    expect(within(receipt()).getByText('Service 10%')).toBeInTheDocument();
+
+    await user.clear(field('Label pajak di struk'));
+    await user.type(field('Label pajak di struk'), 'Service Tax');
+    expect(within(receipt()).getByText('Service Tax 6%')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['101', 10],
+    ['6.255', 6.25],
+    ['-1', 0],
+    ['enam', 0],
+  ])(
+    'refuses %j with a message; the last valid entry typed on the way stays stored',
+    async (typed, kept) => {
+      const { app, user } = await renderSettings({ settings: { taxRate: 6 } });
+      const rate = screen.getByRole('textbox', { name: 'Pajak (SST) %' });
+      await user.clear(rate);
+      await user.type(rate, typed);
+      expect(rate).toHaveAttribute('aria-invalid', 'true');
+      expect(rate).toHaveValue(typed);
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'Isi angka 0 sampai 100, paling banyak 2 desimal.',
+      );
+      expect(app.getState().receiptSettings.taxRate).toBe(kept);
+    },
+  );
+});

@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Receipt } from '../cashier/Receipt.tsx';
+import { chargeRatesOf } from '../cashier/charges.ts';
+import { chargedAmounts } from '../cashier/pricing.ts';
 import { imageToJpegDataUrl } from '../cashier/imageToJpeg.ts';
 import { qrisProviders } from '../records/catalogue.ts';
 import { describeEmvco, parseEmvco, summariseEmvco } from '../records/emvcoQr.ts';
@@ -8,6 +10,7 @@ import type { ReceiptSettings } from '../records/types.ts';
 import { useApp, useAppState } from '../store/useApp.ts';
 import { QrisIcon, TrashIcon } from '../ui/icons.ts';
 import { ImagePick } from './ImagePick.tsx';
+import { TaxSettings } from './TaxSettings.tsx';
 import { ViewHead } from './ViewHead.tsx';
 import { DeviceStorageUsage } from '../shell/DeviceStorageUsage.tsx';
 import { readQrPayload } from './readQrPicture.ts';
@@ -53,6 +56,7 @@ export function SettingsView({
   const products = useAppState((s) => s.products);
   const settings = useAppState((s) => s.receiptSettings);
   const preview = useMemo(() => previewCart(products), [products]);
+  const amounts = chargedAmounts(preview.cartRows, 0, 'percent', chargeRatesOf(settings));
 
   // Each edit copies the settings of the moment it applies, so a picture that
   // finishes converting late does not undo the typing done meanwhile.
@@ -115,6 +119,11 @@ export function SettingsView({
             />
           </label>
         ))}
+
+        <TaxSettings
+          settings={settings}
+          change={(fields) => app.updateReceiptSettings((current) => ({ ...current, ...fields }))}
+        />
 
         <div className="settings-logo">
           <div className="settings-block-head">
@@ -196,10 +205,7 @@ export function SettingsView({
       <aside className="settings-preview" aria-label="Preview struk">
         <Receipt
           cartRows={preview.cartRows}
-          subtotal={preview.subtotal}
-          total={preview.subtotal}
-          discountValue={0}
-          tax={0}
+          {...amounts}
           paymentMethod="QRIS"
           receiptSettings={settings}
           drawnAt={new Date(app.clock.now())}

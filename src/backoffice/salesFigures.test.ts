@@ -27,6 +27,12 @@ describe('takings and average', () => {
       { count: 2, takings: 7 },
       3.5,
     ],
+    [
+      'cash rounded to 5 sen counts as received',
+      [sale(13.92, { cashRounding: -0.02 }), sale(13.94, { cashRounding: 0.01 })],
+      { count: 2, takings: 27.85 },
+      13.93,
+    ],
     // A damaged record still counts as a sale, of nothing, and never spreads NaN.
     [
       'missing and unreadable totals',

@@ -1,4 +1,4 @@
-import { amountOrZero, roundMoney } from '../records/money.ts';
+import { amountReceived, roundMoney } from '../records/money.ts';
 import type { Transaction } from '../records/types.ts';
 import { recordText } from './recordText.ts';
 
@@ -17,7 +17,7 @@ export function takingsOf(orders: readonly Transaction[]): Takings {
   for (const order of orders) {
     if (!isCounted(order)) continue;
     count += 1;
-    sum += amountOrZero(order.total);
+    sum += amountReceived(order);
   }
   return { count, takings: roundMoney(sum) };
 }
@@ -44,7 +44,7 @@ export function paymentGroups(orders: readonly Transaction[]): PaymentGroup[] {
     if (!isCounted(order)) continue;
     const key = paymentGroupKey(order);
     // Rounded after every addition, so a group reads as the sum of rounded sales.
-    amounts.set(key, roundMoney((amounts.get(key) ?? 0) + amountOrZero(order.total)));
+    amounts.set(key, roundMoney((amounts.get(key) ?? 0) + amountReceived(order)));
   }
   // Array sort is stable: equal amounts stay in the order their keys first appeared.
   return [...amounts].map(([key, amount]) => ({ key, amount })).sort((a, b) => b.amount - a.amount);

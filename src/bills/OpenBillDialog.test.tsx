@@ -36,4 +36,16 @@ describe('OpenBillDialog', () => {
     expect(onLoad).toHaveBeenCalledWith('BILL-1007');
     expect(screen.queryByText('Belum ada bill terbuka')).toBeNull();
   });
+
+  it('shows the service charge and tax a bill was parked with, and nothing for a bill without', () => {
+    const bills = [
+      bill('BILL-2001', { subtotal: 12, serviceCharge: 1.2, tax: 0.72, total: 13.92 }),
+      bill('BILL-2002', { total: 15 }),
+    ];
+    render(<OpenBillDialog bills={bills} onClose={vi.fn()} onLoad={vi.fn()} />);
+    const [charged, plain] = screen.getAllByRole('listitem');
+    expect(charged).toHaveTextContent('Service RM 1.20 / Tax RM 0.72');
+    expect(plain).not.toHaveTextContent('Service');
+    expect(plain).not.toHaveTextContent('Tax');
+  });
 });

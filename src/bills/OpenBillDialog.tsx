@@ -3,6 +3,7 @@ import type { OpenBill } from '../records/types.ts';
 import { OrderIcon } from '../ui/icons.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { EmptyState } from '../ui/EmptyState.tsx';
+import { chargeLines } from '../cashier/charges.ts';
 import './bills.css';
 
 export interface OpenBillDialogProps {
@@ -12,6 +13,12 @@ export interface OpenBillDialogProps {
 }
 
 /** The parked bills, newest first; "Buka/Edit" puts one back into the cart. */
+/** The bill's service charge and tax as parked, e.g. "Service RM 1.20 / Tax RM 0.72"; empty without. */
+const charges = (bill: OpenBill) =>
+  chargeLines(bill, {})
+    .map((line) => `${line.label} ${formatMoney(line.amount)}`)
+    .join(' / ');
+
 export function OpenBillDialog({ bills, onClose, onLoad }: OpenBillDialogProps) {
   return (
     <Dialog
@@ -32,6 +39,7 @@ export function OpenBillDialog({ bills, onClose, onLoad }: OpenBillDialogProps) 
                   {bill.serviceType} / {bill.time}
                 </span>
                 <span>{bill.itemCount} item</span>
+                {charges(bill) !== '' && <span>{charges(bill)}</span>}
               </div>
               <strong className="open-bill-total">{formatMoney(bill.total)}</strong>
               <button type="button" className="bills-primary" onClick={() => onLoad(bill.id)}>

@@ -22,6 +22,7 @@ import './bills.css';
 export interface SplitBillDialogProps {
   cartRows: readonly CartRow[];
   discountValue: number;
+  serviceCharge?: number;
   tax: number;
   onClose(): void;
   /** Stamps the ids of bills added later. */
@@ -35,6 +36,7 @@ export interface SplitBillDialogProps {
 export function SplitBillDialog({
   cartRows,
   discountValue,
+  serviceCharge = 0,
   tax,
   onClose,
   clock,
@@ -44,7 +46,7 @@ export function SplitBillDialog({
   const [paid, setPaid] = useState<Readonly<Record<string, boolean>>>({});
   const active = activeSplitBill(bills, activeId);
   const undivided = undividedUnits(bills, cartRows);
-  const billFigures = splitBillsFigures(bills, cartRows, { discountValue, tax });
+  const billFigures = splitBillsFigures(bills, cartRows, { discountValue, serviceCharge, tax });
 
   const step = (lineId: string, change: 1 | -1) =>
     setBills((current) => changeAllocation(current, active?.id ?? '', cartRows, lineId, change));
@@ -143,6 +145,12 @@ export function SplitBillDialog({
                     <dt>Subtotal</dt>
                     <dd>{formatMoney(figures.subtotal)}</dd>
                   </div>
+                  {(figures.serviceCharge ?? 0) > 0 && (
+                    <div>
+                      <dt>Service</dt>
+                      <dd>{formatMoney(figures.serviceCharge ?? 0)}</dd>
+                    </div>
+                  )}
                   <div>
                     <dt>Diskon/PB1</dt>
                     <dd>{formatMoney(roundMoney(figures.tax - figures.discount))}</dd>

@@ -10,7 +10,7 @@ import { SplitBillDialog } from './SplitBillDialog.tsx';
 export function useBillDialogs() {
   const app = useApp();
   const openBills = useAppState((s) => s.openBills);
-  const { cartRows, discountValue, tax } = useCartFigures();
+  const { cartRows, discountValue, serviceCharge, tax } = useCartFigures();
   return {
     onSaveBill: app.saveOpenBill,
     renderOpenBills: (close: () => void) => (
@@ -27,6 +27,7 @@ export function useBillDialogs() {
       <SplitBillDialog
         cartRows={cartRows}
         discountValue={discountValue}
+        serviceCharge={serviceCharge}
         tax={tax}
         onClose={close}
         clock={app.clock}

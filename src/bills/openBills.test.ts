@@ -54,6 +54,16 @@ describe('saving an open bill', () => {
     });
   });
 
+  it.each([
+    ['keeps a service charge above 0', 1.5, { serviceCharge: 1.5 }],
+    ['leaves a service charge of 0 out, as bills were before', 0, {}],
+  ])('%s', (_case, serviceCharge, kept) => {
+    const charged = { ...priced, serviceCharge, tax: 0.9, total: 17.4 };
+    const saved = saveOpenBill(cart(), charged, { clock, random: sequenceRandom() })?.openBills[0];
+    expect(saved).toMatchObject({ tax: 0.9, total: 17.4, ...kept });
+    if (!serviceCharge) expect(saved).not.toHaveProperty('serviceCharge');
+  });
+
   it('copies the lines, so later cart edits never reach the parked bill', () => {
     const state = cart();
     const saved = saveOpenBill(state, priced, { clock, random: sequenceRandom() })?.openBills[0];

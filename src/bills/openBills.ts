@@ -7,6 +7,8 @@ import type { CartLine, CartRow, OpenBill } from '../records/types.ts';
 export interface PricedCart {
   rows: readonly Pick<CartRow, 'qty'>[];
   subtotal: number;
+  /** Kept on the bill only when above 0, as parked bills held before it. */
+  serviceCharge?: number;
   tax: number;
   total: number;
 }
@@ -51,6 +53,7 @@ export function saveOpenBill(
     itemCount: itemCount(priced.rows),
     serviceType: state.serviceType,
     subtotal: priced.subtotal,
+    ...(priced.serviceCharge ? { serviceCharge: priced.serviceCharge } : {}),
     tax: priced.tax,
     total: priced.total,
     time: displayTime(ports.clock),

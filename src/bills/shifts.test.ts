@@ -43,6 +43,18 @@ describe('shift recap', () => {
     expect(plainAmountText(recap.expectedCash)).toBe('300000.2');
   });
 
+  it('expects the cash actually received: the totals with their rounding to 5 sen', () => {
+    const recap = shiftRecap(
+      [
+        sale('Cash', 13.92, { cashRounding: -0.02 }),
+        sale('QRIS', 13.92),
+        sale('Cash', 0.04, { cashRounding: 0.01 }),
+      ],
+      shift,
+    );
+    expect(recap).toMatchObject({ cashSales: 13.95, nonCash: 13.92, expectedCash: 300013.95 });
+  });
+
   it('puts QRIS, Debit and any other method in "Non-cash" and the turnover, not in the drawer', () => {
     const recap = shiftRecap(
       [sale('QRIS', 20), sale('Debit', 12.5), sale('Transfer', 1), sale('Cash', 7)],

@@ -1,6 +1,6 @@
 import type { Clock } from '../records/ids.ts';
 import { isoTimestamp } from '../records/ids.ts';
-import { amountOrZero, roundMoney } from '../records/money.ts';
+import { amountOrZero, amountReceived, roundMoney } from '../records/money.ts';
 import type { Shift, Transaction } from '../records/types.ts';
 
 export interface ShiftRecap {
@@ -35,7 +35,7 @@ export function shiftTransactions(
 
 // A damaged record (missing or text total) counts as 0 instead of turning the sums into NaN.
 const sumTotals = (orders: readonly Transaction[]) =>
-  roundMoney(orders.reduce((sum, order) => sum + amountOrZero(order.total), 0));
+  roundMoney(orders.reduce((sum, order) => sum + amountReceived(order), 0));
 
 export function shiftRecap(orders: readonly Transaction[], shift: Shift | null): ShiftRecap {
   const own = shiftTransactions(orders, shift);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { cartAmounts } from '../cashier/pricing.ts';
+import { cartAmounts, chargedAmounts } from '../cashier/pricing.ts';
 import { roundMoney } from '../records/money.ts';
 import { propertyRuns } from '../test/propertyRuns.ts';
 import type { SplitBill } from './splitBill.ts';
@@ -130,6 +130,51 @@ describe('figures of the bills', () => {
       const figures = splitBillsFigures(onePerUnit('x', units), cart, amounts);
       expect(figures.map((entry) => entry.total)).toEqual(totals);
       expect(figures.reduce((sum, entry) => sum + sen(entry.total), 0)).toBe(sen(cartTotal));
+    },
+  );
+
+  it.each([
+    [
+      'three RM 4.00 units, 10 % service and 6 % SST',
+      4,
+      3,
+      0,
+      'percent',
+      [4.64, 4.64, 4.64],
+      13.92,
+    ],
+    [
+      'three RM 3.33 units, 10 % off, service and SST',
+      3.33,
+      3,
+      10,
+      'percent',
+      [3.47, 3.48, 3.48],
+      10.43,
+    ],
+    [
+      'seven RM 0.99 units, RM 1 off, service and SST',
+      0.99,
+      7,
+      1,
+      'fixed',
+      [0.99, 0.98, 0.99, 0.98, 0.98, 0.98, 0.98],
+      6.88,
+    ],
+  ] as const)(
+    '%s: the shares of each add up to the cart’s',
+    (_case, price, units, discount, type, totals, cartTotal) => {
+      const cart = [row('x', 'X', units, price)];
+      const rates = { serviceChargeRate: 10, taxRate: 6, pricesIncludeTax: false };
+      const amounts = chargedAmounts(cart, discount, type, rates);
+      expect(amounts.total).toBe(cartTotal);
+      const figures = splitBillsFigures(onePerUnit('x', units), cart, amounts);
+      expect(figures.map((entry) => entry.total)).toEqual(totals);
+      const sum = (pick: (entry: (typeof figures)[number]) => number) =>
+        figures.reduce((total, entry) => total + sen(pick(entry)), 0);
+      expect(sum((entry) => entry.total)).toBe(sen(cartTotal));
+      expect(sum((entry) => entry.serviceCharge ?? 0)).toBe(sen(amounts.serviceCharge));
+      expect(sum((entry) => entry.tax)).toBe(sen(amounts.tax));
     },
   );
 

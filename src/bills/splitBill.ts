@@ -8,15 +8,18 @@ export interface SplitBill {
   allocations: Readonly<Record<string, number>>;
 }
 
-/** The cart's discount and tax, which the bills share. */
+/** The cart's discount, service charge and tax, which the bills share. */
 export interface SplitTotals {
   discountValue: number;
+  serviceCharge?: number;
   tax: number;
 }
 
 export interface SplitFigures {
   subtotal: number;
   discount: number;
+  /** Present when the cart has a service charge. */
+  serviceCharge?: number;
   tax: number;
   total: number;
   items: number;
@@ -161,7 +164,7 @@ export function apportionSen(amount: number, weights: readonly number[]): number
 
 /**
  * Every bill's amounts: its lines at their unit prices, and its share of the
- * cart's discount and tax in proportion to its subtotal. The units no bill holds
+ * cart's discount, service charge and tax in proportion to its subtotal. The units no bill holds
  * yet take their share too, so once every unit is divided the bills add up to
  * the cart's total to the sen.
  */
@@ -177,16 +180,19 @@ export function splitBillsFigures(
     subtotalSen((row) => freeUnits(bills, row)),
   ];
   const discounts = apportionSen(toSen(totals.discountValue), subtotals);
+  const serviceCharges = apportionSen(toSen(totals.serviceCharge ?? 0), subtotals);
   const taxes = apportionSen(toSen(totals.tax), subtotals);
   return bills.map((bill, i) => {
     const subtotal = subtotals[i]!;
     const discount = discounts[i]!;
+    const serviceCharge = serviceCharges[i]!;
     const tax = taxes[i]!;
     return {
       subtotal: fromSen(subtotal),
       discount: fromSen(discount),
+      ...(totals.serviceCharge ? { serviceCharge: fromSen(serviceCharge) } : {}),
       tax: fromSen(tax),
-      total: fromSen(subtotal - discount + tax),
+      total: fromSen(subtotal - discount + serviceCharge + tax),
       items: Object.values(bill.allocations).reduce((sum, units) => sum + units, 0),
     };
   });

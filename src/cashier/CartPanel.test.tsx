@@ -229,3 +229,61 @@ describe('bill and print buttons', () => {
     expect(screen.queryAllByText('Tax', { selector: '.cart-summary dt' })).toHaveLength(lines);
   });
 });
+
+describe('the summary with the outlet’s charges and cash rounding', () => {
+  const charging = { ...defaultReceiptSettings, serviceChargeRate: 10, taxRate: 6 };
+  const figures = { subtotal: 12, discountValue: 0, serviceCharge: 1.2, tax: 0.72, total: 13.92 };
+  const summaryLines = (container: HTMLElement) =>
+    Array.from(container.querySelectorAll('.cart-summary > div'), (row) =>
+      Array.from(row.children, (cell) => cell.textContent?.replace(/\s/g, ' ')).join(' '),
+    );
+
+  it.each<[PaymentMethod, string[]]>([
+    [
+      'Cash',
+      [
+        'Subtotal RM 12.00',
+        'Diskon -RM 0.00',
+        'Service 10% RM 1.20',
+        'SST 6% RM 0.72',
+        'Total RM 13.92',
+        'Pembulatan -RM 0.02',
+        'Total bayar RM 13.90',
+      ],
+    ],
+    [
+      'QRIS',
+      [
+        'Subtotal RM 12.00',
+        'Diskon -RM 0.00',
+        'Service 10% RM 1.20',
+        'SST 6% RM 0.72',
+        'Total RM 13.92',
+      ],
+    ],
+  ])('paying by %s', (method, lines) => {
+    const { container } = renderPanel({
+      method,
+      receiptSettings: charging,
+      ...figures,
+      cashDue: 13.9,
+    });
+    expect(summaryLines(container)).toEqual(lines);
+  });
+
+  it('asks cash for the rounded amount and gives change from it', async () => {
+    const { props, user } = renderPanel({
+      method: 'Cash',
+      receiptSettings: charging,
+      ...figures,
+      cashDue: 13.9,
+    });
+    pay();
+    const dialog = screen.getByRole('dialog', { name: 'Uang diterima' });
+    expect(within(dialog).getByText('Total tagihan').nextSibling).toHaveTextContent('RM 13.90');
+    await user.type(within(dialog).getByRole('spinbutton'), '20');
+    expect(within(dialog).getByRole('status')).toHaveTextContent('KembalianRM 6.10');
+    await user.click(within(dialog).getByRole('button', { name: 'Konfirmasi Pembayaran Cash' }));
+    expect(props.checkout).toHaveBeenCalledWith('', '', '', { amountPaid: 20, change: 6.1 });
+  });
+});

@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { formatMoney } from '../records/money.ts';
+import { formatMoney, roundMoney } from '../records/money.ts';
 import { productDisplayName } from '../records/naming.ts';
 import { textLimits } from '../records/recordSchemas.ts';
 import type {
@@ -32,6 +32,7 @@ import { EmptyState } from '../ui/EmptyState.tsx';
 import { CashPaymentDialog } from './CashPaymentDialog.tsx';
 import type { CashDetails } from '../store/checkout.ts';
 import { DiscountField } from './DiscountField.tsx';
+import { chargeLines } from './charges.ts';
 import { QrisPaymentDialog } from './QrisPaymentDialog.tsx';
 import { ReceiptPreview } from './ReceiptPreview.tsx';
 
@@ -47,8 +48,11 @@ export interface CartPanelProps {
   discountType: DiscountType;
   setDiscountType: (type: DiscountType) => void;
   discountValue: number;
+  serviceCharge?: number;
   tax: number;
   total: number;
+  /** What a cash payment must cover: the total rounded to 5 sen when the outlet rounds cash. */
+  cashDue?: number;
   paymentMethod: PaymentMethod;
   setPaymentMethod: (method: PaymentMethod) => void;
   openBills: readonly OpenBill[];
@@ -120,6 +124,8 @@ export function CartPanel(props: CartPanelProps) {
   const empty = cartRows.length === 0;
   const units = cartRows.reduce((sum, row) => sum + row.qty, 0);
   const close = () => setDialog('none');
+  const cashDue = props.cashDue ?? total;
+  const cashRounding = paymentMethod === 'Cash' ? roundMoney(cashDue - total) : 0;
 
   const submitPayment = async (provider = '', cash?: CashDetails, qrPayload?: string) => {
     if (empty || running.current) return;
@@ -247,16 +253,28 @@ export function CartPanel(props: CartPanelProps) {
             <dt>Diskon</dt>
             <dd>-{formatMoney(props.discountValue)}</dd>
           </div>
-          {props.tax > 0 && (
-            <div>
-              <dt>Tax</dt>
-              <dd>{formatMoney(props.tax)}</dd>
+          {chargeLines(props, receiptSettings).map((line) => (
+            <div key={line.label}>
+              <dt>{line.label}</dt>
+              <dd>{formatMoney(line.amount)}</dd>
             </div>
-          )}
+          ))}
           <div className="cart-total">
             <dt>Total</dt>
             <dd>{formatMoney(total)}</dd>
           </div>
+          {cashRounding !== 0 && (
+            <>
+              <div>
+                <dt>Pembulatan</dt>
+                <dd>{formatMoney(cashRounding)}</dd>
+              </div>
+              <div className="cart-total">
+                <dt>Total bayar</dt>
+                <dd>{formatMoney(cashDue)}</dd>
+              </div>
+            </>
+          )}
         </dl>
 
         <div className="checkout-actions">
@@ -291,6 +309,7 @@ export function CartPanel(props: CartPanelProps) {
           paymentMethod={paymentMethod}
           receiptSettings={receiptSettings}
           subtotal={props.subtotal}
+          serviceCharge={props.serviceCharge ?? 0}
           tax={props.tax}
           total={total}
           now={props.now}
@@ -312,7 +331,7 @@ export function CartPanel(props: CartPanelProps) {
       {dialog === 'cash' && (
         <CashPaymentDialog
           busy={busy}
-          total={total}
+          total={cashDue}
           onClose={close}
           onConfirm={(amountPaid, change) => void submitPayment('', { amountPaid, change })}
         />

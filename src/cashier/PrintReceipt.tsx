@@ -1,7 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useApp, useAppState } from '../store/useApp.ts';
-import { Receipt } from './Receipt.tsx';
+import { Receipt, SaleReceipt } from './Receipt.tsx';
 import type { ReceiptProps } from './Receipt.tsx';
+import { useReprintedSale } from './reprint.ts';
 import { useCartFigures } from './useCartFigures.ts';
 
 /**
@@ -25,7 +27,7 @@ function usePrintPageHeight(height: number) {
  * invisible, and the only thing a print of the admin workspace shows. The page
  * is given the receipt's own height, so a roll printer cuts right after it.
  */
-export function PrintPaper(props: ReceiptProps) {
+export function PrintPaper({ children }: { children: ReactNode }) {
   const paper = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
@@ -41,25 +43,41 @@ export function PrintPaper(props: ReceiptProps) {
   usePrintPageHeight(height);
   return (
     <div className="print-receipt" ref={paper}>
-      <Receipt {...props} />
+      {children}
     </div>
   );
 }
 
-/** The print receipt wired to the store; drawn in every admin view. */
+/**
+ * The print receipt wired to the store; drawn in every admin view. It is the
+ * cart's, or a recorded sale's while that one is printed again.
+ */
 export function PrintReceipt() {
+  const receiptSettings = useAppState((s) => s.receiptSettings);
+  const reprinted = useReprintedSale();
+  return (
+    <PrintPaper>
+      {reprinted ? (
+        <SaleReceipt sale={reprinted} fallbackSettings={receiptSettings} />
+      ) : (
+        <CartReceipt />
+      )}
+    </PrintPaper>
+  );
+}
+
+function CartReceipt() {
   const app = useApp();
   const figures = useCartFigures();
   const paymentMethod = useAppState((s) => s.paymentMethod);
   const receiptSettings = useAppState((s) => s.receiptSettings);
   const serviceType = useAppState((s) => s.serviceType);
-  return (
-    <PrintPaper
-      {...figures}
-      paymentMethod={paymentMethod}
-      receiptSettings={receiptSettings}
-      serviceType={serviceType}
-      drawnAt={new Date(app.clock.now())}
-    />
-  );
+  const props: ReceiptProps = {
+    ...figures,
+    paymentMethod,
+    receiptSettings,
+    serviceType,
+    drawnAt: new Date(app.clock.now()),
+  };
+  return <Receipt {...props} />;
 }

@@ -8,9 +8,10 @@ import { createTestApp } from '../test/appHarness.ts';
 import { cartAmounts, cartRows } from './pricing.ts';
 import { PrintReceipt } from './PrintReceipt.tsx';
 import type { ReceiptProps } from './Receipt.tsx';
-import { Receipt } from './Receipt.tsx';
+import { Receipt, SaleReceipt } from './Receipt.tsx';
+import { chargedCashSale } from './saleFixtures.ts';
 import { ReceiptPreview } from './ReceiptPreview.tsx';
-import { asProductId } from '../records/recordSchemas.ts';
+import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const drawnAt = new Date(2026, 11, 23, 14, 5);
 const susu = { id: 'susu', label: 'Susu Oat', costPrice: 0, price: 4.5 };
@@ -165,5 +166,55 @@ describe('the print receipt', () => {
     act(() => app.removeItem(app.getState().cartLines[0]!.lineId));
     expect(within(paper).getByText('Belum ada item')).toBeInTheDocument();
     await act(() => app.settled());
+  });
+});
+
+describe('the receipt of a recorded sale', () => {
+  const amountLines = (element: HTMLElement) =>
+    Array.from(element.querySelectorAll('.receipt-amounts > div'), (row) =>
+      Array.from(row.children, (cell) => cell.textContent?.replace(/\s/g, ' ')).join(' '),
+    );
+
+  it('prints its number, its charges at the rates it was recorded with, the rounding and the change', () => {
+    const sale = chargedCashSale({ id: asTransactionId('TRX-0000042') });
+    // Today's settings charge otherwise; the receipt keeps the sale's own.
+    const today = { ...defaultReceiptSettings, taxRate: 8, outletName: 'Warung Baru' };
+    const { container } = render(<SaleReceipt sale={sale} fallbackSettings={today} />);
+    expect(screen.getByText('No: TRX-0000042')).toBeInTheDocument();
+    expect(screen.queryByText('No: TRX-PREVIEW')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Sendara Coffee' })).toBeInTheDocument();
+    expect(amountLines(container)).toEqual([
+      'Subtotal RM 12.00',
+      'Diskon 0% -RM 0.00',
+      'Service 10% RM 1.20',
+      'SST 6% RM 0.72',
+      'Total RM 13.92',
+      'Pembulatan -RM 0.02',
+      'Total bayar RM 13.90',
+      'Bayar Cash',
+      'Uang diterima RM 20.00',
+      'Kembalian RM 6.10',
+    ]);
+  });
+
+  it('of a card sale without charges shows neither charges, rounding nor change', () => {
+    const sale = chargedCashSale({
+      paymentMethod: 'Debit',
+      serviceCharge: undefined,
+      serviceChargeRate: undefined,
+      tax: 0,
+      taxRate: undefined,
+      total: 12,
+      cashRounding: undefined,
+    });
+    const { container } = render(
+      <SaleReceipt sale={sale} fallbackSettings={defaultReceiptSettings} />,
+    );
+    expect(amountLines(container)).toEqual([
+      'Subtotal RM 12.00',
+      'Diskon 0% -RM 0.00',
+      'Total RM 12.00',
+      'Bayar Debit',
+    ]);
   });
 });

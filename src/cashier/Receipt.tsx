@@ -1,6 +1,8 @@
 import { amountOrZero, formatMoney } from '../records/money.ts';
 import { productDisplayName } from '../records/naming.ts';
-import type { CartRow, DiscountType, ReceiptSettings } from '../records/types.ts';
+import type { CartRow, DiscountType, ReceiptSettings, Transaction } from '../records/types.ts';
+import { chargeLines, saleCashRounding, saleChargeSettings } from './charges.ts';
+import { paymentMethodText } from './invoiceText.ts';
 import './receipt.css';
 
 export interface ReceiptProps {
@@ -12,13 +14,55 @@ export interface ReceiptProps {
   receiptSettings: ReceiptSettings;
   serviceType?: string;
   subtotal: number;
+  serviceCharge?: number;
   tax: number;
   total: number;
   /** The moment the receipt is drawn; it is printed on it. */
   drawnAt: Date;
 }
 
+/** One printed item: its name, quantity and price, its add-ons as printed, a note and its total. */
+interface ReceiptLine {
+  key: string;
+  name: string;
+  qty: number;
+  unitPrice: number;
+  modifiers: string[];
+  note: string;
+  total: number;
+}
+
+/** The parts of a receipt below the item list that only a recorded cash sale has. */
+interface CashPaid {
+  rounding: { rounding: number; due: number } | null;
+  received: number;
+  change: number;
+}
+
+interface PaperProps {
+  settings: ReceiptSettings;
+  number: string;
+  serviceType: string;
+  moment: Date;
+  lines: readonly ReceiptLine[];
+  discountLabel: string;
+  amounts: {
+    subtotal: number;
+    discountValue: number;
+    serviceCharge?: number;
+    tax: number;
+    total: number;
+  };
+  /** The settings the charges' labels come from. */
+  chargeSettings: Partial<ReceiptSettings>;
+  paymentMethod: string;
+  cash?: CashPaid | undefined;
+}
+
 const drawnAtFormat = new Intl.DateTimeFormat('id-ID', { dateStyle: 'medium', timeStyle: 'short' });
+
+const discountLabelOf = (discount: number | '', type: DiscountType | string | undefined) =>
+  type === 'fixed' ? 'Diskon nominal' : `Diskon ${discount}%`;
 
 /** The paper receipt of a cart before payment, as previewed and printed. */
 export function Receipt({
@@ -30,45 +74,129 @@ export function Receipt({
   receiptSettings,
   serviceType = 'Dine in',
   subtotal,
+  serviceCharge = 0,
   tax,
   total,
   drawnAt,
 }: ReceiptProps) {
+  const lines = cartRows.map((row): ReceiptLine => ({
+    key: row.lineId,
+    name: productDisplayName(row.product),
+    qty: row.qty,
+    unitPrice: amountOrZero(row.unitPrice || row.product.price),
+    modifiers: row.modifiers.map((modifier) => `${modifier.label} ${formatMoney(modifier.price)}`),
+    note: row.note ?? '',
+    total: row.total,
+  }));
+  return (
+    <ReceiptPaper
+      settings={receiptSettings}
+      number="TRX-PREVIEW"
+      serviceType={serviceType}
+      moment={drawnAt}
+      lines={lines}
+      discountLabel={discountLabelOf(discount, discountType)}
+      amounts={{ subtotal, discountValue, serviceCharge, tax, total }}
+      chargeSettings={receiptSettings}
+      paymentMethod={paymentMethod}
+    />
+  );
+}
+
+export interface SaleReceiptProps {
+  sale: Transaction;
+  /** The settings of today, for a sale recorded without a copy of its own. */
+  fallbackSettings: ReceiptSettings;
+}
+
+/** The paper receipt of a recorded sale, as it was charged and paid, printed again. */
+export function SaleReceipt({ sale, fallbackSettings }: SaleReceiptProps) {
+  const settings = { ...fallbackSettings, ...sale.receiptSettings };
+  const recorded = new Date(sale.createdAt ?? '');
+  const lines = sale.items.map((item, index): ReceiptLine => ({
+    key: `${index}`,
+    name: item.name,
+    qty: item.qty,
+    unitPrice: amountOrZero(item.unitPrice),
+    modifiers: item.modifiers ?? [],
+    note: '',
+    total: amountOrZero(item.total),
+  }));
+  const cash =
+    sale.paymentMethod === 'Cash'
+      ? {
+          rounding: saleCashRounding(sale),
+          received: amountOrZero(sale.amountPaid ?? sale.total),
+          change: amountOrZero(sale.changeDue),
+        }
+      : undefined;
+  return (
+    <ReceiptPaper
+      settings={settings}
+      number={sale.id}
+      serviceType={sale.serviceType ?? sale.table ?? ''}
+      moment={Number.isNaN(recorded.getTime()) ? new Date() : recorded}
+      lines={lines}
+      discountLabel={discountLabelOf(amountOrZero(sale.discount), sale.discountType)}
+      amounts={{
+        subtotal: amountOrZero(sale.subtotal ?? sale.total),
+        discountValue: amountOrZero(sale.discountValue),
+        serviceCharge: amountOrZero(sale.serviceCharge),
+        tax: amountOrZero(sale.tax),
+        total: amountOrZero(sale.total),
+      }}
+      chargeSettings={saleChargeSettings(sale)}
+      paymentMethod={paymentMethodText(sale)}
+      cash={cash}
+    />
+  );
+}
+
+function ReceiptPaper({
+  settings,
+  number,
+  serviceType,
+  moment,
+  lines,
+  discountLabel,
+  amounts,
+  chargeSettings,
+  paymentMethod,
+  cash,
+}: PaperProps) {
   return (
     <article className="receipt-paper">
       <header className="receipt-centre">
-        {receiptSettings.logo !== '' && (
-          <img className="receipt-logo" src={receiptSettings.logo} alt="Logo outlet" />
+        {settings.logo !== '' && (
+          <img className="receipt-logo" src={settings.logo} alt="Logo outlet" />
         )}
-        <h3>{receiptSettings.outletName}</h3>
-        <p>{receiptSettings.address}</p>
-        <p>{receiptSettings.phone}</p>
+        <h3>{settings.outletName}</h3>
+        <p>{settings.address}</p>
+        <p>{settings.phone}</p>
       </header>
       <hr />
       <div className="receipt-centre">
-        <p>No: TRX-PREVIEW</p>
+        <p>No: {number}</p>
         <p>Layanan: {serviceType}</p>
-        <p>{drawnAtFormat.format(drawnAt)}</p>
+        <p>{drawnAtFormat.format(moment)}</p>
       </div>
       <hr />
-      {cartRows.length === 0 ? (
+      {lines.length === 0 ? (
         <p className="receipt-centre">Belum ada item</p>
       ) : (
         <ul className="receipt-items">
-          {cartRows.map((row) => (
-            <li key={row.lineId}>
-              <p>{productDisplayName(row.product)}</p>
+          {lines.map((line) => (
+            <li key={line.key}>
+              <p>{line.name}</p>
               <p>
-                {row.qty} x {formatMoney(amountOrZero(row.unitPrice || row.product.price))}
+                {line.qty} x {formatMoney(line.unitPrice)}
               </p>
-              {row.modifiers.map((modifier, index) => (
-                <p key={`${modifier.id}-${index}`}>
-                  + {modifier.label} {formatMoney(modifier.price)}
-                </p>
+              {line.modifiers.map((modifier, index) => (
+                <p key={`${modifier}-${index}`}>+ {modifier}</p>
               ))}
-              {row.note !== '' && <p>Catatan: {row.note}</p>}
+              {line.note !== '' && <p>Catatan: {line.note}</p>}
               <p>
-                <strong>{formatMoney(row.total)}</strong>
+                <strong>{formatMoney(line.total)}</strong>
               </p>
             </li>
           ))}
@@ -78,29 +206,53 @@ export function Receipt({
       <dl className="receipt-amounts">
         <div>
           <dt>Subtotal</dt>
-          <dd>{formatMoney(subtotal)}</dd>
+          <dd>{formatMoney(amounts.subtotal)}</dd>
         </div>
         <div>
-          <dt>{discountType === 'percent' ? `Diskon ${discount}%` : 'Diskon nominal'}</dt>
-          <dd>-{formatMoney(discountValue)}</dd>
+          <dt>{discountLabel}</dt>
+          <dd>-{formatMoney(amounts.discountValue)}</dd>
         </div>
-        {tax > 0 && (
-          <div>
-            <dt>Tax</dt>
-            <dd>{formatMoney(tax)}</dd>
+        {chargeLines(amounts, chargeSettings).map((line) => (
+          <div key={line.label}>
+            <dt>{line.label}</dt>
+            <dd>{formatMoney(line.amount)}</dd>
           </div>
-        )}
+        ))}
         <div className="receipt-total">
           <dt>Total</dt>
-          <dd>{formatMoney(total)}</dd>
+          <dd>{formatMoney(amounts.total)}</dd>
         </div>
+        {cash?.rounding && (
+          <>
+            <div>
+              <dt>Pembulatan</dt>
+              <dd>{formatMoney(cash.rounding.rounding)}</dd>
+            </div>
+            <div className="receipt-total">
+              <dt>Total bayar</dt>
+              <dd>{formatMoney(cash.rounding.due)}</dd>
+            </div>
+          </>
+        )}
         <div>
           <dt>Bayar</dt>
           <dd>{paymentMethod}</dd>
         </div>
+        {cash && (
+          <>
+            <div>
+              <dt>Uang diterima</dt>
+              <dd>{formatMoney(cash.received)}</dd>
+            </div>
+            <div>
+              <dt>Kembalian</dt>
+              <dd>{formatMoney(cash.change)}</dd>
+            </div>
+          </>
+        )}
       </dl>
       <hr />
-      <p className="receipt-centre">{receiptSettings.footer}</p>
+      <p className="receipt-centre">{settings.footer}</p>
     </article>
   );
 }

@@ -206,3 +206,22 @@ describe('TransactionSuccess with the store', () => {
     ]);
   });
 });
+
+describe('"Cetak Struk" after the sale', () => {
+  it('prints the receipt of the sale just recorded', async () => {
+    const printReceipt = vi.fn();
+    const sale = cashSale({ id: asTransactionId('TRX-2740') });
+    render(
+      <TransactionSuccessDialog
+        transaction={sale}
+        onClose={vi.fn()}
+        sendInvoice={vi.fn(async () => true)}
+        now={() => new Date(2026, 2, 15, 12, 5)}
+        ports={fakePorts()}
+        printReceipt={printReceipt}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Cetak Struk' }));
+    expect(printReceipt).toHaveBeenCalledWith(sale);
+  });
+});

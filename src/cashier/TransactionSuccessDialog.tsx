@@ -3,9 +3,10 @@ import { formatMoney } from '../records/money.ts';
 import { textLimits } from '../records/recordSchemas.ts';
 import type { Transaction } from '../records/types.ts';
 import { Dialog } from '../ui/Dialog.tsx';
-import { MailIcon, SaveImageIcon, SendIcon, SuccessIcon } from '../ui/icons.ts';
+import { MailIcon, PrintIcon, SaveImageIcon, SendIcon, SuccessIcon } from '../ui/icons.ts';
 import { downloadDataUrl, type SaveFile } from './fileDownload.ts';
 import { paymentMethodText } from './invoiceText.ts';
+import { printSaleAgain } from './reprint.ts';
 import { browserMailHandoff, openMailCompose, type MailHandoff } from './mailCompose.ts';
 import {
   canvasRaster,
@@ -36,6 +37,8 @@ export interface TransactionSuccessDialogProps {
   /** True while the device refuses to store the sale: the dialog must not pass for a stored one. */
   notStored?: boolean;
   ports?: SuccessDialogPorts;
+  /** "Cetak Struk": prints the receipt of the recorded sale. */
+  printReceipt?: (transaction: Transaction) => void;
 }
 
 export const notStoredText =
@@ -50,6 +53,7 @@ export function TransactionSuccessDialog({
   now,
   notStored = false,
   ports = browserPorts,
+  printReceipt = printSaleAgain,
 }: TransactionSuccessDialogProps) {
   const emailId = useId();
   const [email, setEmail] = useState(transaction.customerEmail ?? '');
@@ -116,6 +120,10 @@ export function TransactionSuccessDialog({
       >
         <SaveImageIcon size={18} aria-hidden="true" />
         Simpan Foto Bukti Transaksi
+      </button>
+      <button type="button" className="success-print" onClick={() => printReceipt(transaction)}>
+        <PrintIcon size={18} aria-hidden="true" />
+        Cetak Struk
       </button>
 
       <div className="invoice-box dialog-aside">

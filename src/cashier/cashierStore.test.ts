@@ -292,3 +292,56 @@ describe('the QR payload with the amount', () => {
     expect(app.getState().orders[0]).toEqual(sale);
   });
 });
+
+describe('a sale with the outlet’s service charge, tax and cash rounding', () => {
+  const kopi = { ...demoCatalogue[0]!, price: 12 };
+  const charging = {
+    ...defaultReceiptSettings,
+    serviceChargeRate: 10,
+    taxRate: 6,
+    cashRounding: true,
+  };
+
+  it.each([
+    ['Cash received', 'Cash', { amountPaid: 20, change: 6.1 }, 20, 6.1, -0.02],
+    ['Cash without details pays the rounded amount', 'Cash', undefined, 13.9, 0, -0.02],
+    ['Debit is never rounded', 'Debit', undefined, 13.92, 0, undefined],
+    ['QRIS is never rounded', 'QRIS', undefined, 13.92, 0, undefined],
+  ] as const)('%s', async (_case, method, cash, amountPaid, changeDue, cashRounding) => {
+    const { app } = createTestApp();
+    app.update({ products: [kopi], receiptSettings: charging });
+    app.addToCart(kopi.id);
+    app.setPaymentMethod(method);
+    expect([app.serviceCharge, app.tax, app.total]).toEqual([1.2, 0.72, 13.92]);
+    expect(app.cashDue).toBe(13.9);
+    const sale = await app.checkout('', '', 'Mandiri', cash);
+    expect(sale).toMatchObject({
+      subtotal: 12,
+      serviceCharge: 1.2,
+      serviceChargeRate: 10,
+      tax: 0.72,
+      taxRate: 6,
+      total: 13.92,
+      amountPaid,
+      changeDue,
+    });
+    expect(sale?.cashRounding).toBe(cashRounding);
+    expect(transactionSchema.safeParse(sale).success).toBe(true);
+
+    // A later change of the rates leaves the recorded sale as it was.
+    app.update({ receiptSettings: { ...charging, taxRate: 8 } });
+    expect(app.getState().orders[0]).toMatchObject({ taxRate: 6, tax: 0.72, total: 13.92 });
+    await app.settled();
+  });
+
+  it('records none of the new fields while the rates are 0 and cash is not rounded', async () => {
+    const { app } = createTestApp();
+    app.addToCart(asProductId('kopi-sendara-100gr'));
+    app.setPaymentMethod('Cash');
+    const sale = await app.checkout('', '', '', { amountPaid: 137.03, change: 0 });
+    for (const field of ['serviceCharge', 'serviceChargeRate', 'taxRate', 'cashRounding'])
+      expect(sale).not.toHaveProperty(field);
+    expect(sale).toMatchObject({ total: 137, tax: 0, amountPaid: 137.03 });
+    await app.settled();
+  });
+});

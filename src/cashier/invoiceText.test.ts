@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultReceiptSettings } from '../records/catalogue.ts';
 import type { ReceiptSettings } from '../records/types.ts';
 import { buildInvoiceText, invoiceSubject, paymentMethodText } from './invoiceText.ts';
-import { cashierSale, cashSale, coffeeItem } from './saleFixtures.ts';
+import { cashierSale, cashSale, chargedCashSale, coffeeItem } from './saleFixtures.ts';
 
 const separator = '--------------------------------';
 const lines = (text: string) => text.split('\n');
@@ -46,6 +46,22 @@ describe('buildInvoiceText', () => {
       'Thank you for enjoying our premium coffee',
       '',
       'Terima kasih atas pembelian Anda.',
+    ]);
+  });
+
+  it('lists the service charge and SST at the sale’s rates, then the cash rounding', () => {
+    const amounts = section(buildInvoiceText(chargedCashSale(), printedAt), 3);
+    expect(amounts).toEqual([
+      'Subtotal: RM\u00a012.00',
+      'Diskon: -RM\u00a00.00',
+      'Service 10%: RM\u00a01.20',
+      'SST 6%: RM\u00a00.72',
+      'Total: RM\u00a013.92',
+      'Pembulatan: -RM\u00a00.02',
+      'Total bayar: RM\u00a013.90',
+      'Bayar: Cash',
+      'Uang diterima: RM\u00a020.00',
+      'Kembalian: RM\u00a06.10',
     ]);
   });
 

@@ -3,6 +3,7 @@
 import { mergeReceiptSettings } from '../records/catalogue.ts';
 import { formatMoney } from '../records/money.ts';
 import type { Transaction } from '../records/types.ts';
+import { chargeLines, saleCashRounding, saleChargeSettings } from './charges.ts';
 
 const separator = '-'.repeat(32);
 const fallbackOutlet = 'Sendara Coffee';
@@ -37,6 +38,13 @@ export function buildInvoiceText(transaction: Transaction, now: Date): string {
         `${item.qty} x ${formatMoney(item.unitPrice)}    ${formatMoney(item.total)}`,
       ])
     : [''];
+  const charges = chargeLines(transaction, saleChargeSettings(transaction)).map(
+    (line) => `${line.label}: ${formatMoney(line.amount)}`,
+  );
+  const cash = saleCashRounding(transaction);
+  const roundingLines = cash
+    ? [`Pembulatan: ${formatMoney(cash.rounding)}`, `Total bayar: ${formatMoney(cash.due)}`]
+    : [];
   const cashLines =
     transaction.paymentMethod === 'Cash'
       ? [
@@ -57,7 +65,9 @@ export function buildInvoiceText(transaction: Transaction, now: Date): string {
     separator,
     `Subtotal: ${formatMoney(transaction.subtotal ?? transaction.total)}`,
     `Diskon: -${formatMoney(transaction.discountValue ?? 0)}`,
+    ...charges,
     `Total: ${formatMoney(transaction.total)}`,
+    ...roundingLines,
     `Bayar: ${paymentMethodText(transaction)}`,
     ...cashLines,
     separator,

@@ -3,7 +3,7 @@ import type { Transaction, TransactionItem } from '../records/types.ts';
 import { downloadPaymentSuccessImage, renderPaymentSuccessImage } from './paymentSuccessImage.ts';
 import type { DrawnText, RecordingContext } from './recordingCanvas.ts';
 import { recordingRaster } from './recordingCanvas.ts';
-import { cashierSale, cashSale, coffeeItem } from './saleFixtures.ts';
+import { cashierSale, cashSale, chargedCashSale, coffeeItem } from './saleFixtures.ts';
 import { asTransactionId } from '../records/recordSchemas.ts';
 
 const drawnAt = new Date(2026, 2, 15, 12, 5, 9);
@@ -59,6 +59,32 @@ describe('renderPaymentSuccessImage', () => {
       ['15/03/2026, 12:05:09 pm', 540, 938, font(500, 22), '#94a3b8', 'center'],
       ['Thank you for your purchase', 540, 1115, font(700, 25), '#6b3f22', 'center'],
     ]);
+  });
+
+  it('adds a line per charge above the total and the rounding below it, moving the rest down', () => {
+    const { height, ctx } = draw(chargedCashSale());
+    const from = ctx.texts.findIndex((t) => t.text === 'Subtotal');
+    expect(ctx.texts.slice(from).map((t) => [t.text, t.y])).toEqual([
+      ['Subtotal', 658],
+      ['RM\u00a012.00', 658],
+      ['Discount', 706],
+      ['-RM\u00a00.00', 706],
+      ['Service 10%', 754],
+      ['RM\u00a01.20', 754],
+      ['SST 6%', 802],
+      ['RM\u00a00.72', 802],
+      ['TOTAL', 870],
+      ['RM\u00a013.92', 870],
+      ['Pembulatan', 918],
+      ['-RM\u00a00.02', 918],
+      ['Total bayar', 966],
+      ['RM\u00a013.90', 966],
+      ['Paid via Cash', 1048],
+      ['Cash RM\u00a020.00 | Change RM\u00a06.10', 1090],
+      ['15/03/2026, 12:05:09 pm', 1130],
+      ['Thank you for your purchase', 1307],
+    ]);
+    expect(height).toBe(1240 + 48 * 4);
   });
 
   it('paints the gradient, the card, the badge and the rule beneath the texts', () => {

@@ -4,6 +4,7 @@ import { formatMoney } from '../records/money.ts';
 import type { Transaction, TransactionItem } from '../records/types.ts';
 import { downloadDataUrl, type SaveFile } from './fileDownload.ts';
 import { paymentMethodText } from './invoiceText.ts';
+import { chargeLines, saleCashRounding, saleChargeSettings } from './charges.ts';
 
 /** The part of a 2D canvas context the image is drawn with. */
 export type PaintContext = Pick<
@@ -45,6 +46,8 @@ const left = 125;
 const right = 950;
 const itemsTop = 505;
 const itemStep = 88;
+/** Between two amount lines (subtotal, discount, the charges). */
+const amountStep = 48;
 const thankYouFromBottom = 125;
 /** Room between the last payment line and the thank-you line once the list is long. */
 const thankYouClearance = 90;
@@ -70,9 +73,15 @@ const isCash = (transaction: Transaction) => transaction.paymentMethod === 'Cash
 export function paymentSuccessLayout(transaction: Transaction) {
   const count = transaction.items.length;
   const afterItems = itemsTop + itemStep * count;
-  const paidVia = afterItems + 263;
+  // Each charge adds a line above the total, a cash rounding two lines below it.
+  const charges = chargeLines(transaction, saleChargeSettings(transaction));
+  const rounding = saleCashRounding(transaction);
+  const aboveTotal = amountStep * charges.length;
+  const shift = aboveTotal + (rounding ? amountStep * 2 : 0);
+  const total = afterItems + 181 + aboveTotal;
+  const paidVia = afterItems + 263 + shift;
   const date = paidVia + (isCash(transaction) ? 82 : 46);
-  const standardHeight = Math.max(1240, 930 + itemStep * count);
+  const standardHeight = Math.max(1240, 930 + itemStep * count) + shift;
   // Up to three items the standard height holds everything (a three-item cash sale's
   // date then sits just above the thank-you line); longer lists push the bottom down.
   const height =
@@ -85,7 +94,9 @@ export function paymentSuccessLayout(transaction: Transaction) {
     rule: afterItems + 5,
     subtotal: afterItems + 65,
     discount: afterItems + 113,
-    total: afterItems + 181,
+    charges: charges.map((line, index) => ({ ...line, y: afterItems + 161 + amountStep * index })),
+    total,
+    rounding: rounding && { ...rounding, y: total + amountStep, dueY: total + amountStep * 2 },
     paidVia,
     cash: paidVia + 42,
     date,
@@ -161,8 +172,19 @@ export function drawPaymentSuccessImage(
   write(ctx, formatMoney(subtotal), right, at.subtotal, 26, 700, colours.dark, 'right');
   write(ctx, 'Discount', left, at.discount, 26, 600, colours.grey, 'left');
   write(ctx, `-${formatMoney(discount)}`, right, at.discount, 26, 700, colours.dark, 'right');
+  for (const line of at.charges) {
+    write(ctx, line.label, left, line.y, 26, 600, colours.grey, 'left');
+    write(ctx, formatMoney(line.amount), right, line.y, 26, 700, colours.dark, 'right');
+  }
   write(ctx, 'TOTAL', left, at.total, 32, 800, colours.dark, 'left');
   write(ctx, formatMoney(transaction.total), right, at.total, 38, 800, colours.total, 'right');
+  if (at.rounding) {
+    const { rounding, due, y, dueY } = at.rounding;
+    write(ctx, 'Pembulatan', left, y, 26, 600, colours.grey, 'left');
+    write(ctx, formatMoney(rounding), right, y, 26, 700, colours.dark, 'right');
+    write(ctx, 'Total bayar', left, dueY, 28, 800, colours.dark, 'left');
+    write(ctx, formatMoney(due), right, dueY, 32, 800, colours.total, 'right');
+  }
 
   write(
     ctx,

@@ -1,6 +1,9 @@
 // Cart prices. Every amount is rounded with roundMoney at exactly seven points
-// (marked R1 to R7) and nowhere else, so every screen, bill and sale agrees.
+// (marked R1 to R7) and nowhere else, so every screen, bill and sale agrees; the
+// outlet's charges on top are worked out in charges.ts.
 import { roundMoney } from '../records/money.ts';
+import type { ChargeRates } from './charges.ts';
+import { applyCharges, chargesApply } from './charges.ts';
 import { productDisplayName } from '../records/naming.ts';
 import type { CartLine, CartRow, DiscountType, Modifier, Product } from '../records/types.ts';
 
@@ -50,6 +53,22 @@ export function cartAmounts(
   const discountValue = roundMoney(Math.min(subtotal, roundMoney(raw))); // R5 inside, R6 outside
   const tax = 0;
   return { subtotal, discountValue, tax, total: roundMoney(subtotal - discountValue + tax) }; // R7
+}
+
+export interface ChargedAmounts extends CartAmounts {
+  serviceCharge: number;
+}
+
+/** The cart's amounts with the outlet's service charge and tax. */
+export function chargedAmounts(
+  rows: readonly Pick<CartRow, 'total'>[],
+  discount: number | '',
+  discountType: DiscountType,
+  rates: ChargeRates,
+): ChargedAmounts {
+  const amounts = cartAmounts(rows, discount, discountType);
+  if (!chargesApply(rates)) return { ...amounts, serviceCharge: 0 };
+  return { ...amounts, ...applyCharges(amounts.subtotal, amounts.discountValue, rates) };
 }
 
 /** "Semua", then each distinct non-empty category in catalogue order (compared exactly). */

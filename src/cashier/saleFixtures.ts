@@ -33,3 +33,19 @@ export const cashSale = (overrides: Partial<Transaction> = {}) =>
     changeDue: 63,
     ...overrides,
   });
+
+/** RM 12.00 with 10 % service and 6 % SST, paid in cash rounded to 5 sen, RM 20 received. */
+export const chargedCashSale = (overrides: Partial<Transaction> = {}) =>
+  cashSale({
+    items: [{ name: 'Nasi Lemak', qty: 1, unitPrice: 12, total: 12, modifiers: [] }],
+    subtotal: 12,
+    serviceCharge: 1.2,
+    serviceChargeRate: 10,
+    tax: 0.72,
+    taxRate: 6,
+    total: 13.92,
+    cashRounding: -0.02,
+    amountPaid: 20,
+    changeDue: 6.1,
+    ...overrides,
+  });

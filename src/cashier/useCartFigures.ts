@@ -8,7 +8,9 @@ export function useCartFigures() {
     discount: useAppState((s) => s.discount),
     discountType: useAppState((s) => s.discountType),
     discountValue: useAppState((_s, a) => a.discountValue),
+    serviceCharge: useAppState((_s, a) => a.serviceCharge),
     tax: useAppState((_s, a) => a.tax),
     total: useAppState((_s, a) => a.total),
+    cashDue: useAppState((_s, a) => a.cashDue),
   };
 }

@@ -18,6 +18,11 @@ export function amountOrZero(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** What a sale brought in: its total with the cash rounding it was paid with, unrounded. */
+export function amountReceived(sale: { total?: unknown; cashRounding?: unknown }): number {
+  return amountOrZero(sale.total) + amountOrZero(sale.cashRounding);
+}
+
 /**
  * Two decimals, halves towards +infinity. The epsilon is added unscaled on purpose:
  * it mends 1.005 → 1.01 but leaves 10.075 → 10.07, and callers rely on those figures.

@@ -38,6 +38,41 @@ describe('record schemas', () => {
       [],
     ],
     ['a sale', records.transaction, testSale('TRX-1'), []],
+    [
+      'a sale with its charges and cash rounding',
+      records.transaction,
+      testSale('TRX-1', {
+        serviceCharge: 1.2,
+        serviceChargeRate: 10,
+        taxRate: 6,
+        cashRounding: -0.02,
+      }),
+      [],
+    ],
+    [
+      'a sale with a rate over 100 or a rounding as text',
+      records.transaction,
+      { ...testSale('TRX-1'), taxRate: 106, cashRounding: '-0.02' },
+      ['taxRate', 'cashRounding'],
+    ],
+    [
+      'settings with the charges',
+      records.receiptSettings,
+      {
+        taxRate: 6,
+        serviceChargeRate: 10,
+        pricesIncludeTax: false,
+        taxLabel: 'SST',
+        cashRounding: true,
+      },
+      [],
+    ],
+    [
+      'settings with a negative rate and switches as text',
+      records.receiptSettings,
+      { taxRate: -1, serviceChargeRate: 100.5, pricesIncludeTax: 'ya', cashRounding: 1 },
+      ['taxRate', 'serviceChargeRate', 'pricesIncludeTax', 'cashRounding'],
+    ],
     ['a sale without items', records.transaction, { id: 'TRX-1', total: 1 }, ['items']],
     [
       'a sale with an object item name',

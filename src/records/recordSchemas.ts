@@ -53,6 +53,7 @@ const receiptTextKinds = {
   address: 'note',
   phone: 'phone',
   footer: 'note',
+  taxLabel: 'name',
 } as const satisfies Record<string, TextKind>;
 
 /** A sale's copy of the receipt settings, each text cut to its limit. */
@@ -76,6 +77,7 @@ export function receiptCopyWithinLimits<T extends Record<string, unknown>>(setti
 function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
   const amount = z.number().check(z.minimum(0));
   const count = z.number();
+  const percent = z.number().check(z.minimum(0), z.maximum(100));
   const optional = (kind: TextKind) => z.optional(text(kind));
 
   const modifier = z.looseObject({
@@ -122,6 +124,11 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     interactiveQrPayload: optional('note'),
     mandiriDynamicQr: z.optional(z.boolean()),
     interactiveDynamicQr: z.optional(z.boolean()),
+    taxRate: z.optional(percent),
+    serviceChargeRate: z.optional(percent),
+    pricesIncludeTax: z.optional(z.boolean()),
+    taxLabel: optional('name'),
+    cashRounding: z.optional(z.boolean()),
   });
   const transactionItem = z.looseObject({
     name: text('itemName'),
@@ -156,7 +163,12 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     discount: z.optional(z.number()),
     discountValue: z.optional(z.number()),
     tax: z.optional(z.number()),
+    serviceCharge: z.optional(z.number()),
+    serviceChargeRate: z.optional(percent),
+    taxRate: z.optional(percent),
+    pricesIncludeTax: z.optional(z.boolean()),
     total: z.number(),
+    cashRounding: z.optional(z.number()),
     status: optional('code'),
     createdAt: optional('time'),
     time: optional('time'),
@@ -169,6 +181,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     itemCount: count,
     serviceType: z.enum(['Dine in', 'Take away', 'Delivery']),
     subtotal: z.number(),
+    serviceCharge: z.optional(z.number()),
     tax: z.number(),
     total: z.number(),
     time: text('time'),

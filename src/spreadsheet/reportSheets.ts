@@ -40,7 +40,25 @@ export const paymentText = (transaction: Transaction) =>
 const hasProof = (transaction: Transaction) =>
   text(transaction.paymentProof) !== '' || transaction.paymentProofStored === true;
 
-export function transactionColumns(offset: LocalOffset): TableColumn<Transaction>[] {
+/** True when a sale carries a service charge, a tax or a cash rounding: the export then shows them. */
+export const anyCharged = (transactions: readonly Transaction[]) =>
+  transactions.some(
+    (t) => amount(t.serviceCharge) > 0 || amount(t.tax) > 0 || amount(t.cashRounding) !== 0,
+  );
+
+const chargeColumns: TableColumn<Transaction>[] = [
+  { header: 'Service Charge', width: 16, money: true, value: (t) => amount(t.serviceCharge) },
+  { header: 'Pajak', width: 12, money: true, value: (t) => amount(t.tax) },
+];
+const roundingColumns: TableColumn<Transaction>[] = [
+  { header: 'Pembulatan', width: 14, money: true, value: (t) => amount(t.cashRounding) },
+];
+
+/** The sales sheet's columns; those of the charges only when `charged`, so older exports keep their shape. */
+export function transactionColumns(
+  offset: LocalOffset,
+  charged = false,
+): TableColumn<Transaction>[] {
   return [
     { header: 'ID Transaksi', width: 18, value: (t) => text(t.id) },
     { header: 'Tanggal', width: 15, value: (t) => localDateValue(t.createdAt, offset) },
@@ -54,7 +72,9 @@ export function transactionColumns(offset: LocalOffset): TableColumn<Transaction
     { header: 'Jenis Diskon', width: 16, value: (t) => text(t.discountType) },
     { header: 'Diskon', width: 12, money: true, value: (t) => amount(t.discount) },
     { header: 'Nilai Diskon', width: 15, money: true, value: (t) => amount(t.discountValue) },
+    ...(charged ? chargeColumns : []),
     { header: 'Total', width: 15, money: true, value: (t) => amount(t.total) },
+    ...(charged ? roundingColumns : []),
     {
       header: 'Uang Diterima',
       width: 16,

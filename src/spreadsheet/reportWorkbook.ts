@@ -9,6 +9,7 @@ import {
   itemColumns,
   itemRows,
   productColumns,
+  anyCharged,
   transactionColumns,
   type LocalOffset,
 } from './reportSheets.ts';
@@ -106,7 +107,7 @@ export async function buildReportWorkbook(
   writeTableSheet(
     sales,
     'Laporan Transaksi QIRO',
-    transactionColumns(ports.localOffset ?? deviceOffset),
+    transactionColumns(ports.localOffset ?? deviceOffset, anyCharged(transactions)),
     transactions,
   );
   sales.getColumn(2).numFmt = 'dd mmm yyyy';

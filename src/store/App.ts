@@ -5,6 +5,7 @@ import type { CashDetails } from './checkout.ts';
 import * as sale from './checkout.ts';
 import * as invoiceEmail from './invoiceEmail.ts';
 import * as pricing from '../cashier/pricing.ts';
+import * as charges from '../cashier/charges.ts';
 import type { LoginEntries, RegisterEntries } from '../storefront/accounts.ts';
 import * as accounts from './accountActions.ts';
 import type { AdminLoginEntries } from './adminLogin.ts';
@@ -330,8 +331,14 @@ export class App implements AppContext {
   private readonly rowsOf = memoizeOn(pricing.cartRows);
   private readonly visibleOf = memoizeOn(pricing.visibleProducts);
   private readonly categoriesOf = memoizeOn(pricing.categories);
+  private readonly ratesOf = memoizeOn(charges.chargeRatesOf);
   private amounts = () =>
-    pricing.cartAmounts(this.cartRows, this.state.discount, this.state.discountType);
+    pricing.chargedAmounts(
+      this.cartRows,
+      this.state.discount,
+      this.state.discountType,
+      this.ratesOf(this.state.receiptSettings),
+    );
 
   get cartRows() {
     return this.rowsOf(this.state.cartLines, this.state.products);
@@ -342,11 +349,18 @@ export class App implements AppContext {
   get discountValue() {
     return this.amounts().discountValue;
   }
+  get serviceCharge() {
+    return this.amounts().serviceCharge;
+  }
   get tax() {
     return this.amounts().tax;
   }
   get total() {
     return this.amounts().total;
+  }
+  /** What a cash payment of the cart must cover: the total, rounded when the outlet rounds cash. */
+  get cashDue() {
+    return charges.cashDue(this.total, charges.cashRoundingOn(this.state.receiptSettings));
   }
   get categories() {
     return this.categoriesOf(this.state.products);
@@ -363,6 +377,7 @@ export class App implements AppContext {
     openBills.saveOpenBill(this, {
       rows: this.cartRows,
       subtotal: this.subtotal,
+      serviceCharge: this.serviceCharge,
       tax: this.tax,
       total: this.total,
     });

@@ -8,7 +8,9 @@ import type { AppState } from './state.ts';
 import { storeTransaction } from './recordActions.ts';
 import { cutToLimit, receiptCopyWithinLimits } from '../records/recordSchemas.ts';
 import type { Transaction } from '../records/types.ts';
-import { cartAmounts, cartRows } from '../cashier/pricing.ts';
+import { chargedAmounts, cartRows } from '../cashier/pricing.ts';
+import type { ChargeRates } from '../cashier/charges.ts';
+import { cashRoundingOf, cashRoundingOn, chargeRatesOf, chargesApply } from '../cashier/charges.ts';
 
 /** What the cash dialog hands over. */
 export interface CashDetails {
@@ -45,13 +47,18 @@ export function buildTransaction(
 ): Transaction | null {
   const rows = cartRows(state.cartLines, state.products);
   if (rows.length === 0) return null;
-  const { subtotal, discountValue, tax, total } = cartAmounts(
+  const rates = chargeRatesOf(state.receiptSettings);
+  const { subtotal, discountValue, serviceCharge, tax, total } = chargedAmounts(
     rows,
     state.discount,
     state.discountType,
+    rates,
   );
   const method = state.paymentMethod;
   const cash = method === 'Cash' ? input.cash : undefined;
+  const rounding =
+    method === 'Cash' && cashRoundingOn(state.receiptSettings) ? cashRoundingOf(total) : null;
+  const due = rounding === null ? total : roundMoney(total + rounding);
   return {
     id: unnamedSaleId,
     table: state.serviceType === 'Dine in' ? 'Meja baru' : state.serviceType,
@@ -61,7 +68,7 @@ export function buildTransaction(
     paymentMethod: method,
     paymentProvider: method === 'QRIS' ? input.provider : '',
     ...(method === 'QRIS' && input.qrPayload ? { qrPayload: input.qrPayload } : {}),
-    amountPaid: method === 'Cash' ? roundMoney(cash?.amountPaid || total) : total,
+    amountPaid: method === 'Cash' ? roundMoney(cash?.amountPaid || due) : total,
     changeDue: method === 'Cash' ? roundMoney(cash?.change ?? 0) : 0,
     receiptSettings: receiptCopyWithinLimits(state.receiptSettings),
     serviceType: state.serviceType,
@@ -78,10 +85,23 @@ export function buildTransaction(
     discount: state.discount === '' ? 0 : state.discount,
     discountValue,
     tax,
+    ...chargeFields(rates, serviceCharge),
     total,
+    ...(rounding === null ? {} : { cashRounding: rounding }),
     status: 'Bayar',
     createdAt: isoTimestamp(ports.clock),
     time: displayTime(ports.clock),
+  };
+}
+
+/** The charges a sale keeps, so a later change of the rates never alters it; none without rates. */
+function chargeFields(rates: ChargeRates, serviceCharge: number): Partial<Transaction> {
+  if (!chargesApply(rates)) return {};
+  return {
+    serviceCharge,
+    serviceChargeRate: rates.serviceChargeRate,
+    taxRate: rates.taxRate,
+    ...(rates.pricesIncludeTax ? { pricesIncludeTax: true } : {}),
   };
 }
 

@@ -117,10 +117,13 @@ test.describe('a catalogue of 1,000 products', () => {
     const tiles = page.locator('.product-tile');
     await expect(tiles.first()).toHaveText(/Produk 0/);
     expect(await tiles.count()).toBeLessThan(1000);
-    const last = page.locator('.product-tile', { hasText: /^Produk 999\b/ });
+    // Scrolled as a finger does, to the end of the box. Tiles out of view are not
+    // rendered, so the last one is read by its text, then seen in the viewport.
+    const picker = page.getByRole('region', { name: 'Pilih produk' });
     await expect(async () => {
-      await tiles.last().scrollIntoViewIfNeeded();
-      await expect(last).toBeVisible({ timeout: 200 });
+      await picker.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+      await expect(tiles.last().locator('strong')).toHaveText('Produk 999', { timeout: 1000 });
+      await expect(tiles.last()).toBeInViewport({ timeout: 1000 });
     }).toPass({ timeout: 15_000 });
     // Searching still looks through the whole catalogue.
     await page.reload();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { demoCatalogue } from '../records/catalogue.ts';
@@ -239,7 +239,8 @@ describe('checkout and sign-in', () => {
       /^WEB-\d{12} dari Rani Suhartika berhasil masuk ke admin orderan\.$/,
     );
     expect(app.getState().orders).toHaveLength(1);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // The notice is set in the store a moment before the form hears the answer and closes.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('keeps the form as filled and shows why when the e-mail belongs to another account', async () => {

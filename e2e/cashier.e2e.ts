@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { defaultReceiptSettings } from '../src/records/catalogue.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { adminSession, devicePicture, deviceRecords, openWithStorage } from './fixtures.ts';
-import { mm, printed } from './printedPdf.ts';
+import { printedReceipt } from './printedPdf.ts';
 
 // A 2 × 2 PNG, as a phone camera would hand over a (much larger) photo.
 const proofPng = Buffer.from(
@@ -201,12 +201,7 @@ test.describe('printing', () => {
       if (view !== 'Kasir')
         await page.getByRole('navigation').getByRole('button', { name: view }).click();
       await expect(page.locator('.topbar h1')).toHaveText(view);
-      const pages = await printed(page);
-      expect(pages).toHaveLength(1);
-      const [receipt] = pages;
-      expect(receipt!.width).toBeCloseTo(80 * mm, 0);
-      // The page ends with the receipt: no long blank roll after the footer.
-      expect(receipt!.height).toBeLessThan(200 * mm);
+      const receipt = await printedReceipt(page);
       for (const text of [
         'Sendara Coffee',
         'No: TRX-PREVIEW',
@@ -216,7 +211,7 @@ test.describe('printing', () => {
         'Total',
         'Thank you',
       ]) {
-        expect(receipt!.text).toContain(text);
+        expect(receipt.text).toContain(text);
       }
       for (const text of [
         'Walk-in Customer',
@@ -226,11 +221,11 @@ test.describe('printing', () => {
         'Etalase',
         'Bayar Sekarang',
       ]) {
-        expect(receipt!.text).not.toContain(text);
+        expect(receipt.text).not.toContain(text);
       }
       // Top left: the receipt's own 14 px inner margin and the logo above the name, nothing more.
-      expect(receipt!.left).toBeLessThan(14);
-      expect(receipt!.top).toBeLessThan(80);
+      expect(receipt.left).toBeLessThan(14);
+      expect(receipt.top).toBeLessThan(80);
     }
   });
 });

@@ -8,7 +8,7 @@ import type { Product } from '../src/records/types.ts';
 import { readWithOpenpyxl } from '../src/test/openpyxl.ts';
 import { cart, storedOrders, tile } from './cashierPage.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';
-import { mm, printed } from './printedPdf.ts';
+import { printedReceipt } from './printedPdf.ts';
 import { asProductId } from '../src/records/recordSchemas.ts';
 
 const nasiLemak: Product = {
@@ -127,11 +127,7 @@ test('10 % service and 6 % SST on RM 12.00 paid with RM 20 in cash, rounded to 5
   await nav(page, 'Pesanan');
   await page.getByRole('button', { name: `Cetak ulang ${id}` }).click();
   await expect(page.locator('.print-receipt')).toContainText(`No: ${id}`);
-  const pages = await printed(page);
-  expect(pages).toHaveLength(1);
-  const [receipt] = pages;
-  expect(receipt!.width).toBeCloseTo(80 * mm, 0);
-  expect(receipt!.height).toBeLessThan(200 * mm);
+  const receipt = await printedReceipt(page);
   for (const text of [
     'Sendara Coffee',
     `No: ${id}`,
@@ -142,10 +138,10 @@ test('10 % service and 6 % SST on RM 12.00 paid with RM 20 in cash, rounded to 5
     'Total bayar',
     'Kembalian',
   ]) {
-    expect(receipt!.text).toContain(text);
+    expect(receipt.text).toContain(text);
   }
   for (const text of ['TRX-PREVIEW', 'Pesanan aktif', 'Cetak ulang'])
-    expect(receipt!.text).not.toContain(text);
+    expect(receipt.text).not.toContain(text);
   await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
 
   // The export row: the exact total with its charges and rounding, and the cash received.

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { TextItem } from 'pdfjs-dist/types/src/display/api.js';
 
@@ -34,3 +34,16 @@ export async function printed(page: Page): Promise<PrintedPage[]> {
 
 /** PDF points per millimetre. */
 export const mm = 72 / 25.4;
+
+/**
+ * Prints the page and answers its one sheet, checked to be an 80 mm receipt that
+ * ends with the receipt: no long blank roll after the footer.
+ */
+export async function printedReceipt(page: Page): Promise<PrintedPage> {
+  const pages = await printed(page);
+  expect(pages).toHaveLength(1);
+  const [receipt] = pages;
+  expect(receipt!.width).toBeCloseTo(80 * mm, 0);
+  expect(receipt!.height).toBeLessThan(200 * mm);
+  return receipt!;
+}

@@ -1,9 +1,7 @@
 import { amountReceived, roundMoney } from '../records/money.ts';
 import type { Transaction } from '../records/types.ts';
 import { recordText } from './recordText.ts';
-
-/** Web orders not yet taken up are not takings; every other status is. */
-export const isCounted = (order: Transaction) => order.status !== 'Order Masuk';
+import { isCounted } from '../records/orderStatus.ts';
 
 export interface Takings {
   /** How many transactions count. */

@@ -170,6 +170,10 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     total: z.number(),
     cashRounding: z.optional(z.number()),
     status: optional('code'),
+    // Why, when and on which device a sale was voided or a web order cancelled.
+    cancelReason: optional('note'),
+    cancelledAt: optional('time'),
+    cancelledBy: optional('name'),
     createdAt: optional('time'),
     time: optional('time'),
   });

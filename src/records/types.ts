@@ -9,7 +9,7 @@ export type { ProductId, TransactionId } from './recordSchemas.ts';
 export type PaymentMethod = 'QRIS' | 'Cash' | 'Debit';
 export type ServiceType = 'Dine in' | 'Take away' | 'Delivery';
 export type DiscountType = 'percent' | 'fixed';
-export type TransactionStatus = 'Bayar' | 'Order Masuk' | 'Selesai';
+export type TransactionStatus = 'Bayar' | 'Order Masuk' | 'Diproses' | 'Selesai' | 'Batal';
 
 export type Modifier = RecordOf<typeof records.modifier>;
 export type ProductVariant = RecordOf<typeof records.productVariant>;

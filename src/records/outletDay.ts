@@ -1,0 +1,45 @@
+// Days and hours as the outlet lives them: a sale belongs to the local day it was
+// made on, whichever day it reached the service.
+import type { Transaction } from './types.ts';
+
+export const outletTimeZone = 'Asia/Kuala_Lumpur';
+
+const dayFormat = new Intl.DateTimeFormat('en-CA', {
+  timeZone: outletTimeZone,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+const hourFormat = new Intl.DateTimeFormat('en-GB', {
+  timeZone: outletTimeZone,
+  hour: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** A local day as "YYYY-MM-DD". */
+export type OutletDay = string;
+
+export const outletDayOf = (instant: Date | number): OutletDay => dayFormat.format(instant);
+
+export const outletHourOf = (instant: Date | number): number => Number(hourFormat.format(instant));
+
+/** When the sale was made; a record without a readable `createdAt` has no day. */
+export function saleInstant(order: Pick<Transaction, 'createdAt'>): Date | null {
+  if (order.createdAt === undefined) return null;
+  const instant = new Date(order.createdAt);
+  return Number.isNaN(instant.getTime()) ? null : instant;
+}
+
+export const saleDay = (order: Pick<Transaction, 'createdAt'>): OutletDay | null => {
+  const instant = saleInstant(order);
+  return instant === null ? null : outletDayOf(instant);
+};
+
+/** Both ends included; null stands for every day ("Semua"). */
+export type DayRange = { from: OutletDay; to: OutletDay } | null;
+
+export function inDayRange(order: Pick<Transaction, 'createdAt'>, range: DayRange): boolean {
+  if (range === null) return true;
+  const day = saleDay(order);
+  return day !== null && day >= range.from && day <= range.to;
+}

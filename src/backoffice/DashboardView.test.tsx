@@ -1,10 +1,12 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../records/money.ts';
 import type { Product, Transaction } from '../records/types.ts';
 import { AppStoreContext } from '../store/useApp.ts';
 import { createTestApp } from '../test/appHarness.ts';
 import { testSale } from '../test/records.ts';
+import { busySales } from '../test/busySales.ts';
+import { dayLabel, hourLabel } from './charts/SalesCharts.tsx';
 import { DashboardView } from './DashboardView.tsx';
 import { StockView } from './StockView.tsx';
 import { asProductId } from '../records/recordSchemas.ts';
@@ -97,15 +99,117 @@ describe('the dashboard', () => {
     expect(metrics().Transaksi).toEqual(['3', '3 nota']);
     expect(recentIds()[0]).toBe('TRX-2700');
   });
+});
 
-  it('draws the seven fixed week bars', async () => {
-    await renderView(DashboardView, {});
-    const chart = screen.getByText('Operasional minggu ini').closest('.week-chart') as HTMLElement;
-    expect(within(chart).getByText('Live')).toBeInTheDocument();
-    const heights = [...chart.querySelectorAll<HTMLElement>('.bar-chart span')].map(
-      (bar) => bar.style.height,
+describe('the dashboard charts at 10,000 sales', () => {
+  // The test app's clock: 23 December 2026, 15.05 in Kuala Lumpur.
+  const now = Date.UTC(2026, 11, 23, 7, 5);
+  const orders = busySales(10_000, now);
+  // Kuala Lumpur keeps UTC+8 all year; worked out here without the app's own helpers.
+  const local = (order: Transaction) => new Date(Date.parse(order.createdAt!) + 8 * 3_600_000);
+  const localDay = (order: Transaction) => local(order).toISOString().slice(0, 10);
+  const paid = orders.filter((order) => order.status === 'Bayar');
+  const received = (order: Transaction) =>
+    Math.round(Number(order.total) * 100) + Math.round(Number(order.cashRounding ?? 0) * 100);
+  const money = (cents: number) => formatMoney(cents / 100);
+  const sumOf = (sales: Transaction[]) => sales.reduce((sum, order) => sum + received(order), 0);
+  const lastDays = (span: number) =>
+    Array.from({ length: span }, (_, i) =>
+      new Date(Date.UTC(2026, 11, 23 - (span - 1 - i))).toISOString().slice(0, 10),
     );
-    expect(heights).toEqual(['42%', '68%', '54%', '88%', '62%', '76%', '96%']);
+  const inDays = (span: number) => {
+    const days = new Set(lastDays(span));
+    return paid.filter((order) => days.has(localDay(order)));
+  };
+
+  const tableRows = (name: string) =>
+    within(screen.getByRole('table', { name }))
+      .getAllByRole('row')
+      .slice(1)
+      .map((row) => [...row.children].map((cell) => cell.textContent));
+
+  function expectedDaily(span: number) {
+    return lastDays(span).map((day) => {
+      const sales = paid.filter((order) => localDay(order) === day);
+      return [dayLabel(day), money(sumOf(sales)), String(sales.length)];
+    });
+  }
+
+  function expectedMethods(span: number) {
+    const groups = new Map<string, number>();
+    for (const order of inDays(span)) {
+      const key = order.paymentProvider
+        ? `${order.paymentMethod} / ${order.paymentProvider}`
+        : order.paymentMethod!;
+      groups.set(key, (groups.get(key) ?? 0) + received(order));
+    }
+    const total = sumOf(inDays(span));
+    return [...groups]
+      .sort((a, b) => b[1] - a[1])
+      .map(([key, cents]) => [key, money(cents), `${Math.round((cents / total) * 100)}%`]);
+  }
+
+  function menuOf(span: number) {
+    const menu = new Map<string, { qty: number; cents: number }>();
+    for (const order of inDays(span))
+      for (const item of order.items) {
+        const figure = menu.get(item.name) ?? { qty: 0, cents: 0 };
+        figure.qty += item.qty;
+        figure.cents += Math.round(item.total * 100);
+        menu.set(item.name, figure);
+      }
+    return menu;
+  }
+
+  /** The rows name the largest ten, each with its own figures; ties may come in either order. */
+  function expectTop(rows: (string | null)[][], span: number, by: 'qty' | 'cents') {
+    const menu = menuOf(span);
+    const sorted = [...menu.values()].map((figure) => figure[by]).sort((a, b) => b - a);
+    expect(rows).toHaveLength(Math.min(10, menu.size));
+    expect(rows.map(([name]) => menu.get(name!)![by])).toEqual(sorted.slice(0, 10));
+    for (const [name, first, second] of rows) {
+      const figure = menu.get(name!)!;
+      const texts = [String(figure.qty), money(figure.cents)];
+      expect([first, second]).toEqual(by === 'qty' ? texts : texts.reverse());
+    }
+  }
+
+  it('draw each table from the counted sales of the outlet’s days and hours', async () => {
+    await renderView(DashboardView, { orders });
+    expect(tableRows('Penjualan per hari, 7 hari terakhir')).toEqual(expectedDaily(7));
+    const today = paid.filter((order) => localDay(order) === '2026-12-23');
+    expect(tableRows('Penjualan per jam hari ini')).toEqual(
+      Array.from({ length: 24 }, (_, hour) => {
+        const sales = today.filter((order) => local(order).getUTCHours() === hour);
+        return [hourLabel(hour), money(sumOf(sales)), String(sales.length)];
+      }),
+    );
+    expect(tableRows('Metode pembayaran, 7 hari terakhir')).toEqual(expectedMethods(7));
+    expectTop(tableRows('Menu terlaris menurut jumlah, 7 hari terakhir'), 7, 'qty');
+    expectTop(tableRows('Menu terlaris menurut nilai, 7 hari terakhir'), 7, 'cents');
+    // The fixture reaches back 38 days, so both spans hold voids and web orders of both kinds.
+    expect(inDays(7).length).toBeLessThan(inDays(30).length);
+  });
+
+  it('switch to 30 days for the day, method and menu charts, leaving today’s hours', async () => {
+    await renderView(DashboardView, { orders });
+    const hours = tableRows('Penjualan per jam hari ini');
+    fireEvent.click(screen.getByRole('button', { name: '30 hari' }));
+    expect(screen.getByRole('button', { name: '30 hari' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('Penjualan 30 hari')).toBeInTheDocument();
+    expect(tableRows('Penjualan per hari, 30 hari terakhir')).toEqual(expectedDaily(30));
+    expect(tableRows('Metode pembayaran, 30 hari terakhir')).toEqual(expectedMethods(30));
+    expectTop(tableRows('Menu terlaris menurut nilai, 30 hari terakhir'), 30, 'cents');
+    expect(tableRows('Penjualan per jam hari ini')).toEqual(hours);
+  });
+
+  it('with no sales show empty days and a note in place of the lists', async () => {
+    await renderView(DashboardView, { orders: [] });
+    expect(tableRows('Penjualan per hari, 7 hari terakhir').map((row) => row.slice(1))).toEqual(
+      Array.from({ length: 7 }, () => [formatMoney(0), '0']),
+    );
+    expect(screen.getAllByText('Belum ada penjualan pada rentang ini.')).toHaveLength(3);
+    expect(document.body.textContent).not.toContain('NaN');
   });
 });
 

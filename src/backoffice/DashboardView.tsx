@@ -1,20 +1,18 @@
 import { useMemo } from 'react';
 import { formatMoney } from '../records/money.ts';
-import { useAppState } from '../store/useApp.ts';
+import { useApp, useAppState } from '../store/useApp.ts';
+import { SalesCharts } from './charts/SalesCharts.tsx';
 import { AverageIcon, LowStockIcon, TakingsIcon, TransactionsIcon } from '../ui/icons.ts';
 import type { Metric } from './MetricGrid.tsx';
 import { MetricGrid } from './MetricGrid.tsx';
-import { ViewHead } from './ViewHead.tsx';
 import { RecentOrders } from './RecentOrders.tsx';
 import { averageOrder, takingsOf } from './salesFigures.ts';
 import { lowStockCount } from './stockFigures.ts';
 import './backoffice.css';
 
-// A fixed picture of a week: the bars show no data.
-const weekBars = [42, 68, 54, 88, 62, 76, 96];
-
-/** The four key figures, the week chart and the newest transactions. */
+/** The four key figures, the charts of the sales and the newest transactions. */
 export function DashboardView() {
+  const app = useApp();
   const orders = useAppState((s) => s.orders);
   const products = useAppState((s) => s.products);
   const sales = useMemo(() => takingsOf(orders), [orders]);
@@ -46,21 +44,11 @@ export function DashboardView() {
   return (
     <section className="backoffice-view">
       <MetricGrid stats={stats} />
-      <div className="dashboard-row">
-        <div data-surface="card" className="backoffice-panel week-chart">
-          <ViewHead kicker="Penjualan 7 hari" title="Operasional minggu ini">
-            <span className="live-label" data-surface="pill" data-tone="ok">
-              Live
-            </span>
-          </ViewHead>
-          <div className="bar-chart" aria-hidden="true">
-            {weekBars.map((height, i) => (
-              <span key={i} style={{ height: `${height}%` }} />
-            ))}
-          </div>
-        </div>
-        <RecentOrders orders={orders} />
-      </div>
+      <SalesCharts
+        orders={orders}
+        now={app.clock.now()}
+        beside={<RecentOrders orders={orders} />}
+      />
     </section>
   );
 }

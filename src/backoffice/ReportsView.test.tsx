@@ -53,7 +53,11 @@ describe('the reports view', () => {
     expect(screen.getByText('Belum ada transaksi untuk diexport.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Export Excel' }));
     // Every transaction goes to the workbook, waiting web orders included.
-    expect(exportWorkbook).toHaveBeenCalledWith(app.getState().orders, app.getState().products);
+    expect(exportWorkbook).toHaveBeenCalledWith(
+      app.getState().orders,
+      app.getState().products,
+      expect.objectContaining({ range: null }),
+    );
   });
 
   it('lists the groups largest first with their shares', async () => {

@@ -9,6 +9,10 @@ import { paymentGroups, shareText, takingsOf } from './salesFigures.ts';
 import '../spreadsheet/spreadsheet.css';
 import './backoffice.css';
 
+const count = new Intl.NumberFormat('id-ID');
+export const progressText = (done: number, total: number) =>
+  `Menyiapkan ${count.format(done)} / ${count.format(total)} transaksi\u2026`;
+
 export interface ReportsViewProps {
   /** The workbook export; tests hand in their own. */
   exportWorkbook?: ExportReportWorkbook;
@@ -23,22 +27,31 @@ export function ReportsView({ exportWorkbook }: ReportsViewProps) {
   const groups = useMemo(() => paymentGroups(orders), [orders]);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
-  // The flag is also held outside React state, so two quick presses start one export.
-  const running = useRef(false);
+  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
+  // The running export's cancel, also held outside React state so two quick presses start one export.
+  const running = useRef<AbortController | null>(null);
 
   const exportReport = async () => {
     if (running.current) return;
-    running.current = true;
+    const cancel = new AbortController();
+    running.current = cancel;
     setBusy(true);
     setMessage('');
     try {
-      await (exportWorkbook ?? appReportExport(app))(orders, products);
+      await (exportWorkbook ?? appReportExport(app))(orders, products, {
+        range: null,
+        progress: (done, total) => setProgress({ done, total }),
+        signal: cancel.signal,
+      });
     } catch (error) {
-      app.log.warn('Export Excel gagal.', error);
-      setMessage('Export Excel gagal. Silakan coba kembali.');
+      if (!cancel.signal.aborted) {
+        app.log.warn('Export Excel gagal.', error);
+        setMessage('Export Excel gagal. Silakan coba kembali.');
+      }
     } finally {
-      running.current = false;
+      running.current = null;
       setBusy(false);
+      setProgress(null);
     }
   };
 
@@ -56,6 +69,14 @@ export function ReportsView({ exportWorkbook }: ReportsViewProps) {
             {busy ? 'Membuat Excel...' : 'Export Excel'}
           </button>
         </ViewHead>
+        {progress && (
+          <div className="export-progress">
+            <p role="status">{progressText(progress.done, progress.total)}</p>
+            <button type="button" onClick={() => running.current?.abort()}>
+              Batalkan
+            </button>
+          </div>
+        )}
         <p className="report-summary">
           <span>{orders.length} transaksi</span>
           <span>{products.length} menu</span>

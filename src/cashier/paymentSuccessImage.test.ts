@@ -1,12 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Transaction, TransactionItem } from '../records/types.ts';
-import { downloadPaymentSuccessImage, renderPaymentSuccessImage } from './paymentSuccessImage.ts';
-import type { DrawnText, RecordingContext } from './recordingCanvas.ts';
-import { recordingRaster } from './recordingCanvas.ts';
+import {
+  downloadPaymentSuccessImage,
+  drawPaymentSuccessImage,
+  renderPaymentSuccessImage,
+} from './paymentSuccessImage.ts';
+import type { DrawnText } from './recordingCanvas.ts';
+import { RecordingContext, recordingRaster } from './recordingCanvas.ts';
 import { cashierSale, cashSale, chargedCashSale, coffeeItem } from './saleFixtures.ts';
 import { asTransactionId } from '../records/recordSchemas.ts';
 
-const drawnAt = new Date(2026, 2, 15, 12, 5, 9);
+// 12.05.09 in Kuala Lumpur, where the outlet's clock is.
+const drawnAt = new Date(Date.UTC(2026, 2, 15, 4, 5, 9));
 
 function draw(transaction: Transaction) {
   const { factory, made } = recordingRaster();
@@ -183,6 +188,31 @@ describe('renderPaymentSuccessImage', () => {
     const { ctx } = draw(cashierSale({ subtotal: undefined, discountValue: undefined, total: 30 }));
     const amounts = ctx.texts.filter((t) => t.x === 950).map((t) => t.text);
     expect(amounts.slice(-3)).toEqual(['RM\u00a030.00', '-RM\u00a00.00', 'RM\u00a030.00']);
+  });
+
+  it.each([
+    ['a waiting web order', 'Order Masuk', false],
+    ['a web order being made', 'Diproses', false],
+    ['a paid web order', 'Bayar', true],
+    ['a void', 'Batal', true],
+  ])('draws %s with the success and method lines or "Belum bayar"', (_, status, paid) => {
+    const { ctx } = draw(cashSale({ status }));
+    const texts = ctx.texts.map((t) => t.text);
+    expect(texts.includes('TRANSACTION SUCCESSFUL')).toBe(paid);
+    expect(texts.includes('Paid via Cash')).toBe(paid);
+    expect(texts.some((t) => t.startsWith('Cash RM'))).toBe(paid);
+    expect(texts.includes('Belum bayar')).toBe(!paid);
+    if (!paid) expect(ctx.text('Belum bayar')).toMatchObject({ x: 540, y: 310, colour: '#b45309' });
+  });
+
+  it('writes the given moment in the outlet’s time, and no time when there is none', () => {
+    const timesOf = (moment: Date | null) => {
+      const ctx = new RecordingContext();
+      drawPaymentSuccessImage(ctx, cashSale(), moment);
+      return ctx.texts.filter((t) => t.colour === '#94a3b8').map((t) => t.text);
+    };
+    expect(timesOf(new Date('2026-12-22T16:30:00.000Z'))).toEqual(['23/12/2026, 12:30:00 am']);
+    expect(timesOf(null)).toEqual([]);
   });
 
   it('gives "" when no raster can be made', () => {

@@ -5,6 +5,8 @@ import type { Transaction, TransactionItem } from '../records/types.ts';
 import { downloadDataUrl, type SaveFile } from './fileDownload.ts';
 import { paymentMethodText } from './invoiceText.ts';
 import { chargeLines, saleCashRounding, saleChargeSettings } from './charges.ts';
+import { isCancelled, isCounted } from '../records/orderStatus.ts';
+import { outletTimeZone } from '../records/outletDay.ts';
 
 /** The part of a 2D canvas context the image is drawn with. */
 export type PaintContext = Pick<
@@ -36,7 +38,7 @@ export type RasterFactory = (width: number, height: number) => Raster | null;
 
 export interface ImageOptions {
   raster?: RasterFactory;
-  /** The moment written on the image; the image shows when it was drawn. */
+  /** The moment written on the image: the sale's, which at the till is now. */
   now: Date;
 }
 
@@ -65,7 +67,10 @@ const colours = {
   payment: '#475569',
   date: '#94a3b8',
   thanks: '#6b3f22',
+  unpaid: '#b45309',
 } as const;
+
+export const unpaidText = 'Belum bayar';
 
 const isCash = (transaction: Transaction) => transaction.paymentMethod === 'Cash';
 
@@ -128,11 +133,18 @@ function drawItem(ctx: PaintContext, item: TransactionItem, y: number): void {
   }
 }
 
+/** A web order not paid yet: its picture says so in place of the success and the method. */
+const isUnpaid = (transaction: Transaction) => !isCounted(transaction) && !isCancelled(transaction);
+
+const momentText = (moment: Date) => moment.toLocaleString('en-MY', { timeZone: outletTimeZone });
+
+/** Draws the picture of a sale; `moment` is the time written on it, none when the sale has no time. */
 export function drawPaymentSuccessImage(
   ctx: PaintContext,
   transaction: Transaction,
-  now: Date,
+  moment: Date | null,
 ): void {
+  const unpaid = isUnpaid(transaction);
   const at = paymentSuccessLayout(transaction);
   ctx.textBaseline = 'alphabetic';
 
@@ -152,8 +164,18 @@ export function drawPaymentSuccessImage(
   ctx.arc(centre, 190, 72, 0, Math.PI * 2);
   ctx.fill();
 
-  write(ctx, '\u2713', centre, 218, 80, 800, colours.success, 'center');
-  write(ctx, 'TRANSACTION SUCCESSFUL', centre, 310, 34, 800, colours.success, 'center');
+  const headline = unpaid ? colours.unpaid : colours.success;
+  write(ctx, unpaid ? '!' : '\u2713', centre, 218, 80, 800, headline, 'center');
+  write(
+    ctx,
+    unpaid ? unpaidText : 'TRANSACTION SUCCESSFUL',
+    centre,
+    310,
+    34,
+    800,
+    headline,
+    'center',
+  );
   write(ctx, 'Sendara Coffee', centre, 365, 46, 800, colours.dark, 'center');
   write(ctx, transaction.id, centre, 412, 25, 600, colours.grey, 'center');
 
@@ -186,17 +208,18 @@ export function drawPaymentSuccessImage(
     write(ctx, formatMoney(due), right, dueY, 32, 800, colours.total, 'right');
   }
 
-  write(
-    ctx,
-    `Paid via ${paymentMethodText(transaction)}`,
-    centre,
-    at.paidVia,
-    27,
-    650,
-    colours.payment,
-    'center',
-  );
-  if (isCash(transaction)) {
+  if (!unpaid)
+    write(
+      ctx,
+      `Paid via ${paymentMethodText(transaction)}`,
+      centre,
+      at.paidVia,
+      27,
+      650,
+      colours.payment,
+      'center',
+    );
+  if (isCash(transaction) && !unpaid) {
     const paid = formatMoney(transaction.amountPaid ?? transaction.total);
     const change = formatMoney(transaction.changeDue ?? 0);
     write(
@@ -210,7 +233,7 @@ export function drawPaymentSuccessImage(
       'center',
     );
   }
-  write(ctx, now.toLocaleString('en-MY'), centre, at.date, 22, 500, colours.date, 'center');
+  if (moment) write(ctx, momentText(moment), centre, at.date, 22, 500, colours.date, 'center');
   write(ctx, 'Thank you for your purchase', centre, at.thankYou, 25, 700, colours.thanks, 'center');
 }
 

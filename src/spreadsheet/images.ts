@@ -24,7 +24,7 @@ export const embeddedSuccessSize = { width: 700, height: 810 } as const;
 /** Draws the payment success image at full size and encodes it at the embedded size; null when the canvas fails. */
 export async function canvasSuccessImage(
   transaction: Transaction,
-  now: Date,
+  moment: Date | null,
 ): Promise<ImageBytes | null> {
   const full = document.createElement('canvas');
   full.width = 1080;
@@ -35,7 +35,7 @@ export async function canvasSuccessImage(
   small.height = embeddedSuccessSize.height;
   const smallContext = small.getContext('2d');
   if (!fullContext || !smallContext) return null;
-  drawPaymentSuccessImage(fullContext, transaction, now);
+  drawPaymentSuccessImage(fullContext, transaction, moment);
   smallContext.imageSmoothingQuality = 'high';
   smallContext.drawImage(full, 0, 0, small.width, small.height);
   // Releases the large backing store at once rather than at the next collection.

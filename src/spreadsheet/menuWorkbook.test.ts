@@ -288,6 +288,7 @@ describe('workbooks the app itself writes', () => {
     let bytes: Uint8Array = new Uint8Array();
     await exportReportWorkbook([], products, {
       now: new Date(),
+      range: null,
       log: { warn: () => undefined },
       successImage: successPng,
       readPicture: async () => '',

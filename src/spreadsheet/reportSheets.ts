@@ -1,3 +1,4 @@
+import { saleDay } from '../records/outletDay.ts';
 import type { Product, Transaction, TransactionItem } from '../records/types.ts';
 
 // The three table sheets of the report: header, width, money format and the
@@ -17,19 +18,13 @@ const amount = (value: unknown) =>
 const amountOr = (value: unknown, fallback: unknown) =>
   typeof value === 'number' && Number.isFinite(value) ? value : amount(fallback);
 
-/** Minutes the outlet's clock is ahead of UTC at a moment. */
-export type LocalOffset = (moment: Date) => number;
-export const deviceOffset: LocalOffset = (moment) => -moment.getTimezoneOffset();
-
 /**
- * The outlet's wall-clock time of `createdAt`, as the spreadsheet shows dates
- * without a zone; an absent or unreadable time gives an empty text.
+ * The outlet's local day of the sale as a date cell (midnight of that day, as the
+ * spreadsheet keeps dates without a zone); a sale without a readable time gives an empty text.
  */
-export function localDateValue(createdAt: unknown, offset: LocalOffset): Date | string {
-  if (typeof createdAt !== 'string' || createdAt === '') return '';
-  const moment = new Date(createdAt);
-  if (Number.isNaN(moment.getTime())) return '';
-  return new Date(moment.getTime() + offset(moment) * 60_000);
+export function saleDateValue(transaction: Transaction): Date | string {
+  const day = saleDay(transaction);
+  return day === null ? '' : new Date(`${day}T00:00:00Z`);
 }
 
 export const paymentText = (transaction: Transaction) =>
@@ -37,7 +32,7 @@ export const paymentText = (transaction: Transaction) =>
     .filter((part) => text(part) !== '')
     .join(' / ') || '-';
 
-const hasProof = (transaction: Transaction) =>
+export const hasProof = (transaction: Transaction) =>
   text(transaction.paymentProof) !== '' || transaction.paymentProofStored === true;
 
 /** True when a sale carries a service charge, a tax or a cash rounding: the export then shows them. */
@@ -55,13 +50,10 @@ const roundingColumns: TableColumn<Transaction>[] = [
 ];
 
 /** The sales sheet's columns; those of the charges only when `charged`, so older exports keep their shape. */
-export function transactionColumns(
-  offset: LocalOffset,
-  charged = false,
-): TableColumn<Transaction>[] {
+export function transactionColumns(charged = false): TableColumn<Transaction>[] {
   return [
     { header: 'ID Transaksi', width: 18, value: (t) => text(t.id) },
-    { header: 'Tanggal', width: 15, value: (t) => localDateValue(t.createdAt, offset) },
+    { header: 'Tanggal', width: 15, value: saleDateValue },
     { header: 'Waktu', width: 10, value: (t) => text(t.time) },
     { header: 'Layanan', width: 16, value: (t) => text(t.serviceType || t.table) },
     { header: 'Pelanggan', width: 20, value: (t) => text(t.customer) },

@@ -18,7 +18,6 @@ import { zipEntries } from './zipGuard.ts';
 import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
 
 const now = new Date('2026-03-15T23:00:00.000Z'); // 07:00 on the 16th in UTC+8
-const kualaLumpur = () => 480;
 
 interface Exported {
   bytes: Uint8Array;
@@ -35,8 +34,9 @@ async function exportOf(
   let saved: { bytes: Uint8Array; fileName: string } | undefined;
   await exportReportWorkbook(transactions, products, {
     now,
+    range: null,
+    outletName: 'Kopi Sendara — Bazar!',
     log,
-    localOffset: kualaLumpur,
     successImage: successPng,
     readPicture: async (value) => {
       if (!(value in storedProofs)) throw new Error(`no picture ${value}`);
@@ -107,11 +107,16 @@ describe('report workbook with four kinds of transaction', () => {
     sheet = (name) => independent.sheets.find((s) => s.name === name)!;
   });
 
-  it('names the file by the UTC date of the export, a day before the outlet’s 07:00', () => {
-    expect(exported.fileName).toBe('QIRO-Laporan-Bazar-2026-03-15.xlsx');
-    expect(reportFileName(new Date('2026-03-16T00:00:00.000Z'))).toBe(
-      'QIRO-Laporan-Bazar-2026-03-16.xlsx',
-    );
+  it('names the file by the outlet and the UTC date of the export, a day before the outlet’s 07:00', () => {
+    expect(exported.fileName).toBe('QIRO-Laporan-kopi-sendara-bazar-2026-03-15.xlsx');
+    const day = new Date('2026-03-16T00:00:00.000Z');
+    expect(
+      [['Sendara Coffee'], ['  '], [undefined]].map(([name]) => reportFileName(day, name)),
+    ).toEqual([
+      'QIRO-Laporan-sendara-coffee-2026-03-16.xlsx',
+      'QIRO-Laporan-outlet-2026-03-16.xlsx',
+      'QIRO-Laporan-outlet-2026-03-16.xlsx',
+    ]);
   });
 
   it('has the four sheets in order, their titles, merges, tab colours and the creator', async () => {
@@ -198,7 +203,7 @@ describe('report workbook with four kinds of transaction', () => {
 
   it('writes a cashier sale with its local day, source "Kasir" and proof flag', () => {
     const cells = sheet('Transaksi').cells;
-    expect(cells.B5?.value).toBe('2026-03-16T01:30:00');
+    expect(cells.B5?.value).toBe('2026-03-16T00:00:00');
     expect(cells.Q5?.value).toBe('Kasir');
     expect(cells.R5?.value).toBe('Ya');
     expect(cells.R6?.value).toBe('Ya');
@@ -311,6 +316,7 @@ describe('report workbook when the success image cannot be drawn', () => {
     let saved: Blob | undefined;
     await exportReportWorkbook([cashSale({ paymentProof: jpegDataUrl })], [], {
       now,
+      range: null,
       log: recordingLogger(),
       successImage,
       readPicture: async () => '',

@@ -1,36 +1,40 @@
-import type { Workbook } from 'exceljs';
 import type { Logger } from '../records/log.ts';
+import { slugify } from '../records/naming.ts';
+import { inDayRange, saleInstant, type DayRange } from '../records/outletDay.ts';
 import type { Product, Transaction } from '../records/types.ts';
-import { loadExcel, type ExcelModule } from './excel.ts';
-import { canvasSuccessImage, imageFromDataUrl } from './images.ts';
-import { startProofSheet, writeProofBlock, type ImageBytes } from './proofSheet.ts';
-import {
-  deviceOffset,
-  itemColumns,
-  itemRows,
-  productColumns,
-  anyCharged,
-  transactionColumns,
-  type LocalOffset,
-} from './reportSheets.ts';
 import { refHash } from '../device/pictures.ts';
-import { saveWorkbookFile, workbookMediaType } from './saveWorkbookFile.ts';
-import { colours, writeTableSheet } from './sheetStyle.ts';
-import { writeWorkbookBlob } from './zipOutput.ts';
+import { canvasSuccessImage, imageFromDataUrl } from './images.ts';
+import type { ImageBytes } from './proofSheet.ts';
+import { sheetRecord } from './reportWriter.ts';
+import { defaultReportWriter, type ReportWriterPort } from './reportWriterPort.ts';
+import type { ReportInput } from './reportWriter.ts';
+import { saveWorkbookFile } from './saveWorkbookFile.ts';
 
 export interface ReportExportPorts {
-  /** The moment of the export: creation time, file name date and the time on the images. */
+  /** The moment of the export: creation time and the file name's date. */
   now: Date;
+  /** The days of the Laporan view; null exports every sale. */
+  range: DayRange;
+  /** The outlet's name from the settings, for the file name. */
+  outletName?: string;
   /** A picture field made displayable: a reference "sha256:…" read from the device. */
   readPicture(value: string): Promise<string>;
   log: Logger;
-  successImage?: (transaction: Transaction, now: Date) => Promise<ImageBytes | null>;
+  /** The picture of a sale as drawn at its time. */
+  successImage?: (transaction: Transaction) => Promise<ImageBytes | null>;
   save?: (file: Blob, fileName: string) => Promise<void>;
-  localOffset?: LocalOffset;
+  /** Called after each sale's block is written, and once before the first. */
+  progress?: (done: number, total: number) => void;
+  /** Aborted: the export stops, writes nothing and lets go of what it wrote. */
+  signal?: AbortSignal;
+  writer?: (input: ReportInput) => ReportWriterPort;
 }
 
-export const reportFileName = (now: Date) =>
-  `QIRO-Laporan-Bazar-${now.toISOString().slice(0, 10)}.xlsx`;
+export const reportFileName = (now: Date, outletName = '') =>
+  `QIRO-Laporan-${slugify(outletName) || 'outlet'}-${now.toISOString().slice(0, 10)}.xlsx`;
+
+const canvasAtSaleTime = (transaction: Transaction) =>
+  canvasSuccessImage(transaction, saleInstant(transaction));
 
 /**
  * Lets the page paint and take taps between the blocks of a long export. A message
@@ -53,7 +57,7 @@ async function successImageOf(
   ports: ReportExportPorts,
 ): Promise<ImageBytes | null> {
   try {
-    return await (ports.successImage ?? canvasSuccessImage)(transaction, ports.now);
+    return await (ports.successImage ?? canvasAtSaleTime)(transaction);
   } catch (error) {
     ports.log.warn(`Nota ${transaction.id} tidak dapat dibuat.`, error);
     return null;
@@ -84,55 +88,48 @@ async function proofOf(
   return image;
 }
 
-/** The four-sheet report workbook, not yet written to bytes. */
-export async function buildReportWorkbook(
-  Excel: ExcelModule,
-  transactions: readonly Transaction[],
-  products: readonly Product[],
-  ports: ReportExportPorts,
-): Promise<Workbook> {
-  const workbook = new Excel.Workbook();
-  workbook.creator = 'QIRO Kopi Sendara';
-  workbook.created = ports.now;
-
-  const sales = workbook.addWorksheet('Transaksi', {
-    properties: { tabColor: { argb: colours.darkBlue } },
-  });
-  const items = workbook.addWorksheet('Detail Item');
-  const proofs = workbook.addWorksheet('Bukti Transaksi', {
-    properties: { tabColor: { argb: colours.green } },
-  });
-  const menu = workbook.addWorksheet('Menu');
-
-  writeTableSheet(
-    sales,
-    'Laporan Transaksi QIRO',
-    transactionColumns(ports.localOffset ?? deviceOffset, anyCharged(transactions)),
-    transactions,
-  );
-  sales.getColumn(2).numFmt = 'dd mmm yyyy';
-  writeTableSheet(items, 'Detail Item Transaksi', itemColumns, itemRows(transactions));
-
-  startProofSheet(proofs);
-  for (const [index, transaction] of transactions.entries()) {
-    const success = await successImageOf(transaction, ports);
-    const proof = await proofOf(transaction, ports);
-    writeProofBlock(workbook, proofs, index, transaction, { success, proof });
-    await nextTask();
+export class ExportCancelled extends Error {
+  constructor() {
+    super('Export dibatalkan.');
+    this.name = 'AbortError';
   }
-
-  writeTableSheet(menu, 'Daftar Menu QIRO', productColumns, products);
-  return workbook;
 }
 
-/** Writes every transaction and the catalogue into the report workbook and hands the file over. */
+/**
+ * Writes the sales of the range and the catalogue into the report workbook, one
+ * sale's pictures at a time, and hands the file over. Each proof is read just
+ * before its block is written and let go right after.
+ */
 export async function exportReportWorkbook(
   transactions: readonly Transaction[],
   products: readonly Product[],
   ports: ReportExportPorts,
 ): Promise<void> {
-  const Excel = await loadExcel();
-  const workbook = await buildReportWorkbook(Excel, transactions, products, ports);
-  const file = await writeWorkbookBlob(workbook, workbookMediaType);
-  await (ports.save ?? saveWorkbookFile)(file, reportFileName(ports.now));
+  const sales = transactions.filter((transaction) => inDayRange(transaction, ports.range));
+  const writer = (ports.writer ?? defaultReportWriter)({
+    transactions: sales.map(sheetRecord),
+    products,
+    now: ports.now,
+  });
+  const stopIfCancelled = () => {
+    if (ports.signal?.aborted) throw new ExportCancelled();
+  };
+  try {
+    ports.progress?.(0, sales.length);
+    for (const [index, transaction] of sales.entries()) {
+      stopIfCancelled();
+      const success = await successImageOf(transaction, ports);
+      const proof = await proofOf(transaction, ports);
+      await writer.addImages({ success, proof });
+      ports.progress?.(index + 1, sales.length);
+      await nextTask();
+    }
+    stopIfCancelled();
+    const file = await writer.finish();
+    stopIfCancelled();
+    await (ports.save ?? saveWorkbookFile)(file, reportFileName(ports.now, ports.outletName));
+  } catch (error) {
+    writer.cancel();
+    throw error;
+  }
 }

@@ -109,4 +109,28 @@ describe('the reports view', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(exportWorkbook).toHaveBeenCalledTimes(2);
   });
+
+  it('shows how far the export has gone, and "Batalkan" ends it without an error', async () => {
+    let signal: AbortSignal | undefined;
+    const exportWorkbook = vi.fn<ExportReportWorkbook>(async (_orders, _products, run) => {
+      signal = run.signal;
+      run.progress(0, 5000);
+      run.progress(1240, 5000);
+      await new Promise((_, reject) =>
+        run.signal.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+      );
+    });
+    const { user, log } = await renderReports([testSale('TRX-2601')], exportWorkbook);
+    await user.click(screen.getByRole('button', { name: 'Export Excel' }));
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Menyiapkan 1.240 / 5.000 transaksi\u2026',
+    );
+    await user.click(screen.getByRole('button', { name: 'Batalkan' }));
+    expect(signal?.aborted).toBe(true);
+    expect(await screen.findByRole('button', { name: 'Export Excel' })).toBeEnabled();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Batalkan' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(log.warnings.map((w) => w.message)).not.toContain('Export Excel gagal.');
+  });
 });

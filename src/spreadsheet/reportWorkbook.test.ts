@@ -5,7 +5,8 @@ import { imageRef } from '../device/pictures.ts';
 import type { Product, Transaction } from '../records/types.ts';
 import { readWithOpenpyxl, type ReadSheet, type ReadWorkbook } from '../test/openpyxl.ts';
 import { recordingLogger } from '../test/ports.ts';
-import { exportReportWorkbook, reportFileName } from './reportWorkbook.ts';
+import { exportReportWorkbook, reportFileName, type ReportExportPorts } from './reportWorkbook.ts';
+import { inlineReportWriter } from './reportWriterPort.ts';
 import {
   cashSale,
   cashierSale,
@@ -326,5 +327,85 @@ describe('report workbook when the success image cannot be drawn', () => {
     expect(proofs.cells.B13?.value).toBe('Nota tidak dapat dibuat');
     expect(proofs.merges).toContain('B13:C15');
     expect(proofs.images.map((image) => [image.format, image.from.col])).toEqual([['jpeg', 4]]);
+  });
+});
+
+describe('a long export', () => {
+  const day = (n: number, extra: Partial<Transaction> = {}) =>
+    cashSale({
+      id: asTransactionId(`TRX-30${n}`),
+      paymentProof: imageRef(String(n).repeat(64)),
+      paymentProofStored: true,
+      // 23:30 in Kuala Lumpur on the 9th + n.
+      createdAt: `2026-03-${String(9 + n).padStart(2, '0')}T15:30:00.000Z`,
+      ...extra,
+    });
+  const sales = [day(1), day(2), day(3), day(4)];
+
+  function run(signalAt?: number) {
+    const events: string[] = [];
+    const cancel = new AbortController();
+    let cancelled = false;
+    let saved: Blob | undefined;
+    const ports: ReportExportPorts = {
+      now,
+      range: { from: '2026-03-11', to: '2026-03-13' },
+      log: recordingLogger(),
+      successImage: successPng,
+      readPicture: async (ref) => {
+        events.push(`read ${ref.slice(7, 8)}`);
+        return jpegDataUrl;
+      },
+      progress: (done, total) => {
+        events.push(`${done}/${total}`);
+        if (done === signalAt) cancel.abort();
+      },
+      signal: cancel.signal,
+      writer: (input) => {
+        const writer = inlineReportWriter(input);
+        return {
+          addImages: (images) => {
+            events.push('written');
+            return writer.addImages(images);
+          },
+          finish: () => writer.finish(),
+          cancel: () => void (cancelled = true),
+        };
+      },
+      save: async (file) => void (saved = file),
+    };
+    const done = exportReportWorkbook(sales, [], ports);
+    return { done, events, saved: () => saved, cancelled: () => cancelled };
+  }
+
+  it('writes the range’s sales, each proof read just before its block, up to the total', async () => {
+    const exported = run();
+    await exported.done;
+    expect(exported.events).toEqual([
+      '0/3',
+      ...[2, 3, 4].flatMap((n, i) => [`read ${n}`, 'written', `${i + 1}/3`]),
+    ]);
+    const read = readWithOpenpyxl(new Uint8Array(await exported.saved()!.arrayBuffer()));
+    const ids = read.sheets[0]!.cells;
+    expect(['A4', 'A5', 'A6', 'A7'].map((at) => ids[at]?.value ?? '')).toEqual([
+      'TRX-302',
+      'TRX-303',
+      'TRX-304',
+      '',
+    ]);
+    expect(read.sheets[2]!.images).toHaveLength(6);
+    expect(exported.cancelled()).toBe(false);
+  });
+
+  it.each([
+    ['before the first block', 0, ['0/3']],
+    ['between two blocks', 2, ['0/3', 'read 2', 'written', '1/3', 'read 3', 'written', '2/3']],
+    ['after the last block', 3, undefined],
+  ])('stops when cancelled %s, saving nothing', async (_, at, events) => {
+    const exported = run(at);
+    await expect(exported.done).rejects.toMatchObject({ name: 'AbortError' });
+    if (events) expect(exported.events).toEqual(events);
+    expect(exported.saved()).toBeUndefined();
+    expect(exported.cancelled()).toBe(true);
   });
 });

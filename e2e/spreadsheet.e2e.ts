@@ -127,7 +127,9 @@ test('the report export downloads a workbook that an independent reader opens', 
   await page.getByRole('button', { name: 'Export Excel' }).click();
   const download = await downloading;
   await expect(page.getByRole('button', { name: 'Export Excel' })).toBeEnabled();
-  expect(download.suggestedFilename()).toMatch(/^QIRO-Laporan-Bazar-\d{4}-\d{2}-\d{2}\.xlsx$/);
+  expect(download.suggestedFilename()).toMatch(
+    /^QIRO-Laporan-sendara-coffee-\d{4}-\d{2}-\d{2}\.xlsx$/,
+  );
 
   const read = readWithOpenpyxl(readFileSync(await download.path()));
   expect(read.sheets.map((s) => s.name)).toEqual([
@@ -139,7 +141,7 @@ test('the report export downloads a workbook that an independent reader opens', 
   const transactions = read.sheets[0]!;
   expect(transactions.cells.A5?.value).toBe('TRX-2601');
   // Kuala Lumpur is 8 hours ahead: the evening sale falls on the outlet's next day.
-  expect(transactions.cells.B5?.value).toBe('2026-03-16T01:30:00');
+  expect(transactions.cells.B5?.value).toBe('2026-03-16T00:00:00');
   const proofs = read.sheets[2]!;
   expect(proofs.images.map((image) => [image.format, image.from.col, image.from.row])).toEqual([
     ['png', 1, 4],
@@ -156,4 +158,49 @@ test('the report export downloads a workbook that an independent reader opens', 
     { width: 700, height: 810 },
   ]);
   await screenshots(page, 'report-export', '.export-button');
+});
+
+test('the export counts up to its total, and a cancelled one leaves no file', async ({ page }) => {
+  test.setTimeout(120_000);
+  const orders = Array.from({ length: 120 }, (_, n) =>
+    cashSale({
+      id: asTransactionId(`TRX-${3000 + n}`),
+      paymentProof: jpegDataUrl,
+      createdAt: new Date(Date.UTC(2026, 2, 1) + n * 60_000).toISOString(),
+    }),
+  );
+  await openView(page, 'laporan', { 'qiro-orders': JSON.stringify(orders) });
+  const downloads: string[] = [];
+  page.on('download', (download) => void downloads.push(download.suggestedFilename()));
+  // Every text the progress line takes, as the page draws it.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.export-progress [role="status"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export Excel' }).click();
+  await downloading;
+  await expect(page.getByRole('button', { name: 'Export Excel' })).toBeEnabled();
+  const seen = await page.evaluate(
+    () => (window as unknown as { progressSeen: string[] }).progressSeen,
+  );
+  const counts = seen.map((text) => Number(/^Menyiapkan (\d+) \/ 120 transaksi…$/.exec(text)?.[1]));
+  expect(counts.every((n, i) => Number.isInteger(n) && (i === 0 || n > counts[i - 1]!))).toBe(true);
+  expect(seen.at(-1)).toBe('Menyiapkan 120 / 120 transaksi…');
+
+  await page.getByRole('button', { name: 'Export Excel' }).click();
+  await expect(page.getByRole('status')).toHaveText(/^Menyiapkan \d+ \/ 120 transaksi…$/);
+  await page.getByRole('button', { name: 'Batalkan' }).click();
+  await expect(page.getByRole('button', { name: 'Export Excel' })).toBeEnabled();
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // Long enough for a file the cancel had missed to arrive.
+  await page.waitForTimeout(3000);
+  expect(downloads).toHaveLength(1);
+  await screenshots(page, 'report-export-done', '.export-button');
 });

@@ -3,7 +3,6 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { dayLabel, hourLabel } from '../src/backoffice/charts/SalesCharts.tsx';
 import { formatMoney } from '../src/records/money.ts';
-import { asTransactionId } from '../src/records/recordSchemas.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { testSale } from '../src/test/records.ts';
 import { openAdminView, serverPerTest } from './ownServer.ts';

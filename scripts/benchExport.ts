@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { startServer } from '../server/startServer.ts';
 import { cashSale } from '../src/spreadsheet/workbookFixtures.ts';
 import { findChromium } from '../e2e/chromium.ts';
+import { benchDashboard } from './benchDashboard.ts';
 import { deviceDatabaseName, deviceStores } from '../src/device/deviceDb.ts';
 import { asTransactionId } from '../src/records/recordSchemas.ts';
 
@@ -164,12 +165,13 @@ async function exportRun(baseUrl: string, count: number) {
   }
 }
 
-/** Runs the export at each count against the freshly built app and prints one line each. */
-export async function benchReportExport(report: (line: string) => void, counts = [100, 1_000]) {
+/** Against the freshly built app: the dashboard at 10,000 sales, then the export at each count, one line each. */
+export async function benchReportExport(report: (line: string) => void, counts = [1_000, 5_000]) {
   await build({ logLevel: 'silent' });
   const dataDir = mkdtempSync(join(tmpdir(), 'qiro-bench-export-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist' });
   try {
+    await benchDashboard(server.url, report);
     for (const count of counts) {
       const run = await exportRun(server.url, count);
       report(

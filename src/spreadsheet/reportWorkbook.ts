@@ -116,14 +116,18 @@ export async function exportReportWorkbook(
   };
   try {
     ports.progress?.(0, sales.length);
+    // The next block's pictures are drawn and read while the writer writes the last one.
+    let writing = Promise.resolve();
     for (const [index, transaction] of sales.entries()) {
       stopIfCancelled();
       const success = await successImageOf(transaction, ports);
       const proof = await proofOf(transaction, ports);
-      await writer.addImages({ success, proof });
+      await writing;
+      writing = writer.addImages({ success, proof });
       ports.progress?.(index + 1, sales.length);
       await nextTask();
     }
+    await writing;
     stopIfCancelled();
     const file = await writer.finish();
     stopIfCancelled();

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 
 export interface ChartRow {
   label: string;
+  /** A shorter label under a column, where the full one would not fit. */
+  axis?: string;
   /** The bar's length; the largest row fills the chart. */
   value: number;
   /** The figures of the row as the table shows them, after its label. */
@@ -77,7 +79,7 @@ export function ColumnChart({ rows, labelEvery = 1, scaleText, ...table }: Colum
         </svg>
         <div className="chart-labels">
           {rows.map((row, i) => (
-            <span key={row.label}>{i % labelEvery === 0 ? row.label : ''}</span>
+            <span key={row.label}>{i % labelEvery === 0 ? (row.axis ?? row.label) : ''}</span>
           ))}
         </div>
       </div>

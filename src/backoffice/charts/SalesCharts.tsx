@@ -28,6 +28,7 @@ const dayFormat = new Intl.DateTimeFormat('id-ID', {
   timeZone: 'UTC',
 });
 export const dayLabel = (day: OutletDay) => dayFormat.format(new Date(`${day}T00:00:00Z`));
+const dayAxis = (day: OutletDay) => `${Number(day.slice(8, 10))}/${Number(day.slice(5, 7))}`;
 export const hourLabel = (hour: number) => `${String(hour).padStart(2, '0')}.00`;
 
 const salesRow = (label: string, bar: Bar): ChartRow => ({
@@ -72,7 +73,11 @@ export function SalesCharts({
   const byDay = memoSalesByDay(orders);
   const days = useMemo(() => daysEnding(today, span), [today, span]);
   const daily = useMemo(
-    () => dailySales(byDay, days).map((bar) => salesRow(dayLabel(bar.key), bar)),
+    () =>
+      dailySales(byDay, days).map((bar) => ({
+        ...salesRow(dayLabel(bar.key), bar),
+        axis: dayAxis(bar.key),
+      })),
     [byDay, days],
   );
   const hourly = useMemo(
@@ -103,7 +108,7 @@ export function SalesCharts({
             caption={`Penjualan per hari, ${spanText}`}
             heads={salesHeads('Hari')}
             rows={daily}
-            labelEvery={span === 7 ? 1 : 5}
+            labelEvery={span === 7 ? 1 : 7}
             scaleText={formatMoney}
           />
         </div>

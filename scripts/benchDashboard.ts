@@ -1,0 +1,82 @@
+// The dashboard opened at 10,000 sales in Chromium, against the built app: from the
+// moment its code has arrived to its charts' tables in the page (the figures worked
+// out from the sales and drawn), and opened again once the code is held.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.ts';
+import { busySales } from '../src/test/busySales.ts';
+
+const tableName = 'Penjualan per jam hari ini';
+
+export async function benchDashboard(
+  baseUrl: string,
+  report: (line: string) => void,
+  count = 10_000,
+) {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const context = await browser.newContext({ timezoneId: 'Asia/Kuala_Lumpur' });
+    const page = await context.newPage();
+    await page.goto(new URL('/brand/logo.png', baseUrl).href);
+    await page.evaluate(
+      (orders) => {
+        localStorage.setItem('qiro-admin-session', 'active');
+        localStorage.setItem('qiro-admin-view', 'laporan');
+        localStorage.setItem('qiro-orders', orders);
+      },
+      JSON.stringify(busySales(count, Date.now())),
+    );
+    await page.goto(baseUrl);
+    await page.waitForFunction(() => localStorage.getItem('qiro-orders') === null, undefined, {
+      timeout: 600_000,
+    });
+    await page.getByRole('button', { name: 'Export Excel' }).waitFor();
+
+    /** Clicks the view's button and answers the time the charts' table appeared, in page time. */
+    const open = async (view: string) => {
+      await page.evaluate((name) => {
+        const seen = new Promise<number>((resolve) => {
+          const look = () =>
+            [...document.querySelectorAll('caption')].some((c) => c.textContent === name);
+          new MutationObserver((_, observer) => {
+            if (look()) {
+              observer.disconnect();
+              resolve(performance.now());
+            }
+          }).observe(document.body, { subtree: true, childList: true });
+        });
+        (window as unknown as { chartsSeen: Promise<number> }).chartsSeen = seen;
+      }, tableName);
+      const clickedAt = await page.evaluate(() => performance.now());
+      await page
+        .getByRole('navigation', { name: 'Navigasi aplikasi' })
+        .getByRole('button', { name: view, exact: true })
+        .click();
+      const seenAt = await page.evaluate(
+        () => (window as unknown as { chartsSeen: Promise<number> }).chartsSeen,
+      );
+      return { clickedAt, seenAt };
+    };
+
+    const first = await open('Dashboard');
+    const codeAt = await page.evaluate(() =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/DashboardView-[^/]*\.js$/.test(entry.name))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      ),
+    );
+    await page
+      .getByRole('navigation', { name: 'Navigasi aplikasi' })
+      .getByRole('button', { name: 'Laporan', exact: true })
+      .click();
+    await page.getByRole('button', { name: 'Export Excel' }).waitFor();
+    const again = await open('Dashboard');
+    report(
+      `Dashboard with charts, ${count.toLocaleString('en')} sales: ${(first.seenAt - codeAt).toFixed(0)} ms from its code loaded to the charts drawn ` +
+        `(${(first.seenAt - first.clickedAt).toFixed(0)} ms from the click), ${(again.seenAt - again.clickedAt).toFixed(0)} ms opened again; target 100 ms`,
+    );
+  } finally {
+    await browser.close();
+  }
+}

@@ -34,11 +34,10 @@ export async function benchDashboard(
     /** Clicks the view's button and answers the time the charts' table appeared, in page time. */
     const open = async (view: string) => {
       await page.evaluate((name) => {
+        // No named functions in here: the page has not the script runner's helpers.
         const seen = new Promise<number>((resolve) => {
-          const look = () =>
-            [...document.querySelectorAll('caption')].some((c) => c.textContent === name);
           new MutationObserver((_, observer) => {
-            if (look()) {
+            if ([...document.querySelectorAll('caption')].some((c) => c.textContent === name)) {
               observer.disconnect();
               resolve(performance.now());
             }
@@ -72,8 +71,10 @@ export async function benchDashboard(
       .click();
     await page.getByRole('button', { name: 'Export Excel' }).waitFor();
     const again = await open('Dashboard');
+    // The app may fetch the view's code before the click; then it is loaded at the click.
+    const loadedAt = Math.max(codeAt, first.clickedAt);
     report(
-      `Dashboard with charts, ${count.toLocaleString('en')} sales: ${(first.seenAt - codeAt).toFixed(0)} ms from its code loaded to the charts drawn ` +
+      `Dashboard with charts, ${count.toLocaleString('en')} sales: ${(first.seenAt - loadedAt).toFixed(0)} ms from its code loaded to the charts drawn ` +
         `(${(first.seenAt - first.clickedAt).toFixed(0)} ms from the click), ${(again.seenAt - again.clickedAt).toFixed(0)} ms opened again; target 100 ms`,
     );
   } finally {

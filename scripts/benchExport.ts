@@ -4,7 +4,7 @@
 // renderer's peak resident memory (VmHWM) and the JS heap's peak while exporting.
 import { chromium } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -132,6 +132,8 @@ async function exportRun(baseUrl: string, count: number) {
     await session.send('Performance.enable');
     const pids = await rendererPids(await browser.newBrowserCDPSession());
     const rssBefore = rendererMemory(pids, 'VmRSS');
+    // The peak so far is the seeding's; from here it is the export's (Linux: "5" resets VmHWM).
+    for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
     let heapPeak = 0;
     let sampling = true;
     const sampler = (async () => {

@@ -21,18 +21,18 @@ export function imageFromDataUrl(url: unknown): ImageBytes | null {
 /** The success image is embedded at twice its displayed size: as sharp, a third of the bytes. */
 export const embeddedSuccessSize = { width: 700, height: 810 } as const;
 
-/** Draws the payment success image at full size and encodes it at the embedded size; null when the canvas fails. */
-export async function canvasSuccessImage(
+/**
+ * Draws the payment success image at full size and encodes it at the embedded size,
+ * off the page where a worker calls it; null when the platform has no canvas for it.
+ */
+export async function offscreenSuccessImage(
   transaction: Transaction,
   moment: Date | null,
 ): Promise<ImageBytes | null> {
-  const full = document.createElement('canvas');
-  full.width = 1080;
-  full.height = paymentSuccessLayout(transaction).height;
+  if (typeof OffscreenCanvas !== 'function') return null;
+  const full = new OffscreenCanvas(1080, paymentSuccessLayout(transaction).height);
   const fullContext = full.getContext('2d');
-  const small = document.createElement('canvas');
-  small.width = embeddedSuccessSize.width;
-  small.height = embeddedSuccessSize.height;
+  const small = new OffscreenCanvas(embeddedSuccessSize.width, embeddedSuccessSize.height);
   const smallContext = small.getContext('2d');
   if (!fullContext || !smallContext) return null;
   drawPaymentSuccessImage(fullContext, transaction, moment);
@@ -40,7 +40,6 @@ export async function canvasSuccessImage(
   smallContext.drawImage(full, 0, 0, small.width, small.height);
   // Releases the large backing store at once rather than at the next collection.
   full.width = 0;
-  const blob = await new Promise<Blob | null>((resolve) => small.toBlob(resolve, 'image/png'));
-  if (!blob) return null;
+  const blob = await small.convertToBlob({ type: 'image/png' });
   return { bytes: new Uint8Array(await blob.arrayBuffer()), extension: 'png' };
 }

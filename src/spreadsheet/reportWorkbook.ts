@@ -1,9 +1,10 @@
 import type { Logger } from '../records/log.ts';
 import { slugify } from '../records/naming.ts';
-import { inDayRange, saleInstant, type DayRange } from '../records/outletDay.ts';
+import { inDayRange, type DayRange } from '../records/outletDay.ts';
 import type { Product, Transaction } from '../records/types.ts';
 import { refHash } from '../device/pictures.ts';
-import { canvasSuccessImage, imageFromDataUrl } from './images.ts';
+import { imageFromDataUrl } from './images.ts';
+import { successImagePool } from './successImagePool.ts';
 import type { ImageBytes } from './proofSheet.ts';
 import { sheetRecord } from './reportWriter.ts';
 import { defaultReportWriter, type ReportWriterPort } from './reportWriterPort.ts';
@@ -33,9 +34,6 @@ export interface ReportExportPorts {
 export const reportFileName = (now: Date, outletName = '') =>
   `QIRO-Laporan-${slugify(outletName) || 'outlet'}-${now.toISOString().slice(0, 10)}.xlsx`;
 
-const canvasAtSaleTime = (transaction: Transaction) =>
-  canvasSuccessImage(transaction, saleInstant(transaction));
-
 /**
  * Lets the page paint and take taps between the blocks of a long export. A message
  * rather than a timer: timers of a tab in the background are slowed to one a
@@ -54,10 +52,11 @@ const nextTask = () =>
 /** The success image, or null (a note in its place) when this record cannot be drawn. */
 async function successImageOf(
   transaction: Transaction,
+  draw: (transaction: Transaction) => Promise<ImageBytes | null>,
   ports: ReportExportPorts,
 ): Promise<ImageBytes | null> {
   try {
-    return await (ports.successImage ?? canvasAtSaleTime)(transaction);
+    return await draw(transaction);
   } catch (error) {
     ports.log.warn(`Nota ${transaction.id} tidak dapat dibuat.`, error);
     return null;
@@ -88,6 +87,8 @@ async function proofOf(
   return image;
 }
 
+const drawAhead = 8;
+
 export class ExportCancelled extends Error {
   constructor() {
     super('Export dibatalkan.');
@@ -111,16 +112,27 @@ export async function exportReportWorkbook(
     products,
     now: ports.now,
   });
+  const pool = ports.successImage ? undefined : successImagePool();
+  const draw = ports.successImage ?? pool!.draw;
+  // The success images are drawn a few sales ahead, as they take the longest.
+  const drawings = new Map<number, Promise<ImageBytes | null>>();
+  const drawingOf = (index: number) => {
+    for (let next = index; next < Math.min(index + drawAhead, sales.length); next += 1)
+      if (!drawings.has(next)) drawings.set(next, successImageOf(sales[next]!, draw, ports));
+    const drawing = drawings.get(index)!;
+    drawings.delete(index);
+    return drawing;
+  };
   const stopIfCancelled = () => {
     if (ports.signal?.aborted) throw new ExportCancelled();
   };
   try {
     ports.progress?.(0, sales.length);
-    // The next block's pictures are drawn and read while the writer writes the last one.
+    // The next block's pictures are made and read while the writer writes the last one.
     let writing = Promise.resolve();
     for (const [index, transaction] of sales.entries()) {
       stopIfCancelled();
-      const success = await successImageOf(transaction, ports);
+      const success = await drawingOf(index);
       const proof = await proofOf(transaction, ports);
       await writing;
       writing = writer.addImages({ success, proof });
@@ -135,5 +147,7 @@ export async function exportReportWorkbook(
   } catch (error) {
     writer.cancel();
     throw error;
+  } finally {
+    pool?.close();
   }
 }

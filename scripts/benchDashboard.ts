@@ -31,11 +31,21 @@ export async function benchDashboard(
     });
     await page.getByRole('button', { name: 'Export Excel' }).waitFor();
 
-    /** Clicks the view's button and answers the time the charts' table appeared, in page time. */
+    /** Clicks the view's button; answers when the page took the click and drew the charts' table, in page time. */
     const open = async (view: string) => {
       await page.evaluate((name) => {
         // No named functions in here: the page has not the script runner's helpers.
-        const seen = new Promise<number>((resolve) => {
+        const timing = window as unknown as {
+          clickedAt: Promise<number>;
+          chartsSeen: Promise<number>;
+        };
+        timing.clickedAt = new Promise<number>((resolve) =>
+          document.addEventListener('click', (event) => resolve(event.timeStamp), {
+            capture: true,
+            once: true,
+          }),
+        );
+        timing.chartsSeen = new Promise<number>((resolve) => {
           new MutationObserver((_, observer) => {
             if ([...document.querySelectorAll('caption')].some((c) => c.textContent === name)) {
               observer.disconnect();
@@ -43,17 +53,18 @@ export async function benchDashboard(
             }
           }).observe(document.body, { subtree: true, childList: true });
         });
-        (window as unknown as { chartsSeen: Promise<number> }).chartsSeen = seen;
       }, tableName);
-      const clickedAt = await page.evaluate(() => performance.now());
       await page
         .getByRole('navigation', { name: 'Navigasi aplikasi' })
         .getByRole('button', { name: view, exact: true })
         .click();
-      const seenAt = await page.evaluate(
-        () => (window as unknown as { chartsSeen: Promise<number> }).chartsSeen,
-      );
-      return { clickedAt, seenAt };
+      return page.evaluate(async () => {
+        const timing = window as unknown as {
+          clickedAt: Promise<number>;
+          chartsSeen: Promise<number>;
+        };
+        return { clickedAt: await timing.clickedAt, seenAt: await timing.chartsSeen };
+      });
     };
 
     const first = await open('Dashboard');

@@ -41,5 +41,6 @@ export async function offscreenSuccessImage(
   // Releases the large backing store at once rather than at the next collection.
   full.width = 0;
   const blob = await small.convertToBlob({ type: 'image/png' });
+  small.width = 0;
   return { bytes: new Uint8Array(await blob.arrayBuffer()), extension: 'png' };
 }

@@ -16,13 +16,23 @@ interface DatedSale {
 /** The counted sales of each local day; a sale without a readable time has no day and no bar. */
 export type SalesByDay = ReadonlyMap<OutletDay, readonly DatedSale[]>;
 
+const hourMs = 3_600_000;
+
 export function salesByDay(orders: readonly Transaction[]): SalesByDay {
   const days = new Map<OutletDay, DatedSale[]>();
+  // The outlet's offset is whole hours, so all of one UTC hour lies in one local day:
+  // the zone is asked once an hour of sales rather than once a sale.
+  const dayOfHour = new Map<number, OutletDay>();
   for (const order of orders) {
     if (!isCounted(order)) continue;
     const instant = saleInstant(order);
     if (instant === null) continue;
-    const day = outletDayOf(instant);
+    const hour = Math.floor(instant.getTime() / hourMs);
+    let day = dayOfHour.get(hour);
+    if (day === undefined) {
+      day = outletDayOf(instant);
+      dayOfHour.set(hour, day);
+    }
     const list = days.get(day);
     if (list) list.push({ order, instant });
     else days.set(day, [{ order, instant }]);

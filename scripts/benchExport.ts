@@ -1,10 +1,10 @@
 // The report workbook export in Chromium, as staff run it: the reports view of the
 // built app with N sales, each with a payment proof photo in the device's picture
 // store (seeded as an older version stored them, then moved in by the app). Measures the time from the press of "Export Excel" to the download, the
-// renderer's peak resident memory (VmHWM) and the JS heap's peak while exporting.
+// renderer's peak resident memory (VmRSS sampled) and the JS heap's peak while exporting.
 import { chromium } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -92,8 +92,8 @@ async function rendererPids(browserSession: CDPSession): Promise<number[]> {
   return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
 }
 
-/** The largest VmHWM/VmRSS among the renderers, in MB. */
-function rendererMemory(pids: number[], field: 'VmHWM' | 'VmRSS'): number {
+/** The largest resident memory among the renderers, in MB. */
+function rendererMemory(pids: number[], field: 'VmRSS'): number {
   return (
     Math.max(
       ...pids.map((pid) => kilobytesOf(readFileSync(`/proc/${pid}/status`, 'utf8'), field)),
@@ -132,8 +132,9 @@ async function exportRun(baseUrl: string, count: number) {
     await session.send('Performance.enable');
     const pids = await rendererPids(await browser.newBrowserCDPSession());
     const rssBefore = rendererMemory(pids, 'VmRSS');
-    // The peak so far is the seeding's; from here it is the export's (Linux: "5" resets VmHWM).
-    for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    // The renderers' resident memory sampled while exporting: their high-water mark
+    // would hold the seeding's peak, and cannot be reset on every kernel.
+    let rssPeak = rssBefore;
     let heapPeak = 0;
     let sampling = true;
     const sampler = (async () => {
@@ -142,6 +143,7 @@ async function exportRun(baseUrl: string, count: number) {
           metrics: { name: string; value: number }[];
         };
         heapPeak = Math.max(heapPeak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+        rssPeak = Math.max(rssPeak, rendererMemory(pids, 'VmRSS'));
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();
@@ -159,7 +161,7 @@ async function exportRun(baseUrl: string, count: number) {
       fileMegabytes: statSync(file).size / 1e6,
       photoKilobytes: photoBytes / 1024,
       rssBefore,
-      rssPeak: rendererMemory(pids, 'VmHWM'),
+      rssPeak,
       heapPeak: heapPeak / 1024 / 1024,
     };
   } finally {

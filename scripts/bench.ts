@@ -3,8 +3,9 @@
 // and at 10,000 the compact answer for an up-to-date device against the full one;
 // a sale's deletion at 100,000 stored sales; then the product table's search and sort at 10,000 products, the dashboard and
 // report sums at 100,000 sales, what a device spends on 100,000 stored sales
-// (checking them at start-up, drawing a free sale id among them), and the report
-// workbook export in Chromium at 100 and 1,000 sales with proof photos. Last, this
+// (checking them at start-up, drawing a free sale id among them), the dashboard with
+// its charts at 10,000 sales and the report workbook export at 1,000 and 5,000 sales
+// with proof photos, in Chromium. Last, this
 // tree beside a baseline (BENCH_BASELINE, the commit before the speed work by
 // default; none to skip): POST /api/orders at 8 and 64 in flight against each
 // server process, and the browser figures at 100 and 10,000 products, as one table.

@@ -93,10 +93,10 @@ async function rendererPids(browserSession: CDPSession): Promise<number[]> {
 }
 
 /** The largest resident memory among the renderers, in MB. */
-function rendererMemory(pids: number[], field: 'VmRSS'): number {
+function rendererMemory(pids: number[]): number {
   return (
     Math.max(
-      ...pids.map((pid) => kilobytesOf(readFileSync(`/proc/${pid}/status`, 'utf8'), field)),
+      ...pids.map((pid) => kilobytesOf(readFileSync(`/proc/${pid}/status`, 'utf8'), 'VmRSS')),
     ) / 1024
   );
 }
@@ -131,7 +131,7 @@ async function exportRun(baseUrl: string, count: number) {
     const session = await page.context().newCDPSession(page);
     await session.send('Performance.enable');
     const pids = await rendererPids(await browser.newBrowserCDPSession());
-    const rssBefore = rendererMemory(pids, 'VmRSS');
+    const rssBefore = rendererMemory(pids);
     // The renderers' resident memory sampled while exporting: their high-water mark
     // would hold the seeding's peak, and cannot be reset on every kernel.
     let rssPeak = rssBefore;
@@ -143,7 +143,7 @@ async function exportRun(baseUrl: string, count: number) {
           metrics: { name: string; value: number }[];
         };
         heapPeak = Math.max(heapPeak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
-        rssPeak = Math.max(rssPeak, rendererMemory(pids, 'VmRSS'));
+        rssPeak = Math.max(rssPeak, rendererMemory(pids));
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();

@@ -3,8 +3,8 @@
 // store (seeded as an older version stored them, then moved in by the app). Measures the time from the press of "Export Excel" to the download, the
 // renderer's peak resident memory (VmRSS sampled) and the JS heap's peak while exporting.
 import { chromium } from '@playwright/test';
-import type { CDPSession, Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -85,11 +85,21 @@ async function storeProofs(page: Page, ids: string[]) {
 const kilobytesOf = (status: string, field: string) =>
   Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0);
 
-async function rendererPids(browserSession: CDPSession): Promise<number[]> {
-  const { processInfo } = (await browserSession.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
-  };
-  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+/** The renderer processes of the browser that keeps its profile in `userDataDir`. */
+function rendererPids(userDataDir: string): number[] {
+  return readdirSync('/proc').flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    let command: string[];
+    try {
+      // A process forked from the zygote writes its arguments as one spaced line.
+      command = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(/[\0 ]/);
+    } catch {
+      return []; // ended meanwhile
+    }
+    const ours =
+      command.includes('--type=renderer') && command.includes(`--user-data-dir=${userDataDir}`);
+    return ours ? [Number(entry)] : [];
+  });
 }
 
 /** The largest resident memory among the renderers, in MB. */
@@ -101,13 +111,15 @@ function rendererMemory(pids: number[]): number {
   );
 }
 
-async function exportRun(baseUrl: string, count: number) {
-  const browser = await chromium.launch({ executablePath: findChromium() });
+const contextOptions = { acceptDownloads: true, timezoneId: 'Asia/Kuala_Lumpur' };
+
+/** Seeds the sales and their photos in a browser of its own, and lets the app move them in. */
+async function seedDevice(baseUrl: string, userDataDir: string, count: number) {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...contextOptions,
+    executablePath: findChromium(),
+  });
   try {
-    const context = await browser.newContext({
-      acceptDownloads: true,
-      timezoneId: 'Asia/Kuala_Lumpur',
-    });
     const page = await context.newPage();
     const sales = salesOf(count);
     // Seeded from a page of the same site that is not the app, so the app finds an
@@ -127,10 +139,30 @@ async function exportRun(baseUrl: string, count: number) {
       timeout: 600_000,
     });
     await page.getByRole('button', { name: 'Export Excel' }).waitFor();
+    return photoBytes;
+  } finally {
+    await context.close();
+  }
+}
+
+async function exportRun(baseUrl: string, count: number) {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'qiro-bench-export-browser-'));
+  const photoBytes = await seedDevice(baseUrl, userDataDir, count);
+  // The export in a browser started afresh on that device, as on a later day: the
+  // move's own memory is not the export's.
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...contextOptions,
+    executablePath: findChromium(),
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Export Excel' }).waitFor();
 
     const session = await page.context().newCDPSession(page);
     await session.send('Performance.enable');
-    const pids = await rendererPids(await browser.newBrowserCDPSession());
+    const pids = rendererPids(userDataDir);
+    if (pids.length === 0) throw new Error('no renderer of the bench browser found');
     const rssBefore = rendererMemory(pids);
     // The renderers' resident memory sampled while exporting: their high-water mark
     // would hold the seeding's peak, and cannot be reset on every kernel.
@@ -165,7 +197,8 @@ async function exportRun(baseUrl: string, count: number) {
       heapPeak: heapPeak / 1024 / 1024,
     };
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(userDataDir, { recursive: true, force: true });
   }
 }
 
@@ -191,4 +224,8 @@ export async function benchReportExport(report: (line: string) => void, counts =
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchReportExport(console.log);
+// npx tsx scripts/benchExport.ts [count …]: the export at these counts, by default 1,000 and 5,000.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const counts = process.argv.slice(2).map(Number);
+  await benchReportExport(console.log, counts.length > 0 ? counts : undefined);
+}

@@ -4,7 +4,17 @@ import { publicAccount } from '../device/localData.ts';
 import { runBootstrap } from './bootstrap.ts';
 import { storeTransaction, withdrawRefusedSale } from './recordActions.ts';
 import { tooManyOrders } from '../records/serviceTexts.ts';
-import type { PublicAccount } from '../records/types.ts';
+import type { PublicAccount, Transaction, TransactionId } from '../records/types.ts';
+import { readTill } from '../records/tillCounter.ts';
+import type { WebOrderPayment, WebOrderStep } from '../records/webOrderSteps.ts';
+import {
+  cancelOrder,
+  finishOrder,
+  paidWebOrder,
+  processOrder,
+  webOrderSteps,
+} from '../records/webOrderSteps.ts';
+import { commit } from './commit.ts';
 import { cartAmounts, cartRows } from '../cashier/pricing.ts';
 import { accountErrors, emailTaken } from '../storefront/accounts.ts';
 import type { DeliveryDetails, StoreOrderForm } from '../storefront/webOrder.ts';
@@ -80,4 +90,79 @@ export async function submitStoreOrder(
     orderNotice: `${id} dari ${details.name} berhasil masuk ke admin orderan.`,
   });
   return { ok: true };
+}
+
+/**
+ * Stores a held order taken a step on, in its place, and sends it: one write
+ * through the device's one write path. Gives the order as stored (pictures by
+ * reference), or null when the order is no longer held.
+ */
+async function storeOrderStep(
+  ctx: AppContext,
+  id: TransactionId,
+  step: (order: Transaction) => Transaction | null,
+): Promise<Transaction | null> {
+  await ctx.recordsReady;
+  const held = ctx.getState().orders.find((order) => order.id === id);
+  const next = held ? step(held) : null;
+  if (!next) return null;
+  const change = await ctx.device.orderChange(next);
+  const record = change.transactions?.put?.[0]?.record ?? next;
+  await commit(ctx, change);
+  ctx.update((state) => ({
+    orders: state.orders.map((order) => (order.id === id ? record : order)),
+  }));
+  ctx.outbox.announce({ orders: { put: [record], delete: [] } });
+  return record;
+}
+
+/** "Proses": the outlet has the order in hand. */
+export const processWebOrder = (ctx: AppContext, id: TransactionId) =>
+  storeOrderStep(ctx, id, (order) => (canTake(order, 'process') ? processOrder(order) : null));
+
+/** "Selesai": the paid order was handed over. */
+export const finishWebOrder = (ctx: AppContext, id: TransactionId) =>
+  storeOrderStep(ctx, id, (order) => (canTake(order, 'finish') ? finishOrder(order) : null));
+
+/** "Batalkan": needs a reason; the order stays listed, out of every figure. */
+export async function cancelWebOrder(
+  ctx: AppContext,
+  id: TransactionId,
+  reason: string,
+): Promise<Transaction | null> {
+  const device = await deviceLabel(ctx);
+  return storeOrderStep(ctx, id, (order) =>
+    canTake(order, 'cancel') ? cancelOrder(order, reason, device, ctx.clock) : null,
+  );
+}
+
+/**
+ * "Terima Pembayaran": the web order's payment, taken at this till in the open
+ * shift. Every payment of a web order passes here. Gives the paid order with its
+ * proof inline, as the receipt prints it, or null when the order cannot be paid.
+ */
+export async function takeWebOrderPayment(
+  ctx: AppContext,
+  id: TransactionId,
+  payment: WebOrderPayment,
+): Promise<Transaction | null> {
+  const { shift, receiptSettings } = ctx.getState();
+  const stored = await storeOrderStep(ctx, id, (order) =>
+    canTake(order, 'pay')
+      ? paidWebOrder(order, payment, {
+          clock: ctx.clock,
+          shiftOpenedAt: shift?.openedAt ?? null,
+          receiptSettings,
+        })
+      : null,
+  );
+  return stored && { ...stored, paymentProof: payment.paymentProof };
+}
+
+const canTake = (order: Transaction, step: WebOrderStep) => webOrderSteps(order).includes(step);
+
+/** Which device cancelled: the till by its number, as its sales are named. */
+async function deviceLabel(ctx: AppContext): Promise<string> {
+  const till = readTill(await ctx.deviceDb.loadTill().catch(() => null));
+  return till?.number ? `Kasir ${till.number}` : 'Kasir';
 }

@@ -59,6 +59,10 @@ export interface Storage {
   hasImage(hash: string): boolean;
   /** True when a product's photo is the picture of that hash. */
   productShowsImage(hash: string): boolean;
+  /** Ties a web order to the hash of the token its customer's phone holds. */
+  saveOrderToken(tokenHash: string, orderId: string): void;
+  /** The held orders tied to any of these token hashes, newest first. */
+  ordersOfTokens(tokenHashes: readonly string[]): Transaction[];
   /** A till number no till was given before, from 1 on. */
   newTillNumber(): number;
   /** Runs `work` as one transaction; inside another run it nests as a savepoint. */

@@ -413,6 +413,9 @@ export class App implements AppContext {
   /** Answers once the order is recorded and sent, or refused. */
   onSubmitStoreOrder = (form: StoreOrderForm) => this.track(webOrders.submitStoreOrder(this, form));
 
+  /** Where the signed-in customer's web orders stand, asked of the service. */
+  refreshMyOrderStatuses = () => this.track(webOrders.refreshMyOrderStatuses(this));
+
   // --- working a web order -----------------------------------------------------
 
   processWebOrder = (id: TransactionId) => this.track(webOrders.processWebOrder(this, id));

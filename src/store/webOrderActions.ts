@@ -15,6 +15,9 @@ import {
   webOrderSteps,
 } from '../records/webOrderSteps.ts';
 import { commit } from './commit.ts';
+import type { AppState } from './state.ts';
+import type { WebOrderStatus } from '../records/orderToken.ts';
+import { maxStatusTokens, newOrderToken } from '../records/orderToken.ts';
 import { cartAmounts, cartRows } from '../cashier/pricing.ts';
 import { accountErrors, emailTaken } from '../storefront/accounts.ts';
 import type { DeliveryDetails, StoreOrderForm } from '../storefront/webOrder.ts';
@@ -72,7 +75,9 @@ export async function submitStoreOrder(
     details,
     customerId: customer?.id,
   });
-  const { transaction: order, sent } = await storeTransaction(ctx, built);
+  // The phone's proof of this order, to follow it in "Pesanan saya".
+  const withToken = { ...built, orderToken: newOrderToken(ctx.randomBytes) };
+  const { transaction: order, sent } = await storeTransaction(ctx, withToken);
   await sent;
   // Not sent yet (offline, a pause between tries) it waits in the outbox and goes
   // by itself; refused, it is taken back and the cart stays for another try.
@@ -165,4 +170,49 @@ const canTake = (order: Transaction, step: WebOrderStep) => webOrderSteps(order)
 async function deviceLabel(ctx: AppContext): Promise<string> {
   const till = readTill(await ctx.deviceDb.loadTill().catch(() => null));
   return till?.number ? `Kasir ${till.number}` : 'Kasir';
+}
+
+/** The signed-in customer's web orders this device sent, newest first. */
+export function myWebOrders(state: Pick<AppState, 'orders' | 'customerAccount'>): Transaction[] {
+  const customer = state.customerAccount;
+  if (!customer) return [];
+  return state.orders.filter(
+    (order) => order.customerId === customer.id && typeof order.orderToken === 'string',
+  );
+}
+
+const readStatus = (value: unknown): WebOrderStatus | null => {
+  if (typeof value !== 'object' || value === null) return null;
+  const { id, status, total, time } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof status !== 'string' || typeof total !== 'number')
+    return null;
+  return { id, status, total, time: typeof time === 'string' ? time : '' };
+};
+
+/**
+ * Asks the service where the signed-in customer's web orders stand, by the
+ * tokens this device sent with them. A failed request keeps what was known.
+ */
+export async function refreshMyOrderStatuses(ctx: AppContext): Promise<void> {
+  await ctx.recordsReady;
+  const tokens = myWebOrders(ctx.getState())
+    .map((order) => order.orderToken)
+    .filter((token): token is string => typeof token === 'string')
+    .slice(0, maxStatusTokens);
+  if (tokens.length === 0) return;
+  let answer: unknown[];
+  try {
+    answer = await ctx.backend.webOrderStatuses(tokens);
+  } catch (error) {
+    ctx.log.warn('Status pesanan belum bisa dimuat dari server.', error);
+    return;
+  }
+  if (!ctx.isAlive()) return;
+  const statuses = Object.fromEntries(
+    answer.flatMap((value) => {
+      const status = readStatus(value);
+      return status ? [[status.id, status] as const] : [];
+    }),
+  );
+  ctx.update((state) => ({ myOrderStatuses: { ...state.myOrderStatuses, ...statuses } }));
 }

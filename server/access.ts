@@ -15,12 +15,7 @@ export type Caller = 'staff' | 'anonymous';
  * - "orderStatus": the handler gives the status of the web orders whose tokens are presented.
  */
 export type AnonymousUse =
-  | 'refused'
-  | 'allowed'
-  | 'catalogue'
-  | 'newWebOrder'
-  | 'productPicture'
-  | 'orderStatus';
+  'refused' | 'allowed' | 'catalogue' | 'newWebOrder' | 'productPicture' | 'orderStatus';
 
 export interface AccessRule {
   method: string;

@@ -138,10 +138,7 @@ const sameOrdered = (a: Transaction, b: Transaction) =>
  * earlier one a device sends late, which must not undo what happened since; null
  * when it is no step of that order.
  */
-export function webOrderStepOf(
-  held: Transaction,
-  sent: Transaction,
-): 'forward' | 'stale' | null {
+export function webOrderStepOf(held: Transaction, sent: Transaction): 'forward' | 'stale' | null {
   if (!isWebOrder(held) || !isWebOrder(sent) || !sameOrdered(held, sent)) return null;
   return statusStage(sent.status) >= statusStage(held.status) ? 'forward' : 'stale';
 }

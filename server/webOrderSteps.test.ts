@@ -226,4 +226,3 @@ describe("a web order's token", () => {
     expect(await answer.text()).toBe(webOrderTexts.badToken);
   });
 });
-

@@ -29,9 +29,7 @@ export function shiftTransactions(
 ): Transaction[] {
   const openedAt = shift?.openedAt;
   if (!openedAt) return [];
-  return orders.filter(
-    (order) => order.shiftOpenedAt === openedAt && isCounted(order),
-  );
+  return orders.filter((order) => order.shiftOpenedAt === openedAt && isCounted(order));
 }
 
 // A damaged record (missing or text total) counts as 0 instead of turning the sums into NaN.

@@ -161,7 +161,9 @@ export async function takeWebOrderPayment(
         })
       : null,
   );
-  return stored && { ...stored, paymentProof: payment.paymentProof };
+  return stored && payment.paymentProof
+    ? { ...stored, paymentProof: payment.paymentProof }
+    : stored;
 }
 
 const canTake = (order: Transaction, step: WebOrderStep) => webOrderSteps(order).includes(step);

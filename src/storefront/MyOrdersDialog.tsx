@@ -39,7 +39,8 @@ export function MyOrdersDialog({ orders, outletPhone, onRefresh, onClose }: MyOr
     <Dialog eyebrow="Akun saya" title="Pesanan saya" onClose={onClose} size="md">
       {outletPhone && (
         <p className="my-orders-phone">
-          Pertanyaan tentang pesanan? Hubungi outlet: <a href={`tel:${outletPhone}`}>{outletPhone}</a>
+          Pertanyaan tentang pesanan? Hubungi outlet:{' '}
+          <a href={`tel:${outletPhone}`}>{outletPhone}</a>
         </p>
       )}
       {orders.length === 0 ? (

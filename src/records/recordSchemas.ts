@@ -136,6 +136,8 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     unitPrice: z.number(),
     total: z.number(),
     modifiers: z.optional(z.array(text('name'))),
+    // The cashier's note for the line, printed on the receipt and the kitchen's ticket.
+    note: optional('note'),
   });
   const transaction = z.looseObject({
     id: text('id').brand<'TransactionId'>(),

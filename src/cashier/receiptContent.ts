@@ -98,9 +98,7 @@ function amountRows(figures: AmountFigures): ReceiptAmount[] {
       ? [money('Pembulatan', cash.rounding.rounding), money('Total bayar', cash.rounding.due, true)]
       : []),
     { label: 'Bayar', value: figures.paymentMethod },
-    ...(cash
-      ? [money('Uang diterima', cash.received), money('Kembalian', cash.change)]
-      : []),
+    ...(cash ? [money('Uang diterima', cash.received), money('Kembalian', cash.change)] : []),
   ];
 }
 
@@ -136,7 +134,9 @@ export function cartReceiptContent({
       key: row.lineId,
       name: productDisplayName(row.product),
       quantity: `${row.qty} x ${formatMoney(amountOrZero(row.unitPrice || row.product.price))}`,
-      modifiers: row.modifiers.map((modifier) => `${modifier.label} ${formatMoney(modifier.price)}`),
+      modifiers: row.modifiers.map(
+        (modifier) => `${modifier.label} ${formatMoney(modifier.price)}`,
+      ),
       note: row.note ?? '',
       total: formatMoney(row.total),
     })),

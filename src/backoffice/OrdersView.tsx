@@ -2,7 +2,6 @@ import { useApp, useAppState } from '../store/useApp.ts';
 import { OrderIcon } from '../ui/icons.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { OrderRow } from './OrderRow.tsx';
-import { printSaleAgain } from '../cashier/reprint.ts';
 import { ViewHead } from './ViewHead.tsx';
 import type { TransactionId } from '../records/types.ts';
 
@@ -31,7 +30,7 @@ export function OrdersView() {
                 onDelete={() => confirmDelete(order.id)}
                 {...(order.status === 'Order Masuk'
                   ? {}
-                  : { onReprint: () => printSaleAgain(order) })}
+                  : { onReprint: () => app.printSaleReceipt(order) })}
               />
             ))}
           </div>

@@ -47,3 +47,8 @@ export function encodePaper(job: PaperJob): Uint8Array {
   if (job.openDrawer) encoder.pulse();
   return encoder.encode();
 }
+
+/** The drawer pulse alone, for a cash sale whose receipt is not printed. */
+export function drawerPulseBytes(): Uint8Array {
+  return new ReceiptPrinterEncoder({ language: 'esc-pos' }).initialize().pulse().encode();
+}

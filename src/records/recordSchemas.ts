@@ -111,6 +111,8 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     qty: z.int().check(z.minimum(1)),
     modifiers: z.optional(z.array(text('id'))),
     note: optional('note'),
+    // Of a parked bill: how many of the line the kitchen already has a ticket for.
+    kitchenQty: z.optional(z.int().check(z.minimum(0))),
   });
   const receiptSettings = z.looseObject({
     outletName: optional('name'),

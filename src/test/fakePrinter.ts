@@ -13,7 +13,8 @@ export interface FakePrinter {
   close(): Promise<void>;
 }
 
-export async function fakePrinter(): Promise<FakePrinter> {
+/** A printer on 127.0.0.1, on the given port or a free one. */
+export async function fakePrinter(port = 0): Promise<FakePrinter> {
   const jobs: Buffer[] = [];
   const waiting: { count: number; done: () => void }[] = [];
   const sockets = new Set<Socket>();
@@ -27,7 +28,7 @@ export async function fakePrinter(): Promise<FakePrinter> {
       for (const wait of waiting.filter((entry) => jobs.length >= entry.count)) wait.done();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     address: `127.0.0.1:${(server.address() as AddressInfo).port}`,
     jobs,

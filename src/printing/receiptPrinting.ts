@@ -7,7 +7,6 @@ import type { Transaction } from '../records/types.ts';
 import type { ReceiptContent } from '../cashier/receiptContent.ts';
 import { saleReceiptContent } from '../cashier/receiptContent.ts';
 import type { Pixels } from './escpos.ts';
-import { drawerPulseBytes, encodePaper } from './escpos.ts';
 import type { KitchenLine } from './kitchenTicket.ts';
 import { forKitchen } from './kitchenTicket.ts';
 import type { KitchenTicket, PaperWidth } from './paperText.ts';
@@ -44,6 +43,9 @@ export interface PrintFailure {
 }
 
 export const printerOffline = 'Printer tidak terhubung';
+
+/** The encoder is loaded with the first direct print, not with the app. */
+const escpos = () => import('./escpos.ts');
 
 const ticketMoment = new Intl.DateTimeFormat('id-ID', { dateStyle: 'medium', timeStyle: 'short' });
 
@@ -96,6 +98,7 @@ export class ReceiptPrinting {
 
   private async receiptJob(content: ReceiptContent, openDrawer: boolean): Promise<PrintJob> {
     const printer = this.current.receipt;
+    const { encodePaper } = await escpos();
     return {
       target: 'receipt',
       printer,
@@ -108,10 +111,11 @@ export class ReceiptPrinting {
     };
   }
 
-  private kitchenJob(ticket: KitchenTicket): PrintJob | null {
+  private async kitchenJob(ticket: KitchenTicket): Promise<PrintJob | null> {
     const printer = this.current.kitchen;
     if (!isDirect(printer) || ticket.items.length === 0) return null;
     const columns = columnsOf(printer.paper);
+    const { encodePaper } = await escpos();
     return {
       target: 'kitchen',
       printer,
@@ -142,14 +146,18 @@ export class ReceiptPrinting {
     const jobs: PrintJob[] = [];
     if (autoPrint && direct) jobs.push(await this.receiptJob(saleReceiptContent(sale), drawer));
     else if (drawer)
-      jobs.push({ target: 'receipt', printer: this.current.receipt, bytes: drawerPulseBytes() });
+      jobs.push({
+        target: 'receipt',
+        printer: this.current.receipt,
+        bytes: (await escpos()).drawerPulseBytes(),
+      });
     const moment = new Date(sale.createdAt ?? Date.now());
     const ticket = this.ticketOf(
       { number: sale.id, serviceType: sale.serviceType ?? '', table: tableOf(sale) },
       kitchen,
       Number.isNaN(moment.getTime()) ? new Date() : moment,
     );
-    const kitchenJob = this.kitchenJob(ticket);
+    const kitchenJob = await this.kitchenJob(ticket);
     if (kitchenJob) jobs.push(kitchenJob);
     await this.run(jobs);
     if (autoPrint && !direct) this.ports.printDialog(sale);
@@ -161,7 +169,7 @@ export class ReceiptPrinting {
     kitchen: readonly KitchenLine[],
     moment: Date,
   ) {
-    const job = this.kitchenJob(this.ticketOf({ ...bill, table: '' }, kitchen, moment));
+    const job = await this.kitchenJob(this.ticketOf({ ...bill, table: '' }, kitchen, moment));
     if (job) await this.run([job]);
   }
 
@@ -179,6 +187,7 @@ export class ReceiptPrinting {
       { text: `${printer.paper} mm, ${columns} kolom` },
       { text: '1234567890'.repeat(5).slice(0, columns) },
     ];
+    const { encodePaper } = await escpos();
     return this.run([{ target, printer, bytes: encodePaper({ columns, lines }) }]);
   }
 

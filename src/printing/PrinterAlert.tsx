@@ -4,7 +4,11 @@ import { printerOffline } from './receiptPrinting.ts';
 import { usePrintFailure } from './usePrinting.ts';
 import './printing.css';
 
-const targetNames = { receipt: 'struk', kitchen: 'tiket dapur' } as const;
+/** "2 struk dan 1 tiket dapur" */
+function failedText(receipts: number, tickets: number): string {
+  const parts = [receipts > 0 && `${receipts} struk`, tickets > 0 && `${tickets} tiket dapur`];
+  return parts.filter(Boolean).join(' dan ');
+}
 
 /** "Printer tidak terhubung" with "Coba lagi", over every admin view while a print failed. */
 export function PrinterAlert() {
@@ -12,7 +16,6 @@ export function PrinterAlert() {
   const failure = usePrintFailure();
   const [retrying, setRetrying] = useState(false);
   if (!failure) return null;
-  const what = failure.targets.map((target) => targetNames[target]).join(' dan ');
   const retry = () => {
     setRetrying(true);
     void printing.retry().finally(() => setRetrying(false));
@@ -22,7 +25,7 @@ export function PrinterAlert() {
       <div>
         <strong>{printerOffline}</strong>
         <p>
-          {`Gagal mencetak ${what}. `}
+          {`Gagal mencetak ${failedText(failure.receipts, failure.tickets)}. `}
           {failure.reason}
         </p>
       </div>

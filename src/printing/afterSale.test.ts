@@ -6,6 +6,7 @@ import { createTestApp, scriptedApi, storedTransactions } from '../test/appHarne
 import { readEscPos } from '../test/escposReader.ts';
 import type { PrinterSettings } from './printerSettings.ts';
 import { defaultPrinterSettings } from './printerSettings.ts';
+import { keptFailedJobs } from './receiptPrinting.ts';
 
 const receiptPrinter = '192.168.1.50:9100';
 const kitchenPrinter = '192.168.1.60:9100';
@@ -154,14 +155,34 @@ describe('printing after a sale', () => {
     expect((await storedTransactions(device)).map((stored) => stored.id)).toEqual([sale.id]);
     expect(app.getState().cartLines).toEqual([]);
     expect(app.printing.lastFailure).toEqual({
-      targets: ['receipt', 'kitchen'],
+      receipts: 1,
+      tickets: 1,
       reason: 'Printer tidak menjawab dalam 5 detik.',
     });
+    // A second sale while the printer is off: "Coba lagi" prints both.
+    await sell(app, 'QRIS');
+    expect(app.printing.lastFailure).toMatchObject({ receipts: 2, tickets: 2 });
     printerOn = true;
     expect(await app.printing.retry()).toBe(true);
     expect(app.printing.lastFailure).toBeNull();
-    expect(receiptsOf(jobs)).toHaveLength(1);
-    expect(ticketsOf(jobs)).toHaveLength(1);
+    expect(receiptsOf(jobs)).toHaveLength(2);
+    expect(ticketsOf(jobs)).toHaveLength(2);
+    expect(receiptsOf(jobs)[0]!.text).toContain(`No: ${sale.id}`);
+  });
+
+  it(`keeps the last ${keptFailedJobs} failed jobs for "Coba lagi", not a whole day of them`, async () => {
+    let printerOn = false;
+    const { app, jobs } = till(
+      settingsWith({ kitchen: { ...defaultPrinterSettings.kitchen } }),
+      () => printerOn,
+    );
+    const sales = [];
+    for (let n = 0; n < keptFailedJobs + 2; n++) sales.push(await sell(app, 'QRIS'));
+    expect(app.printing.lastFailure).toMatchObject({ receipts: keptFailedJobs, tickets: 0 });
+    printerOn = true;
+    await app.printing.retry();
+    const printed = receiptsOf(jobs).map((job) => job.text.find((text) => text.startsWith('No: ')));
+    expect(printed).toEqual(sales.slice(2).map((sale) => `No: ${sale.id}`));
   });
 
   it('a parked bill goes to the kitchen when saved, and paying it later sends only what was added', async () => {

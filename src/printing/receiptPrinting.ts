@@ -36,11 +36,18 @@ interface PrintJob {
   bytes: Uint8Array;
 }
 
-/** The jobs that did not print and why; "Coba lagi" sends them again. */
+/** How many receipts and kitchen tickets did not print, and why; "Coba lagi" sends them again. */
 export interface PrintFailure {
-  targets: PrintTarget[];
+  receipts: number;
+  tickets: number;
   reason: string;
 }
+
+/**
+ * The most failed jobs kept for "Coba lagi": a printer off all day must not
+ * print the whole day's receipts at once when it is back.
+ */
+export const keptFailedJobs = 20;
 
 export const printerOffline = 'Printer tidak terhubung';
 
@@ -159,8 +166,10 @@ export class ReceiptPrinting {
     );
     const kitchenJob = await this.kitchenJob(ticket);
     if (kitchenJob) jobs.push(kitchenJob);
-    await this.run(jobs);
+    const sent = this.run(jobs);
+    // The dialog does not wait for the kitchen's printer, nor it for the dialog.
     if (autoPrint && !direct) this.ports.printDialog(sale);
+    await sent;
   }
 
   /** The kitchen's ticket of a bill being parked. */
@@ -193,6 +202,7 @@ export class ReceiptPrinting {
 
   async retry(): Promise<boolean> {
     const jobs = this.failed?.jobs ?? [];
+    this.setFailed(null);
     return this.run(jobs);
   }
 
@@ -200,7 +210,7 @@ export class ReceiptPrinting {
     this.setFailed(null);
   }
 
-  /** Sends each job; the ones that fail stay for "Coba lagi". True when all printed. */
+  /** Sends each job; the ones that fail join those kept for "Coba lagi". True when all printed. */
   private async run(jobs: readonly PrintJob[]): Promise<boolean> {
     const failed: PrintJob[] = [];
     let reason = '';
@@ -213,15 +223,20 @@ export class ReceiptPrinting {
         reason ||= error instanceof Error ? error.message : String(error);
       }
     }
-    this.setFailed(failed.length > 0 ? { jobs: failed, reason } : null);
-    return failed.length === 0;
+    if (failed.length === 0) return true;
+    const kept = [...(this.failed?.jobs ?? []), ...failed].slice(-keptFailedJobs);
+    this.setFailed({ jobs: kept, reason });
+    return false;
   }
 
   private setFailed(failed: { jobs: PrintJob[]; reason: string } | null) {
     if (failed === null && this.failed === null) return;
     this.failed = failed;
+    const count = (target: PrintTarget) =>
+      failed?.jobs.filter((job) => job.target === target).length ?? 0;
     this.failure = failed && {
-      targets: [...new Set(failed.jobs.map((job) => job.target))],
+      receipts: count('receipt'),
+      tickets: count('kitchen'),
       reason: failed.reason,
     };
     this.changed();

@@ -7,6 +7,8 @@ import { readEscPos } from '../test/escposReader.ts';
 import type { PrinterSettings } from './printerSettings.ts';
 import { defaultPrinterSettings } from './printerSettings.ts';
 import { keptFailedJobs } from './receiptPrinting.ts';
+import { printAfterSale } from '../store/printActions.ts';
+import { testSale } from '../test/records.ts';
 
 const receiptPrinter = '192.168.1.50:9100';
 const kitchenPrinter = '192.168.1.60:9100';
@@ -207,5 +209,38 @@ describe('printing after a sale', () => {
       ['2 x Kopi Sendara 100gr'],
       ['1 x Kopi Sendara 100gr', '1 x Palm Sugar 500gr'],
     ]);
+  });
+
+  it('prints a web order handed to the hook: every line, by the category of its product', async () => {
+    const { app, jobs } = till(settingsWith({ kitchenCategories: ['Kopi Sendara'] }));
+    const order = testSale('WEB-2701', {
+      source: 'Etalase Web',
+      serviceType: 'Delivery',
+      items: [
+        {
+          name: 'Kopi Sendara 250gr',
+          qty: 2,
+          unitPrice: 342,
+          total: 684,
+          productId: 'kopi-sendara-250gr',
+        },
+        {
+          name: 'Palm Sugar 500gr',
+          qty: 1,
+          unitPrice: 15,
+          total: 15,
+          productId: 'palm-sugar-500gr',
+        },
+      ],
+    });
+    printAfterSale(app, order);
+    await app.settled();
+    expect(ticketsOf(jobs).map((job) => job.text.filter((text) => text.includes(' x ')))).toEqual([
+      ['2 x Kopi Sendara 250gr'],
+    ]);
+    // Paid by QRIS: the receipt without the drawer, with the outlet of today's settings.
+    expect(receiptsOf(jobs)[0]!.text).toEqual(
+      expect.arrayContaining(['No: WEB-2701', 'Sendara Coffee']),
+    );
   });
 });

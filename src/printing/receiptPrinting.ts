@@ -3,7 +3,7 @@
 // throws back into a sale.
 import type { LocalData } from '../device/localData.ts';
 import type { Logger } from '../records/log.ts';
-import type { Transaction } from '../records/types.ts';
+import type { ReceiptSettings, Transaction } from '../records/types.ts';
 import type { ReceiptContent } from '../cashier/receiptContent.ts';
 import { saleReceiptContent } from '../cashier/receiptContent.ts';
 import type { Pixels } from './escpos.ts';
@@ -146,12 +146,18 @@ export class ReceiptPrinting {
    * After a sale is stored: its receipt when printing after payment is on, the
    * drawer on a cash sale, and the kitchen's ticket of `kitchen`.
    */
-  async afterSale(sale: Transaction, kitchen: readonly KitchenLine[]): Promise<void> {
+  async afterSale(
+    sale: Transaction,
+    kitchen: readonly KitchenLine[],
+    /** Today's receipt settings, for a sale recorded without its own copy (a web order). */
+    settings: ReceiptSettings,
+  ): Promise<void> {
     const { autoPrint, openDrawer } = this.current;
     const direct = this.printsDirectly;
     const drawer = direct && openDrawer && sale.paymentMethod === 'Cash';
     const jobs: PrintJob[] = [];
-    if (autoPrint && direct) jobs.push(await this.receiptJob(saleReceiptContent(sale), drawer));
+    if (autoPrint && direct)
+      jobs.push(await this.receiptJob(saleReceiptContent(sale, settings), drawer));
     else if (drawer)
       jobs.push({
         target: 'receipt',

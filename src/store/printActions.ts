@@ -27,7 +27,7 @@ export function printAfterSale(
   sale: Transaction,
   kitchen: readonly KitchenLine[] = kitchenLinesOfSale(sale, ctx.getState().products),
 ): void {
-  inBackground(ctx, () => ctx.printing.afterSale(sale, kitchen));
+  inBackground(ctx, () => ctx.printing.afterSale(sale, kitchen, ctx.getState().receiptSettings));
 }
 
 /** The kitchen's ticket of a bill just parked. */

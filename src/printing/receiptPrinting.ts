@@ -92,6 +92,12 @@ export class ReceiptPrinting {
     for (const listener of this.listeners) listener();
   }
 
+  /** Reads the settings again, as another tab of this device saved them. */
+  reload() {
+    this.current = loadPrinterSettings(this.local);
+    this.changed();
+  }
+
   save(settings: PrinterSettings): boolean {
     this.current = settings;
     this.changed();

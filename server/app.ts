@@ -28,6 +28,7 @@ import { hostCheck, originCheck } from './requestGuards.ts';
 import { bodies, type BodyKind } from './requestBodies.ts';
 import { clientAddress } from './clientAddress.ts';
 import { securityHeaders } from './securityHeaders.ts';
+import { printRoutes } from './printRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import type { StaffCredentials } from './staffCredentials.ts';
 import type { StaffDevices } from './staffDevices.ts';
@@ -67,6 +68,10 @@ export interface AppDependencies {
   webOrderLimit: WebOrderLimit;
   /** Login events, one line each. */
   audit: (line: string) => void;
+  /** The network printers of the service's settings (QIRO_PRINTERS), "host:port". */
+  printers?: readonly string[];
+  /** How long a network printer may take to answer; 5 s when absent. */
+  printerTimeoutMs?: number;
 }
 
 export function createApp(deps: AppDependencies): Hono {
@@ -94,6 +99,15 @@ function apiRoutes(deps: AppDependencies) {
   const writes = groupCommit(storage.atomically);
   const write = storeWith(writes);
   api.route('/session', sessionRoutes(deps));
+  api.route(
+    '/',
+    printRoutes({
+      storage,
+      writes,
+      printers: deps.printers ?? [],
+      ...(deps.printerTimeoutMs === undefined ? {} : { printerTimeoutMs: deps.printerTimeoutMs }),
+    }),
+  );
 
   // "?form=compact" gives pictures by hash (fetched once from /api/images/{hash});
   // the plain form gives every record with its pictures inline. The compact form

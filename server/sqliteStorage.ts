@@ -39,7 +39,8 @@ const schema = `
     record TEXT NOT NULL
   );
   CREATE INDEX orders_by_position ON orders (position);
-  -- Values kept as one piece: the receipt settings, the open shift, the open bills.
+  -- Values kept as one piece: the receipt settings, the open shift, the open bills,
+  -- the network printers staff listed.
   CREATE TABLE documents (
     name TEXT PRIMARY KEY,
     record TEXT NOT NULL
@@ -108,7 +109,7 @@ const orderTokensSchema = `
 
 const newChangeToken = () => randomBytes(9).toString('base64url');
 
-type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
+type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills' | 'printers';
 
 interface KeyedRecord {
   id: string;
@@ -384,6 +385,8 @@ export function openSqliteStorage(
     clearShift: () => void deleteDocument.run('activeShift'),
     openBills: () => document<OpenBill[]>('openBills') ?? [],
     saveOpenBills: (bills) => saveDocument('openBills', bills),
+    printers: () => document<string[]>('printers') ?? [],
+    savePrinters: (printers) => saveDocument('printers', printers),
     saveImages: (images) => saveImages(images),
     image: (hash) => {
       const row = selectImage.get(hash);

@@ -53,6 +53,10 @@ export interface Storage {
   openBills(): OpenBill[];
   /** Replaces the whole list. */
   saveOpenBills(bills: readonly OpenBill[]): void;
+  /** The network printers ("host:port") staff listed in the settings; empty until set. */
+  printers(): string[];
+  /** Replaces the whole list. */
+  savePrinters(printers: readonly string[]): void;
   /** Keeps pictures under their hash; one already held is left as it is. */
   saveImages(images: readonly StoredImage[]): void;
   image(hash: string): StoredImage | null;

@@ -3,7 +3,6 @@ import { useApp, useAppState } from '../store/useApp.ts';
 import { OrderIcon } from '../ui/icons.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { OrderRow } from './OrderRow.tsx';
-import { printSaleAgain } from '../cashier/reprint.ts';
 import { ViewHead } from './ViewHead.tsx';
 import { isCounted } from '../records/orderStatus.ts';
 import type { Transaction, TransactionId } from '../records/types.ts';
@@ -93,7 +92,7 @@ export function OrdersView() {
                 order={order}
                 steps={stepButtons(order)}
                 onDelete={() => confirmDelete(order.id)}
-                {...(isCounted(order) ? { onReprint: () => printSaleAgain(order) } : {})}
+                {...(isCounted(order) ? { onReprint: () => app.printSaleReceipt(order) } : {})}
               />
             ))}
           </div>

@@ -13,6 +13,7 @@ import { ImagePick } from './ImagePick.tsx';
 import { TaxSettings } from './TaxSettings.tsx';
 import { ViewHead } from './ViewHead.tsx';
 import { DeviceStorageUsage } from '../shell/DeviceStorageUsage.tsx';
+import { PrinterSettingsPanel } from '../printing/PrinterSettingsPanel.tsx';
 import { readQrPayload } from './readQrPicture.ts';
 import { previewCart } from './receiptPreview.ts';
 import { recordText } from './recordText.ts';
@@ -69,6 +70,7 @@ export function SettingsView({
   const app = useApp();
   const products = useAppState((s) => s.products);
   const settings = useAppState((s) => s.receiptSettings);
+  const categories = useAppState((_s, a) => a.categories);
   const preview = useMemo(() => previewCart(products), [products]);
   const amounts = chargedAmounts(preview.cartRows, 0, 'percent', chargeRatesOf(settings));
 
@@ -213,6 +215,8 @@ export function SettingsView({
             );
           })}
         </div>
+
+        <PrinterSettingsPanel categories={categories.filter((name) => name !== 'Semua')} />
 
         <DeviceStorageUsage />
       </div>

@@ -111,6 +111,8 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     qty: z.int().check(z.minimum(1)),
     modifiers: z.optional(z.array(text('id'))),
     note: optional('note'),
+    // Of a parked bill: how many of the line the kitchen already has a ticket for.
+    kitchenQty: z.optional(z.int().check(z.minimum(0))),
   });
   const receiptSettings = z.looseObject({
     outletName: optional('name'),
@@ -139,6 +141,8 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     unitPrice: z.number(),
     total: z.number(),
     modifiers: z.optional(z.array(text('name'))),
+    // The cashier's note for the line, printed on the receipt and the kitchen's ticket.
+    note: optional('note'),
   });
   const transaction = z.looseObject({
     id: text('id').brand<'TransactionId'>(),

@@ -4,6 +4,11 @@ import * as cart from './cartActions.ts';
 import type { CashDetails } from './checkout.ts';
 import * as sale from './checkout.ts';
 import * as invoiceEmail from './invoiceEmail.ts';
+import * as printActions from './printActions.ts';
+import { kitchenLinesOfCart } from '../printing/kitchenTicket.ts';
+import type { PagePrinting } from '../printing/receiptPrinting.ts';
+import { ReceiptPrinting } from '../printing/receiptPrinting.ts';
+import { pagePrinting } from '../printing/pagePrinting.ts';
 import * as pricing from '../cashier/pricing.ts';
 import * as charges from '../cashier/charges.ts';
 import type { LoginEntries, RegisterEntries } from '../storefront/accounts.ts';
@@ -75,6 +80,8 @@ export interface AppDeps {
   updates?: AppUpdates | undefined;
   /** The sender lock, the other tabs and the network's return; one window alone where absent. */
   outboxPorts?: OutboxPorts;
+  /** The page's printers and print dialog; the window's own where absent. */
+  printing?: PagePrinting;
 }
 
 /**
@@ -100,6 +107,7 @@ export class App implements AppContext {
   readonly servicePictures: ServicePictures;
   readonly outbox: Outbox;
   readonly storageManager: DeviceStorageManager | null;
+  readonly printing: ReceiptPrinting;
   readonly recordsReady: Promise<void>;
   private refusedBy = { records: false, values: false };
   readonly clock: Clock;
@@ -147,6 +155,14 @@ export class App implements AppContext {
           openBills.takeOtherTabBills(this, message);
         },
       },
+    );
+    this.printing = new ReceiptPrinting(
+      this.local,
+      {
+        ...(deps.printing ?? pagePrinting()),
+        network: (printer, bytes) => this.backend.print(printer, bytes),
+      },
+      deps.log,
     );
     this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
     this.runReactions = reactionRunner(this);
@@ -327,7 +343,38 @@ export class App implements AppContext {
     provider = '',
     cash?: CashDetails,
     qrPayload?: string,
-  ) => this.track(sale.checkout(this, { customerEmail, paymentProof, provider, cash, qrPayload }));
+  ) =>
+    this.track(this.checkoutAndPrint({ customerEmail, paymentProof, provider, cash, qrPayload }));
+
+  private async checkoutAndPrint(input: sale.CheckoutInput) {
+    // Taken before the sale empties the cart: what the kitchen has no ticket for yet.
+    const kitchen = kitchenLinesOfCart(this.state.cartLines, this.state.products);
+    const sold = await sale.checkout(this, input);
+    if (sold) printActions.printAfterSale(this, sold, kitchen);
+    return sold;
+  }
+
+  /** "Cetak Struk" of the cart. */
+  printCartReceipt = () =>
+    printActions.printCartReceipt(this, {
+      cartRows: this.cartRows,
+      discount: this.state.discount,
+      discountType: this.state.discountType,
+      discountValue: this.discountValue,
+      paymentMethod: this.state.paymentMethod,
+      receiptSettings: this.state.receiptSettings,
+      serviceType: this.state.serviceType,
+      subtotal: this.subtotal,
+      serviceCharge: this.serviceCharge,
+      tax: this.tax,
+      total: this.total,
+      drawnAt: new Date(this.clock.now()),
+    });
+  /** "Cetak Struk" after payment and "Cetak ulang" of a recorded sale. */
+  printSaleReceipt = (transaction: Transaction) => printActions.printSaleReceipt(this, transaction);
+  servicePrinters = () => printActions.servicePrinters(this);
+  saveServicePrinters = (listed: readonly string[]) =>
+    printActions.saveServicePrinters(this, listed);
 
   private readonly rowsOf = memoizeOn(pricing.cartRows);
   private readonly visibleOf = memoizeOn(pricing.visibleProducts);

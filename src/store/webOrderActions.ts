@@ -1,3 +1,4 @@
+import { printAfterSale } from './printActions.ts';
 import type { AppContext } from './appContext.ts';
 import { displayTime, newWebOrderId } from '../records/ids.ts';
 import { publicAccount } from '../device/localData.ts';
@@ -161,9 +162,10 @@ export async function takeWebOrderPayment(
         })
       : null,
   );
-  return stored && payment.paymentProof
-    ? { ...stored, paymentProof: payment.paymentProof }
-    : stored;
+  if (stored === null) return null;
+  const paid = payment.paymentProof ? { ...stored, paymentProof: payment.paymentProof } : stored;
+  printAfterSale(ctx, paid);
+  return paid;
 }
 
 const canTake = (order: Transaction, step: WebOrderStep) => webOrderSteps(order).includes(step);

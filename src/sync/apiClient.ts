@@ -186,7 +186,38 @@ export function backendCalls(apiRequest: ApiRequest) {
       const orders = (answer as { orders?: unknown } | null)?.orders;
       return Array.isArray(orders) ? orders : [];
     },
+    /** Bytes for a network printer on the service's list, "host:port". */
+    print: (printer: string, bytes: Uint8Array) =>
+      apiRequest('/api/print', json('POST', { printer, data: base64Of(bytes) })),
+    /** The service's network printers: its own settings' and those staff listed. */
+    async printers(): Promise<ServicePrinters> {
+      return servicePrinters(await apiRequest('/api/printers'));
+    },
+    async savePrinters(listed: readonly string[]): Promise<ServicePrinters> {
+      return servicePrinters(await apiRequest('/api/printers', json('PUT', { printers: listed })));
+    },
   };
+}
+
+export interface ServicePrinters {
+  configured: string[];
+  listed: string[];
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+
+function servicePrinters(answer: unknown): ServicePrinters {
+  const { configured, listed } = (answer ?? {}) as Record<string, unknown>;
+  return { configured: texts(configured), listed: texts(listed) };
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
 }
 
 export type BackendCalls = ReturnType<typeof backendCalls>;

@@ -26,6 +26,7 @@ import { readBody } from './readBody.ts';
 import { hostCheck, originCheck } from './requestGuards.ts';
 import { bodies, type BodyKind } from './requestBodies.ts';
 import { clientAddress } from './clientAddress.ts';
+import { storeSale } from './saleStock.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import type { StaffCredentials } from './staffCredentials.ts';
@@ -164,6 +165,23 @@ function apiRoutes(deps: AppDependencies) {
     '/products',
     writeWithPictures(bodies.product, productPictures, (product) => storage.saveProduct(product)),
   );
+  // Gone from the catalogue for every till at its next start and for the
+  // storefront; past sales keep their lines, which carry their own names and prices.
+  api.delete('/products/:id', async (c) => {
+    const id = lastPathSegment(c.req.url);
+    if (id === null) return c.text('Id produk di alamat tidak valid.', 400);
+    await writes.write(() => storage.deleteProduct(id));
+    return c.body(null, 204);
+  });
+  // A counted delivery adds to the stock once, however often the till sends it.
+  api.post(
+    '/stock-deliveries',
+    write(bodies.stockDelivery, (delivery) => {
+      storage.moveStockOnce(`delivery:${delivery.id}`, [
+        { productId: delivery.productId, quantity: delivery.quantity },
+      ]);
+    }),
+  );
   // A sale's id is drawn on the till: the same sale sent again (a retry whose
   // answer was lost) is taken as done, another sale under that id is refused
   // and the stored one kept, so two tills never overwrite each other's sales.
@@ -172,7 +190,7 @@ function apiRoutes(deps: AppDependencies) {
   const saveOrder = writeWithPictures(
     bodies.order,
     transactionPictures,
-    (order) => storage.saveOrder(order),
+    (order) => storeSale(storage, order),
     {
       clashes: (order) => {
         const held = storage.order(order.id);

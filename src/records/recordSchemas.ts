@@ -66,6 +66,9 @@ export function receiptCopyWithinLimits<T extends Record<string, unknown>>(setti
   return copy;
 }
 
+/** The most one counted delivery may add. */
+export const maxDelivery = 1_000_000;
+
 /**
  * What a record must be before the service stores it or the app uses it. The
  * fields every reader relies on are required; the others are checked only when
@@ -129,9 +132,13 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     pricesIncludeTax: z.optional(z.boolean()),
     taxLabel: optional('name'),
     cashRounding: z.optional(z.boolean()),
+    // On: sales, paid web orders and voids move the products' stock on the service.
+    stockFollowsSales: z.optional(z.boolean()),
   });
   const transactionItem = z.looseObject({
     name: text('itemName'),
+    // The product sold, so its stock can follow the sale; older sales lack it.
+    productId: optional('id'),
     qty: count,
     unitPrice: z.number(),
     total: z.number(),
@@ -211,6 +218,13 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     passwordHash: optional('secret'),
     password: optional('secret'),
   });
+  // Goods counted in at the Stok view: added to the product's stock once, whatever
+  // the number of times the device sends it.
+  const stockDelivery = z.looseObject({
+    id: text('id'),
+    productId: text('id').brand<'ProductId'>(),
+    quantity: z.int().check(z.minimum(1), z.maximum(maxDelivery)),
+  });
   const notification = z.looseObject({
     id: text('id'),
     createdAt: text('time'),
@@ -233,6 +247,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     publicAccount,
     customerAccount,
     notification,
+    stockDelivery,
   };
 }
 
@@ -251,6 +266,7 @@ export const {
   transaction: transactionSchema,
   openBill: openBillSchema,
   shift: shiftSchema,
+  stockDelivery: stockDeliverySchema,
 } = acceptedShapes;
 
 /**

@@ -137,8 +137,6 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
   });
   const transactionItem = z.looseObject({
     name: text('itemName'),
-    // The product sold, so its stock can follow the sale; older sales lack it.
-    productId: optional('id'),
     qty: count,
     unitPrice: z.number(),
     total: z.number(),
@@ -273,7 +271,7 @@ export const {
  * Ids are branded by the record they name, so a product's id cannot be passed
  * where a sale's is meant. A text becomes one only here, or read with its record.
  */
-const productIdSchema = z.string().brand<'ProductId'>();
+export const productIdSchema = z.string().brand<'ProductId'>();
 export const transactionIdSchema = z.string().brand<'TransactionId'>();
 export type ProductId = z.output<typeof productIdSchema>;
 export type TransactionId = z.output<typeof transactionIdSchema>;

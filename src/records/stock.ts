@@ -20,14 +20,16 @@ export const stockFollowsSales = (settings: { stockFollowsSales?: boolean } | nu
 
 /**
  * What the sale takes, one move per product, in the order its lines first name
- * them: the lines' quantities summed, as negative moves. Lines without a product
- * (sales made before lines named theirs) take nothing.
+ * them: the lines' quantities summed, as negative moves. A line names its
+ * product by `productId`; lines without one (sales made before lines named
+ * theirs) take nothing.
  */
 export function stockTakenBy(order: Pick<Transaction, 'items'>): StockMove[] {
   const taken = new Map<string, number>();
   for (const item of order.items) {
-    if (item.productId === undefined || !Number.isFinite(item.qty) || item.qty <= 0) continue;
-    taken.set(item.productId, (taken.get(item.productId) ?? 0) + item.qty);
+    const { productId } = item;
+    if (typeof productId !== 'string' || !Number.isFinite(item.qty) || item.qty <= 0) continue;
+    taken.set(productId, (taken.get(productId) ?? 0) + item.qty);
   }
   return [...taken].map(([productId, quantity]) => ({ productId, quantity: -quantity }));
 }

@@ -185,10 +185,17 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     const current = ctx.getState();
     const editedProducts = current.products.filter((product) => !startProducts.has(product));
     const unsentProducts = [...pending.products.values()];
+    // Deleted here, while the answer was on its way or before the service heard of it.
+    const currentIds = new Set(current.products.map((product) => product.id));
+    const deleted = new Set([
+      ...pending.deletedProducts,
+      ...atStart.products.map((product) => product.id).filter((id) => !currentIds.has(id)),
+    ]);
+    const serviceProducts = answerProducts.filter((product) => !deleted.has(product.id));
     const products =
-      answerProducts.length > 0
+      serviceProducts.length > 0
         ? keepLocalChanges(
-            keepLocalChanges(answerProducts, unsentProducts).map((product) =>
+            keepLocalChanges(serviceProducts, unsentProducts).map((product) =>
               ctx.device.pictures.withPictures(product),
             ),
             editedProducts,

@@ -78,6 +78,7 @@ export function buildTransaction(
       qty: row.qty,
       unitPrice: row.unitPrice,
       total: row.total,
+      productId: row.product.id,
       modifiers: row.modifiers.map((modifier) => cutToLimit(modifier.label, 'name')),
     })),
     subtotal,

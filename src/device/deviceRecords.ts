@@ -293,7 +293,8 @@ export class DeviceRecords {
   ): Promise<DeviceChange> {
     const outbox = [this.outbox.entry({ kind: 'productDelete', id })];
     // The demo catalogue was never stored: the rest of it is, in one go.
-    if (!this.catalogueStored) return { ...(await this.catalogueChange(catalogue, previous)), outbox };
+    if (!this.catalogueStored)
+      return { ...(await this.catalogueChange(catalogue, previous)), outbox };
     this.productSeqs.delete(id);
     return { products: { delete: [id] }, outbox };
   }

@@ -205,18 +205,20 @@ function ProductTableRow({
         </span>
       </td>
       <td className="action-cell">
-        <button type="button" aria-label={`Edit ${name}`} onClick={() => onEdit(product)}>
-          Edit
-        </button>
-        <button
-          type="button"
-          className="danger-button"
-          aria-label={`Hapus produk ${name}`}
-          title="Hapus produk"
-          onClick={() => onDelete(product)}
-        >
-          <TrashIcon size={16} aria-hidden="true" />
-        </button>
+        <div className="row-actions">
+          <button type="button" aria-label={`Edit ${name}`} onClick={() => onEdit(product)}>
+            Edit
+          </button>
+          <button
+            type="button"
+            className="danger-button"
+            aria-label={`Hapus produk ${name}`}
+            title="Hapus produk"
+            onClick={() => onDelete(product)}
+          >
+            <TrashIcon size={16} aria-hidden="true" />
+          </button>
+        </div>
       </td>
     </tr>
   );

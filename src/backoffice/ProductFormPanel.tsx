@@ -15,6 +15,8 @@ export interface ProductFormPanelProps {
   panelRef?: Ref<HTMLFormElement>;
   /** "Hapus produk" for the product being edited; it asks first. */
   onDelete: () => void;
+  /** Whether sales move the stock (it may then stand below 0). */
+  stockFollowsSales: boolean;
 }
 
 const amountField = { type: 'number', min: 0, step: 'any', inputMode: 'decimal' } as const;
@@ -31,7 +33,13 @@ const modifierFields = [
 ] as const;
 
 /** The add and edit form of one product. */
-export function ProductFormPanel({ form, categories, panelRef, onDelete }: ProductFormPanelProps) {
+export function ProductFormPanel({
+  form,
+  categories,
+  panelRef,
+  onDelete,
+  stockFollowsSales,
+}: ProductFormPanelProps) {
   const { draft } = form;
   const editing = form.editId !== '';
   const label = variantLabel(draft);
@@ -139,7 +147,8 @@ export function ProductFormPanel({ form, categories, panelRef, onDelete }: Produ
           Stok
           <input
             type="number"
-            min={0}
+            // Stock that follows sales goes below 0 when the outlet sells past it.
+            min={stockFollowsSales ? undefined : 0}
             step={1}
             inputMode="numeric"
             placeholder="20"

@@ -391,3 +391,14 @@ describe('"+ Kategori baru"', () => {
     expect(form().getByLabelText('Kategori')).toHaveValue('Kopi');
   });
 });
+
+describe('the stock field', () => {
+  it.each([
+    { follows: false, min: '0' },
+    { follows: true, min: null },
+  ])('with stock following sales $follows takes numbers from $min', async ({ follows, min }) => {
+    const { app, form } = await renderProducts([product(1, { stock: -3 })]);
+    act(() => app.updateReceiptSettings((current) => ({ ...current, stockFollowsSales: follows })));
+    expect(form().getByLabelText('Stok').getAttribute('min')).toBe(min);
+  });
+});

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { productDisplayName } from '../records/naming.ts';
+import { stockFollowsSales } from '../records/stock.ts';
 import type { Product } from '../records/types.ts';
 import { useApp, useAppState } from '../store/useApp.ts';
 import { ProductFormPanel } from './ProductFormPanel.tsx';
@@ -15,6 +16,7 @@ export function ProductsView() {
   const app = useApp();
   const products = useAppState((s) => s.products);
   const categories = useAppState((_s, a) => a.categories);
+  const followsSales = useAppState((s) => stockFollowsSales(s.receiptSettings));
   const form = useProductForm({ clock: app.clock, onAddProduct: app.saveProduct });
   const formPanel = useRef<HTMLFormElement>(null);
 
@@ -40,6 +42,7 @@ export function ProductsView() {
         categories={categories.filter((category) => category !== 'Semua')}
         panelRef={formPanel}
         onDelete={() => editedProduct && confirmDelete(editedProduct)}
+        stockFollowsSales={followsSales}
       />
       <ProductListPanel
         products={products}

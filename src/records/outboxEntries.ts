@@ -188,6 +188,8 @@ export interface PendingChanges {
   products: Map<string, Product>;
   /** Products deleted here whose deletion the service has not confirmed. */
   deletedProducts: Set<string>;
+  /** Deliveries counted in here that the service has not confirmed. */
+  stockDeliveries: StockDelivery[];
   openBills: OpenBill[] | null;
   openBillsWhole: boolean;
   receiptSettings: StoredReceiptSettings | null;
@@ -200,6 +202,7 @@ export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges 
     orders: new Map(),
     products: new Map(),
     deletedProducts: new Set(),
+    stockDeliveries: [],
     openBills: null,
     openBillsWhole: false,
     receiptSettings: null,
@@ -210,7 +213,7 @@ export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges 
     else if (entry.kind === 'orderDelete') pending.orders.set(entry.id, null);
     else if (entry.kind === 'product') pending.products.set(entry.record.id, entry.record);
     else if (entry.kind === 'productDelete') pending.deletedProducts.add(entry.id);
-    else if (entry.kind === 'stockDelivery') continue;
+    else if (entry.kind === 'stockDelivery') pending.stockDeliveries.push(entry.delivery);
     else if (entry.kind === 'openBills') {
       pending.openBills = entry.bills;
       pending.openBillsWhole = entry.whole === true;

@@ -1,6 +1,8 @@
 import type { AppContext } from './appContext.ts';
 import { demoCatalogue } from '../records/catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
+import { unsentStockMoves } from './stockActions.ts';
+import { applyStockMoves } from '../records/stock.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
 import { readReceiptSettings } from '../device/localData.ts';
 import type { OrdersAnswer, PendingOrders } from '../sync/bootstrapOrders.ts';
@@ -191,7 +193,13 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
       ...pending.deletedProducts,
       ...atStart.products.map((product) => product.id).filter((id) => !currentIds.has(id)),
     ]);
-    const serviceProducts = answerProducts.filter((product) => !deleted.has(product.id));
+    const serviceProducts = applyStockMoves(
+      answerProducts.filter((product) => !deleted.has(product.id)),
+      unsentStockMoves(
+        pending,
+        pending.receiptSettings ?? answerSettings ?? current.receiptSettings,
+      ),
+    ).products;
     const products =
       serviceProducts.length > 0
         ? keepLocalChanges(

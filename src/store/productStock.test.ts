@@ -125,6 +125,22 @@ describe('stock that follows sales on the till', () => {
     expect(await stockOnService(server)).toEqual({ latte: 12, kopi: 45 });
   });
 
+  it('a start before the outbox is sent shows the deliveries and sales still waiting in it', async () => {
+    const server = await serviceWith(true);
+    const link = switchable(server);
+    const first = await tillOn(link.api);
+    link.setDown(true);
+    await first.app.addStock(kopiId, 15);
+    await sell(first, kopiId, 2);
+    await sell(first, latteId, 1);
+    first.app.dispose();
+
+    link.setDown(false);
+    const next = await tillOn(link.api, first.device);
+    expect(stockHere(next.app.getState().products)).toEqual({ latte: 11, kopi: 43 });
+    expect(await stockOnService(server)).toEqual({ latte: 11, kopi: 43 });
+  });
+
   it.each([
     { text: '', error: 'Isi jumlah stok masuk.' },
     { text: '0', error: 'Jumlah stok masuk harus bilangan bulat lebih dari 0.' },

@@ -7,7 +7,7 @@ import { commit } from './commit.ts';
 import { addNotification } from './sessionActions.ts';
 import { newDeliveryId } from '../records/ids.ts';
 import { productDisplayName } from '../records/naming.ts';
-import type { OutboxEntry } from '../records/outboxEntries.ts';
+import type { OutboxEntry, PendingChanges } from '../records/outboxEntries.ts';
 import { maxDelivery } from '../records/recordSchemas.ts';
 import type { StockMove } from '../records/stock.ts';
 import {
@@ -32,6 +32,26 @@ export function deliveryError(text: string): string | null {
   if (quantity > maxDelivery)
     return `Jumlah stok masuk paling banyak ${maxDelivery.toLocaleString('id-ID')}.`;
   return null;
+}
+
+/**
+ * What the changes still in the outbox will move on the service once it takes
+ * them: its deliveries and, while stock follows sales, its new paid sales. Laid
+ * over the service's figures at start-up, so a till shows what it counted in.
+ */
+export function unsentStockMoves(
+  pending: PendingChanges,
+  settings: { stockFollowsSales?: boolean } | null,
+): StockMove[] {
+  const deliveries = pending.stockDeliveries.map(({ productId, quantity }) => ({
+    productId,
+    quantity,
+  }));
+  if (!stockFollowsSales(settings)) return deliveries;
+  const sales = [...pending.orders.values()].flatMap((order) =>
+    order === null ? [] : stockMovesOf(null, order),
+  );
+  return [...deliveries, ...sales];
 }
 
 /**

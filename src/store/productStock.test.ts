@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { useTestServers } from '../../server/testSupport.ts';
 import { indexedDbDevice } from '../device/deviceDb.ts';
+import { demoCatalogue } from '../records/catalogue.ts';
 import { asProductId } from '../records/recordSchemas.ts';
 import type { Product } from '../records/types.ts';
 import type { ApiRequest } from '../sync/apiClient.ts';
@@ -175,6 +176,17 @@ describe('a deleted product', () => {
     const back = await tillOn(offlineLink.api, other.device);
     expect(back.app.getState().products.map((product) => product.id)).toEqual(['latte']);
     expect((await storedProducts(back.device)).map((product) => product.id)).toEqual(['latte']);
+  });
+
+  it('taken from the built-in catalogue of a device that never reached the service, stores the rest and waits to be sent', async () => {
+    const till = createTestApp({ random: Math.random });
+    await till.app.settled();
+    const [first, ...rest] = demoCatalogue.map((product) => product.id);
+    await till.app.deleteProduct(first!);
+    expect((await storedProducts(till.device)).map((product) => product.id)).toEqual(rest);
+    expect((await storedOutbox(till.device)).map((entry) => [entry.kind, entry.key])).toEqual([
+      ['productDelete', `product:${first}`],
+    ]);
   });
 
   it('deleted while the service is down stays gone at the next start, and is deleted there once back', async () => {

@@ -27,6 +27,7 @@ import { readBody } from './readBody.ts';
 import { hostCheck, originCheck } from './requestGuards.ts';
 import { bodies, type BodyKind } from './requestBodies.ts';
 import { clientAddress } from './clientAddress.ts';
+import { storeSale } from './saleStock.ts';
 import { securityHeaders } from './securityHeaders.ts';
 import { printRoutes } from './printRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
@@ -187,6 +188,23 @@ function apiRoutes(deps: AppDependencies) {
     '/products',
     writeWithPictures(bodies.product, productPictures, (product) => storage.saveProduct(product)),
   );
+  // Gone from the catalogue for every till at its next start and for the
+  // storefront; past sales keep their lines, which carry their own names and prices.
+  api.delete('/products/:id', async (c) => {
+    const id = lastPathSegment(c.req.url);
+    if (id === null) return c.text('Id produk di alamat tidak valid.', 400);
+    await writes.write(() => storage.deleteProduct(id));
+    return c.body(null, 204);
+  });
+  // A counted delivery adds to the stock once, however often the till sends it.
+  api.post(
+    '/stock-deliveries',
+    write(bodies.stockDelivery, (delivery) => {
+      storage.moveStockOnce(`delivery:${delivery.id}`, [
+        { productId: delivery.productId, quantity: delivery.quantity },
+      ]);
+    }),
+  );
   // A sale's id is drawn on the till: the same sale sent again (a retry whose
   // answer was lost) is taken as done, another sale under that id is refused
   // and the stored one kept, so two tills never overwrite each other's sales.
@@ -214,7 +232,7 @@ function apiRoutes(deps: AppDependencies) {
   );
   /** Stores the order, its customer's token only as a hash beside it. */
   const storeOrder = (order: Transaction, token: string | undefined) => {
-    storage.saveOrder(order);
+    storeSale(storage, order);
     if (isOrderToken(token)) storage.saveOrderToken(tokenHash(token), order.id);
   };
   // While the service holds no products the storefront shows the built-in

@@ -6,6 +6,7 @@ import {
   productSchema,
   receiptSettingsSchema,
   shiftSchema,
+  stockDeliverySchema,
   transactionSchema,
 } from '../src/records/recordSchemas.ts';
 import type { RecordOf } from '../src/records/recordSchemas.ts';
@@ -49,6 +50,7 @@ export const bodies = {
   receiptSettings: kind('Setting struk', receiptSettingsSchema),
   shift: kind('Shift', shiftSchema),
   openBills: kind('Daftar bill', z.array(openBillSchema)),
+  stockDelivery: kind('Stok masuk', stockDeliverySchema),
   invoiceRequest: kind('Permintaan invoice', invoiceRequest),
   login: kind('Login', loginEntries),
   orderStatus: kind('Permintaan status pesanan', orderStatusRequest),

@@ -20,6 +20,7 @@ import {
 import type { StoredImage } from './pictures.ts';
 import { splitIncoming } from './pictures.ts';
 import { fillPictureRefs, pictureRefs, pictureRefsSchema } from './pictureRefs.ts';
+import type { StockMove } from '../src/records/stock.ts';
 import type { Storage } from './storage.ts';
 
 export function databaseFile(dataDir: string): string {
@@ -105,6 +106,12 @@ const orderTokensSchema = `
     token_hash TEXT PRIMARY KEY,
     order_id TEXT NOT NULL
   );
+`;
+
+// Version 9: every stock move made, by what made it (a sale, its void, a
+// delivery), so the same one sent again moves nothing.
+const stockMovesSchema = `
+  CREATE TABLE IF NOT EXISTS stock_moves (key TEXT PRIMARY KEY, moves TEXT NOT NULL);
 `;
 
 const newChangeToken = () => randomBytes(9).toString('base64url');
@@ -196,6 +203,12 @@ export function openSqliteStorage(
       db.pragma('user_version = 8');
     })();
   }
+  if (db.pragma('user_version', { simple: true }) === 8) {
+    db.transaction(() => {
+      db.exec(stockMovesSchema);
+      db.pragma('user_version = 9');
+    })();
+  }
   const refs = pictureRefs(db);
   const databaseId = db
     .prepare<[], { database_id: string }>('SELECT database_id FROM change_counter')
@@ -278,6 +291,29 @@ export function openSqliteStorage(
     upsertProduct.run(keyed(product));
     refs.set('product', product.id, product, productPictures);
   });
+  const deleteProductRow = db.prepare<[string]>('DELETE FROM products WHERE id = ?');
+  const deleteProduct = db.transaction((id: string) => {
+    deleteProductRow.run(id);
+    refs.clear('product', id);
+  });
+  const insertStockMoves = db.prepare<[string, string]>(
+    'INSERT INTO stock_moves (key, moves) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
+  );
+  const selectStockMoves = db
+    .prepare<[string], string>('SELECT moves FROM stock_moves WHERE key = ?')
+    .pluck();
+  // An increment on the stored value, so moves from two tills add up.
+  // Numbers are bound as reals; a whole one is added as an integer, so stock 20 stays "20".
+  const addToStock = db.prepare<{ quantity: number; id: string }>(`
+    UPDATE products SET record = json_set(record, '$.stock',
+      coalesce(json_extract(record, '$.stock'), 0) +
+      CASE WHEN @quantity = CAST(@quantity AS INTEGER) THEN CAST(@quantity AS INTEGER) ELSE @quantity END)
+    WHERE id = @id`);
+  const moveStockOnce = db.transaction((key: string, moves: readonly StockMove[]): boolean => {
+    if (insertStockMoves.run(key, JSON.stringify(moves)).changes !== 1) return false;
+    moves.forEach((move) => addToStock.run({ quantity: move.quantity, id: move.productId }));
+    return true;
+  });
   const saveOrder = db.transaction((order: Transaction) => {
     dropTombstone.run(order.id);
     upsertOrderRow.run({ ...keyed(order), seq: nextSeq() });
@@ -359,6 +395,12 @@ export function openSqliteStorage(
       return row ? (JSON.parse(row.record) as Product) : null;
     },
     saveProduct: (product) => saveProduct(product),
+    deleteProduct: (id) => deleteProduct(id),
+    moveStockOnce: (key, moves) => moveStockOnce(key, moves),
+    stockMovedBy: (key) => {
+      const moves = selectStockMoves.get(key);
+      return moves === undefined ? null : (JSON.parse(moves) as StockMove[]);
+    },
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => saveOrder(order),
     addNewOrder: (order) => addNewOrder(order),

@@ -6,6 +6,7 @@ import type {
   Shift,
   Transaction,
 } from '../src/records/types.ts';
+import type { StockMove } from '../src/records/stock.ts';
 
 /**
  * What the service keeps. Records are stored whole, extra fields included, with
@@ -17,6 +18,15 @@ export interface Storage {
   product(id: string): Product | null;
   /** Adds the product, or replaces the one with the same id. */
   saveProduct(product: Product): void;
+  /** Removes the product from the catalogue; an id not held changes nothing. */
+  deleteProduct(id: string): void;
+  /**
+   * Adds each move's quantity to its product's stock, once per `key`: false,
+   * and nothing moved, when that key moved stock before. Products not held are skipped.
+   */
+  moveStockOnce(key: string, moves: readonly StockMove[]): boolean;
+  /** The moves made under `key`; null when none were. */
+  stockMovedBy(key: string): StockMove[] | null;
   /** Newest first by the time each was first added. */
   orders(): Transaction[];
   /** Adds the order, or replaces the one with the same id in its place. */

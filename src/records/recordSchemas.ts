@@ -66,6 +66,9 @@ export function receiptCopyWithinLimits<T extends Record<string, unknown>>(setti
   return copy;
 }
 
+/** The most one counted delivery may add. */
+export const maxDelivery = 1_000_000;
+
 /**
  * What a record must be before the service stores it or the app uses it. The
  * fields every reader relies on are required; the others are checked only when
@@ -134,6 +137,8 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     // The storefront's own texts; the built-in ones stand while they are empty.
     storefrontTitle: optional('name'),
     storefrontDescription: optional('note'),
+    // On: sales, paid web orders and voids move the products' stock on the service.
+    stockFollowsSales: z.optional(z.boolean()),
   });
   const transactionItem = z.looseObject({
     name: text('itemName'),
@@ -220,6 +225,13 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     passwordHash: optional('secret'),
     password: optional('secret'),
   });
+  // Goods counted in at the Stok view: added to the product's stock once, whatever
+  // the number of times the device sends it.
+  const stockDelivery = z.looseObject({
+    id: text('id'),
+    productId: text('id').brand<'ProductId'>(),
+    quantity: z.int().check(z.minimum(1), z.maximum(maxDelivery)),
+  });
   const notification = z.looseObject({
     id: text('id'),
     createdAt: text('time'),
@@ -242,6 +254,7 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     publicAccount,
     customerAccount,
     notification,
+    stockDelivery,
   };
 }
 
@@ -260,13 +273,14 @@ export const {
   transaction: transactionSchema,
   openBill: openBillSchema,
   shift: shiftSchema,
+  stockDelivery: stockDeliverySchema,
 } = acceptedShapes;
 
 /**
  * Ids are branded by the record they name, so a product's id cannot be passed
  * where a sale's is meant. A text becomes one only here, or read with its record.
  */
-const productIdSchema = z.string().brand<'ProductId'>();
+export const productIdSchema = z.string().brand<'ProductId'>();
 export const transactionIdSchema = z.string().brand<'TransactionId'>();
 export type ProductId = z.output<typeof productIdSchema>;
 export type TransactionId = z.output<typeof transactionIdSchema>;

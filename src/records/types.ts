@@ -30,6 +30,7 @@ export type TransactionItem = RecordOf<typeof records.transactionItem>;
 export type Transaction = RecordOf<typeof records.transaction>;
 export type OpenBill = RecordOf<typeof records.openBill>;
 export type Shift = RecordOf<typeof records.shift>;
+export type StockDelivery = RecordOf<typeof records.stockDelivery>;
 
 /** Receipt settings as stored or sent: any of their fields may be missing. */
 export type StoredReceiptSettings = RecordOf<typeof records.receiptSettings>;

@@ -44,6 +44,7 @@ import { reactionRunner } from './reactions.ts';
 import { takeOtherTabValue } from './otherTabs.ts';
 import { queueUnsentValues } from './unsentValues.ts';
 import * as records from './recordActions.ts';
+import * as stock from './stockActions.ts';
 import * as session from './sessionActions.ts';
 import type { AppState, StateUpdate } from './state.ts';
 import type {
@@ -316,6 +317,8 @@ export class App implements AppContext {
     this.track(records.recordTransaction(this, transaction));
   deleteTransaction = (id: TransactionId) => this.track(records.deleteTransaction(this, id));
   saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
+  deleteProduct = (id: ProductId) => this.track(records.deleteProduct(this, id));
+  addStock = (id: ProductId, quantity: number) => this.track(stock.addStock(this, id, quantity));
   importProducts = (products: readonly ImportedProduct[]) =>
     this.track(records.importProducts(this, products));
   updateReceiptSettings = (

@@ -1,6 +1,8 @@
 import type { AppContext } from './appContext.ts';
 import { demoCatalogue } from '../records/catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
+import { unsentStockMoves } from './stockActions.ts';
+import { applyStockMoves } from '../records/stock.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
 import { readReceiptSettings } from '../device/localData.ts';
 import type { OrdersAnswer, PendingOrders } from '../sync/bootstrapOrders.ts';
@@ -196,10 +198,23 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     const current = ctx.getState();
     const editedProducts = current.products.filter((product) => !startProducts.has(product));
     const unsentProducts = [...pending.products.values()];
+    // Deleted here, while the answer was on its way or before the service heard of it.
+    const currentIds = new Set(current.products.map((product) => product.id));
+    const deleted = new Set([
+      ...pending.deletedProducts,
+      ...atStart.products.map((product) => product.id).filter((id) => !currentIds.has(id)),
+    ]);
+    const serviceProducts = applyStockMoves(
+      answerProducts.filter((product) => !deleted.has(product.id)),
+      unsentStockMoves(
+        pending,
+        pending.receiptSettings ?? answerSettings ?? current.receiptSettings,
+      ),
+    ).products;
     const products =
-      answerProducts.length > 0
+      serviceProducts.length > 0
         ? keepLocalChanges(
-            keepLocalChanges(answerProducts, unsentProducts).map((product) =>
+            keepLocalChanges(serviceProducts, unsentProducts).map((product) =>
               ctx.device.pictures.withPictures(product),
             ),
             editedProducts,

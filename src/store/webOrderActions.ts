@@ -1,4 +1,5 @@
 import { printAfterSale } from './printActions.ts';
+import { followSaleStock } from './stockActions.ts';
 import type { AppContext } from './appContext.ts';
 import { displayTime, newWebOrderId } from '../records/ids.ts';
 import { publicAccount } from '../device/localData.ts';
@@ -119,6 +120,7 @@ async function storeOrderStep(
     orders: state.orders.map((order) => (order.id === id ? record : order)),
   }));
   ctx.outbox.announce({ orders: { put: [record], delete: [] } });
+  await followSaleStock(ctx, held ?? null, record);
   return record;
 }
 

@@ -2,9 +2,11 @@ import { decodeDataUrl, encodeDataUrl, sha256Hex } from '../device/pictures.ts';
 import type {
   OpenBill,
   Product,
+  ProductId,
   ReceivedBootstrapAnswer,
   StoredReceiptSettings,
   Shift,
+  StockDelivery,
   Transaction,
   TransactionId,
 } from '../records/types.ts';
@@ -166,6 +168,10 @@ export function backendCalls(apiRequest: ApiRequest) {
       return till as number;
     },
     saveProduct: (product: Product) => apiRequest('/api/products', json('POST', product)),
+    deleteProduct: (id: ProductId) =>
+      apiRequest(`/api/products/${encodeURIComponent(id)}`, { method: 'DELETE' }),
+    addStockDelivery: (delivery: StockDelivery) =>
+      apiRequest('/api/stock-deliveries', json('POST', delivery)),
     saveOrder: (order: Transaction) => apiRequest('/api/orders', json('POST', order)),
     deleteOrder: (id: TransactionId) =>
       apiRequest(`/api/orders/${encodeURIComponent(id)}`, { method: 'DELETE' }),

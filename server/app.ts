@@ -3,9 +3,10 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import type { Clock } from '../src/records/ids.ts';
 import type { Logger } from '../src/records/log.ts';
-import type { BootstrapAnswer, Modifier, Product } from '../src/records/types.ts';
+import type { BootstrapAnswer, Modifier, Product, Transaction } from '../src/records/types.ts';
 import { demoCatalogue } from '../src/records/catalogue.ts';
-import { orderIdTaken, tooManyOrders } from '../src/records/serviceTexts.ts';
+import { orderIdTaken, tooManyOrders, webOrderTexts } from '../src/records/serviceTexts.ts';
+import { isOrderToken, webOrderStatus, withoutOrderToken } from '../src/records/orderToken.ts';
 import type { PictureFields } from '../src/device/pictures.ts';
 import {
   isImageHash,
@@ -26,13 +27,17 @@ import { readBody } from './readBody.ts';
 import { hostCheck, originCheck } from './requestGuards.ts';
 import { bodies, type BodyKind } from './requestBodies.ts';
 import { clientAddress } from './clientAddress.ts';
+import { storeSale } from './saleStock.ts';
 import { securityHeaders } from './securityHeaders.ts';
+import { printRoutes } from './printRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import type { StaffCredentials } from './staffCredentials.ts';
 import type { StaffDevices } from './staffDevices.ts';
 import type { StaffSessions } from './staffSessions.ts';
 import type { Storage } from './storage.ts';
-import { checkWebOrder, isNewWebOrder } from './webOrderAccess.ts';
+import { checkWebOrder, isNewWebOrder, webOrderStepOf } from './webOrderAccess.ts';
+import { tokenHash } from './orderTokens.ts';
+import { storefrontSettingsOf } from '../src/records/storefrontSettings.ts';
 import type { WebOrderLimit } from './webOrderLimit.ts';
 import { visitorLimit } from './visitorLimit.ts';
 
@@ -40,6 +45,9 @@ export { bodyLimitBytes } from './readBody.ts';
 
 /** A web order from the storefront: a few lines of items and a delivery address. */
 export const webOrderLimitBytes = 64 * 1024;
+
+/** Fifty tokens and the JSON around them. */
+const statusRequestLimitBytes = 8 * 1024;
 
 export interface AppDependencies {
   storage: Storage;
@@ -61,6 +69,10 @@ export interface AppDependencies {
   webOrderLimit: WebOrderLimit;
   /** Login events, one line each. */
   audit: (line: string) => void;
+  /** The network printers of the service's settings (QIRO_PRINTERS), "host:port". */
+  printers?: readonly string[];
+  /** How long a network printer may take to answer; 5 s when absent. */
+  printerTimeoutMs?: number;
 }
 
 export function createApp(deps: AppDependencies): Hono {
@@ -88,6 +100,15 @@ function apiRoutes(deps: AppDependencies) {
   const writes = groupCommit(storage.atomically);
   const write = storeWith(writes);
   api.route('/session', sessionRoutes(deps));
+  api.route(
+    '/',
+    printRoutes({
+      storage,
+      writes,
+      printers: deps.printers ?? [],
+      ...(deps.printerTimeoutMs === undefined ? {} : { printerTimeoutMs: deps.printerTimeoutMs }),
+    }),
+  );
 
   // "?form=compact" gives pictures by hash (fetched once from /api/images/{hash});
   // the plain form gives every record with its pictures inline. The compact form
@@ -99,11 +120,14 @@ function apiRoutes(deps: AppDependencies) {
     if (c.get('caller') === 'anonymous') {
       // Visitors see what the storefront shows: the products, pictures by hash and
       // without cost prices; no sale, customer, shift or bill.
+      // Of the settings, only what the storefront shows: the outlet's name, its
+      // storefront texts and its phone.
       const catalogue: Omit<BootstrapAnswer, 'products'> & { products: VisitorProduct[] } = {
         products: storage.products().map(withoutCostPrices),
         orders: [],
         activeShift: null,
         openBills: [],
+        storefrontSettings: storefrontSettingsOf(storage.receiptSettings()),
       };
       return c.json(catalogue);
     }
@@ -164,24 +188,53 @@ function apiRoutes(deps: AppDependencies) {
     '/products',
     writeWithPictures(bodies.product, productPictures, (product) => storage.saveProduct(product)),
   );
+  // Gone from the catalogue for every till at its next start and for the
+  // storefront; past sales keep their lines, which carry their own names and prices.
+  api.delete('/products/:id', async (c) => {
+    const id = lastPathSegment(c.req.url);
+    if (id === null) return c.text('Id produk di alamat tidak valid.', 400);
+    await writes.write(() => storage.deleteProduct(id));
+    return c.body(null, 204);
+  });
+  // A counted delivery adds to the stock once, however often the till sends it.
+  api.post(
+    '/stock-deliveries',
+    write(bodies.stockDelivery, (delivery) => {
+      storage.moveStockOnce(`delivery:${delivery.id}`, [
+        { productId: delivery.productId, quantity: delivery.quantity },
+      ]);
+    }),
+  );
   // A sale's id is drawn on the till: the same sale sent again (a retry whose
   // answer was lost) is taken as done, another sale under that id is refused
   // and the stored one kept, so two tills never overwrite each other's sales.
   // A sale deleted since is taken as done too: a device replaying its outbox
   // must not undo a deletion made elsewhere.
+  // A web order's later step (taken in hand, paid, handed over, cancelled) replaces
+  // it; a step sent late, behind one stored since, is taken as done with nothing changed.
+  const stepOfHeld = (order: Transaction) => {
+    const held = storage.order(order.id);
+    if (held === null || JSON.stringify(held) === JSON.stringify(order)) return 'same';
+    return webOrderStepOf(held, order) ?? 'clash';
+  };
   const saveOrder = writeWithPictures(
     bodies.order,
     transactionPictures,
-    (order) => storage.saveOrder(order),
+    (order) => storeOrder(withoutOrderToken(order), order.orderToken),
     {
-      clashes: (order) => {
-        const held = storage.order(order.id);
-        return held !== null && JSON.stringify(held) !== JSON.stringify(order);
-      },
+      clashes: (order) => stepOfHeld(withoutOrderToken(order)) === 'clash',
       message: orderIdTaken,
-      done: (order) => storage.keepDeleted(order),
+      done: (sent) => {
+        const order = withoutOrderToken(sent);
+        return storage.keepDeleted(order) || stepOfHeld(order) === 'stale';
+      },
     },
   );
+  /** Stores the order, its customer's token only as a hash beside it. */
+  const storeOrder = (order: Transaction, token: string | undefined) => {
+    storeSale(storage, order);
+    if (isOrderToken(token)) storage.saveOrderToken(tokenHash(token), order.id);
+  };
   // While the service holds no products the storefront shows the built-in
   // catalogue, so a web order is priced on that one.
   const storefrontProduct = (id: string) =>
@@ -198,8 +251,11 @@ function apiRoutes(deps: AppDependencies) {
       });
     }
     const body = await readBody(c, bodies.order, webOrderLimitBytes);
-    if (!body.ok || !isNewWebOrder(body.value)) return c.text(staffRequired, 401);
-    const order = body.value;
+    if (!body.ok) return c.text(staffRequired, 401);
+    const token = body.value.orderToken;
+    if (token !== undefined && !isOrderToken(token)) return c.text(webOrderTexts.badToken, 400);
+    const order = withoutOrderToken(body.value);
+    if (!isNewWebOrder(order)) return c.text(staffRequired, 401);
     const check = checkWebOrder(order, storefrontProduct);
     if (!check.ok) return c.text(check.message, check.status);
     // A visitor only adds a web order under an id not taken, so no sale is overwritten.
@@ -211,11 +267,21 @@ function apiRoutes(deps: AppDependencies) {
     await writes.write(() => {
       replayed = storage.keepDeleted(order);
       if (!replayed) added = storage.addNewOrder(order);
+      if (added && token !== undefined) storage.saveOrderToken(tokenHash(token), order.id);
     });
     if (added || replayed) return c.body(null, 204);
     const held = storage.order(order.id);
     if (held !== null && JSON.stringify(held) === JSON.stringify(order)) return c.body(null, 204);
     return c.text(orderIdTaken, 409);
+  });
+  // A customer's phone follows its web orders by the tokens it sent with them;
+  // a token the service does not hold, or one of another phone's, gives nothing.
+  api.post('/web-orders/status', async (c) => {
+    const body = await readBody(c, bodies.orderStatus, statusRequestLimitBytes);
+    if (!body.ok) return c.text(body.message, body.status);
+    const hashes = body.value.tokens.filter(isOrderToken).map(tokenHash);
+    const orders = hashes.length === 0 ? [] : storage.ordersOfTokens(hashes);
+    return c.json({ orders: orders.map(webOrderStatus) }, 200, { 'Cache-Control': 'no-store' });
   });
   // Each till counts its sales under a number of its own, asked for once.
   api.post('/tills', async (c) => {

@@ -160,6 +160,7 @@ describe('the bootstrap since a mark', () => {
       orders: [],
       activeShift: null,
       openBills: [],
+      storefrontSettings: {},
     });
   });
 

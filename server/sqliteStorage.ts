@@ -20,6 +20,7 @@ import {
 import type { StoredImage } from './pictures.ts';
 import { splitIncoming } from './pictures.ts';
 import { fillPictureRefs, pictureRefs, pictureRefsSchema } from './pictureRefs.ts';
+import type { StockMove } from '../src/records/stock.ts';
 import type { Storage } from './storage.ts';
 
 export function databaseFile(dataDir: string): string {
@@ -39,7 +40,8 @@ const schema = `
     record TEXT NOT NULL
   );
   CREATE INDEX orders_by_position ON orders (position);
-  -- Values kept as one piece: the receipt settings, the open shift, the open bills.
+  -- Values kept as one piece: the receipt settings, the open shift, the open bills,
+  -- the network printers staff listed.
   CREATE TABLE documents (
     name TEXT PRIMARY KEY,
     record TEXT NOT NULL
@@ -97,9 +99,24 @@ const tillNumbersSchema = `
   INSERT INTO till_numbers (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM till_numbers);
 `;
 
+// Version 8: the hash of each web order's token, which the customer's phone
+// presents to follow its orders. The token itself is never kept.
+const orderTokensSchema = `
+  CREATE TABLE IF NOT EXISTS order_tokens (
+    token_hash TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL
+  );
+`;
+
+// Version 9: every stock move made, by what made it (a sale, its void, a
+// delivery), so the same one sent again moves nothing.
+const stockMovesSchema = `
+  CREATE TABLE IF NOT EXISTS stock_moves (key TEXT PRIMARY KEY, moves TEXT NOT NULL);
+`;
+
 const newChangeToken = () => randomBytes(9).toString('base64url');
 
-type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
+type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills' | 'printers';
 
 interface KeyedRecord {
   id: string;
@@ -178,6 +195,18 @@ export function openSqliteStorage(
     db.transaction(() => {
       db.exec(tillNumbersSchema);
       db.pragma('user_version = 7');
+    })();
+  }
+  if (db.pragma('user_version', { simple: true }) === 7) {
+    db.transaction(() => {
+      db.exec(orderTokensSchema);
+      db.pragma('user_version = 8');
+    })();
+  }
+  if (db.pragma('user_version', { simple: true }) === 8) {
+    db.transaction(() => {
+      db.exec(stockMovesSchema);
+      db.pragma('user_version = 9');
     })();
   }
   const refs = pictureRefs(db);
@@ -262,6 +291,29 @@ export function openSqliteStorage(
     upsertProduct.run(keyed(product));
     refs.set('product', product.id, product, productPictures);
   });
+  const deleteProductRow = db.prepare<[string]>('DELETE FROM products WHERE id = ?');
+  const deleteProduct = db.transaction((id: string) => {
+    deleteProductRow.run(id);
+    refs.clear('product', id);
+  });
+  const insertStockMoves = db.prepare<[string, string]>(
+    'INSERT INTO stock_moves (key, moves) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
+  );
+  const selectStockMoves = db
+    .prepare<[string], string>('SELECT moves FROM stock_moves WHERE key = ?')
+    .pluck();
+  // An increment on the stored value, so moves from two tills add up.
+  // Numbers are bound as reals; a whole one is added as an integer, so stock 20 stays "20".
+  const addToStock = db.prepare<{ quantity: number; id: string }>(`
+    UPDATE products SET record = json_set(record, '$.stock',
+      coalesce(json_extract(record, '$.stock'), 0) +
+      CASE WHEN @quantity = CAST(@quantity AS INTEGER) THEN CAST(@quantity AS INTEGER) ELSE @quantity END)
+    WHERE id = @id`);
+  const moveStockOnce = db.transaction((key: string, moves: readonly StockMove[]): boolean => {
+    if (insertStockMoves.run(key, JSON.stringify(moves)).changes !== 1) return false;
+    moves.forEach((move) => addToStock.run({ quantity: move.quantity, id: move.productId }));
+    return true;
+  });
   const saveOrder = db.transaction((order: Transaction) => {
     dropTombstone.run(order.id);
     upsertOrderRow.run({ ...keyed(order), seq: nextSeq() });
@@ -295,6 +347,13 @@ export function openSqliteStorage(
     putTombstone.run(order.id, nextSeq(), hash);
     return true;
   });
+  const putOrderToken = db.prepare<[string, string]>(`
+    INSERT INTO order_tokens (token_hash, order_id) VALUES (?, ?)
+    ON CONFLICT (token_hash) DO UPDATE SET order_id = excluded.order_id`);
+  const selectTokenOrders = db.prepare<[string], { record: string }>(`
+    SELECT orders.record FROM order_tokens JOIN orders ON orders.id = order_tokens.order_id
+    WHERE order_tokens.token_hash IN (SELECT value FROM json_each(?))
+    ORDER BY orders.position DESC`);
   const upsertDocument = db.prepare<[DocumentName, string]>(`
     INSERT INTO documents (name, record) VALUES (?, ?)
     ON CONFLICT (name) DO UPDATE SET record = excluded.record`);
@@ -336,6 +395,12 @@ export function openSqliteStorage(
       return row ? (JSON.parse(row.record) as Product) : null;
     },
     saveProduct: (product) => saveProduct(product),
+    deleteProduct: (id) => deleteProduct(id),
+    moveStockOnce: (key, moves) => moveStockOnce(key, moves),
+    stockMovedBy: (key) => {
+      const moves = selectStockMoves.get(key);
+      return moves === undefined ? null : (JSON.parse(moves) as StockMove[]);
+    },
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => saveOrder(order),
     addNewOrder: (order) => addNewOrder(order),
@@ -362,6 +427,8 @@ export function openSqliteStorage(
     clearShift: () => void deleteDocument.run('activeShift'),
     openBills: () => document<OpenBill[]>('openBills') ?? [],
     saveOpenBills: (bills) => saveDocument('openBills', bills),
+    printers: () => document<string[]>('printers') ?? [],
+    savePrinters: (printers) => saveDocument('printers', printers),
     saveImages: (images) => saveImages(images),
     image: (hash) => {
       const row = selectImage.get(hash);
@@ -370,6 +437,9 @@ export function openSqliteStorage(
     hasImage: (hash) => imageExists.get(hash) !== undefined,
     productShowsImage: (hash) => refs.usedBy('product', hash),
     newTillNumber: () => takeTillNumber.get()!,
+    saveOrderToken: (tokenHash, orderId) => void putOrderToken.run(tokenHash, orderId),
+    ordersOfTokens: (tokenHashes) =>
+      records<Transaction>(selectTokenOrders.all(JSON.stringify(tokenHashes))),
     atomically: (work) => atomically(work),
     close: () => db.close(),
   };

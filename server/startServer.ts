@@ -36,6 +36,10 @@ export interface StartServerOptions {
   adminUser?: string;
   /** The staff PIN; absent or null makes one on the first start and keeps its hash in `dataDir`. */
   adminPin?: string | null;
+  /** The network printers jobs may go to, "host:port" (QIRO_PRINTERS). */
+  printers?: readonly string[];
+  /** How long a network printer may take to answer; 5 s when absent. */
+  printerTimeoutMs?: number;
   /** Console lines: the PIN made on the first start, login events. */
   announce?: (line: string) => void;
 }
@@ -81,6 +85,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     throttle: loginThrottle(clock),
     webOrderLimit: webOrderLimit(sessionDb.db, clock),
     audit: (line) => announce(`${new Date(clock.now()).toISOString()} ${line}`),
+    printers: options.printers ?? [],
+    ...(options.printerTimeoutMs === undefined
+      ? {}
+      : { printerTimeoutMs: options.printerTimeoutMs }),
   });
 
   let server: Server;

@@ -6,6 +6,7 @@ import type {
   Shift,
   Transaction,
 } from '../src/records/types.ts';
+import type { StockMove } from '../src/records/stock.ts';
 
 /**
  * What the service keeps. Records are stored whole, extra fields included, with
@@ -17,6 +18,15 @@ export interface Storage {
   product(id: string): Product | null;
   /** Adds the product, or replaces the one with the same id. */
   saveProduct(product: Product): void;
+  /** Removes the product from the catalogue; an id not held changes nothing. */
+  deleteProduct(id: string): void;
+  /**
+   * Adds each move's quantity to its product's stock, once per `key`: false,
+   * and nothing moved, when that key moved stock before. Products not held are skipped.
+   */
+  moveStockOnce(key: string, moves: readonly StockMove[]): boolean;
+  /** The moves made under `key`; null when none were. */
+  stockMovedBy(key: string): StockMove[] | null;
   /** Newest first by the time each was first added. */
   orders(): Transaction[];
   /** Adds the order, or replaces the one with the same id in its place. */
@@ -53,12 +63,20 @@ export interface Storage {
   openBills(): OpenBill[];
   /** Replaces the whole list. */
   saveOpenBills(bills: readonly OpenBill[]): void;
+  /** The network printers ("host:port") staff listed in the settings; empty until set. */
+  printers(): string[];
+  /** Replaces the whole list. */
+  savePrinters(printers: readonly string[]): void;
   /** Keeps pictures under their hash; one already held is left as it is. */
   saveImages(images: readonly StoredImage[]): void;
   image(hash: string): StoredImage | null;
   hasImage(hash: string): boolean;
   /** True when a product's photo is the picture of that hash. */
   productShowsImage(hash: string): boolean;
+  /** Ties a web order to the hash of the token its customer's phone holds. */
+  saveOrderToken(tokenHash: string, orderId: string): void;
+  /** The held orders tied to any of these token hashes, newest first. */
+  ordersOfTokens(tokenHashes: readonly string[]): Transaction[];
   /** A till number no till was given before, from 1 on. */
   newTillNumber(): number;
   /** Runs `work` as one transaction; inside another run it nests as a savepoint. */

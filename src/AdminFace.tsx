@@ -1,6 +1,7 @@
 import { backOfficeScreens } from './backOfficeScreens.ts';
 import { CashierView } from './cashier/CashierView.tsx';
 import { PrintReceipt } from './cashier/PrintReceipt.tsx';
+import { PrinterAlert } from './printing/PrinterAlert.tsx';
 import { AdminWorkspace } from './shell/AdminWorkspace.tsx';
 import { StaffLoginAgain } from './storefront/StorefrontView.tsx';
 
@@ -12,7 +13,12 @@ export function AdminFace() {
   return (
     <AdminWorkspace
       screens={adminScreens}
-      everyView={<PrintReceipt />}
+      everyView={
+        <>
+          <PrintReceipt />
+          <PrinterAlert />
+        </>
+      }
       StaffLogin={StaffLoginAgain}
     />
   );

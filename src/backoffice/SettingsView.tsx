@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useId, useMemo, useRef } from 'react';
 import { Receipt } from '../cashier/Receipt.tsx';
 import { chargeRatesOf } from '../cashier/charges.ts';
 import { chargedAmounts } from '../cashier/pricing.ts';
@@ -6,6 +6,7 @@ import { imageToJpegDataUrl } from '../cashier/imageToJpeg.ts';
 import { qrisProviders } from '../records/catalogue.ts';
 import { describeEmvco, parseEmvco, summariseEmvco } from '../records/emvcoQr.ts';
 import { textLimits } from '../records/recordSchemas.ts';
+import { stockFollowsSales } from '../records/stock.ts';
 import type { ReceiptSettings } from '../records/types.ts';
 import { useApp, useAppState } from '../store/useApp.ts';
 import { QrisIcon, TrashIcon } from '../ui/icons.ts';
@@ -13,9 +14,11 @@ import { ImagePick } from './ImagePick.tsx';
 import { TaxSettings } from './TaxSettings.tsx';
 import { ViewHead } from './ViewHead.tsx';
 import { DeviceStorageUsage } from '../shell/DeviceStorageUsage.tsx';
+import { PrinterSettingsPanel } from '../printing/PrinterSettingsPanel.tsx';
 import { readQrPayload } from './readQrPicture.ts';
 import { previewCart } from './receiptPreview.ts';
 import { recordText } from './recordText.ts';
+import { defaultStorefrontTexts } from '../records/storefrontSettings.ts';
 import './backoffice.css';
 
 const shippedLogo = '/brand/logo.png';
@@ -25,6 +28,19 @@ const textRows = [
   { key: 'address', label: 'Alamat struk', limit: textLimits.note },
   { key: 'phone', label: 'Telepon', limit: textLimits.phone },
   { key: 'footer', label: 'Catatan footer', limit: textLimits.note },
+  // Left empty, the storefront shows its built-in texts.
+  {
+    key: 'storefrontTitle',
+    label: 'Judul etalase',
+    limit: textLimits.name,
+    placeholder: defaultStorefrontTexts.title,
+  },
+  {
+    key: 'storefrontDescription',
+    label: 'Deskripsi etalase',
+    limit: textLimits.note,
+    placeholder: defaultStorefrontTexts.description,
+  },
 ] as const;
 
 type QrisProvider = (typeof qrisProviders)[number];
@@ -55,6 +71,7 @@ export function SettingsView({
   const app = useApp();
   const products = useAppState((s) => s.products);
   const settings = useAppState((s) => s.receiptSettings);
+  const categories = useAppState((_s, a) => a.categories);
   const preview = useMemo(() => previewCart(products), [products]);
   const amounts = chargedAmounts(preview.cartRows, 0, 'percent', chargeRatesOf(settings));
 
@@ -103,17 +120,19 @@ export function SettingsView({
   }, [app, readQr, settings]);
 
   const logo = recordText(settings.logo);
+  const stockHint = useId();
 
   return (
     <section className="backoffice-view settings-view">
       <div data-surface="card" className="backoffice-panel settings-form">
         <ViewHead kicker="Setup awal" title="Outlet dan pajak" />
-        {textRows.map(({ key, label, limit }) => (
+        {textRows.map(({ key, label, limit, ...row }) => (
           <label key={key} className="settings-row">
             <span>{label}</span>
             <input
               type="text"
               maxLength={limit}
+              {...('placeholder' in row ? { placeholder: row.placeholder } : {})}
               value={recordText(settings[key])}
               onChange={(e) => setField(key, e.currentTarget.value)}
             />
@@ -124,6 +143,29 @@ export function SettingsView({
           settings={settings}
           change={(fields) => app.updateReceiptSettings((current) => ({ ...current, ...fields }))}
         />
+
+        <div className="settings-tax">
+          <div className="settings-block-head">
+            <strong>Stok</strong>
+            <small>Berlaku untuk semua kasir.</small>
+          </div>
+          <label className="settings-check">
+            <input
+              type="checkbox"
+              aria-describedby={stockHint}
+              checked={stockFollowsSales(settings)}
+              onChange={(e) => {
+                const on = e.currentTarget.checked;
+                app.updateReceiptSettings((current) => ({ ...current, stockFollowsSales: on }));
+              }}
+            />
+            <span>Stok berkurang otomatis</span>
+          </label>
+          <small id={stockHint} className="settings-hint">
+            Setiap penjualan dan order web yang dibayar mengurangi stok produknya; transaksi yang
+            dibatalkan mengembalikannya. Mati: stok hanya berubah lewat form produk dan Tambah stok.
+          </small>
+        </div>
 
         <div className="settings-logo">
           <div className="settings-block-head">
@@ -198,6 +240,8 @@ export function SettingsView({
             );
           })}
         </div>
+
+        <PrinterSettingsPanel categories={categories.filter((name) => name !== 'Semua')} />
 
         <DeviceStorageUsage />
       </div>

@@ -14,7 +14,7 @@ import { validMarkOrNull } from '../records/ordersMark.ts';
 import { keepValidRecords, records } from '../records/recordSchemas.ts';
 import type { RandomNaming, SaleNaming } from '../records/tillCounter.ts';
 import { needsTillNumber } from '../records/tillCounter.ts';
-import type { Product, Transaction, TransactionId } from '../records/types.ts';
+import type { Product, ProductId, Transaction, TransactionId } from '../records/types.ts';
 import { OutboxStore } from './outboxStore.ts';
 import { PictureCache } from './pictureCache.ts';
 import { WriteQueue } from './writeQueue.ts';
@@ -105,6 +105,21 @@ export class DeviceRecords {
     );
     this.newestTransactionSeq = Math.max(this.newestTransactionSeq, seq);
     return { images, newSale: this.newSale(record, seq, naming) };
+  }
+
+  /**
+   * A held transaction stored anew in its place (a web order taken a step on),
+   * with its outbox entry, which replaces any of it still waiting.
+   */
+  async orderChange(order: Transaction): Promise<DeviceChange> {
+    const { record, images } = await this.pictures.prepareTransaction(order);
+    const seq = this.transactionSeqs.get(record.id) ?? transactionSeq(record, this.clock.now());
+    this.keepTransactionSeq(record.id, seq);
+    return {
+      images,
+      transactions: { put: [{ id: record.id, seq, record }] },
+      outbox: [this.outbox.entry({ kind: 'order', record })],
+    };
   }
 
   private newSale(record: Transaction, seq: number, naming: SaleNaming): NewSale {
@@ -252,7 +267,24 @@ export class DeviceRecords {
 
   /** One saved product to store and send (a new one goes first); the first time, the whole catalogue. */
   async productChange(saved: Product, catalogue: readonly Product[]): Promise<DeviceChange> {
-    const toWrite = this.catalogueStored ? [saved] : catalogue;
+    const change = await this.productsChange([saved], catalogue);
+    const sent = change.products?.put?.find((entry) => entry.id === saved.id);
+    return {
+      ...change,
+      ...(sent ? { outbox: [this.outbox.entry({ kind: 'product', record: sent.record })] } : {}),
+    };
+  }
+
+  /**
+   * The changed products stored in their places, and nothing sent: the service
+   * moves their stock itself (a sale's, a void's, a delivery's). The first time,
+   * the whole catalogue.
+   */
+  async productsChange(
+    changed: readonly Product[],
+    catalogue: readonly Product[],
+  ): Promise<DeviceChange> {
+    const toWrite = this.catalogueStored ? changed : catalogue;
     const order = new Map(catalogue.map((product, i) => [product.id, i]));
     const put: StoredEntry<Product>[] = [];
     const images: ImageRecord[] = [];
@@ -265,12 +297,21 @@ export class DeviceRecords {
       });
       images.push(...own);
     }
-    const sent = put.find((entry) => entry.id === saved.id);
-    return {
-      products: { put },
-      images,
-      ...(sent ? { outbox: [this.outbox.entry({ kind: 'product', record: sent.record })] } : {}),
-    };
+    return { products: { put }, images };
+  }
+
+  /** The product leaves the stored catalogue, and its deletion waits for the service. */
+  async productRemovalChange(
+    id: ProductId,
+    catalogue: readonly Product[],
+    previous: readonly Product[],
+  ): Promise<DeviceChange> {
+    const outbox = [this.outbox.entry({ kind: 'productDelete', id })];
+    // The demo catalogue was never stored: the rest of it is, in one go.
+    if (!this.catalogueStored)
+      return { ...(await this.catalogueChange(catalogue, previous)), outbox };
+    this.productSeqs.delete(id);
+    return { products: { delete: [id] }, outbox };
   }
 
   /** The stored catalogue replaced with `catalogue`, in its order. */

@@ -7,16 +7,20 @@ import {
   checkRecord,
   invalidFields,
   openBillSchema,
+  productIdSchema,
   productSchema,
   receiptSettingsSchema,
   shiftSchema,
+  stockDeliverySchema,
   transactionIdSchema,
   transactionSchema,
 } from './recordSchemas.ts';
 import type {
   OpenBill,
   Product,
+  ProductId,
   Shift,
+  StockDelivery,
   StoredReceiptSettings,
   Transaction,
   TransactionId,
@@ -26,6 +30,9 @@ export type OutboxChange =
   | { kind: 'order'; record: Transaction }
   | { kind: 'orderDelete'; id: TransactionId }
   | { kind: 'product'; record: Product }
+  /** Replaces a waiting save of the product: the service is told it is gone. */
+  | { kind: 'productDelete'; id: ProductId }
+  | { kind: 'stockDelivery'; delivery: StockDelivery }
   /**
    * `whole`: the list replaces the service's whatever it holds (a shift ended
    * since the service last took a list); otherwise it joins the service's at start-up.
@@ -52,6 +59,10 @@ export function outboxKey(change: OutboxChange): string {
       return `order:${change.id}`;
     case 'product':
       return `product:${change.record.id}`;
+    case 'productDelete':
+      return `product:${change.id}`;
+    case 'stockDelivery':
+      return `stock:${change.delivery.id}`;
     case 'openBills':
       return 'openBills';
     case 'receiptSettings':
@@ -73,6 +84,12 @@ const outboxEntrySchema = z.discriminatedUnion('kind', [
   z.looseObject({ ...entryFields, kind: z.literal('order'), record: transactionSchema }),
   z.looseObject({ ...entryFields, kind: z.literal('orderDelete'), id: transactionIdSchema }),
   z.looseObject({ ...entryFields, kind: z.literal('product'), record: productSchema }),
+  z.looseObject({ ...entryFields, kind: z.literal('productDelete'), id: productIdSchema }),
+  z.looseObject({
+    ...entryFields,
+    kind: z.literal('stockDelivery'),
+    delivery: stockDeliverySchema,
+  }),
   z.looseObject({
     ...entryFields,
     kind: z.literal('openBills'),
@@ -134,6 +151,7 @@ function describeKey(key: string): string {
   const id = rest.join(':');
   if (kind === 'order' && id) return `Transaksi ${id}`;
   if (kind === 'product' && id) return `Produk ${id}`;
+  if (kind === 'stock' && id) return `Stok masuk ${id}`;
   if (key === 'openBills') return 'Open bill';
   if (key === 'receiptSettings') return 'Pengaturan struk';
   if (key === 'shift') return 'Shift';
@@ -149,6 +167,10 @@ export function describeChange(change: OutboxChange): string {
       return `Hapus transaksi ${change.id}`;
     case 'product':
       return `Produk ${change.record.name}`;
+    case 'productDelete':
+      return `Hapus produk ${change.id}`;
+    case 'stockDelivery':
+      return `Tambah stok ${change.delivery.productId}`;
     case 'openBills':
       return 'Open bill';
     case 'receiptSettings':
@@ -164,6 +186,10 @@ export function describeChange(change: OutboxChange): string {
 export interface PendingChanges {
   orders: Map<string, Transaction | null>;
   products: Map<string, Product>;
+  /** Products deleted here whose deletion the service has not confirmed. */
+  deletedProducts: Set<string>;
+  /** Deliveries counted in here that the service has not confirmed. */
+  stockDeliveries: StockDelivery[];
   openBills: OpenBill[] | null;
   openBillsWhole: boolean;
   receiptSettings: StoredReceiptSettings | null;
@@ -175,6 +201,8 @@ export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges 
   const pending: PendingChanges = {
     orders: new Map(),
     products: new Map(),
+    deletedProducts: new Set(),
+    stockDeliveries: [],
     openBills: null,
     openBillsWhole: false,
     receiptSettings: null,
@@ -184,6 +212,8 @@ export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges 
     if (entry.kind === 'order') pending.orders.set(entry.record.id, entry.record);
     else if (entry.kind === 'orderDelete') pending.orders.set(entry.id, null);
     else if (entry.kind === 'product') pending.products.set(entry.record.id, entry.record);
+    else if (entry.kind === 'productDelete') pending.deletedProducts.add(entry.id);
+    else if (entry.kind === 'stockDelivery') pending.stockDeliveries.push(entry.delivery);
     else if (entry.kind === 'openBills') {
       pending.openBills = entry.bills;
       pending.openBillsWhole = entry.whole === true;

@@ -30,6 +30,7 @@ export type TransactionItem = RecordOf<typeof records.transactionItem>;
 export type Transaction = RecordOf<typeof records.transaction>;
 export type OpenBill = RecordOf<typeof records.openBill>;
 export type Shift = RecordOf<typeof records.shift>;
+export type StockDelivery = RecordOf<typeof records.stockDelivery>;
 
 /** Receipt settings as stored or sent: any of their fields may be missing. */
 export type StoredReceiptSettings = RecordOf<typeof records.receiptSettings>;
@@ -58,6 +59,12 @@ export type Notification = RecordOf<typeof records.notification>;
 export type DatabaseStatus = 'connecting' | 'connected' | 'offline';
 
 /** The answer of GET /api/bootstrap, as far as the app reads it. */
+/** The settings a visitor's storefront shows, and nothing more of them. */
+export type StorefrontSettings = Pick<
+  StoredReceiptSettings,
+  'outletName' | 'storefrontTitle' | 'storefrontDescription' | 'phone'
+>;
+
 export interface BootstrapAnswer {
   products?: Product[];
   orders?: Transaction[];
@@ -74,6 +81,8 @@ export interface BootstrapAnswer {
   deletedOrders?: string[];
   /** How many orders the service holds. */
   orderCount?: number;
+  /** For visitors only: the few settings the storefront shows. */
+  storefrontSettings?: StorefrontSettings;
 }
 
 /** The bootstrap answer as it arrives: each field unchecked until its reader checks it. */

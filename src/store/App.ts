@@ -4,6 +4,11 @@ import * as cart from './cartActions.ts';
 import type { CashDetails } from './checkout.ts';
 import * as sale from './checkout.ts';
 import * as invoiceEmail from './invoiceEmail.ts';
+import * as printActions from './printActions.ts';
+import { kitchenLinesOfCart } from '../printing/kitchenTicket.ts';
+import type { PagePrinting } from '../printing/receiptPrinting.ts';
+import { ReceiptPrinting } from '../printing/receiptPrinting.ts';
+import { pagePrinting } from '../printing/pagePrinting.ts';
 import * as pricing from '../cashier/pricing.ts';
 import * as charges from '../cashier/charges.ts';
 import type { LoginEntries, RegisterEntries } from '../storefront/accounts.ts';
@@ -12,6 +17,7 @@ import type { AdminLoginEntries } from './adminLogin.ts';
 import { checkAdminLogin } from './adminLogin.ts';
 import type { StoreOrderForm } from '../storefront/webOrder.ts';
 import * as webOrders from './webOrderActions.ts';
+import type { WebOrderPayment } from '../records/webOrderSteps.ts';
 import type { ImportedProduct } from '../spreadsheet/importMerge.ts';
 import type { ApiRequest } from '../sync/apiClient.ts';
 import { backendCalls } from '../sync/apiClient.ts';
@@ -38,6 +44,7 @@ import { reactionRunner } from './reactions.ts';
 import { takeOtherTabValue } from './otherTabs.ts';
 import { queueUnsentValues } from './unsentValues.ts';
 import * as records from './recordActions.ts';
+import * as stock from './stockActions.ts';
 import * as session from './sessionActions.ts';
 import type { AppState, StateUpdate } from './state.ts';
 import type {
@@ -74,6 +81,8 @@ export interface AppDeps {
   updates?: AppUpdates | undefined;
   /** The sender lock, the other tabs and the network's return; one window alone where absent. */
   outboxPorts?: OutboxPorts;
+  /** The page's printers and print dialog; the window's own where absent. */
+  printing?: PagePrinting;
 }
 
 /**
@@ -99,6 +108,7 @@ export class App implements AppContext {
   readonly servicePictures: ServicePictures;
   readonly outbox: Outbox;
   readonly storageManager: DeviceStorageManager | null;
+  readonly printing: ReceiptPrinting;
   readonly recordsReady: Promise<void>;
   private refusedBy = { records: false, values: false };
   readonly clock: Clock;
@@ -146,6 +156,14 @@ export class App implements AppContext {
           openBills.takeOtherTabBills(this, message);
         },
       },
+    );
+    this.printing = new ReceiptPrinting(
+      this.local,
+      {
+        ...(deps.printing ?? pagePrinting()),
+        network: (printer, bytes) => this.backend.print(printer, bytes),
+      },
+      deps.log,
     );
     this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
     this.runReactions = reactionRunner(this);
@@ -299,6 +317,8 @@ export class App implements AppContext {
     this.track(records.recordTransaction(this, transaction));
   deleteTransaction = (id: TransactionId) => this.track(records.deleteTransaction(this, id));
   saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
+  deleteProduct = (id: ProductId) => this.track(records.deleteProduct(this, id));
+  addStock = (id: ProductId, quantity: number) => this.track(stock.addStock(this, id, quantity));
   importProducts = (products: readonly ImportedProduct[]) =>
     this.track(records.importProducts(this, products));
   updateReceiptSettings = (
@@ -326,7 +346,38 @@ export class App implements AppContext {
     provider = '',
     cash?: CashDetails,
     qrPayload?: string,
-  ) => this.track(sale.checkout(this, { customerEmail, paymentProof, provider, cash, qrPayload }));
+  ) =>
+    this.track(this.checkoutAndPrint({ customerEmail, paymentProof, provider, cash, qrPayload }));
+
+  private async checkoutAndPrint(input: sale.CheckoutInput) {
+    // Taken before the sale empties the cart: what the kitchen has no ticket for yet.
+    const kitchen = kitchenLinesOfCart(this.state.cartLines, this.state.products);
+    const sold = await sale.checkout(this, input);
+    if (sold) printActions.printAfterSale(this, sold, kitchen);
+    return sold;
+  }
+
+  /** "Cetak Struk" of the cart. */
+  printCartReceipt = () =>
+    printActions.printCartReceipt(this, {
+      cartRows: this.cartRows,
+      discount: this.state.discount,
+      discountType: this.state.discountType,
+      discountValue: this.discountValue,
+      paymentMethod: this.state.paymentMethod,
+      receiptSettings: this.state.receiptSettings,
+      serviceType: this.state.serviceType,
+      subtotal: this.subtotal,
+      serviceCharge: this.serviceCharge,
+      tax: this.tax,
+      total: this.total,
+      drawnAt: new Date(this.clock.now()),
+    });
+  /** "Cetak Struk" after payment and "Cetak ulang" of a recorded sale. */
+  printSaleReceipt = (transaction: Transaction) => printActions.printSaleReceipt(this, transaction);
+  servicePrinters = () => printActions.servicePrinters(this);
+  saveServicePrinters = (listed: readonly string[]) =>
+    printActions.saveServicePrinters(this, listed);
 
   private readonly rowsOf = memoizeOn(pricing.cartRows);
   private readonly visibleOf = memoizeOn(pricing.visibleProducts);
@@ -411,6 +462,19 @@ export class App implements AppContext {
   onCustomerLogout = () => accounts.logoutCustomer(this);
   /** Answers once the order is recorded and sent, or refused. */
   onSubmitStoreOrder = (form: StoreOrderForm) => this.track(webOrders.submitStoreOrder(this, form));
+
+  /** Where the signed-in customer's web orders stand, asked of the service. */
+  refreshMyOrderStatuses = () => this.track(webOrders.refreshMyOrderStatuses(this));
+
+  // --- working a web order -----------------------------------------------------
+
+  processWebOrder = (id: TransactionId) => this.track(webOrders.processWebOrder(this, id));
+  finishWebOrder = (id: TransactionId) => this.track(webOrders.finishWebOrder(this, id));
+  cancelWebOrder = (id: TransactionId, reason: string) =>
+    this.track(webOrders.cancelWebOrder(this, id, reason));
+  /** The paid order with its proof inline, for its receipt; null when it cannot be paid. */
+  takeWebOrderPayment = (id: TransactionId, payment: WebOrderPayment) =>
+    this.track(webOrders.takeWebOrderPayment(this, id, payment));
 
   // --- after the sale: invoice e-mail ----------------------------------------
 

@@ -1,6 +1,8 @@
 import type { AppContext } from './appContext.ts';
 import { demoCatalogue } from '../records/catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
+import { unsentStockMoves } from './stockActions.ts';
+import { applyStockMoves } from '../records/stock.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
 import { readReceiptSettings } from '../device/localData.ts';
 import type { OrdersAnswer, PendingOrders } from '../sync/bootstrapOrders.ts';
@@ -27,6 +29,7 @@ import {
   validRecordOrNull,
 } from '../records/recordSchemas.ts';
 import type { ReceivedBootstrapAnswer, TransactionId } from '../records/types.ts';
+import { storefrontSettingsOf } from '../records/storefrontSettings.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
@@ -40,6 +43,16 @@ const orderIds = (value: unknown): TransactionId[] =>
 
 const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+
+const visitorSettings = (answer: ReceivedBootstrapAnswer, log: Logger) => {
+  const sent = validRecordOrNull(
+    records.receiptSettings,
+    answer.storefrontSettings,
+    log,
+    'setting etalase dari server',
+  );
+  return sent && storefrontSettingsOf(sent);
+};
 
 const ordersAnswer = (answer: ReceivedBootstrapAnswer, log: Logger) => ({
   orders: keepValidRecords(records.transaction, answer.orders, log, 'transaksi dari server'),
@@ -185,10 +198,23 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     const current = ctx.getState();
     const editedProducts = current.products.filter((product) => !startProducts.has(product));
     const unsentProducts = [...pending.products.values()];
+    // Deleted here, while the answer was on its way or before the service heard of it.
+    const currentIds = new Set(current.products.map((product) => product.id));
+    const deleted = new Set([
+      ...pending.deletedProducts,
+      ...atStart.products.map((product) => product.id).filter((id) => !currentIds.has(id)),
+    ]);
+    const serviceProducts = applyStockMoves(
+      answerProducts.filter((product) => !deleted.has(product.id)),
+      unsentStockMoves(
+        pending,
+        pending.receiptSettings ?? answerSettings ?? current.receiptSettings,
+      ),
+    ).products;
     const products =
-      answerProducts.length > 0
+      serviceProducts.length > 0
         ? keepLocalChanges(
-            keepLocalChanges(answerProducts, unsentProducts).map((product) =>
+            keepLocalChanges(serviceProducts, unsentProducts).map((product) =>
               ctx.device.pictures.withPictures(product),
             ),
             editedProducts,
@@ -208,6 +234,8 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     ctx.update({
       products,
       receiptSettings,
+      // Only a visitor's answer carries them; staff read the settings themselves.
+      storefrontSettings: visitorSettings(answer, log),
       shift,
       openBills,
       databaseStatus: 'connected',

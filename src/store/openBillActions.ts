@@ -1,4 +1,6 @@
 import type { AppContext } from './appContext.ts';
+import { kitchenLinesOfCart, markedForKitchen } from '../printing/kitchenTicket.ts';
+import { printParkedBill } from './printActions.ts';
 import { commit } from './commit.ts';
 import type { OutboxChange } from '../records/outboxEntries.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
@@ -53,10 +55,19 @@ export function takeOtherTabBills(ctx: AppContext, message: unknown): void {
 const isOpenBill = (bill: unknown): bill is OpenBill => isValidRecord(records.openBill, bill);
 
 export function saveOpenBill(ctx: AppContext, priced: PricedCart): void {
-  const change = rules.saveOpenBill(ctx.getState(), priced, ctx);
+  const state = ctx.getState();
+  const kitchen = kitchenLinesOfCart(state.cartLines, state.products);
+  // The bill remembers what the kitchen has a ticket for, so paying it later sends only what was added.
+  const change = rules.saveOpenBill(
+    { ...state, cartLines: markedForKitchen(state.cartLines) },
+    priced,
+    ctx,
+  );
   if (!change) return;
   ctx.update(change);
   syncOpenBills(ctx, change.openBills);
+  const bill = change.openBills[0];
+  if (bill) printParkedBill(ctx, bill, kitchen);
 }
 
 export function loadOpenBill(ctx: AppContext, id: string): void {

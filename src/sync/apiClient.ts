@@ -2,9 +2,11 @@ import { decodeDataUrl, encodeDataUrl, sha256Hex } from '../device/pictures.ts';
 import type {
   OpenBill,
   Product,
+  ProductId,
   ReceivedBootstrapAnswer,
   StoredReceiptSettings,
   Shift,
+  StockDelivery,
   Transaction,
   TransactionId,
 } from '../records/types.ts';
@@ -166,6 +168,10 @@ export function backendCalls(apiRequest: ApiRequest) {
       return till as number;
     },
     saveProduct: (product: Product) => apiRequest('/api/products', json('POST', product)),
+    deleteProduct: (id: ProductId) =>
+      apiRequest(`/api/products/${encodeURIComponent(id)}`, { method: 'DELETE' }),
+    addStockDelivery: (delivery: StockDelivery) =>
+      apiRequest('/api/stock-deliveries', json('POST', delivery)),
     saveOrder: (order: Transaction) => apiRequest('/api/orders', json('POST', order)),
     deleteOrder: (id: TransactionId) =>
       apiRequest(`/api/orders/${encodeURIComponent(id)}`, { method: 'DELETE' }),
@@ -180,7 +186,44 @@ export function backendCalls(apiRequest: ApiRequest) {
     startSession: (userName: string, pin: string) =>
       apiRequest('/api/session', json('POST', { userName, pin })),
     endSession: () => apiRequest('/api/session', { method: 'DELETE' }),
+    /** The status of the web orders these tokens were sent with; none for a token not held. */
+    async webOrderStatuses(tokens: readonly string[]): Promise<unknown[]> {
+      const answer = await apiRequest('/api/web-orders/status', json('POST', { tokens }));
+      const orders = (answer as { orders?: unknown } | null)?.orders;
+      return Array.isArray(orders) ? orders : [];
+    },
+    /** Bytes for a network printer on the service's list, "host:port". */
+    print: (printer: string, bytes: Uint8Array) =>
+      apiRequest('/api/print', json('POST', { printer, data: base64Of(bytes) })),
+    /** The service's network printers: its own settings' and those staff listed. */
+    async printers(): Promise<ServicePrinters> {
+      return servicePrinters(await apiRequest('/api/printers'));
+    },
+    async savePrinters(listed: readonly string[]): Promise<ServicePrinters> {
+      return servicePrinters(await apiRequest('/api/printers', json('PUT', { printers: listed })));
+    },
   };
+}
+
+export interface ServicePrinters {
+  configured: string[];
+  listed: string[];
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+
+function servicePrinters(answer: unknown): ServicePrinters {
+  const { configured, listed } = (answer ?? {}) as Record<string, unknown>;
+  return { configured: texts(configured), listed: texts(listed) };
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
 }
 
 export type BackendCalls = ReturnType<typeof backendCalls>;

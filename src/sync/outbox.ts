@@ -73,6 +73,8 @@ export const outboxWarnings = {
   order: 'Gagal menyimpan order ke database.',
   orderDelete: 'Transaksi lokal sudah dihapus, tetapi database belum tersinkron.',
   product: 'Gagal menyimpan produk ke database.',
+  productDelete: 'Produk sudah dihapus di perangkat, tetapi database belum tersinkron.',
+  stockDelivery: 'Gagal menyimpan stok masuk ke database.',
   openBills: 'Gagal menyimpan bill ke database.',
   receiptSettings: 'Gagal menyimpan setting struk ke database.',
   shift: 'Gagal menyimpan shift ke database.',
@@ -401,6 +403,10 @@ export class Outbox {
         return transmit(() => backend.deleteOrder(entry.id));
       case 'product':
         return pictures.send(entry.record, productPictures, sent(backend.saveProduct));
+      case 'productDelete':
+        return transmit(() => backend.deleteProduct(entry.id));
+      case 'stockDelivery':
+        return transmit(() => backend.addStockDelivery(entry.delivery));
       case 'openBills':
         return transmit(() => backend.saveOpenBills(entry.bills));
       case 'receiptSettings':

@@ -60,16 +60,22 @@ async function storeProofs(page: Page, ids: string[]) {
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        ids.forEach((id, n) =>
-          tx
-            .objectStore(store)
-            .put({ transactionId: id, imageData: photos[n % photos.length], savedAt: '' }),
-        );
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
+      // In steps of 500: one write of 5,000 photos is refused at its commit by a
+      // browser with a profile on disk, which only aborts the transaction.
+      for (let first = 0; first < ids.length; first += 500) {
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction(store, 'readwrite');
+          ids.slice(first, first + 500).forEach((id, k) =>
+            tx.objectStore(store).put({
+              transactionId: id,
+              imageData: photos[(first + k) % photos.length],
+              savedAt: '',
+            }),
+          );
+          tx.oncomplete = () => resolve();
+          tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('photo write aborted'));
+        });
+      }
       db.close();
       return photos.reduce((sum, photo) => sum + photo.length * 0.75, 0) / photos.length;
     },

@@ -5,6 +5,7 @@ import type { Clock } from '../src/records/ids.ts';
 import type { Logger } from '../src/records/log.ts';
 import type { BootstrapAnswer, Modifier, Product } from '../src/records/types.ts';
 import { demoCatalogue } from '../src/records/catalogue.ts';
+import { isCancellationOf } from '../src/records/cancelOrder.ts';
 import { orderIdTaken, tooManyOrders } from '../src/records/serviceTexts.ts';
 import type { PictureFields } from '../src/device/pictures.ts';
 import {
@@ -95,7 +96,7 @@ function apiRoutes(deps: AppDependencies) {
   // ids of deleted ones; "&since=<mark>" then answers only the orders changed after
   // it and the ids deleted since ("incremental": true), or everything
   // ("incremental": false) for a mark this database cannot serve.
-  api.get('/bootstrap', (c) => {
+  api.get('/bootstrap', async (c) => {
     if (c.get('caller') === 'anonymous') {
       // Visitors see what the storefront shows: the products, pictures by hash and
       // without cost prices; no sale, customer, shift or bill.
@@ -120,6 +121,7 @@ function apiRoutes(deps: AppDependencies) {
         : {}),
       activeShift: storage.activeShift(),
       openBills: storage.openBills(),
+      closedShifts: await storage.closedShifts(),
     };
     if (join) {
       const plain: BootstrapAnswer = {
@@ -174,9 +176,14 @@ function apiRoutes(deps: AppDependencies) {
     transactionPictures,
     (order) => storage.saveOrder(order),
     {
+      // A void is the one change taken over a held sale: the same sale marked "Batal".
       clashes: (order) => {
         const held = storage.order(order.id);
-        return held !== null && JSON.stringify(held) !== JSON.stringify(order);
+        return (
+          held !== null &&
+          JSON.stringify(held) !== JSON.stringify(order) &&
+          !isCancellationOf(held, order)
+        );
       },
       message: orderIdTaken,
       done: (order) => storage.keepDeleted(order),
@@ -249,6 +256,10 @@ function apiRoutes(deps: AppDependencies) {
     await writes.write(() => storage.clearShift());
     return c.body(null, 204);
   });
+  api.post(
+    '/closed-shifts',
+    write(bodies.closedShift, (recap) => storage.saveClosedShift(recap)),
+  );
 
   api.post('/invoices/email', async (c) => {
     const body = await readBody(c, bodies.invoiceRequest);

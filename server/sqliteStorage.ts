@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
   StoredReceiptSettings,
@@ -97,6 +98,16 @@ const tillNumbersSchema = `
   INSERT INTO till_numbers (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM till_numbers);
 `;
 
+// Version 8: each closed shift's recap, kept for the shift history.
+const closedShiftsSchema = `
+  CREATE TABLE closed_shifts (
+    id TEXT PRIMARY KEY,
+    closed_at TEXT NOT NULL,
+    record TEXT NOT NULL
+  );
+  CREATE INDEX closed_shifts_by_close ON closed_shifts (closed_at);
+`;
+
 const newChangeToken = () => randomBytes(9).toString('base64url');
 
 type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
@@ -178,6 +189,12 @@ export function openSqliteStorage(
     db.transaction(() => {
       db.exec(tillNumbersSchema);
       db.pragma('user_version = 7');
+    })();
+  }
+  if (db.pragma('user_version', { simple: true }) === 7) {
+    db.transaction(() => {
+      db.exec(closedShiftsSchema);
+      db.pragma('user_version = 8');
     })();
   }
   const refs = pictureRefs(db);
@@ -327,6 +344,13 @@ export function openSqliteStorage(
   };
   const saveDocument = (name: DocumentName, value: unknown) =>
     void upsertDocument.run(name, JSON.stringify(value));
+  const selectClosedShifts = db
+    .prepare<[], string>('SELECT record FROM closed_shifts ORDER BY closed_at DESC, id DESC')
+    .pluck();
+  const upsertClosedShift = db.prepare<[string, string, string]>(
+    `INSERT INTO closed_shifts (id, closed_at, record) VALUES (?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET closed_at = excluded.closed_at, record = excluded.record`,
+  );
   const atomically = db.transaction((work: () => void) => work());
 
   return {
@@ -360,6 +384,9 @@ export function openSqliteStorage(
     activeShift: () => document<Shift>('activeShift'),
     saveShift: (shift) => saveDocument('activeShift', shift),
     clearShift: () => void deleteDocument.run('activeShift'),
+    closedShifts: () => selectClosedShifts.all().map((record) => JSON.parse(record) as ClosedShift),
+    saveClosedShift: (recap) =>
+      void upsertClosedShift.run(recap.id, recap.closedAt, JSON.stringify(recap)),
     openBills: () => document<OpenBill[]>('openBills') ?? [],
     saveOpenBills: (bills) => saveDocument('openBills', bills),
     saveImages: (images) => saveImages(images),

@@ -1,5 +1,9 @@
 import * as openBills from './openBillActions.ts';
 import * as shifts from './shiftActions.ts';
+import * as voids from './voidActions.ts';
+import type { DayRange } from '../records/outletDay.ts';
+import type { ReportPeriod } from '../records/reportPeriod.ts';
+import { periodRange } from '../records/reportPeriod.ts';
 import * as cart from './cartActions.ts';
 import type { CashDetails } from './checkout.ts';
 import * as sale from './checkout.ts';
@@ -384,9 +388,17 @@ export class App implements AppContext {
   loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
   syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
   openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));
-  closeShift = () => this.track(shifts.closeShift(this));
+  closeShift = (entries?: shifts.CloseShiftEntries) => this.track(shifts.closeShift(this, entries));
   /** The end dialog's "Tutup": closes it and nothing else. */
   dismissCloseShift = () => this.update({ closeShiftDialogOpen: false });
+  /** Closes the recap offered after a shift ended; the recap stays in "Riwayat shift". */
+  dismissClosedShift = () => this.update({ justClosedShift: null });
+  /** The error to show, empty once the sale is voided. */
+  voidSale = (id: TransactionId, entries: voids.VoidEntries) =>
+    this.track(voids.voidSale(this, id, entries));
+  setReportPeriod = (reportPeriod: ReportPeriod) => this.update({ reportPeriod });
+  /** The days the Laporan view speaks of, read now. */
+  reportRange = (): DayRange => periodRange(this.state.reportPeriod, this.clock.now());
 
   // --- storefront: admin door, customer accounts and web orders -------------
 

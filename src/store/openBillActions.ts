@@ -1,6 +1,7 @@
 import type { AppContext } from './appContext.ts';
 import { commit } from './commit.ts';
 import type { OutboxChange } from '../records/outboxEntries.ts';
+import type { DeviceChange } from '../device/deviceDb.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
 import { outboxWarnings } from '../sync/outbox.ts';
 import { isValidRecord, records } from '../records/recordSchemas.ts';
@@ -25,10 +26,11 @@ export async function commitOpenBills(
   bills: readonly OpenBill[],
   whole = false,
   alongside: readonly OutboxChange[] = [],
+  records: Omit<DeviceChange, 'outbox'> = {},
 ) {
   const { outbox } = ctx.device;
   const change = outbox.changeOf([await outbox.openBillsChange(bills, whole), ...alongside]);
-  return commit(ctx, change);
+  return commit(ctx, { ...records, ...change });
 }
 
 /**

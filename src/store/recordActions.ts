@@ -182,6 +182,7 @@ const refusedTitles: Record<OutboxEntry['kind'], string> = {
   receiptSettings: 'Setting struk ditolak server',
   shift: 'Shift ditolak server',
   shiftClear: 'Penutupan shift ditolak server',
+  closedShift: 'Rekap shift ditolak server',
 };
 
 /** The service refused a change for good: the admin sees it; it stays on the device. */

@@ -82,6 +82,7 @@ describe('writes and the bootstrap that gives them back', () => {
       orders: [],
       activeShift: null,
       openBills: [],
+      closedShifts: [],
     });
     expect('receiptSettings' in answer).toBe(false);
     expect(await (await server.visitor('GET', '/api/bootstrap')).json()).toMatchObject({

@@ -100,12 +100,12 @@ const tillNumbersSchema = `
 
 // Version 8: each closed shift's recap, kept for the shift history.
 const closedShiftsSchema = `
-  CREATE TABLE closed_shifts (
+  CREATE TABLE IF NOT EXISTS closed_shifts (
     id TEXT PRIMARY KEY,
     closed_at TEXT NOT NULL,
     record TEXT NOT NULL
   );
-  CREATE INDEX closed_shifts_by_close ON closed_shifts (closed_at);
+  CREATE INDEX IF NOT EXISTS closed_shifts_by_close ON closed_shifts (closed_at);
 `;
 
 const newChangeToken = () => randomBytes(9).toString('base64url');

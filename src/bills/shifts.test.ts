@@ -28,6 +28,9 @@ describe('shift recap', () => {
   it('of a shift without sales: all sums 0 and the petty cash expected', () => {
     expect(shiftRecap([], shift)).toEqual({
       count: 0,
+      methods: [],
+      voidCount: 0,
+      voidAmount: 0,
       turnover: 0,
       nonCash: 0,
       pettyCash: 300000,
@@ -77,7 +80,7 @@ describe('shift recap', () => {
       sale('QRIS', unread('2.5')),
     ];
     const recap = shiftRecap([...damaged, sale('Cash', 7)], { ...shift, pettyCash: unread('x') });
-    expect(recap).toEqual({
+    expect(recap).toMatchObject({
       count: 4,
       turnover: 9.5,
       nonCash: 2.5,

@@ -16,6 +16,22 @@ const hourFormat = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 
+const dateTimeFormat = new Intl.DateTimeFormat('id-ID', {
+  timeZone: outletTimeZone,
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** A moment as the outlet reads it, "26 Des 2026, 14.05"; an unreadable one as given. */
+export function outletDateTime(iso: string): string {
+  const instant = new Date(iso);
+  return Number.isNaN(instant.getTime()) ? iso : dateTimeFormat.format(instant);
+}
+
 /** A local day as "YYYY-MM-DD". */
 export type OutletDay = string;
 

@@ -4,15 +4,23 @@ import { EmptyState } from '../ui/EmptyState.tsx';
 import { OrderRow } from './OrderRow.tsx';
 import { printSaleAgain } from '../cashier/reprint.ts';
 import { ViewHead } from './ViewHead.tsx';
-import type { TransactionId } from '../records/types.ts';
+import type { Transaction, TransactionId } from '../records/types.ts';
+import { useState } from 'react';
+import { isCounted } from '../records/orderStatus.ts';
+import { VoidSaleDialog } from './VoidSaleDialog.tsx';
+import { webOrderSource } from './customerFigures.ts';
 
 export const deleteQuestion = (id: TransactionId) =>
   `Hapus penjualan ${id}? Transaksi dan foto buktinya akan dihapus permanen dari perangkat ini.`;
 
-/** Every transaction, newest first, each with its delete action. */
+/** A paid sale can be voided; a web order is cancelled through its own steps. */
+const voidable = (order: Transaction) => isCounted(order) && order.source !== webOrderSource;
+
+/** Every transaction, newest first, each with its delete and void actions. */
 export function OrdersView() {
   const app = useApp();
   const orders = useAppState((s) => s.orders);
+  const [voiding, setVoiding] = useState<Transaction | null>(null);
   const confirmDelete = (id: TransactionId) => {
     if (window.confirm(deleteQuestion(id))) void app.deleteTransaction(id);
   };
@@ -29,6 +37,7 @@ export function OrdersView() {
                 key={`${order.id}-${index}`}
                 order={order}
                 onDelete={() => confirmDelete(order.id)}
+                {...(voidable(order) ? { onVoid: () => setVoiding(order) } : {})}
                 {...(order.status === 'Order Masuk'
                   ? {}
                   : { onReprint: () => printSaleAgain(order) })}
@@ -37,6 +46,14 @@ export function OrdersView() {
           </div>
         )}
       </div>
+      {voiding && (
+        <VoidSaleDialog
+          order={voiding}
+          userName={app.lastAdminUserName()}
+          onSubmit={(entries) => app.voidSale(voiding.id, entries)}
+          onClose={() => setVoiding(null)}
+        />
+      )}
     </section>
   );
 }

@@ -13,7 +13,7 @@ import * as charges from '../cashier/charges.ts';
 import type { LoginEntries, RegisterEntries } from '../storefront/accounts.ts';
 import * as accounts from './accountActions.ts';
 import type { AdminLoginEntries } from './adminLogin.ts';
-import { checkAdminLogin } from './adminLogin.ts';
+import { checkAdminLogin, lastAdminUserName } from './adminLogin.ts';
 import type { StoreOrderForm } from '../storefront/webOrder.ts';
 import * as webOrders from './webOrderActions.ts';
 import type { ImportedProduct } from '../spreadsheet/importMerge.ts';
@@ -408,6 +408,7 @@ export class App implements AppContext {
    * online login the bootstrap runs again, now with what only staff may read.
    */
   checkAdminLogin = (entries: AdminLoginEntries) => this.track(this.staffLogin(entries));
+  lastAdminUserName = () => lastAdminUserName(this);
 
   private async staffLogin(entries: AdminLoginEntries): Promise<string> {
     const result = await checkAdminLogin(this, entries);

@@ -196,7 +196,8 @@ describe("the closed shift's recap", () => {
         .getState()
         .orders.map((order) => (order.id === 'TRX-2' ? { ...order, status: 'Batal' } : order)),
     });
-    await till.app.closeShift({ counted: String(shift.pettyCash + 18), note: 'kurang 2' });
+    const petty = shift.pettyCash ?? 0;
+    await till.app.closeShift({ counted: String(petty + 18), note: 'kurang 2' });
     await till.app.settled();
     const kept = {
       id: shift.openedAt,
@@ -204,8 +205,8 @@ describe("the closed shift's recap", () => {
       methods: [{ method: 'Cash', count: 1, amount: 20 }],
       voidCount: 1,
       voidAmount: 5,
-      expectedCash: shift.pettyCash + 20,
-      countedCash: shift.pettyCash + 18,
+      expectedCash: petty + 20,
+      countedCash: petty + 18,
       difference: -2,
       note: 'kurang 2',
     };

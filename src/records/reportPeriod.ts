@@ -1,7 +1,6 @@
 // The period the reports speak of, as chosen; its days are read at the moment
 // asked, so "Hari ini" still means today after midnight.
 import type { DayRange, OutletDay } from './outletDay.ts';
-import { outletDayOf } from './outletDay.ts';
 
 export type ReportPeriod =
   | { kind: 'today' }
@@ -20,15 +19,17 @@ export const periodLabels: Record<ReportPeriod['kind'], string> = {
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-/** The days of the period at `now`, both ends included; null for every day. */
-export function periodRange(period: ReportPeriod, now: number): DayRange {
-  const today = outletDayOf(now);
+/** The calendar day `days` before `day`. */
+const daysBefore = (day: OutletDay, days: number): OutletDay =>
+  new Date(Date.parse(`${day}T00:00:00Z`) - days * dayMs).toISOString().slice(0, 10);
+
+/** The days of the period as seen on the outlet's day `today`, both ends included; null for every day. */
+export function periodRange(period: ReportPeriod, today: OutletDay): DayRange {
   switch (period.kind) {
     case 'today':
       return { from: today, to: today };
     case 'week':
-      // The outlet's zone keeps no daylight saving: six days back is six times 24 hours.
-      return { from: outletDayOf(now - 6 * dayMs), to: today };
+      return { from: daysBefore(today, 6), to: today };
     case 'month':
       return { from: `${today.slice(0, 7)}-01`, to: today };
     case 'custom':

@@ -1,9 +1,7 @@
 import * as openBills from './openBillActions.ts';
 import * as shifts from './shiftActions.ts';
 import * as voids from './voidActions.ts';
-import type { DayRange } from '../records/outletDay.ts';
 import type { ReportPeriod } from '../records/reportPeriod.ts';
-import { periodRange } from '../records/reportPeriod.ts';
 import * as cart from './cartActions.ts';
 import type { CashDetails } from './checkout.ts';
 import * as sale from './checkout.ts';
@@ -397,8 +395,6 @@ export class App implements AppContext {
   voidSale = (id: TransactionId, entries: voids.VoidEntries) =>
     this.track(voids.voidSale(this, id, entries));
   setReportPeriod = (reportPeriod: ReportPeriod) => this.update({ reportPeriod });
-  /** The days the Laporan view speaks of, read now. */
-  reportRange = (): DayRange => periodRange(this.state.reportPeriod, this.clock.now());
 
   // --- storefront: admin door, customer accounts and web orders -------------
 

@@ -31,26 +31,34 @@ async function otherTill(browser: Browser, view: string): Promise<Page> {
   return page;
 }
 
-/** The printed paper as a PDF and as the page it prints, kept for looking at. */
-async function keepPrint(page: Page, name: string) {
+/**
+ * Presses the print button and reads the 80 mm sheet it prints; the sheet is
+ * also kept as a PDF and as the page it prints, to look at. Printing to PDF
+ * ends the print as the browser's dialog would, so each copy is pressed anew.
+ */
+async function printedAfter(page: Page, press: () => Promise<void>, heading: string, name: string) {
+  const paper = page.locator('.print-receipt');
+  await press();
+  await expect(paper).toContainText(heading);
+  await page.emulateMedia({ media: 'print' });
+  await paper.screenshot({ path: `test-results/${name}.png` });
+  await page.emulateMedia({ media: null });
   writeFileSync(
     `test-results/${name}.pdf`,
     await page.pdf({ width: '80mm', preferCSSPageSize: true, printBackground: true }),
   );
-  await page.emulateMedia({ media: 'print' });
-  await page.locator('.print-receipt').screenshot({ path: `test-results/${name}.png` });
-  await page.emulateMedia({ media: null });
-}
-
-async function printedAfter(page: Page, press: () => Promise<void>, heading: string) {
   await press();
-  await expect(page.locator('.print-receipt')).toContainText(heading);
-  const paper = await printedReceipt(page);
-  return paper.text;
+  await expect(paper).toContainText(heading);
+  return (await printedReceipt(page)).text;
 }
 
-const afterPrint = (page: Page) =>
-  page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+async function screenshots(page: Page, name: string) {
+  for (const width of [1280, 390]) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.screenshot({ path: `test-results/${name}-${width}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
 
 test('a void refused for a wrong PIN changes nothing; with the right one the sale is "Batal" in every figure, the export and on another till', async ({
   page,
@@ -73,6 +81,7 @@ test('a void refused for a wrong PIN changes nothing; with the right one the sal
   await dialog.getByRole('button', { name: 'Batalkan transaksi' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('Username atau PIN admin belum sesuai.');
   await expect(row.locator('.order-status')).toHaveText('Bayar');
+  await screenshots(page, 'void-dialog');
   await dialog.getByTitle('Tutup').click();
   expect(await takings(page)).toBe(before);
 
@@ -87,7 +96,7 @@ test('a void refused for a wrong PIN changes nothing; with the right one the sal
   await expect(row).toContainText('Salah input menu');
   await expect(row.getByRole('button', { name: /^Batalkan/ })).toHaveCount(0);
   await expect(row.getByRole('button', { name: `Hapus penjualan ${id}` })).toBeVisible();
-  await page.screenshot({ path: 'test-results/void-orders-1280.png', fullPage: true });
+  await screenshots(page, 'void-orders');
   expect(await takings(page)).toBe(before - 137);
 
   const downloading = page.waitForEvent('download');
@@ -143,13 +152,12 @@ test("a shift's day: sales, the running recap printed, a close short of cash, it
     page,
     () => page.getByTitle('Cetak shift').click(),
     'Shift berjalan',
+    'print-running-shift',
   );
   for (const text of [cashier, 'Petty cash awal', 'RM 100.00', 'Cash (1)', 'RM 15.00'])
     expect(running).toContain(text);
   expect(running).toContain('Debit (1) RM 137.00');
   expect(running).toContain('Expected cash RM 115.00');
-  await keepPrint(page, 'print-running-shift');
-  await afterPrint(page);
 
   await page.getByTitle('Akhiri shift').click();
   const closing = page.getByRole('dialog', { name: 'Rekap kasir' });
@@ -163,6 +171,7 @@ test("a shift's day: sales, the running recap printed, a close short of cash, it
     page,
     () => kept.getByRole('button', { name: 'Cetak rekap' }).click(),
     'Rekap shift',
+    'print-closed-shift',
   );
   for (const text of [
     cashier,
@@ -177,8 +186,6 @@ test("a shift's day: sales, the running recap printed, a close short of cash, it
     'Catatan: Kurang dua ringgit',
   ])
     expect(closed).toContain(text);
-  await keepPrint(page, 'print-closed-shift');
-  await afterPrint(page);
   await kept.getByTitle('Tutup').click();
 
   await page.reload();
@@ -189,20 +196,15 @@ test("a shift's day: sales, the running recap printed, a close short of cash, it
   await expect(history.getByRole('listitem').first()).toContainText('Selisih -RM 2.00');
   const report = page.getByRole('region', { name: 'Laporan harian' });
   await expect(report.getByLabel('Shift')).toContainText(cashier);
-  for (const width of [1280, 390]) {
-    await page.setViewportSize({ width, height: 900 });
-    await page.screenshot({ path: `test-results/reports-day-${width}.png`, fullPage: true });
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshots(page, 'reports-day');
   const daily = await printedAfter(
     page,
     () => report.getByRole('button', { name: 'Cetak laporan' }).click(),
     'Laporan harian',
+    'print-daily-report',
   );
   for (const text of ['Jumlah transaksi', 'Penjualan bersih', 'Debit (', 'Void (', cashier])
     expect(daily).toContain(text);
-  await keepPrint(page, 'print-daily-report');
-  await afterPrint(page);
   // Printed again from the history, after the reload.
   const again = await printedAfter(
     page,
@@ -212,9 +214,9 @@ test("a shift's day: sales, the running recap printed, a close short of cash, it
         .first()
         .click(),
     'Rekap shift',
+    'print-history-shift',
   );
   expect(again).toContain('Selisih kas -RM 2.00');
-  await afterPrint(page);
 
   const other = await otherTill(browser, 'laporan');
   const otherHistory = other.getByRole('region', { name: 'Riwayat shift' });

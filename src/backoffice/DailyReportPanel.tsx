@@ -56,9 +56,9 @@ export function dailyReportBlocks(report: DailyReport): ReportBlock[] {
       lines:
         report.shifts.length === 0
           ? [['Tidak ada shift ditutup', '-']]
-          : report.shifts.map((recap) => [
-              `${recap.cashier} ${outletDateTime(recap.closedAt)}`,
-              `Selisih ${money(recap.difference)}`,
+          : report.shifts.flatMap((recap): PaperLine[] => [
+              [recap.cashier, `tutup ${outletDateTime(recap.closedAt)}`],
+              ['Selisih kas', money(recap.difference)],
             ]),
     },
   ];

@@ -6,7 +6,7 @@ import { printSaleAgain } from '../cashier/reprint.ts';
 import { ViewHead } from './ViewHead.tsx';
 import type { Transaction, TransactionId } from '../records/types.ts';
 import { useState } from 'react';
-import { isCounted } from '../records/orderStatus.ts';
+import { isCancelled, isCounted } from '../records/orderStatus.ts';
 import { VoidSaleDialog } from './VoidSaleDialog.tsx';
 import { webOrderSource } from './customerFigures.ts';
 
@@ -38,7 +38,7 @@ export function OrdersView() {
                 order={order}
                 onDelete={() => confirmDelete(order.id)}
                 {...(voidable(order) ? { onVoid: () => setVoiding(order) } : {})}
-                {...(order.status === 'Order Masuk'
+                {...(order.status === 'Order Masuk' || isCancelled(order)
                   ? {}
                   : { onReprint: () => printSaleAgain(order) })}
               />

@@ -217,7 +217,8 @@ describe('the chosen days', () => {
     ]);
     expect(lines('Void')).toEqual([['Void (1)', formatMoney(99)]]);
     expect(lines('Shift')).toEqual([
-      [expect.stringContaining('Rina'), `Selisih ${formatMoney(-2)}`],
+      ['Rina', expect.stringMatching(/^tutup 23 Des 2026/)],
+      ['Selisih kas', formatMoney(-2)],
     ]);
     const history = screen.getByRole('region', { name: 'Riwayat shift' });
     expect(

@@ -27,7 +27,7 @@ export function ClosedShiftDialog({ recap, outletName, onClose }: ClosedShiftDia
             ))}
           </dl>
         ))}
-        {recap.note && <p>Catatan: {recap.note}</p>}
+        {recap.note && <p className="shift-note">Catatan: {recap.note}</p>}
         <button type="button" className="bills-primary shift-submit" onClick={print}>
           <PrintIcon size={17} aria-hidden="true" />
           Cetak rekap

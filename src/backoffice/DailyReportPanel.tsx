@@ -100,15 +100,17 @@ export function DailyReportPanel({
       </div>
       <div className="daily-report-blocks">
         {dailyReportBlocks(report).map((block) => (
-          <dl key={block.heading} aria-label={block.heading}>
-            <p>{block.heading}</p>
-            {block.lines.map(([label, value], index) => (
-              <div key={`${label}-${index}`}>
-                <dt>{label}</dt>
-                <dd>{value}</dd>
-              </div>
-            ))}
-          </dl>
+          <section key={block.heading} aria-label={block.heading}>
+            <h4>{block.heading}</h4>
+            <dl>
+              {block.lines.map(([label, value], index) => (
+                <div key={`${label}-${index}`}>
+                  <dt>{label}</dt>
+                  <dd>{value}</dd>
+                </div>
+              ))}
+            </dl>
+          </section>
         ))}
       </div>
     </section>

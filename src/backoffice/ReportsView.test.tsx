@@ -204,7 +204,9 @@ describe('the chosen days', () => {
       }),
     );
     const report = screen.getByRole('region', { name: 'Laporan harian' });
-    expect(within(report).getByRole('heading')).toHaveTextContent('Laporan harian 2026-12-23');
+    expect(within(report).getByRole('heading', { level: 3 })).toHaveTextContent(
+      'Laporan harian 2026-12-23',
+    );
     const lines = (name: string) =>
       [...within(report).getByLabelText(name).querySelectorAll('div')].map((line) =>
         [...line.children].map((cell) => cell.textContent),

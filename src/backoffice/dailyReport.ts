@@ -3,7 +3,7 @@
 import { amountOrZero, amountReceived, roundMoney } from '../records/money.ts';
 import { isCancelled, isCounted } from '../records/orderStatus.ts';
 import type { DayRange, OutletDay } from '../records/outletDay.ts';
-import { inDayRange, outletDayOf, saleDay } from '../records/outletDay.ts';
+import { inDayRange, ordersInRange, outletDayOf, saleDay } from '../records/outletDay.ts';
 import type { ClosedShift, MethodTotal, Transaction } from '../records/types.ts';
 import { methodTotals } from '../bills/shifts.ts';
 import { webOrderSource } from './customerFigures.ts';
@@ -85,7 +85,7 @@ export function dailyReport(
   closedShifts: readonly ClosedShift[],
   range: DayRange,
 ): DailyReport {
-  const within = orders.filter((order) => inDayRange(order, range));
+  const within = ordersInRange(orders, range);
   const counted = within.filter(isCounted);
   const voids = within.filter((order) => isCancelled(order) && order.source !== webOrderSource);
   const figures = dailyFigures(counted);

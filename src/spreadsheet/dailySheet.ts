@@ -3,8 +3,6 @@
 import type { Workbook } from 'exceljs';
 import type { DayRow } from '../backoffice/dailyReport.ts';
 import { dayRows } from '../backoffice/dailyReport.ts';
-import type { DayRange } from '../records/outletDay.ts';
-import { inDayRange } from '../records/outletDay.ts';
 import type { Transaction } from '../records/types.ts';
 import type { TableColumn } from './reportSheets.ts';
 import { writeTableSheet } from './sheetStyle.ts';
@@ -21,10 +19,6 @@ export const dayColumns: TableColumn<DayRow>[] = [
   { header: 'Pembulatan', width: 14, money: true, value: (row) => row.cashRounding },
   { header: 'Penjualan Bersih', width: 18, money: true, value: (row) => row.net },
 ];
-
-/** The orders of the range ("Semua": every one), in their order. */
-export const ordersInRange = (orders: readonly Transaction[], range: DayRange) =>
-  orders.filter((order) => inDayRange(order, range));
 
 export function writeDailySheet(workbook: Workbook, orders: readonly Transaction[]): void {
   const sheet = workbook.addWorksheet(dailySheetName);

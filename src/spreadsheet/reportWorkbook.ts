@@ -18,7 +18,8 @@ import { saveWorkbookFile, workbookMediaType } from './saveWorkbookFile.ts';
 import { colours, writeTableSheet } from './sheetStyle.ts';
 import { writeWorkbookBlob } from './zipOutput.ts';
 import type { DayRange } from '../records/outletDay.ts';
-import { ordersInRange, writeDailySheet } from './dailySheet.ts';
+import { writeDailySheet } from './dailySheet.ts';
+import { ordersInRange } from '../records/outletDay.ts';
 
 export interface ReportExportPorts {
   /** The moment of the export: creation time, file name date and the time on the images. */

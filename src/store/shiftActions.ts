@@ -66,15 +66,13 @@ export async function closeShift(ctx: AppContext, entries: CloseShiftEntries = {
   });
   // The emptied bill list goes first, then the shift's end, in one change.
   ctx.outbox.announce({ openBills: [] });
-  const { stored, sent } = recap
-    ? await commitOpenBills(
-        ctx,
-        [],
-        true,
-        [{ kind: 'shiftClear' }, { kind: 'closedShift', recap }],
-        { closedShifts: [recap] },
-      )
-    : await commitOpenBills(ctx, [], true, [{ kind: 'shiftClear' }]);
+  const { stored, sent } = await commitOpenBills(
+    ctx,
+    [],
+    true,
+    [{ kind: 'shiftClear' }, ...(recap ? [{ kind: 'closedShift', recap } as const] : [])],
+    recap ? { closedShifts: [recap] } : {},
+  );
   if (stored) {
     ctx.local.remove(storageKeys.openBillsUnsent);
     shiftQueued();

@@ -39,7 +39,7 @@ export function dailyReportBlocks(report: DailyReport): ReportBlock[] {
         ['Penjualan bersih', money(report.net)],
       ],
     },
-    { heading: 'Per metode pembayaran', lines: methodLines(report.methods) },
+    { heading: 'Pembayaran', lines: methodLines(report.methods) },
     {
       heading: 'Void',
       lines: [[`Void (${report.voidCount})`, money(report.voidAmount)]],

@@ -7,6 +7,7 @@ import type { BootstrapAnswer, Modifier, Product, Transaction } from '../src/rec
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import { orderIdTaken, tooManyOrders, webOrderTexts } from '../src/records/serviceTexts.ts';
 import { isOrderToken, webOrderStatus, withoutOrderToken } from '../src/records/orderToken.ts';
+import { isCancellationOf } from '../src/records/cancelOrder.ts';
 import type { PictureFields } from '../src/device/pictures.ts';
 import {
   isImageHash,
@@ -116,7 +117,7 @@ function apiRoutes(deps: AppDependencies) {
   // ids of deleted ones; "&since=<mark>" then answers only the orders changed after
   // it and the ids deleted since ("incremental": true), or everything
   // ("incremental": false) for a mark this database cannot serve.
-  api.get('/bootstrap', (c) => {
+  api.get('/bootstrap', async (c) => {
     if (c.get('caller') === 'anonymous') {
       // Visitors see what the storefront shows: the products, pictures by hash and
       // without cost prices; no sale, customer, shift or bill.
@@ -144,6 +145,7 @@ function apiRoutes(deps: AppDependencies) {
         : {}),
       activeShift: storage.activeShift(),
       openBills: storage.openBills(),
+      closedShifts: await storage.closedShifts(),
     };
     if (join) {
       const plain: BootstrapAnswer = {
@@ -215,6 +217,8 @@ function apiRoutes(deps: AppDependencies) {
   const stepOfHeld = (order: Transaction) => {
     const held = storage.order(order.id);
     if (held === null || JSON.stringify(held) === JSON.stringify(order)) return 'same';
+    // A void: the same sale marked "Batal", and nothing else changed.
+    if (isCancellationOf(held, order)) return 'forward';
     return webOrderStepOf(held, order) ?? 'clash';
   };
   const saveOrder = writeWithPictures(
@@ -315,6 +319,10 @@ function apiRoutes(deps: AppDependencies) {
     await writes.write(() => storage.clearShift());
     return c.body(null, 204);
   });
+  api.post(
+    '/closed-shifts',
+    write(bodies.closedShift, (recap) => storage.saveClosedShift(recap)),
+  );
 
   api.post('/invoices/email', async (c) => {
     const body = await readBody(c, bodies.invoiceRequest);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
   StoredReceiptSettings,
@@ -114,6 +115,16 @@ const stockMovesSchema = `
   CREATE TABLE IF NOT EXISTS stock_moves (key TEXT PRIMARY KEY, moves TEXT NOT NULL);
 `;
 
+// Version 10: each closed shift's recap, kept for the shift history.
+const closedShiftsSchema = `
+  CREATE TABLE IF NOT EXISTS closed_shifts (
+    id TEXT PRIMARY KEY,
+    closed_at TEXT NOT NULL,
+    record TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS closed_shifts_by_close ON closed_shifts (closed_at);
+`;
+
 const newChangeToken = () => randomBytes(9).toString('base64url');
 
 type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills' | 'printers';
@@ -207,6 +218,12 @@ export function openSqliteStorage(
     db.transaction(() => {
       db.exec(stockMovesSchema);
       db.pragma('user_version = 9');
+    })();
+  }
+  if (db.pragma('user_version', { simple: true }) === 9) {
+    db.transaction(() => {
+      db.exec(closedShiftsSchema);
+      db.pragma('user_version = 10');
     })();
   }
   const refs = pictureRefs(db);
@@ -386,6 +403,13 @@ export function openSqliteStorage(
   };
   const saveDocument = (name: DocumentName, value: unknown) =>
     void upsertDocument.run(name, JSON.stringify(value));
+  const selectClosedShifts = db
+    .prepare<[], string>('SELECT record FROM closed_shifts ORDER BY closed_at DESC, id DESC')
+    .pluck();
+  const upsertClosedShift = db.prepare<[string, string, string]>(
+    `INSERT INTO closed_shifts (id, closed_at, record) VALUES (?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET closed_at = excluded.closed_at, record = excluded.record`,
+  );
   const atomically = db.transaction((work: () => void) => work());
 
   return {
@@ -425,6 +449,9 @@ export function openSqliteStorage(
     activeShift: () => document<Shift>('activeShift'),
     saveShift: (shift) => saveDocument('activeShift', shift),
     clearShift: () => void deleteDocument.run('activeShift'),
+    closedShifts: () => selectClosedShifts.all().map((record) => JSON.parse(record) as ClosedShift),
+    saveClosedShift: (recap) =>
+      void upsertClosedShift.run(recap.id, recap.closedAt, JSON.stringify(recap)),
     openBills: () => document<OpenBill[]>('openBills') ?? [],
     saveOpenBills: (bills) => saveDocument('openBills', bills),
     printers: () => document<string[]>('printers') ?? [],

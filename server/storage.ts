@@ -1,5 +1,6 @@
 import type { StoredImage } from './pictures.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
   StoredReceiptSettings,
@@ -60,6 +61,10 @@ export interface Storage {
   activeShift(): Shift | null;
   saveShift(shift: Shift): void;
   clearShift(): void;
+  /** The closed shifts' recaps, newest closed first. */
+  closedShifts(): ClosedShift[];
+  /** Adds the recap, or replaces the one of the same shift. */
+  saveClosedShift(recap: ClosedShift): void;
   openBills(): OpenBill[];
   /** Replaces the whole list. */
   saveOpenBills(bills: readonly OpenBill[]): void;

@@ -1,5 +1,7 @@
 import * as openBills from './openBillActions.ts';
 import * as shifts from './shiftActions.ts';
+import * as voids from './voidActions.ts';
+import type { ReportPeriod } from '../records/reportPeriod.ts';
 import * as cart from './cartActions.ts';
 import type { CashDetails } from './checkout.ts';
 import * as sale from './checkout.ts';
@@ -14,7 +16,7 @@ import * as charges from '../cashier/charges.ts';
 import type { LoginEntries, RegisterEntries } from '../storefront/accounts.ts';
 import * as accounts from './accountActions.ts';
 import type { AdminLoginEntries } from './adminLogin.ts';
-import { checkAdminLogin } from './adminLogin.ts';
+import { checkAdminLogin, lastAdminUserName } from './adminLogin.ts';
 import type { StoreOrderForm } from '../storefront/webOrder.ts';
 import * as webOrders from './webOrderActions.ts';
 import type { WebOrderPayment } from '../records/webOrderSteps.ts';
@@ -435,9 +437,15 @@ export class App implements AppContext {
   loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
   syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
   openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));
-  closeShift = () => this.track(shifts.closeShift(this));
+  closeShift = (entries?: shifts.CloseShiftEntries) => this.track(shifts.closeShift(this, entries));
   /** The end dialog's "Tutup": closes it and nothing else. */
   dismissCloseShift = () => this.update({ closeShiftDialogOpen: false });
+  /** Closes the recap offered after a shift ended; the recap stays in "Riwayat shift". */
+  dismissClosedShift = () => this.update({ justClosedShift: null });
+  /** The error to show, empty once the sale is voided. */
+  voidSale = (id: TransactionId, entries: voids.VoidEntries) =>
+    this.track(voids.voidSale(this, id, entries));
+  setReportPeriod = (reportPeriod: ReportPeriod) => this.update({ reportPeriod });
 
   // --- storefront: admin door, customer accounts and web orders -------------
 
@@ -447,6 +455,7 @@ export class App implements AppContext {
    * online login the bootstrap runs again, now with what only staff may read.
    */
   checkAdminLogin = (entries: AdminLoginEntries) => this.track(this.staffLogin(entries));
+  lastAdminUserName = () => lastAdminUserName(this);
 
   private async staffLogin(entries: AdminLoginEntries): Promise<string> {
     const result = await checkAdminLogin(this, entries);

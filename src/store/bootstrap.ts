@@ -30,6 +30,7 @@ import {
 } from '../records/recordSchemas.ts';
 import type { ReceivedBootstrapAnswer, TransactionId } from '../records/types.ts';
 import { storefrontSettingsOf } from '../records/storefrontSettings.ts';
+import { joinClosedShifts } from '../bills/shifts.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
@@ -193,6 +194,16 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
         ? answerSettings
         : local.loadReceiptSettings(),
     );
+    const answerClosedShifts = keepValidRecords(
+      records.closedShift,
+      answer.closedShifts,
+      log,
+      'rekap shift dari server',
+    );
+    const closedShifts = joinClosedShifts(
+      joinClosedShifts(answerClosedShifts, ctx.getState().closedShifts),
+      pending.closedShifts,
+    );
     const shift =
       pending.shift !== undefined ? pending.shift : (answerShift ?? local.loadActiveShift());
     const current = ctx.getState();
@@ -238,8 +249,12 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
       storefrontSettings: visitorSettings(answer, log),
       shift,
       openBills,
+      closedShifts,
       databaseStatus: 'connected',
     });
+    // Kept on the device, so the history shows without the service.
+    if (answerClosedShifts.length > 0)
+      await ctx.device.commit({ closedShifts: answerClosedShifts });
     if (!sameList(products, current.products) || !ctx.device.catalogueStored) {
       await ctx.device.commit(await ctx.device.catalogueChange(products, current.products));
     }

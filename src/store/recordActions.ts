@@ -192,6 +192,7 @@ const refusedTitles: Record<OutboxEntry['kind'], string> = {
   receiptSettings: 'Setting struk ditolak server',
   shift: 'Shift ditolak server',
   shiftClear: 'Penutupan shift ditolak server',
+  closedShift: 'Rekap shift ditolak server',
 };
 
 const refusedTargets: Partial<Record<OutboxEntry['kind'], string>> = {

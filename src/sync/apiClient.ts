@@ -1,5 +1,6 @@
 import { decodeDataUrl, encodeDataUrl, sha256Hex } from '../device/pictures.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
   ProductId,
@@ -181,6 +182,7 @@ export function backendCalls(apiRequest: ApiRequest) {
       apiRequest('/api/receipt-settings', json('PUT', settings)),
     saveShift: (shift: Shift) => apiRequest('/api/shift', json('PUT', shift)),
     clearShift: () => apiRequest('/api/shift', { method: 'DELETE' }),
+    saveClosedShift: (recap: ClosedShift) => apiRequest('/api/closed-shifts', json('POST', recap)),
     sendInvoiceEmail: (email: string, transaction: Transaction) =>
       apiRequest('/api/invoices/email', json('POST', { email, transaction })),
     startSession: (userName: string, pin: string) =>

@@ -15,6 +15,7 @@ import {
 } from '../src/device/pictures.ts';
 import type { AccessVariables } from './access.ts';
 import { staffAccess, staffRequired } from './access.ts';
+import { changeMark, servableSeq } from './changeMarks.ts';
 import { corsFor } from './cors.ts';
 import { inlinePictures, pictureType, splitIncoming } from './pictures.ts';
 import { delivery } from './delivery.ts';
@@ -35,6 +36,7 @@ import type { Storage } from './storage.ts';
 import { checkWebOrder, isNewWebOrder } from './webOrderAccess.ts';
 import type { WebOrderLimit } from './webOrderLimit.ts';
 import { visitorLimit } from './visitorLimit.ts';
+import type { LiveEvents } from './liveEvents.ts';
 
 export { bodyLimitBytes } from './readBody.ts';
 
@@ -61,6 +63,8 @@ export interface AppDependencies {
   webOrderLimit: WebOrderLimit;
   /** Login events, one line each. */
   audit: (line: string) => void;
+  /** `GET /api/events`, the live events of what the service stores. */
+  events: Pick<LiveEvents, 'route'>;
 }
 
 export function createApp(deps: AppDependencies): Hono {
@@ -95,7 +99,7 @@ function apiRoutes(deps: AppDependencies) {
   // ids of deleted ones; "&since=<mark>" then answers only the orders changed after
   // it and the ids deleted since ("incremental": true), or everything
   // ("incremental": false) for a mark this database cannot serve.
-  api.get('/bootstrap', (c) => {
+  api.get('/bootstrap', async (c) => {
     if (c.get('caller') === 'anonymous') {
       // Visitors see what the storefront shows: the products, pictures by hash and
       // without cost prices; no sale, customer, shift or bill.
@@ -131,7 +135,8 @@ function apiRoutes(deps: AppDependencies) {
     }
     const standing = storage.orderChanges();
     const since = c.req.query('since');
-    const seenSeq = since === undefined ? null : servableSeq(since, standing, storage.changeToken);
+    const seenSeq =
+      since === undefined ? null : await servableSeq(since, standing, storage.changeToken);
     const changes = seenSeq === null ? null : storage.ordersSince(seenSeq);
     const answer: BootstrapAnswer = {
       products,
@@ -139,11 +144,12 @@ function apiRoutes(deps: AppDependencies) {
       deletedOrders: changes ? changes.deletedIds : storage.deletedOrderIds(),
       orderCount: standing.count,
       ...rest,
-      since: changeMark(standing),
+      since: changeMark(standing.databaseId, standing.seq, standing.token),
       ...(since === undefined ? {} : { incremental: changes !== null }),
     };
     return c.json(answer);
   });
+  api.get('/events', (c) => deps.events.route(c));
   api.get('/images/:hash', (c) => {
     const hash = c.req.param('hash');
     if (!isImageHash(hash)) return c.text('Alamat gambar tidak valid.', 400);
@@ -324,33 +330,6 @@ function withoutCostPrices({ costPrice: _product, ...product }: Product): Visito
   const { modifiers } = product;
   if (!modifiers) return product;
   return { ...product, modifiers: modifiers.map(({ costPrice: _modifier, ...rest }) => rest) };
-}
-
-type OrderChanges = ReturnType<Storage['orderChanges']>;
-
-const changeMark = ({ databaseId, seq, token }: OrderChanges) => `${databaseId}.${seq}.${token}`;
-
-/** Longer than any mark this service gives out. */
-const markLengthLimit = 200;
-
-/**
- * The change number of a mark this database gave out; null for a mark of another
- * database or another history (a copy restored from a backup goes on counting from
- * where the copy stood, with new tokens), one ahead of it, one of the earlier form
- * without a token, or one that is no mark at all.
- */
-function servableSeq(
-  mark: string,
-  standing: OrderChanges,
-  tokenOf: (seq: number) => string | null,
-): number | null {
-  if (mark.length > markLengthLimit) return null;
-  const [databaseId, digits, token, ...rest] = mark.split('.');
-  if (databaseId !== standing.databaseId || rest.length > 0) return null;
-  if (digits === undefined || !/^\d{1,15}$/.test(digits)) return null;
-  const seq = Number(digits);
-  if (seq > standing.seq) return null;
-  return token !== undefined && tokenOf(seq) === token ? seq : null;
 }
 
 /** The path's last segment, percent-decoded once; null when its encoding is broken. */

@@ -25,6 +25,8 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
   const sidebarCollapsed = useAppState((s) => s.sidebarCollapsed);
   const topbarCollapsed = useAppState((s) => s.topbarCollapsed);
   const databaseStatus = useAppState((s) => s.databaseStatus);
+  const liveEvents = useAppState((s) => s.liveEvents);
+  const notificationSound = useAppState((s) => s.notificationSound);
   const notifications = useAppState((s) => s.notifications);
   const shift = useAppState((s) => s.shift);
   const storageRefused = useAppState((s) => s.deviceStorage.refused);
@@ -53,7 +55,10 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
           collapsed={topbarCollapsed}
           setCollapsed={app.setTopbarCollapsed}
           databaseStatus={databaseStatus}
+          liveEvents={liveEvents}
           notifications={notifications}
+          notificationSound={notificationSound}
+          onNotificationSound={app.setNotificationSound}
           onMarkNotificationsRead={app.markNotificationsRead}
           onOpenNotificationTarget={app.openNotificationTarget}
           shift={shift}

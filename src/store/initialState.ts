@@ -58,6 +58,8 @@ export function readInitialState(
     orderNotice: '',
     notifications: [],
     databaseStatus: 'connecting',
+    liveEvents: 'connecting',
+    notificationSound: local.read(storageKeys.notificationSound) !== 'off',
     outbox: emptyOutbox,
     recordingSale: false,
     storageInMemory,

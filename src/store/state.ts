@@ -12,6 +12,7 @@ import type {
   Shift,
   Transaction,
 } from '../records/types.ts';
+import type { LiveStatus } from '../sync/liveEvents.ts';
 import type { OutboxStatus } from '../sync/outbox.ts';
 
 /** Everything the app shares between screens. Only `App` actions replace it. */
@@ -44,6 +45,10 @@ export interface AppState {
   orderNotice: string;
   notifications: Notification[];
   databaseStatus: DatabaseStatus;
+  /** The live events from the service: what other devices change shows here at once. */
+  liveEvents: LiveStatus;
+  /** A new web order plays a short sound; the topbar's bell switches it, kept on the device. */
+  notificationSound: boolean;
   /** The changes waiting for the service. */
   outbox: OutboxStatus;
   /** True while a cashier sale is being written to the device; the till holds still. */

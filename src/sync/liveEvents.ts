@@ -156,6 +156,7 @@ export function connectLiveEvents(
 
   const lead = () => {
     leading = true;
+    tell(status);
     void open();
     return new Promise<void>((resolve) => {
       letGo = resolve;

@@ -143,6 +143,12 @@ test('three tabs of one till hold one events connection, and another tab takes i
 }) => {
   const first = await openTill(browser, 'kasir');
   const context = first.context();
+  // Each connection comes from the service itself, never from the service worker.
+  const fromWorker: boolean[] = [];
+  context.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/events')
+      fromWorker.push(response.fromServiceWorker());
+  });
   const tabs = [first];
   for (let i = 0; i < 2; i += 1) {
     const tab = await context.newPage();
@@ -161,6 +167,7 @@ test('three tabs of one till hold one events connection, and another tab takes i
       headers: { Origin: new URL(service().url).origin },
     });
     expect(answer.status()).toBe(204);
+    expect(new Set(fromWorker)).toEqual(new Set([false]));
     // Both remaining tabs hear of it: the new holder, and the tab it hands the event to.
     for (const tab of tabs.slice(1))
       await expect(tab.getByRole('button', { name: 'Notifikasi, 1 belum dibaca' })).toBeVisible();

@@ -141,14 +141,15 @@ test("a sale and a price change on one till reach the other till and the custome
 test('three tabs of one till hold one events connection, and another tab takes it over when that one closes', async ({
   browser,
 }) => {
-  const first = await openTill(browser, 'kasir');
-  const context = first.context();
+  const context = await browser.newContext();
   // Each connection comes from the service itself, never from the service worker.
   const fromWorker: boolean[] = [];
   context.on('response', (response) => {
     if (new URL(response.url()).pathname === '/api/events')
       fromWorker.push(response.fromServiceWorker());
   });
+  const first = await context.newPage();
+  await openAdminView(first, service().url, 'kasir');
   const tabs = [first];
   for (let i = 0; i < 2; i += 1) {
     const tab = await context.newPage();
@@ -167,7 +168,9 @@ test('three tabs of one till hold one events connection, and another tab takes i
       headers: { Origin: new URL(service().url).origin },
     });
     expect(answer.status()).toBe(204);
-    expect(new Set(fromWorker)).toEqual(new Set([false]));
+    // The first holder's connection and the one that took over.
+    await expect.poll(() => fromWorker.length).toBe(2);
+    expect(fromWorker).toEqual([false, false]);
     // Both remaining tabs hear of it: the new holder, and the tab it hands the event to.
     for (const tab of tabs.slice(1))
       await expect(tab.getByRole('button', { name: 'Notifikasi, 1 belum dibaca' })).toBeVisible();

@@ -103,7 +103,7 @@ const tillNumbersSchema = `
 // exactly what was stored. Numbers given before this version have no line: a
 // device asking to replay from one of them starts over (its events resync).
 const changeLogSchema = `
-  CREATE TABLE change_log (
+  CREATE TABLE IF NOT EXISTS change_log (
     seq INTEGER PRIMARY KEY,
     kind TEXT NOT NULL,
     record_id TEXT,

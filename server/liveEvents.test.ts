@@ -1,3 +1,4 @@
+import { serve } from '@hono/node-server';
 import Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
@@ -304,11 +305,9 @@ describe('the event streams', () => {
   it('pings while idle and refuses a stream past the limit of its caller', async () => {
     const { app, storage, events } = streamsOver(servers.tempFolder());
     const served = await new Promise<{ url: string; close: () => void }>((resolve) => {
-      void import('@hono/node-server').then(({ serve }) => {
-        const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
-          resolve({ url: `http://127.0.0.1:${info.port}/`, close: () => server.close() }),
-        );
-      });
+      const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
+        resolve({ url: `http://127.0.0.1:${info.port}/`, close: () => server.close() }),
+      );
     });
     const staff = await openEvents(served.url, { 'x-caller': 'staff' });
     const visitor = await openEvents(served.url);

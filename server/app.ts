@@ -113,9 +113,13 @@ function apiRoutes(deps: AppDependencies) {
     }
     const compact = c.req.query('form') === 'compact';
     const join = compact ? null : inlinePictures(storage.image);
-    const products = join
-      ? storage.products().map((p) => join(p, productPictures))
-      : storage.products();
+    // "&products=none": a device pulling what changed in orders, bills or the shift.
+    const withCatalogue = !compact || c.req.query('products') !== 'none';
+    const products = !withCatalogue
+      ? []
+      : join
+        ? storage.products().map((p) => join(p, productPictures))
+        : storage.products();
     const receiptSettings = storage.receiptSettings();
     const rest = {
       // Left out until saved once, so the app keeps its own settings.
@@ -139,7 +143,7 @@ function apiRoutes(deps: AppDependencies) {
       since === undefined ? null : await servableSeq(since, standing, storage.changeToken);
     const changes = seenSeq === null ? null : storage.ordersSince(seenSeq);
     const answer: BootstrapAnswer = {
-      products,
+      ...(withCatalogue ? { products } : {}),
       orders: changes ? changes.orders : storage.orders(),
       deletedOrders: changes ? changes.deletedIds : storage.deletedOrderIds(),
       orderCount: standing.count,

@@ -83,6 +83,23 @@ describe('the bootstrap since a mark', () => {
     expect(await compact(server, changes.since)).toMatchObject({ incremental: true, orders: [] });
   });
 
+  it('leaves the products out of the compact answer for "&products=none", and only there', async () => {
+    const server = await servers.start();
+    const seen = await compact(server);
+    await store(server, 'POST', '/api/orders', order('A'));
+    const query = `&since=${encodeURIComponent(seen.since!)}&products=none`;
+    const answer = (await (
+      await server.request('GET', `/api/bootstrap?form=compact${query}`)
+    ).json()) as BootstrapAnswer;
+    expect(answer).not.toHaveProperty('products');
+    expect(answer).toMatchObject({ incremental: true, orderCount: 1, openBills: [] });
+    expect(ids(answer.orders)).toEqual(['A']);
+    const plain = (await (
+      await server.request('GET', '/api/bootstrap?products=none')
+    ).json()) as BootstrapAnswer;
+    expect(plain.products).toHaveLength(demoCatalogue.length);
+  });
+
   it('gives back a deleted order sent again as a change, no longer a deletion', async () => {
     const server = await servers.start();
     await store(server, 'POST', '/api/orders', order('A'));

@@ -84,6 +84,7 @@ describe('the live updates of a till', () => {
       await vi.waitFor(() => expect(app.getState().orders[0]?.id).toBe('WEB-1001'));
       await app.settled();
       expect(pulls.length - before).toBe(1);
+      expect(pulls.at(-1)).toMatch(/&since=.+&products=none$/);
       expect(app.getState().notifications).toMatchObject([
         {
           title: 'Orderan web masuk',
@@ -105,6 +106,20 @@ describe('the live updates of a till', () => {
     await app.settled();
     expect(app.getState().notifications).toEqual([]);
     expect(chime).not.toHaveBeenCalled();
+    app.dispose();
+  });
+
+  it('takes a product changed on another till into its tiles, with the catalogue', async () => {
+    const { server, app, stream, pulls } = await liveTill(true);
+    const product = { ...app.getState().products[0]!, price: 77 };
+    expect((await server.request('POST', '/api/products', product)).status).toBe(204);
+    stream.change({ kind: 'order', id: 'TRX-1' });
+    stream.change({ kind: 'product', id: product.id });
+    await vi.waitFor(() =>
+      expect(app.getState().products.find((p) => p.id === product.id)?.price).toBe(77),
+    );
+    await app.settled();
+    expect(pulls.at(-1)).not.toContain('products=none');
     app.dispose();
   });
 

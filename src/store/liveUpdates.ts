@@ -3,13 +3,18 @@ import { runBootstrap } from './bootstrap.ts';
 import { notifyWebOrder } from './recordActions.ts';
 import type { LiveEvent, LiveStatus } from '../sync/liveEvents.ts';
 
+/** A product change or a resync needs the catalogue; orders, bills and the shift do not. */
+const needsCatalogue = (event: LiveEvent) =>
+  event.type === 'resync' || event.change.kind === 'product';
+
 /** Events this close together are one pull: a burst of sales costs one request. */
 export const liveDebounceMs = 30;
 
 /**
  * Takes in what other devices stored, as the live events tell of it: through the
  * start-up's incremental pull (the compact bootstrap since the kept mark), one
- * pull at a time, a burst of events gathered into one. A resync is the same pull:
+ * pull at a time, a burst of events gathered into one, the catalogue left out
+ * unless a product changed. A resync is the same pull:
  * the service answers it in full when the mark is one it cannot serve. A web order
  * that arrives so shows its notice, with a sound in the tab holding the connection.
  */
@@ -18,6 +23,7 @@ export function liveUpdates(ctx: AppContext, chime: () => void) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let pulling = false;
   let again = false;
+  let catalogue = false;
 
   async function pull() {
     if (pulling) {
@@ -29,7 +35,9 @@ export function liveUpdates(ctx: AppContext, chime: () => void) {
       do {
         again = false;
         const held = new Set(ctx.getState().orders.map((order) => order.id));
-        await runBootstrap(ctx);
+        const withCatalogue = catalogue;
+        catalogue = false;
+        await runBootstrap(ctx, { catalogue: withCatalogue });
         if (!ctx.isAlive()) return;
         const arrived = ctx
           .getState()
@@ -44,7 +52,8 @@ export function liveUpdates(ctx: AppContext, chime: () => void) {
   }
 
   return {
-    event(_event: LiveEvent) {
+    event(event: LiveEvent) {
+      if (needsCatalogue(event)) catalogue = true;
       if (timer !== undefined) return;
       timer = setTimeout(() => {
         timer = undefined;

@@ -302,6 +302,27 @@ describe('the event streams', () => {
     return { app, storage, events };
   }
 
+  it('tells a stream opened without an id only of what is stored after it opened', async () => {
+    const { app, storage } = streamsOver(servers.tempFolder());
+    for (const stock of [1, 2, 3]) storage.saveProduct({ ...demoCatalogue[0]!, stock });
+    const answer = await app.request('/api/events', { headers: { 'x-caller': 'staff' } });
+    // Stored while the stream is still starting: part of where it starts, never told.
+    storage.saveProduct({ ...demoCatalogue[0]!, stock: 4 });
+    const reader = answer.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const readUntil = async (wanted: string) => {
+      while (!text.includes(wanted)) text += decoder.decode((await reader.read()).value);
+    };
+    await readUntil('id: ');
+    storage.saveProduct({ ...demoCatalogue[0]!, stock: 5 });
+    await readUntil('event: change');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    void reader.cancel();
+    expect(text.match(/"seq":\d+/g)).toEqual(['"seq":5']);
+    storage.close();
+  });
+
   it('pings while idle and refuses a stream past the limit of its caller', async () => {
     const { app, storage, events } = streamsOver(servers.tempFolder());
     const served = await new Promise<{ url: string; close: () => void }>((resolve) => {

@@ -92,7 +92,8 @@ export function liveEvents(
     const ping = setInterval(() => void stream.write(': ping\n\n'), limits.pingMs);
     let cursor = 0;
     let databaseId = '';
-    let draining = false;
+    // Held until the stream knows where it starts: a number told before then is read after.
+    let draining = true;
     let again = false;
     const drain = async () => {
       if (draining) {
@@ -142,6 +143,7 @@ export function liveEvents(
         // An id alone: the browser keeps it for its reconnect and fires no event.
         await stream.write(`id: ${mark}\n\n`);
       }
+      draining = false;
       await drain();
       await closed;
     } finally {

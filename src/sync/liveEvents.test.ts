@@ -169,6 +169,16 @@ describe('the live events of a device', () => {
     }
   });
 
+  it('opens the stream again for a new session begun in any tab', async () => {
+    const { tab, streams } = device();
+    connectLiveEvents(base, async () => mark, tab(), listener().handlers);
+    const other = connectLiveEvents(base, async () => mark, tab(), listener().handlers);
+    await settle();
+    other.reconnect();
+    await settle();
+    expect(streams.map((s) => s.closed)).toEqual([true, false]);
+  });
+
   it('goes alone where the browser has no locks, and opens again for a new session', async () => {
     const { tab, streams } = device();
     const t = listener();

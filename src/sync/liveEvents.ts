@@ -71,7 +71,8 @@ export function readChange(data: string): LiveChange | null {
 type TabMessage =
   | { type: 'event'; event: LiveEvent }
   | { type: 'status'; status: LiveStatus }
-  | { type: 'askStatus' };
+  | { type: 'askStatus' }
+  | { type: 'reconnect' };
 
 /**
  * One connection to the live events per device: the tab that holds the leader
@@ -142,6 +143,10 @@ export function connectLiveEvents(
     source?.close();
     source = null;
   };
+  const reopen = () => {
+    close();
+    void open();
+  };
 
   ports.channel?.listen((message) => {
     const m = message as TabMessage;
@@ -151,6 +156,8 @@ export function connectLiveEvents(
       handlers.status(m.status, false);
     } else if (m.type === 'askStatus' && leading) {
       ports.channel?.post({ type: 'status', status } satisfies TabMessage);
+    } else if (m.type === 'reconnect' && leading) {
+      reopen();
     }
   });
 
@@ -170,11 +177,13 @@ export function connectLiveEvents(
   }
 
   return {
-    /** A new session (a login or logout) sees other events: the connection starts again. */
+    /**
+     * A new session (a login or logout, in any tab: they share the cookie) sees
+     * other events: the holder's connection starts again.
+     */
     reconnect() {
-      if (!leading) return;
-      close();
-      void open();
+      if (leading) reopen();
+      else ports.channel?.post({ type: 'reconnect' } satisfies TabMessage);
     },
     stop() {
       stopped = true;

@@ -60,6 +60,8 @@ test("after 9,000 web orders a customer's order still goes through, and a price 
   });
   await logInStaff(staff, server.url);
   try {
+    // With the live events cut, the storefront hears of a price change only from the refusal.
+    await page.route('**/api/events*', (route) => route.abort());
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Tambah Latte' }).click();
     await page.getByRole('button', { name: 'Tambah Latte' }).click();

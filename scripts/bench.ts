@@ -1,7 +1,7 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
 // /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder,
 // and at 10,000 the compact answer for an up-to-date device against the full one;
-// a sale's deletion at 100,000 stored sales; then the product table's search and sort at 10,000 products, the dashboard and
+// the service's memory and CPU with 200 live event streams open; a sale's deletion at 100,000 stored sales; then the product table's search and sort at 10,000 products, the dashboard and
 // report sums at 100,000 sales, what a device spends on 100,000 stored sales
 // (checking them at start-up, drawing a free sale id among them), and the report
 // workbook export in Chromium at 100 and 1,000 sales with proof photos. Last, this
@@ -25,6 +25,7 @@ import { benchFaults, benchPropertyTests } from './benchFaults.ts';
 import { benchReportExport } from './benchExport.ts';
 import { benchProductTable } from './benchProductTable.ts';
 import { benchBrowser } from './benchBrowser.ts';
+import { benchEventStreams } from './benchLiveEvents.ts';
 import { prepareBuilds, serveBuild } from './benchBuilds.ts';
 import { postOrdersPerSecond } from './benchWrites.ts';
 import { benchStaff, pageHeadersOf, staffHeaders } from './benchStaff.ts';
@@ -126,6 +127,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
+await benchEventStreams(report);
 await benchOrderDeletion(report, sale);
 benchProductTable(report);
 benchBackofficeFigures(report);

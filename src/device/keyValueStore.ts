@@ -19,6 +19,8 @@ export const storageKeys = {
   adminSession: 'qiro-admin-session',
   adminView: 'qiro-admin-view',
   topbarCollapsed: 'qiro-topbar-collapsed',
+  /** "off" once the new order's sound was switched off on this device. */
+  notificationSound: 'qiro-notification-sound',
   customerAccounts: 'qiro-customer-accounts',
   customerSession: 'qiro-customer-session',
   customerCart: (customerId: string) => `qiro-customer-cart-${customerId}`,

@@ -63,6 +63,8 @@ export function readInitialState(
     myOrderStatuses: {},
     notifications: [],
     databaseStatus: 'connecting',
+    liveEvents: 'connecting',
+    notificationSound: local.read(storageKeys.notificationSound) !== 'off',
     outbox: emptyOutbox,
     recordingSale: false,
     storageInMemory,

@@ -3,6 +3,7 @@ import { formatMoney } from '../records/money.ts';
 import type { Transaction } from '../records/types.ts';
 import { usePicture } from '../store/usePicture.ts';
 import { PrintIcon, TrashIcon } from '../ui/icons.ts';
+import { statusTone } from '../ui/statusTone.ts';
 import { openImageWindow } from './proofWindow.ts';
 import { recordText } from './recordText.ts';
 import { safeImageSource } from './safeImageSource.ts';
@@ -61,7 +62,7 @@ export function OrderRow({ order, onDelete, onReprint, steps }: OrderRowProps) {
       <span
         className={status === 'Selesai' ? 'order-status done' : 'order-status'}
         data-surface="pill"
-        data-tone={status === 'Selesai' ? 'ok' : 'warn'}
+        data-tone={statusTone(status)}
       >
         {status}
       </span>

@@ -216,11 +216,13 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
         : pending.openBillsWhole
           ? deviceBills
           : keepLocalChanges(answerBills, deviceBills);
+    // Only a visitor's answer carries them; staff read the settings themselves.
+    const storefrontSettings = visitorSettings(answer, log);
+    if (storefrontSettings) local.saveStorefrontSettings(storefrontSettings);
     ctx.update({
       products,
       receiptSettings,
-      // Only a visitor's answer carries them; staff read the settings themselves.
-      storefrontSettings: visitorSettings(answer, log),
+      storefrontSettings,
       shift,
       openBills,
       databaseStatus: 'connected',

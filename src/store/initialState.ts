@@ -56,7 +56,7 @@ export function readInitialState(
     closeShiftDialogOpen: false,
     openBills: [],
     orderNotice: '',
-    storefrontSettings: null,
+    storefrontSettings: local.loadStorefrontSettings(),
     myOrderStatuses: {},
     notifications: [],
     databaseStatus: 'connecting',

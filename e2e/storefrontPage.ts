@@ -1,7 +1,21 @@
 // The storefront as a customer drives it, for the browser tests.
 import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import type { Product } from '../src/records/types.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 import { e2eSettings } from './deployment.ts';
+
+/** The one product the web order tests' own services sell. */
+export const latte: Product = {
+  id: asProductId('latte'),
+  name: 'Latte',
+  category: 'Kopi',
+  costPrice: 4,
+  price: 12,
+  stock: 30,
+  tag: '',
+  pattern: 'pattern-sogan',
+};
 
 /** The cart panel on screen: the sidebar on wide windows, else the popover. */
 export async function visibleCart(page: Page) {

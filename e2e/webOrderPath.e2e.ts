@@ -1,21 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Browser, Locator, Page } from '@playwright/test';
-import type { Product, Transaction } from '../src/records/types.ts';
-import { asProductId } from '../src/records/recordSchemas.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { adminSession, openWithStorage, staffApi } from './fixtures.ts';
 import { serverPerTest } from './ownServer.ts';
-import { registerToDelivery, visibleCart } from './storefrontPage.ts';
-
-const latte: Product = {
-  id: asProductId('latte'),
-  name: 'Latte',
-  category: 'Kopi',
-  costPrice: 4,
-  price: 12,
-  stock: 30,
-  tag: '',
-  pattern: 'pattern-sogan',
-};
+import { latte, registerToDelivery, visibleCart } from './storefrontPage.ts';
 
 const server = serverPerTest('qiro-e2e-web-order-path-', [latte]);
 

@@ -44,3 +44,27 @@ export async function registerToDelivery(page: Page, cart: Locator, email: strin
   await verify.getByRole('button', { name: 'Verifikasi dan lanjutkan' }).click();
   return page.getByRole('dialog', { name: 'Lengkapi pengiriman' });
 }
+
+/**
+ * Every header control is inside a window `width` wide, none overlaps the next,
+ * and no action wraps onto a second line.
+ */
+export async function expectHeaderFits(page: Page, width: number) {
+  const controls = page.locator(
+    '.store-header > button, .store-header .store-actions > button:visible',
+  );
+  const boxes = [];
+  for (const control of await controls.all()) boxes.push((await control.boundingBox())!);
+  for (const [i, box] of boxes.entries()) {
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    const next = boxes[i + 1];
+    if (next && Math.abs(next.y - box.y) < box.height)
+      expect(next.x).toBeGreaterThanOrEqual(box.x + box.width);
+  }
+  const actions = page.locator('.store-header .store-actions > button:visible');
+  const heights = [];
+  for (const action of await actions.all()) heights.push((await action.boundingBox())!.height);
+  // An icon button and a text one differ by a pixel or two; a second line adds a dozen.
+  for (const height of heights) expect(Math.abs(height - heights[0]!)).toBeLessThan(6);
+}

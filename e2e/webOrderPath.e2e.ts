@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import type { Transaction } from '../src/records/types.ts';
 import { adminSession, openWithStorage, staffApi } from './fixtures.ts';
 import { serverPerTest } from './ownServer.ts';
-import { latte, registerToDelivery, visibleCart } from './storefrontPage.ts';
+import { expectHeaderFits, latte, registerToDelivery, visibleCart } from './storefrontPage.ts';
 
 const server = serverPerTest('qiro-e2e-web-order-path-', [latte]);
 
@@ -73,6 +73,8 @@ test("a phone's web order is taken in hand, paid in cash and handed over at the 
       'rani-jalan@example.com',
     );
     const paidId = await sendOrder(phone, delivery);
+    // Signed in, the header holds "Pesanan saya" and the account beside the rest.
+    await expectHeaderFits(phone, 390);
     const myOrders = await openMyOrders(phone);
     await expect(myOrders.getByText('RM\u00a024.00')).toBeVisible();
     await expect(phoneStatus(myOrders, paidId)).toHaveText('Order Masuk');

@@ -47,7 +47,7 @@ export async function registerToDelivery(page: Page, cart: Locator, email: strin
 
 /**
  * Every header control is inside a window `width` wide, none overlaps the next,
- * and no action wraps onto a second line.
+ * no action wraps onto a second line, and the built-in brand name shows whole.
  */
 export async function expectHeaderFits(page: Page, width: number) {
   const controls = page.locator(
@@ -67,4 +67,10 @@ export async function expectHeaderFits(page: Page, width: number) {
   for (const action of await actions.all()) heights.push((await action.boundingBox())!.height);
   // An icon button and a text one differ by a pixel or two; a second line adds a dozen.
   for (const height of heights) expect(Math.abs(height - heights[0]!)).toBeLessThan(6);
+  const brandCut = await page
+    .locator('.store-brand span')
+    .evaluate(
+      (name) => name.scrollWidth > name.clientWidth || name.scrollHeight > name.clientHeight,
+    );
+  expect(brandCut, 'brand name cut short').toBe(false);
 }

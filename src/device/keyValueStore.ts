@@ -15,6 +15,8 @@ export const storageKeys = {
   /** "true" once the records live in the device database, so the first paint waits for its catalogue. */
   deviceRecords: 'qiro-device-records',
   receiptSettings: 'qiro-receipt-settings',
+  /** A visitor's copy of the storefront's public settings, so its own texts show from the first paint. */
+  storefrontSettings: 'qiro-storefront-settings',
   activeShift: 'qiro-active-shift',
   adminSession: 'qiro-admin-session',
   adminView: 'qiro-admin-view',

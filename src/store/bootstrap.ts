@@ -245,11 +245,13 @@ export async function runBootstrap(
         : pending.openBillsWhole
           ? deviceBills
           : keepLocalChanges(answerBills, deviceBills);
+    // Only a visitor's answer carries them; staff read the settings themselves.
+    const storefrontSettings = visitorSettings(answer, log);
+    if (storefrontSettings) local.saveStorefrontSettings(storefrontSettings);
     ctx.update({
       products,
       receiptSettings,
-      // Only a visitor's answer carries them; staff read the settings themselves.
-      storefrontSettings: visitorSettings(answer, log),
+      storefrontSettings,
       shift,
       openBills,
       closedShifts,

@@ -59,7 +59,7 @@ export function readInitialState(
     justClosedShift: null,
     reportPeriod: { kind: 'today' },
     orderNotice: '',
-    storefrontSettings: null,
+    storefrontSettings: local.loadStorefrontSettings(),
     myOrderStatuses: {},
     notifications: [],
     databaseStatus: 'connecting',

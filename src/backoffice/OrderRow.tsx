@@ -80,41 +80,42 @@ export function OrderRow({ order, onDelete, onReprint, onVoid, steps }: OrderRow
         <div className="order-actions">
           {steps}
           {onVoid && (
-            <button
-              type="button"
-              className="order-void"
-              aria-label={`Batalkan penjualan ${id}`}
-              onClick={onVoid}
-            >
+            <RowAction className="order-void" label={`Batalkan penjualan ${id}`} onClick={onVoid}>
               <CloseIcon size={16} aria-hidden="true" />
               Batalkan
-            </button>
+            </RowAction>
           )}
           {onReprint && (
-            <button
-              type="button"
-              className="order-reprint"
-              aria-label={`Cetak ulang ${id}`}
-              onClick={onReprint}
-            >
+            <RowAction className="order-reprint" label={`Cetak ulang ${id}`} onClick={onReprint}>
               <PrintIcon size={16} aria-hidden="true" />
               Cetak ulang
-            </button>
+            </RowAction>
           )}
           {onDelete && (
-            <button
-              type="button"
-              className="order-delete"
-              aria-label={`Hapus penjualan ${id}`}
-              onClick={onDelete}
-            >
+            <RowAction className="order-delete" label={`Hapus penjualan ${id}`} onClick={onDelete}>
               <TrashIcon size={16} aria-hidden="true" />
               Hapus
-            </button>
+            </RowAction>
           )}
         </div>
       )}
     </article>
+  );
+}
+
+interface RowActionProps {
+  className: string;
+  /** Names the sale, since every row has the same buttons. */
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}
+
+function RowAction({ className, label, onClick, children }: RowActionProps) {
+  return (
+    <button type="button" className={className} aria-label={label} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 

@@ -1,3 +1,4 @@
+import { RecapList } from './RecapList.tsx';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { formatMoney } from '../records/money.ts';
@@ -51,14 +52,7 @@ export function CloseShiftDialog({ orders, shift, onSubmit, onClose }: CloseShif
   return (
     <Dialog eyebrow="Akhiri Shift" title="Rekap kasir" onClose={onClose} size="sm">
       <form className="shift-form" onSubmit={submit} noValidate>
-        <dl className="shift-recap">
-          {lines.map(([label, value]) => (
-            <div key={label}>
-              <dt>{label}</dt>
-              <dd>{value}</dd>
-            </div>
-          ))}
-        </dl>
+        <RecapList lines={lines} />
         <label>
           <span>Cash aktual di laci</span>
           <input

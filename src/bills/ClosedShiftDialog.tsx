@@ -1,3 +1,4 @@
+import { RecapList } from './RecapList.tsx';
 import type { ClosedShift } from '../records/types.ts';
 import { printPaper } from '../cashier/reprint.ts';
 import { Dialog } from '../ui/Dialog.tsx';
@@ -18,14 +19,7 @@ export function ClosedShiftDialog({ recap, outletName, onClose }: ClosedShiftDia
     <Dialog eyebrow="Shift selesai" title="Rekap shift" onClose={onClose} size="sm">
       <div className="shift-form">
         {closedShiftLines(recap).map((lines, index) => (
-          <dl className="shift-recap" key={index}>
-            {lines.map(([label, value]) => (
-              <div key={label}>
-                <dt>{label}</dt>
-                <dd>{value}</dd>
-              </div>
-            ))}
-          </dl>
+          <RecapList lines={lines} key={index} />
         ))}
         {recap.note && <p className="shift-note">Catatan: {recap.note}</p>}
         <button type="button" className="bills-primary shift-submit" onClick={print}>

@@ -239,7 +239,8 @@ test.describe('the outbox in the browser', () => {
     await page.getByRole('button', { name: `Hapus penjualan ${deleted}` }).click();
     await page.getByTitle('Akhiri shift').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Akhiri Shift' }).click();
-    await expect(unsentCount(page)).toHaveText('3 belum terkirim');
+    // The bills, the shift's end and its recap.
+    await expect(unsentCount(page)).toHaveText('4 belum terkirim');
     await service.start();
     await expect.poll(serviceOrders, { timeout: 30_000 }).toEqual([kept]);
     const reader = await staffApi(service.url);
@@ -385,7 +386,8 @@ test.describe('the outbox in the browser', () => {
     recordFigures(
       deliveryFigures('5 two tills, same random numbers', [first, second], await serviceOrders()),
     );
-    expect(await deviceOrderIds(b)).toEqual([second]);
+    // Till B takes in till A's sale through the live events, both under the ids they were sold under.
+    await expect.poll(async () => (await deviceOrderIds(b)).sort()).toEqual([first, second].sort());
     await b.getByTitle('Notifikasi').click();
     await expect(b.getByText(/nomor bentrok/)).toHaveCount(0);
     await Promise.all(tills.map((context) => context.close()));

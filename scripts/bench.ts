@@ -1,7 +1,7 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
 // /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder,
 // and at 10,000 the compact answer for an up-to-date device against the full one;
-// a sale's deletion at 100,000 stored sales; then the product table's search and sort at 10,000 products, the dashboard and
+// the service's memory and CPU with 200 live event streams open; a sale's deletion at 100,000 stored sales; then the product table's search and sort at 10,000 products, the dashboard and
 // report sums at 100,000 sales, what a device spends on 100,000 stored sales
 // (checking them at start-up, drawing a free sale id among them), the dashboard with
 // its charts at 10,000 sales and the report workbook export at 1,000 and 5,000 sales
@@ -26,6 +26,7 @@ import { benchFaults, benchPropertyTests } from './benchFaults.ts';
 import { benchReportExport } from './benchExport.ts';
 import { benchProductTable } from './benchProductTable.ts';
 import { benchBrowser } from './benchBrowser.ts';
+import { benchEventStreams } from './benchLiveEvents.ts';
 import { prepareBuilds, serveBuild } from './benchBuilds.ts';
 import { postOrdersPerSecond } from './benchWrites.ts';
 import { benchStaff, pageHeadersOf, staffHeaders } from './benchStaff.ts';
@@ -127,6 +128,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
+await benchEventStreams(report);
 await benchOrderDeletion(report, sale);
 benchProductTable(report);
 benchBackofficeFigures(report);

@@ -7,6 +7,7 @@ import type { BootstrapAnswer, Modifier, Product, Transaction } from '../src/rec
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import { orderIdTaken, tooManyOrders, webOrderTexts } from '../src/records/serviceTexts.ts';
 import { isOrderToken, webOrderStatus, withoutOrderToken } from '../src/records/orderToken.ts';
+import { isCancellationOf } from '../src/records/cancelOrder.ts';
 import type { PictureFields } from '../src/device/pictures.ts';
 import {
   isImageHash,
@@ -16,6 +17,7 @@ import {
 } from '../src/device/pictures.ts';
 import type { AccessVariables } from './access.ts';
 import { staffAccess, staffRequired } from './access.ts';
+import { changeMark, servableSeq } from './changeMarks.ts';
 import { corsFor } from './cors.ts';
 import { inlinePictures, pictureType, splitIncoming } from './pictures.ts';
 import { delivery } from './delivery.ts';
@@ -40,6 +42,7 @@ import { tokenHash } from './orderTokens.ts';
 import { storefrontSettingsOf } from '../src/records/storefrontSettings.ts';
 import type { WebOrderLimit } from './webOrderLimit.ts';
 import { visitorLimit } from './visitorLimit.ts';
+import type { LiveEvents } from './liveEvents.ts';
 
 export { bodyLimitBytes } from './readBody.ts';
 
@@ -73,6 +76,8 @@ export interface AppDependencies {
   printers?: readonly string[];
   /** How long a network printer may take to answer; 5 s when absent. */
   printerTimeoutMs?: number;
+  /** `GET /api/events`, the live events of what the service stores. */
+  events: Pick<LiveEvents, 'route'>;
 }
 
 export function createApp(deps: AppDependencies): Hono {
@@ -116,7 +121,7 @@ function apiRoutes(deps: AppDependencies) {
   // ids of deleted ones; "&since=<mark>" then answers only the orders changed after
   // it and the ids deleted since ("incremental": true), or everything
   // ("incremental": false) for a mark this database cannot serve.
-  api.get('/bootstrap', (c) => {
+  api.get('/bootstrap', async (c) => {
     if (c.get('caller') === 'anonymous') {
       // Visitors see what the storefront shows: the products, pictures by hash and
       // without cost prices; no sale, customer, shift or bill.
@@ -133,9 +138,13 @@ function apiRoutes(deps: AppDependencies) {
     }
     const compact = c.req.query('form') === 'compact';
     const join = compact ? null : inlinePictures(storage.image);
-    const products = join
-      ? storage.products().map((p) => join(p, productPictures))
-      : storage.products();
+    // "&products=none": a device pulling what changed in orders, bills or the shift.
+    const withCatalogue = !compact || c.req.query('products') !== 'none';
+    const products = !withCatalogue
+      ? []
+      : join
+        ? storage.products().map((p) => join(p, productPictures))
+        : storage.products();
     const receiptSettings = storage.receiptSettings();
     const rest = {
       // Left out until saved once, so the app keeps its own settings.
@@ -144,6 +153,7 @@ function apiRoutes(deps: AppDependencies) {
         : {}),
       activeShift: storage.activeShift(),
       openBills: storage.openBills(),
+      closedShifts: await storage.closedShifts(),
     };
     if (join) {
       const plain: BootstrapAnswer = {
@@ -155,19 +165,21 @@ function apiRoutes(deps: AppDependencies) {
     }
     const standing = storage.orderChanges();
     const since = c.req.query('since');
-    const seenSeq = since === undefined ? null : servableSeq(since, standing, storage.changeToken);
+    const seenSeq =
+      since === undefined ? null : await servableSeq(since, standing, storage.changeToken);
     const changes = seenSeq === null ? null : storage.ordersSince(seenSeq);
     const answer: BootstrapAnswer = {
-      products,
+      ...(withCatalogue ? { products } : {}),
       orders: changes ? changes.orders : storage.orders(),
       deletedOrders: changes ? changes.deletedIds : storage.deletedOrderIds(),
       orderCount: standing.count,
       ...rest,
-      since: changeMark(standing),
+      since: changeMark(standing.databaseId, standing.seq, standing.token),
       ...(since === undefined ? {} : { incremental: changes !== null }),
     };
     return c.json(answer);
   });
+  api.get('/events', (c) => deps.events.route(c));
   api.get('/images/:hash', (c) => {
     const hash = c.req.param('hash');
     if (!isImageHash(hash)) return c.text('Alamat gambar tidak valid.', 400);
@@ -215,6 +227,8 @@ function apiRoutes(deps: AppDependencies) {
   const stepOfHeld = (order: Transaction) => {
     const held = storage.order(order.id);
     if (held === null || JSON.stringify(held) === JSON.stringify(order)) return 'same';
+    // A void: the same sale marked "Batal", and nothing else changed.
+    if (isCancellationOf(held, order)) return 'forward';
     return webOrderStepOf(held, order) ?? 'clash';
   };
   const saveOrder = writeWithPictures(
@@ -315,6 +329,10 @@ function apiRoutes(deps: AppDependencies) {
     await writes.write(() => storage.clearShift());
     return c.body(null, 204);
   });
+  api.post(
+    '/closed-shifts',
+    write(bodies.closedShift, (recap) => storage.saveClosedShift(recap)),
+  );
 
   api.post('/invoices/email', async (c) => {
     const body = await readBody(c, bodies.invoiceRequest);
@@ -390,33 +408,6 @@ function withoutCostPrices({ costPrice: _product, ...product }: Product): Visito
   const { modifiers } = product;
   if (!modifiers) return product;
   return { ...product, modifiers: modifiers.map(({ costPrice: _modifier, ...rest }) => rest) };
-}
-
-type OrderChanges = ReturnType<Storage['orderChanges']>;
-
-const changeMark = ({ databaseId, seq, token }: OrderChanges) => `${databaseId}.${seq}.${token}`;
-
-/** Longer than any mark this service gives out. */
-const markLengthLimit = 200;
-
-/**
- * The change number of a mark this database gave out; null for a mark of another
- * database or another history (a copy restored from a backup goes on counting from
- * where the copy stood, with new tokens), one ahead of it, one of the earlier form
- * without a token, or one that is no mark at all.
- */
-function servableSeq(
-  mark: string,
-  standing: OrderChanges,
-  tokenOf: (seq: number) => string | null,
-): number | null {
-  if (mark.length > markLengthLimit) return null;
-  const [databaseId, digits, token, ...rest] = mark.split('.');
-  if (databaseId !== standing.databaseId || rest.length > 0) return null;
-  if (digits === undefined || !/^\d{1,15}$/.test(digits)) return null;
-  const seq = Number(digits);
-  if (seq > standing.seq) return null;
-  return token !== undefined && tokenOf(seq) === token ? seq : null;
 }
 
 /** The path's last segment, percent-decoded once; null when its encoding is broken. */

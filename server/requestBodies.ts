@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import {
   checkRecord,
+  closedShiftSchema,
   jsonLimitProblem,
   openBillSchema,
   productSchema,
@@ -49,6 +50,7 @@ export const bodies = {
   order: kind('Transaksi', transactionSchema),
   receiptSettings: kind('Setting struk', receiptSettingsSchema),
   shift: kind('Shift', shiftSchema),
+  closedShift: kind('Rekap shift', closedShiftSchema),
   openBills: kind('Daftar bill', z.array(openBillSchema)),
   stockDelivery: kind('Stok masuk', stockDeliverySchema),
   invoiceRequest: kind('Permintaan invoice', invoiceRequest),

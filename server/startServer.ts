@@ -5,6 +5,8 @@ import { systemClock, type Clock } from '../src/records/ids.ts';
 import { consoleLogger, type Logger } from '../src/records/log.ts';
 import type { Product } from '../src/records/types.ts';
 import { createApp } from './app.ts';
+import { inProcessChangeFeed } from './changeFeed.ts';
+import { liveEvents, type OpenStreams } from './liveEvents.ts';
 import { loginThrottle } from './loginThrottle.ts';
 import type { Mailer } from './mailer.ts';
 import { openSqliteStorage } from './sqliteStorage.ts';
@@ -47,14 +49,17 @@ export interface StartServerOptions {
 export interface RunningServer {
   /** "http://host:port/", with the port actually taken. */
   url: string;
-  /** Stops taking requests, lets running ones finish, then closes the database. */
+  /** The live event streams open now. */
+  openEventStreams(): OpenStreams;
+  /** Ends the live event streams, stops taking requests, lets running ones finish, then closes the database. */
   close(): Promise<void>;
 }
 
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const announce = options.announce ?? ((line: string) => console.log(line));
-  const storage = openSqliteStorage(options.dataDir, options.firstCatalogue);
+  const feed = inProcessChangeFeed();
+  const storage = openSqliteStorage(options.dataDir, options.firstCatalogue, feed.tell);
   const sessionDb = openSessionDatabase(options.dataDir);
   const previousPin = sessionDb.pinHash();
   const credentials = await staffCredentials({
@@ -71,12 +76,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   // Sessions and device tokens made under another PIN end with it.
   if (!samePinHash(previousPin, credentials.pinHash)) sessionDb.startOver(credentials.pinHash);
   const mailer = options.mail ?? null;
+  const log = options.log ?? consoleLogger;
+  const events = liveEvents(storage, feed, log);
   const app = createApp({
     storage,
     mailer,
     distDir: options.distDir ?? null,
     clock,
-    log: options.log ?? consoleLogger,
+    log,
     allowedOrigins: options.allowedOrigins ?? [],
     publicHosts: options.publicHosts ?? [],
     credentials,
@@ -89,6 +96,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     ...(options.printerTimeoutMs === undefined
       ? {}
       : { printerTimeoutMs: options.printerTimeoutMs }),
+    events,
   });
 
   let server: Server;
@@ -118,11 +126,21 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   let closing: Promise<void> | undefined;
   return {
     url: `http://${host}:${port}/`,
+    openEventStreams: events.streams.open,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
+        // A live stream never ends by itself: it is ended first, and its connection,
+        // idle once the end is written, is closed by the next sweep.
+        events.streams.closeAll();
+        const sweep = setInterval(() => server.closeIdleConnections(), 50);
+        server.close((error) => {
+          clearInterval(sweep);
+          if (error) reject(error);
+          else resolve();
+        });
         server.closeIdleConnections();
       }).finally(() => {
+        void feed.close();
         mailer?.close();
         sessionDb.close();
         storage.close();

@@ -1,5 +1,7 @@
+import type { StoredChange } from './changeFeed.ts';
 import type { StoredImage } from './pictures.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
   StoredReceiptSettings,
@@ -60,6 +62,10 @@ export interface Storage {
   activeShift(): Shift | null;
   saveShift(shift: Shift): void;
   clearShift(): void;
+  /** The closed shifts' recaps, newest closed first. */
+  closedShifts(): ClosedShift[];
+  /** Adds the recap, or replaces the one of the same shift. */
+  saveClosedShift(recap: ClosedShift): void;
   openBills(): OpenBill[];
   /** Replaces the whole list. */
   saveOpenBills(bills: readonly OpenBill[]): void;
@@ -79,6 +85,15 @@ export interface Storage {
   ordersOfTokens(tokenHashes: readonly string[]): Transaction[];
   /** A till number no till was given before, from 1 on. */
   newTillNumber(): number;
+  /**
+   * Every change stored after number `seq`, oldest first, at most `limit` of them.
+   * Each stored change (an order, a product, the settings, the bills, the shift)
+   * takes the next number in the same transaction, so the numbers have no gaps
+   * from the first one logged on.
+   */
+  changesAfter(seq: number, limit: number): StoredChange[];
+  /** The number of the last stored change; 0 before the first. */
+  lastChange(): number;
   /** Runs `work` as one transaction; inside another run it nests as a savepoint. */
   atomically(work: () => void): void;
   close(): void;

@@ -2,7 +2,10 @@ import type { MouseEvent, ReactNode } from 'react';
 import { formatMoney } from '../records/money.ts';
 import type { Transaction } from '../records/types.ts';
 import { usePicture } from '../store/usePicture.ts';
-import { PrintIcon, TrashIcon } from '../ui/icons.ts';
+import { CloseIcon, PrintIcon, TrashIcon } from '../ui/icons.ts';
+import { statusTone } from '../ui/statusTone.ts';
+import { orderStatus } from '../records/orderStatus.ts';
+import { outletDateTime } from '../records/outletDay.ts';
 import { openImageWindow } from './proofWindow.ts';
 import { recordText } from './recordText.ts';
 import { safeImageSource } from './safeImageSource.ts';
@@ -17,6 +20,8 @@ export interface OrderRowProps {
   onReprint?: () => void;
   /** The buttons of a web order's next steps, shown first among the row's actions. */
   steps?: ReactNode;
+  /** When given, the row shows "Batalkan", which calls it. */
+  onVoid?: () => void;
 }
 
 /** The item summary "2x Kopi, 1x Roti"; items that are not records are skipped. */
@@ -29,7 +34,7 @@ export function itemSummary(items: unknown): string {
 }
 
 /** One transaction: who, what, its payment proof, its status and its amount. */
-export function OrderRow({ order, onDelete, onReprint, steps }: OrderRowProps) {
+export function OrderRow({ order, onDelete, onReprint, onVoid, steps }: OrderRowProps) {
   const id = recordText(order.id);
   const email = recordText(order.customerEmail);
   const address = recordText(order.customerAddress);
@@ -55,45 +60,62 @@ export function OrderRow({ order, onDelete, onReprint, steps }: OrderRowProps) {
         )}
         {items && <span>{items}</span>}
         {note && <span className="order-row-note">Catatan: {note}</span>}
-        {cancelReason && <span className="order-row-note">Alasan batal: {cancelReason}</span>}
+        {status === orderStatus.cancelled && cancelReason && (
+          <span className="order-cancel-note">
+            Dibatalkan {outletDateTime(recordText(order.cancelledAt))} di{' '}
+            {recordText(order.cancelledBy)}: {cancelReason}
+          </span>
+        )}
         <ProofBlock id={id} proof={safeImageSource(proof)} />
       </div>
       <span
         className={status === 'Selesai' ? 'order-status done' : 'order-status'}
         data-surface="pill"
-        data-tone={status === 'Selesai' ? 'ok' : 'warn'}
+        data-tone={statusTone(status)}
       >
         {status}
       </span>
       <span className="order-row-amount">{Number.isFinite(total) ? formatMoney(total) : ''}</span>
-      {(steps || onReprint || onDelete) && (
+      {(steps || onReprint || onDelete || onVoid) && (
         <div className="order-actions">
           {steps}
+          {onVoid && (
+            <RowAction className="order-void" label={`Batalkan penjualan ${id}`} onClick={onVoid}>
+              <CloseIcon size={16} aria-hidden="true" />
+              Batalkan
+            </RowAction>
+          )}
           {onReprint && (
-            <button
-              type="button"
-              className="order-reprint"
-              aria-label={`Cetak ulang ${id}`}
-              onClick={onReprint}
-            >
+            <RowAction className="order-reprint" label={`Cetak ulang ${id}`} onClick={onReprint}>
               <PrintIcon size={16} aria-hidden="true" />
               Cetak ulang
-            </button>
+            </RowAction>
           )}
           {onDelete && (
-            <button
-              type="button"
-              className="order-delete"
-              aria-label={`Hapus penjualan ${id}`}
-              onClick={onDelete}
-            >
+            <RowAction className="order-delete" label={`Hapus penjualan ${id}`} onClick={onDelete}>
               <TrashIcon size={16} aria-hidden="true" />
               Hapus
-            </button>
+            </RowAction>
           )}
         </div>
       )}
     </article>
+  );
+}
+
+interface RowActionProps {
+  className: string;
+  /** Names the sale, since every row has the same buttons. */
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}
+
+function RowAction({ className, label, onClick, children }: RowActionProps) {
+  return (
+    <button type="button" className={className} aria-label={label} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 

@@ -13,8 +13,14 @@ import { productPictures, refHash, referencedHashes } from './pictures.ts';
 import { validMarkOrNull } from '../records/ordersMark.ts';
 import { keepValidRecords, records } from '../records/recordSchemas.ts';
 import type { RandomNaming, SaleNaming } from '../records/tillCounter.ts';
-import { needsTillNumber } from '../records/tillCounter.ts';
-import type { Product, ProductId, Transaction, TransactionId } from '../records/types.ts';
+import { needsTillNumber, readTill } from '../records/tillCounter.ts';
+import type {
+  ClosedShift,
+  Product,
+  ProductId,
+  Transaction,
+  TransactionId,
+} from '../records/types.ts';
 import { OutboxStore } from './outboxStore.ts';
 import { PictureCache } from './pictureCache.ts';
 import { WriteQueue } from './writeQueue.ts';
@@ -161,6 +167,32 @@ export class DeviceRecords {
   /** Keeps the till number the service gave, unless another tab kept one meanwhile. */
   keepTillNumber(number: number): Promise<boolean> {
     return this.queue.write({ tillNumber: number });
+  }
+
+  /**
+   * A held sale changed in place (a void): it keeps its place in the list, and
+   * the changed record waits in the outbox in place of any unsent one.
+   */
+  /** The till's name as a void or a closed shift records it: its number, or its provisional prefix. */
+  async tillName(): Promise<string> {
+    try {
+      const till = readTill(await this.db.loadTill());
+      if (till) return `Perangkat ${till.number ?? till.prefix}`;
+    } catch {
+      // An unreadable counter only costs the name.
+    }
+    return 'Perangkat tanpa nomor';
+  }
+
+  /** The closed shifts' recaps the device holds; damaged ones are skipped. */
+  async loadClosedShifts(): Promise<ClosedShift[]> {
+    const stored = keepValidRecords(
+      records.closedShift,
+      await this.db.loadClosedShifts(),
+      this.log,
+      'rekap shift',
+    );
+    return stored;
   }
 
   /**

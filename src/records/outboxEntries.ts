@@ -5,6 +5,7 @@
 import * as z from 'zod/mini';
 import {
   checkRecord,
+  closedShiftSchema,
   invalidFields,
   openBillSchema,
   productIdSchema,
@@ -16,6 +17,7 @@ import {
   transactionSchema,
 } from './recordSchemas.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
   ProductId,
@@ -40,7 +42,8 @@ export type OutboxChange =
   | { kind: 'openBills'; bills: OpenBill[]; whole?: boolean }
   | { kind: 'receiptSettings'; settings: StoredReceiptSettings }
   | { kind: 'shift'; shift: Shift }
-  | { kind: 'shiftClear' };
+  | { kind: 'shiftClear' }
+  | { kind: 'closedShift'; recap: ClosedShift };
 
 export type OutboxEntry = OutboxChange & {
   key: string;
@@ -70,6 +73,8 @@ export function outboxKey(change: OutboxChange): string {
     case 'shift':
     case 'shiftClear':
       return 'shift';
+    case 'closedShift':
+      return `closedShift:${change.recap.id}`;
   }
 }
 
@@ -103,6 +108,7 @@ const outboxEntrySchema = z.discriminatedUnion('kind', [
   }),
   z.looseObject({ ...entryFields, kind: z.literal('shift'), shift: shiftSchema }),
   z.looseObject({ ...entryFields, kind: z.literal('shiftClear') }),
+  z.looseObject({ ...entryFields, kind: z.literal('closedShift'), recap: closedShiftSchema }),
 ]);
 
 /** A stored entry that is no change this app can send (a damaged or foreign record). */
@@ -155,6 +161,7 @@ function describeKey(key: string): string {
   if (key === 'openBills') return 'Open bill';
   if (key === 'receiptSettings') return 'Pengaturan struk';
   if (key === 'shift') return 'Shift';
+  if (kind === 'closedShift' && id) return `Rekap shift ${id}`;
   return `Perubahan ${key}`;
 }
 
@@ -179,6 +186,8 @@ export function describeChange(change: OutboxChange): string {
       return 'Shift';
     case 'shiftClear':
       return 'Tutup shift';
+    case 'closedShift':
+      return `Rekap shift ${change.recap.cashier}`;
   }
 }
 
@@ -195,6 +204,8 @@ export interface PendingChanges {
   receiptSettings: StoredReceiptSettings | null;
   /** Undefined: no shift change waits; null: an ended shift waits. */
   shift: Shift | null | undefined;
+  /** Recaps of closed shifts the service has not taken yet. */
+  closedShifts: ClosedShift[];
 }
 
 export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges {
@@ -207,6 +218,7 @@ export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges 
     openBillsWhole: false,
     receiptSettings: null,
     shift: undefined,
+    closedShifts: [],
   };
   for (const entry of entries) {
     if (entry.kind === 'order') pending.orders.set(entry.record.id, entry.record);
@@ -219,7 +231,8 @@ export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges 
       pending.openBillsWhole = entry.whole === true;
     } else if (entry.kind === 'receiptSettings') pending.receiptSettings = entry.settings;
     else if (entry.kind === 'shift') pending.shift = entry.shift;
-    else pending.shift = null;
+    else if (entry.kind === 'shiftClear') pending.shift = null;
+    else pending.closedShifts.push(entry.recap);
   }
   return pending;
 }

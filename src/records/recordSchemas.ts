@@ -211,6 +211,24 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     note: optional('note'),
     openedAt: text('time'),
   });
+  // The recap a closed shift keeps: its figures as they stood at the close.
+  const methodTotal = z.looseObject({ method: text('code'), count, amount: z.number() });
+  const closedShift = z.looseObject({
+    /** The shift's opening time: one recap per shift. */
+    id: text('time'),
+    cashier: text('name'),
+    openedAt: text('time'),
+    closedAt: text('time'),
+    pettyCash: z.number(),
+    methods: z.array(methodTotal),
+    voidCount: count,
+    voidAmount: z.number(),
+    countedCash: z.number(),
+    expectedCash: z.number(),
+    difference: z.number(),
+    note: optional('note'),
+    device: optional('name'),
+  });
   const publicAccount = z.looseObject({
     id: text('id'),
     name: text('name'),
@@ -251,6 +269,8 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     transaction,
     openBill,
     shift,
+    methodTotal,
+    closedShift,
     publicAccount,
     customerAccount,
     notification,
@@ -274,6 +294,7 @@ export const {
   openBill: openBillSchema,
   shift: shiftSchema,
   stockDelivery: stockDeliverySchema,
+  closedShift: closedShiftSchema,
 } = acceptedShapes;
 
 /**

@@ -17,15 +17,24 @@ export interface AdminWorkspaceProps {
   everyView?: ReactNode;
   /** The admin login, opened from the topbar once the service ended the staff session. */
   StaffLogin?: ComponentType<{ onClose(): void }>;
+  /** The topbar's "Cetak shift": prints the open shift's running recap. */
+  onPrintShift?: () => void;
 }
 
-export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspaceProps) {
+export function AdminWorkspace({
+  screens,
+  everyView,
+  StaffLogin,
+  onPrintShift,
+}: AdminWorkspaceProps) {
   const app = useApp();
   const activeView = useAppState((s) => s.activeView);
   const sidebarCollapsed = useAppState((s) => s.sidebarCollapsed);
   const topbarCollapsed = useAppState((s) => s.topbarCollapsed);
   const databaseStatus = useAppState((s) => s.databaseStatus);
   const outletName = useAppState((s) => s.receiptSettings.outletName);
+  const liveEvents = useAppState((s) => s.liveEvents);
+  const notificationSound = useAppState((s) => s.notificationSound);
   const notifications = useAppState((s) => s.notifications);
   const shift = useAppState((s) => s.shift);
   const storageRefused = useAppState((s) => s.deviceStorage.refused);
@@ -55,12 +64,16 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
           collapsed={topbarCollapsed}
           setCollapsed={app.setTopbarCollapsed}
           databaseStatus={databaseStatus}
+          liveEvents={liveEvents}
           notifications={notifications}
+          notificationSound={notificationSound}
+          onNotificationSound={app.setNotificationSound}
           onMarkNotificationsRead={app.markNotificationsRead}
           onOpenNotificationTarget={app.openNotificationTarget}
           shift={shift}
           onOpenShift={app.requestOpenShift}
           onCloseShift={app.requestCloseShift}
+          {...(onPrintShift ? { onPrintShift } : {})}
           onLogout={() => {
             if (outbox.waiting === 0 || window.confirm(unsentLogoutQuestion(outbox.waiting)))
               app.adminLogout();

@@ -6,6 +6,7 @@
 // check the output with an independent reader.
 import type { Workbook } from 'exceljs';
 import type { Product, Transaction } from '../records/types.ts';
+import { writeDailySheet } from './dailySheet.ts';
 import { loadExcel, type ExcelModule } from './excel.ts';
 import { startProofSheet, writeProofBlock, type ImageBytes } from './proofSheet.ts';
 import {
@@ -117,7 +118,7 @@ export class ReportWriter {
   }
 }
 
-/** The four-sheet report laid out, each picture an empty stand-in of its kind. */
+/** The report's sheets laid out, each picture an empty stand-in of its kind. */
 function reportWorkbook(
   Excel: ExcelModule,
   { transactions, products, now }: ReportInput,
@@ -155,5 +156,6 @@ function reportWorkbook(
   });
 
   writeTableSheet(menu, 'Daftar Menu QIRO', productColumns, products);
+  writeDailySheet(workbook, transactions);
   return workbook;
 }

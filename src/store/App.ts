@@ -1,5 +1,7 @@
 import * as openBills from './openBillActions.ts';
 import * as shifts from './shiftActions.ts';
+import * as voids from './voidActions.ts';
+import type { ReportPeriod } from '../records/reportPeriod.ts';
 import * as cart from './cartActions.ts';
 import type { CashDetails } from './checkout.ts';
 import * as sale from './checkout.ts';
@@ -14,7 +16,7 @@ import * as charges from '../cashier/charges.ts';
 import type { LoginEntries, RegisterEntries } from '../storefront/accounts.ts';
 import * as accounts from './accountActions.ts';
 import type { AdminLoginEntries } from './adminLogin.ts';
-import { checkAdminLogin } from './adminLogin.ts';
+import { checkAdminLogin, lastAdminUserName } from './adminLogin.ts';
 import type { StoreOrderForm } from '../storefront/webOrder.ts';
 import * as webOrders from './webOrderActions.ts';
 import type { WebOrderPayment } from '../records/webOrderSteps.ts';
@@ -42,6 +44,9 @@ import type { DeviceStorageManager } from './storageEstimate.ts';
 import { refreshStorageEstimate } from './storageEstimate.ts';
 import { reactionRunner } from './reactions.ts';
 import { takeOtherTabValue } from './otherTabs.ts';
+import { liveUpdates } from './liveUpdates.ts';
+import type { LiveEventsPorts } from '../sync/liveEvents.ts';
+import { connectLiveEvents } from '../sync/liveEvents.ts';
 import { queueUnsentValues } from './unsentValues.ts';
 import * as records from './recordActions.ts';
 import * as stock from './stockActions.ts';
@@ -83,6 +88,10 @@ export interface AppDeps {
   outboxPorts?: OutboxPorts;
   /** The page's printers and print dialog; the window's own where absent. */
   printing?: PagePrinting;
+  /** The service's live events; absent, the device hears of others' changes at its next start. */
+  live?: { baseUrl: string; ports: LiveEventsPorts };
+  /** The short sound of a new web order. */
+  chime?: () => void;
 }
 
 /**
@@ -118,6 +127,7 @@ export class App implements AppContext {
   readonly deployment: DeploymentSettings;
   readonly media: MediaQueries;
   private readonly updates: AppUpdates | undefined;
+  private stopLive: () => void = () => undefined;
 
   constructor(deps: AppDeps) {
     this.deviceDb = deps.device;
@@ -179,8 +189,33 @@ export class App implements AppContext {
         .then(() => queueUnsentValues(this))
         .then(() => this.bootstrap())
         // The outbox is sent once the answer has been laid over the device's records.
-        .then(() => this.outbox.start()),
+        .then(() => this.outbox.start())
+        .then(() => this.startLive(deps)),
     );
+  }
+
+  /** Listens to the service's live events once the start-up pull has given the mark. */
+  private startLive({ live, chime = () => undefined }: AppDeps) {
+    if (!live || !this.alive) return;
+    const updates = liveUpdates(this, chime);
+    const connection = connectLiveEvents(
+      live.baseUrl,
+      () => this.device.ordersMark(),
+      live.ports,
+      updates,
+    );
+    // A login or logout changes what the service tells this device.
+    let session = this.state.adminSession;
+    const unsubscribe = this.subscribe(() => {
+      if (this.state.adminSession === session) return;
+      session = this.state.adminSession;
+      connection.reconnect();
+    });
+    this.stopLive = () => {
+      unsubscribe();
+      updates.stop();
+      connection.stop();
+    };
   }
 
   /**
@@ -278,6 +313,7 @@ export class App implements AppContext {
   dispose(): void {
     this.alive = false;
     this.outbox.stop();
+    this.stopLive();
     this.listeners.clear();
   }
 
@@ -299,6 +335,7 @@ export class App implements AppContext {
   addNotification = (fields: Pick<Notification, 'type' | 'title' | 'description' | 'targetView'>) =>
     session.addNotification(this, fields);
   markNotificationsRead = () => session.markNotificationsRead(this);
+  setNotificationSound = (on: boolean) => this.update({ notificationSound: on });
   openNotificationTarget = (view: string) => session.openNotificationTarget(this, view);
 
   /** The topbar's start button opens its dialog only while no shift runs. */
@@ -435,9 +472,15 @@ export class App implements AppContext {
   loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
   syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
   openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));
-  closeShift = () => this.track(shifts.closeShift(this));
+  closeShift = (entries?: shifts.CloseShiftEntries) => this.track(shifts.closeShift(this, entries));
   /** The end dialog's "Tutup": closes it and nothing else. */
   dismissCloseShift = () => this.update({ closeShiftDialogOpen: false });
+  /** Closes the recap offered after a shift ended; the recap stays in "Riwayat shift". */
+  dismissClosedShift = () => this.update({ justClosedShift: null });
+  /** The error to show, empty once the sale is voided. */
+  voidSale = (id: TransactionId, entries: voids.VoidEntries) =>
+    this.track(voids.voidSale(this, id, entries));
+  setReportPeriod = (reportPeriod: ReportPeriod) => this.update({ reportPeriod });
 
   // --- storefront: admin door, customer accounts and web orders -------------
 
@@ -447,6 +490,7 @@ export class App implements AppContext {
    * online login the bootstrap runs again, now with what only staff may read.
    */
   checkAdminLogin = (entries: AdminLoginEntries) => this.track(this.staffLogin(entries));
+  lastAdminUserName = () => lastAdminUserName(this);
 
   private async staffLogin(entries: AdminLoginEntries): Promise<string> {
     const result = await checkAdminLogin(this, entries);

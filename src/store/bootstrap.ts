@@ -30,6 +30,7 @@ import {
 } from '../records/recordSchemas.ts';
 import type { ReceivedBootstrapAnswer, TransactionId } from '../records/types.ts';
 import { storefrontSettingsOf } from '../records/storefrontSettings.ts';
+import { joinClosedShifts } from '../bills/shifts.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
@@ -114,7 +115,10 @@ async function takeOrders(
  * the outbox laid over it; on failure the local data stands. The answer gives
  * pictures by hash; the ones the device lacks are fetched once and kept.
  */
-export async function runBootstrap(ctx: AppContext): Promise<void> {
+export async function runBootstrap(
+  ctx: AppContext,
+  { catalogue = true }: { catalogue?: boolean } = {},
+): Promise<void> {
   // The outbox is read before the request leaves: a sale delivered while the
   // answer is on its way leaves it, and the answer may have been made before the
   // sale arrived; it must neither vanish nor count as lost by the service.
@@ -122,7 +126,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     ctx.device.ordersMark(),
     ctx.device.outbox.waitingChanges(),
   ]);
-  const request = ctx.backend.bootstrap(sentMark);
+  const request = ctx.backend.bootstrap(sentMark, catalogue);
   // Its failure is handled below, once the device's records are read.
   request.catch(() => undefined);
   // The answer is laid over the device's records, so those are read first.
@@ -149,7 +153,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
         typeof answer.orderCount === 'number' ? answer.orderCount : -1,
       )
     ) {
-      answer = await ctx.backend.bootstrap(null);
+      answer = await ctx.backend.bootstrap(null, catalogue);
       if (!ctx.isAlive()) return;
       orders = ordersAnswer(answer, log);
     }
@@ -193,6 +197,16 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
         ? answerSettings
         : local.loadReceiptSettings(),
     );
+    const answerClosedShifts = keepValidRecords(
+      records.closedShift,
+      answer.closedShifts,
+      log,
+      'rekap shift dari server',
+    );
+    const closedShifts = joinClosedShifts(
+      joinClosedShifts(answerClosedShifts, ctx.getState().closedShifts),
+      pending.closedShifts,
+    );
     const shift =
       pending.shift !== undefined ? pending.shift : (answerShift ?? local.loadActiveShift());
     const current = ctx.getState();
@@ -219,7 +233,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
             ),
             editedProducts,
           )
-        : current.products.length > 0
+        : current.products.length > 0 || !catalogue
           ? current.products
           : [...demoCatalogue];
     // A bill list the service has not taken yet stands: made to replace the
@@ -231,15 +245,21 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
         : pending.openBillsWhole
           ? deviceBills
           : keepLocalChanges(answerBills, deviceBills);
+    // Only a visitor's answer carries them; staff read the settings themselves.
+    const storefrontSettings = visitorSettings(answer, log);
+    if (storefrontSettings) local.saveStorefrontSettings(storefrontSettings);
     ctx.update({
       products,
       receiptSettings,
-      // Only a visitor's answer carries them; staff read the settings themselves.
-      storefrontSettings: visitorSettings(answer, log),
+      storefrontSettings,
       shift,
       openBills,
+      closedShifts,
       databaseStatus: 'connected',
     });
+    // Kept on the device, so the history shows without the service.
+    if (answerClosedShifts.length > 0)
+      await ctx.device.commit({ closedShifts: answerClosedShifts });
     if (!sameList(products, current.products) || !ctx.device.catalogueStored) {
       await ctx.device.commit(await ctx.device.catalogueChange(products, current.products));
     }

@@ -3,6 +3,7 @@ import { kitchenLinesOfCart, markedForKitchen } from '../printing/kitchenTicket.
 import { printParkedBill } from './printActions.ts';
 import { commit } from './commit.ts';
 import type { OutboxChange } from '../records/outboxEntries.ts';
+import type { DeviceChange } from '../device/deviceDb.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
 import { outboxWarnings } from '../sync/outbox.ts';
 import { isValidRecord, records } from '../records/recordSchemas.ts';
@@ -27,10 +28,11 @@ export async function commitOpenBills(
   bills: readonly OpenBill[],
   whole = false,
   alongside: readonly OutboxChange[] = [],
+  records: Omit<DeviceChange, 'outbox'> = {},
 ) {
   const { outbox } = ctx.device;
   const change = outbox.changeOf([await outbox.openBillsChange(bills, whole), ...alongside]);
-  return commit(ctx, change);
+  return commit(ctx, { ...records, ...change });
 }
 
 /**

@@ -1,5 +1,7 @@
+import type { ReportPeriod } from '../records/reportPeriod.ts';
 import type {
   CartLine,
+  ClosedShift,
   DatabaseStatus,
   DiscountType,
   Notification,
@@ -14,6 +16,7 @@ import type {
   Transaction,
 } from '../records/types.ts';
 import type { WebOrderStatus } from '../records/orderToken.ts';
+import type { LiveStatus } from '../sync/liveEvents.ts';
 import type { OutboxStatus } from '../sync/outbox.ts';
 
 /** Everything the app shares between screens. Only `App` actions replace it. */
@@ -42,6 +45,12 @@ export interface AppState {
   shift: Shift | null;
   openShiftDialogOpen: boolean;
   closeShiftDialogOpen: boolean;
+  /** The closed shifts' recaps, newest closed first. */
+  closedShifts: ClosedShift[];
+  /** The recap of the shift this till just closed, offered for print until dismissed. */
+  justClosedShift: ClosedShift | null;
+  /** The days the Laporan view and its export speak of ("Hari ini" at start). */
+  reportPeriod: ReportPeriod;
   openBills: OpenBill[];
   orderNotice: string;
   /** The storefront's settings as the service gives them to visitors; null for staff. */
@@ -50,6 +59,10 @@ export interface AppState {
   myOrderStatuses: Record<string, WebOrderStatus>;
   notifications: Notification[];
   databaseStatus: DatabaseStatus;
+  /** The live events from the service: what other devices change shows here at once. */
+  liveEvents: LiveStatus;
+  /** A new web order plays a short sound; the topbar's bell switches it, kept on the device. */
+  notificationSound: boolean;
   /** The changes waiting for the service. */
   outbox: OutboxStatus;
   /** True while a cashier sale is being written to the device; the till holds still. */

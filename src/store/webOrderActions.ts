@@ -7,10 +7,9 @@ import { runBootstrap } from './bootstrap.ts';
 import { storeTransaction, withdrawRefusedSale } from './recordActions.ts';
 import { tooManyOrders } from '../records/serviceTexts.ts';
 import type { PublicAccount, Transaction, TransactionId } from '../records/types.ts';
-import { readTill } from '../records/tillCounter.ts';
 import type { WebOrderPayment, WebOrderStep } from '../records/webOrderSteps.ts';
 import {
-  cancelOrder,
+  cancelledWebOrder,
   finishOrder,
   paidWebOrder,
   processOrder,
@@ -138,9 +137,9 @@ export async function cancelWebOrder(
   id: TransactionId,
   reason: string,
 ): Promise<Transaction | null> {
-  const device = await deviceLabel(ctx);
+  const device = await ctx.device.tillName();
   return storeOrderStep(ctx, id, (order) =>
-    canTake(order, 'cancel') ? cancelOrder(order, reason, device, ctx.clock) : null,
+    canTake(order, 'cancel') ? cancelledWebOrder(order, reason, device, ctx.clock) : null,
   );
 }
 
@@ -171,12 +170,6 @@ export async function takeWebOrderPayment(
 }
 
 const canTake = (order: Transaction, step: WebOrderStep) => webOrderSteps(order).includes(step);
-
-/** Which device cancelled: the till by its number, as its sales are named. */
-async function deviceLabel(ctx: AppContext): Promise<string> {
-  const till = readTill(await ctx.deviceDb.loadTill().catch(() => null));
-  return till?.number ? `Kasir ${till.number}` : 'Kasir';
-}
 
 /** The signed-in customer's web orders this device sent, newest first. */
 export function myWebOrders(state: Pick<AppState, 'orders' | 'customerAccount'>): Transaction[] {

@@ -79,6 +79,7 @@ export const outboxWarnings = {
   receiptSettings: 'Gagal menyimpan setting struk ke database.',
   shift: 'Gagal menyimpan shift ke database.',
   shiftClear: 'Gagal menutup shift di database.',
+  closedShift: 'Gagal menyimpan rekap shift ke database.',
 } as const satisfies Record<OutboxEntry['kind'], string>;
 
 export const missingSettingsPictureWarning =
@@ -415,6 +416,8 @@ export class Outbox {
         return transmit(() => backend.saveShift(entry.shift));
       case 'shiftClear':
         return transmit(() => backend.clearShift());
+      case 'closedShift':
+        return transmit(() => backend.saveClosedShift(entry.recap));
     }
   }
 

@@ -173,6 +173,7 @@ test('the export counts up to its total, and a cancelled one leaves no file', as
     }),
   );
   await openView(page, 'laporan', { 'qiro-orders': JSON.stringify(orders) });
+  await page.getByRole('button', { name: 'Semua', exact: true }).click();
   const downloads: string[] = [];
   page.on('download', (download) => void downloads.push(download.suggestedFilename()));
   // Every text the progress line takes, as the page draws it.

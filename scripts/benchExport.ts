@@ -164,6 +164,8 @@ async function exportRun(baseUrl: string, count: number) {
     const page = await context.newPage();
     await page.goto(baseUrl);
     await page.getByRole('button', { name: 'Export Excel' }).waitFor();
+    // The seeded sales are of March 2026: every day, not today's.
+    await page.getByRole('button', { name: 'Semua', exact: true }).click();
 
     const session = await page.context().newCDPSession(page);
     await session.send('Performance.enable');

@@ -16,7 +16,7 @@ import {
 import type { AccessVariables } from './access.ts';
 import { staffAccess, staffRequired } from './access.ts';
 import { corsFor } from './cors.ts';
-import { inlinePictures, pictureType, splitIncoming } from './pictures.ts';
+import { heldPictures, inlinePictures, pictureType, splitIncoming } from './pictures.ts';
 import { delivery } from './delivery.ts';
 import { groupCommit, type WriteQueue } from './groupCommit.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
@@ -95,48 +95,32 @@ function apiRoutes(deps: AppDependencies) {
   // ids of deleted ones; "&since=<mark>" then answers only the orders changed after
   // it and the ids deleted since ("incremental": true), or everything
   // ("incremental": false) for a mark this database cannot serve.
-  api.get('/bootstrap', (c) => {
+  api.get('/bootstrap', async (c) => {
     if (c.get('caller') === 'anonymous') {
       // Visitors see what the storefront shows: the products, pictures by hash and
       // without cost prices; no sale, customer, shift or bill.
       const catalogue: Omit<BootstrapAnswer, 'products'> & { products: VisitorProduct[] } = {
-        products: storage.products().map(withoutCostPrices),
+        products: (await storage.products()).map(withoutCostPrices),
         orders: [],
         activeShift: null,
         openBills: [],
       };
       return c.json(catalogue);
     }
-    const compact = c.req.query('form') === 'compact';
-    const join = compact ? null : inlinePictures(storage.image);
-    const products = join
-      ? storage.products().map((p) => join(p, productPictures))
-      : storage.products();
-    const receiptSettings = storage.receiptSettings();
-    const rest = {
-      // Left out until saved once, so the app keeps its own settings.
-      ...(receiptSettings
-        ? { receiptSettings: join ? join(receiptSettings, receiptPictures) : receiptSettings }
-        : {}),
-      activeShift: storage.activeShift(),
-      openBills: storage.openBills(),
-    };
-    if (join) {
-      const plain: BootstrapAnswer = {
-        products,
-        orders: storage.orders().map((o) => join(o, transactionPictures)),
-        ...rest,
-      };
-      return c.json(plain);
-    }
-    const standing = storage.orderChanges();
+    if (c.req.query('form') !== 'compact') return c.json(await plainBootstrap(storage));
+    // The mark is read first: a change landing while the rest is read is sent
+    // again next time, never missed.
+    const standing = await storage.orderChanges();
+    const products = await storage.products();
+    const rest = await documents(storage);
     const since = c.req.query('since');
-    const seenSeq = since === undefined ? null : servableSeq(since, standing, storage.changeToken);
-    const changes = seenSeq === null ? null : storage.ordersSince(seenSeq);
+    const seenSeq =
+      since === undefined ? null : await servableSeq(since, standing, storage.changeToken);
+    const changes = seenSeq === null ? null : await storage.ordersSince(seenSeq);
     const answer: BootstrapAnswer = {
       products,
-      orders: changes ? changes.orders : storage.orders(),
-      deletedOrders: changes ? changes.deletedIds : storage.deletedOrderIds(),
+      orders: changes ? changes.orders : await storage.orders(),
+      deletedOrders: changes ? changes.deletedIds : await storage.deletedOrderIds(),
       orderCount: standing.count,
       ...rest,
       since: changeMark(standing),
@@ -144,13 +128,13 @@ function apiRoutes(deps: AppDependencies) {
     };
     return c.json(answer);
   });
-  api.get('/images/:hash', (c) => {
+  api.get('/images/:hash', async (c) => {
     const hash = c.req.param('hash');
     if (!isImageHash(hash)) return c.text('Alamat gambar tidak valid.', 400);
     // Visitors see product photos, as the storefront shows them; proofs and receipt pictures need staff.
-    if (c.get('caller') === 'anonymous' && !storage.productShowsImage(hash))
+    if (c.get('caller') === 'anonymous' && !(await storage.productShowsImage(hash)))
       return c.text(staffRequired, 401);
-    const image = storage.image(hash);
+    const image = await storage.image(hash);
     if (!image) return c.text('Gambar tidak ditemukan.', 404);
     // A hash names its bytes for ever: caches may keep the answer without asking again.
     // The type is the bytes' own, so nothing kept from before is served as a page or an SVG.
@@ -174,8 +158,8 @@ function apiRoutes(deps: AppDependencies) {
     transactionPictures,
     (order) => storage.saveOrder(order),
     {
-      clashes: (order) => {
-        const held = storage.order(order.id);
+      clashes: async (order) => {
+        const held = await storage.order(order.id);
         return held !== null && JSON.stringify(held) !== JSON.stringify(order);
       },
       message: orderIdTaken,
@@ -184,14 +168,14 @@ function apiRoutes(deps: AppDependencies) {
   );
   // While the service holds no products the storefront shows the built-in
   // catalogue, so a web order is priced on that one.
-  const storefrontProduct = (id: string) =>
-    storage.product(id) ??
-    (storage.products().length === 0
+  const storefrontProduct = async (id: string) =>
+    (await storage.product(id)) ??
+    ((await storage.products()).length === 0
       ? (demoCatalogue.find((product) => product.id === id) ?? null)
       : null);
   api.post('/orders', async (c) => {
     if (c.get('caller') === 'staff') return saveOrder(c);
-    const limited = webOrderLimit.take(clientAddress(c));
+    const limited = await webOrderLimit.take(clientAddress(c));
     if (limited) {
       return c.text(tooManyOrders(limited.retryAfterSeconds), 429, {
         'Retry-After': String(limited.retryAfterSeconds),
@@ -200,7 +184,10 @@ function apiRoutes(deps: AppDependencies) {
     const body = await readBody(c, bodies.order, webOrderLimitBytes);
     if (!body.ok || !isNewWebOrder(body.value)) return c.text(staffRequired, 401);
     const order = body.value;
-    const check = checkWebOrder(order, storefrontProduct);
+    const named = new Map<string, Product | null>();
+    for (const { productId } of order.items)
+      if (typeof productId === 'string') named.set(productId, await storefrontProduct(productId));
+    const check = checkWebOrder(order, (id) => named.get(id) ?? null);
     if (!check.ok) return c.text(check.message, check.status);
     // A visitor only adds a web order under an id not taken, so no sale is overwritten.
     // The same order again is a retry whose answer was lost, or a replay of one staff
@@ -208,20 +195,20 @@ function apiRoutes(deps: AppDependencies) {
     // customer's device settles by drawing a new id.
     let added = false;
     let replayed = false;
-    await writes.write(() => {
-      replayed = storage.keepDeleted(order);
-      if (!replayed) added = storage.addNewOrder(order);
+    await writes.write(async () => {
+      replayed = await storage.keepDeleted(order);
+      if (!replayed) added = await storage.addNewOrder(order);
     });
     if (added || replayed) return c.body(null, 204);
-    const held = storage.order(order.id);
+    const held = await storage.order(order.id);
     if (held !== null && JSON.stringify(held) === JSON.stringify(order)) return c.body(null, 204);
     return c.text(orderIdTaken, 409);
   });
   // Each till counts its sales under a number of its own, asked for once.
   api.post('/tills', async (c) => {
     let till = 0;
-    await writes.write(() => {
-      till = storage.newTillNumber();
+    await writes.write(async () => {
+      till = await storage.newTillNumber();
     });
     return c.json({ till });
   });
@@ -274,27 +261,28 @@ function apiRoutes(deps: AppDependencies) {
   function writeWithPictures<T>(
     kind: BodyKind<T>,
     fields: PictureFields<T>,
-    store: (value: T) => void,
+    store: (value: T) => Promise<void>,
     clash?: {
-      clashes: (value: T) => boolean;
+      clashes: (value: T) => Promise<boolean>;
       message: string;
       /** Taken as done with nothing stored (a replay of a sale deleted since). */
-      done: (value: T) => boolean;
+      done: (value: T) => Promise<boolean>;
     },
   ) {
     return async (c: Context) => {
       const body = await readBody(c, kind);
       if (!body.ok) return c.text(body.message, body.status);
-      const split = splitIncoming(body.value, fields, storage.hasImage);
+      const held = await heldPictures(body.value, fields, storage.hasImage);
+      const split = splitIncoming(body.value, fields, (hash) => held.has(hash));
       if (!split.ok) return c.text(split.message, 400);
       let clashed = false;
       // Checked inside the write, after every write queued before it.
-      await writes.write(() => {
-        if (clash?.done(split.record)) return;
-        clashed = clash?.clashes(split.record) ?? false;
+      await writes.write(async () => {
+        if (await clash?.done(split.record)) return;
+        clashed = (await clash?.clashes(split.record)) ?? false;
         if (clashed) return;
-        storage.saveImages(split.images);
-        store(split.record);
+        await storage.saveImages(split.images);
+        await store(split.record);
       });
       return clashed && clash ? c.text(clash.message, 409) : c.body(null, 204);
     };
@@ -306,13 +294,41 @@ function apiRoutes(deps: AppDependencies) {
  * or refuse it with nothing changed.
  */
 function storeWith(writes: WriteQueue) {
-  return <T>(kind: BodyKind<T>, store: (value: T) => void) =>
+  return <T>(kind: BodyKind<T>, store: (value: T) => Promise<void>) =>
     async (c: Context) => {
       const body = await readBody(c, kind);
       if (!body.ok) return c.text(body.message, body.status);
       await writes.write(() => store(body.value));
       return c.body(null, 204);
     };
+}
+
+/** The settings, the shift and the bills, as both forms of the bootstrap give them. */
+async function documents(storage: Storage) {
+  const receiptSettings = await storage.receiptSettings();
+  return {
+    // Left out until saved once, so the app keeps its own settings.
+    ...(receiptSettings ? { receiptSettings } : {}),
+    activeShift: await storage.activeShift(),
+    openBills: await storage.openBills(),
+  };
+}
+
+/** Every record with its pictures inline, the form of apps from before pictures went by hash. */
+async function plainBootstrap(storage: Storage): Promise<BootstrapAnswer> {
+  const join = inlinePictures(storage.image);
+  const { receiptSettings, ...rest } = await documents(storage);
+  const joinAll = async <T>(records: T[], fields: PictureFields<T>) => {
+    const joined: T[] = [];
+    for (const record of records) joined.push(await join(record, fields));
+    return joined;
+  };
+  return {
+    products: await joinAll(await storage.products(), productPictures),
+    orders: await joinAll(await storage.orders(), transactionPictures),
+    ...(receiptSettings ? { receiptSettings: await join(receiptSettings, receiptPictures) } : {}),
+    ...rest,
+  };
 }
 
 type VisitorProduct = Omit<Product, 'costPrice' | 'modifiers'> & {
@@ -326,7 +342,7 @@ function withoutCostPrices({ costPrice: _product, ...product }: Product): Visito
   return { ...product, modifiers: modifiers.map(({ costPrice: _modifier, ...rest }) => rest) };
 }
 
-type OrderChanges = ReturnType<Storage['orderChanges']>;
+type OrderChanges = Awaited<ReturnType<Storage['orderChanges']>>;
 
 const changeMark = ({ databaseId, seq, token }: OrderChanges) => `${databaseId}.${seq}.${token}`;
 
@@ -339,18 +355,18 @@ const markLengthLimit = 200;
  * where the copy stood, with new tokens), one ahead of it, one of the earlier form
  * without a token, or one that is no mark at all.
  */
-function servableSeq(
+async function servableSeq(
   mark: string,
   standing: OrderChanges,
-  tokenOf: (seq: number) => string | null,
-): number | null {
+  tokenOf: (seq: number) => Promise<string | null>,
+): Promise<number | null> {
   if (mark.length > markLengthLimit) return null;
   const [databaseId, digits, token, ...rest] = mark.split('.');
   if (databaseId !== standing.databaseId || rest.length > 0) return null;
   if (digits === undefined || !/^\d{1,15}$/.test(digits)) return null;
   const seq = Number(digits);
   if (seq > standing.seq) return null;
-  return token !== undefined && tokenOf(seq) === token ? seq : null;
+  return token !== undefined && (await tokenOf(seq)) === token ? seq : null;
 }
 
 /** The path's last segment, percent-decoded once; null when its encoding is broken. */

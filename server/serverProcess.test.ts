@@ -65,12 +65,12 @@ const order = (id: string) => ({
   paymentProof: `data:image/jpeg;base64,${Buffer.concat([jpegSignature, Buffer.from(`proof ${id} `.repeat(1_500))]).toString('base64')}`,
 });
 
-function storedOrderIds(dataDir: string): Set<string> {
+async function storedOrderIds(dataDir: string): Promise<Set<string>> {
   const storage = openSqliteStorage(dataDir);
   try {
-    return new Set(storage.orders().map((stored) => stored.id));
+    return new Set((await storage.orders()).map((stored) => stored.id));
   } finally {
-    storage.close();
+    await storage.close();
   }
 }
 
@@ -159,7 +159,7 @@ describe('the server process', () => {
       expect(server.child.exitCode).toBe(0);
       // Closing the last connection folds the write-ahead log back and removes it.
       expect(existsSync(`${databaseFile(dataDir)}-wal`)).toBe(false);
-      expect(storedOrderIds(dataDir)).toEqual(new Set(['TRX-2501']));
+      expect(await storedOrderIds(dataDir)).toEqual(new Set(['TRX-2501']));
     },
   );
 
@@ -197,7 +197,7 @@ describe('the server process', () => {
       const db = new Database(databaseFile(dataDir));
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       db.close();
-      const stored = storedOrderIds(dataDir);
+      const stored = await storedOrderIds(dataDir);
       expect(acknowledged.length).toBeGreaterThan(0);
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     },

@@ -20,7 +20,8 @@ import {
 import type { StoredImage } from './pictures.ts';
 import { splitIncoming } from './pictures.ts';
 import { fillPictureRefs, pictureRefs, pictureRefsSchema } from './pictureRefs.ts';
-import type { Storage } from './storage.ts';
+import { sqliteTransactions } from './sqliteTransactions.ts';
+import { answered, type Storage, type StorageSteps } from './storage.ts';
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'qiro.sqlite');
@@ -78,7 +79,7 @@ const tombstoneFingerprints = `
   ALTER TABLE order_tombstones ADD COLUMN record_hash TEXT;
 `;
 
-const fingerprint = (record: string) => createHash('sha256').update(record).digest('hex');
+export const fingerprint = (record: string) => createHash('sha256').update(record).digest('hex');
 
 // Version 5: a random token kept with each change number. A copy of the file
 // restored from a backup keeps the database id and goes on counting from where
@@ -97,7 +98,7 @@ const tillNumbersSchema = `
   INSERT INTO till_numbers (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM till_numbers);
 `;
 
-const newChangeToken = () => randomBytes(9).toString('base64url');
+export const newChangeToken = () => randomBytes(9).toString('base64url');
 
 type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
 
@@ -121,6 +122,14 @@ export function openSqliteStorage(
 ): Storage {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databaseFile(dataDir));
+  return {
+    ...answered(sqliteSteps(db, firstCatalogue)),
+    atomically: sqliteTransactions(db),
+    close: async () => void db.close(),
+  };
+}
+
+function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]): StorageSteps {
   db.pragma('journal_mode = WAL');
   // A write is answered only after it reached the disk: a sale acknowledged to
   // the till survives a power cut, not just a killed process.
@@ -327,7 +336,6 @@ export function openSqliteStorage(
   };
   const saveDocument = (name: DocumentName, value: unknown) =>
     void upsertDocument.run(name, JSON.stringify(value));
-  const atomically = db.transaction((work: () => void) => work());
 
   return {
     products: () => records<Product>(selectProducts.all()),
@@ -370,8 +378,6 @@ export function openSqliteStorage(
     hasImage: (hash) => imageExists.get(hash) !== undefined,
     productShowsImage: (hash) => refs.usedBy('product', hash),
     newTillNumber: () => takeTillNumber.get()!,
-    atomically: (work) => atomically(work),
-    close: () => db.close(),
   };
 }
 

@@ -3,10 +3,40 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterEach, inject } from 'vitest';
 import type { Product } from '../src/records/types.ts';
 import { recordingLogger } from '../src/test/ports.ts';
+import { databaseFile } from './sqliteStorage.ts';
 import { startServer, type StartServerOptions } from './startServer.ts';
+import { freshDatabase } from './testPostgres.ts';
+
+/**
+ * The database the service's tests run on: the "postgres" project of the test
+ * config runs the same files again with a PostgreSQL server behind them.
+ */
+export const testDatabase: 'sqlite' | 'postgres' =
+  inject('testDatabase') === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A test of what the SQLite file itself holds; PostgreSQL has its own tests of its tables. */
+export const onSqliteOnly = testDatabase !== 'sqlite';
+
+/**
+ * The database address a test server of `dataDir` keeps its records in: a
+ * database of its own on the run's PostgreSQL server, the same one again for
+ * a server restarted on the same folder; null on SQLite.
+ */
+const databases = new Map<string, Promise<string>>();
+export function testDatabaseUrl(dataDir: string): Promise<string | null> {
+  if (testDatabase === 'sqlite') return Promise.resolve(null);
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = freshDatabase(inject('postgresAdminUrl'));
+    databases.set(dataDir, url);
+  }
+  return url;
+}
 
 /** The staff login the test servers start with unless a test sets its own. */
 export const testStaff = { userName: 'admin', pin: '246810' };
@@ -47,6 +77,7 @@ export function useTestServers() {
         host: '127.0.0.1',
         adminPin: testStaff.pin,
         announce: (line) => void lines.push(line),
+        databaseUrl: await testDatabaseUrl(dataDir),
         ...options,
         dataDir,
         log,

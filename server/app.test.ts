@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import type { OpenBill, Product, Shift, Transaction } from '../src/records/types.ts';
 import { bodyLimitBytes } from './app.ts';
-import { asVisitorSees, runSql, useTestServers } from './testSupport.ts';
+import { asVisitorSees, sqlRows, useTestServers } from './testSupport.ts';
 import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
@@ -97,7 +97,7 @@ describe('writes and the bootstrap that gives them back', () => {
     expect((await bootstrap(restarted)).products).toEqual([edited, ...others]);
     await restarted.close();
     // No endpoint deletes a product: the staff emptied the catalogue in the database.
-    await runSql(server.dataDir, 'DELETE FROM products');
+    await sqlRows(server.dataDir, 'DELETE FROM products');
     const emptied = await servers.start({ dataDir: server.dataDir });
     expect((await bootstrap(emptied)).products).toEqual([]);
   });

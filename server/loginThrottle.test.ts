@@ -1,4 +1,5 @@
-import { expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
+import type { Clock } from '../src/records/ids.ts';
 import { steppingClock } from '../src/test/appHarness.ts';
 import {
   dailyFailureCeiling,
@@ -7,6 +8,22 @@ import {
   loginThrottle,
   type LoginThrottle,
 } from './loginThrottle.ts';
+import type { PgDatabase } from './pgDatabase.ts';
+import { pgThrottle } from './pgSessions.ts';
+import { migratedPgDatabase, testDatabase } from './testSupport.ts';
+
+const databases: PgDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(databases.splice(0).map((db) => db.close()));
+});
+
+/** The throttle of the database the tests run on: one process's memory, or the PostgreSQL tables. */
+async function newThrottle(clock: Clock): Promise<LoginThrottle> {
+  if (testDatabase === 'sqlite') return loginThrottle(clock);
+  const db = await migratedPgDatabase();
+  databases.push(db);
+  return pgThrottle(db, clock);
+}
 
 /** A wrong PIN from `address`: the attempt's answer, its failure told when it was let through. */
 async function wrongTry(throttle: LoginThrottle, address: string) {
@@ -18,7 +35,7 @@ async function wrongTry(throttle: LoginThrottle, address: string) {
 /** A throttle that has seen the day's ceiling of failures, four per address. */
 async function throttlePastCeiling() {
   const clock = steppingClock();
-  const throttle = loginThrottle(clock);
+  const throttle = await newThrottle(clock);
   let tried = 0;
   // Four tries per address stay under its own limit: only the ceiling can stop them.
   for (let n = 0; tried < dailyFailureCeiling; n += 1) {
@@ -55,7 +72,7 @@ it('leaves the ceiling behind once its failures are a day old', async () => {
 
 it('forgets the failures of an address that logs in', async () => {
   const clock = steppingClock();
-  const throttle = loginThrottle(clock);
+  const throttle = await newThrottle(clock);
   for (let i = 0; i < 4; i += 1) await wrongTry(throttle, '10.0.0.1');
   await throttle.attempt('10.0.0.1');
   await throttle.succeeded('10.0.0.1');
@@ -66,7 +83,7 @@ it('forgets the failures of an address that logs in', async () => {
 
 it('starts an address afresh a day after its last failure', async () => {
   const clock = steppingClock();
-  const throttle = loginThrottle(clock);
+  const throttle = await newThrottle(clock);
   for (let i = 0; i < 5; i += 1) await wrongTry(throttle, '10.0.0.1');
   clock.advance(dayMs);
   for (let i = 0; i < 4; i += 1) expect((await wrongTry(throttle, '10.0.0.1')).waitMs).toBe(0);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,12 @@ import pg from 'pg';
 import { afterEach, inject } from 'vitest';
 import type { Product } from '../src/records/types.ts';
 import { recordingLogger } from '../src/test/ports.ts';
-import { databaseFile } from './sqliteStorage.ts';
+import { demoCatalogue } from '../src/records/catalogue.ts';
+import { pgDatabase, pgPool, type PgDatabase } from './pgDatabase.ts';
+import { openPgStorage } from './pgStorage.ts';
+import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
+import { generatedPinFile, type PinHash } from './staffCredentials.ts';
+import type { Storage } from './storage.ts';
 import { startServer, type StartServerOptions } from './startServer.ts';
 import { freshDatabase } from './testPostgres.ts';
 
@@ -19,8 +24,8 @@ import { freshDatabase } from './testPostgres.ts';
 export const testDatabase: 'sqlite' | 'postgres' =
   inject('testDatabase') === 'postgres' ? 'postgres' : 'sqlite';
 
-/** A test of what the SQLite file itself holds; PostgreSQL has its own tests of its tables. */
-export const onSqliteOnly = testDatabase !== 'sqlite';
+/** Skips a test of what the SQLite file itself holds (`it.skipIf(notSqlite)`). */
+export const notSqlite = testDatabase !== 'sqlite';
 
 /**
  * The database address a test server of `dataDir` keeps its records in: a
@@ -36,6 +41,71 @@ export function testDatabaseUrl(dataDir: string): Promise<string | null> {
     databases.set(dataDir, url);
   }
   return url;
+}
+
+/** Runs `sql` on the database a test server of `dataDir` keeps its records in, as an operator would. */
+export async function sqlRows<R = Record<string, unknown>>(
+  dataDir: string,
+  sql: string,
+): Promise<R[]> {
+  const url = await testDatabaseUrl(dataDir);
+  if (url === null) {
+    const db = new Database(databaseFile(dataDir));
+    try {
+      const statement = db.prepare(sql);
+      if (statement.reader) return statement.all() as R[];
+      statement.run();
+      return [];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(sql)).rows as R[];
+  } finally {
+    await client.end();
+  }
+}
+
+/** The storage a test server of `dataDir` would open, opened by the test itself. */
+export async function openTestStorage(dataDir: string): Promise<Storage> {
+  const url = await testDatabaseUrl(dataDir);
+  return url === null ? openSqliteStorage(dataDir) : openPgStorage(pgPool(url), demoCatalogue);
+}
+
+/** A database of its own on the run's PostgreSQL server, its schema made, for tests of one part. */
+export async function migratedPgDatabase(): Promise<PgDatabase> {
+  const pool = pgPool(await freshDatabase(inject('postgresAdminUrl')));
+  await openPgStorage(pool, []);
+  return pgDatabase(pool);
+}
+
+/** All the service keeps of the staff's sessions and devices, as text to search. */
+export async function keptSessionText(dataDir: string): Promise<string> {
+  if (testDatabase === 'sqlite')
+    return readFileSync(join(dataDir, 'sessions.sqlite')).toString('latin1');
+  const rows = await sqlRows(
+    dataDir,
+    'SELECT row_to_json(s)::text AS kept FROM sessions s UNION ALL SELECT row_to_json(d)::text FROM devices d',
+  );
+  return rows.map((row) => String(row.kept)).join('\n');
+}
+
+/** Puts `pin` in the place of the PIN the service made on its first start, as an operator could. */
+export async function replaceMadePin(dataDir: string, pin: PinHash): Promise<void> {
+  if (testDatabase === 'sqlite') {
+    writeFileSync(join(dataDir, generatedPinFile), JSON.stringify(pin));
+    return;
+  }
+  // Opened once so the schema is there before the first start.
+  await (await openTestStorage(dataDir)).close();
+  await sqlRows(
+    dataDir,
+    `INSERT INTO generated_pin (pin_hash) VALUES ('${JSON.stringify(pin)}')
+     ON CONFLICT (one) DO UPDATE SET pin_hash = excluded.pin_hash`,
+  );
 }
 
 /** The staff login the test servers start with unless a test sets its own. */

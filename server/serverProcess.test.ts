@@ -1,54 +1,18 @@
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
 import { generatedPinFile } from './staffCredentials.ts';
+import { serverProcess } from '../scripts/serverProcess.ts';
 import { requester, staffCookie, testStaff, useTestServers } from './testSupport.ts';
 
 const servers = useTestServers();
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const jpegSignature = Buffer.from([0xff, 0xd8, 0xff]);
 
 /** Requests with a fresh staff session of the server at `url`. */
 const staffAt = async (url: string) => requester(url, { Cookie: await staffCookie(url) });
-
-/** The server as `npm run serve` runs it, in a process of its own. */
-function serverProcess(settings: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectRoot,
-    // Set every setting, even empty, so a developer's .env cannot fill one in.
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SMTP_URL: '',
-      MAIL_FROM: '',
-      QIRO_ADMIN_USER: '',
-      QIRO_ADMIN_PIN: testStaff.pin,
-      ...settings,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const address = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      const found = /http:\/\/127\.0\.0\.1:\d+\//.exec(stdout);
-      if (found) resolve(found[0]);
-    });
-    void exited.then(() => reject(new Error(`server exited before listening: ${stderr}`)));
-  });
-  // A server that is meant to fail never gives an address; that is not an error here.
-  address.catch(() => undefined);
-  return { child, address, exited, output: () => ({ stdout, stderr }) };
-}
 
 const order = (id: string) => ({
   id,

@@ -16,6 +16,7 @@ import { generatedPinFile, type PinHash } from './staffCredentials.ts';
 import type { Storage } from './storage.ts';
 import { startServer, type StartServerOptions } from './startServer.ts';
 import { freshDatabase } from './testPostgres.ts';
+import { processPin } from '../scripts/serverProcess.ts';
 
 /**
  * The database the service's tests run on: the "postgres" project of the test
@@ -109,7 +110,7 @@ export async function replaceMadePin(dataDir: string, pin: PinHash): Promise<voi
 }
 
 /** The staff login the test servers start with unless a test sets its own. */
-export const testStaff = { userName: 'admin', pin: '246810' };
+export const testStaff = { userName: 'admin', pin: processPin };
 
 /**
  * Servers and folders made by a test, removed after it. Call once at the top

@@ -2,13 +2,27 @@
 // temporary folder, on 127.0.0.1 at a free port, without syncing to disk (its
 // data lives only as long as the run), stopped and removed at the end.
 import { execFileSync } from 'node:child_process';
-import { chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
-const binaries = process.env.QIRO_PG_BIN ?? '/usr/lib/postgresql/15/bin';
+/** The server programs of Debian's `postgresql` package, of its newest version here. */
+function serverBinaries(): string {
+  if (process.env.QIRO_PG_BIN) return process.env.QIRO_PG_BIN;
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((name) => existsSync(join(root, name, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions[0] === undefined)
+    throw new Error(
+      'PostgreSQL tidak terpasang: pasang paket postgresql (apt-get install postgresql).',
+    );
+  return join(root, versions[0], 'bin');
+}
 
 export interface ThrowawayPostgres {
   /** The address of its `postgres` database, as its superuser. */
@@ -28,6 +42,7 @@ const freePort = () =>
 
 /** Runs a server program as the `postgres` user when we are root: initdb refuses root. */
 function runAsOwner(program: string, args: readonly string[]) {
+  const binaries = serverBinaries();
   const asRoot = process.getuid?.() === 0;
   const command = asRoot ? 'runuser' : join(binaries, program);
   const commandArgs = asRoot ? ['-u', 'postgres', '--', join(binaries, program), ...args] : args;

@@ -12,6 +12,8 @@ export interface PgDatabase {
    * Runs `work` as one transaction; inside another run it nests as a savepoint.
    */
   atomically: Atomically;
+  /** Whether a transaction is under way in this async path. */
+  inTransaction(): boolean;
   readonly pool: pg.Pool;
   close(): Promise<void>;
 }
@@ -94,6 +96,7 @@ export function pgDatabase(pool: pg.Pool, writeLock: string | null = null): PgDa
       const current = scope.getStore();
       return current ? nested(current, work) : outermost(work);
     },
+    inTransaction: () => scope.getStore() !== undefined,
     pool,
     close: () => pool.end(),
   };

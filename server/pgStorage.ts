@@ -80,35 +80,29 @@ export async function openPgStorage(
     }),
   );
   /** The change number of the write under way, with a token of its own, told to every process at commit. */
+  // One statement, one round trip: each write's steps run one after the other in its batch.
+  // The notification is sent when the transaction commits, and never when it rolls back.
   const nextSeq = async (kind: ChangeKind, id: string | null, deleted = false) => {
     const [row] = await db.query<{ seq: number }>(
-      'UPDATE change_counter SET seq = seq + 1 RETURNING seq',
+      `WITH next AS (UPDATE change_counter SET seq = seq + 1 RETURNING seq),
+         tokens AS (INSERT INTO change_tokens (seq, token) SELECT seq, $1 FROM next),
+         logged AS (INSERT INTO change_log (seq, kind, id, deleted) SELECT seq, $2, $3, $4 FROM next)
+       SELECT seq, pg_notify($5, seq::text) FROM next`,
+      [newChangeToken(), kind, id, deleted, changeChannel],
     );
-    const seq = row!.seq;
-    await db.query('INSERT INTO change_tokens (seq, token) VALUES ($1, $2)', [
-      seq,
-      newChangeToken(),
-    ]);
-    await db.query('INSERT INTO change_log (seq, kind, id, deleted) VALUES ($1, $2, $3, $4)', [
-      seq,
-      kind,
-      id,
-      deleted,
-    ]);
-    // Sent when the transaction commits, and never when it rolls back.
-    await db.query('SELECT pg_notify($1, $2)', [changeChannel, String(seq)]);
-    return seq;
+    return row!.seq;
   };
 
   const orderRecord = async (id: string) =>
     first<Transaction>(await db.query<RecordRow>('SELECT record FROM orders WHERE id = $1', [id]));
   const putOrderRow = async (order: Transaction) => {
-    await db.query('DELETE FROM order_tombstones WHERE id = $1', [order.id]);
+    const seq = await nextSeq('order', order.id);
     await db.query(
-      `INSERT INTO orders (id, position, record, change_seq)
+      `WITH dropped AS (DELETE FROM order_tombstones WHERE id = $1)
+       INSERT INTO orders (id, position, record, change_seq)
        VALUES ($1, (SELECT coalesce(max(position), 0) + 1 FROM orders), $2, $3)
        ON CONFLICT (id) DO UPDATE SET record = excluded.record, change_seq = excluded.change_seq`,
-      [order.id, JSON.stringify(order), await nextSeq('order', order.id)],
+      [order.id, JSON.stringify(order), seq],
     );
     await refs.set('order', order.id, order, transactionPictures);
   };
@@ -129,10 +123,15 @@ export async function openPgStorage(
     );
     await nextSeq(kind, null);
   };
-  /** Runs the steps of one write as one transaction, or as a savepoint of the one under way. */
+  /**
+   * Runs the statements of one step as one transaction; inside a transaction
+   * under way they join it, and a failing statement fails the write that holds
+   * them (each in its savepoint), so no step is left half done.
+   */
   const inOne =
     <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
+      if (db.inTransaction()) return step(...args);
       let result: R;
       await db.atomically(async () => {
         result = await step(...args);
@@ -233,13 +232,18 @@ export async function openPgStorage(
     }),
     openBills: async () => (await document<OpenBill[]>('openBills')) ?? [],
     saveOpenBills: inOne((bills: readonly OpenBill[]) => putDocument('openBills', bills, 'bills')),
-    saveImages: inOne(async (images) => {
-      for (const image of images)
-        await db.query(
-          'INSERT INTO images (hash, mime_type, bytes) VALUES ($1, $2, $3) ON CONFLICT (hash) DO NOTHING',
-          [image.hash, image.mimeType, Buffer.from(image.bytes)],
-        );
-    }),
+    saveImages: async (images) => {
+      if (images.length === 0) return;
+      await db.query(
+        `INSERT INTO images (hash, mime_type, bytes)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::bytea[]) ON CONFLICT (hash) DO NOTHING`,
+        [
+          images.map((image) => image.hash),
+          images.map((image) => image.mimeType),
+          images.map((image) => Buffer.from(image.bytes)),
+        ],
+      );
+    },
     image: async (hash) => {
       const [row] = await db.query<{ mime_type: string; bytes: Buffer }>(
         'SELECT mime_type, bytes FROM images WHERE hash = $1',
@@ -283,14 +287,14 @@ function pictureRefs(db: PgDatabase) {
   const clear = async (owner: PictureOwner, id: string) =>
     void (await db.query('DELETE FROM picture_refs WHERE owner = $1 AND id = $2', [owner, id]));
   return {
+    // One statement: the references the record dropped go, the ones it has stay or come.
     async set<T>(owner: PictureOwner, id: string, record: T, fields: PictureFields<T>) {
-      await clear(owner, id);
-      const hashes = [...new Set(referencedHashes(record, fields))];
-      if (hashes.length === 0) return;
       await db.query(
-        `INSERT INTO picture_refs (owner, id, hash) SELECT $1, $2, unnest($3::text[])
+        `WITH dropped AS (
+           DELETE FROM picture_refs WHERE owner = $1 AND id = $2 AND hash <> ALL ($3::text[]))
+         INSERT INTO picture_refs (owner, id, hash) SELECT $1, $2, unnest($3::text[])
          ON CONFLICT DO NOTHING`,
-        [owner, id, hashes],
+        [owner, id, [...new Set(referencedHashes(record, fields))]],
       );
     },
     clear,

@@ -23,6 +23,9 @@ export async function openPostgresService({
   log,
 }: DatabaseSettings & { databaseUrl: string }): Promise<ServiceDatabase> {
   const pool = pgPool(databaseUrl);
+  // An idle connection the database dropped (a restart, a failover) is replaced on the next
+  // request; unheard, its error would end the process.
+  pool.on('error', (error) => log.warn('Koneksi ke database terputus.', error));
   const storage = await openPgStorage(pool, firstCatalogue).catch(async (error: unknown) => {
     await pool.end();
     throw error;

@@ -1,10 +1,9 @@
-import { cpSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import type { BootstrapAnswer, Transaction } from '../src/records/types.ts';
 import { databaseFile } from './sqliteStorage.ts';
-import { asVisitorSees, notSqlite, useTestServers } from './testSupport.ts';
+import { asVisitorSees, backUp, notSqlite, useTestServers } from './testSupport.ts';
 import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
@@ -120,39 +119,32 @@ describe('the bootstrap since a mark', () => {
     expect(ids(answer.orders)).toEqual(['B', 'A']);
   });
 
-  it.skipIf(notSqlite)(
-    'tells a mark given out before a restored backup from one given out after it',
-    async () => {
-      const server = await servers.start();
-      await store(server, 'POST', '/api/orders', order('A'));
-      const beforeBackup = await compact(server);
-      await server.close();
-      const backup = servers.tempFolder();
-      cpSync(server.dataDir, backup, { recursive: true });
+  it('tells a mark given out before a restored backup from one given out after it', async () => {
+    const server = await servers.start();
+    await store(server, 'POST', '/api/orders', order('A'));
+    const beforeBackup = await compact(server);
+    await server.close();
+    const backup = await backUp(server.dataDir);
 
-      const running = await servers.start({ dataDir: server.dataDir });
-      for (const id of ['B', 'C']) await store(running, 'POST', '/api/orders', order(id));
-      const afterBackup = await compact(running);
-      await running.close();
-      rmSync(running.dataDir, { recursive: true });
-      cpSync(backup, running.dataDir, { recursive: true });
+    const running = await servers.start({ dataDir: server.dataDir });
+    for (const id of ['B', 'C']) await store(running, 'POST', '/api/orders', order(id));
+    const afterBackup = await compact(running);
+    await running.close();
+    await backup.restore();
 
-      // Other tills write as many changes as were lost: the numbers meet again, the tokens do not.
-      const restored = await servers.start({ dataDir: running.dataDir });
-      for (const id of ['X', 'Y']) await store(restored, 'POST', '/api/orders', order(id));
-      expect(markParts(afterBackup.since!).seq).toBe(
-        markParts((await compact(restored)).since!).seq,
-      );
-      expect(await compact(restored, afterBackup.since)).toMatchObject({
-        incremental: false,
-        orderCount: 3,
-      });
-      // What the copy holds is the history the earlier mark speaks of.
-      const since = await compact(restored, beforeBackup.since);
-      expect(since).toMatchObject({ incremental: true, orderCount: 3 });
-      expect(ids(since.orders)).toEqual(['Y', 'X']);
-    },
-  );
+    // Other tills write as many changes as were lost: the numbers meet again, the tokens do not.
+    const restored = await servers.start({ dataDir: running.dataDir });
+    for (const id of ['X', 'Y']) await store(restored, 'POST', '/api/orders', order(id));
+    expect(markParts(afterBackup.since!).seq).toBe(markParts((await compact(restored)).since!).seq);
+    expect(await compact(restored, afterBackup.since)).toMatchObject({
+      incremental: false,
+      orderCount: 3,
+    });
+    // What the copy holds is the history the earlier mark speaks of.
+    const since = await compact(restored, beforeBackup.since);
+    expect(since).toMatchObject({ incremental: true, orderCount: 3 });
+    expect(ids(since.orders)).toEqual(['Y', 'X']);
+  });
 
   it('gives a visitor the catalogue only, with no mark, whatever mark it sends', async () => {
     const server = await servers.start();

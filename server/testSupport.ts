@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -81,6 +81,42 @@ export async function migratedPgDatabase(): Promise<PgDatabase> {
   const pool = pgPool(await freshDatabase(inject('postgresAdminUrl')));
   await openPgStorage(pool, []);
   return pgDatabase(pool);
+}
+
+/**
+ * A copy of what the closed test server of `dataDir` holds, as a backup is
+ * taken; `restore` puts it back in place of what was written since.
+ */
+export async function backUp(dataDir: string): Promise<{ restore(): Promise<void> }> {
+  const url = await testDatabaseUrl(dataDir);
+  if (url === null) {
+    const copy = mkdtempSync(join(tmpdir(), 'qiro-backup-'));
+    cpSync(dataDir, copy, { recursive: true });
+    return {
+      async restore() {
+        rmSync(dataDir, { recursive: true });
+        cpSync(copy, dataDir, { recursive: true });
+        rmSync(copy, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = new URL(url).pathname.slice(1);
+  const onServer = async (sql: string) => {
+    const admin = new pg.Client({ connectionString: inject('postgresAdminUrl') });
+    await admin.connect();
+    try {
+      await admin.query(sql);
+    } finally {
+      await admin.end();
+    }
+  };
+  await onServer(`CREATE DATABASE ${name}_backup TEMPLATE ${name}`);
+  return {
+    async restore() {
+      await onServer(`DROP DATABASE ${name}`);
+      await onServer(`CREATE DATABASE ${name} TEMPLATE ${name}_backup`);
+    },
+  };
 }
 
 /** All the service keeps of the staff's sessions and devices, as text to search. */

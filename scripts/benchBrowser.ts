@@ -29,6 +29,13 @@ export const benchProduct = (n: number): Product => ({
   pattern: 'pattern-sogan',
 });
 
+/**
+ * Reloads timed for the start-up figure. On a busy machine one reload swings by
+ * tens of milliseconds, and the median of three moved one build's figure by more
+ * than the gap between two builds; more reloads steady it.
+ */
+const startupRuns = 11;
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -258,7 +265,7 @@ async function figuresOf(
       );
       await page.waitForTimeout(500);
       const startups: number[] = [];
-      for (let run = 0; run < 3; run += 1) {
+      for (let run = 0; run < startupRuns; run += 1) {
         await page.reload();
         await page.waitForFunction(
           () => (window as unknown as { __firstTile: number | null }).__firstTile !== null,

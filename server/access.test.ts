@@ -128,7 +128,7 @@ describe('who may use which endpoint', () => {
     if (status >= 400) expect(await storedState(server)).toEqual(before);
   });
 
-  it('gives a visitor the catalogue and none of the sales, customers, shift, bills or settings', async () => {
+  it('gives a visitor the catalogue, of the settings only what the storefront shows, and no sale, customer, shift or bill', async () => {
     const { server } = await seededServer();
     const answer = await server.visitor('GET', '/api/bootstrap');
     const text = await answer.text();
@@ -140,13 +140,15 @@ describe('who may use which endpoint', () => {
       orders: [],
       activeShift: null,
       openBills: [],
+      storefrontSettings: { outletName: 'Kopi Senja', phone: defaultReceiptSettings.phone },
     });
     for (const value of [
       ...Object.values(customerFields),
       proof,
       'Rina',
       'BILL-1001',
-      'Kopi Senja',
+      defaultReceiptSettings.footer,
+      defaultReceiptSettings.logo,
     ])
       expect(text).not.toContain(value);
     const compact = await (await server.visitor('GET', '/api/bootstrap?form=compact')).json();

@@ -11,9 +11,11 @@ export type Caller = 'staff' | 'anonymous';
  * - "allowed": the same as staff;
  * - "catalogue": the handler answers the catalogue only;
  * - "newWebOrder": the handler takes a new web order and nothing else;
- * - "productPicture": the handler gives the pictures of products only.
+ * - "productPicture": the handler gives the pictures of products only;
+ * - "orderStatus": the handler gives the status of the web orders whose tokens are presented.
  */
-export type AnonymousUse = 'refused' | 'allowed' | 'catalogue' | 'newWebOrder' | 'productPicture';
+export type AnonymousUse =
+  'refused' | 'allowed' | 'catalogue' | 'newWebOrder' | 'productPicture' | 'orderStatus';
 
 export interface AccessRule {
   method: string;
@@ -27,6 +29,7 @@ export const accessTable: readonly AccessRule[] = [
   { method: 'GET', path: '/api/bootstrap', anonymous: 'catalogue' },
   { method: 'POST', path: '/api/orders', anonymous: 'newWebOrder' },
   { method: 'GET', path: '/api/images/:hash', anonymous: 'productPicture' },
+  { method: 'POST', path: '/api/web-orders/status', anonymous: 'orderStatus' },
   { method: 'POST', path: '/api/session', anonymous: 'allowed' },
   { method: 'GET', path: '/api/session', anonymous: 'allowed' },
   { method: 'DELETE', path: '/api/session', anonymous: 'allowed' },

@@ -3,9 +3,10 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context } from 'hono';
 import type { Clock } from '../src/records/ids.ts';
 import type { Logger } from '../src/records/log.ts';
-import type { BootstrapAnswer, Modifier, Product } from '../src/records/types.ts';
+import type { BootstrapAnswer, Modifier, Product, Transaction } from '../src/records/types.ts';
 import { demoCatalogue } from '../src/records/catalogue.ts';
-import { orderIdTaken, tooManyOrders } from '../src/records/serviceTexts.ts';
+import { orderIdTaken, tooManyOrders, webOrderTexts } from '../src/records/serviceTexts.ts';
+import { isOrderToken, webOrderStatus, withoutOrderToken } from '../src/records/orderToken.ts';
 import type { PictureFields } from '../src/device/pictures.ts';
 import {
   isImageHash,
@@ -32,7 +33,9 @@ import type { StaffCredentials } from './staffCredentials.ts';
 import type { StaffDevices } from './staffDevices.ts';
 import type { StaffSessions } from './staffSessions.ts';
 import type { Storage } from './storage.ts';
-import { checkWebOrder, isNewWebOrder } from './webOrderAccess.ts';
+import { checkWebOrder, isNewWebOrder, webOrderStepOf } from './webOrderAccess.ts';
+import { tokenHash } from './orderTokens.ts';
+import { storefrontSettingsOf } from '../src/records/storefrontSettings.ts';
 import type { WebOrderLimit } from './webOrderLimit.ts';
 import { visitorLimit } from './visitorLimit.ts';
 
@@ -40,6 +43,9 @@ export { bodyLimitBytes } from './readBody.ts';
 
 /** A web order from the storefront: a few lines of items and a delivery address. */
 export const webOrderLimitBytes = 64 * 1024;
+
+/** Fifty tokens and the JSON around them. */
+const statusRequestLimitBytes = 8 * 1024;
 
 export interface AppDependencies {
   storage: Storage;
@@ -99,11 +105,14 @@ function apiRoutes(deps: AppDependencies) {
     if (c.get('caller') === 'anonymous') {
       // Visitors see what the storefront shows: the products, pictures by hash and
       // without cost prices; no sale, customer, shift or bill.
+      // Of the settings, only what the storefront shows: the outlet's name, its
+      // storefront texts and its phone.
       const catalogue: Omit<BootstrapAnswer, 'products'> & { products: VisitorProduct[] } = {
         products: (await storage.products()).map(withoutCostPrices),
         orders: [],
         activeShift: null,
         openBills: [],
+        storefrontSettings: storefrontSettingsOf(await storage.receiptSettings()),
       };
       return c.json(catalogue);
     }
@@ -153,19 +162,31 @@ function apiRoutes(deps: AppDependencies) {
   // and the stored one kept, so two tills never overwrite each other's sales.
   // A sale deleted since is taken as done too: a device replaying its outbox
   // must not undo a deletion made elsewhere.
+  // A web order's later step (taken in hand, paid, handed over, cancelled) replaces
+  // it; a step sent late, behind one stored since, is taken as done with nothing changed.
+  const stepOfHeld = async (order: Transaction) => {
+    const held = await storage.order(order.id);
+    if (held === null || JSON.stringify(held) === JSON.stringify(order)) return 'same';
+    return webOrderStepOf(held, order) ?? 'clash';
+  };
   const saveOrder = writeWithPictures(
     bodies.order,
     transactionPictures,
-    (order) => storage.saveOrder(order),
+    (order) => storeOrder(withoutOrderToken(order), order.orderToken),
     {
-      clashes: async (order) => {
-        const held = await storage.order(order.id);
-        return held !== null && JSON.stringify(held) !== JSON.stringify(order);
-      },
+      clashes: async (order) => (await stepOfHeld(withoutOrderToken(order))) === 'clash',
       message: orderIdTaken,
-      done: (order) => storage.keepDeleted(order),
+      done: async (sent) => {
+        const order = withoutOrderToken(sent);
+        return (await storage.keepDeleted(order)) || (await stepOfHeld(order)) === 'stale';
+      },
     },
   );
+  /** Stores the order, its customer's token only as a hash beside it. */
+  const storeOrder = async (order: Transaction, token: string | undefined) => {
+    await storage.saveOrder(order);
+    if (isOrderToken(token)) await storage.saveOrderToken(tokenHash(token), order.id);
+  };
   // While the service holds no products the storefront shows the built-in
   // catalogue, so a web order is priced on that one.
   const storefrontProduct = async (id: string) =>
@@ -182,8 +203,11 @@ function apiRoutes(deps: AppDependencies) {
       });
     }
     const body = await readBody(c, bodies.order, webOrderLimitBytes);
-    if (!body.ok || !isNewWebOrder(body.value)) return c.text(staffRequired, 401);
-    const order = body.value;
+    if (!body.ok) return c.text(staffRequired, 401);
+    const token = body.value.orderToken;
+    if (token !== undefined && !isOrderToken(token)) return c.text(webOrderTexts.badToken, 400);
+    const order = withoutOrderToken(body.value);
+    if (!isNewWebOrder(order)) return c.text(staffRequired, 401);
     const named = new Map<string, Product | null>();
     for (const { productId } of order.items)
       if (typeof productId === 'string') named.set(productId, await storefrontProduct(productId));
@@ -198,11 +222,21 @@ function apiRoutes(deps: AppDependencies) {
     await writes.write(async () => {
       replayed = await storage.keepDeleted(order);
       if (!replayed) added = await storage.addNewOrder(order);
+      if (added && token !== undefined) await storage.saveOrderToken(tokenHash(token), order.id);
     });
     if (added || replayed) return c.body(null, 204);
     const held = await storage.order(order.id);
     if (held !== null && JSON.stringify(held) === JSON.stringify(order)) return c.body(null, 204);
     return c.text(orderIdTaken, 409);
+  });
+  // A customer's phone follows its web orders by the tokens it sent with them;
+  // a token the service does not hold, or one of another phone's, gives nothing.
+  api.post('/web-orders/status', async (c) => {
+    const body = await readBody(c, bodies.orderStatus, statusRequestLimitBytes);
+    if (!body.ok) return c.text(body.message, body.status);
+    const hashes = body.value.tokens.filter(isOrderToken).map(tokenHash);
+    const orders = hashes.length === 0 ? [] : await storage.ordersOfTokens(hashes);
+    return c.json({ orders: orders.map(webOrderStatus) }, 200, { 'Cache-Control': 'no-store' });
   });
   // Each till counts its sales under a number of its own, asked for once.
   api.post('/tills', async (c) => {

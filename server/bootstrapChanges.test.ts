@@ -157,6 +157,7 @@ describe('the bootstrap since a mark', () => {
       orders: [],
       activeShift: null,
       openBills: [],
+      storefrontSettings: {},
     });
   });
 

@@ -103,10 +103,22 @@ const version1 = `
   CREATE INDEX web_order_tries_by_time ON web_order_tries (tried_at);
 `;
 
+// Version 2: the hash of each web order's token, which the customer's phone
+// presents to follow its orders. The token itself is never kept.
+const orderTokens = `
+  CREATE TABLE order_tokens (
+    token_hash text PRIMARY KEY,
+    order_id text NOT NULL
+  );
+`;
+
 /**
  * The schema's steps; a new step is added at the end, never changed once
  * released. `fillFirst` puts the first records in a database made anew.
  */
 export function pgMigrations(fillFirst: (db: PgDatabase) => Promise<void>): Migration[] {
-  return [{ version: 1, sql: version1, fill: fillFirst }];
+  return [
+    { version: 1, sql: version1, fill: fillFirst },
+    { version: 2, sql: orderTokens },
+  ];
 }

@@ -268,6 +268,20 @@ export async function openPgStorage(
       );
       return row!.last;
     }),
+    saveOrderToken: async (tokenHash, orderId) =>
+      void (await db.query(
+        `INSERT INTO order_tokens (token_hash, order_id) VALUES ($1, $2)
+         ON CONFLICT (token_hash) DO UPDATE SET order_id = excluded.order_id`,
+        [tokenHash, orderId],
+      )),
+    ordersOfTokens: async (tokenHashes) =>
+      records<Transaction>(
+        await db.query(
+          `SELECT orders.record FROM order_tokens JOIN orders ON orders.id = order_tokens.order_id
+           WHERE order_tokens.token_hash = ANY ($1::text[]) ORDER BY orders.position DESC`,
+          [tokenHashes],
+        ),
+      ),
     changesAfter: async (seq, limit) =>
       db.query<{ seq: number; kind: ChangeKind; id: string | null; deleted: boolean }>(
         'SELECT seq, kind, id, deleted FROM change_log WHERE seq > $1 ORDER BY seq LIMIT $2',

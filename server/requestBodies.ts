@@ -9,6 +9,7 @@ import {
   transactionSchema,
 } from '../src/records/recordSchemas.ts';
 import type { RecordOf } from '../src/records/recordSchemas.ts';
+import { maxStatusTokens } from '../src/records/orderToken.ts';
 
 /**
  * The shapes the endpoints take: the records' own schemas, which every device
@@ -24,6 +25,11 @@ const invoiceRequest = z.object({
 const loginEntries = z.object({
   userName: z.string().check(z.maxLength(200)),
   pin: z.string().check(z.maxLength(200)),
+});
+
+/** The tokens a customer's phone holds, to learn its web orders' status. */
+const orderStatusRequest = z.object({
+  tokens: z.array(z.string().check(z.maxLength(100))).check(z.maxLength(maxStatusTokens)),
 });
 
 export type LoginEntries = RecordOf<typeof loginEntries>;
@@ -45,6 +51,7 @@ export const bodies = {
   openBills: kind('Daftar bill', z.array(openBillSchema)),
   invoiceRequest: kind('Permintaan invoice', invoiceRequest),
   login: kind('Login', loginEntries),
+  orderStatus: kind('Permintaan status pesanan', orderStatusRequest),
 };
 
 type ParsedBody<T> = { ok: true; value: T } | { ok: false; message: string };

@@ -98,6 +98,15 @@ const tillNumbersSchema = `
   INSERT INTO till_numbers (last) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM till_numbers);
 `;
 
+// Version 8: the hash of each web order's token, which the customer's phone
+// presents to follow its orders. The token itself is never kept.
+const orderTokensSchema = `
+  CREATE TABLE IF NOT EXISTS order_tokens (
+    token_hash TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL
+  );
+`;
+
 export const newChangeToken = () => randomBytes(9).toString('base64url');
 
 type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
@@ -187,6 +196,12 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
     db.transaction(() => {
       db.exec(tillNumbersSchema);
       db.pragma('user_version = 7');
+    })();
+  }
+  if (db.pragma('user_version', { simple: true }) === 7) {
+    db.transaction(() => {
+      db.exec(orderTokensSchema);
+      db.pragma('user_version = 8');
     })();
   }
   const refs = pictureRefs(db);
@@ -304,6 +319,13 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
     putTombstone.run(order.id, nextSeq(), hash);
     return true;
   });
+  const putOrderToken = db.prepare<[string, string]>(`
+    INSERT INTO order_tokens (token_hash, order_id) VALUES (?, ?)
+    ON CONFLICT (token_hash) DO UPDATE SET order_id = excluded.order_id`);
+  const selectTokenOrders = db.prepare<[string], { record: string }>(`
+    SELECT orders.record FROM order_tokens JOIN orders ON orders.id = order_tokens.order_id
+    WHERE order_tokens.token_hash IN (SELECT value FROM json_each(?))
+    ORDER BY orders.position DESC`);
   const upsertDocument = db.prepare<[DocumentName, string]>(`
     INSERT INTO documents (name, record) VALUES (?, ?)
     ON CONFLICT (name) DO UPDATE SET record = excluded.record`);
@@ -378,6 +400,9 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
     hasImage: (hash) => imageExists.get(hash) !== undefined,
     productShowsImage: (hash) => refs.usedBy('product', hash),
     newTillNumber: () => takeTillNumber.get()!,
+    saveOrderToken: (tokenHash, orderId) => void putOrderToken.run(tokenHash, orderId),
+    ordersOfTokens: (tokenHashes) =>
+      records<Transaction>(selectTokenOrders.all(JSON.stringify(tokenHashes))),
   };
 }
 

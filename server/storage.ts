@@ -60,6 +60,10 @@ export interface StorageSteps {
   hasImage(hash: string): boolean;
   /** True when a product's photo is the picture of that hash. */
   productShowsImage(hash: string): boolean;
+  /** Ties a web order to the hash of the token its customer's phone holds. */
+  saveOrderToken(tokenHash: string, orderId: string): void;
+  /** The held orders tied to any of these token hashes, newest first. */
+  ordersOfTokens(tokenHashes: readonly string[]): Transaction[];
   /** A till number no till was given before, from 1 on. */
   newTillNumber(): number;
 }

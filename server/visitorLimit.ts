@@ -14,7 +14,11 @@ export interface VisitorLimitOptions {
 /** Enough for a storefront loading its photos; a flood waits or is turned away. */
 export const visitorLimits: VisitorLimitOptions = { inFlight: 4, waiting: 64, waitMs: 3000 };
 
-const limitedUses: ReadonlySet<AnonymousUse> = new Set(['catalogue', 'productPicture']);
+const limitedUses: ReadonlySet<AnonymousUse> = new Set([
+  'catalogue',
+  'productPicture',
+  'orderStatus',
+]);
 
 export const serviceBusy = 'Server sedang sibuk. Coba lagi sebentar lagi.';
 const busyRetrySeconds = 5;

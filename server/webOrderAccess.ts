@@ -2,6 +2,7 @@ import { cartAmounts, cartRows } from '../src/cashier/pricing.ts';
 import { productDisplayName } from '../src/records/naming.ts';
 import type { Product, Transaction, TransactionItem } from '../src/records/types.ts';
 import { webOrderTexts } from '../src/records/serviceTexts.ts';
+import { isWebOrder, statusStage } from '../src/records/webOrderSteps.ts';
 
 /** The most lines one web order may carry; a cart is a handful. */
 export const webOrderMaxLines = 50;
@@ -112,4 +113,32 @@ export function checkWebOrder(
   if (!sameAmount(order.total, cartAmounts(rows, 0, 'percent').subtotal))
     return refused(400, webOrderTexts.totalWrong);
   return { ok: true };
+}
+
+/** What was ordered and by whom: the part of a web order no step changes. */
+const orderedFields = [
+  'table',
+  'customer',
+  'customerId',
+  'customerEmail',
+  'customerPhone',
+  'customerAddress',
+  'customerNote',
+  'source',
+  'items',
+  'total',
+] as const;
+
+const sameOrdered = (a: Transaction, b: Transaction) =>
+  orderedFields.every((field) => JSON.stringify(a[field]) === JSON.stringify(b[field]));
+
+/**
+ * How a staff write of a held web order relates to it: `forward` is a later step
+ * of the same order (taken in hand, paid, handed over, cancelled), `stale` an
+ * earlier one a device sends late, which must not undo what happened since; null
+ * when it is no step of that order.
+ */
+export function webOrderStepOf(held: Transaction, sent: Transaction): 'forward' | 'stale' | null {
+  if (!isWebOrder(held) || !isWebOrder(sent) || !sameOrdered(held, sent)) return null;
+  return statusStage(sent.status) >= statusStage(held.status) ? 'forward' : 'stale';
 }

@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { formatMoney } from '../records/money.ts';
 import type { Transaction } from '../records/types.ts';
 import { usePicture } from '../store/usePicture.ts';
@@ -15,6 +15,8 @@ export interface OrderRowProps {
   onDelete?: () => void;
   /** When given, the row shows "Cetak ulang", which calls it. */
   onReprint?: () => void;
+  /** The buttons of a web order's next steps, shown first among the row's actions. */
+  steps?: ReactNode;
 }
 
 /** The item summary "2x Kopi, 1x Roti"; items that are not records are skipped. */
@@ -27,11 +29,12 @@ export function itemSummary(items: unknown): string {
 }
 
 /** One transaction: who, what, its payment proof, its status and its amount. */
-export function OrderRow({ order, onDelete, onReprint }: OrderRowProps) {
+export function OrderRow({ order, onDelete, onReprint, steps }: OrderRowProps) {
   const id = recordText(order.id);
   const email = recordText(order.customerEmail);
   const address = recordText(order.customerAddress);
   const note = recordText(order.customerNote);
+  const cancelReason = recordText(order.cancelReason);
   const items = itemSummary(order.items);
   const status = recordText(order.status);
   const total = Number(order.total);
@@ -52,6 +55,7 @@ export function OrderRow({ order, onDelete, onReprint }: OrderRowProps) {
         )}
         {items && <span>{items}</span>}
         {note && <span className="order-row-note">Catatan: {note}</span>}
+        {cancelReason && <span className="order-row-note">Alasan batal: {cancelReason}</span>}
         <ProofBlock id={id} proof={safeImageSource(proof)} />
       </div>
       <span
@@ -62,8 +66,9 @@ export function OrderRow({ order, onDelete, onReprint }: OrderRowProps) {
         {status}
       </span>
       <span className="order-row-amount">{Number.isFinite(total) ? formatMoney(total) : ''}</span>
-      {(onReprint || onDelete) && (
+      {(steps || onReprint || onDelete) && (
         <div className="order-actions">
+          {steps}
           {onReprint && (
             <button
               type="button"

@@ -1,20 +1,83 @@
+import { useState } from 'react';
 import { useApp, useAppState } from '../store/useApp.ts';
 import { OrderIcon } from '../ui/icons.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { OrderRow } from './OrderRow.tsx';
 import { printSaleAgain } from '../cashier/reprint.ts';
 import { ViewHead } from './ViewHead.tsx';
-import type { TransactionId } from '../records/types.ts';
+import { isCounted } from '../records/orderStatus.ts';
+import type { Transaction, TransactionId } from '../records/types.ts';
+import type { WebOrderPayment } from '../records/webOrderSteps.ts';
+import { webOrderSteps } from '../records/webOrderSteps.ts';
+import { CancelWebOrderDialog, WebOrderPaymentDialog } from './WebOrderDialogs.tsx';
 
 export const deleteQuestion = (id: TransactionId) =>
   `Hapus penjualan ${id}? Transaksi dan foto buktinya akan dihapus permanen dari perangkat ini.`;
 
-/** Every transaction, newest first, each with its delete action. */
+type Working = { order: Transaction; dialog: 'pay' | 'cancel' } | null;
+
+/** Every transaction, newest first, each with its delete action; web orders with their next steps. */
 export function OrdersView() {
   const app = useApp();
   const orders = useAppState((s) => s.orders);
+  const receiptSettings = useAppState((s) => s.receiptSettings);
+  const [working, setWorking] = useState<Working>(null);
+  const close = () => setWorking(null);
   const confirmDelete = (id: TransactionId) => {
     if (window.confirm(deleteQuestion(id))) void app.deleteTransaction(id);
+  };
+  const pay = async (order: Transaction, payment: WebOrderPayment) => {
+    // Once paid, its card offers the receipt ("Cetak ulang") as every sale's does.
+    await app.takeWebOrderPayment(order.id, payment);
+    close();
+  };
+  const cancel = async (order: Transaction, reason: string) => {
+    await app.cancelWebOrder(order.id, reason);
+    close();
+  };
+  const stepButtons = (order: Transaction) => {
+    const steps = webOrderSteps(order);
+    if (steps.length === 0) return undefined;
+    return (
+      <>
+        {steps.includes('process') && (
+          <button
+            type="button"
+            className="order-step"
+            onClick={() => void app.processWebOrder(order.id)}
+          >
+            Proses
+          </button>
+        )}
+        {steps.includes('pay') && (
+          <button
+            type="button"
+            className="order-step order-step-main"
+            onClick={() => setWorking({ order, dialog: 'pay' })}
+          >
+            Terima Pembayaran
+          </button>
+        )}
+        {steps.includes('finish') && (
+          <button
+            type="button"
+            className="order-step order-step-main"
+            onClick={() => void app.finishWebOrder(order.id)}
+          >
+            Selesai
+          </button>
+        )}
+        {steps.includes('cancel') && (
+          <button
+            type="button"
+            className="order-step order-delete"
+            onClick={() => setWorking({ order, dialog: 'cancel' })}
+          >
+            Batalkan
+          </button>
+        )}
+      </>
+    );
   };
   return (
     <section className="backoffice-view">
@@ -28,15 +91,29 @@ export function OrdersView() {
               <OrderRow
                 key={`${order.id}-${index}`}
                 order={order}
+                steps={stepButtons(order)}
                 onDelete={() => confirmDelete(order.id)}
-                {...(order.status === 'Order Masuk'
-                  ? {}
-                  : { onReprint: () => printSaleAgain(order) })}
+                {...(isCounted(order) ? { onReprint: () => printSaleAgain(order) } : {})}
               />
             ))}
           </div>
         )}
       </div>
+      {working?.dialog === 'pay' && (
+        <WebOrderPaymentDialog
+          order={working.order}
+          receiptSettings={receiptSettings}
+          onPay={(payment) => pay(working.order, payment)}
+          onClose={close}
+        />
+      )}
+      {working?.dialog === 'cancel' && (
+        <CancelWebOrderDialog
+          order={working.order}
+          onCancelOrder={(reason) => cancel(working.order, reason)}
+          onClose={close}
+        />
+      )}
     </section>
   );
 }

@@ -16,6 +16,7 @@ import { DeviceStorageUsage } from '../shell/DeviceStorageUsage.tsx';
 import { readQrPayload } from './readQrPicture.ts';
 import { previewCart } from './receiptPreview.ts';
 import { recordText } from './recordText.ts';
+import { defaultStorefrontTexts } from '../records/storefrontSettings.ts';
 import './backoffice.css';
 
 const shippedLogo = '/brand/logo.png';
@@ -25,6 +26,19 @@ const textRows = [
   { key: 'address', label: 'Alamat struk', limit: textLimits.note },
   { key: 'phone', label: 'Telepon', limit: textLimits.phone },
   { key: 'footer', label: 'Catatan footer', limit: textLimits.note },
+  // Left empty, the storefront shows its built-in texts.
+  {
+    key: 'storefrontTitle',
+    label: 'Judul etalase',
+    limit: textLimits.name,
+    placeholder: defaultStorefrontTexts.title,
+  },
+  {
+    key: 'storefrontDescription',
+    label: 'Deskripsi etalase',
+    limit: textLimits.note,
+    placeholder: defaultStorefrontTexts.description,
+  },
 ] as const;
 
 type QrisProvider = (typeof qrisProviders)[number];
@@ -108,12 +122,13 @@ export function SettingsView({
     <section className="backoffice-view settings-view">
       <div data-surface="card" className="backoffice-panel settings-form">
         <ViewHead kicker="Setup awal" title="Outlet dan pajak" />
-        {textRows.map(({ key, label, limit }) => (
+        {textRows.map(({ key, label, limit, ...row }) => (
           <label key={key} className="settings-row">
             <span>{label}</span>
             <input
               type="text"
               maxLength={limit}
+              {...('placeholder' in row ? { placeholder: row.placeholder } : {})}
               value={recordText(settings[key])}
               onChange={(e) => setField(key, e.currentTarget.value)}
             />

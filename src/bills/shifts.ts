@@ -1,6 +1,7 @@
 import type { Clock } from '../records/ids.ts';
 import { isoTimestamp } from '../records/ids.ts';
 import { amountOrZero, amountReceived, roundMoney } from '../records/money.ts';
+import { isCounted } from '../records/orderStatus.ts';
 import type { Shift, Transaction } from '../records/types.ts';
 
 export interface ShiftRecap {
@@ -28,9 +29,7 @@ export function shiftTransactions(
 ): Transaction[] {
   const openedAt = shift?.openedAt;
   if (!openedAt) return [];
-  return orders.filter(
-    (order) => order.shiftOpenedAt === openedAt && order.status !== 'Order Masuk',
-  );
+  return orders.filter((order) => order.shiftOpenedAt === openedAt && isCounted(order));
 }
 
 // A damaged record (missing or text total) counts as 0 instead of turning the sums into NaN.

@@ -1,4 +1,3 @@
-import type { LucideIcon } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { formatMoney, roundMoney } from '../records/money.ts';
@@ -15,15 +14,12 @@ import type {
 } from '../records/types.ts';
 import {
   CartIcon,
-  CashPaymentIcon,
-  DebitIcon,
   MailIcon,
   MinusIcon,
   OpenBillIcon,
   OrderIcon,
   PlusIcon,
   PrintIcon,
-  QrisIcon,
   SplitBillIcon,
   TrashIcon,
 } from '../ui/icons.ts';
@@ -34,6 +30,7 @@ import type { CashDetails } from '../store/checkout.ts';
 import { DiscountField } from './DiscountField.tsx';
 import { chargeLines } from './charges.ts';
 import { QrisPaymentDialog } from './QrisPaymentDialog.tsx';
+import { methodLabel, paymentMethods } from './PaymentMethodLabel.tsx';
 import { ReceiptPreview } from './ReceiptPreview.tsx';
 
 export interface CartPanelProps {
@@ -81,23 +78,6 @@ export interface CartPanelProps {
   toJpeg?: (file: File) => Promise<string>;
   /** True while a sale is being written to the device: every action of the panel waits. */
   recordingSale?: boolean;
-}
-
-const paymentMethods: readonly PaymentMethod[] = ['QRIS', 'Cash', 'Debit'];
-const methodIcons: Readonly<Record<PaymentMethod, LucideIcon>> = {
-  QRIS: QrisIcon,
-  Cash: CashPaymentIcon,
-  Debit: DebitIcon,
-};
-
-function methodLabel(method: PaymentMethod) {
-  const Icon = methodIcons[method];
-  return (
-    <>
-      <Icon size={18} aria-hidden="true" />
-      {method}
-    </>
-  );
 }
 
 type OpenDialog = 'none' | 'qris' | 'cash' | 'split' | 'bills';

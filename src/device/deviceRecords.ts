@@ -107,6 +107,21 @@ export class DeviceRecords {
     return { images, newSale: this.newSale(record, seq, naming) };
   }
 
+  /**
+   * A held transaction stored anew in its place (a web order taken a step on),
+   * with its outbox entry, which replaces any of it still waiting.
+   */
+  async orderChange(order: Transaction): Promise<DeviceChange> {
+    const { record, images } = await this.pictures.prepareTransaction(order);
+    const seq = this.transactionSeqs.get(record.id) ?? transactionSeq(record, this.clock.now());
+    this.keepTransactionSeq(record.id, seq);
+    return {
+      images,
+      transactions: { put: [{ id: record.id, seq, record }] },
+      outbox: [this.outbox.entry({ kind: 'order', record })],
+    };
+  }
+
   private newSale(record: Transaction, seq: number, naming: SaleNaming): NewSale {
     const outbox = this.outbox.entry({ kind: 'order', record });
     return { naming, seq, record, outbox: { ...outbox, kind: 'order', record } };

@@ -129,6 +129,9 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     pricesIncludeTax: z.optional(z.boolean()),
     taxLabel: optional('name'),
     cashRounding: z.optional(z.boolean()),
+    // The storefront's own texts; the built-in ones stand while they are empty.
+    storefrontTitle: optional('name'),
+    storefrontDescription: optional('note'),
   });
   const transactionItem = z.looseObject({
     name: text('itemName'),
@@ -174,6 +177,8 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     cancelReason: optional('note'),
     cancelledAt: optional('time'),
     cancelledBy: optional('name'),
+    // A web order's proof for its customer's phone; the service keeps only its hash.
+    orderToken: optional('code'),
     createdAt: optional('time'),
     time: optional('time'),
   });

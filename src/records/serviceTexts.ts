@@ -14,6 +14,7 @@ export const webOrderTexts = {
   priceChanged: 'Harga produk berubah. Muat ulang etalase.',
   lineTotalWrong: 'Total item tidak sama dengan harga dikali jumlah.',
   totalWrong: 'Total pesanan tidak sama dengan jumlah total itemnya.',
+  badToken: 'Token pesanan tidak valid.',
 } as const;
 
 /** The storefront's text for a refusal that asks to wait `retryAfterSeconds`. */

@@ -58,6 +58,12 @@ export type Notification = RecordOf<typeof records.notification>;
 export type DatabaseStatus = 'connecting' | 'connected' | 'offline';
 
 /** The answer of GET /api/bootstrap, as far as the app reads it. */
+/** The settings a visitor's storefront shows, and nothing more of them. */
+export type StorefrontSettings = Pick<
+  StoredReceiptSettings,
+  'outletName' | 'storefrontTitle' | 'storefrontDescription' | 'phone'
+>;
+
 export interface BootstrapAnswer {
   products?: Product[];
   orders?: Transaction[];
@@ -74,6 +80,8 @@ export interface BootstrapAnswer {
   deletedOrders?: string[];
   /** How many orders the service holds. */
   orderCount?: number;
+  /** For visitors only: the few settings the storefront shows. */
+  storefrontSettings?: StorefrontSettings;
 }
 
 /** The bootstrap answer as it arrives: each field unchecked until its reader checks it. */

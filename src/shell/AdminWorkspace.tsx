@@ -25,6 +25,7 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
   const sidebarCollapsed = useAppState((s) => s.sidebarCollapsed);
   const topbarCollapsed = useAppState((s) => s.topbarCollapsed);
   const databaseStatus = useAppState((s) => s.databaseStatus);
+  const outletName = useAppState((s) => s.receiptSettings.outletName);
   const notifications = useAppState((s) => s.notifications);
   const shift = useAppState((s) => s.shift);
   const storageRefused = useAppState((s) => s.deviceStorage.refused);
@@ -50,6 +51,7 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
       <main className={activeView === 'kasir' ? 'workspace cashier-workspace' : 'workspace'}>
         <Topbar
           activeView={activeView}
+          outletName={outletName}
           collapsed={topbarCollapsed}
           setCollapsed={app.setTopbarCollapsed}
           databaseStatus={databaseStatus}

@@ -23,6 +23,7 @@ const refusedChanges: RefusedChange[] = [
 function renderTopbar(props: Partial<TopbarProps> = {}) {
   const all: TopbarProps = {
     activeView: 'kasir',
+    outletName: 'Sendara Coffee',
     collapsed: false,
     setCollapsed: vi.fn(),
     databaseStatus: 'connected',
@@ -48,7 +49,7 @@ describe('Topbar', () => {
   ])('titles the view %s as %s', (view, title) => {
     renderTopbar({ activeView: view });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
-    expect(screen.getByText('Telvar Production')).toBeInTheDocument();
+    expect(screen.getByText('Sendara Coffee')).toBeInTheDocument();
   });
 
   it.each([

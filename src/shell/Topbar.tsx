@@ -18,6 +18,8 @@ import type { DatabaseStatus, Notification, Shift } from '../records/types.ts';
 
 export interface TopbarProps {
   activeView: string;
+  /** The outlet's name from its settings, above the view's title. */
+  outletName: string;
   collapsed: boolean;
   setCollapsed(change: (collapsed: boolean) => boolean): void;
   databaseStatus: DatabaseStatus;
@@ -86,7 +88,7 @@ export function Topbar(props: TopbarProps) {
   return (
     <header className={collapsed ? 'topbar collapsed' : 'topbar'}>
       <div className="topbar-heading">
-        <small>Telvar Production</small>
+        <small>{props.outletName}</small>
         <h1>{viewTitle(props.activeView)}</h1>
         {props.storageRefused && (
           <p className="storage-refused" role="alert">

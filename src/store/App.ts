@@ -12,6 +12,7 @@ import type { AdminLoginEntries } from './adminLogin.ts';
 import { checkAdminLogin } from './adminLogin.ts';
 import type { StoreOrderForm } from '../storefront/webOrder.ts';
 import * as webOrders from './webOrderActions.ts';
+import type { WebOrderPayment } from '../records/webOrderSteps.ts';
 import type { ImportedProduct } from '../spreadsheet/importMerge.ts';
 import type { ApiRequest } from '../sync/apiClient.ts';
 import { backendCalls } from '../sync/apiClient.ts';
@@ -411,6 +412,19 @@ export class App implements AppContext {
   onCustomerLogout = () => accounts.logoutCustomer(this);
   /** Answers once the order is recorded and sent, or refused. */
   onSubmitStoreOrder = (form: StoreOrderForm) => this.track(webOrders.submitStoreOrder(this, form));
+
+  /** Where the signed-in customer's web orders stand, asked of the service. */
+  refreshMyOrderStatuses = () => this.track(webOrders.refreshMyOrderStatuses(this));
+
+  // --- working a web order -----------------------------------------------------
+
+  processWebOrder = (id: TransactionId) => this.track(webOrders.processWebOrder(this, id));
+  finishWebOrder = (id: TransactionId) => this.track(webOrders.finishWebOrder(this, id));
+  cancelWebOrder = (id: TransactionId, reason: string) =>
+    this.track(webOrders.cancelWebOrder(this, id, reason));
+  /** The paid order with its proof inline, for its receipt; null when it cannot be paid. */
+  takeWebOrderPayment = (id: TransactionId, payment: WebOrderPayment) =>
+    this.track(webOrders.takeWebOrderPayment(this, id, payment));
 
   // --- after the sale: invoice e-mail ----------------------------------------
 

@@ -27,6 +27,7 @@ import {
   validRecordOrNull,
 } from '../records/recordSchemas.ts';
 import type { ReceivedBootstrapAnswer, TransactionId } from '../records/types.ts';
+import { storefrontSettingsOf } from '../records/storefrontSettings.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
@@ -40,6 +41,16 @@ const orderIds = (value: unknown): TransactionId[] =>
 
 const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+
+const visitorSettings = (answer: ReceivedBootstrapAnswer, log: Logger) => {
+  const sent = validRecordOrNull(
+    records.receiptSettings,
+    answer.storefrontSettings,
+    log,
+    'setting etalase dari server',
+  );
+  return sent && storefrontSettingsOf(sent);
+};
 
 const ordersAnswer = (answer: ReceivedBootstrapAnswer, log: Logger) => ({
   orders: keepValidRecords(records.transaction, answer.orders, log, 'transaksi dari server'),
@@ -208,6 +219,8 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     ctx.update({
       products,
       receiptSettings,
+      // Only a visitor's answer carries them; staff read the settings themselves.
+      storefrontSettings: visitorSettings(answer, log),
       shift,
       openBills,
       databaseStatus: 'connected',

@@ -56,6 +56,8 @@ export function readInitialState(
     closeShiftDialogOpen: false,
     openBills: [],
     orderNotice: '',
+    storefrontSettings: null,
+    myOrderStatuses: {},
     notifications: [],
     databaseStatus: 'connecting',
     outbox: emptyOutbox,

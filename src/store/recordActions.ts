@@ -209,8 +209,13 @@ export function takeOtherTabChange(ctx: AppContext, message: unknown): void {
   const gone = new Set(Array.isArray(orders.delete) ? (orders.delete as unknown[]) : []);
   const changed = new Map(put.map((order) => [order.id, order]));
   ctx.update((state) => {
-    const kept = state.orders.filter((order) => !gone.has(order.id) && !changed.has(order.id));
-    return { orders: [...changed.values(), ...kept] };
+    // A held sale taken a step on keeps its place; a new one goes first.
+    const held = new Set(state.orders.map((order) => order.id));
+    const added = [...changed.values()].filter((order) => !held.has(order.id));
+    const kept = state.orders
+      .filter((order) => !gone.has(order.id))
+      .map((order) => changed.get(order.id) ?? order);
+    return { orders: [...added, ...kept] };
   });
 }
 

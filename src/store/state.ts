@@ -10,8 +10,10 @@ import type {
   ReceiptSettings,
   ServiceType,
   Shift,
+  StorefrontSettings,
   Transaction,
 } from '../records/types.ts';
+import type { WebOrderStatus } from '../records/orderToken.ts';
 import type { OutboxStatus } from '../sync/outbox.ts';
 
 /** Everything the app shares between screens. Only `App` actions replace it. */
@@ -42,6 +44,10 @@ export interface AppState {
   closeShiftDialogOpen: boolean;
   openBills: OpenBill[];
   orderNotice: string;
+  /** The storefront's settings as the service gives them to visitors; null for staff. */
+  storefrontSettings: StorefrontSettings | null;
+  /** The status of the signed-in customer's web orders, as the service last answered. */
+  myOrderStatuses: Record<string, WebOrderStatus>;
   notifications: Notification[];
   databaseStatus: DatabaseStatus;
   /** The changes waiting for the service. */

@@ -4,7 +4,20 @@ import { publicAccount } from '../device/localData.ts';
 import { runBootstrap } from './bootstrap.ts';
 import { storeTransaction, withdrawRefusedSale } from './recordActions.ts';
 import { tooManyOrders } from '../records/serviceTexts.ts';
-import type { PublicAccount } from '../records/types.ts';
+import type { PublicAccount, Transaction, TransactionId } from '../records/types.ts';
+import { readTill } from '../records/tillCounter.ts';
+import type { WebOrderPayment, WebOrderStep } from '../records/webOrderSteps.ts';
+import {
+  cancelOrder,
+  finishOrder,
+  paidWebOrder,
+  processOrder,
+  webOrderSteps,
+} from '../records/webOrderSteps.ts';
+import { commit } from './commit.ts';
+import type { AppState } from './state.ts';
+import type { WebOrderStatus } from '../records/orderToken.ts';
+import { maxStatusTokens, newOrderToken } from '../records/orderToken.ts';
 import { cartAmounts, cartRows } from '../cashier/pricing.ts';
 import { accountErrors, emailTaken } from '../storefront/accounts.ts';
 import type { DeliveryDetails, StoreOrderForm } from '../storefront/webOrder.ts';
@@ -62,7 +75,9 @@ export async function submitStoreOrder(
     details,
     customerId: customer?.id,
   });
-  const { transaction: order, sent } = await storeTransaction(ctx, built);
+  // The phone's proof of this order, to follow it in "Pesanan saya".
+  const withToken = { ...built, orderToken: newOrderToken(ctx.randomBytes) };
+  const { transaction: order, sent } = await storeTransaction(ctx, withToken);
   await sent;
   // Not sent yet (offline, a pause between tries) it waits in the outbox and goes
   // by itself; refused, it is taken back and the cart stays for another try.
@@ -80,4 +95,126 @@ export async function submitStoreOrder(
     orderNotice: `${id} dari ${details.name} berhasil masuk ke admin orderan.`,
   });
   return { ok: true };
+}
+
+/**
+ * Stores a held order taken a step on, in its place, and sends it: one write
+ * through the device's one write path. Gives the order as stored (pictures by
+ * reference), or null when the order is no longer held.
+ */
+async function storeOrderStep(
+  ctx: AppContext,
+  id: TransactionId,
+  step: (order: Transaction) => Transaction | null,
+): Promise<Transaction | null> {
+  await ctx.recordsReady;
+  const held = ctx.getState().orders.find((order) => order.id === id);
+  const next = held ? step(held) : null;
+  if (!next) return null;
+  const change = await ctx.device.orderChange(next);
+  const record = change.transactions?.put?.[0]?.record ?? next;
+  await commit(ctx, change);
+  ctx.update((state) => ({
+    orders: state.orders.map((order) => (order.id === id ? record : order)),
+  }));
+  ctx.outbox.announce({ orders: { put: [record], delete: [] } });
+  return record;
+}
+
+/** "Proses": the outlet has the order in hand. */
+export const processWebOrder = (ctx: AppContext, id: TransactionId) =>
+  storeOrderStep(ctx, id, (order) => (canTake(order, 'process') ? processOrder(order) : null));
+
+/** "Selesai": the paid order was handed over. */
+export const finishWebOrder = (ctx: AppContext, id: TransactionId) =>
+  storeOrderStep(ctx, id, (order) => (canTake(order, 'finish') ? finishOrder(order) : null));
+
+/** "Batalkan": needs a reason; the order stays listed, out of every figure. */
+export async function cancelWebOrder(
+  ctx: AppContext,
+  id: TransactionId,
+  reason: string,
+): Promise<Transaction | null> {
+  const device = await deviceLabel(ctx);
+  return storeOrderStep(ctx, id, (order) =>
+    canTake(order, 'cancel') ? cancelOrder(order, reason, device, ctx.clock) : null,
+  );
+}
+
+/**
+ * "Terima Pembayaran": the web order's payment, taken at this till in the open
+ * shift. Every payment of a web order passes here. Gives the paid order with its
+ * proof inline, as the receipt prints it, or null when the order cannot be paid.
+ */
+export async function takeWebOrderPayment(
+  ctx: AppContext,
+  id: TransactionId,
+  payment: WebOrderPayment,
+): Promise<Transaction | null> {
+  const { shift, receiptSettings } = ctx.getState();
+  const stored = await storeOrderStep(ctx, id, (order) =>
+    canTake(order, 'pay')
+      ? paidWebOrder(order, payment, {
+          clock: ctx.clock,
+          shiftOpenedAt: shift?.openedAt ?? null,
+          receiptSettings,
+        })
+      : null,
+  );
+  return stored && payment.paymentProof
+    ? { ...stored, paymentProof: payment.paymentProof }
+    : stored;
+}
+
+const canTake = (order: Transaction, step: WebOrderStep) => webOrderSteps(order).includes(step);
+
+/** Which device cancelled: the till by its number, as its sales are named. */
+async function deviceLabel(ctx: AppContext): Promise<string> {
+  const till = readTill(await ctx.deviceDb.loadTill().catch(() => null));
+  return till?.number ? `Kasir ${till.number}` : 'Kasir';
+}
+
+/** The signed-in customer's web orders this device sent, newest first. */
+export function myWebOrders(state: Pick<AppState, 'orders' | 'customerAccount'>): Transaction[] {
+  const customer = state.customerAccount;
+  if (!customer) return [];
+  return state.orders.filter(
+    (order) => order.customerId === customer.id && typeof order.orderToken === 'string',
+  );
+}
+
+const readStatus = (value: unknown): WebOrderStatus | null => {
+  if (typeof value !== 'object' || value === null) return null;
+  const { id, status, total, time } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof status !== 'string' || typeof total !== 'number')
+    return null;
+  return { id, status, total, time: typeof time === 'string' ? time : '' };
+};
+
+/**
+ * Asks the service where the signed-in customer's web orders stand, by the
+ * tokens this device sent with them. A failed request keeps what was known.
+ */
+export async function refreshMyOrderStatuses(ctx: AppContext): Promise<void> {
+  await ctx.recordsReady;
+  const tokens = myWebOrders(ctx.getState())
+    .map((order) => order.orderToken)
+    .filter((token): token is string => typeof token === 'string')
+    .slice(0, maxStatusTokens);
+  if (tokens.length === 0) return;
+  let answer: unknown[];
+  try {
+    answer = await ctx.backend.webOrderStatuses(tokens);
+  } catch (error) {
+    ctx.log.warn('Status pesanan belum bisa dimuat dari server.', error);
+    return;
+  }
+  if (!ctx.isAlive()) return;
+  const statuses = Object.fromEntries(
+    answer.flatMap((value) => {
+      const status = readStatus(value);
+      return status ? [[status.id, status] as const] : [];
+    }),
+  );
+  ctx.update((state) => ({ myOrderStatuses: { ...state.myOrderStatuses, ...statuses } }));
 }

@@ -19,6 +19,9 @@ import { AdminLoginDoor } from './AdminLoginDoor.tsx';
 import type { AdminLoginEntries } from '../store/adminLogin.ts';
 import { CustomerAuthDialog } from './CustomerAuthDialog.tsx';
 import { MiniBatik } from './MiniBatik.tsx';
+import { MyOrdersDialog } from './MyOrdersDialog.tsx';
+import type { WebOrderStatus } from '../records/orderToken.ts';
+import type { StorefrontTexts } from '../records/storefrontSettings.ts';
 import { ProductGrid } from './ProductGrid.tsx';
 import { StoreCart } from './StoreCart.tsx';
 import { StoreCheckoutDialog } from './StoreCheckoutDialog.tsx';
@@ -46,6 +49,12 @@ export interface StorefrontProps {
   checkAdminLogin: (entries: AdminLoginEntries) => Promise<string>;
   /** Draws the code for one WhatsApp verification. */
   newVerificationCode: () => string;
+  /** The brand, hero and heading texts from the outlet's settings. */
+  texts: StorefrontTexts;
+  /** The signed-in customer's web orders, where they stand. */
+  myOrders: readonly WebOrderStatus[];
+  outletPhone: string;
+  onRefreshMyOrders: () => void;
 }
 
 const benefits = [
@@ -63,6 +72,8 @@ export function Storefront(props: StorefrontProps) {
   const [authOpen, setAuthOpen] = useState(false);
   const [checkoutAfterSignIn, setCheckoutAfterSignIn] = useState(false);
   const [deliveryOpen, setDeliveryOpen] = useState(false);
+  const [myOrdersOpen, setMyOrdersOpen] = useState(false);
+  const { texts } = props;
 
   // Typing stays responsive while a large catalogue is filtered behind it.
   const deferredSearch = useDeferredValue(search);
@@ -118,9 +129,9 @@ export function Storefront(props: StorefrontProps) {
       <div className="store-top">
         <header className="store-header">
           <button type="button" className="store-brand" onClick={() => setCategory('Semua')}>
-            <img src="/brand/logo.png" alt="Sendara Coffee" width={40} height={40} />
+            <img src="/brand/logo.png" alt={texts.brand} width={40} height={40} />
             {/* The logo's alternative text already names the button. */}
-            <span aria-hidden="true">Sendara Coffee</span>
+            <span aria-hidden="true">{texts.brand}</span>
           </button>
           <label className="store-search">
             <SearchIcon size={18} aria-hidden="true" />
@@ -141,6 +152,11 @@ export function Storefront(props: StorefrontProps) {
             >
               <WishlistIcon size={18} aria-hidden="true" />
             </button>
+            {customer && (
+              <button type="button" className="store-account" onClick={() => setMyOrdersOpen(true)}>
+                Pesanan saya
+              </button>
+            )}
             {customer ? (
               <button type="button" className="store-account" onClick={props.onCustomerLogout}>
                 <span>{firstName(customer.name)}</span>
@@ -194,11 +210,8 @@ export function Storefront(props: StorefrontProps) {
           <section className="store-hero">
             <div className="store-hero-text">
               <small className="store-eyebrow">Premium Indonesian Coffee</small>
-              <h1>Kopi Sendara premium untuk pelanggan Malaysia.</h1>
-              <p>
-                Pilih ukuran kopi, tambah Palm Sugar, lalu checkout langsung dari etalase yang
-                tersambung ke kasir.
-              </p>
+              <h1>{texts.title}</h1>
+              <p>{texts.description}</p>
               <div className="store-hero-actions">
                 <button
                   type="button"
@@ -216,7 +229,7 @@ export function Storefront(props: StorefrontProps) {
                 </button>
               </div>
             </div>
-            <div className="store-hero-art" role="img" aria-label="Preview produk Kopi Sendara">
+            <div className="store-hero-art" role="img" aria-label={texts.artLabel}>
               <span className="hero-layer hero-layer-back pattern-sogan" />
               <span className="hero-layer hero-layer-middle pattern-mega" />
               <span className="hero-layer hero-layer-front pattern-kawung" />
@@ -268,7 +281,7 @@ export function Storefront(props: StorefrontProps) {
             <div className="store-section-head">
               <div>
                 <small className="store-eyebrow">Rekomendasi</small>
-                <h2>Produk Kopi Sendara pilihan</h2>
+                <h2>{texts.productsHeading}</h2>
               </div>
               <span className="store-count">{listed.length} produk</span>
             </div>
@@ -318,6 +331,14 @@ export function Storefront(props: StorefrontProps) {
           onVerify={props.onCustomerVerify}
           onSuccess={afterSignIn}
           onClose={() => setAuthOpen(false)}
+        />
+      )}
+      {myOrdersOpen && customer && (
+        <MyOrdersDialog
+          orders={props.myOrders}
+          outletPhone={props.outletPhone}
+          onRefresh={props.onRefreshMyOrders}
+          onClose={() => setMyOrdersOpen(false)}
         />
       )}
       {deliveryOpen && (

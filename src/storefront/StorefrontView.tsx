@@ -1,4 +1,8 @@
+import { useMemo } from 'react';
 import { useApp, useAppState } from '../store/useApp.ts';
+import { myWebOrders } from '../store/webOrderActions.ts';
+import { webOrderStatus } from '../records/orderToken.ts';
+import { storefrontTexts } from '../records/storefrontSettings.ts';
 import { demoVerificationCode } from './accounts.ts';
 import { AdminLoginDoor } from './AdminLoginDoor.tsx';
 import { Storefront } from './Storefront.tsx';
@@ -11,6 +15,20 @@ export function StorefrontView() {
   const total = useAppState((_s, a) => a.subtotal);
   const customerAccount = useAppState((s) => s.customerAccount);
   const orderNotice = useAppState((s) => s.orderNotice);
+  // Staff read the settings themselves; a visitor has what the service gave out.
+  const shownSettings = useAppState((s) =>
+    s.adminSession ? s.receiptSettings : (s.storefrontSettings ?? s.receiptSettings),
+  );
+  const texts = useMemo(() => storefrontTexts(shownSettings), [shownSettings]);
+  const orders = useAppState((s) => s.orders);
+  const myOrderStatuses = useAppState((s) => s.myOrderStatuses);
+  const myOrders = useMemo(
+    () =>
+      myWebOrders({ orders, customerAccount }).map(
+        (order) => myOrderStatuses[order.id] ?? webOrderStatus(order),
+      ),
+    [orders, customerAccount, myOrderStatuses],
+  );
   return (
     <Storefront
       products={products}
@@ -29,6 +47,10 @@ export function StorefrontView() {
       onAdminLogin={app.adminLogin}
       checkAdminLogin={app.checkAdminLogin}
       newVerificationCode={() => demoVerificationCode(app.deployment.demoOtp, app.random)}
+      texts={texts}
+      myOrders={myOrders}
+      outletPhone={shownSettings.phone ?? ''}
+      onRefreshMyOrders={app.refreshMyOrderStatuses}
     />
   );
 }

@@ -281,6 +281,8 @@ describe('a web order', () => {
         },
       ],
       time: expect.stringMatching(/^\d\d\.\d\d$/),
+      // 32 random bytes, for "Pesanan saya"; the service keeps only its hash.
+      orderToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     await app.settled();
     expect((await storedTransactions(device))[0]).toEqual(order);

@@ -180,6 +180,12 @@ export function backendCalls(apiRequest: ApiRequest) {
     startSession: (userName: string, pin: string) =>
       apiRequest('/api/session', json('POST', { userName, pin })),
     endSession: () => apiRequest('/api/session', { method: 'DELETE' }),
+    /** The status of the web orders these tokens were sent with; none for a token not held. */
+    async webOrderStatuses(tokens: readonly string[]): Promise<unknown[]> {
+      const answer = await apiRequest('/api/web-orders/status', json('POST', { tokens }));
+      const orders = (answer as { orders?: unknown } | null)?.orders;
+      return Array.isArray(orders) ? orders : [];
+    },
   };
 }
 

@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => ({
           environment: 'node',
           include: [
             'server/{access,app,bootstrapChanges,hostileBodies,images,login,loginThrottle}.test.ts',
-            'server/{pictureRefs,storageBatches,tillNumbers,webOrders,invoiceEmail}.test.ts',
+            'server/{pictureRefs,storageBatches,tillNumbers,webOrders,webOrderSteps,invoiceEmail}.test.ts',
             'server/pg*.test.ts',
           ],
           // One PostgreSQL server for the whole run; each test makes its own databases on it.

@@ -39,6 +39,18 @@ export function pgPool(databaseUrl: string, max = 10): pg.Pool {
   });
 }
 
+// Each statement with values is prepared once per connection and kept, not parsed and
+// planned anew each time; the schema's own statements (several in one text) run plain.
+const statementNames = new Map<string, string>();
+const statementName = (text: string) => {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `qiro_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+};
+
 interface Scope {
   client: pg.PoolClient;
   depth: number;
@@ -55,7 +67,11 @@ const scope = new AsyncLocalStorage<Scope>();
 export function pgDatabase(pool: pg.Pool, writeLock: string | null = null): PgDatabase {
   const query = async <R extends Row>(text: string, values?: readonly unknown[]) => {
     const runner = scope.getStore()?.client ?? pool;
-    return (await runner.query<R>(text, values as unknown[])).rows;
+    const statement =
+      values === undefined
+        ? { text }
+        : { name: statementName(text), text, values: values as unknown[] };
+    return (await runner.query<R>(statement)).rows;
   };
 
   const nested = async ({ client, depth }: Scope, work: () => Promise<void>) => {

@@ -60,21 +60,29 @@ export function pgChangeFeed({
     // What was written while nobody listened.
     await catchUp();
   };
+  let failing = false;
+  const retryLater = () => {
+    clearTimeout(reconnect);
+    if (!closed) reconnect = setTimeout(() => void start(), reconnectMs);
+  };
   const broken = (connection: pg.Client) => {
     if (closed || client !== connection) return;
     client = null;
     connection.removeAllListeners('notification');
     void connection.end().catch(() => undefined);
-    clearTimeout(reconnect);
-    reconnect = setTimeout(() => void start(), reconnectMs);
+    retryLater();
   };
   const start = async () => {
     try {
       await listen();
+      failing = false;
     } catch (error) {
-      log.warn('Koneksi pemantau perubahan ke database terputus; mencoba lagi.', error);
+      // Told once per outage, not at every try.
+      if (!failing && !closed)
+        log.warn('Koneksi pemantau perubahan ke database terputus; mencoba lagi.', error);
+      failing = true;
       if (client) broken(client);
-      else if (!closed) reconnect = setTimeout(() => void start(), reconnectMs);
+      else retryLater();
     }
   };
 

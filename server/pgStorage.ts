@@ -200,19 +200,24 @@ export async function openPgStorage(
       );
       return row?.token ?? null;
     },
-    ordersSince: async (seq) => ({
-      orders: records<Transaction>(
-        await db.query('SELECT record FROM orders WHERE change_seq > $1 ORDER BY position DESC', [
-          seq,
-        ]),
-      ),
-      deletedIds: (
-        await db.query<{ id: string }>(
-          'SELECT id FROM order_tombstones WHERE change_seq > $1 ORDER BY change_seq',
-          [seq],
-        )
-      ).map((row) => row.id),
-    }),
+    ordersSince: async (seq) => {
+      // One statement, so an order deleted meanwhile is not both changed and deleted.
+      const rows = await db.query<{ record: string | null; deleted_id: string | null }>(
+        `SELECT record, NULL AS deleted_id, position AS place FROM orders WHERE change_seq > $1
+         UNION ALL
+         SELECT NULL, id, change_seq FROM order_tombstones WHERE change_seq > $1
+         ORDER BY place DESC`,
+        [seq],
+      );
+      return {
+        orders: rows.flatMap((row) =>
+          row.record === null ? [] : [JSON.parse(row.record) as Transaction],
+        ),
+        deletedIds: rows
+          .flatMap((row) => (row.deleted_id === null ? [] : [row.deleted_id]))
+          .reverse(),
+      };
+    },
     deletedOrderIds: async () =>
       (await db.query<{ id: string }>('SELECT id FROM order_tombstones ORDER BY change_seq')).map(
         (row) => row.id,

@@ -8,13 +8,11 @@ type Row = object;
 export interface PgDatabase {
   /** Runs one statement, inside the transaction under way when there is one. */
   query<R extends Row = Row>(text: string, values?: readonly unknown[]): Promise<R[]>;
-  /**
-   * Runs `work` as one transaction; inside another run it nests as a savepoint.
-   */
+  /** Runs `work` as one transaction; inside another run it nests as a savepoint. */
   atomically: Atomically;
   /** Whether a transaction is under way in this async path. */
   inTransaction(): boolean;
-  readonly pool: pg.Pool;
+  /** Ends the pool's connections. */
   close(): Promise<void>;
 }
 
@@ -113,7 +111,6 @@ export function pgDatabase(pool: pg.Pool, writeLock: string | null = null): PgDa
       return current ? nested(current, work) : outermost(work);
     },
     inTransaction: () => scope.getStore() !== undefined,
-    pool,
     close: () => pool.end(),
   };
 }

@@ -9,7 +9,7 @@ const zodMini = { name: 'zod', message: "Import from 'zod/mini' in the app." };
 // at the bottom beside records, the feature folders beside the shell). A folder imports
 // only from the folders below it. A feature's pure rules may serve the store; its screens
 // (*.tsx) sit above it.
-const features = 'cashier|bills|storefront|backoffice|spreadsheet';
+const features = 'cashier|bills|storefront|backoffice|spreadsheet|printing';
 const upward = (folders, message) => ({ regex: `^\\.\\./(${folders})/`, message });
 const anyFeature = upward(features, 'A lower layer never imports a feature folder.');
 const featureScreen = {

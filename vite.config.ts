@@ -31,7 +31,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'node',
           include: [
             'server/{access,app,bootstrapChanges,hostileBodies,images,login,loginThrottle}.test.ts',
-            'server/{pictureRefs,storageBatches,tillNumbers,webOrders,webOrderSteps,invoiceEmail}.test.ts',
+            'server/{pictureRefs,print,productStock,storageBatches,tillNumbers,webOrders,webOrderSteps}.test.ts',
+            'server/invoiceEmail.test.ts',
             'server/pg*.test.ts',
           ],
           // One PostgreSQL server for the whole run; each test makes its own databases on it.

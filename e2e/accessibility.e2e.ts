@@ -197,6 +197,10 @@ for (const size of sizes) {
     await check('shift close');
     await recap.getByRole('button', { name: 'Akhiri Shift' }).click();
     await expect(recap).toHaveCount(0);
+    const kept = page.getByRole('dialog', { name: 'Rekap shift' });
+    await expect(kept.getByRole('button', { name: 'Cetak rekap' })).toBeVisible();
+    await check('closed shift recap');
+    await kept.getByTitle('Tutup').click();
 
     // The other views, the product form in both of its modes.
     await openView(page, 'Produk');

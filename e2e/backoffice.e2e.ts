@@ -172,13 +172,25 @@ test('the product table at 1280 and 390 wide, 16 products and an edit', async ({
   await list.evaluate((panel) => panel.scrollIntoView({ block: 'start' }));
   await screenshots(page, 'products-table');
 
-  // At phone width each row is a card with its captions and a full-width "Edit".
+  // At phone width each row is a card with its captions, and "Edit" with the delete button
+  // beside it spans the card.
   const edit = list.getByRole('button', {
     name: 'Edit Produk dengan nama cukup panjang 1',
     exact: true,
   });
+  const remove = list.getByRole('button', {
+    name: 'Hapus produk Produk dengan nama cukup panjang 1',
+    exact: true,
+  });
   const card = list.locator('tbody tr').first();
-  expect((await edit.boundingBox())!.width).toBeGreaterThan((await card.boundingBox())!.width - 4);
+  const [editBox, removeBox, cardBox] = [
+    (await edit.boundingBox())!,
+    (await remove.boundingBox())!,
+    (await card.boundingBox())!,
+  ];
+  expect(editBox.width).toBeGreaterThan(cardBox.width / 2);
+  expect(removeBox.x + removeBox.width - editBox.x).toBeGreaterThan(cardBox.width - 4);
+  expect(Math.abs(removeBox.y - editBox.y)).toBeLessThan(2);
   await edit.click();
   const form = page.getByRole('form', { name: 'Form produk' });
   await expect(form.getByRole('heading', { name: 'Edit produk' })).toBeInViewport();

@@ -181,7 +181,8 @@ test.describe('the outbox in the browser', () => {
     await page.getByRole('button', { name: `Hapus penjualan ${deleted}` }).click();
     await page.getByTitle('Akhiri shift').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Akhiri Shift' }).click();
-    await expect(unsentCount(page)).toHaveText('3 belum terkirim');
+    // The bills, the shift's end and its recap.
+    await expect(unsentCount(page)).toHaveText('4 belum terkirim');
     await service.start();
     await expect.poll(serviceOrders, { timeout: 30_000 }).toEqual([kept]);
     const reader = await staffApi(service.url);

@@ -123,6 +123,8 @@ test('the report export downloads a workbook that an independent reader opens', 
     }),
   ];
   await openView(page, 'laporan', { 'qiro-orders': JSON.stringify(orders) });
+  // Sales of March: the whole history, not today's.
+  await page.getByRole('button', { name: 'Semua', exact: true }).click();
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export Excel' }).click();
   const download = await downloading;
@@ -135,6 +137,7 @@ test('the report export downloads a workbook that an independent reader opens', 
     'Detail Item',
     'Bukti Transaksi',
     'Menu',
+    'Ringkasan Harian',
   ]);
   const transactions = read.sheets[0]!;
   expect(transactions.cells.A5?.value).toBe('TRX-2601');

@@ -2,7 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../src/records/catalogue.ts';
-import type { OpenBill, Product, Shift, Transaction } from '../src/records/types.ts';
+import type { ClosedShift, OpenBill, Product, Shift, Transaction } from '../src/records/types.ts';
+import { cancelOrder } from '../src/records/cancelOrder.ts';
 import { bodyLimitBytes } from './app.ts';
 import { asVisitorSees, sqlRows, useTestServers } from './testSupport.ts';
 import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
@@ -80,6 +81,7 @@ describe('writes and the bootstrap that gives them back', () => {
       orders: [],
       activeShift: null,
       openBills: [],
+      closedShifts: [],
     });
     expect('receiptSettings' in answer).toBe(false);
     expect(await (await server.visitor('GET', '/api/bootstrap')).json()).toMatchObject({
@@ -145,6 +147,52 @@ describe('writes and the bootstrap that gives them back', () => {
     ]);
     const stored = await server.request('GET', '/api/bootstrap');
     expect(JSON.stringify(await stored.json())).not.toContain(jpegDataUrl(120));
+  });
+
+  it('takes a void over a held sale, marked "Batal" and nothing else changed', async () => {
+    const server = await servers.start();
+    const sale = order('TRX-2504');
+    await expectStored(server, 'POST', '/api/orders', sale);
+    const details = { reason: 'Salah input', device: 'Perangkat 1', at: '2026-12-23T08:00:00Z' };
+    const changedToo = { ...cancelOrder(sale, details), total: 1 };
+    expect((await server.request('POST', '/api/orders', changedToo)).status).toBe(409);
+    await expectStored(server, 'POST', '/api/orders', cancelOrder(sale, details));
+    expect((await bootstrap(server)).orders).toEqual([cancelOrder(sale, details)]);
+  });
+
+  it('keeps closed shifts newest first, one per shift, for staff only', async () => {
+    const server = await servers.start();
+    const recap = (id: string, closedAt: string, difference = 0): ClosedShift => ({
+      id,
+      cashier: 'Rina',
+      openedAt: id,
+      closedAt,
+      pettyCash: 100,
+      methods: [{ method: 'Cash', count: 2, amount: 30 }],
+      voidCount: 0,
+      voidAmount: 0,
+      countedCash: 130 + difference,
+      expectedCash: 130,
+      difference,
+    });
+    await expectStored(server, 'POST', '/api/closed-shifts', recap('a', '2026-12-22T10:00:00Z'));
+    await expectStored(server, 'POST', '/api/closed-shifts', recap('b', '2026-12-23T10:00:00Z'));
+    // Closed again (a till replaying its outbox): the shift keeps one recap, the latest.
+    await expectStored(
+      server,
+      'POST',
+      '/api/closed-shifts',
+      recap('a', '2026-12-22T10:00:00Z', -2),
+    );
+    expect((await bootstrap(server)).closedShifts).toEqual([
+      recap('b', '2026-12-23T10:00:00Z'),
+      recap('a', '2026-12-22T10:00:00Z', -2),
+    ]);
+    const { cashier: _missing, ...unnamed } = recap('c', '2026-12-24T10:00:00Z');
+    expect((await server.request('POST', '/api/closed-shifts', unnamed)).status).toBe(400);
+    expect((await server.visitor('POST', '/api/closed-shifts', recap('d', 'x'))).status).toBe(401);
+    const visitorAnswer = (await (await server.visitor('GET', '/api/bootstrap')).json()) as object;
+    expect('closedShifts' in visitorAnswer).toBe(false);
   });
 
   it('replaces the receipt settings, the shift and the open bills whole', async () => {

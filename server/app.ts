@@ -7,6 +7,7 @@ import type { BootstrapAnswer, Modifier, Product, Transaction } from '../src/rec
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import { orderIdTaken, tooManyOrders, webOrderTexts } from '../src/records/serviceTexts.ts';
 import { isOrderToken, webOrderStatus, withoutOrderToken } from '../src/records/orderToken.ts';
+import { isCancellationOf } from '../src/records/cancelOrder.ts';
 import type { PictureFields } from '../src/device/pictures.ts';
 import {
   isImageHash,
@@ -27,7 +28,9 @@ import { readBody } from './readBody.ts';
 import { hostCheck, originCheck } from './requestGuards.ts';
 import { bodies, type BodyKind } from './requestBodies.ts';
 import { clientAddress } from './clientAddress.ts';
+import { storeSale } from './saleStock.ts';
 import { securityHeaders } from './securityHeaders.ts';
+import { printRoutes } from './printRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
 import type { StaffCredentials } from './staffCredentials.ts';
 import type { StaffDevices } from './staffDevices.ts';
@@ -67,6 +70,10 @@ export interface AppDependencies {
   webOrderLimit: WebOrderLimit;
   /** Login events, one line each. */
   audit: (line: string) => void;
+  /** The network printers of the service's settings (QIRO_PRINTERS), "host:port". */
+  printers?: readonly string[];
+  /** How long a network printer may take to answer; 5 s when absent. */
+  printerTimeoutMs?: number;
 }
 
 export function createApp(deps: AppDependencies): Hono {
@@ -94,6 +101,15 @@ function apiRoutes(deps: AppDependencies) {
   const writes = groupCommit(storage.atomically);
   const write = storeWith(writes);
   api.route('/session', sessionRoutes(deps));
+  api.route(
+    '/',
+    printRoutes({
+      storage,
+      writes,
+      printers: deps.printers ?? [],
+      ...(deps.printerTimeoutMs === undefined ? {} : { printerTimeoutMs: deps.printerTimeoutMs }),
+    }),
+  );
 
   // "?form=compact" gives pictures by hash (fetched once from /api/images/{hash});
   // the plain form gives every record with its pictures inline. The compact form
@@ -157,6 +173,23 @@ function apiRoutes(deps: AppDependencies) {
     '/products',
     writeWithPictures(bodies.product, productPictures, (product) => storage.saveProduct(product)),
   );
+  // Gone from the catalogue for every till at its next start and for the
+  // storefront; past sales keep their lines, which carry their own names and prices.
+  api.delete('/products/:id', async (c) => {
+    const id = lastPathSegment(c.req.url);
+    if (id === null) return c.text('Id produk di alamat tidak valid.', 400);
+    await writes.write(() => storage.deleteProduct(id));
+    return c.body(null, 204);
+  });
+  // A counted delivery adds to the stock once, however often the till sends it.
+  api.post(
+    '/stock-deliveries',
+    write(bodies.stockDelivery, async (delivery) => {
+      await storage.moveStockOnce(`delivery:${delivery.id}`, [
+        { productId: delivery.productId, quantity: delivery.quantity },
+      ]);
+    }),
+  );
   // A sale's id is drawn on the till: the same sale sent again (a retry whose
   // answer was lost) is taken as done, another sale under that id is refused
   // and the stored one kept, so two tills never overwrite each other's sales.
@@ -167,6 +200,8 @@ function apiRoutes(deps: AppDependencies) {
   const stepOfHeld = async (order: Transaction) => {
     const held = await storage.order(order.id);
     if (held === null || JSON.stringify(held) === JSON.stringify(order)) return 'same';
+    // A void: the same sale marked "Batal", and nothing else changed.
+    if (isCancellationOf(held, order)) return 'forward';
     return webOrderStepOf(held, order) ?? 'clash';
   };
   const saveOrder = writeWithPictures(
@@ -184,7 +219,7 @@ function apiRoutes(deps: AppDependencies) {
   );
   /** Stores the order, its customer's token only as a hash beside it. */
   const storeOrder = async (order: Transaction, token: string | undefined) => {
-    await storage.saveOrder(order);
+    await storeSale(storage, order);
     if (isOrderToken(token)) await storage.saveOrderToken(tokenHash(token), order.id);
   };
   // While the service holds no products the storefront shows the built-in
@@ -270,6 +305,10 @@ function apiRoutes(deps: AppDependencies) {
     await writes.write(() => storage.clearShift());
     return c.body(null, 204);
   });
+  api.post(
+    '/closed-shifts',
+    write(bodies.closedShift, (recap) => storage.saveClosedShift(recap)),
+  );
 
   api.post('/invoices/email', async (c) => {
     const body = await readBody(c, bodies.invoiceRequest);
@@ -345,6 +384,7 @@ async function documents(storage: Storage) {
     ...(receiptSettings ? { receiptSettings } : {}),
     activeShift: await storage.activeShift(),
     openBills: await storage.openBills(),
+    closedShifts: await storage.closedShifts(),
   };
 }
 

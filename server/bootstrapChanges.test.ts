@@ -165,7 +165,13 @@ describe('the bootstrap since a mark', () => {
     const server = await servers.start();
     await store(server, 'POST', '/api/orders', order('A'));
     const answer = (await (await server.request('GET', '/api/bootstrap')).json()) as object;
-    expect(Object.keys(answer).sort()).toEqual(['activeShift', 'openBills', 'orders', 'products']);
+    expect(Object.keys(answer).sort()).toEqual([
+      'activeShift',
+      'closedShifts',
+      'openBills',
+      'orders',
+      'products',
+    ]);
   });
 
   it.skipIf(notSqlite)(

@@ -3,12 +3,12 @@
 // were written, by itself or by another process on the same database; the changes
 // themselves are always read back from the database's change log.
 
-export type ChangeKind = 'order' | 'product' | 'settings' | 'bills' | 'shift';
+export type ChangeKind = 'order' | 'product' | 'settings' | 'bills' | 'shift' | 'closedShift';
 
 export interface StoredChange {
   seq: number;
   kind: ChangeKind;
-  /** The order's or product's id; null for the kinds stored as one document. */
+  /** The order's, product's or closed shift's id; null for the kinds stored as one document. */
   id: string | null;
   deleted: boolean;
 }

@@ -24,6 +24,7 @@ describe('server settings', () => {
       publicHosts: [],
       adminUser: 'admin',
       adminPin: null,
+      printers: [],
     });
   });
 
@@ -39,6 +40,7 @@ describe('server settings', () => {
       QIRO_PUBLIC_HOST: 'Kasir.Example.com, pos.local',
       QIRO_ADMIN_USER: 'kasir',
       QIRO_ADMIN_PIN: '24681012',
+      QIRO_PRINTERS: '192.168.1.50:9100, Dapur.lan:9101',
     });
     expect(config).toEqual({
       port: 0,
@@ -53,6 +55,7 @@ describe('server settings', () => {
       publicHosts: ['kasir.example.com', 'pos.local'],
       adminUser: 'kasir',
       adminPin: '24681012',
+      printers: ['192.168.1.50:9100', 'dapur.lan:9101'],
     });
   });
 
@@ -74,6 +77,8 @@ describe('server settings', () => {
     [{ QIRO_PUBLIC_HOST: 'kasir.example.com:8443' }, ['QIRO_PUBLIC_HOST']],
     [{ QIRO_ADMIN_PIN: '12345' }, ['QIRO_ADMIN_PIN']],
     [{ QIRO_ADMIN_PIN: 'rahasia1' }, ['QIRO_ADMIN_PIN']],
+    [{ QIRO_PRINTERS: '192.168.1.50' }, ['QIRO_PRINTERS']],
+    [{ QIRO_PRINTERS: '192.168.1.50:9100,http://printer:9100' }, ['QIRO_PRINTERS']],
     [{ QIRO_ALLOWED_ORIGINS: 'kasir.example.com' }, ['QIRO_ALLOWED_ORIGINS']],
     [{ QIRO_ALLOWED_ORIGINS: '*' }, ['QIRO_ALLOWED_ORIGINS']],
     [

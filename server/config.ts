@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { config as loadDotenv } from 'dotenv';
 import { z } from 'zod';
+import { parsePrinterAddress, printerAddressText } from '../src/records/printerAddress.ts';
 
 export interface MailSettings {
   smtpUrl: string;
@@ -22,6 +23,8 @@ export interface ServerConfig {
   adminUser: string;
   /** Null: the service makes one on its first start. */
   adminPin: string | null;
+  /** The network printers print jobs may go to, "host:port". */
+  printers: string[];
 }
 
 /** Every bad setting at once, so one start-up shows all that needs fixing. */
@@ -89,6 +92,13 @@ export function readConfig(env: Environment): ServerConfig {
     problems.push('QIRO_ADMIN_PIN: harus angka, paling sedikit 6 digit.');
   }
 
+  const printers = list(setting('QIRO_PRINTERS'));
+  for (const printer of printers.filter((entry) => parsePrinterAddress(entry) === null)) {
+    problems.push(
+      `QIRO_PRINTERS: "${printer}" bukan alamat printer (IP:port, contoh 192.168.1.50:9100).`,
+    );
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -100,6 +110,7 @@ export function readConfig(env: Environment): ServerConfig {
     publicHosts,
     adminUser,
     adminPin,
+    printers: printers.map((entry) => printerAddressText(parsePrinterAddress(entry)!)),
   };
 }
 

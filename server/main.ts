@@ -25,6 +25,7 @@ const server = await startServer({
   publicHosts: config.publicHosts,
   adminUser: config.adminUser,
   adminPin: config.adminPin,
+  printers: config.printers,
 });
 console.log(`QIRO berjalan. Buka ${server.url}`);
 

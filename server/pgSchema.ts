@@ -112,6 +112,21 @@ const orderTokens = `
   );
 `;
 
+// Version 3: every stock move made, by what made it (a sale, its void, a delivery),
+// so the same one sent again moves nothing; and each closed shift's recap.
+const stockAndShifts = `
+  CREATE TABLE stock_moves (
+    key text PRIMARY KEY,
+    moves text NOT NULL
+  );
+  CREATE TABLE closed_shifts (
+    id text PRIMARY KEY,
+    closed_at text NOT NULL,
+    record text NOT NULL
+  );
+  CREATE INDEX closed_shifts_by_close ON closed_shifts (closed_at);
+`;
+
 /**
  * The schema's steps; a new step is added at the end, never changed once
  * released. `fillFirst` puts the first records in a database made anew.
@@ -120,5 +135,6 @@ export function pgMigrations(fillFirst: (db: PgDatabase) => Promise<void>): Migr
   return [
     { version: 1, sql: version1, fill: fillFirst },
     { version: 2, sql: orderTokens },
+    { version: 3, sql: stockAndShifts },
   ];
 }

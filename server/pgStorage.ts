@@ -7,7 +7,9 @@ import {
   refHash,
   transactionPictures,
 } from '../src/device/pictures.ts';
+import type { StockMove } from '../src/records/stock.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
   Shift,
@@ -25,7 +27,7 @@ import type { Storage } from './storage.ts';
 /** The channel that carries each committed change number to every process. */
 export const changeChannel = 'qiro_changes';
 
-type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
+type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills' | 'printers';
 
 /** The change log beside the storage: what each change number changed. */
 export interface ChangeLog {
@@ -148,6 +150,56 @@ export async function openPgStorage(
       await saveProductRow(product);
       await nextSeq('product', product.id);
     }),
+    deleteProduct: inOne(async (id: string) => {
+      const removed = await db.query('DELETE FROM products WHERE id = $1 RETURNING 1', [id]);
+      if (removed.length === 0) return;
+      await refs.clear('product', id);
+      await nextSeq('product', id, true);
+    }),
+    moveStockOnce: inOne(async (key: string, moves: readonly StockMove[]) => {
+      const taken = await db.query(
+        'INSERT INTO stock_moves (key, moves) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING RETURNING 1',
+        [key, JSON.stringify(moves)],
+      );
+      if (taken.length === 0) return false;
+      // Under the write lock: moves from two tills, through two processes, add up.
+      for (const move of moves) {
+        const product = first<Product>(
+          await db.query('SELECT record FROM products WHERE id = $1', [move.productId]),
+        );
+        if (!product) continue;
+        const moved = { ...product, stock: (product.stock ?? 0) + move.quantity };
+        await db.query('UPDATE products SET record = $2 WHERE id = $1', [
+          move.productId,
+          JSON.stringify(moved),
+        ]);
+        await nextSeq('product', move.productId);
+      }
+      return true;
+    }),
+    stockMovedBy: async (key) => {
+      const [row] = await db.query<{ moves: string }>(
+        'SELECT moves FROM stock_moves WHERE key = $1',
+        [key],
+      );
+      return row ? (JSON.parse(row.moves) as StockMove[]) : null;
+    },
+    closedShifts: async () =>
+      records<ClosedShift>(
+        await db.query('SELECT record FROM closed_shifts ORDER BY closed_at DESC, id DESC'),
+      ),
+    saveClosedShift: inOne(async (recap: ClosedShift) => {
+      await db.query(
+        `INSERT INTO closed_shifts (id, closed_at, record) VALUES ($1, $2, $3)
+         ON CONFLICT (id) DO UPDATE SET closed_at = excluded.closed_at, record = excluded.record`,
+        [recap.id, recap.closedAt, JSON.stringify(recap)],
+      );
+      await nextSeq('shift', recap.id);
+    }),
+    printers: async () => (await document<string[]>('printers')) ?? [],
+    savePrinters: inOne((printers: readonly string[]) =>
+      putDocument('printers', printers, 'settings'),
+    ),
     orders: async () =>
       records<Transaction>(await db.query('SELECT record FROM orders ORDER BY position DESC')),
     saveOrder: inOne(putOrderRow),

@@ -1,11 +1,13 @@
 import * as z from 'zod/mini';
 import {
   checkRecord,
+  closedShiftSchema,
   jsonLimitProblem,
   openBillSchema,
   productSchema,
   receiptSettingsSchema,
   shiftSchema,
+  stockDeliverySchema,
   transactionSchema,
 } from '../src/records/recordSchemas.ts';
 import type { RecordOf } from '../src/records/recordSchemas.ts';
@@ -48,7 +50,9 @@ export const bodies = {
   order: kind('Transaksi', transactionSchema),
   receiptSettings: kind('Setting struk', receiptSettingsSchema),
   shift: kind('Shift', shiftSchema),
+  closedShift: kind('Rekap shift', closedShiftSchema),
   openBills: kind('Daftar bill', z.array(openBillSchema)),
+  stockDelivery: kind('Stok masuk', stockDeliverySchema),
   invoiceRequest: kind('Permintaan invoice', invoiceRequest),
   login: kind('Login', loginEntries),
   orderStatus: kind('Permintaan status pesanan', orderStatusRequest),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
   StoredReceiptSettings,
@@ -20,6 +21,7 @@ import {
 import type { StoredImage } from './pictures.ts';
 import { splitIncoming } from './pictures.ts';
 import { fillPictureRefs, pictureRefs, pictureRefsSchema } from './pictureRefs.ts';
+import type { StockMove } from '../src/records/stock.ts';
 import { sqliteTransactions } from './sqliteTransactions.ts';
 import { answered, type Storage, type StorageSteps } from './storage.ts';
 
@@ -40,7 +42,8 @@ const schema = `
     record TEXT NOT NULL
   );
   CREATE INDEX orders_by_position ON orders (position);
-  -- Values kept as one piece: the receipt settings, the open shift, the open bills.
+  -- Values kept as one piece: the receipt settings, the open shift, the open bills,
+  -- the network printers staff listed.
   CREATE TABLE documents (
     name TEXT PRIMARY KEY,
     record TEXT NOT NULL
@@ -107,9 +110,25 @@ const orderTokensSchema = `
   );
 `;
 
+// Version 9: every stock move made, by what made it (a sale, its void, a
+// delivery), so the same one sent again moves nothing.
+const stockMovesSchema = `
+  CREATE TABLE IF NOT EXISTS stock_moves (key TEXT PRIMARY KEY, moves TEXT NOT NULL);
+`;
+
+// Version 10: each closed shift's recap, kept for the shift history.
+const closedShiftsSchema = `
+  CREATE TABLE IF NOT EXISTS closed_shifts (
+    id TEXT PRIMARY KEY,
+    closed_at TEXT NOT NULL,
+    record TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS closed_shifts_by_close ON closed_shifts (closed_at);
+`;
+
 export const newChangeToken = () => randomBytes(9).toString('base64url');
 
-type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills';
+type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills' | 'printers';
 
 interface KeyedRecord {
   id: string;
@@ -204,6 +223,18 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
       db.pragma('user_version = 8');
     })();
   }
+  if (db.pragma('user_version', { simple: true }) === 8) {
+    db.transaction(() => {
+      db.exec(stockMovesSchema);
+      db.pragma('user_version = 9');
+    })();
+  }
+  if (db.pragma('user_version', { simple: true }) === 9) {
+    db.transaction(() => {
+      db.exec(closedShiftsSchema);
+      db.pragma('user_version = 10');
+    })();
+  }
   const refs = pictureRefs(db);
   const databaseId = db
     .prepare<[], { database_id: string }>('SELECT database_id FROM change_counter')
@@ -286,6 +317,29 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
     upsertProduct.run(keyed(product));
     refs.set('product', product.id, product, productPictures);
   });
+  const deleteProductRow = db.prepare<[string]>('DELETE FROM products WHERE id = ?');
+  const deleteProduct = db.transaction((id: string) => {
+    deleteProductRow.run(id);
+    refs.clear('product', id);
+  });
+  const insertStockMoves = db.prepare<[string, string]>(
+    'INSERT INTO stock_moves (key, moves) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
+  );
+  const selectStockMoves = db
+    .prepare<[string], string>('SELECT moves FROM stock_moves WHERE key = ?')
+    .pluck();
+  // An increment on the stored value, so moves from two tills add up.
+  // Numbers are bound as reals; a whole one is added as an integer, so stock 20 stays "20".
+  const addToStock = db.prepare<{ quantity: number; id: string }>(`
+    UPDATE products SET record = json_set(record, '$.stock',
+      coalesce(json_extract(record, '$.stock'), 0) +
+      CASE WHEN @quantity = CAST(@quantity AS INTEGER) THEN CAST(@quantity AS INTEGER) ELSE @quantity END)
+    WHERE id = @id`);
+  const moveStockOnce = db.transaction((key: string, moves: readonly StockMove[]): boolean => {
+    if (insertStockMoves.run(key, JSON.stringify(moves)).changes !== 1) return false;
+    moves.forEach((move) => addToStock.run({ quantity: move.quantity, id: move.productId }));
+    return true;
+  });
   const saveOrder = db.transaction((order: Transaction) => {
     dropTombstone.run(order.id);
     upsertOrderRow.run({ ...keyed(order), seq: nextSeq() });
@@ -358,6 +412,13 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
   };
   const saveDocument = (name: DocumentName, value: unknown) =>
     void upsertDocument.run(name, JSON.stringify(value));
+  const selectClosedShifts = db
+    .prepare<[], string>('SELECT record FROM closed_shifts ORDER BY closed_at DESC, id DESC')
+    .pluck();
+  const upsertClosedShift = db.prepare<[string, string, string]>(
+    `INSERT INTO closed_shifts (id, closed_at, record) VALUES (?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET closed_at = excluded.closed_at, record = excluded.record`,
+  );
 
   return {
     products: () => records<Product>(selectProducts.all()),
@@ -366,6 +427,12 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
       return row ? (JSON.parse(row.record) as Product) : null;
     },
     saveProduct: (product) => saveProduct(product),
+    deleteProduct: (id) => deleteProduct(id),
+    moveStockOnce: (key, moves) => moveStockOnce(key, moves),
+    stockMovedBy: (key) => {
+      const moves = selectStockMoves.get(key);
+      return moves === undefined ? null : (JSON.parse(moves) as StockMove[]);
+    },
     orders: () => records<Transaction>(selectOrders.all()),
     saveOrder: (order) => saveOrder(order),
     addNewOrder: (order) => addNewOrder(order),
@@ -390,8 +457,13 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
     activeShift: () => document<Shift>('activeShift'),
     saveShift: (shift) => saveDocument('activeShift', shift),
     clearShift: () => void deleteDocument.run('activeShift'),
+    closedShifts: () => selectClosedShifts.all().map((record) => JSON.parse(record) as ClosedShift),
+    saveClosedShift: (recap) =>
+      void upsertClosedShift.run(recap.id, recap.closedAt, JSON.stringify(recap)),
     openBills: () => document<OpenBill[]>('openBills') ?? [],
     saveOpenBills: (bills) => saveDocument('openBills', bills),
+    printers: () => document<string[]>('printers') ?? [],
+    savePrinters: (printers) => saveDocument('printers', printers),
     saveImages: (images) => saveImages(images),
     image: (hash) => {
       const row = selectImage.get(hash);

@@ -33,6 +33,10 @@ export interface StartServerOptions {
   adminUser?: string;
   /** The staff PIN; absent or null makes one on the first start and keeps its hash in the database. */
   adminPin?: string | null;
+  /** The network printers jobs may go to, "host:port" (QIRO_PRINTERS). */
+  printers?: readonly string[];
+  /** How long a network printer may take to answer; 5 s when absent. */
+  printerTimeoutMs?: number;
   /** Console lines: the PIN made on the first start, login events. */
   announce?: (line: string) => void;
 }
@@ -87,6 +91,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     throttle: database.throttle,
     webOrderLimit: database.webOrderLimit,
     audit: (line) => announce(`${new Date(clock.now()).toISOString()} ${line}`),
+    printers: options.printers ?? [],
+    ...(options.printerTimeoutMs === undefined
+      ? {}
+      : { printerTimeoutMs: options.printerTimeoutMs }),
   });
 
   let server: Server;

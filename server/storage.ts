@@ -1,11 +1,13 @@
 import type { StoredImage } from './pictures.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
   StoredReceiptSettings,
   Shift,
   Transaction,
 } from '../src/records/types.ts';
+import type { StockMove } from '../src/records/stock.ts';
 
 /**
  * What the service keeps, as steps that answer at once (the embedded SQLite
@@ -18,6 +20,15 @@ export interface StorageSteps {
   product(id: string): Product | null;
   /** Adds the product, or replaces the one with the same id. */
   saveProduct(product: Product): void;
+  /** Removes the product from the catalogue; an id not held changes nothing. */
+  deleteProduct(id: string): void;
+  /**
+   * Adds each move's quantity to its product's stock, once per `key`: false,
+   * and nothing moved, when that key moved stock before. Products not held are skipped.
+   */
+  moveStockOnce(key: string, moves: readonly StockMove[]): boolean;
+  /** The moves made under `key`; null when none were. */
+  stockMovedBy(key: string): StockMove[] | null;
   /** Newest first by the time each was first added. */
   orders(): Transaction[];
   /** Adds the order, or replaces the one with the same id in its place. */
@@ -51,9 +62,17 @@ export interface StorageSteps {
   activeShift(): Shift | null;
   saveShift(shift: Shift): void;
   clearShift(): void;
+  /** The closed shifts' recaps, newest closed first. */
+  closedShifts(): ClosedShift[];
+  /** Adds the recap, or replaces the one of the same shift. */
+  saveClosedShift(recap: ClosedShift): void;
   openBills(): OpenBill[];
   /** Replaces the whole list. */
   saveOpenBills(bills: readonly OpenBill[]): void;
+  /** The network printers ("host:port") staff listed in the settings; empty until set. */
+  printers(): string[];
+  /** Replaces the whole list. */
+  savePrinters(printers: readonly string[]): void;
   /** Keeps pictures under their hash; one already held is left as it is. */
   saveImages(images: readonly StoredImage[]): void;
   image(hash: string): StoredImage | null;

@@ -71,9 +71,14 @@ export async function sqlRows<R = Record<string, unknown>>(
 }
 
 /** The storage a test server of `dataDir` would open, opened by the test itself. */
-export async function openTestStorage(dataDir: string): Promise<Storage> {
+export async function openTestStorage(
+  dataDir: string,
+  firstCatalogue: readonly Product[] = demoCatalogue,
+): Promise<Storage> {
   const url = await testDatabaseUrl(dataDir);
-  return url === null ? openSqliteStorage(dataDir) : openPgStorage(pgPool(url), demoCatalogue);
+  return url === null
+    ? openSqliteStorage(dataDir, firstCatalogue)
+    : openPgStorage(pgPool(url), firstCatalogue);
 }
 
 /** A database of its own on the run's PostgreSQL server, its schema made, for tests of one part. */

@@ -19,7 +19,9 @@ const laterScreens = [AdminFace, ShiftDialogs, ...backOfficeLoads, TransactionSu
 
 function Faces() {
   const activeView = useAppState((s) => s.activeView);
-  const shiftAsked = useAppState((s) => s.openShiftDialogOpen || s.closeShiftDialogOpen);
+  const shiftAsked = useAppState(
+    (s) => s.openShiftDialogOpen || s.closeShiftDialogOpen || s.justClosedShift !== null,
+  );
   const storefront = activeView === 'etalase';
   return (
     <>

@@ -2,7 +2,9 @@ import type { MouseEvent, ReactNode } from 'react';
 import { formatMoney } from '../records/money.ts';
 import type { Transaction } from '../records/types.ts';
 import { usePicture } from '../store/usePicture.ts';
-import { PrintIcon, TrashIcon } from '../ui/icons.ts';
+import { CloseIcon, PrintIcon, TrashIcon } from '../ui/icons.ts';
+import { orderStatus } from '../records/orderStatus.ts';
+import { outletDateTime } from '../records/outletDay.ts';
 import { openImageWindow } from './proofWindow.ts';
 import { recordText } from './recordText.ts';
 import { safeImageSource } from './safeImageSource.ts';
@@ -17,7 +19,12 @@ export interface OrderRowProps {
   onReprint?: () => void;
   /** The buttons of a web order's next steps, shown first among the row's actions. */
   steps?: ReactNode;
+  /** When given, the row shows "Batalkan", which calls it. */
+  onVoid?: () => void;
 }
+
+const statusTone = (status: string) =>
+  status === 'Selesai' ? 'ok' : status === orderStatus.cancelled ? 'danger' : 'warn';
 
 /** The item summary "2x Kopi, 1x Roti"; items that are not records are skipped. */
 export function itemSummary(items: unknown): string {
@@ -29,7 +36,7 @@ export function itemSummary(items: unknown): string {
 }
 
 /** One transaction: who, what, its payment proof, its status and its amount. */
-export function OrderRow({ order, onDelete, onReprint, steps }: OrderRowProps) {
+export function OrderRow({ order, onDelete, onReprint, onVoid, steps }: OrderRowProps) {
   const id = recordText(order.id);
   const email = recordText(order.customerEmail);
   const address = recordText(order.customerAddress);
@@ -55,20 +62,36 @@ export function OrderRow({ order, onDelete, onReprint, steps }: OrderRowProps) {
         )}
         {items && <span>{items}</span>}
         {note && <span className="order-row-note">Catatan: {note}</span>}
-        {cancelReason && <span className="order-row-note">Alasan batal: {cancelReason}</span>}
+        {status === orderStatus.cancelled && cancelReason && (
+          <span className="order-cancel-note">
+            Dibatalkan {outletDateTime(recordText(order.cancelledAt))} di{' '}
+            {recordText(order.cancelledBy)}: {cancelReason}
+          </span>
+        )}
         <ProofBlock id={id} proof={safeImageSource(proof)} />
       </div>
       <span
         className={status === 'Selesai' ? 'order-status done' : 'order-status'}
         data-surface="pill"
-        data-tone={status === 'Selesai' ? 'ok' : 'warn'}
+        data-tone={statusTone(status)}
       >
         {status}
       </span>
       <span className="order-row-amount">{Number.isFinite(total) ? formatMoney(total) : ''}</span>
-      {(steps || onReprint || onDelete) && (
+      {(steps || onReprint || onDelete || onVoid) && (
         <div className="order-actions">
           {steps}
+          {onVoid && (
+            <button
+              type="button"
+              className="order-void"
+              aria-label={`Batalkan penjualan ${id}`}
+              onClick={onVoid}
+            >
+              <CloseIcon size={16} aria-hidden="true" />
+              Batalkan
+            </button>
+          )}
           {onReprint && (
             <button
               type="button"

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { refHash } from '../device/pictures.ts';
@@ -10,6 +10,7 @@ import { OrdersView } from './OrdersView.tsx';
 import { PrintReceipt } from '../cashier/PrintReceipt.tsx';
 import { chargedCashSale } from '../cashier/saleFixtures.ts';
 import { asTransactionId } from '../records/recordSchemas.ts';
+import { cancelOrder } from '../records/cancelOrder.ts';
 
 const photo = 'data:image/jpeg;base64,/9j/4AAQ';
 
@@ -111,5 +112,51 @@ describe('"Cetak ulang"', () => {
 
     act(() => void window.dispatchEvent(new Event('afterprint')));
     expect(paper()).toHaveTextContent('No: TRX-PREVIEW');
+  });
+});
+
+describe('voids in the orders view', () => {
+  const voided = cancelOrder(testSale('TRX-2623'), {
+    reason: 'Pelanggan batal',
+    device: 'Perangkat 2',
+    at: '2026-12-23T07:30:00.000Z',
+  });
+  const orders = [
+    testSale('TRX-2621'),
+    testSale('WEB-2622', { source: 'Etalase Web', status: 'Bayar' }),
+    voided,
+    testSale('WEB-2624', { source: 'Etalase Web', status: 'Order Masuk' }),
+  ];
+
+  it.each([
+    ['a paid sale', 'TRX-2621', { void: true, reprint: true }],
+    // Once paid, a web order is a sale like any other: only a void takes it back.
+    ['a paid web order', 'WEB-2622', { void: true, reprint: true }],
+    ['a voided sale', 'TRX-2623', { void: false, reprint: false }],
+    ['an unpaid web order', 'WEB-2624', { void: false, reprint: false }],
+  ])('%s: "Batalkan" and "Cetak ulang" as it allows, "Hapus" always', async (_case, id, shown) => {
+    await renderOrders(orders);
+    const count = (name: string) => screen.queryAllByRole('button', { name }).length;
+    expect(count(`Batalkan penjualan ${id}`)).toBe(shown.void ? 1 : 0);
+    expect(count(`Cetak ulang ${id}`)).toBe(shown.reprint ? 1 : 0);
+    expect(count(`Hapus penjualan ${id}`)).toBe(1);
+  });
+
+  it('shows a voided sale as "Batal" with when, where and why', async () => {
+    await renderOrders(orders);
+    const row = screen.getByText('TRX-2623').closest('article')!;
+    expect(row.querySelector('.order-status')).toHaveTextContent('Batal');
+    expect(row.querySelector('.order-status')).toHaveAttribute('data-tone', 'danger');
+    expect(row).toHaveTextContent('Dibatalkan 23 Des 2026, 15.30 di Perangkat 2: Pelanggan batal');
+  });
+
+  it('asks a reason and the PIN; a refusal shows and leaves the sale paid', async () => {
+    const { app } = await renderOrders([testSale('TRX-2621')]);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Batalkan penjualan TRX-2621' }));
+    const dialog = screen.getByRole('dialog', { name: 'Batalkan TRX-2621' });
+    await user.click(within(dialog).getByRole('button', { name: 'Batalkan transaksi' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Alasan pembatalan wajib diisi.');
+    expect(app.getState().orders[0]?.status).toBe('Bayar');
   });
 });

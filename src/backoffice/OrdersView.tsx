@@ -3,20 +3,23 @@ import { useApp, useAppState } from '../store/useApp.ts';
 import { OrderIcon } from '../ui/icons.ts';
 import { EmptyState } from '../ui/EmptyState.tsx';
 import { OrderRow } from './OrderRow.tsx';
-import { printSaleAgain } from '../cashier/reprint.ts';
 import { ViewHead } from './ViewHead.tsx';
 import { isCounted } from '../records/orderStatus.ts';
 import type { Transaction, TransactionId } from '../records/types.ts';
 import type { WebOrderPayment } from '../records/webOrderSteps.ts';
 import { webOrderSteps } from '../records/webOrderSteps.ts';
 import { CancelWebOrderDialog, WebOrderPaymentDialog } from './WebOrderDialogs.tsx';
+import { VoidSaleDialog } from './VoidSaleDialog.tsx';
 
 export const deleteQuestion = (id: TransactionId) =>
   `Hapus penjualan ${id}? Transaksi dan foto buktinya akan dihapus permanen dari perangkat ini.`;
 
-type Working = { order: Transaction; dialog: 'pay' | 'cancel' } | null;
+type Working = { order: Transaction; dialog: 'pay' | 'cancel' | 'void' } | null;
 
-/** Every transaction, newest first, each with its delete action; web orders with their next steps. */
+/**
+ * Every transaction, newest first, each with its delete action; a paid sale with
+ * "Batalkan" (a void), a web order with its next steps.
+ */
 export function OrdersView() {
   const app = useApp();
   const orders = useAppState((s) => s.orders);
@@ -93,7 +96,12 @@ export function OrdersView() {
                 order={order}
                 steps={stepButtons(order)}
                 onDelete={() => confirmDelete(order.id)}
-                {...(isCounted(order) ? { onReprint: () => printSaleAgain(order) } : {})}
+                {...(isCounted(order)
+                  ? {
+                      onReprint: () => app.printSaleReceipt(order),
+                      onVoid: () => setWorking({ order, dialog: 'void' }),
+                    }
+                  : {})}
               />
             ))}
           </div>
@@ -111,6 +119,14 @@ export function OrdersView() {
         <CancelWebOrderDialog
           order={working.order}
           onCancelOrder={(reason) => cancel(working.order, reason)}
+          onClose={close}
+        />
+      )}
+      {working?.dialog === 'void' && (
+        <VoidSaleDialog
+          order={working.order}
+          userName={app.lastAdminUserName()}
+          onSubmit={(entries) => app.voidSale(working.order.id, entries)}
           onClose={close}
         />
       )}

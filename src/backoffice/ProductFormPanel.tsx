@@ -1,8 +1,8 @@
-import type { ClipboardEvent, FormEvent, KeyboardEvent, Ref } from 'react';
+import { useState, type ClipboardEvent, type FormEvent, type KeyboardEvent, type Ref } from 'react';
 import { variantTypes } from '../records/catalogue.ts';
 import { textLimits } from '../records/recordSchemas.ts';
 import { PlusIcon, TrashIcon, UploadIcon } from '../ui/icons.ts';
-import { variantLabel } from './productForm.ts';
+import { newCategoryChoice, newCategoryError, variantLabel } from './productForm.ts';
 import { safeImageSource } from './safeImageSource.ts';
 import type { DraftField, ProductForm } from './useProductForm.ts';
 import { ViewHead } from './ViewHead.tsx';
@@ -13,6 +13,10 @@ export interface ProductFormPanelProps {
   /** The catalogue's categories, without "Semua". */
   categories: readonly string[];
   panelRef?: Ref<HTMLFormElement>;
+  /** "Hapus produk" for the product being edited; it asks first. */
+  onDelete: () => void;
+  /** Whether sales move the stock (it may then stand below 0). */
+  stockFollowsSales: boolean;
 }
 
 const amountField = { type: 'number', min: 0, step: 'any', inputMode: 'decimal' } as const;
@@ -29,14 +33,22 @@ const modifierFields = [
 ] as const;
 
 /** The add and edit form of one product. */
-export function ProductFormPanel({ form, categories, panelRef }: ProductFormPanelProps) {
+export function ProductFormPanel({
+  form,
+  categories,
+  panelRef,
+  onDelete,
+  stockFollowsSales,
+}: ProductFormPanelProps) {
   const { draft } = form;
   const editing = form.editId !== '';
   const label = variantLabel(draft);
+  // Categories added here stay offered while the view is open, saved on a product or not.
+  const [added, setAdded] = useState<string[]>([]);
+  const offered = [...added.filter((name) => !categories.includes(name)), ...categories];
   // A category no offered one matches is offered too, so the selector shows what is saved.
-  const categoryOptions = categories.includes(draft.category)
-    ? categories
-    : [draft.category, ...categories];
+  const categoryOptions = offered.includes(draft.category) ? offered : [draft.category, ...offered];
+  const [newCategory, setNewCategory] = useState<string | null>(null);
   const photo = safeImageSource(draft.image);
 
   const field = (name: DraftField) => ({
@@ -91,14 +103,36 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
         </label>
         <label>
           Kategori
-          <select {...field('category')}>
+          <select
+            value={newCategory === null ? draft.category : newCategoryChoice}
+            onChange={(event) => {
+              const { value } = event.target;
+              if (value === newCategoryChoice) setNewCategory('');
+              else {
+                setNewCategory(null);
+                form.setField('category', value);
+              }
+            }}
+          >
             {categoryOptions.map((category) => (
               <option key={category} value={category}>
                 {category}
               </option>
             ))}
+            <option value={newCategoryChoice}>+ Kategori baru</option>
           </select>
         </label>
+        {newCategory !== null && (
+          <NewCategoryField
+            categories={categoryOptions}
+            onAdd={(name) => {
+              setAdded((list) => [name, ...list]);
+              form.setField('category', name);
+              setNewCategory(null);
+            }}
+            onCancel={() => setNewCategory(null)}
+          />
+        )}
         <label>
           Harga modal
           <input {...amountField} placeholder="9000" {...field('costPrice')} />
@@ -113,7 +147,8 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
           Stok
           <input
             type="number"
-            min={0}
+            // Stock that follows sales goes below 0 when the outlet sells past it.
+            min={stockFollowsSales ? undefined : 0}
             step={1}
             inputMode="numeric"
             placeholder="20"
@@ -282,8 +317,65 @@ export function ProductFormPanel({ form, categories, panelRef }: ProductFormPane
             Batal Edit
           </button>
         )}
+        {editing && (
+          <button type="button" className="danger-button" onClick={onDelete}>
+            <TrashIcon size={16} aria-hidden="true" />
+            Hapus produk
+          </button>
+        )}
       </div>
     </form>
+  );
+}
+
+/** "+ Kategori baru": a trimmed name no offered category has, ignoring case. */
+function NewCategoryField({
+  categories,
+  onAdd,
+  onCancel,
+}: {
+  categories: readonly string[];
+  onAdd: (name: string) => void;
+  onCancel: () => void;
+}) {
+  const [name, setName] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const add = () => {
+    const refused = newCategoryError(name, categories);
+    setError(refused);
+    if (refused === null) onAdd(name.trim());
+  };
+  return (
+    <div className="new-category full-width">
+      <label>
+        Nama kategori baru
+        <input
+          type="text"
+          maxLength={textLimits.name}
+          placeholder="Contoh: Minuman Dingin"
+          autoFocus
+          value={name}
+          aria-invalid={error !== null}
+          onChange={(event) => setName(event.target.value)}
+          onKeyDown={(event) => {
+            // Enter adds the category; it must not submit the product form.
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              add();
+            }
+          }}
+        />
+      </label>
+      <div className="new-category-actions">
+        <button type="button" className="primary-button" onClick={add}>
+          Tambah kategori
+        </button>
+        <button type="button" onClick={onCancel}>
+          Batal
+        </button>
+      </div>
+      <FormAlert message={error ?? ''} />
+    </div>
   );
 }
 

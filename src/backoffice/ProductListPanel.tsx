@@ -6,7 +6,7 @@ import {
   MenuImportControl,
   type MenuImportControlProps,
 } from '../spreadsheet/MenuImportControl.tsx';
-import { SearchIcon } from '../ui/icons.ts';
+import { SearchIcon, TrashIcon } from '../ui/icons.ts';
 import type { SortKey } from './productTable.ts';
 import {
   amountOf,
@@ -26,11 +26,18 @@ import { ViewHead } from './ViewHead.tsx';
 export interface ProductListPanelProps {
   products: readonly Product[];
   onEdit: (product: Product) => void;
+  /** "Hapus produk"; it asks first. */
+  onDelete: (product: Product) => void;
   onImportProducts: MenuImportControlProps['onImportProducts'];
 }
 
 /** The catalogue as a searchable, sortable table of 15 rows a page. */
-export function ProductListPanel({ products, onEdit, onImportProducts }: ProductListPanelProps) {
+export function ProductListPanel({
+  products,
+  onEdit,
+  onDelete,
+  onImportProducts,
+}: ProductListPanelProps) {
   const [search, setSearch] = useState('');
   const [sortKey, setSortKey] = useState<SortKey>('newest');
   const [requestedPage, setRequestedPage] = useState(1);
@@ -118,6 +125,7 @@ export function ProductListPanel({ products, onEdit, onImportProducts }: Product
                 key={`${product.id}-${report.from + index}`}
                 product={product}
                 onEdit={onEdit}
+                onDelete={onDelete}
               />
             ))
           )}
@@ -155,9 +163,11 @@ export function ProductListPanel({ products, onEdit, onImportProducts }: Product
 function ProductTableRow({
   product,
   onEdit,
+  onDelete,
 }: {
   product: Product;
   onEdit: (product: Product) => void;
+  onDelete: (product: Product) => void;
 }) {
   const name = recordText(product.name);
   const summary = variantSummary(product);
@@ -195,9 +205,20 @@ function ProductTableRow({
         </span>
       </td>
       <td className="action-cell">
-        <button type="button" aria-label={`Edit ${name}`} onClick={() => onEdit(product)}>
-          Edit
-        </button>
+        <div className="row-actions">
+          <button type="button" aria-label={`Edit ${name}`} onClick={() => onEdit(product)}>
+            Edit
+          </button>
+          <button
+            type="button"
+            className="danger-button"
+            aria-label={`Hapus produk ${name}`}
+            title="Hapus produk"
+            onClick={() => onDelete(product)}
+          >
+            <TrashIcon size={16} aria-hidden="true" />
+          </button>
+        </div>
       </td>
     </tr>
   );

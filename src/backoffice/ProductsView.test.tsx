@@ -128,7 +128,11 @@ describe('adding and editing a product', () => {
   it('offers the empty form\'s "Kopi Sendara" even when no product carries it', async () => {
     const { form } = await renderProducts([product(1)]);
     const options = within(form().getByLabelText('Kategori')).getAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual(['Kopi Sendara', 'Minuman']);
+    expect(options.map((o) => o.textContent)).toEqual([
+      'Kopi Sendara',
+      'Minuman',
+      '+ Kategori baru',
+    ]);
     expect(form().getByLabelText('Kategori')).toHaveValue('Kopi Sendara');
   });
 });
@@ -322,5 +326,79 @@ describe('the product table', () => {
       'href',
       './templates/QIRO-Template-Import-Menu.xlsx',
     );
+  });
+});
+
+describe('removing a product', () => {
+  const catalogue = [product(1), product(2, { category: 'Kopi' }), product(3)];
+
+  it('asks first: declined, nothing changes; accepted, it leaves the table, the device and the form', async () => {
+    const { app, device, user, form, list, rowNames } = await renderProducts(catalogue);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await user.click(list().getByRole('button', { name: 'Hapus produk Produk 02' }));
+    expect(confirm).toHaveBeenCalledWith(
+      'Hapus produk Produk 02? Produk hilang dari katalog, kasir lain dan etalase. Penjualan yang sudah tercatat tetap tersimpan.',
+    );
+    expect(rowNames()).toEqual(['Produk 01', 'Produk 02', 'Produk 03']);
+
+    confirm.mockReturnValue(true);
+    await user.click(list().getByRole('button', { name: 'Edit Produk 02' }));
+    await user.click(form().getByRole('button', { name: 'Hapus produk' }));
+    await act(() => app.settled());
+    expect(rowNames()).toEqual(['Produk 01', 'Produk 03']);
+    expect((await storedProducts(device)).map((p) => p.id)).toEqual(['p-1', 'p-3']);
+    expect(form().getByRole('button', { name: 'Simpan Produk' })).toBeInTheDocument();
+    expect(form().queryByRole('button', { name: 'Hapus produk' })).not.toBeInTheDocument();
+    confirm.mockRestore();
+  });
+});
+
+describe('"+ Kategori baru"', () => {
+  const catalogue = [product(1, { category: 'Minuman' }), product(2, { category: 'Kopi' })];
+
+  it.each([
+    { typed: '   ', message: 'Nama kategori baru belum diisi.' },
+    { typed: ' kopi ', message: 'Kategori "Kopi" sudah ada. Pilih dari daftar.' },
+    { typed: 'MINUMAN', message: 'Kategori "Minuman" sudah ada. Pilih dari daftar.' },
+  ])('refuses "$typed" with a message', async ({ typed, message }) => {
+    const { user, form } = await renderProducts(catalogue);
+    await user.selectOptions(form().getByLabelText('Kategori'), '+ Kategori baru');
+    await user.type(form().getByLabelText('Nama kategori baru'), typed);
+    await user.click(form().getByRole('button', { name: 'Tambah kategori' }));
+    expect(form().getByRole('alert')).toHaveTextContent(message);
+    expect(form().getByLabelText('Nama kategori baru')).toBeInTheDocument();
+  });
+
+  it('takes a trimmed new name, selects it and saves the product under it', async () => {
+    const { app, user, form } = await renderProducts(catalogue);
+    await user.type(form().getByLabelText('Nama produk'), 'Es Teh');
+    await user.selectOptions(form().getByLabelText('Kategori'), '+ Kategori baru');
+    await user.type(form().getByLabelText('Nama kategori baru'), '  Minuman Dingin {Enter}');
+    expect(form().queryByLabelText('Nama kategori baru')).not.toBeInTheDocument();
+    expect(form().getByLabelText('Kategori')).toHaveValue('Minuman Dingin');
+    await user.click(form().getByRole('button', { name: 'Simpan Produk' }));
+    expect(app.getState().products[0]).toMatchObject({
+      name: 'Es Teh',
+      category: 'Minuman Dingin',
+    });
+  });
+
+  it('is left by "Batal" with the category as it was', async () => {
+    const { user, form } = await renderProducts(catalogue);
+    await user.selectOptions(form().getByLabelText('Kategori'), 'Kopi');
+    await user.selectOptions(form().getByLabelText('Kategori'), '+ Kategori baru');
+    await user.click(form().getByRole('button', { name: 'Batal' }));
+    expect(form().getByLabelText('Kategori')).toHaveValue('Kopi');
+  });
+});
+
+describe('the stock field', () => {
+  it.each([
+    { follows: false, min: '0' },
+    { follows: true, min: null },
+  ])('with stock following sales $follows takes numbers from $min', async ({ follows, min }) => {
+    const { app, form } = await renderProducts([product(1, { stock: -3 })]);
+    act(() => app.updateReceiptSettings((current) => ({ ...current, stockFollowsSales: follows })));
+    expect(form().getByLabelText('Stok').getAttribute('min')).toBe(min);
   });
 });

@@ -6,6 +6,12 @@ import { ViewHead } from './ViewHead.tsx';
 import type { ExportReportWorkbook } from './reportExport.ts';
 import { appReportExport } from './reportExport.ts';
 import { paymentGroups, shareText, takingsOf } from './salesFigures.ts';
+import { dailyReport } from './dailyReport.ts';
+import { DailyReportPanel } from './DailyReportPanel.tsx';
+import { ReportPeriodPicker } from './ReportPeriodPicker.tsx';
+import { ShiftHistory } from './ShiftHistory.tsx';
+import { ordersInRange, outletDayOf } from '../records/outletDay.ts';
+import { periodRange } from '../records/reportPeriod.ts';
 import '../spreadsheet/spreadsheet.css';
 import './backoffice.css';
 
@@ -14,13 +20,27 @@ export interface ReportsViewProps {
   exportWorkbook?: ExportReportWorkbook;
 }
 
-/** The takings by payment method and QRIS provider, and the workbook export. */
+/**
+ * The takings of the chosen days by payment method and QRIS provider, their
+ * daily report, the workbook export of those days and the shifts closed.
+ */
 export function ReportsView({ exportWorkbook }: ReportsViewProps) {
   const app = useApp();
-  const orders = useAppState((s) => s.orders);
+  const allOrders = useAppState((s) => s.orders);
   const products = useAppState((s) => s.products);
+  const period = useAppState((s) => s.reportPeriod);
+  const closedShifts = useAppState((s) => s.closedShifts);
+  const outletName = useAppState((s) => s.receiptSettings.outletName);
+  // Read at each render, so "Hari ini" moves on with the date.
+  const today = outletDayOf(app.clock.now());
+  const range = useMemo(() => periodRange(period, today), [period, today]);
+  const orders = useMemo(() => ordersInRange(allOrders, range), [allOrders, range]);
   const { takings } = useMemo(() => takingsOf(orders), [orders]);
   const groups = useMemo(() => paymentGroups(orders), [orders]);
+  const report = useMemo(
+    () => dailyReport(orders, closedShifts, range),
+    [orders, closedShifts, range],
+  );
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   // The flag is also held outside React state, so two quick presses start one export.
@@ -32,7 +52,7 @@ export function ReportsView({ exportWorkbook }: ReportsViewProps) {
     setBusy(true);
     setMessage('');
     try {
-      await (exportWorkbook ?? appReportExport(app))(orders, products);
+      await (exportWorkbook ?? appReportExport(app))(allOrders, products, range);
     } catch (error) {
       app.log.warn('Export Excel gagal.', error);
       setMessage('Export Excel gagal. Silakan coba kembali.');
@@ -56,6 +76,12 @@ export function ReportsView({ exportWorkbook }: ReportsViewProps) {
             {busy ? 'Membuat Excel...' : 'Export Excel'}
           </button>
         </ViewHead>
+        <ReportPeriodPicker
+          period={period}
+          range={range}
+          today={today}
+          onChange={app.setReportPeriod}
+        />
         <p className="report-summary">
           <span>{orders.length} transaksi</span>
           <span>{products.length} menu</span>
@@ -84,6 +110,12 @@ export function ReportsView({ exportWorkbook }: ReportsViewProps) {
             ))}
           </ul>
         )}
+      </div>
+      <div data-surface="card" className="backoffice-panel">
+        <DailyReportPanel report={report} outletName={outletName} />
+      </div>
+      <div data-surface="card" className="backoffice-panel">
+        <ShiftHistory shifts={closedShifts} outletName={outletName} />
       </div>
     </section>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useId, useMemo, useRef } from 'react';
 import { Receipt } from '../cashier/Receipt.tsx';
 import { chargeRatesOf } from '../cashier/charges.ts';
 import { chargedAmounts } from '../cashier/pricing.ts';
@@ -6,6 +6,7 @@ import { imageToJpegDataUrl } from '../cashier/imageToJpeg.ts';
 import { qrisProviders } from '../records/catalogue.ts';
 import { describeEmvco, parseEmvco, summariseEmvco } from '../records/emvcoQr.ts';
 import { textLimits } from '../records/recordSchemas.ts';
+import { stockFollowsSales } from '../records/stock.ts';
 import type { ReceiptSettings } from '../records/types.ts';
 import { useApp, useAppState } from '../store/useApp.ts';
 import { QrisIcon, TrashIcon } from '../ui/icons.ts';
@@ -13,6 +14,7 @@ import { ImagePick } from './ImagePick.tsx';
 import { TaxSettings } from './TaxSettings.tsx';
 import { ViewHead } from './ViewHead.tsx';
 import { DeviceStorageUsage } from '../shell/DeviceStorageUsage.tsx';
+import { PrinterSettingsPanel } from '../printing/PrinterSettingsPanel.tsx';
 import { readQrPayload } from './readQrPicture.ts';
 import { previewCart } from './receiptPreview.ts';
 import { recordText } from './recordText.ts';
@@ -69,6 +71,7 @@ export function SettingsView({
   const app = useApp();
   const products = useAppState((s) => s.products);
   const settings = useAppState((s) => s.receiptSettings);
+  const categories = useAppState((_s, a) => a.categories);
   const preview = useMemo(() => previewCart(products), [products]);
   const amounts = chargedAmounts(preview.cartRows, 0, 'percent', chargeRatesOf(settings));
 
@@ -117,6 +120,7 @@ export function SettingsView({
   }, [app, readQr, settings]);
 
   const logo = recordText(settings.logo);
+  const stockHint = useId();
 
   return (
     <section className="backoffice-view settings-view">
@@ -139,6 +143,29 @@ export function SettingsView({
           settings={settings}
           change={(fields) => app.updateReceiptSettings((current) => ({ ...current, ...fields }))}
         />
+
+        <div className="settings-tax">
+          <div className="settings-block-head">
+            <strong>Stok</strong>
+            <small>Berlaku untuk semua kasir.</small>
+          </div>
+          <label className="settings-check">
+            <input
+              type="checkbox"
+              aria-describedby={stockHint}
+              checked={stockFollowsSales(settings)}
+              onChange={(e) => {
+                const on = e.currentTarget.checked;
+                app.updateReceiptSettings((current) => ({ ...current, stockFollowsSales: on }));
+              }}
+            />
+            <span>Stok berkurang otomatis</span>
+          </label>
+          <small id={stockHint} className="settings-hint">
+            Setiap penjualan dan order web yang dibayar mengurangi stok produknya; transaksi yang
+            dibatalkan mengembalikannya. Mati: stok hanya berubah lewat form produk dan Tambah stok.
+          </small>
+        </div>
 
         <div className="settings-logo">
           <div className="settings-block-head">
@@ -213,6 +240,8 @@ export function SettingsView({
             );
           })}
         </div>
+
+        <PrinterSettingsPanel categories={categories.filter((name) => name !== 'Semua')} />
 
         <DeviceStorageUsage />
       </div>

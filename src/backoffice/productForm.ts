@@ -198,3 +198,19 @@ export function submitProductForm(draft: ProductDraft, editId: string, ms: numbe
     },
   };
 }
+
+/** The selector's value that asks for a new category instead of naming one. */
+export const newCategoryChoice = '\u0000kategori-baru';
+
+/**
+ * Why a new category's name is refused, or null: it must hold a letter or digit
+ * once trimmed, and differ, ignoring case, from every category offered.
+ */
+export function newCategoryError(name: string, categories: readonly string[]): string | null {
+  const trimmed = name.trim();
+  if (trimmed === '') return 'Nama kategori baru belum diisi.';
+  const held = categories.find(
+    (category) => category.trim().toLocaleLowerCase('id-ID') === trimmed.toLocaleLowerCase('id-ID'),
+  );
+  return held === undefined ? null : `Kategori "${held}" sudah ada. Pilih dari daftar.`;
+}

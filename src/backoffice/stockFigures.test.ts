@@ -46,4 +46,23 @@ describe('stock figures', () => {
     expect(stockTileProducts(six).map((p) => p.id)).toEqual(['e', 'f']);
     expect(stockTileProducts(six.slice(0, 4))).toEqual([]);
   });
+
+  it('with stock following sales gives every product a tile, lowest first, ties in catalogue order', () => {
+    const catalogue = [
+      product('a', 5),
+      product('b', -2),
+      product('c', undefined),
+      product('d', 5),
+      product('e', 40),
+      product('f', 0),
+    ];
+    expect(stockTileProducts(catalogue, true).map((p) => p.id)).toEqual([
+      'b',
+      'c',
+      'f',
+      'a',
+      'd',
+      'e',
+    ]);
+  });
 });

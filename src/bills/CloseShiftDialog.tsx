@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { formatMoney } from '../records/money.ts';
+import { textLimits } from '../records/recordSchemas.ts';
 import type { Shift, Transaction } from '../records/types.ts';
 import { EndShiftIcon } from '../ui/icons.ts';
 import { Dialog } from '../ui/Dialog.tsx';
@@ -18,21 +19,22 @@ const differenceTones: Record<CashDifferenceClass, 'ok' | 'danger' | undefined> 
 export interface CloseShiftDialogProps {
   orders: readonly Transaction[];
   shift: Shift | null;
-  onSubmit(): void;
+  onSubmit(entries: { counted: string; note: string }): void;
   onClose(): void;
 }
 
-/** The recap of the shift and the cash count; nothing of it is kept. */
+/** The recap of the shift and the cash count; the shift's recap is kept when it ends. */
 export function CloseShiftDialog({ orders, shift, onSubmit, onClose }: CloseShiftDialogProps) {
   const recap = shiftRecap(orders, shift);
   // Starts once at the expected cash; later sales do not overwrite the count.
   const [counted, setCounted] = useState(() => plainAmountText(recap.expectedCash));
+  const [note, setNote] = useState(() => shift?.note ?? '');
   const difference = cashDifference(counted, recap.expectedCash);
   const differenceClass = cashDifferenceClass(difference);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit();
+    onSubmit({ counted, note });
   };
 
   const lines: [string, string][] = [
@@ -43,6 +45,7 @@ export function CloseShiftDialog({ orders, shift, onSubmit, onClose }: CloseShif
     ['Petty cash awal', formatMoney(recap.pettyCash)],
     ['Cash sales', formatMoney(recap.cashSales)],
     ['Expected cash', formatMoney(recap.expectedCash)],
+    ['Void', `${recap.voidCount} / ${formatMoney(recap.voidAmount)}`],
   ];
 
   return (
@@ -73,6 +76,15 @@ export function CloseShiftDialog({ orders, shift, onSubmit, onClose }: CloseShif
           <span>Selisih kas</span>
           <strong>{formatMoney(difference)}</strong>
         </p>
+        <label>
+          <span>Catatan shift</span>
+          <textarea
+            rows={2}
+            maxLength={textLimits.note}
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+          />
+        </label>
         <button type="submit" className="bills-primary shift-submit danger">
           <EndShiftIcon size={17} aria-hidden="true" />
           Akhiri Shift

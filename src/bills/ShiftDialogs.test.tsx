@@ -206,8 +206,13 @@ describe('shift dialogs on the admin workspace', () => {
     await act(async () =>
       fireEvent.click(within(again).getByRole('button', { name: 'Akhiri Shift' })),
     );
+    // The ended shift's recap is offered for print, and kept once closed.
+    const kept = screen.getByRole('dialog', { name: 'Rekap shift' });
+    expect(within(kept).getByRole('button', { name: 'Cetak rekap' })).toBeVisible();
+    fireEvent.click(within(kept).getByTitle('Tutup'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.getState().shift).toBeNull();
+    expect(app.getState().closedShifts).toHaveLength(1);
     expect(screen.getByTitle('Akhiri shift')).toBeDisabled();
     await act(() => app.settled());
   });

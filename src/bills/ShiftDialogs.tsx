@@ -2,6 +2,7 @@ import { RecordsLoading } from '../shell/afterOrdersLoad.tsx';
 import { useApp, useAppState } from '../store/useApp.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { CloseShiftDialog } from './CloseShiftDialog.tsx';
+import { ClosedShiftDialog } from './ClosedShiftDialog.tsx';
 import { OpenShiftDialog } from './OpenShiftDialog.tsx';
 
 /** The shift dialogs, drawn over whatever face is on screen while they are asked for. */
@@ -12,6 +13,8 @@ export function ShiftDialogs() {
   const ordersReady = useAppState((s) => s.ordersReady);
   const startAsked = useAppState((s) => s.openShiftDialogOpen);
   const endAsked = useAppState((s) => s.closeShiftDialogOpen);
+  const justClosed = useAppState((s) => s.justClosedShift);
+  const outletName = useAppState((s) => s.receiptSettings.outletName);
   return (
     <>
       {startAsked && !shift && <OpenShiftDialog onSubmit={app.openShift} clock={app.clock} />}
@@ -32,6 +35,13 @@ export function ShiftDialogs() {
           shift={shift}
           onSubmit={app.closeShift}
           onClose={app.dismissCloseShift}
+        />
+      )}
+      {justClosed && (
+        <ClosedShiftDialog
+          recap={justClosed}
+          outletName={outletName}
+          onClose={app.dismissClosedShift}
         />
       )}
     </>

@@ -31,6 +31,7 @@ export function copyCartLine(line: CartLine): CartLine {
     qty: line.qty,
     modifiers: [...(line.modifiers ?? [])],
     note: line.note ?? '',
+    ...(line.kitchenQty ? { kitchenQty: line.kitchenQty } : {}),
   };
 }
 

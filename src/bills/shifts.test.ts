@@ -4,6 +4,8 @@ import { steppingClock } from '../test/appHarness.ts';
 import {
   cashDifference,
   cashDifferenceClass,
+  closedShiftOf,
+  joinClosedShifts,
   pettyCashPreview,
   plainAmountText,
   shiftFromForm,
@@ -28,6 +30,9 @@ describe('shift recap', () => {
   it('of a shift without sales: all sums 0 and the petty cash expected', () => {
     expect(shiftRecap([], shift)).toEqual({
       count: 0,
+      methods: [],
+      voidCount: 0,
+      voidAmount: 0,
       turnover: 0,
       nonCash: 0,
       pettyCash: 300000,
@@ -77,7 +82,7 @@ describe('shift recap', () => {
       sale('QRIS', unread('2.5')),
     ];
     const recap = shiftRecap([...damaged, sale('Cash', 7)], { ...shift, pettyCash: unread('x') });
-    expect(recap).toEqual({
+    expect(recap).toMatchObject({
       count: 4,
       turnover: 9.5,
       nonCash: 2.5,
@@ -92,6 +97,8 @@ describe('shift recap', () => {
     ['a sale made without a shift', sale('Cash', 50, { shiftOpenedAt: undefined })],
     ['a sale of another shift', sale('Cash', 50, { shiftOpenedAt: '2026-12-22T07:00:00.000Z' })],
     ['an unpaid order carrying the shift time', sale('QRIS', 50, { status: 'Order Masuk' })],
+    ['a web order in the works carrying the shift time', sale('QRIS', 50, { status: 'Diproses' })],
+    ['a voided cash sale', sale('Cash', 50, { status: 'Batal' })],
   ])('never counts %s', (_case, other) => {
     expect(shiftRecap([other, sale('Cash', 5)], shift)).toMatchObject({
       count: 1,
@@ -165,5 +172,68 @@ describe('starting a shift from the form', () => {
     ['-5', -5],
   ])('shows %j as the recorded float %d', (text, amount) => {
     expect(pettyCashPreview(text)).toBe(amount);
+  });
+});
+
+describe("the closed shift's recap", () => {
+  const close = {
+    countedText: '300010',
+    note: '  laci rapi ',
+    closedAt: '2026-12-23T15:00:00Z',
+    device: 'Perangkat 1',
+  };
+  const orders = [
+    sale('Cash', 12),
+    sale('QRIS', 20),
+    sale('Cash', 3),
+    sale('Debit', 7, { status: 'Batal' }),
+  ];
+
+  it('keeps the sales by method, cash first, the voids apart, and the count against the expected cash', () => {
+    expect(closedShiftOf(orders, shift, close)).toEqual({
+      id: shift.openedAt,
+      cashier: shift.cashier,
+      openedAt: shift.openedAt,
+      closedAt: close.closedAt,
+      pettyCash: 300000,
+      methods: [
+        { method: 'Cash', count: 2, amount: 15 },
+        { method: 'QRIS', count: 1, amount: 20 },
+      ],
+      voidCount: 1,
+      voidAmount: 7,
+      countedCash: 300010,
+      expectedCash: 300015,
+      difference: -5,
+      note: 'laci rapi',
+      device: 'Perangkat 1',
+    });
+  });
+
+  it.each([
+    ['left out, the drawer held what was expected', null, 300015, 0],
+    ['unreadable, it is taken as 0', 'abc', 0, -300015],
+  ])('a count %s', (_case, countedText, countedCash, difference) => {
+    expect(closedShiftOf(orders, shift, { ...close, countedText })).toMatchObject({
+      countedCash,
+      difference,
+    });
+  });
+
+  it('joins lists newest closed first, a shift closed again keeping its latest recap', () => {
+    const recap = (id: string, closedAt: string, note = '') => ({
+      ...closedShiftOf([], { ...shift, openedAt: id }, { ...close, closedAt }),
+      note,
+    });
+    const held = [recap('b', '2026-12-23T10:00:00Z'), recap('a', '2026-12-22T10:00:00Z')];
+    const joined = joinClosedShifts(held, [
+      recap('a', '2026-12-22T10:00:00Z', 'dikirim ulang'),
+      recap('c', '2026-12-24T10:00:00Z'),
+    ]);
+    expect(joined.map(({ id, note }) => [id, note])).toEqual([
+      ['c', ''],
+      ['b', ''],
+      ['a', 'dikirim ulang'],
+    ]);
   });
 });

@@ -64,7 +64,7 @@ export interface CartPanelProps {
   ) => Promise<Transaction | null>;
   /** The moment receipts are drawn at. */
   now: () => Date;
-  /** Opens the system's print dialog. */
+  /** "Cetak Struk": to the receipt printer, or the system's print dialog. */
   print?: () => void;
   /** "Simpan Bill": parks the cart. */
   onSaveBill?: () => void;

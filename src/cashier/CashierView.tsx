@@ -44,6 +44,7 @@ export function CashierView() {
       receiptSettings={receiptSettings}
       shift={shift}
       checkout={app.checkout}
+      print={app.printCartReceipt}
       recordingSale={recordingSale}
       now={() => new Date(app.clock.now())}
       renderSuccess={(transaction, close) => (

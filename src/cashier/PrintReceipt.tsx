@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useApp, useAppState } from '../store/useApp.ts';
 import { Receipt, SaleReceipt } from './Receipt.tsx';
 import type { ReceiptProps } from './Receipt.tsx';
-import { useReprintedSale } from './reprint.ts';
+import { usePrintedPaper, useReprintedSale } from './reprint.ts';
 import { useCartFigures } from './useCartFigures.ts';
 
 /**
@@ -55,13 +55,15 @@ export function PrintPaper({ children }: { children: ReactNode }) {
 export function PrintReceipt() {
   const receiptSettings = useAppState((s) => s.receiptSettings);
   const reprinted = useReprintedSale();
+  const paper = usePrintedPaper();
   return (
     <PrintPaper>
-      {reprinted ? (
-        <SaleReceipt sale={reprinted} fallbackSettings={receiptSettings} />
-      ) : (
-        <CartReceipt />
-      )}
+      {paper ??
+        (reprinted ? (
+          <SaleReceipt sale={reprinted} fallbackSettings={receiptSettings} />
+        ) : (
+          <CartReceipt />
+        ))}
     </PrintPaper>
   );
 }

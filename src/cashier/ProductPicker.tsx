@@ -125,7 +125,11 @@ const ProductTile = memo(function ProductTile({
       <span className="tile-text">
         <strong>{productDisplayName(product)}</strong>
         <small>
-          {product.tag} / stok {product.stock}
+          {product.tag} /{' '}
+          {/* Sold below 0 with stock following sales: shown as it is, in the danger tone. */}
+          <span className={Number(product.stock) < 0 ? 'tile-stock-negative' : undefined}>
+            stok {product.stock}
+          </span>
         </small>
       </span>
       <span className="tile-price">{formatPrice(product.price)}</span>

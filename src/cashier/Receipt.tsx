@@ -1,106 +1,13 @@
-import { amountOrZero, formatMoney } from '../records/money.ts';
-import { productDisplayName } from '../records/naming.ts';
-import type { CartRow, DiscountType, ReceiptSettings, Transaction } from '../records/types.ts';
-import { chargeLines, saleCashRounding, saleChargeSettings } from './charges.ts';
-import { paymentMethodText } from './invoiceText.ts';
+import type { ReceiptSettings, Transaction } from '../records/types.ts';
+import type { ReceiptContent, ReceiptProps } from './receiptContent.ts';
+import { cartReceiptContent, noItemsText, saleReceiptContent } from './receiptContent.ts';
 import './receipt.css';
 
-export interface ReceiptProps {
-  cartRows: readonly CartRow[];
-  discount?: number | '';
-  discountType?: DiscountType;
-  discountValue: number;
-  paymentMethod: string;
-  receiptSettings: ReceiptSettings;
-  serviceType?: string;
-  subtotal: number;
-  serviceCharge?: number;
-  tax: number;
-  total: number;
-  /** The moment the receipt is drawn; it is printed on it. */
-  drawnAt: Date;
-}
-
-/** One printed item: its name, quantity and price, its add-ons as printed, a note and its total. */
-interface ReceiptLine {
-  key: string;
-  name: string;
-  qty: number;
-  unitPrice: number;
-  modifiers: string[];
-  note: string;
-  total: number;
-}
-
-/** The parts of a receipt below the item list that only a recorded cash sale has. */
-interface CashPaid {
-  rounding: { rounding: number; due: number } | null;
-  received: number;
-  change: number;
-}
-
-interface PaperProps {
-  settings: ReceiptSettings;
-  number: string;
-  serviceType: string;
-  moment: Date;
-  lines: readonly ReceiptLine[];
-  discountLabel: string;
-  amounts: {
-    subtotal: number;
-    discountValue: number;
-    serviceCharge?: number;
-    tax: number;
-    total: number;
-  };
-  /** The settings the charges' labels come from. */
-  chargeSettings: Partial<ReceiptSettings>;
-  paymentMethod: string;
-  cash?: CashPaid | undefined;
-}
-
-const drawnAtFormat = new Intl.DateTimeFormat('id-ID', { dateStyle: 'medium', timeStyle: 'short' });
-
-const discountLabelOf = (discount: number | '', type: DiscountType | string | undefined) =>
-  type === 'fixed' ? 'Diskon nominal' : `Diskon ${discount}%`;
+export type { ReceiptProps } from './receiptContent.ts';
 
 /** The paper receipt of a cart before payment, as previewed and printed. */
-export function Receipt({
-  cartRows,
-  discount = 0,
-  discountType = 'percent',
-  discountValue,
-  paymentMethod,
-  receiptSettings,
-  serviceType = 'Dine in',
-  subtotal,
-  serviceCharge = 0,
-  tax,
-  total,
-  drawnAt,
-}: ReceiptProps) {
-  const lines = cartRows.map((row): ReceiptLine => ({
-    key: row.lineId,
-    name: productDisplayName(row.product),
-    qty: row.qty,
-    unitPrice: amountOrZero(row.unitPrice || row.product.price),
-    modifiers: row.modifiers.map((modifier) => `${modifier.label} ${formatMoney(modifier.price)}`),
-    note: row.note ?? '',
-    total: row.total,
-  }));
-  return (
-    <ReceiptPaper
-      settings={receiptSettings}
-      number="TRX-PREVIEW"
-      serviceType={serviceType}
-      moment={drawnAt}
-      lines={lines}
-      discountLabel={discountLabelOf(discount, discountType)}
-      amounts={{ subtotal, discountValue, serviceCharge, tax, total }}
-      chargeSettings={receiptSettings}
-      paymentMethod={paymentMethod}
-    />
-  );
+export function Receipt(props: ReceiptProps) {
+  return <ReceiptPaper content={cartReceiptContent(props)} />;
 }
 
 export interface SaleReceiptProps {
@@ -111,92 +18,41 @@ export interface SaleReceiptProps {
 
 /** The paper receipt of a recorded sale, as it was charged and paid, printed again. */
 export function SaleReceipt({ sale, fallbackSettings }: SaleReceiptProps) {
-  const settings = { ...fallbackSettings, ...sale.receiptSettings };
-  const recorded = new Date(sale.createdAt ?? '');
-  const lines = sale.items.map((item, index): ReceiptLine => ({
-    key: `${index}`,
-    name: item.name,
-    qty: item.qty,
-    unitPrice: amountOrZero(item.unitPrice),
-    modifiers: item.modifiers ?? [],
-    note: '',
-    total: amountOrZero(item.total),
-  }));
-  const cash =
-    sale.paymentMethod === 'Cash'
-      ? {
-          rounding: saleCashRounding(sale),
-          received: amountOrZero(sale.amountPaid ?? sale.total),
-          change: amountOrZero(sale.changeDue),
-        }
-      : undefined;
-  return (
-    <ReceiptPaper
-      settings={settings}
-      number={sale.id}
-      serviceType={sale.serviceType ?? sale.table ?? ''}
-      moment={Number.isNaN(recorded.getTime()) ? new Date() : recorded}
-      lines={lines}
-      discountLabel={discountLabelOf(amountOrZero(sale.discount), sale.discountType)}
-      amounts={{
-        subtotal: amountOrZero(sale.subtotal ?? sale.total),
-        discountValue: amountOrZero(sale.discountValue),
-        serviceCharge: amountOrZero(sale.serviceCharge),
-        tax: amountOrZero(sale.tax),
-        total: amountOrZero(sale.total),
-      }}
-      chargeSettings={saleChargeSettings(sale)}
-      paymentMethod={paymentMethodText(sale)}
-      cash={cash}
-    />
-  );
+  return <ReceiptPaper content={saleReceiptContent(sale, fallbackSettings)} />;
 }
 
-function ReceiptPaper({
-  settings,
-  number,
-  serviceType,
-  moment,
-  lines,
-  discountLabel,
-  amounts,
-  chargeSettings,
-  paymentMethod,
-  cash,
-}: PaperProps) {
+function ReceiptPaper({ content }: { content: ReceiptContent }) {
   return (
     <article className="receipt-paper">
       <header className="receipt-centre">
-        {settings.logo !== '' && (
-          <img className="receipt-logo" src={settings.logo} alt="Logo outlet" />
+        {content.logo !== '' && (
+          <img className="receipt-logo" src={content.logo} alt="Logo outlet" />
         )}
-        <h3>{settings.outletName}</h3>
-        <p>{settings.address}</p>
-        <p>{settings.phone}</p>
+        <h3>{content.outletName}</h3>
+        <p>{content.address}</p>
+        <p>{content.phone}</p>
       </header>
       <hr />
       <div className="receipt-centre">
-        <p>No: {number}</p>
-        <p>Layanan: {serviceType}</p>
-        <p>{drawnAtFormat.format(moment)}</p>
+        {content.heading.map((line) => (
+          <p key={line}>{line}</p>
+        ))}
       </div>
       <hr />
-      {lines.length === 0 ? (
-        <p className="receipt-centre">Belum ada item</p>
+      {content.items.length === 0 ? (
+        <p className="receipt-centre">{noItemsText}</p>
       ) : (
         <ul className="receipt-items">
-          {lines.map((line) => (
-            <li key={line.key}>
-              <p>{line.name}</p>
-              <p>
-                {line.qty} x {formatMoney(line.unitPrice)}
-              </p>
-              {line.modifiers.map((modifier, index) => (
+          {content.items.map((item) => (
+            <li key={item.key}>
+              <p>{item.name}</p>
+              <p>{item.quantity}</p>
+              {item.modifiers.map((modifier, index) => (
                 <p key={`${modifier}-${index}`}>+ {modifier}</p>
               ))}
-              {line.note !== '' && <p>Catatan: {line.note}</p>}
+              {item.note !== '' && <p>Catatan: {item.note}</p>}
               <p>
-                <strong>{formatMoney(line.total)}</strong>
+                <strong>{item.total}</strong>
               </p>
             </li>
           ))}
@@ -204,55 +60,15 @@ function ReceiptPaper({
       )}
       <hr />
       <dl className="receipt-amounts">
-        <div>
-          <dt>Subtotal</dt>
-          <dd>{formatMoney(amounts.subtotal)}</dd>
-        </div>
-        <div>
-          <dt>{discountLabel}</dt>
-          <dd>-{formatMoney(amounts.discountValue)}</dd>
-        </div>
-        {chargeLines(amounts, chargeSettings).map((line) => (
-          <div key={line.label}>
-            <dt>{line.label}</dt>
-            <dd>{formatMoney(line.amount)}</dd>
+        {content.amounts.map((amount) => (
+          <div key={amount.label} className={amount.total ? 'receipt-total' : undefined}>
+            <dt>{amount.label}</dt>
+            <dd>{amount.value}</dd>
           </div>
         ))}
-        <div className="receipt-total">
-          <dt>Total</dt>
-          <dd>{formatMoney(amounts.total)}</dd>
-        </div>
-        {cash?.rounding && (
-          <>
-            <div>
-              <dt>Pembulatan</dt>
-              <dd>{formatMoney(cash.rounding.rounding)}</dd>
-            </div>
-            <div className="receipt-total">
-              <dt>Total bayar</dt>
-              <dd>{formatMoney(cash.rounding.due)}</dd>
-            </div>
-          </>
-        )}
-        <div>
-          <dt>Bayar</dt>
-          <dd>{paymentMethod}</dd>
-        </div>
-        {cash && (
-          <>
-            <div>
-              <dt>Uang diterima</dt>
-              <dd>{formatMoney(cash.received)}</dd>
-            </div>
-            <div>
-              <dt>Kembalian</dt>
-              <dd>{formatMoney(cash.change)}</dd>
-            </div>
-          </>
-        )}
       </dl>
       <hr />
-      <p className="receipt-centre">{settings.footer}</p>
+      <p className="receipt-centre">{content.footer}</p>
     </article>
   );
 }

@@ -26,6 +26,7 @@ export function TransactionSuccess({
         sendInvoice={app.sendInvoiceEmail}
         now={() => new Date(app.clock.now())}
         notStored={notStored}
+        printReceipt={app.printSaleReceipt}
       />
     </Suspense>
   );

@@ -5,12 +5,12 @@
 import type { OutboxEntry } from '../records/outboxEntries.ts';
 import { outboxKey, readOutboxEntry } from '../records/outboxEntries.ts';
 import { asTransactionId } from '../records/recordSchemas.ts';
-import type { Product, Transaction } from '../records/types.ts';
+import type { ClosedShift, Product, Transaction } from '../records/types.ts';
 import type { SaleNaming } from '../records/tillCounter.ts';
 import { nameTillSale, provisionalTillPrefix, tillWithNumber } from '../records/tillCounter.ts';
 
 export const deviceDatabaseName = 'qiro-local-evidence';
-export const deviceDatabaseVersion = 5;
+export const deviceDatabaseVersion = 6;
 
 export const deviceStores = {
   /** Version 1: proof photos keyed by transaction id; emptied by the migration. */
@@ -24,6 +24,8 @@ export const deviceStores = {
   marks: 'marks',
   /** Version 5: the till's number from the service and its sale counter, shared by every tab. */
   till: 'till',
+  /** Version 6: the closed shifts' recaps, keyed by the shift's opening time. */
+  closedShifts: 'closed-shifts',
 } as const;
 
 const ordersMarkKey = 'orders';
@@ -101,6 +103,8 @@ export interface DeviceChange {
   newSale?: NewSale;
   /** The till number the service gave; kept only while the device holds none. */
   tillNumber?: number;
+  /** Closed shifts' recaps, each replacing the one of its shift. */
+  closedShifts?: ClosedShift[];
 }
 
 export interface OutboxAck {
@@ -123,6 +127,8 @@ export interface DeviceDatabase {
   loadOrdersMark(): Promise<unknown>;
   /** The till's number and sale counter as stored, or null. */
   loadTill(): Promise<unknown>;
+  /** The closed shifts' recaps as stored: the reader checks them. */
+  loadClosedShifts(): Promise<unknown[]>;
   /** Writes the change in one transaction; gives the id its new sale took, or null. */
   apply(change: DeviceChange): Promise<string | null>;
 }
@@ -142,6 +148,7 @@ function upgrade(db: IDBDatabase, oldVersion: number): void {
   }
   if (oldVersion < 4) db.createObjectStore(deviceStores.marks);
   if (oldVersion < 5) db.createObjectStore(deviceStores.till);
+  if (oldVersion < 6) db.createObjectStore(deviceStores.closedShifts, { keyPath: 'id' });
 }
 
 const hasOutboxPart = (change: DeviceChange) =>
@@ -344,6 +351,10 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
         const till: unknown = await requestResult(tx.objectStore(deviceStores.till).get(tillKey));
         return till ?? null;
       }),
+    loadClosedShifts: () =>
+      read([deviceStores.closedShifts], (tx) =>
+        requestResult<unknown[]>(tx.objectStore(deviceStores.closedShifts).getAll()),
+      ),
     loadLegacyProofs: (ids) =>
       byKeys<LegacyProofRecord>(deviceStores.legacyProofs, ids, (record) => record.imageData),
     async apply(change) {
@@ -361,6 +372,7 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
           change.newSale?.naming.kind === 'till' || change.tillNumber !== undefined,
           deviceStores.till,
         ],
+        [Boolean(change.closedShifts?.length), deviceStores.closedShifts],
       ];
       const touched = [...new Set(wanted.filter(([needed]) => needed).map(([, name]) => name))];
       if (touched.length === 0) return null;
@@ -390,6 +402,9 @@ export function indexedDbDevice(factory: IDBFactory | undefined): DeviceDatabase
           else if (change.ordersMark !== undefined)
             tx.objectStore(deviceStores.marks).put(change.ordersMark, ordersMarkKey);
           if (change.tillNumber !== undefined) keepTillNumber(tx, change.tillNumber);
+          change.closedShifts?.forEach((recap) =>
+            tx.objectStore(deviceStores.closedShifts).put(recap),
+          );
           if (change.newSale)
             writeNewSale(tx, change.newSale, (id) => {
               saleId = id;

@@ -13,8 +13,14 @@ import { productPictures, refHash, referencedHashes } from './pictures.ts';
 import { validMarkOrNull } from '../records/ordersMark.ts';
 import { keepValidRecords, records } from '../records/recordSchemas.ts';
 import type { RandomNaming, SaleNaming } from '../records/tillCounter.ts';
-import { needsTillNumber } from '../records/tillCounter.ts';
-import type { Product, Transaction, TransactionId } from '../records/types.ts';
+import { needsTillNumber, readTill } from '../records/tillCounter.ts';
+import type {
+  ClosedShift,
+  Product,
+  ProductId,
+  Transaction,
+  TransactionId,
+} from '../records/types.ts';
 import { OutboxStore } from './outboxStore.ts';
 import { PictureCache } from './pictureCache.ts';
 import { WriteQueue } from './writeQueue.ts';
@@ -164,6 +170,32 @@ export class DeviceRecords {
   }
 
   /**
+   * A held sale changed in place (a void): it keeps its place in the list, and
+   * the changed record waits in the outbox in place of any unsent one.
+   */
+  /** The till's name as a void or a closed shift records it: its number, or its provisional prefix. */
+  async tillName(): Promise<string> {
+    try {
+      const till = readTill(await this.db.loadTill());
+      if (till) return `Perangkat ${till.number ?? till.prefix}`;
+    } catch {
+      // An unreadable counter only costs the name.
+    }
+    return 'Perangkat tanpa nomor';
+  }
+
+  /** The closed shifts' recaps the device holds; damaged ones are skipped. */
+  async loadClosedShifts(): Promise<ClosedShift[]> {
+    const stored = keepValidRecords(
+      records.closedShift,
+      await this.db.loadClosedShifts(),
+      this.log,
+      'rekap shift',
+    );
+    return stored;
+  }
+
+  /**
    * Takes back a new sale the service refused without storing it: the record
    * and its outbox entry go in one write, leaving no deletion to send.
    */
@@ -267,7 +299,24 @@ export class DeviceRecords {
 
   /** One saved product to store and send (a new one goes first); the first time, the whole catalogue. */
   async productChange(saved: Product, catalogue: readonly Product[]): Promise<DeviceChange> {
-    const toWrite = this.catalogueStored ? [saved] : catalogue;
+    const change = await this.productsChange([saved], catalogue);
+    const sent = change.products?.put?.find((entry) => entry.id === saved.id);
+    return {
+      ...change,
+      ...(sent ? { outbox: [this.outbox.entry({ kind: 'product', record: sent.record })] } : {}),
+    };
+  }
+
+  /**
+   * The changed products stored in their places, and nothing sent: the service
+   * moves their stock itself (a sale's, a void's, a delivery's). The first time,
+   * the whole catalogue.
+   */
+  async productsChange(
+    changed: readonly Product[],
+    catalogue: readonly Product[],
+  ): Promise<DeviceChange> {
+    const toWrite = this.catalogueStored ? changed : catalogue;
     const order = new Map(catalogue.map((product, i) => [product.id, i]));
     const put: StoredEntry<Product>[] = [];
     const images: ImageRecord[] = [];
@@ -280,12 +329,21 @@ export class DeviceRecords {
       });
       images.push(...own);
     }
-    const sent = put.find((entry) => entry.id === saved.id);
-    return {
-      products: { put },
-      images,
-      ...(sent ? { outbox: [this.outbox.entry({ kind: 'product', record: sent.record })] } : {}),
-    };
+    return { products: { put }, images };
+  }
+
+  /** The product leaves the stored catalogue, and its deletion waits for the service. */
+  async productRemovalChange(
+    id: ProductId,
+    catalogue: readonly Product[],
+    previous: readonly Product[],
+  ): Promise<DeviceChange> {
+    const outbox = [this.outbox.entry({ kind: 'productDelete', id })];
+    // The demo catalogue was never stored: the rest of it is, in one go.
+    if (!this.catalogueStored)
+      return { ...(await this.catalogueChange(catalogue, previous)), outbox };
+    this.productSeqs.delete(id);
+    return { products: { delete: [id] }, outbox };
   }
 
   /** The stored catalogue replaced with `catalogue`, in its order. */

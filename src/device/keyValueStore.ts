@@ -24,6 +24,8 @@ export const storageKeys = {
   customerCart: (customerId: string) => `qiro-customer-cart-${customerId}`,
   /** What checks an offline admin login: a salted hash of the PIN of the last online login. */
   adminVerifier: 'qiro-admin-verifier',
+  /** This till's printers: they belong to the device, so they never go to the service. */
+  printerSettings: 'qiro-printer-settings',
   /** Present while the emptied bill list of an ended shift is not yet queued for the service. */
   openBillsUnsent: 'qiro-open-bills-unsent',
   /**

@@ -55,6 +55,7 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
     ...(earlier.unreadableOutboxDone ?? []),
     ...(later.unreadableOutboxDone ?? []),
   ];
+  const closedShifts = [...(earlier.closedShifts ?? []), ...(later.closedShifts ?? [])];
   const deleteImages = [...(earlier.deleteImages ?? []), ...(later.deleteImages ?? [])].filter(
     (hash) => !images.has(hash),
   );
@@ -77,6 +78,7 @@ export function mergeChanges(earlier: DeviceChange, later: DeviceChange): Device
     ...((later.tillNumber ?? earlier.tillNumber) !== undefined
       ? { tillNumber: later.tillNumber ?? earlier.tillNumber }
       : {}),
+    ...(closedShifts.length > 0 ? { closedShifts } : {}),
   };
 }
 
@@ -95,7 +97,8 @@ const isEmptyChange = (change: DeviceChange) =>
   !change.unreadableOutboxDone?.length &&
   change.ordersMark === undefined &&
   !change.newSale &&
-  change.tillNumber === undefined;
+  change.tillNumber === undefined &&
+  !change.closedShifts?.length;
 
 /**
  * A new sale the device could not take, named here instead: a till sale under

@@ -85,6 +85,8 @@ export const newCustomerId = (clock: Clock, random: RandomSource) =>
   `CUS-${clock.now()}-${randomHex(random).slice(0, 4)}`;
 export const newNotificationId = (clock: Clock, random: RandomSource) =>
   `NOTIF-${clock.now()}-${randomHex(random).slice(0, 4)}`;
+export const newDeliveryId = (clock: Clock, random: RandomSource) =>
+  `STOK-${clock.now()}-${randomHex(random)}`;
 export const newLineId = (clock: Clock, random: RandomSource) =>
   `line-${clock.now()}-${randomHex(random)}`;
 

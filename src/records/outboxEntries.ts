@@ -5,18 +5,24 @@
 import * as z from 'zod/mini';
 import {
   checkRecord,
+  closedShiftSchema,
   invalidFields,
   openBillSchema,
+  productIdSchema,
   productSchema,
   receiptSettingsSchema,
   shiftSchema,
+  stockDeliverySchema,
   transactionIdSchema,
   transactionSchema,
 } from './recordSchemas.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
+  ProductId,
   Shift,
+  StockDelivery,
   StoredReceiptSettings,
   Transaction,
   TransactionId,
@@ -26,6 +32,9 @@ export type OutboxChange =
   | { kind: 'order'; record: Transaction }
   | { kind: 'orderDelete'; id: TransactionId }
   | { kind: 'product'; record: Product }
+  /** Replaces a waiting save of the product: the service is told it is gone. */
+  | { kind: 'productDelete'; id: ProductId }
+  | { kind: 'stockDelivery'; delivery: StockDelivery }
   /**
    * `whole`: the list replaces the service's whatever it holds (a shift ended
    * since the service last took a list); otherwise it joins the service's at start-up.
@@ -33,7 +42,8 @@ export type OutboxChange =
   | { kind: 'openBills'; bills: OpenBill[]; whole?: boolean }
   | { kind: 'receiptSettings'; settings: StoredReceiptSettings }
   | { kind: 'shift'; shift: Shift }
-  | { kind: 'shiftClear' };
+  | { kind: 'shiftClear' }
+  | { kind: 'closedShift'; recap: ClosedShift };
 
 export type OutboxEntry = OutboxChange & {
   key: string;
@@ -52,6 +62,10 @@ export function outboxKey(change: OutboxChange): string {
       return `order:${change.id}`;
     case 'product':
       return `product:${change.record.id}`;
+    case 'productDelete':
+      return `product:${change.id}`;
+    case 'stockDelivery':
+      return `stock:${change.delivery.id}`;
     case 'openBills':
       return 'openBills';
     case 'receiptSettings':
@@ -59,6 +73,8 @@ export function outboxKey(change: OutboxChange): string {
     case 'shift':
     case 'shiftClear':
       return 'shift';
+    case 'closedShift':
+      return `closedShift:${change.recap.id}`;
   }
 }
 
@@ -73,6 +89,12 @@ const outboxEntrySchema = z.discriminatedUnion('kind', [
   z.looseObject({ ...entryFields, kind: z.literal('order'), record: transactionSchema }),
   z.looseObject({ ...entryFields, kind: z.literal('orderDelete'), id: transactionIdSchema }),
   z.looseObject({ ...entryFields, kind: z.literal('product'), record: productSchema }),
+  z.looseObject({ ...entryFields, kind: z.literal('productDelete'), id: productIdSchema }),
+  z.looseObject({
+    ...entryFields,
+    kind: z.literal('stockDelivery'),
+    delivery: stockDeliverySchema,
+  }),
   z.looseObject({
     ...entryFields,
     kind: z.literal('openBills'),
@@ -86,6 +108,7 @@ const outboxEntrySchema = z.discriminatedUnion('kind', [
   }),
   z.looseObject({ ...entryFields, kind: z.literal('shift'), shift: shiftSchema }),
   z.looseObject({ ...entryFields, kind: z.literal('shiftClear') }),
+  z.looseObject({ ...entryFields, kind: z.literal('closedShift'), recap: closedShiftSchema }),
 ]);
 
 /** A stored entry that is no change this app can send (a damaged or foreign record). */
@@ -134,9 +157,11 @@ function describeKey(key: string): string {
   const id = rest.join(':');
   if (kind === 'order' && id) return `Transaksi ${id}`;
   if (kind === 'product' && id) return `Produk ${id}`;
+  if (kind === 'stock' && id) return `Stok masuk ${id}`;
   if (key === 'openBills') return 'Open bill';
   if (key === 'receiptSettings') return 'Pengaturan struk';
   if (key === 'shift') return 'Shift';
+  if (kind === 'closedShift' && id) return `Rekap shift ${id}`;
   return `Perubahan ${key}`;
 }
 
@@ -149,6 +174,10 @@ export function describeChange(change: OutboxChange): string {
       return `Hapus transaksi ${change.id}`;
     case 'product':
       return `Produk ${change.record.name}`;
+    case 'productDelete':
+      return `Hapus produk ${change.id}`;
+    case 'stockDelivery':
+      return `Tambah stok ${change.delivery.productId}`;
     case 'openBills':
       return 'Open bill';
     case 'receiptSettings':
@@ -157,6 +186,8 @@ export function describeChange(change: OutboxChange): string {
       return 'Shift';
     case 'shiftClear':
       return 'Tutup shift';
+    case 'closedShift':
+      return `Rekap shift ${change.recap.cashier}`;
   }
 }
 
@@ -164,32 +195,44 @@ export function describeChange(change: OutboxChange): string {
 export interface PendingChanges {
   orders: Map<string, Transaction | null>;
   products: Map<string, Product>;
+  /** Products deleted here whose deletion the service has not confirmed. */
+  deletedProducts: Set<string>;
+  /** Deliveries counted in here that the service has not confirmed. */
+  stockDeliveries: StockDelivery[];
   openBills: OpenBill[] | null;
   openBillsWhole: boolean;
   receiptSettings: StoredReceiptSettings | null;
   /** Undefined: no shift change waits; null: an ended shift waits. */
   shift: Shift | null | undefined;
+  /** Recaps of closed shifts the service has not taken yet. */
+  closedShifts: ClosedShift[];
 }
 
 export function pendingChanges(entries: readonly OutboxEntry[]): PendingChanges {
   const pending: PendingChanges = {
     orders: new Map(),
     products: new Map(),
+    deletedProducts: new Set(),
+    stockDeliveries: [],
     openBills: null,
     openBillsWhole: false,
     receiptSettings: null,
     shift: undefined,
+    closedShifts: [],
   };
   for (const entry of entries) {
     if (entry.kind === 'order') pending.orders.set(entry.record.id, entry.record);
     else if (entry.kind === 'orderDelete') pending.orders.set(entry.id, null);
     else if (entry.kind === 'product') pending.products.set(entry.record.id, entry.record);
+    else if (entry.kind === 'productDelete') pending.deletedProducts.add(entry.id);
+    else if (entry.kind === 'stockDelivery') pending.stockDeliveries.push(entry.delivery);
     else if (entry.kind === 'openBills') {
       pending.openBills = entry.bills;
       pending.openBillsWhole = entry.whole === true;
     } else if (entry.kind === 'receiptSettings') pending.receiptSettings = entry.settings;
     else if (entry.kind === 'shift') pending.shift = entry.shift;
-    else pending.shift = null;
+    else if (entry.kind === 'shiftClear') pending.shift = null;
+    else pending.closedShifts.push(entry.recap);
   }
   return pending;
 }

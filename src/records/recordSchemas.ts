@@ -66,6 +66,9 @@ export function receiptCopyWithinLimits<T extends Record<string, unknown>>(setti
   return copy;
 }
 
+/** The most one counted delivery may add. */
+export const maxDelivery = 1_000_000;
+
 /**
  * What a record must be before the service stores it or the app uses it. The
  * fields every reader relies on are required; the others are checked only when
@@ -111,6 +114,8 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     qty: z.int().check(z.minimum(1)),
     modifiers: z.optional(z.array(text('id'))),
     note: optional('note'),
+    // Of a parked bill: how many of the line the kitchen already has a ticket for.
+    kitchenQty: z.optional(z.int().check(z.minimum(0))),
   });
   const receiptSettings = z.looseObject({
     outletName: optional('name'),
@@ -132,6 +137,8 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     // The storefront's own texts; the built-in ones stand while they are empty.
     storefrontTitle: optional('name'),
     storefrontDescription: optional('note'),
+    // On: sales, paid web orders and voids move the products' stock on the service.
+    stockFollowsSales: z.optional(z.boolean()),
   });
   const transactionItem = z.looseObject({
     name: text('itemName'),
@@ -139,6 +146,8 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     unitPrice: z.number(),
     total: z.number(),
     modifiers: z.optional(z.array(text('name'))),
+    // The cashier's note for the line, printed on the receipt and the kitchen's ticket.
+    note: optional('note'),
   });
   const transaction = z.looseObject({
     id: text('id').brand<'TransactionId'>(),
@@ -202,6 +211,24 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     note: optional('note'),
     openedAt: text('time'),
   });
+  // The recap a closed shift keeps: its figures as they stood at the close.
+  const methodTotal = z.looseObject({ method: text('code'), count, amount: z.number() });
+  const closedShift = z.looseObject({
+    /** The shift's opening time: one recap per shift. */
+    id: text('time'),
+    cashier: text('name'),
+    openedAt: text('time'),
+    closedAt: text('time'),
+    pettyCash: z.number(),
+    methods: z.array(methodTotal),
+    voidCount: count,
+    voidAmount: z.number(),
+    countedCash: z.number(),
+    expectedCash: z.number(),
+    difference: z.number(),
+    note: optional('note'),
+    device: optional('name'),
+  });
   const publicAccount = z.looseObject({
     id: text('id'),
     name: text('name'),
@@ -215,6 +242,13 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     passwordSalt: optional('secret'),
     passwordHash: optional('secret'),
     password: optional('secret'),
+  });
+  // Goods counted in at the Stok view: added to the product's stock once, whatever
+  // the number of times the device sends it.
+  const stockDelivery = z.looseObject({
+    id: text('id'),
+    productId: text('id').brand<'ProductId'>(),
+    quantity: z.int().check(z.minimum(1), z.maximum(maxDelivery)),
   });
   const notification = z.looseObject({
     id: text('id'),
@@ -235,9 +269,12 @@ function recordShapes(text: (kind: TextKind) => z.ZodMiniString) {
     transaction,
     openBill,
     shift,
+    methodTotal,
+    closedShift,
     publicAccount,
     customerAccount,
     notification,
+    stockDelivery,
   };
 }
 
@@ -256,13 +293,15 @@ export const {
   transaction: transactionSchema,
   openBill: openBillSchema,
   shift: shiftSchema,
+  stockDelivery: stockDeliverySchema,
+  closedShift: closedShiftSchema,
 } = acceptedShapes;
 
 /**
  * Ids are branded by the record they name, so a product's id cannot be passed
  * where a sale's is meant. A text becomes one only here, or read with its record.
  */
-const productIdSchema = z.string().brand<'ProductId'>();
+export const productIdSchema = z.string().brand<'ProductId'>();
 export const transactionIdSchema = z.string().brand<'TransactionId'>();
 export type ProductId = z.output<typeof productIdSchema>;
 export type TransactionId = z.output<typeof transactionIdSchema>;

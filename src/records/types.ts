@@ -30,6 +30,10 @@ export type TransactionItem = RecordOf<typeof records.transactionItem>;
 export type Transaction = RecordOf<typeof records.transaction>;
 export type OpenBill = RecordOf<typeof records.openBill>;
 export type Shift = RecordOf<typeof records.shift>;
+export type StockDelivery = RecordOf<typeof records.stockDelivery>;
+/** A closed shift's kept recap. */
+export type ClosedShift = RecordOf<typeof records.closedShift>;
+export type MethodTotal = RecordOf<typeof records.methodTotal>;
 
 /** Receipt settings as stored or sent: any of their fields may be missing. */
 export type StoredReceiptSettings = RecordOf<typeof records.receiptSettings>;
@@ -70,6 +74,8 @@ export interface BootstrapAnswer {
   receiptSettings?: StoredReceiptSettings;
   activeShift?: Shift | null;
   openBills?: OpenBill[];
+  /** The closed shifts' recaps, newest first. */
+  closedShifts?: ClosedShift[];
   /** Where the service's orders stand, to be sent back as "since" at the next start. */
   since?: string;
   /**

@@ -5,6 +5,7 @@ import type { Clock } from './ids.ts';
 import { isoTimestamp } from './ids.ts';
 import { roundMoney } from './money.ts';
 import { orderStatus } from './orderStatus.ts';
+import { cancelOrder } from './cancelOrder.ts';
 import type { PaymentMethod, ReceiptSettings, Transaction } from './types.ts';
 import { cutToLimit, receiptCopyWithinLimits } from './recordSchemas.ts';
 
@@ -54,7 +55,8 @@ export const finishOrder = (order: Transaction): Transaction => ({
  * The order cancelled: kept in the list with why, when and on which device, and
  * left out of every figure by its status. The reason must not be blank.
  */
-export function cancelOrder(
+/** "Batalkan" of a web order not paid yet: null without a reason. */
+export function cancelledWebOrder(
   order: Transaction,
   reason: string,
   device: string,
@@ -62,13 +64,11 @@ export function cancelOrder(
 ): Transaction | null {
   const why = reason.trim();
   if (!why) return null;
-  return {
-    ...order,
-    status: orderStatus.cancelled,
-    cancelReason: cutToLimit(why, 'note'),
-    cancelledAt: isoTimestamp(clock),
-    cancelledBy: cutToLimit(device, 'name'),
-  };
+  return cancelOrder(order, {
+    reason: cutToLimit(why, 'note'),
+    device: cutToLimit(device, 'name'),
+    at: isoTimestamp(clock),
+  });
 }
 
 /** What the payment dialog hands over for a web order. */

@@ -17,9 +17,16 @@ export interface AdminWorkspaceProps {
   everyView?: ReactNode;
   /** The admin login, opened from the topbar once the service ended the staff session. */
   StaffLogin?: ComponentType<{ onClose(): void }>;
+  /** The topbar's "Cetak shift": prints the open shift's running recap. */
+  onPrintShift?: () => void;
 }
 
-export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspaceProps) {
+export function AdminWorkspace({
+  screens,
+  everyView,
+  StaffLogin,
+  onPrintShift,
+}: AdminWorkspaceProps) {
   const app = useApp();
   const activeView = useAppState((s) => s.activeView);
   const sidebarCollapsed = useAppState((s) => s.sidebarCollapsed);
@@ -61,6 +68,7 @@ export function AdminWorkspace({ screens, everyView, StaffLogin }: AdminWorkspac
           shift={shift}
           onOpenShift={app.requestOpenShift}
           onCloseShift={app.requestCloseShift}
+          {...(onPrintShift ? { onPrintShift } : {})}
           onLogout={() => {
             if (outbox.waiting === 0 || window.confirm(unsentLogoutQuestion(outbox.waiting)))
               app.adminLogout();

@@ -29,6 +29,8 @@ export interface TopbarProps {
   shift: Shift | null;
   onOpenShift(): void;
   onCloseShift(): void;
+  /** "Cetak shift": prints the open shift's running recap. */
+  onPrintShift?: () => void;
   onLogout(): void;
   /** The device refuses writes: new data exists only in this window. */
   storageRefused?: boolean;
@@ -196,7 +198,13 @@ export function Topbar(props: TopbarProps) {
             />
           )}
         </div>
-        <button type="button" className="print-shift-button" title="Cetak shift">
+        <button
+          type="button"
+          className="print-shift-button"
+          title="Cetak shift"
+          disabled={!shift}
+          onClick={props.onPrintShift}
+        >
           <PrintIcon size={17} aria-hidden="true" />
           <span className="action-text">{shift ? shift.cashier : 'Shift'}</span>
         </button>

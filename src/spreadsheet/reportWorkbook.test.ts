@@ -16,6 +16,8 @@ import {
 } from './workbookFixtures.ts';
 import { zipEntries } from './zipGuard.ts';
 import { asProductId, asTransactionId } from '../records/recordSchemas.ts';
+import type { DayRange } from '../records/outletDay.ts';
+import { cancelOrder } from '../records/cancelOrder.ts';
 
 const now = new Date('2026-03-15T23:00:00.000Z'); // 07:00 on the 16th in UTC+8
 const kualaLumpur = () => 480;
@@ -30,21 +32,27 @@ async function exportOf(
   transactions: Transaction[],
   products: readonly Product[],
   storedProofs: Record<string, string> = {},
+  range: DayRange = null,
 ): Promise<Exported> {
   const log = recordingLogger();
   let saved: { bytes: Uint8Array; fileName: string } | undefined;
-  await exportReportWorkbook(transactions, products, {
-    now,
-    log,
-    localOffset: kualaLumpur,
-    successImage: successPng,
-    readPicture: async (value) => {
-      if (!(value in storedProofs)) throw new Error(`no picture ${value}`);
-      return storedProofs[value]!;
+  await exportReportWorkbook(
+    transactions,
+    products,
+    {
+      now,
+      log,
+      localOffset: kualaLumpur,
+      successImage: successPng,
+      readPicture: async (value) => {
+        if (!(value in storedProofs)) throw new Error(`no picture ${value}`);
+        return storedProofs[value]!;
+      },
+      save: async (file, fileName) =>
+        void (saved = { bytes: new Uint8Array(await file.arrayBuffer()), fileName }),
     },
-    save: async (file, fileName) =>
-      void (saved = { bytes: new Uint8Array(await file.arrayBuffer()), fileName }),
-  });
+    range,
+  );
   if (!saved) throw new Error('nothing saved');
   return { ...saved, warnings: log.warnings };
 }
@@ -55,7 +63,7 @@ const loadExcelJs = async (bytes: Uint8Array) => {
   return workbook;
 };
 
-const sheetNames = ['Transaksi', 'Detail Item', 'Bukti Transaksi', 'Menu'];
+const sheetNames = ['Transaksi', 'Detail Item', 'Bukti Transaksi', 'Menu', 'Ringkasan Harian'];
 const px = 9525;
 
 describe('report workbook with four kinds of transaction', () => {
@@ -114,7 +122,7 @@ describe('report workbook with four kinds of transaction', () => {
     );
   });
 
-  it('has the four sheets in order, their titles, merges, tab colours and the creator', async () => {
+  it('has the five sheets in order, their titles, merges, tab colours and the creator', async () => {
     const workbook = await loadExcelJs(exported.bytes);
     expect(workbook.worksheets.map((s) => s.name)).toEqual(sheetNames);
     expect(workbook.creator).toBe('QIRO Kopi Sendara');
@@ -126,6 +134,7 @@ describe('report workbook with four kinds of transaction', () => {
       ['Detail Item', 'Detail Item Transaksi', 'A1:F1', null],
       ['Bukti Transaksi', 'Nota Sistem dan Bukti Pembayaran Pelanggan', 'A1:G1', 'FF0F9F7A'],
       ['Menu', 'Daftar Menu QIRO', 'A1:J1', null],
+      ['Ringkasan Harian', 'Ringkasan Harian QIRO', 'A1:H1', null],
     ] as const;
     for (const [name, title, merge, tab] of titles) {
       const read = sheet(name);
@@ -175,6 +184,18 @@ describe('report workbook with four kinds of transaction', () => {
       });
     }
     expect(sheet('Transaksi').cells.B5?.format).toBe('dd mmm yyyy');
+  });
+
+  it('sums each local day with counted sales in "Ringkasan Harian", oldest first', () => {
+    const daily = sheet('Ringkasan Harian');
+    const row = (n: number) => ['A', 'B', 'H'].map((column) => daily.cells[`${column}${n}`]?.value);
+    // The sale at 17.30 UTC is the 16th in Kuala Lumpur; the web order is unpaid.
+    expect([row(3), row(4), row(5), row(6)]).toEqual([
+      ['Tanggal', 'Transaksi', 'Penjualan Bersih'],
+      ['2026-03-15', 1, 137],
+      ['2026-03-16', 1, 137],
+      [undefined, undefined, undefined],
+    ]);
   });
 
   it('writes a web order’s row as the storefront left it', () => {
@@ -320,5 +341,35 @@ describe('report workbook when the success image cannot be drawn', () => {
     expect(proofs.cells.B13?.value).toBe('Nota tidak dapat dibuat');
     expect(proofs.merges).toContain('B13:C15');
     expect(proofs.images.map((image) => [image.format, image.from.col])).toEqual([['jpeg', 4]]);
+  });
+});
+
+describe('the report workbook of chosen days', () => {
+  it('holds the sales of those days only, a voided one with its status', async () => {
+    const made = (id: string, createdAt: string) =>
+      cashierSale({ id: asTransactionId(id), createdAt, paymentProof: '' });
+    const sales = [
+      cancelOrder(made('TRX-3', '2026-03-16T02:00:00.000Z'), {
+        reason: 'Salah input',
+        device: 'Perangkat 1',
+        at: '2026-03-16T02:10:00.000Z',
+      }),
+      made('TRX-2', '2026-03-15T16:00:00.000Z'),
+      made('TRX-1', '2026-03-15T15:59:59.000Z'),
+    ];
+    const read = readWithOpenpyxl(
+      (await exportOf(sales, demoCatalogue, {}, { from: '2026-03-16', to: '2026-03-16' })).bytes,
+    );
+    const transaksi = read.sheets.find((s) => s.name === 'Transaksi')!;
+    const column = (letter: string) =>
+      [4, 5, 6].map((n) => transaksi.cells[`${letter}${n}`]?.value);
+    expect(column('A')).toEqual(['TRX-3', 'TRX-2', undefined]);
+    expect(column('P')).toEqual(['Batal', 'Bayar', undefined]);
+    const daily = read.sheets.find((s) => s.name === 'Ringkasan Harian')!;
+    expect([daily.cells.A4?.value, daily.cells.B4?.value, daily.cells.A5?.value]).toEqual([
+      '2026-03-16',
+      1,
+      undefined,
+    ]);
   });
 });

@@ -17,6 +17,9 @@ import { refHash } from '../device/pictures.ts';
 import { saveWorkbookFile, workbookMediaType } from './saveWorkbookFile.ts';
 import { colours, writeTableSheet } from './sheetStyle.ts';
 import { writeWorkbookBlob } from './zipOutput.ts';
+import type { DayRange } from '../records/outletDay.ts';
+import { writeDailySheet } from './dailySheet.ts';
+import { ordersInRange } from '../records/outletDay.ts';
 
 export interface ReportExportPorts {
   /** The moment of the export: creation time, file name date and the time on the images. */
@@ -84,13 +87,15 @@ async function proofOf(
   return image;
 }
 
-/** The four-sheet report workbook, not yet written to bytes. */
+/** The report workbook of the range's sales ("Semua": null), not yet written to bytes. */
 export async function buildReportWorkbook(
   Excel: ExcelModule,
-  transactions: readonly Transaction[],
+  allTransactions: readonly Transaction[],
   products: readonly Product[],
   ports: ReportExportPorts,
+  range: DayRange = null,
 ): Promise<Workbook> {
+  const transactions = ordersInRange(allTransactions, range);
   const workbook = new Excel.Workbook();
   workbook.creator = 'QIRO Kopi Sendara';
   workbook.created = ports.now;
@@ -122,17 +127,19 @@ export async function buildReportWorkbook(
   }
 
   writeTableSheet(menu, 'Daftar Menu QIRO', productColumns, products);
+  writeDailySheet(workbook, transactions);
   return workbook;
 }
 
-/** Writes every transaction and the catalogue into the report workbook and hands the file over. */
+/** Writes the range's transactions and the catalogue into the report workbook and hands the file over. */
 export async function exportReportWorkbook(
   transactions: readonly Transaction[],
   products: readonly Product[],
   ports: ReportExportPorts,
+  range: DayRange = null,
 ): Promise<void> {
   const Excel = await loadExcel();
-  const workbook = await buildReportWorkbook(Excel, transactions, products, ports);
+  const workbook = await buildReportWorkbook(Excel, transactions, products, ports, range);
   const file = await writeWorkbookBlob(workbook, workbookMediaType);
   await (ports.save ?? saveWorkbookFile)(file, reportFileName(ports.now));
 }

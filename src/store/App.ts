@@ -1,15 +1,22 @@
 import * as openBills from './openBillActions.ts';
 import * as shifts from './shiftActions.ts';
+import * as voids from './voidActions.ts';
+import type { ReportPeriod } from '../records/reportPeriod.ts';
 import * as cart from './cartActions.ts';
 import type { CashDetails } from './checkout.ts';
 import * as sale from './checkout.ts';
 import * as invoiceEmail from './invoiceEmail.ts';
+import * as printActions from './printActions.ts';
+import { kitchenLinesOfCart } from '../printing/kitchenTicket.ts';
+import type { PagePrinting } from '../printing/receiptPrinting.ts';
+import { ReceiptPrinting } from '../printing/receiptPrinting.ts';
+import { pagePrinting } from '../printing/pagePrinting.ts';
 import * as pricing from '../cashier/pricing.ts';
 import * as charges from '../cashier/charges.ts';
 import type { LoginEntries, RegisterEntries } from '../storefront/accounts.ts';
 import * as accounts from './accountActions.ts';
 import type { AdminLoginEntries } from './adminLogin.ts';
-import { checkAdminLogin } from './adminLogin.ts';
+import { checkAdminLogin, lastAdminUserName } from './adminLogin.ts';
 import type { StoreOrderForm } from '../storefront/webOrder.ts';
 import * as webOrders from './webOrderActions.ts';
 import type { WebOrderPayment } from '../records/webOrderSteps.ts';
@@ -39,6 +46,7 @@ import { reactionRunner } from './reactions.ts';
 import { takeOtherTabValue } from './otherTabs.ts';
 import { queueUnsentValues } from './unsentValues.ts';
 import * as records from './recordActions.ts';
+import * as stock from './stockActions.ts';
 import * as session from './sessionActions.ts';
 import type { AppState, StateUpdate } from './state.ts';
 import type {
@@ -75,6 +83,8 @@ export interface AppDeps {
   updates?: AppUpdates | undefined;
   /** The sender lock, the other tabs and the network's return; one window alone where absent. */
   outboxPorts?: OutboxPorts;
+  /** The page's printers and print dialog; the window's own where absent. */
+  printing?: PagePrinting;
 }
 
 /**
@@ -100,6 +110,7 @@ export class App implements AppContext {
   readonly servicePictures: ServicePictures;
   readonly outbox: Outbox;
   readonly storageManager: DeviceStorageManager | null;
+  readonly printing: ReceiptPrinting;
   readonly recordsReady: Promise<void>;
   private refusedBy = { records: false, values: false };
   readonly clock: Clock;
@@ -147,6 +158,14 @@ export class App implements AppContext {
           openBills.takeOtherTabBills(this, message);
         },
       },
+    );
+    this.printing = new ReceiptPrinting(
+      this.local,
+      {
+        ...(deps.printing ?? pagePrinting()),
+        network: (printer, bytes) => this.backend.print(printer, bytes),
+      },
+      deps.log,
     );
     this.state = readInitialState(this.local, deps.media, deps.storageInMemory === true);
     this.runReactions = reactionRunner(this);
@@ -300,6 +319,8 @@ export class App implements AppContext {
     this.track(records.recordTransaction(this, transaction));
   deleteTransaction = (id: TransactionId) => this.track(records.deleteTransaction(this, id));
   saveProduct = (product: Product) => this.track(records.saveProduct(this, product));
+  deleteProduct = (id: ProductId) => this.track(records.deleteProduct(this, id));
+  addStock = (id: ProductId, quantity: number) => this.track(stock.addStock(this, id, quantity));
   importProducts = (products: readonly ImportedProduct[]) =>
     this.track(records.importProducts(this, products));
   updateReceiptSettings = (
@@ -327,7 +348,38 @@ export class App implements AppContext {
     provider = '',
     cash?: CashDetails,
     qrPayload?: string,
-  ) => this.track(sale.checkout(this, { customerEmail, paymentProof, provider, cash, qrPayload }));
+  ) =>
+    this.track(this.checkoutAndPrint({ customerEmail, paymentProof, provider, cash, qrPayload }));
+
+  private async checkoutAndPrint(input: sale.CheckoutInput) {
+    // Taken before the sale empties the cart: what the kitchen has no ticket for yet.
+    const kitchen = kitchenLinesOfCart(this.state.cartLines, this.state.products);
+    const sold = await sale.checkout(this, input);
+    if (sold) printActions.printAfterSale(this, sold, kitchen);
+    return sold;
+  }
+
+  /** "Cetak Struk" of the cart. */
+  printCartReceipt = () =>
+    printActions.printCartReceipt(this, {
+      cartRows: this.cartRows,
+      discount: this.state.discount,
+      discountType: this.state.discountType,
+      discountValue: this.discountValue,
+      paymentMethod: this.state.paymentMethod,
+      receiptSettings: this.state.receiptSettings,
+      serviceType: this.state.serviceType,
+      subtotal: this.subtotal,
+      serviceCharge: this.serviceCharge,
+      tax: this.tax,
+      total: this.total,
+      drawnAt: new Date(this.clock.now()),
+    });
+  /** "Cetak Struk" after payment and "Cetak ulang" of a recorded sale. */
+  printSaleReceipt = (transaction: Transaction) => printActions.printSaleReceipt(this, transaction);
+  servicePrinters = () => printActions.servicePrinters(this);
+  saveServicePrinters = (listed: readonly string[]) =>
+    printActions.saveServicePrinters(this, listed);
 
   private readonly rowsOf = memoizeOn(pricing.cartRows);
   private readonly visibleOf = memoizeOn(pricing.visibleProducts);
@@ -385,9 +437,15 @@ export class App implements AppContext {
   loadOpenBill = (id: string) => openBills.loadOpenBill(this, id);
   syncOpenBills = (bills: readonly OpenBill[]) => openBills.syncOpenBills(this, bills);
   openShift = (shift: Shift) => this.track(shifts.openShift(this, shift));
-  closeShift = () => this.track(shifts.closeShift(this));
+  closeShift = (entries?: shifts.CloseShiftEntries) => this.track(shifts.closeShift(this, entries));
   /** The end dialog's "Tutup": closes it and nothing else. */
   dismissCloseShift = () => this.update({ closeShiftDialogOpen: false });
+  /** Closes the recap offered after a shift ended; the recap stays in "Riwayat shift". */
+  dismissClosedShift = () => this.update({ justClosedShift: null });
+  /** The error to show, empty once the sale is voided. */
+  voidSale = (id: TransactionId, entries: voids.VoidEntries) =>
+    this.track(voids.voidSale(this, id, entries));
+  setReportPeriod = (reportPeriod: ReportPeriod) => this.update({ reportPeriod });
 
   // --- storefront: admin door, customer accounts and web orders -------------
 
@@ -397,6 +455,7 @@ export class App implements AppContext {
    * online login the bootstrap runs again, now with what only staff may read.
    */
   checkAdminLogin = (entries: AdminLoginEntries) => this.track(this.staffLogin(entries));
+  lastAdminUserName = () => lastAdminUserName(this);
 
   private async staffLogin(entries: AdminLoginEntries): Promise<string> {
     const result = await checkAdminLogin(this, entries);

@@ -67,7 +67,7 @@ async function keepVerifier(
   ctx.local.writeJson(storageKeys.adminVerifier, verifier);
 }
 
-function storedVerifier(ctx: LoginContext): OfflineVerifier | null {
+function storedVerifier(ctx: Pick<LoginContext, 'local'>): OfflineVerifier | null {
   try {
     const value = JSON.parse(
       ctx.local.read(storageKeys.adminVerifier) ?? 'null',
@@ -81,6 +81,10 @@ function storedVerifier(ctx: LoginContext): OfflineVerifier | null {
     return null;
   }
 }
+
+/** The user name of the last admin who logged in on this device, or empty. */
+export const lastAdminUserName = (ctx: Pick<AppContext, 'local'>): string =>
+  storedVerifier(ctx)?.userName ?? '';
 
 async function offlineLogin(
   ctx: LoginContext,

@@ -7,6 +7,7 @@ import type { Logger } from '../records/log.ts';
 import type { DeviceRecords } from '../device/deviceRecords.ts';
 import type { DeviceDatabase } from '../device/deviceDb.ts';
 import type { Outbox } from '../sync/outbox.ts';
+import type { ReceiptPrinting } from '../printing/receiptPrinting.ts';
 import type { ServicePictures } from '../sync/servicePictures.ts';
 import type { DeviceStorageManager } from './storageEstimate.ts';
 import type { AppState, StateUpdate } from './state.ts';
@@ -23,6 +24,8 @@ export interface AppContext {
   /** Every change for the service goes through it. */
   readonly outbox: Outbox;
   readonly storageManager: DeviceStorageManager | null;
+  /** This till's receipt and kitchen printers. */
+  readonly printing: ReceiptPrinting;
   /** Settles once the stored records are read (or found unreadable). */
   readonly recordsReady: Promise<void>;
   readonly clock: Clock;

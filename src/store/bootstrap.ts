@@ -1,6 +1,8 @@
 import type { AppContext } from './appContext.ts';
 import { demoCatalogue } from '../records/catalogue.ts';
 import { persistReceiptSettings } from './deviceLoad.ts';
+import { unsentStockMoves } from './stockActions.ts';
+import { applyStockMoves } from '../records/stock.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
 import { readReceiptSettings } from '../device/localData.ts';
 import type { OrdersAnswer, PendingOrders } from '../sync/bootstrapOrders.ts';
@@ -28,6 +30,7 @@ import {
 } from '../records/recordSchemas.ts';
 import type { ReceivedBootstrapAnswer, TransactionId } from '../records/types.ts';
 import { storefrontSettingsOf } from '../records/storefrontSettings.ts';
+import { joinClosedShifts } from '../bills/shifts.ts';
 
 export const bootstrapWarning = 'QIRO database offline, memakai data demo memory.';
 
@@ -191,15 +194,38 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
         ? answerSettings
         : local.loadReceiptSettings(),
     );
+    const answerClosedShifts = keepValidRecords(
+      records.closedShift,
+      answer.closedShifts,
+      log,
+      'rekap shift dari server',
+    );
+    const closedShifts = joinClosedShifts(
+      joinClosedShifts(answerClosedShifts, ctx.getState().closedShifts),
+      pending.closedShifts,
+    );
     const shift =
       pending.shift !== undefined ? pending.shift : (answerShift ?? local.loadActiveShift());
     const current = ctx.getState();
     const editedProducts = current.products.filter((product) => !startProducts.has(product));
     const unsentProducts = [...pending.products.values()];
+    // Deleted here, while the answer was on its way or before the service heard of it.
+    const currentIds = new Set(current.products.map((product) => product.id));
+    const deleted = new Set([
+      ...pending.deletedProducts,
+      ...atStart.products.map((product) => product.id).filter((id) => !currentIds.has(id)),
+    ]);
+    const serviceProducts = applyStockMoves(
+      answerProducts.filter((product) => !deleted.has(product.id)),
+      unsentStockMoves(
+        pending,
+        pending.receiptSettings ?? answerSettings ?? current.receiptSettings,
+      ),
+    ).products;
     const products =
-      answerProducts.length > 0
+      serviceProducts.length > 0
         ? keepLocalChanges(
-            keepLocalChanges(answerProducts, unsentProducts).map((product) =>
+            keepLocalChanges(serviceProducts, unsentProducts).map((product) =>
               ctx.device.pictures.withPictures(product),
             ),
             editedProducts,
@@ -223,8 +249,12 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
       storefrontSettings: visitorSettings(answer, log),
       shift,
       openBills,
+      closedShifts,
       databaseStatus: 'connected',
     });
+    // Kept on the device, so the history shows without the service.
+    if (answerClosedShifts.length > 0)
+      await ctx.device.commit({ closedShifts: answerClosedShifts });
     if (!sameList(products, current.products) || !ctx.device.catalogueStored) {
       await ctx.device.commit(await ctx.device.catalogueChange(products, current.products));
     }

@@ -79,6 +79,8 @@ export function buildTransaction(
       unitPrice: row.unitPrice,
       total: row.total,
       modifiers: row.modifiers.map((modifier) => cutToLimit(modifier.label, 'name')),
+      productId: row.product.id,
+      ...(row.note ? { note: cutToLimit(row.note, 'note') } : {}),
     })),
     subtotal,
     discountType: state.discountType,

@@ -5,6 +5,7 @@ import { storageKeys } from '../device/keyValueStore.ts';
 import { migrateKeyValueRecords, migrationWarning } from '../device/migration.ts';
 import { decodeDataUrl, receiptPictures } from '../device/pictures.ts';
 import type { ReceiptSettings } from '../records/types.ts';
+import { joinClosedShifts } from '../bills/shifts.ts';
 
 /**
  * Start-up read of the device database, after the first paint: older lists are
@@ -36,6 +37,14 @@ export async function loadDeviceRecords(ctx: AppContext): Promise<void> {
     if (ctx.getState().products.length === 0) ctx.update({ products: [...demoCatalogue] });
   }
   await showSettingsPictures(ctx, settingsAtStart);
+  try {
+    const closedShifts = await ctx.device.loadClosedShifts();
+    // Recaps the service gave meanwhile join the device's.
+    if (ctx.isAlive() && closedShifts.length > 0)
+      ctx.update((state) => ({ closedShifts: joinClosedShifts(closedShifts, state.closedShifts) }));
+  } catch (error) {
+    ctx.log.warn(deviceReadWarning, error);
+  }
   try {
     const orders = await ctx.device.loadTransactions();
     // When the move was refused the old list read at start stays the working copy.

@@ -1,6 +1,9 @@
 import type { AppContext } from './appContext.ts';
+import { kitchenLinesOfCart, markedForKitchen } from '../printing/kitchenTicket.ts';
+import { printParkedBill } from './printActions.ts';
 import { commit } from './commit.ts';
 import type { OutboxChange } from '../records/outboxEntries.ts';
+import type { DeviceChange } from '../device/deviceDb.ts';
 import { storageKeys } from '../device/keyValueStore.ts';
 import { outboxWarnings } from '../sync/outbox.ts';
 import { isValidRecord, records } from '../records/recordSchemas.ts';
@@ -25,10 +28,11 @@ export async function commitOpenBills(
   bills: readonly OpenBill[],
   whole = false,
   alongside: readonly OutboxChange[] = [],
+  records: Omit<DeviceChange, 'outbox'> = {},
 ) {
   const { outbox } = ctx.device;
   const change = outbox.changeOf([await outbox.openBillsChange(bills, whole), ...alongside]);
-  return commit(ctx, change);
+  return commit(ctx, { ...records, ...change });
 }
 
 /**
@@ -53,10 +57,19 @@ export function takeOtherTabBills(ctx: AppContext, message: unknown): void {
 const isOpenBill = (bill: unknown): bill is OpenBill => isValidRecord(records.openBill, bill);
 
 export function saveOpenBill(ctx: AppContext, priced: PricedCart): void {
-  const change = rules.saveOpenBill(ctx.getState(), priced, ctx);
+  const state = ctx.getState();
+  const kitchen = kitchenLinesOfCart(state.cartLines, state.products);
+  // The bill remembers what the kitchen has a ticket for, so paying it later sends only what was added.
+  const change = rules.saveOpenBill(
+    { ...state, cartLines: markedForKitchen(state.cartLines) },
+    priced,
+    ctx,
+  );
   if (!change) return;
   ctx.update(change);
   syncOpenBills(ctx, change.openBills);
+  const bill = change.openBills[0];
+  if (bill) printParkedBill(ctx, bill, kitchen);
 }
 
 export function loadOpenBill(ctx: AppContext, id: string): void {

@@ -11,6 +11,7 @@ export async function takeOtherTabValue(ctx: AppContext, key: string | null): Pr
   const { local } = ctx;
   if (key === null || key === storageKeys.activeShift)
     ctx.update({ shift: local.loadActiveShift() });
+  if (key === null || key === storageKeys.printerSettings) ctx.printing.reload();
   if (key === null || key === storageKeys.receiptSettings) {
     try {
       const settings = await ctx.device.pictures.settingsWithPictures(local.loadReceiptSettings());

@@ -12,7 +12,14 @@ import { markUnsent } from './unsentValues.ts';
 import { takeOtherTabCatalogue } from './otherTabs.ts';
 import type { RandomNaming, SaleNaming } from '../records/tillCounter.ts';
 import { tillSaleId, unnamedSaleId, windowTillPrefix } from '../records/tillCounter.ts';
-import type { Product, ReceiptSettings, Transaction, TransactionId } from '../records/types.ts';
+import type {
+  Product,
+  ProductId,
+  ReceiptSettings,
+  Transaction,
+  TransactionId,
+} from '../records/types.ts';
+import { followSaleStock, productsNote } from './stockActions.ts';
 
 export const warnings = {
   orderSave: outboxWarnings.order,
@@ -79,6 +86,7 @@ export async function storeTransaction(
   const entry = stored && written ? written : sale;
   ctx.update((state) => ({ orders: [entry, ...state.orders] }));
   ctx.outbox.announce({ orders: { put: [entry], delete: [] } });
+  await followSaleStock(ctx, null, sale);
   if (sale.source === 'Etalase Web') {
     addNotification(ctx, {
       type: 'order',
@@ -178,10 +186,19 @@ const refusedTitles: Record<OutboxEntry['kind'], string> = {
   order: 'Transaksi ditolak server',
   orderDelete: 'Penghapusan transaksi ditolak server',
   product: 'Produk ditolak server',
+  productDelete: 'Penghapusan produk ditolak server',
+  stockDelivery: 'Stok masuk ditolak server',
   openBills: 'Bill ditolak server',
   receiptSettings: 'Setting struk ditolak server',
   shift: 'Shift ditolak server',
   shiftClear: 'Penutupan shift ditolak server',
+  closedShift: 'Rekap shift ditolak server',
+};
+
+const refusedTargets: Partial<Record<OutboxEntry['kind'], string>> = {
+  product: 'produk',
+  productDelete: 'produk',
+  stockDelivery: 'stok',
 };
 
 /** The service refused a change for good: the admin sees it; it stays on the device. */
@@ -190,12 +207,9 @@ export function noteRefusedChange(ctx: AppContext, entry: OutboxEntry, message: 
     type: 'order',
     title: refusedTitles[entry.kind],
     description: message || 'Perubahan tetap tersimpan di perangkat dan belum terkirim.',
-    targetView: entry.kind === 'product' ? 'produk' : 'pesanan',
+    targetView: refusedTargets[entry.kind] ?? 'pesanan',
   });
 }
-
-/** Tells the other tabs that the stored catalogue changed. */
-const productsNote = { products: 'changed' } as const;
 
 /** Another tab of this device stored or deleted sales, or changed products: this tab takes them too. */
 export function takeOtherTabChange(ctx: AppContext, message: unknown): void {
@@ -228,6 +242,22 @@ export async function saveProduct(ctx: AppContext, product: Product): Promise<vo
     : [product, ...current];
   ctx.update({ products });
   const { sent } = await commit(ctx, await ctx.device.productChange(product, products));
+  ctx.outbox.announce(productsNote);
+  await sent;
+}
+
+/**
+ * "Hapus produk": the product leaves the catalogue here and, once the deletion
+ * is sent, on the service, so other tills drop it at their next start. Sales
+ * keep their lines; a cart line of it is dropped, as of any product not held.
+ */
+export async function deleteProduct(ctx: AppContext, id: ProductId): Promise<void> {
+  await ctx.recordsReady;
+  const previous = ctx.getState().products;
+  if (!previous.some((product) => product.id === id)) return;
+  const products = previous.filter((product) => product.id !== id);
+  ctx.update({ products });
+  const { sent } = await commit(ctx, await ctx.device.productRemovalChange(id, products, previous));
   ctx.outbox.announce(productsNote);
   await sent;
 }

@@ -5,7 +5,7 @@ import { indexedDbDevice } from '../device/deviceDb.ts';
 import type { ApiRequest } from '../sync/apiClient.ts';
 import { createTestApp, scriptedApi } from '../test/appHarness.ts';
 import { memoryKeyValueStore } from '../test/ports.ts';
-import { testShift } from '../test/records.ts';
+import { cashSale, testShift } from '../test/records.ts';
 import { line, openBill } from '../bills/testFixtures.ts';
 import { realBackends } from '../bills/testServer.ts';
 import { asProductId } from '../records/recordSchemas.ts';
@@ -101,6 +101,11 @@ describe('closing a shift', () => {
     expect(sent(calls)).toEqual([
       { path: '/api/open-bills', method: 'PUT', body: [] },
       { path: '/api/shift', method: 'DELETE', body: undefined },
+      {
+        path: '/api/closed-shifts',
+        method: 'POST',
+        body: expect.objectContaining({ id: shift.openedAt, cashier: shift.cashier }),
+      },
     ]);
     expect(log.warnings).toEqual([]);
   });
@@ -113,6 +118,11 @@ describe('closing a shift', () => {
     expect(sent(calls)).toEqual([
       { path: '/api/open-bills', method: 'PUT', body: [] },
       { path: '/api/shift', method: 'DELETE', body: undefined },
+      {
+        path: '/api/closed-shifts',
+        method: 'POST',
+        body: expect.objectContaining({ id: shift.openedAt, cashier: shift.cashier }),
+      },
     ]);
   });
 
@@ -124,7 +134,7 @@ describe('closing a shift', () => {
     // The first failure stops the run: the shift's end never overtakes the bills.
     expect(log.warnings.map((w) => w.message)).toEqual(['Gagal menyimpan bill ke database.']);
     expect(sent(calls).map((call) => call.path)).toEqual(['/api/open-bills']);
-    expect(app.getState().outbox.waiting).toBe(2);
+    expect(app.getState().outbox.waiting).toBe(3);
   });
 
   it('stores the emptied bill list and the shift end in one device write', async () => {
@@ -144,7 +154,7 @@ describe('closing a shift', () => {
     written.length = 0;
     await app.closeShift();
     await app.settled();
-    expect(written).toEqual([['openBills', 'shiftClear']]);
+    expect(written).toEqual([['openBills', 'shiftClear', 'closedShift']]);
   });
 
   it('leaves no bill and no shift on the real backend', async () => {
@@ -164,6 +174,52 @@ describe('closing a shift', () => {
     const answer = (await server.api('/api/bootstrap')) as Record<string, unknown>;
     expect(answer.openBills ?? []).toEqual([]);
     expect(answer.activeShift ?? null).toBeNull();
+  });
+});
+
+describe("the closed shift's recap", () => {
+  it('keeps the counted difference and the voids, on this device across a restart and on another till', async () => {
+    const server = await startBackend();
+    const device = indexedDbDevice(new IDBFactory());
+    const storage = memoryKeyValueStore();
+    const till = createTestApp({ api: server.api, device, storage });
+    await till.app.settled();
+    await till.app.openShift(shift);
+    const sale = (id: string, total: number) => ({
+      ...cashSale(id, total),
+      shiftOpenedAt: shift.openedAt,
+    });
+    await till.app.recordTransaction(sale('TRX-1', 20));
+    await till.app.recordTransaction(sale('TRX-2', 5));
+    till.app.update({
+      orders: till.app
+        .getState()
+        .orders.map((order) => (order.id === 'TRX-2' ? { ...order, status: 'Batal' } : order)),
+    });
+    const petty = shift.pettyCash ?? 0;
+    await till.app.closeShift({ counted: String(petty + 18), note: 'kurang 2' });
+    await till.app.settled();
+    const kept = {
+      id: shift.openedAt,
+      cashier: shift.cashier,
+      methods: [{ method: 'Cash', count: 1, amount: 20 }],
+      voidCount: 1,
+      voidAmount: 5,
+      expectedCash: petty + 20,
+      countedCash: petty + 18,
+      difference: -2,
+      note: 'kurang 2',
+    };
+    expect(till.app.getState().justClosedShift).toMatchObject(kept);
+    till.app.dispose();
+
+    const restarted = createTestApp({ device, storage });
+    await restarted.app.settled();
+    expect(restarted.app.getState().closedShifts).toEqual([expect.objectContaining(kept)]);
+
+    const other = createTestApp({ api: server.api });
+    await other.app.settled();
+    expect(other.app.getState().closedShifts).toEqual([expect.objectContaining(kept)]);
   });
 });
 

@@ -1,5 +1,7 @@
+import type { ReportPeriod } from '../records/reportPeriod.ts';
 import type {
   CartLine,
+  ClosedShift,
   DatabaseStatus,
   DiscountType,
   Notification,
@@ -42,6 +44,12 @@ export interface AppState {
   shift: Shift | null;
   openShiftDialogOpen: boolean;
   closeShiftDialogOpen: boolean;
+  /** The closed shifts' recaps, newest closed first. */
+  closedShifts: ClosedShift[];
+  /** The recap of the shift this till just closed, offered for print until dismissed. */
+  justClosedShift: ClosedShift | null;
+  /** The days the Laporan view and its export speak of ("Hari ini" at start). */
+  reportPeriod: ReportPeriod;
   openBills: OpenBill[];
   orderNotice: string;
   /** The storefront's settings as the service gives them to visitors; null for staff. */

@@ -177,6 +177,11 @@ describe('a tab learns what another tab of the device changed', () => {
       (app) => app.getState().shift?.cashier === 'Rina',
     ],
     [
+      'the printer settings',
+      (app) => app.printing.save({ ...app.printing.settings, autoPrint: true }),
+      (app) => app.printing.settings.autoPrint,
+    ],
+    [
       'a parked bill',
       (app) => {
         app.addToCart(asProductId('kopi-sendara-100gr'));

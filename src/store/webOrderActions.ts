@@ -1,3 +1,5 @@
+import { printAfterSale } from './printActions.ts';
+import { followSaleStock } from './stockActions.ts';
 import type { AppContext } from './appContext.ts';
 import { displayTime, newWebOrderId } from '../records/ids.ts';
 import { publicAccount } from '../device/localData.ts';
@@ -5,10 +7,9 @@ import { runBootstrap } from './bootstrap.ts';
 import { storeTransaction, withdrawRefusedSale } from './recordActions.ts';
 import { tooManyOrders } from '../records/serviceTexts.ts';
 import type { PublicAccount, Transaction, TransactionId } from '../records/types.ts';
-import { readTill } from '../records/tillCounter.ts';
 import type { WebOrderPayment, WebOrderStep } from '../records/webOrderSteps.ts';
 import {
-  cancelOrder,
+  cancelledWebOrder,
   finishOrder,
   paidWebOrder,
   processOrder,
@@ -118,6 +119,7 @@ async function storeOrderStep(
     orders: state.orders.map((order) => (order.id === id ? record : order)),
   }));
   ctx.outbox.announce({ orders: { put: [record], delete: [] } });
+  await followSaleStock(ctx, held ?? null, record);
   return record;
 }
 
@@ -135,9 +137,9 @@ export async function cancelWebOrder(
   id: TransactionId,
   reason: string,
 ): Promise<Transaction | null> {
-  const device = await deviceLabel(ctx);
+  const device = await ctx.device.tillName();
   return storeOrderStep(ctx, id, (order) =>
-    canTake(order, 'cancel') ? cancelOrder(order, reason, device, ctx.clock) : null,
+    canTake(order, 'cancel') ? cancelledWebOrder(order, reason, device, ctx.clock) : null,
   );
 }
 
@@ -161,18 +163,13 @@ export async function takeWebOrderPayment(
         })
       : null,
   );
-  return stored && payment.paymentProof
-    ? { ...stored, paymentProof: payment.paymentProof }
-    : stored;
+  if (stored === null) return null;
+  const paid = payment.paymentProof ? { ...stored, paymentProof: payment.paymentProof } : stored;
+  printAfterSale(ctx, paid);
+  return paid;
 }
 
 const canTake = (order: Transaction, step: WebOrderStep) => webOrderSteps(order).includes(step);
-
-/** Which device cancelled: the till by its number, as its sales are named. */
-async function deviceLabel(ctx: AppContext): Promise<string> {
-  const till = readTill(await ctx.deviceDb.loadTill().catch(() => null));
-  return till?.number ? `Kasir ${till.number}` : 'Kasir';
-}
 
 /** The signed-in customer's web orders this device sent, newest first. */
 export function myWebOrders(state: Pick<AppState, 'orders' | 'customerAccount'>): Transaction[] {

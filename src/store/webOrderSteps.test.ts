@@ -86,7 +86,7 @@ describe('working a web order', () => {
       status: 'Batal',
       cancelReason: 'Stok habis',
       cancelledAt: expect.any(String),
-      cancelledBy: 'Kasir',
+      cancelledBy: 'Perangkat tanpa nomor',
     });
     expect(counted()).toEqual({ count: 0, takings: 0 });
     expect(shiftRecap(app.getState().orders, app.getState().shift).count).toBe(0);

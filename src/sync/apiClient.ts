@@ -1,10 +1,13 @@
 import { decodeDataUrl, encodeDataUrl, sha256Hex } from '../device/pictures.ts';
 import type {
+  ClosedShift,
   OpenBill,
   Product,
+  ProductId,
   ReceivedBootstrapAnswer,
   StoredReceiptSettings,
   Shift,
+  StockDelivery,
   Transaction,
   TransactionId,
 } from '../records/types.ts';
@@ -166,6 +169,10 @@ export function backendCalls(apiRequest: ApiRequest) {
       return till as number;
     },
     saveProduct: (product: Product) => apiRequest('/api/products', json('POST', product)),
+    deleteProduct: (id: ProductId) =>
+      apiRequest(`/api/products/${encodeURIComponent(id)}`, { method: 'DELETE' }),
+    addStockDelivery: (delivery: StockDelivery) =>
+      apiRequest('/api/stock-deliveries', json('POST', delivery)),
     saveOrder: (order: Transaction) => apiRequest('/api/orders', json('POST', order)),
     deleteOrder: (id: TransactionId) =>
       apiRequest(`/api/orders/${encodeURIComponent(id)}`, { method: 'DELETE' }),
@@ -175,6 +182,7 @@ export function backendCalls(apiRequest: ApiRequest) {
       apiRequest('/api/receipt-settings', json('PUT', settings)),
     saveShift: (shift: Shift) => apiRequest('/api/shift', json('PUT', shift)),
     clearShift: () => apiRequest('/api/shift', { method: 'DELETE' }),
+    saveClosedShift: (recap: ClosedShift) => apiRequest('/api/closed-shifts', json('POST', recap)),
     sendInvoiceEmail: (email: string, transaction: Transaction) =>
       apiRequest('/api/invoices/email', json('POST', { email, transaction })),
     startSession: (userName: string, pin: string) =>
@@ -186,7 +194,38 @@ export function backendCalls(apiRequest: ApiRequest) {
       const orders = (answer as { orders?: unknown } | null)?.orders;
       return Array.isArray(orders) ? orders : [];
     },
+    /** Bytes for a network printer on the service's list, "host:port". */
+    print: (printer: string, bytes: Uint8Array) =>
+      apiRequest('/api/print', json('POST', { printer, data: base64Of(bytes) })),
+    /** The service's network printers: its own settings' and those staff listed. */
+    async printers(): Promise<ServicePrinters> {
+      return servicePrinters(await apiRequest('/api/printers'));
+    },
+    async savePrinters(listed: readonly string[]): Promise<ServicePrinters> {
+      return servicePrinters(await apiRequest('/api/printers', json('PUT', { printers: listed })));
+    },
   };
+}
+
+export interface ServicePrinters {
+  configured: string[];
+  listed: string[];
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+
+function servicePrinters(answer: unknown): ServicePrinters {
+  const { configured, listed } = (answer ?? {}) as Record<string, unknown>;
+  return { configured: texts(configured), listed: texts(listed) };
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
 }
 
 export type BackendCalls = ReturnType<typeof backendCalls>;

@@ -73,10 +73,13 @@ export const outboxWarnings = {
   order: 'Gagal menyimpan order ke database.',
   orderDelete: 'Transaksi lokal sudah dihapus, tetapi database belum tersinkron.',
   product: 'Gagal menyimpan produk ke database.',
+  productDelete: 'Produk sudah dihapus di perangkat, tetapi database belum tersinkron.',
+  stockDelivery: 'Gagal menyimpan stok masuk ke database.',
   openBills: 'Gagal menyimpan bill ke database.',
   receiptSettings: 'Gagal menyimpan setting struk ke database.',
   shift: 'Gagal menyimpan shift ke database.',
   shiftClear: 'Gagal menutup shift di database.',
+  closedShift: 'Gagal menyimpan rekap shift ke database.',
 } as const satisfies Record<OutboxEntry['kind'], string>;
 
 export const missingSettingsPictureWarning =
@@ -401,6 +404,10 @@ export class Outbox {
         return transmit(() => backend.deleteOrder(entry.id));
       case 'product':
         return pictures.send(entry.record, productPictures, sent(backend.saveProduct));
+      case 'productDelete':
+        return transmit(() => backend.deleteProduct(entry.id));
+      case 'stockDelivery':
+        return transmit(() => backend.addStockDelivery(entry.delivery));
       case 'openBills':
         return transmit(() => backend.saveOpenBills(entry.bills));
       case 'receiptSettings':
@@ -409,6 +416,8 @@ export class Outbox {
         return transmit(() => backend.saveShift(entry.shift));
       case 'shiftClear':
         return transmit(() => backend.clearShift());
+      case 'closedShift':
+        return transmit(() => backend.saveClosedShift(entry.recap));
     }
   }
 

@@ -104,7 +104,15 @@ for (const size of sizes) {
     const delivery = page.getByRole('dialog', { name: 'Lengkapi pengiriman' });
     await expect(delivery).toBeVisible();
     await check('store checkout');
-    await delivery.getByRole('button', { name: 'Tutup' }).click();
+    await delivery.getByRole('button', { name: 'Kirim Pesanan' }).click();
+    const notice = page.getByRole('status').filter({ hasText: 'berhasil masuk' });
+    await expect(notice).toBeVisible();
+    const webOrderId = (await notice.textContent())!.split(' ')[0]!;
+    await page.getByRole('button', { name: 'Pesanan saya' }).click();
+    const myOrders = page.getByRole('dialog', { name: 'Pesanan saya' });
+    await expect(myOrders.getByText(webOrderId)).toBeVisible();
+    await check('my orders');
+    await myOrders.getByRole('button', { name: 'Tutup' }).click();
 
     await page.getByRole('button', { name: 'Admin', exact: true }).click();
     const admin = page.getByRole('dialog', { name: 'Login sistem manajemen' });
@@ -215,6 +223,19 @@ for (const size of sizes) {
     for (const view of sidebarViews) {
       await openView(page, view);
       await check(view.toLowerCase());
+    }
+    // The web order's card offers its steps, each through its dialog.
+    await openView(page, 'Pesanan');
+    const webOrder = page.locator('.order-row', { hasText: webOrderId });
+    for (const [step, title] of [
+      ['Terima Pembayaran', 'Terima Pembayaran'],
+      ['Batalkan', 'Batalkan pesanan'],
+    ] as const) {
+      await webOrder.getByRole('button', { name: step }).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await expect(dialog).toBeVisible();
+      await check(`web order: ${title}`);
+      await dialog.getByRole('button', { name: 'Tutup' }).click();
     }
     // "Etalase" leaves the workspace for the storefront.
     await chooseView(page, 'Etalase');

@@ -328,7 +328,8 @@ test.describe('the outbox in the browser', () => {
     recordFigures(
       deliveryFigures('5 two tills, same random numbers', [first, second], await serviceOrders()),
     );
-    expect(await deviceOrderIds(b)).toEqual([second]);
+    // Till B takes in till A's sale through the live events, both under the ids they were sold under.
+    await expect.poll(async () => (await deviceOrderIds(b)).sort()).toEqual([first, second].sort());
     await b.getByTitle('Notifikasi').click();
     await expect(b.getByText(/nomor bentrok/)).toHaveCount(0);
     await Promise.all(tills.map((context) => context.close()));

@@ -1,6 +1,6 @@
 import { expect, test } from './staffTest.ts';
 import { e2eSettings } from './deployment.ts';
-import { registerToDelivery, visibleCart } from './storefrontPage.ts';
+import { expectHeaderFits, registerToDelivery, visibleCart } from './storefrontPage.ts';
 
 const sizes = [
   { width: 1280, height: 800 },
@@ -77,19 +77,7 @@ for (const size of sizes) {
     const shot = (name: string) =>
       page.screenshot({ path: `test-results/storefront-${name}-${size.width}x${size.height}.png` });
     await shot('top');
-    // Every header control is inside the window and none overlaps the next.
-    const controls = page.locator(
-      '.store-header > button, .store-header .store-actions > button:visible',
-    );
-    const boxes = [];
-    for (const control of await controls.all()) boxes.push((await control.boundingBox())!);
-    for (const [i, box] of boxes.entries()) {
-      expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
-      const next = boxes[i + 1];
-      if (next && Math.abs(next.y - box.y) < box.height)
-        expect(next.x).toBeGreaterThanOrEqual(box.x + box.width);
-    }
+    await expectHeaderFits(page, size.width);
 
     await page.getByRole('button', { name: 'Tambah Kopi Sendara 250gr' }).click();
     const cart = await visibleCart(page);

@@ -2,24 +2,13 @@ import { expect, request as apiRequests, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Product, Transaction } from '../src/records/types.ts';
+import type { Transaction } from '../src/records/types.ts';
 import { openSqliteStorage } from '../server/sqliteStorage.ts';
 import { startServer } from '../server/startServer.ts';
 import { logInStaff } from './fixtures.ts';
 import { staffLoginSettings } from './ownServer.ts';
-import { registerToDelivery, visibleCart } from './storefrontPage.ts';
-import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
-
-const latte: Product = {
-  id: asProductId('latte'),
-  name: 'Latte',
-  category: 'Kopi',
-  costPrice: 4,
-  price: 12,
-  stock: 30,
-  tag: '',
-  pattern: 'pattern-sogan',
-};
+import { latte, registerToDelivery, visibleCart } from './storefrontPage.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 /** Every four-digit web order id, taken: what an outlet holds after 9,000 web orders. */
 const fourDigitOrders = (): Transaction[] =>
@@ -60,6 +49,8 @@ test("after 9,000 web orders a customer's order still goes through, and a price 
   });
   await logInStaff(staff, server.url);
   try {
+    // With the live events cut, the storefront hears of a price change only from the refusal.
+    await page.route('**/api/events*', (route) => route.abort());
     await page.goto(server.url);
     await page.getByRole('button', { name: 'Tambah Latte' }).click();
     await page.getByRole('button', { name: 'Tambah Latte' }).click();

@@ -3,7 +3,7 @@
 // and at 10,000 the compact answer for an up-to-date device against the full one;
 // POST /api/orders on SQLite, on PostgreSQL with one and with two service
 // processes, each beside bare node:http, and 50 kills of a process under 4
-// writers on PostgreSQL; a sale's deletion at 100,000 stored sales; then the product table's search and sort at 10,000 products, the dashboard and
+// writers on PostgreSQL; the service's memory and CPU with 200 live event streams open; a sale's deletion at 100,000 stored sales; then the product table's search and sort at 10,000 products, the dashboard and
 // report sums at 100,000 sales, what a device spends on 100,000 stored sales
 // (checking them at start-up, drawing a free sale id among them), and the report
 // workbook export in Chromium at 100 and 1,000 sales with proof photos. Last, this
@@ -28,6 +28,7 @@ import { benchFaults, benchPropertyTests } from './benchFaults.ts';
 import { benchReportExport } from './benchExport.ts';
 import { benchProductTable } from './benchProductTable.ts';
 import { benchBrowser } from './benchBrowser.ts';
+import { benchEventStreams } from './benchLiveEvents.ts';
 import { prepareBuilds, serveBuild } from './benchBuilds.ts';
 import { postOrdersPerSecond } from './benchWrites.ts';
 import { benchStaff, pageHeadersOf, staffHeaders } from './benchStaff.ts';
@@ -130,6 +131,7 @@ try {
 }
 
 await benchDatabases(report, sale);
+await benchEventStreams(report);
 await benchOrderDeletion(report, sale);
 benchProductTable(report);
 benchBackofficeFigures(report);

@@ -68,6 +68,8 @@ export function prepareBuilds(): { builds: Build[]; cleanUp: () => void } {
 
 export interface ServerProcess {
   url: string;
+  /** The server's own process, to read its memory and CPU. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -98,6 +100,7 @@ export async function serveBuild(build: Build, dataDir: string): Promise<ServerP
   });
   return {
     url,
+    pid: child.pid!,
     stop: async () => {
       child.kill('SIGTERM');
       await exited;

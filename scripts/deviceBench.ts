@@ -3,7 +3,8 @@
 // 100,000 transactions and 10,000 products, bytes per sale on the device and the
 // service with a 300 KB logo and two 300 KB QRIS barcodes, 100,000 such sales
 // stored without a refused write, a refused write's warning; then (in Node) the
-// move of 3,000 older sales out of the key-value store, whole and interrupted.
+// move of 3,000 older sales out of the key-value store, whole and interrupted; the time
+// from a web order's POST to its notice on a till.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { databaseFile } from '../server/sqliteStorage.ts';
 import { startServer } from '../server/startServer.ts';
 import { benchStaff } from './benchStaff.ts';
+import { benchWebOrderNotice } from './benchLiveEvents.ts';
 import { defaultReceiptSettings } from '../src/records/catalogue.ts';
 import type { DeviceDatabase } from '../src/device/deviceDb.ts';
 import { indexedDbDevice } from '../src/device/deviceDb.ts';
@@ -350,6 +352,8 @@ try {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+await benchWebOrderNotice(report);
 
 // The move of 3,000 older sales, with inline pictures, out of the key-value store.
 {

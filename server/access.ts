@@ -12,10 +12,17 @@ export type Caller = 'staff' | 'anonymous';
  * - "catalogue": the handler answers the catalogue only;
  * - "newWebOrder": the handler takes a new web order and nothing else;
  * - "productPicture": the handler gives the pictures of products only;
- * - "orderStatus": the handler gives the status of the web orders whose tokens are presented.
+ * - "orderStatus": the handler gives the status of the web orders whose tokens are presented;
+ * - "productEvents": the handler streams the changes of products only.
  */
 export type AnonymousUse =
-  'refused' | 'allowed' | 'catalogue' | 'newWebOrder' | 'productPicture' | 'orderStatus';
+  | 'refused'
+  | 'allowed'
+  | 'catalogue'
+  | 'newWebOrder'
+  | 'productPicture'
+  | 'orderStatus'
+  | 'productEvents';
 
 export interface AccessRule {
   method: string;
@@ -30,6 +37,7 @@ export const accessTable: readonly AccessRule[] = [
   { method: 'POST', path: '/api/orders', anonymous: 'newWebOrder' },
   { method: 'GET', path: '/api/images/:hash', anonymous: 'productPicture' },
   { method: 'POST', path: '/api/web-orders/status', anonymous: 'orderStatus' },
+  { method: 'GET', path: '/api/events', anonymous: 'productEvents' },
   { method: 'POST', path: '/api/session', anonymous: 'allowed' },
   { method: 'GET', path: '/api/session', anonymous: 'allowed' },
   { method: 'DELETE', path: '/api/session', anonymous: 'allowed' },

@@ -17,6 +17,7 @@ import {
 } from '../src/device/pictures.ts';
 import type { AccessVariables } from './access.ts';
 import { staffAccess, staffRequired } from './access.ts';
+import { changeMark, servableSeq } from './changeMarks.ts';
 import { corsFor } from './cors.ts';
 import { heldPictures, inlinePictures, pictureType, splitIncoming } from './pictures.ts';
 import { delivery } from './delivery.ts';
@@ -41,6 +42,7 @@ import { tokenHash } from './orderTokens.ts';
 import { storefrontSettingsOf } from '../src/records/storefrontSettings.ts';
 import type { WebOrderLimit } from './webOrderLimit.ts';
 import { visitorLimit } from './visitorLimit.ts';
+import type { LiveEvents } from './liveEvents.ts';
 
 export { bodyLimitBytes } from './readBody.ts';
 
@@ -74,6 +76,8 @@ export interface AppDependencies {
   printers?: readonly string[];
   /** How long a network printer may take to answer; 5 s when absent. */
   printerTimeoutMs?: number;
+  /** `GET /api/events`, the live events of what the service stores. */
+  events: Pick<LiveEvents, 'route'>;
 }
 
 export function createApp(deps: AppDependencies): Hono {
@@ -136,23 +140,26 @@ function apiRoutes(deps: AppDependencies) {
     // The mark is read first: a change landing while the rest is read is sent
     // again next time, never missed.
     const standing = await storage.orderChanges();
-    const products = await storage.products();
+    // "&products=none": a device pulling what changed in orders, bills or the shift.
+    const withCatalogue = c.req.query('products') !== 'none';
+    const products = withCatalogue ? await storage.products() : [];
     const rest = await documents(storage);
     const since = c.req.query('since');
     const seenSeq =
       since === undefined ? null : await servableSeq(since, standing, storage.changeToken);
     const changes = seenSeq === null ? null : await storage.ordersSince(seenSeq);
     const answer: BootstrapAnswer = {
-      products,
+      ...(withCatalogue ? { products } : {}),
       orders: changes ? changes.orders : await storage.orders(),
       deletedOrders: changes ? changes.deletedIds : await storage.deletedOrderIds(),
       orderCount: standing.count,
       ...rest,
-      since: changeMark(standing),
+      since: changeMark(standing.databaseId, standing.seq, standing.token),
       ...(since === undefined ? {} : { incremental: changes !== null }),
     };
     return c.json(answer);
   });
+  api.get('/events', (c) => deps.events.route(c));
   api.get('/images/:hash', async (c) => {
     const hash = c.req.param('hash');
     if (!isImageHash(hash)) return c.text('Alamat gambar tidak valid.', 400);
@@ -414,33 +421,6 @@ function withoutCostPrices({ costPrice: _product, ...product }: Product): Visito
   const { modifiers } = product;
   if (!modifiers) return product;
   return { ...product, modifiers: modifiers.map(({ costPrice: _modifier, ...rest }) => rest) };
-}
-
-type OrderChanges = Awaited<ReturnType<Storage['orderChanges']>>;
-
-const changeMark = ({ databaseId, seq, token }: OrderChanges) => `${databaseId}.${seq}.${token}`;
-
-/** Longer than any mark this service gives out. */
-const markLengthLimit = 200;
-
-/**
- * The change number of a mark this database gave out; null for a mark of another
- * database or another history (a copy restored from a backup goes on counting from
- * where the copy stood, with new tokens), one ahead of it, one of the earlier form
- * without a token, or one that is no mark at all.
- */
-async function servableSeq(
-  mark: string,
-  standing: OrderChanges,
-  tokenOf: (seq: number) => Promise<string | null>,
-): Promise<number | null> {
-  if (mark.length > markLengthLimit) return null;
-  const [databaseId, digits, token, ...rest] = mark.split('.');
-  if (databaseId !== standing.databaseId || rest.length > 0) return null;
-  if (digits === undefined || !/^\d{1,15}$/.test(digits)) return null;
-  const seq = Number(digits);
-  if (seq > standing.seq) return null;
-  return token !== undefined && (await tokenOf(seq)) === token ? seq : null;
 }
 
 /** The path's last segment, percent-decoded once; null when its encoding is broken. */

@@ -34,6 +34,11 @@ async function store(server: Server, method: string, path: string, body?: unknow
   expect((await server.request(method, path, body)).status).toBe(204);
 }
 
+const markParts = (mark: string) => {
+  const [databaseId, seq, token] = mark.split('.');
+  return { databaseId, seq, token };
+};
+
 const ids = (orders: readonly Transaction[] | undefined) => (orders ?? []).map((o) => o.id);
 
 describe('the bootstrap since a mark', () => {
@@ -54,6 +59,44 @@ describe('the bootstrap since a mark', () => {
     const upToDate = await compact(server, changes.since);
     expect(upToDate).toMatchObject({ incremental: true, orders: [], deletedOrders: [] });
     expect(upToDate.since).toBe(changes.since);
+  });
+
+  it('stays incremental, with the right count, across changes that are no orders', async () => {
+    const server = await servers.start();
+    await store(server, 'POST', '/api/orders', order('A'));
+    const seen = await compact(server);
+    await store(server, 'POST', '/api/products', { ...demoCatalogue[0], price: 99 });
+    await store(server, 'PUT', '/api/open-bills', []);
+    await store(server, 'POST', '/api/orders', order('B'));
+    await store(server, 'PUT', '/api/shift', {
+      cashier: 'Ayu',
+      pettyCash: 100,
+      note: '',
+      openedAt: '2026-03-01T07:00:00.000Z',
+    });
+    const changes = await compact(server, seen.since);
+    expect(changes).toMatchObject({ incremental: true, orderCount: 2, deletedOrders: [] });
+    expect(ids(changes.orders)).toEqual(['B']);
+    // The mark moved past the product, bills and shift changes too, and serves again.
+    expect(markParts(changes.since!).seq).toBe(String(Number(markParts(seen.since!).seq) + 4));
+    expect(await compact(server, changes.since)).toMatchObject({ incremental: true, orders: [] });
+  });
+
+  it('leaves the products out of the compact answer for "&products=none", and only there', async () => {
+    const server = await servers.start();
+    const seen = await compact(server);
+    await store(server, 'POST', '/api/orders', order('A'));
+    const query = `&since=${encodeURIComponent(seen.since!)}&products=none`;
+    const answer = (await (
+      await server.request('GET', `/api/bootstrap?form=compact${query}`)
+    ).json()) as BootstrapAnswer;
+    expect(answer).not.toHaveProperty('products');
+    expect(answer).toMatchObject({ incremental: true, orderCount: 1, openBills: [] });
+    expect(ids(answer.orders)).toEqual(['A']);
+    const plain = (await (
+      await server.request('GET', '/api/bootstrap?products=none')
+    ).json()) as BootstrapAnswer;
+    expect(plain.products).toHaveLength(demoCatalogue.length);
   });
 
   it('gives back a deleted order sent again as a change, no longer a deletion', async () => {
@@ -79,10 +122,6 @@ describe('the bootstrap since a mark', () => {
     expect(ids(changes.orders)).toEqual(['B']);
   });
 
-  const markParts = (mark: string) => {
-    const [databaseId, seq, token] = mark.split('.');
-    return { databaseId, seq, token };
-  };
   it.each([
     ['another database', (mark: string) => mark.replace(/^[^.]+/, 'other-database')],
     [
@@ -183,7 +222,7 @@ describe('the bootstrap since a mark', () => {
       // Back to the version before: no change numbers, no tombstones, nor what came after.
       const db = new Database(databaseFile(server.dataDir));
       db.exec(`DROP TABLE picture_refs; DROP TABLE order_tombstones; DROP TABLE change_counter;
-      DROP TABLE change_tokens;
+      DROP TABLE change_tokens; DROP TABLE change_log;
       DROP INDEX orders_by_change; ALTER TABLE orders DROP COLUMN change_seq;`);
       db.pragma('user_version = 2');
       db.close();

@@ -3,7 +3,9 @@
 // were written, by itself or by another process on the same database; the changes
 // themselves are always read back from the database's change log.
 
-export type ChangeKind = 'order' | 'product' | 'settings' | 'bills' | 'shift' | 'closedShift';
+import type { ChangeKind } from '../src/records/changeKinds.ts';
+
+export type { ChangeKind };
 
 export interface StoredChange {
   seq: number;
@@ -21,4 +23,25 @@ export interface ChangeFeed {
    */
   subscribe(listener: (seq: number) => void): () => void;
   close(): Promise<void>;
+}
+
+/**
+ * The feed of a database only this process writes (SQLite): the storage tells it
+ * each number after commit, and it passes the number on to every listener.
+ */
+export function inProcessChangeFeed(): ChangeFeed & { tell(seq: number): void } {
+  const listeners = new Set<(seq: number) => void>();
+  return {
+    tell(seq) {
+      for (const listener of listeners) listener(seq);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close() {
+      listeners.clear();
+      return Promise.resolve();
+    },
+  };
 }

@@ -68,6 +68,8 @@ export function delivery(): MiddlewareHandler {
     const cacheControl = cacheControlFor(c.req.path, contentType);
     if (cacheControl !== null && response.ok) response.headers.set('Cache-Control', cacheControl);
 
+    // A stream of events is never whole: compressing it would hold it back for good.
+    if (contentType.startsWith('text/event-stream')) return;
     if (
       response.status !== 200 ||
       c.req.method === 'HEAD' ||

@@ -47,22 +47,52 @@ function feedOn(databaseUrl: string, pollMs?: number) {
   return { feed, told, heard };
 }
 
+/** The `data` of each "change" event on `url`'s live events, as they come. */
+async function changeEventsOf(url: string, headers: Record<string, string>) {
+  const controller = new AbortController();
+  const answer = await fetch(new URL('/api/events', url), { headers, signal: controller.signal });
+  const changes: { kind: string; seq: number; id?: string }[] = [];
+  let text = '';
+  void (async () => {
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of answer.body!) {
+        text += decoder.decode(chunk as Uint8Array, { stream: true });
+        for (let end = text.indexOf('\n\n'); end >= 0; end = text.indexOf('\n\n')) {
+          const block = text.slice(0, end).split('\n');
+          text = text.slice(end + 2);
+          const data = block.find((line) => line.startsWith('data: '))?.slice(6);
+          if (block.includes('event: change') && data) changes.push(JSON.parse(data));
+        }
+      }
+    } catch {
+      // Stopped by the test.
+    }
+  })();
+  return { status: answer.status, changes, stop: () => controller.abort() };
+}
+
 const bootstrapOf = async (server: { request: ReturnType<typeof requester> }) =>
   (await (await server.request('GET', '/api/bootstrap?form=compact')).json()) as BootstrapAnswer;
 
 describe('two service processes on one PostgreSQL database', () => {
-  it('give back a sale written through the other, and tell of it on the feed within 1 s', async () => {
-    const { databaseUrl, first, second } = await twoProcesses();
-    const listener = feedOn(databaseUrl);
-    await listener.feed.ready;
-    const before = (await bootstrapOf(second)).since!;
-    expect((await first.request('POST', '/api/orders', testSale('TRX-1001'))).status).toBe(204);
-    const seq = Number(before.split('.')[1]) + 1;
-    expect(await listener.heard(seq, 1000)).toBe(true);
-    const answer = await bootstrapOf(second);
-    expect(answer.orders?.map((order) => order.id)).toEqual(['TRX-1001']);
-    expect(answer.since?.split('.')[1]).toBe(String(seq));
-    await listener.feed.close();
+  it('give back a sale written through the other, and tell of it on the live events within 1 s', async () => {
+    const { first, second } = await twoProcesses();
+    const events = await changeEventsOf(second.url, second.staffHeaders);
+    try {
+      expect(events.status).toBe(200);
+      const before = Number((await bootstrapOf(second)).since!.split('.')[1]);
+      const posted = Date.now();
+      expect((await first.request('POST', '/api/orders', testSale('TRX-1001'))).status).toBe(204);
+      while (events.changes.length === 0 && Date.now() - posted < 1000)
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(events.changes).toEqual([{ kind: 'order', seq: before + 1, id: 'TRX-1001' }]);
+      const answer = await bootstrapOf(second);
+      expect(answer.orders?.map((order) => order.id)).toEqual(['TRX-1001']);
+      expect(answer.since?.split('.')[1]).toBe(String(before + 1));
+    } finally {
+      events.stop();
+    }
   });
 
   it('share the staff session: a cookie from one holds on the other, and ends on both', async () => {

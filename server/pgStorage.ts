@@ -194,7 +194,7 @@ export async function openPgStorage(
          ON CONFLICT (id) DO UPDATE SET closed_at = excluded.closed_at, record = excluded.record`,
         [recap.id, recap.closedAt, JSON.stringify(recap)],
       );
-      await nextSeq('shift', recap.id);
+      await nextSeq('closedShift', recap.id);
     }),
     printers: async () => (await document<string[]>('printers')) ?? [],
     savePrinters: inOne((printers: readonly string[]) =>

@@ -1,7 +1,7 @@
 import type { Clock } from '../src/records/ids.ts';
 import type { Logger } from '../src/records/log.ts';
 import type { Product } from '../src/records/types.ts';
-import type { ChangeFeed } from './changeFeed.ts';
+import { inProcessChangeFeed, type ChangeFeed } from './changeFeed.ts';
 import { loginThrottle, type LoginThrottle } from './loginThrottle.ts';
 import { openPostgresService } from './pgService.ts';
 import { openSessionDatabase } from './sessionDatabase.ts';
@@ -32,8 +32,8 @@ export interface ServiceDatabase {
   webOrderLimit: WebOrderLimit;
   sessionPin: SessionPin;
   generatedPins: GeneratedPinStore;
-  /** Tells of changes written by any process; null where one process serves the file alone. */
-  feed: ChangeFeed | null;
+  /** Tells of the changes written, by this process or by any other on the same database. */
+  feed: ChangeFeed;
   close(): Promise<void>;
 }
 
@@ -55,7 +55,8 @@ export function openServiceDatabase(settings: DatabaseSettings): Promise<Service
 
 /** The embedded form: two SQLite files in the data folder, one process serving them. */
 function openSqliteService({ dataDir, firstCatalogue, clock }: DatabaseSettings): ServiceDatabase {
-  const storage = openSqliteStorage(dataDir, firstCatalogue);
+  const feed = inProcessChangeFeed();
+  const storage = openSqliteStorage(dataDir, firstCatalogue, feed.tell);
   const sessionDb = openSessionDatabase(dataDir);
   return {
     storage,
@@ -68,8 +69,9 @@ function openSqliteService({ dataDir, firstCatalogue, clock }: DatabaseSettings)
       startOver: async (pin) => sessionDb.startOver(pin),
     },
     generatedPins: generatedPinFileStore(dataDir),
-    feed: null,
+    feed,
     async close() {
+      await feed.close();
       sessionDb.close();
       await storage.close();
     },

@@ -22,6 +22,7 @@ import type { StoredImage } from './pictures.ts';
 import { splitIncoming } from './pictures.ts';
 import { fillPictureRefs, pictureRefs, pictureRefsSchema } from './pictureRefs.ts';
 import type { StockMove } from '../src/records/stock.ts';
+import type { ChangeKind, StoredChange } from './changeFeed.ts';
 import { sqliteTransactions } from './sqliteTransactions.ts';
 import { answered, type Storage, type StorageSteps } from './storage.ts';
 
@@ -126,6 +127,19 @@ const closedShiftsSchema = `
   CREATE INDEX IF NOT EXISTS closed_shifts_by_close ON closed_shifts (closed_at);
 `;
 
+// Version 11: every stored change, not orders alone, takes the next change number
+// and leaves a line here in the same transaction, so the live events replay
+// exactly what was stored. Numbers given before this version have no line: a
+// device asking to replay from one of them starts over (its events resync).
+const changeLogSchema = `
+  CREATE TABLE IF NOT EXISTS change_log (
+    seq INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    record_id TEXT,
+    deleted INTEGER NOT NULL DEFAULT 0
+  );
+`;
+
 export const newChangeToken = () => randomBytes(9).toString('base64url');
 
 type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills' | 'printers';
@@ -147,17 +161,28 @@ const keyed = (value: { id: string }): KeyedRecord => ({
 export function openSqliteStorage(
   dataDir: string,
   firstCatalogue: readonly Product[] = demoCatalogue,
+  /** Told the last change number after each commit that stored a change. */
+  committed: (seq: number) => void = () => undefined,
 ): Storage {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databaseFile(dataDir));
+  const { tellCommitted, ...steps } = sqliteSteps(db, firstCatalogue, committed);
   return {
-    ...answered(sqliteSteps(db, firstCatalogue)),
-    atomically: sqliteTransactions(db),
+    ...answered(steps),
+    atomically: sqliteTransactions(db, tellCommitted),
     close: async () => void db.close(),
   };
 }
 
-function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]): StorageSteps {
+/**
+ * The storage's steps on `db`, each done at once; `tellCommitted`, called after
+ * a transaction opened by hand commits, tells `committed` of the changes it stored.
+ */
+function sqliteSteps(
+  db: Database.Database,
+  firstCatalogue: readonly Product[],
+  committed: (seq: number) => void,
+): StorageSteps & { tellCommitted(): void } {
   db.pragma('journal_mode = WAL');
   // A write is answered only after it reached the disk: a sale acknowledged to
   // the till survives a power cut, not just a killed process.
@@ -235,6 +260,12 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
       db.pragma('user_version = 10');
     })();
   }
+  if (db.pragma('user_version', { simple: true }) === 10) {
+    db.transaction(() => {
+      db.exec(changeLogSchema);
+      db.pragma('user_version = 11');
+    })();
+  }
   const refs = pictureRefs(db);
   const databaseId = db
     .prepare<[], { database_id: string }>('SELECT database_id FROM change_counter')
@@ -247,12 +278,33 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
   const selectToken = db
     .prepare<[number], string>('SELECT token FROM change_tokens WHERE seq = ?')
     .pluck();
-  /** The change number of the write under way, with a token of its own. */
-  const nextSeq = (): number => {
+  const insertLogLine = db.prepare<[number, ChangeKind, string | null, number]>(
+    'INSERT INTO change_log (seq, kind, record_id, deleted) VALUES (?, ?, ?, ?)',
+  );
+  const selectChangesAfter = db.prepare<
+    [number, number],
+    { seq: number; kind: ChangeKind; record_id: string | null; deleted: number }
+  >('SELECT seq, kind, record_id, deleted FROM change_log WHERE seq > ? ORDER BY seq LIMIT ?');
+  let changedSinceCommit = false;
+  /**
+   * The change number of the write under way, with a token of its own and its
+   * line in the change log; every stored change takes one through here.
+   */
+  const logChange = (kind: ChangeKind, id: string | null, deleted = false): number => {
     bumpSeq.run();
     const seq = currentSeq.get()!;
     insertToken.run(seq, newChangeToken());
+    insertLogLine.run(seq, kind, id, deleted ? 1 : 0);
+    changedSinceCommit = true;
     return seq;
+  };
+  /** Each write method ends here: once the outermost transaction committed, the feed hears of it. */
+  const afterWrite = <T>(result: T): T => {
+    if (changedSinceCommit && !db.inTransaction) {
+      changedSinceCommit = false;
+      committed(currentSeq.get()!);
+    }
+    return result;
   };
   // A file restored from a backup counts from where the copy stood, while the
   // sales the tills send back name the numbers given out since: a new number
@@ -316,11 +368,13 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
   const saveProduct = db.transaction((product: Product) => {
     upsertProduct.run(keyed(product));
     refs.set('product', product.id, product, productPictures);
+    logChange('product', product.id);
   });
   const deleteProductRow = db.prepare<[string]>('DELETE FROM products WHERE id = ?');
   const deleteProduct = db.transaction((id: string) => {
-    deleteProductRow.run(id);
+    if (deleteProductRow.run(id).changes === 0) return;
     refs.clear('product', id);
+    logChange('product', id, true);
   });
   const insertStockMoves = db.prepare<[string, string]>(
     'INSERT INTO stock_moves (key, moves) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
@@ -337,18 +391,22 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
     WHERE id = @id`);
   const moveStockOnce = db.transaction((key: string, moves: readonly StockMove[]): boolean => {
     if (insertStockMoves.run(key, JSON.stringify(moves)).changes !== 1) return false;
-    moves.forEach((move) => addToStock.run({ quantity: move.quantity, id: move.productId }));
+    for (const move of moves) {
+      if (addToStock.run({ quantity: move.quantity, id: move.productId }).changes > 0)
+        logChange('product', move.productId);
+    }
     return true;
   });
   const saveOrder = db.transaction((order: Transaction) => {
     dropTombstone.run(order.id);
-    upsertOrderRow.run({ ...keyed(order), seq: nextSeq() });
+    upsertOrderRow.run({ ...keyed(order), seq: logChange('order', order.id) });
     refs.set('order', order.id, order, transactionPictures);
   });
   const addNewOrder = db.transaction((order: Transaction): boolean => {
     if (orderExists.get(order.id)) return false;
     dropTombstone.run(order.id);
-    if (insertNewOrderRow.run({ ...keyed(order), seq: nextSeq() }).changes !== 1) return false;
+    if (insertNewOrderRow.run({ ...keyed(order), seq: logChange('order', order.id) }).changes !== 1)
+      return false;
     refs.set('order', order.id, order, transactionPictures);
     return true;
   });
@@ -362,7 +420,7 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
     const row = selectOrder.get(id);
     if (!row) return;
     deleteOrderRow.run(id);
-    putTombstone.run(id, nextSeq(), fingerprint(row.record));
+    putTombstone.run(id, logChange('order', id, true), fingerprint(row.record));
     refs.clear('order', id);
     const proof = refHash((JSON.parse(row.record) as Transaction).paymentProof);
     if (proof !== null && !refs.inUse(proof)) deleteImage.run(proof);
@@ -370,7 +428,7 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
   const keepDeleted = db.transaction((order: Transaction): boolean => {
     const hash = fingerprint(keyed(order).record);
     if (tombstoneHash.get(order.id) !== hash) return false;
-    putTombstone.run(order.id, nextSeq(), hash);
+    putTombstone.run(order.id, logChange('order', order.id, true), hash);
     return true;
   });
   const putOrderToken = db.prepare<[string, string]>(`
@@ -390,6 +448,7 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
   const saveReceiptSettings = db.transaction((settings: StoredReceiptSettings) => {
     upsertDocument.run('receiptSettings', JSON.stringify(settings));
     refs.set('document', 'receiptSettings', settings, receiptPictures);
+    logChange('settings', null);
   });
   const insertImage = insertImageStatement(db);
   const selectImage = db.prepare<[string], { mime_type: string; bytes: Buffer }>(
@@ -410,8 +469,6 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
     const row = selectDocument.get(name);
     return row ? (JSON.parse(row.record) as T) : null;
   };
-  const saveDocument = (name: DocumentName, value: unknown) =>
-    void upsertDocument.run(name, JSON.stringify(value));
   const selectClosedShifts = db
     .prepare<[], string>('SELECT record FROM closed_shifts ORDER BY closed_at DESC, id DESC')
     .pluck();
@@ -419,6 +476,31 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
     `INSERT INTO closed_shifts (id, closed_at, record) VALUES (?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET closed_at = excluded.closed_at, record = excluded.record`,
   );
+  const saveClosedShift = db.transaction((recap: ClosedShift) => {
+    upsertClosedShift.run(recap.id, recap.closedAt, JSON.stringify(recap));
+    logChange('closedShift', recap.id);
+  });
+  // The staff's printer list is a setting of the service's, heard as one.
+  const documentKinds: Record<DocumentName, ChangeKind> = {
+    receiptSettings: 'settings',
+    activeShift: 'shift',
+    openBills: 'bills',
+    printers: 'settings',
+  };
+  const saveDocument = db.transaction((name: DocumentName, value: unknown) => {
+    upsertDocument.run(name, JSON.stringify(value));
+    logChange(documentKinds[name], null);
+  });
+  const clearDocument = db.transaction((name: DocumentName) => {
+    if (deleteDocument.run(name).changes > 0) logChange(documentKinds[name], null);
+  });
+  const changesAfter = (seq: number, limit: number): StoredChange[] =>
+    selectChangesAfter.all(seq, limit).map((row) => ({
+      seq: row.seq,
+      kind: row.kind,
+      id: row.record_id,
+      deleted: row.deleted === 1,
+    }));
 
   return {
     products: () => records<Product>(selectProducts.all()),
@@ -426,16 +508,16 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
       const row = selectProduct.get(id);
       return row ? (JSON.parse(row.record) as Product) : null;
     },
-    saveProduct: (product) => saveProduct(product),
-    deleteProduct: (id) => deleteProduct(id),
-    moveStockOnce: (key, moves) => moveStockOnce(key, moves),
+    saveProduct: (product) => afterWrite(saveProduct(product)),
+    deleteProduct: (id) => afterWrite(deleteProduct(id)),
+    moveStockOnce: (key, moves) => afterWrite(moveStockOnce(key, moves)),
     stockMovedBy: (key) => {
       const moves = selectStockMoves.get(key);
       return moves === undefined ? null : (JSON.parse(moves) as StockMove[]);
     },
     orders: () => records<Transaction>(selectOrders.all()),
-    saveOrder: (order) => saveOrder(order),
-    addNewOrder: (order) => addNewOrder(order),
+    saveOrder: (order) => afterWrite(saveOrder(order)),
+    addNewOrder: (order) => afterWrite(addNewOrder(order)),
     orderChanges: () => {
       const seq = currentSeq.get()!;
       return { databaseId, seq, token: selectToken.get(seq)!, count: countOrders.get()! };
@@ -446,24 +528,23 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
       deletedIds: selectDeletedSince.all(seq),
     }),
     deletedOrderIds: () => selectTombstones.all(),
-    deleteOrder: (id) => deleteOrder(id),
-    keepDeleted: (order) => keepDeleted(order),
+    deleteOrder: (id) => afterWrite(deleteOrder(id)),
+    keepDeleted: (order) => afterWrite(keepDeleted(order)),
     order: (id) => {
       const row = selectOrder.get(id);
       return row ? (JSON.parse(row.record) as Transaction) : null;
     },
     receiptSettings: () => document<StoredReceiptSettings>('receiptSettings'),
-    saveReceiptSettings: (settings) => saveReceiptSettings(settings),
+    saveReceiptSettings: (settings) => afterWrite(saveReceiptSettings(settings)),
     activeShift: () => document<Shift>('activeShift'),
-    saveShift: (shift) => saveDocument('activeShift', shift),
-    clearShift: () => void deleteDocument.run('activeShift'),
+    saveShift: (shift) => afterWrite(saveDocument('activeShift', shift)),
+    clearShift: () => afterWrite(clearDocument('activeShift')),
     closedShifts: () => selectClosedShifts.all().map((record) => JSON.parse(record) as ClosedShift),
-    saveClosedShift: (recap) =>
-      void upsertClosedShift.run(recap.id, recap.closedAt, JSON.stringify(recap)),
+    saveClosedShift: (recap) => afterWrite(saveClosedShift(recap)),
     openBills: () => document<OpenBill[]>('openBills') ?? [],
-    saveOpenBills: (bills) => saveDocument('openBills', bills),
+    saveOpenBills: (bills) => afterWrite(saveDocument('openBills', bills)),
     printers: () => document<string[]>('printers') ?? [],
-    savePrinters: (printers) => saveDocument('printers', printers),
+    savePrinters: (printers) => afterWrite(saveDocument('printers', printers)),
     saveImages: (images) => saveImages(images),
     image: (hash) => {
       const row = selectImage.get(hash);
@@ -475,6 +556,9 @@ function sqliteSteps(db: Database.Database, firstCatalogue: readonly Product[]):
     saveOrderToken: (tokenHash, orderId) => void putOrderToken.run(tokenHash, orderId),
     ordersOfTokens: (tokenHashes) =>
       records<Transaction>(selectTokenOrders.all(JSON.stringify(tokenHashes))),
+    changesAfter,
+    lastChange: () => currentSeq.get()!,
+    tellCommitted: () => afterWrite(undefined),
   };
 }
 

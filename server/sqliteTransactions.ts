@@ -9,7 +9,11 @@ import type { Atomically } from './groupCommit.ts';
  * turn, for the connection holds one transaction at a time. A step of the
  * storage's own (a `db.transaction`) inside a run becomes a savepoint of it.
  */
-export function sqliteTransactions(db: Database.Database): Atomically {
+export function sqliteTransactions(
+  db: Database.Database,
+  /** Called after each outermost commit: the storage tells its feed then. */
+  afterCommit: () => void = () => undefined,
+): Atomically {
   const depth = new AsyncLocalStorage<number>();
   let previous: Promise<unknown> = Promise.resolve();
 
@@ -35,6 +39,7 @@ export function sqliteTransactions(db: Database.Database): Atomically {
       if (db.inTransaction) db.exec('ROLLBACK');
       throw error;
     }
+    afterCommit();
   };
 
   return (work) => {

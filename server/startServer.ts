@@ -5,6 +5,7 @@ import { systemClock, type Clock } from '../src/records/ids.ts';
 import { consoleLogger, type Logger } from '../src/records/log.ts';
 import type { Product } from '../src/records/types.ts';
 import { createApp } from './app.ts';
+import { liveEvents, type OpenStreams } from './liveEvents.ts';
 import type { Mailer } from './mailer.ts';
 import { openServiceDatabase } from './serviceDatabase.ts';
 import { samePinHash, staffCredentials } from './staffCredentials.ts';
@@ -44,7 +45,9 @@ export interface StartServerOptions {
 export interface RunningServer {
   /** "http://host:port/", with the port actually taken. */
   url: string;
-  /** Stops taking requests, lets running ones finish, then closes the database. */
+  /** The live event streams open now. */
+  openEventStreams(): OpenStreams;
+  /** Ends the live event streams, stops taking requests, lets running ones finish, then closes the database. */
   close(): Promise<void>;
 }
 
@@ -77,6 +80,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     throw error;
   });
   const mailer = options.mail ?? null;
+  const events = liveEvents(database.storage, database.feed, log);
   const app = createApp({
     storage: database.storage,
     mailer,
@@ -95,6 +99,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     ...(options.printerTimeoutMs === undefined
       ? {}
       : { printerTimeoutMs: options.printerTimeoutMs }),
+    events,
   });
 
   let server: Server;
@@ -123,9 +128,18 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   let closing: Promise<void> | undefined;
   return {
     url: `http://${host}:${port}/`,
+    openEventStreams: events.streams.open,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
+        // A live stream never ends by itself: it is ended first, and its connection,
+        // idle once the end is written, is closed by the next sweep.
+        events.streams.closeAll();
+        const sweep = setInterval(() => server.closeIdleConnections(), 50);
+        server.close((error) => {
+          clearInterval(sweep);
+          if (error) reject(error);
+          else resolve();
+        });
         server.closeIdleConnections();
       }).finally(() => {
         mailer?.close();

@@ -1,3 +1,4 @@
+import type { StoredChange } from './changeFeed.ts';
 import type { StoredImage } from './pictures.ts';
 import type {
   ClosedShift,
@@ -85,6 +86,15 @@ export interface StorageSteps {
   ordersOfTokens(tokenHashes: readonly string[]): Transaction[];
   /** A till number no till was given before, from 1 on. */
   newTillNumber(): number;
+  /**
+   * Every change stored after number `seq`, oldest first, at most `limit` of them.
+   * Each stored change (an order, a product, the settings, the bills, the shift)
+   * takes the next number in the same transaction, so the numbers have no gaps
+   * from the first one logged on.
+   */
+  changesAfter(seq: number, limit: number): StoredChange[];
+  /** The number of the last stored change; 0 before the first. */
+  lastChange(): number;
 }
 
 type Answered<T> = {

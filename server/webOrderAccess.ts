@@ -4,6 +4,9 @@ import type { Product, Transaction, TransactionItem } from '../src/records/types
 import { webOrderTexts } from '../src/records/serviceTexts.ts';
 import { isWebOrder, statusStage } from '../src/records/webOrderSteps.ts';
 
+/** The payment method a web order carries until the outlet takes its payment. */
+const unpaid = 'Belum bayar';
+
 /** The most lines one web order may carry; a cart is a handful. */
 export const webOrderMaxLines = 50;
 const maxQty = 99;
@@ -37,7 +40,7 @@ export function isNewWebOrder(order: Transaction): boolean {
     /^WEB-\d+$/.test(order.id) &&
     order.source === 'Etalase Web' &&
     order.status === 'Order Masuk' &&
-    order.paymentMethod === 'Belum bayar' &&
+    order.paymentMethod === unpaid &&
     !order.paymentProof &&
     order.paymentProofStored === undefined &&
     order.receiptSettings === undefined &&
@@ -136,9 +139,14 @@ const sameOrdered = (a: Transaction, b: Transaction) =>
  * How a staff write of a held web order relates to it: `forward` is a later step
  * of the same order (taken in hand, paid, handed over, cancelled), `stale` an
  * earlier one a device sends late, which must not undo what happened since; null
- * when it is no step of that order.
+ * when it is no step of that order. A step made from a copy before the payment
+ * (another till cancelling what this one was paid for) is late too: it would
+ * drop the money taken.
  */
 export function webOrderStepOf(held: Transaction, sent: Transaction): 'forward' | 'stale' | null {
   if (!isWebOrder(held) || !isWebOrder(sent) || !sameOrdered(held, sent)) return null;
-  return statusStage(sent.status) >= statusStage(held.status) ? 'forward' : 'stale';
+  const dropsPayment = held.paymentMethod !== unpaid && sent.paymentMethod === unpaid;
+  return statusStage(sent.status) >= statusStage(held.status) && !dropsPayment
+    ? 'forward'
+    : 'stale';
 }

@@ -120,15 +120,43 @@ describe('staff working a web order', () => {
     expect(await held(server, order.id)).toEqual(cancelled);
   });
 
-  it('takes a step sent late as done, leaving the later one stored', async () => {
+  const cancelledUnpaid = (order: Transaction): Transaction => ({
+    ...order,
+    status: 'Batal',
+    cancelReason: 'Stok habis',
+    cancelledAt: '2026-12-26T08:05:00.000Z',
+    cancelledBy: 'Kasir 2',
+  });
+
+  it.each<[string, (order: Transaction) => Transaction, (order: Transaction) => Transaction]>([
+    [
+      'taking in hand after the hand-over',
+      (order) => ({ ...paid(order), status: 'Selesai' }),
+      (order) => ({ ...order, status: 'Diproses' }),
+    ],
+    // A second till cancelling from its copy before the payment must not undo the money taken.
+    ['a cancel of the unpaid order after its payment', paid, cancelledUnpaid],
+    [
+      'a cancel of the unpaid order after its hand-over',
+      (order) => ({ ...paid(order), status: 'Selesai' }),
+      cancelledUnpaid,
+    ],
+  ])('takes %s as done, leaving the later step stored', async (_case, later, late) => {
     const server = await servers.start();
     const order = await placed(server);
-    const done = { ...paid(order), status: 'Selesai' };
-    expect((await server.request('POST', '/api/orders', done)).status).toBe(204);
-    expect(
-      (await server.request('POST', '/api/orders', { ...order, status: 'Diproses' })).status,
-    ).toBe(204);
-    expect(await held(server, order.id)).toEqual(done);
+    const stored = later(order);
+    expect((await server.request('POST', '/api/orders', stored)).status).toBe(204);
+    expect((await server.request('POST', '/api/orders', late(order))).status).toBe(204);
+    expect(await held(server, order.id)).toEqual(stored);
+  });
+
+  it('takes the cancel of a paid order made from its paid copy', async () => {
+    const server = await servers.start();
+    const order = await placed(server);
+    expect((await server.request('POST', '/api/orders', paid(order))).status).toBe(204);
+    const voided = cancelledUnpaid(paid(order));
+    expect((await server.request('POST', '/api/orders', voided)).status).toBe(204);
+    expect(await held(server, order.id)).toEqual(voided);
   });
 
   it.each<[string, Partial<Transaction>]>([

@@ -189,6 +189,8 @@ const cases: [string, StartCase][] = [
   ],
 ];
 
+const lazyLoadMs = 10_000;
+
 describe('start-up with corrupt or hostile records', () => {
   it.each(cases)(
     '%s: starts, takes a sale and keeps the valid records',
@@ -202,9 +204,14 @@ describe('start-up with corrupt or hostile records', () => {
       await act(() => app.settled());
 
       expect(app.getState().databaseStatus).toBe(answer ? 'connected' : 'offline');
-      // The cashier's face loads on first use.
+      // The cashier's face loads on first use: the first case imports it cold, which
+      // takes more than the default second on a busy machine.
       expect(
-        await screen.findByRole('complementary', { name: 'Keranjang kasir' }),
+        await screen.findByRole(
+          'complementary',
+          { name: 'Keranjang kasir' },
+          { timeout: lazyLoadMs },
+        ),
       ).toBeInTheDocument();
       expect(document.body.textContent).not.toMatch(/NaN|undefined|\[object Object\]/);
       expect(app.getState().products.map((product) => product.id)).toEqual(productIds);
@@ -216,7 +223,9 @@ describe('start-up with corrupt or hostile records', () => {
       await user.click(screen.getByRole('button', { name: new RegExp(`^${product.name}`) }));
       await user.click(screen.getByRole('button', { name: 'Debit' }));
       await user.click(screen.getByRole('button', { name: 'Bayar Sekarang' }));
-      expect(await screen.findByRole('dialog', { name: 'Transaksi berhasil' })).toBeInTheDocument();
+      expect(
+        await screen.findByRole('dialog', { name: 'Transaksi berhasil' }, { timeout: lazyLoadMs }),
+      ).toBeInTheDocument();
       await act(() => app.settled());
       const sale = app.getState().orders[0]!;
       expect(sale.items.map((item) => item.name)).toContain(product.name);

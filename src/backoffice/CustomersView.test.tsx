@@ -54,10 +54,15 @@ describe('avatar initials', () => {
 });
 
 describe('the customers view', () => {
-  it('counts accounts, every web order and verified accounts', async () => {
+  it('counts accounts, every web order but the cancelled ones, and verified accounts', async () => {
     await renderCustomers(
       [account('CUS-1', { waVerified: true }), account('CUS-2', { name: 'Budi' })],
-      [web('WEB-1', { customerId: 'CUS-1' }), web('WEB-2'), testSale('TRX-2600')],
+      [
+        web('WEB-3', { status: 'Batal' }),
+        web('WEB-1', { customerId: 'CUS-1' }),
+        web('WEB-2'),
+        testSale('TRX-2600'),
+      ],
     );
     expect(screen.getByText('2 akun')).toBeInTheDocument();
     expect(tile('Total customer')).toBe('2');
@@ -65,10 +70,11 @@ describe('the customers view', () => {
     expect(tile('WA verified demo')).toBe('1');
   });
 
-  it("shows each account's details and its orders of any source, newest time first", async () => {
+  it("shows each account's details and its orders of any source but the cancelled, newest time first", async () => {
     await renderCustomers(
       [account('CUS-1', { waVerified: true }), account('CUS-2', { name: 'Budi', address: '' })],
       [
+        web('WEB-3', { customerId: 'CUS-1', status: 'Batal', total: 50, time: '16.00' }),
         web('WEB-1', { customerId: 'CUS-1', total: 20.5, time: '15.10' }),
         testSale('TRX-2600', { customerId: 'CUS-1', total: 10, time: '09.00' }),
         web('WEB-2', { customer: 'Budi', total: 99 }),

@@ -79,13 +79,15 @@ describe('a transaction row', () => {
   });
 
   it.each([
-    ['Selesai', 'order-status done'],
-    ['Bayar', 'order-status'],
-    ['Order Masuk', 'order-status'],
-    ['selesai', 'order-status'],
-  ])('status "%s" gets the pill class "%s"', (status, className) => {
+    ['Selesai', 'order-status done', 'ok'],
+    ['Bayar', 'order-status', 'warn'],
+    ['Order Masuk', 'order-status', 'warn'],
+    ['Batal', 'order-status', 'danger'],
+    ['selesai', 'order-status', 'warn'],
+  ])('status "%s" gets the pill class "%s" and the tone "%s"', (status, className, tone) => {
     render(<OrderRow order={testSale('TRX-1', { status })} />);
     expect(screen.getByText(status)).toHaveAttribute('class', className);
+    expect(screen.getByText(status)).toHaveAttribute('data-tone', tone);
   });
 
   it('shows the amount in ringgit and no delete button unless asked for', () => {

@@ -3,6 +3,7 @@ import { formatMoney } from '../records/money.ts';
 import type { Transaction } from '../records/types.ts';
 import { usePicture } from '../store/usePicture.ts';
 import { CloseIcon, PrintIcon, TrashIcon } from '../ui/icons.ts';
+import { statusTone } from '../ui/statusTone.ts';
 import { orderStatus } from '../records/orderStatus.ts';
 import { outletDateTime } from '../records/outletDay.ts';
 import { openImageWindow } from './proofWindow.ts';
@@ -22,9 +23,6 @@ export interface OrderRowProps {
   /** When given, the row shows "Batalkan", which calls it. */
   onVoid?: () => void;
 }
-
-const statusTone = (status: string) =>
-  status === 'Selesai' ? 'ok' : status === orderStatus.cancelled ? 'danger' : 'warn';
 
 /** The item summary "2x Kopi, 1x Roti"; items that are not records are skipped. */
 export function itemSummary(items: unknown): string {

@@ -6,7 +6,7 @@ import { OrderRow } from './OrderRow.tsx';
 import { ViewHead } from './ViewHead.tsx';
 import { isCounted } from '../records/orderStatus.ts';
 import type { Transaction, TransactionId } from '../records/types.ts';
-import type { WebOrderPayment } from '../records/webOrderSteps.ts';
+import type { WebOrderPayment, WebOrderStep } from '../records/webOrderSteps.ts';
 import { webOrderSteps } from '../records/webOrderSteps.ts';
 import { CancelWebOrderDialog, WebOrderPaymentDialog } from './WebOrderDialogs.tsx';
 import { VoidSaleDialog } from './VoidSaleDialog.tsx';
@@ -15,6 +15,21 @@ export const deleteQuestion = (id: TransactionId) =>
   `Hapus penjualan ${id}? Transaksi dan foto buktinya akan dihapus permanen dari perangkat ini.`;
 
 type Working = { order: Transaction; dialog: 'pay' | 'cancel' | 'void' } | null;
+
+const stepLabel: Readonly<Record<WebOrderStep, string>> = {
+  process: 'Proses',
+  pay: 'Terima Pembayaran',
+  finish: 'Selesai',
+  cancel: 'Batalkan',
+};
+
+// The step that moves the order on is the main one; cancelling reads as a warning.
+const stepButtonClass: Readonly<Record<WebOrderStep, string>> = {
+  process: 'order-step',
+  pay: 'order-step order-step-main',
+  finish: 'order-step order-step-main',
+  cancel: 'order-step order-delete',
+};
 
 /**
  * Every transaction, newest first, each with its delete action; a paid sale with
@@ -38,49 +53,24 @@ export function OrdersView() {
     await app.cancelWebOrder(order.id, reason);
     close();
   };
+  const takeStep = (order: Transaction, step: WebOrderStep) => {
+    if (step === 'process') void app.processWebOrder(order.id);
+    else if (step === 'finish') void app.finishWebOrder(order.id);
+    else setWorking({ order, dialog: step });
+  };
   const stepButtons = (order: Transaction) => {
     const steps = webOrderSteps(order);
     if (steps.length === 0) return undefined;
-    return (
-      <>
-        {steps.includes('process') && (
-          <button
-            type="button"
-            className="order-step"
-            onClick={() => void app.processWebOrder(order.id)}
-          >
-            Proses
-          </button>
-        )}
-        {steps.includes('pay') && (
-          <button
-            type="button"
-            className="order-step order-step-main"
-            onClick={() => setWorking({ order, dialog: 'pay' })}
-          >
-            Terima Pembayaran
-          </button>
-        )}
-        {steps.includes('finish') && (
-          <button
-            type="button"
-            className="order-step order-step-main"
-            onClick={() => void app.finishWebOrder(order.id)}
-          >
-            Selesai
-          </button>
-        )}
-        {steps.includes('cancel') && (
-          <button
-            type="button"
-            className="order-step order-delete"
-            onClick={() => setWorking({ order, dialog: 'cancel' })}
-          >
-            Batalkan
-          </button>
-        )}
-      </>
-    );
+    return steps.map((step) => (
+      <button
+        key={step}
+        type="button"
+        className={stepButtonClass[step]}
+        onClick={() => takeStep(order, step)}
+      >
+        {stepLabel[step]}
+      </button>
+    ));
   };
   return (
     <section className="backoffice-view">

@@ -144,7 +144,7 @@ export function SettingsView({
           change={(fields) => app.updateReceiptSettings((current) => ({ ...current, ...fields }))}
         />
 
-        <div className="settings-tax">
+        <div className="settings-stock">
           <div className="settings-block-head">
             <strong>Stok</strong>
             <small>Berlaku untuk semua kasir.</small>

@@ -1,4 +1,5 @@
 import type { PublicAccount, Transaction } from '../records/types.ts';
+import { isCancelled } from '../records/orderStatus.ts';
 import { recordText } from './recordText.ts';
 
 export const webOrderSource = 'Etalase Web';
@@ -20,11 +21,11 @@ export interface CustomerFigures {
   lastTime: string | null;
 }
 
-/** Each account's orders, by `customerId`, in one pass over the transactions. */
+/** Each account's orders, by `customerId`, in one pass over the transactions; cancelled ones count nowhere. */
 export function figuresByCustomer(orders: readonly Transaction[]): Map<string, CustomerFigures> {
   const figures = new Map<string, CustomerFigures>();
   for (const order of orders) {
-    if (typeof order.customerId !== 'string' || !order.customerId) continue;
+    if (typeof order.customerId !== 'string' || !order.customerId || isCancelled(order)) continue;
     const amount = Number(order.total);
     const total = Number.isFinite(amount) ? amount : 0;
     const entry = figures.get(order.customerId);
@@ -47,7 +48,8 @@ export function customerSummary(
 ) {
   return {
     total: customers.length,
-    webOrders: orders.filter((order) => order.source === webOrderSource).length,
+    webOrders: orders.filter((order) => order.source === webOrderSource && !isCancelled(order))
+      .length,
     verified: customers.filter((account) => account.waVerified === true).length,
   };
 }

@@ -15,10 +15,14 @@ export const storageKeys = {
   /** "true" once the records live in the device database, so the first paint waits for its catalogue. */
   deviceRecords: 'qiro-device-records',
   receiptSettings: 'qiro-receipt-settings',
+  /** A visitor's copy of the storefront's public settings, so its own texts show from the first paint. */
+  storefrontSettings: 'qiro-storefront-settings',
   activeShift: 'qiro-active-shift',
   adminSession: 'qiro-admin-session',
   adminView: 'qiro-admin-view',
   topbarCollapsed: 'qiro-topbar-collapsed',
+  /** "off" once the new order's sound was switched off on this device. */
+  notificationSound: 'qiro-notification-sound',
   customerAccounts: 'qiro-customer-accounts',
   customerSession: 'qiro-customer-session',
   customerCart: (customerId: string) => `qiro-customer-cart-${customerId}`,

@@ -15,7 +15,9 @@ import type {
   PublicAccount,
   ReceiptSettings,
   Shift,
+  StorefrontSettings,
 } from '../records/types.ts';
+import { storefrontSettingsOf } from '../records/storefrontSettings.ts';
 
 /** The whole values kept in the key-value store that the outbox carries to the service. */
 export type UnsentValue = 'receiptSettings' | 'shift';
@@ -101,6 +103,22 @@ export class LocalData {
   loadReceiptSettings(): ReceiptSettings {
     const value = parse(this.read(storageKeys.receiptSettings));
     return readReceiptSettings(value, this.log, storageKeys.receiptSettings);
+  }
+
+  /** The storefront's public settings last given to this visitor, or null before the first answer. */
+  loadStorefrontSettings(): StorefrontSettings | null {
+    const value = parse(this.read(storageKeys.storefrontSettings));
+    const stored = validRecordOrNull(
+      records.receiptSettings,
+      value,
+      this.log,
+      storageKeys.storefrontSettings,
+    );
+    return stored && storefrontSettingsOf(stored);
+  }
+
+  saveStorefrontSettings(settings: StorefrontSettings): void {
+    this.writeJson(storageKeys.storefrontSettings, storefrontSettingsOf(settings));
   }
 
   loadActiveShift(): Shift | null {

@@ -33,6 +33,8 @@ export function AdminWorkspace({
   const topbarCollapsed = useAppState((s) => s.topbarCollapsed);
   const databaseStatus = useAppState((s) => s.databaseStatus);
   const outletName = useAppState((s) => s.receiptSettings.outletName);
+  const liveEvents = useAppState((s) => s.liveEvents);
+  const notificationSound = useAppState((s) => s.notificationSound);
   const notifications = useAppState((s) => s.notifications);
   const shift = useAppState((s) => s.shift);
   const storageRefused = useAppState((s) => s.deviceStorage.refused);
@@ -62,7 +64,10 @@ export function AdminWorkspace({
           collapsed={topbarCollapsed}
           setCollapsed={app.setTopbarCollapsed}
           databaseStatus={databaseStatus}
+          liveEvents={liveEvents}
           notifications={notifications}
+          notificationSound={notificationSound}
+          onNotificationSound={app.setNotificationSound}
           onMarkNotificationsRead={app.markNotificationsRead}
           onOpenNotificationTarget={app.openNotificationTarget}
           shift={shift}

@@ -38,9 +38,18 @@ export interface NotificationMenuProps {
   notifications: readonly Notification[];
   onMarkRead(): void;
   onChoose(notification: Notification): void;
+  /** Whether a new web order plays its sound on this device. */
+  sound: boolean;
+  onSound(on: boolean): void;
 }
 
-export function NotificationMenu({ notifications, onMarkRead, onChoose }: NotificationMenuProps) {
+export function NotificationMenu({
+  notifications,
+  onMarkRead,
+  onChoose,
+  sound,
+  onSound,
+}: NotificationMenuProps) {
   const unread = notifications.filter((n) => n.unread).length;
   const ref = useKeptInWindow();
   return (
@@ -56,9 +65,20 @@ export function NotificationMenu({ notifications, onMarkRead, onChoose }: Notifi
           <strong>Notifikasi</strong>
           <span>{unread > 0 ? `${unread} belum dibaca` : 'Semua terbaca'}</span>
         </div>
-        <button type="button" onClick={onMarkRead}>
-          Tandai dibaca
-        </button>
+        <div className="notification-head-actions">
+          <button
+            type="button"
+            className="notification-sound-button"
+            aria-pressed={sound}
+            title="Bunyi saat orderan web masuk"
+            onClick={() => onSound(!sound)}
+          >
+            {sound ? 'Suara aktif' : 'Suara mati'}
+          </button>
+          <button type="button" onClick={onMarkRead}>
+            Tandai dibaca
+          </button>
+        </div>
       </div>
       <div className="notification-list">
         {notifications.length === 0 ? (

@@ -43,6 +43,29 @@ function renderTopbar(props: Partial<TopbarProps> = {}) {
 
 describe('Topbar', () => {
   it.each([
+    ['down while the service answers', 'down', 'connected', true],
+    ['down while the pill says offline already', 'down', 'offline', false],
+    ['open', 'open', 'connected', false],
+    ['still connecting', 'connecting', 'connected', false],
+  ] as const)('tells of the live events %s', (_, liveEvents, databaseStatus, shown) => {
+    renderTopbar({ liveEvents, databaseStatus });
+    expect(screen.queryByText('Live terputus') !== null).toBe(shown);
+  });
+
+  it.each([
+    [true, 'Suara aktif', false],
+    [false, 'Suara mati', true],
+  ])('switches the new order sound from the bell (on: %s)', (sound, label, next) => {
+    const onNotificationSound = vi.fn();
+    renderTopbar({ notificationSound: sound, onNotificationSound });
+    fireEvent.click(screen.getByRole('button', { name: 'Notifikasi' }));
+    const button = screen.getByRole('button', { name: label });
+    expect(button).toHaveAttribute('aria-pressed', String(sound));
+    fireEvent.click(button);
+    expect(onNotificationSound).toHaveBeenCalledWith(next);
+  });
+
+  it.each([
     ['dashboard', 'Dashboard'],
     ['pengaturan', 'Pengaturan'],
     ['gudang', 'Kasir'],

@@ -15,6 +15,7 @@ import { NotificationMenu } from './NotificationMenu.tsx';
 import type { RefusedChange } from '../sync/outbox.ts';
 import { RefusedChanges } from './RefusedChanges.tsx';
 import type { DatabaseStatus, Notification, Shift } from '../records/types.ts';
+import type { LiveStatus } from '../sync/liveEvents.ts';
 
 export interface TopbarProps {
   activeView: string;
@@ -23,7 +24,12 @@ export interface TopbarProps {
   collapsed: boolean;
   setCollapsed(change: (collapsed: boolean) => boolean): void;
   databaseStatus: DatabaseStatus;
+  /** The service's live events; "down" shows beside the database pill. */
+  liveEvents?: LiveStatus;
   notifications: readonly Notification[];
+  /** Whether a new web order plays its sound; the bell's menu switches it. */
+  notificationSound?: boolean;
+  onNotificationSound?(on: boolean): void;
   onMarkNotificationsRead(): void;
   onOpenNotificationTarget(view: string): void;
   shift: Shift | null;
@@ -63,6 +69,10 @@ export function unsentTooltip(oldestQueuedAt: string | null): string {
 
 export const storageRefusedText =
   'Penyimpanan perangkat penuh: data baru belum tersimpan di perangkat.';
+
+export const liveDownText = 'Live terputus';
+const liveDownTooltip =
+  'Perubahan dari perangkat lain belum masuk otomatis; tersambung lagi sendiri.';
 
 const pillText: Record<DatabaseStatus, string> = {
   connected: 'DB aktif',
@@ -124,6 +134,11 @@ export function Topbar(props: TopbarProps) {
         >
           {pillText[props.databaseStatus]}
         </span>
+        {props.liveEvents === 'down' && props.databaseStatus !== 'offline' && (
+          <span className="live-pill" data-tone="danger" role="status" title={liveDownTooltip}>
+            {liveDownText}
+          </span>
+        )}
         {props.unsent && props.unsent.waiting > 0 && (
           <span
             className="outbox-count"
@@ -190,6 +205,8 @@ export function Topbar(props: TopbarProps) {
           {menuOpen && (
             <NotificationMenu
               notifications={notifications}
+              sound={props.notificationSound ?? true}
+              onSound={(on) => props.onNotificationSound?.(on)}
               onMarkRead={props.onMarkNotificationsRead}
               onChoose={(notification) => {
                 setOpenMenu(null);

@@ -74,6 +74,32 @@ describe('start-up and routing', () => {
     expect(storage.getItem('qiro-topbar-collapsed')).toBe(String(collapsed));
   });
 
+  it("keeps a visitor's storefront settings for the next start, which shows them before any answer", async () => {
+    const settings = { outletName: 'Kedai Mawar', storefrontTitle: 'Kopi segar', phone: '0123' };
+    const { api } = scriptedApi((path) =>
+      path.startsWith('/api/bootstrap') ? { products: [], storefrontSettings: settings } : {},
+    );
+    const first = createTestApp({ api });
+    expect(first.app.getState().storefrontSettings).toBeNull();
+    await first.app.settled();
+    expect(first.app.getState().storefrontSettings).toEqual(settings);
+
+    const stored = Object.fromEntries(first.storage.entries);
+    const next = createTestApp({ stored });
+    expect(next.app.getState().storefrontSettings).toEqual(settings);
+    await next.app.settled();
+  });
+
+  it.each([
+    ['not JSON', '{', 0],
+    ['a text field of another type', JSON.stringify({ outletName: 7 }), 1],
+  ])('a stored storefront copy that is %s is left aside', async (_case, text, warnings) => {
+    const { app, log } = createTestApp({ stored: { 'qiro-storefront-settings': text } });
+    expect(app.getState().storefrontSettings).toBeNull();
+    expect(log.warnings).toHaveLength(warnings);
+    await app.settled();
+  });
+
   it('starts connecting and goes offline with a warning when the backend fails', async () => {
     const { app, log } = createTestApp();
     expect(app.getState().databaseStatus).toBe('connecting');

@@ -44,6 +44,9 @@ import type { DeviceStorageManager } from './storageEstimate.ts';
 import { refreshStorageEstimate } from './storageEstimate.ts';
 import { reactionRunner } from './reactions.ts';
 import { takeOtherTabValue } from './otherTabs.ts';
+import { liveUpdates } from './liveUpdates.ts';
+import type { LiveEventsPorts } from '../sync/liveEvents.ts';
+import { connectLiveEvents } from '../sync/liveEvents.ts';
 import { queueUnsentValues } from './unsentValues.ts';
 import * as records from './recordActions.ts';
 import * as stock from './stockActions.ts';
@@ -85,6 +88,10 @@ export interface AppDeps {
   outboxPorts?: OutboxPorts;
   /** The page's printers and print dialog; the window's own where absent. */
   printing?: PagePrinting;
+  /** The service's live events; absent, the device hears of others' changes at its next start. */
+  live?: { baseUrl: string; ports: LiveEventsPorts };
+  /** The short sound of a new web order. */
+  chime?: () => void;
 }
 
 /**
@@ -120,6 +127,7 @@ export class App implements AppContext {
   readonly deployment: DeploymentSettings;
   readonly media: MediaQueries;
   private readonly updates: AppUpdates | undefined;
+  private stopLive: () => void = () => undefined;
 
   constructor(deps: AppDeps) {
     this.deviceDb = deps.device;
@@ -181,8 +189,33 @@ export class App implements AppContext {
         .then(() => queueUnsentValues(this))
         .then(() => this.bootstrap())
         // The outbox is sent once the answer has been laid over the device's records.
-        .then(() => this.outbox.start()),
+        .then(() => this.outbox.start())
+        .then(() => this.startLive(deps)),
     );
+  }
+
+  /** Listens to the service's live events once the start-up pull has given the mark. */
+  private startLive({ live, chime = () => undefined }: AppDeps) {
+    if (!live || !this.alive) return;
+    const updates = liveUpdates(this, chime);
+    const connection = connectLiveEvents(
+      live.baseUrl,
+      () => this.device.ordersMark(),
+      live.ports,
+      updates,
+    );
+    // A login or logout changes what the service tells this device.
+    let session = this.state.adminSession;
+    const unsubscribe = this.subscribe(() => {
+      if (this.state.adminSession === session) return;
+      session = this.state.adminSession;
+      connection.reconnect();
+    });
+    this.stopLive = () => {
+      unsubscribe();
+      updates.stop();
+      connection.stop();
+    };
   }
 
   /**
@@ -280,6 +313,7 @@ export class App implements AppContext {
   dispose(): void {
     this.alive = false;
     this.outbox.stop();
+    this.stopLive();
     this.listeners.clear();
   }
 
@@ -301,6 +335,7 @@ export class App implements AppContext {
   addNotification = (fields: Pick<Notification, 'type' | 'title' | 'description' | 'targetView'>) =>
     session.addNotification(this, fields);
   markNotificationsRead = () => session.markNotificationsRead(this);
+  setNotificationSound = (on: boolean) => this.update({ notificationSound: on });
   openNotificationTarget = (view: string) => session.openNotificationTarget(this, view);
 
   /** The topbar's start button opens its dialog only while no shift runs. */

@@ -115,7 +115,10 @@ async function takeOrders(
  * the outbox laid over it; on failure the local data stands. The answer gives
  * pictures by hash; the ones the device lacks are fetched once and kept.
  */
-export async function runBootstrap(ctx: AppContext): Promise<void> {
+export async function runBootstrap(
+  ctx: AppContext,
+  { catalogue = true }: { catalogue?: boolean } = {},
+): Promise<void> {
   // The outbox is read before the request leaves: a sale delivered while the
   // answer is on its way leaves it, and the answer may have been made before the
   // sale arrived; it must neither vanish nor count as lost by the service.
@@ -123,7 +126,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
     ctx.device.ordersMark(),
     ctx.device.outbox.waitingChanges(),
   ]);
-  const request = ctx.backend.bootstrap(sentMark);
+  const request = ctx.backend.bootstrap(sentMark, catalogue);
   // Its failure is handled below, once the device's records are read.
   request.catch(() => undefined);
   // The answer is laid over the device's records, so those are read first.
@@ -150,7 +153,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
         typeof answer.orderCount === 'number' ? answer.orderCount : -1,
       )
     ) {
-      answer = await ctx.backend.bootstrap(null);
+      answer = await ctx.backend.bootstrap(null, catalogue);
       if (!ctx.isAlive()) return;
       orders = ordersAnswer(answer, log);
     }
@@ -230,7 +233,7 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
             ),
             editedProducts,
           )
-        : current.products.length > 0
+        : current.products.length > 0 || !catalogue
           ? current.products
           : [...demoCatalogue];
     // A bill list the service has not taken yet stands: made to replace the
@@ -242,11 +245,13 @@ export async function runBootstrap(ctx: AppContext): Promise<void> {
         : pending.openBillsWhole
           ? deviceBills
           : keepLocalChanges(answerBills, deviceBills);
+    // Only a visitor's answer carries them; staff read the settings themselves.
+    const storefrontSettings = visitorSettings(answer, log);
+    if (storefrontSettings) local.saveStorefrontSettings(storefrontSettings);
     ctx.update({
       products,
       receiptSettings,
-      // Only a visitor's answer carries them; staff read the settings themselves.
-      storefrontSettings: visitorSettings(answer, log),
+      storefrontSettings,
       shift,
       openBills,
       closedShifts,

@@ -10,6 +10,7 @@ import { consoleLogger } from '../records/log.ts';
 import { indexedDbDevice } from '../device/deviceDb.ts';
 import type { OutboxChannel, OutboxPorts } from '../sync/outbox.ts';
 import { windowOnlyPorts } from '../sync/outbox.ts';
+import type { LiveEventsPorts, TabChannel } from '../sync/liveEvents.ts';
 
 export const storageUnavailableWarning =
   'Penyimpanan perangkat tidak tersedia, data disimpan di memori.';
@@ -63,6 +64,60 @@ export function browserDeps(updates: AppUpdates | undefined): AppDeps {
     media: { matches: (query) => window.matchMedia?.(query).matches ?? false },
     updates,
     outboxPorts: browserOutboxPorts(),
+    ...(typeof EventSource === 'undefined'
+      ? {}
+      : { live: { baseUrl: base, ports: browserLivePorts(base !== window.location.origin) } }),
+    chime: webAudioChime(),
+  };
+}
+
+const liveLockName = 'qiro-live-events';
+const liveChannelName = 'qiro-live-events';
+
+/** One tab of the device holds the events connection (Web Locks) and tells the others (BroadcastChannel). */
+function browserLivePorts(otherOrigin: boolean): LiveEventsPorts {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return {
+    leaderLock: locks ? (hold) => locks.request(liveLockName, hold) : null,
+    channel: typeof BroadcastChannel === 'undefined' ? null : tabChannel(liveChannelName),
+    // A service on another origin takes its session cookie only when the stream asks for it.
+    open: (url) => new EventSource(url, { withCredentials: otherOrigin }),
+    reopenMs: 3000,
+  };
+}
+
+function tabChannel(name: string): TabChannel {
+  const channel = new BroadcastChannel(name);
+  return {
+    post: (message) => channel.postMessage(message),
+    listen: (onMessage) => {
+      channel.onmessage = (event: MessageEvent) => onMessage(event.data);
+    },
+    close: () => channel.close(),
+  };
+}
+
+/** A short two-tone beep made on the spot: no sound file to load or cache. */
+function webAudioChime(): () => void {
+  let context: AudioContext | null = null;
+  return () => {
+    try {
+      context ??= new AudioContext();
+      const start = context.currentTime;
+      const gain = context.createGain();
+      gain.connect(context.destination);
+      gain.gain.setValueAtTime(0.2, start);
+      gain.gain.exponentialRampToValueAtTime(0.001, start + 0.35);
+      [880, 1320].forEach((frequency, i) => {
+        const tone = context!.createOscillator();
+        tone.frequency.value = frequency;
+        tone.connect(gain);
+        tone.start(start + i * 0.12);
+        tone.stop(start + 0.35);
+      });
+    } catch {
+      // A browser without sound, or one that waits for a first tap, stays quiet.
+    }
   };
 }
 

@@ -42,6 +42,12 @@ export const reactions: readonly Reaction[] = [
       ctx.local.write(storageKeys.topbarCollapsed, s.topbarCollapsed ? 'true' : 'false');
     },
   },
+  {
+    watch: (s) => [s.notificationSound],
+    run(ctx, s) {
+      ctx.local.write(storageKeys.notificationSound, s.notificationSound ? 'on' : 'off');
+    },
+  },
 ];
 
 const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>

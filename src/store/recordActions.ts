@@ -87,15 +87,18 @@ export async function storeTransaction(
   ctx.update((state) => ({ orders: [entry, ...state.orders] }));
   ctx.outbox.announce({ orders: { put: [entry], delete: [] } });
   await followSaleStock(ctx, null, sale);
-  if (sale.source === 'Etalase Web') {
-    addNotification(ctx, {
-      type: 'order',
-      title: 'Orderan web masuk',
-      description: `${sale.id} / ${sale.customer} / ${formatMoney(sale.total)}`,
-      targetView: 'pesanan',
-    });
-  }
+  if (sale.source === 'Etalase Web') notifyWebOrder(ctx, sale);
   return { transaction: sale, stored, sent };
+}
+
+/** The unread notice of a web order: its id, its customer and its total. */
+export function notifyWebOrder(ctx: AppContext, order: Transaction): void {
+  addNotification(ctx, {
+    type: 'order',
+    title: 'Orderan web masuk',
+    description: `${order.id} / ${order.customer} / ${formatMoney(order.total)}`,
+    targetView: 'pesanan',
+  });
 }
 
 /** Deletes the sale on the device; its tombstone waits in the outbox until the service confirmed it. */

@@ -16,6 +16,7 @@ import type {
   Transaction,
 } from '../records/types.ts';
 import type { WebOrderStatus } from '../records/orderToken.ts';
+import type { LiveStatus } from '../sync/liveEvents.ts';
 import type { OutboxStatus } from '../sync/outbox.ts';
 
 /** Everything the app shares between screens. Only `App` actions replace it. */
@@ -58,6 +59,10 @@ export interface AppState {
   myOrderStatuses: Record<string, WebOrderStatus>;
   notifications: Notification[];
   databaseStatus: DatabaseStatus;
+  /** The live events from the service: what other devices change shows here at once. */
+  liveEvents: LiveStatus;
+  /** A new web order plays a short sound; the topbar's bell switches it, kept on the device. */
+  notificationSound: boolean;
   /** The changes waiting for the service. */
   outbox: OutboxStatus;
   /** True while a cashier sale is being written to the device; the till holds still. */

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { formatMoney } from '../records/money.ts';
 import type { WebOrderStatus } from '../records/orderToken.ts';
-import { orderStatus } from '../records/orderStatus.ts';
 import { Dialog } from '../ui/Dialog.tsx';
+import { statusTone } from '../ui/statusTone.ts';
 
 /** How often an open "Pesanan saya" asks where the orders stand. */
 export const myOrdersPollMs = 4000;
@@ -14,9 +14,6 @@ export interface MyOrdersDialogProps {
   onRefresh: () => void;
   onClose: () => void;
 }
-
-const tone = (status: string) =>
-  status === orderStatus.done ? 'ok' : status === orderStatus.cancelled ? 'danger' : 'warn';
 
 /**
  * "Pesanan saya": the signed-in customer's web orders with their status, asked
@@ -55,7 +52,11 @@ export function MyOrdersDialog({ orders, outletPhone, onRefresh, onClose }: MyOr
                   {order.time} / {formatMoney(order.total)}
                 </small>
               </span>
-              <span className="my-order-status" data-surface="pill" data-tone={tone(order.status)}>
+              <span
+                className="my-order-status"
+                data-surface="pill"
+                data-tone={statusTone(order.status)}
+              >
                 {order.status}
               </span>
             </li>

@@ -8,6 +8,7 @@ import {
   CartIcon,
   DeliveryIcon,
   LogoutIcon,
+  OrderIcon,
   PremiumIcon,
   QualityIcon,
   SearchIcon,
@@ -153,8 +154,15 @@ export function Storefront(props: StorefrontProps) {
               <WishlistIcon size={18} aria-hidden="true" />
             </button>
             {customer && (
-              <button type="button" className="store-account" onClick={() => setMyOrdersOpen(true)}>
-                Pesanan saya
+              <button
+                type="button"
+                className="store-account store-my-orders"
+                aria-label="Pesanan saya"
+                title="Pesanan saya"
+                onClick={() => setMyOrdersOpen(true)}
+              >
+                <OrderIcon size={16} aria-hidden="true" />
+                <span>Pesanan saya</span>
               </button>
             )}
             {customer ? (

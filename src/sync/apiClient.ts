@@ -47,11 +47,16 @@ export const requestTimeLimits: RequestTimeLimits = {
 /** The query that asks the bootstrap for pictures by hash instead of inline. */
 export const compactBootstrapPath = '/api/bootstrap?form=compact';
 
-/** The compact bootstrap, asking for the orders changed since `mark` when one is kept. */
-export const bootstrapPath = (mark: string | null) =>
-  mark === null
+/**
+ * The compact bootstrap, asking for the orders changed since `mark` when one is
+ * kept; without `catalogue` the answer leaves the products out (a pull for orders,
+ * bills or the shift need not carry 10,000 products).
+ */
+export const bootstrapPath = (mark: string | null, catalogue = true) =>
+  (mark === null
     ? compactBootstrapPath
-    : `${compactBootstrapPath}&since=${encodeURIComponent(mark)}`;
+    : `${compactBootstrapPath}&since=${encodeURIComponent(mark)}`) +
+  (catalogue ? '' : '&products=none');
 
 export type ApiRequest = (path: string, options?: ApiRequestOptions) => Promise<unknown>;
 
@@ -143,8 +148,11 @@ const json = (method: ApiRequestOptions['method'], value: unknown): ApiRequestOp
 /** Every endpoint the app calls, typed by what it sends. */
 export function backendCalls(apiRequest: ApiRequest) {
   return {
-    async bootstrap(ordersMark: string | null = null): Promise<ReceivedBootstrapAnswer> {
-      const answer = await apiRequest(bootstrapPath(ordersMark), { longAnswer: true });
+    async bootstrap(
+      ordersMark: string | null = null,
+      catalogue = true,
+    ): Promise<ReceivedBootstrapAnswer> {
+      const answer = await apiRequest(bootstrapPath(ordersMark, catalogue), { longAnswer: true });
       if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new Error('Jawaban bootstrap kosong atau tidak valid.');
       }

@@ -21,6 +21,11 @@ export default defineConfig({
     locale: 'id-ID',
     timezoneId: 'Asia/Kuala_Lumpur',
   },
+  projects: [
+    { name: 'sqlite' },
+    // The outbox's faults again with the service hosted: two processes on one PostgreSQL database.
+    { name: 'postgres', testMatch: '**/outbox*.e2e.ts', metadata: { database: 'postgres' } },
+  ],
   webServer: {
     command: 'npx tsx server/main.ts',
     url: `${e2eBaseURL}/`,

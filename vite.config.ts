@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { e2eSettings } from './e2e/deployment.ts';
 import { appShell } from './scripts/appShell.ts';
@@ -19,6 +19,25 @@ export default defineConfig(({ mode }) => ({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'server/pg*.test.ts'],
+          testTimeout: 20_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The service's storage and HTTP tests again, on PostgreSQL.
+          name: 'postgres',
+          environment: 'node',
+          include: [
+            'server/{access,app,bootstrapChanges,hostileBodies,images,login,loginThrottle}.test.ts',
+            'server/{pictureRefs,print,productStock,storageBatches,tillNumbers,webOrders,webOrderSteps}.test.ts',
+            'server/invoiceEmail.test.ts',
+            'server/pg*.test.ts',
+          ],
+          // One PostgreSQL server for the whole run; each test makes its own databases on it.
+          globalSetup: ['./server/postgresGlobalSetup.ts'],
+          provide: { testDatabase: 'postgres' },
           testTimeout: 20_000,
         },
       },

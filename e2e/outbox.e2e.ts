@@ -4,79 +4,21 @@
 // and QIRO_FAULT_SEED replays the random moments of a run that printed it.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Transaction } from '../src/records/types.ts';
 import { cart as cashierCart, sellByDebit, tile as productTile } from './cashierPage.ts';
 import { deviceRecords, staffApi } from './fixtures.ts';
 import { esTehLokal, openAdminView } from './ownServer.ts';
-import { e2eSettings } from './deployment.ts';
 import { deliveryFigures, faultRandom, recordFigures } from './faultFigures.ts';
+import { serviceUnderTest, type ServiceUnderTest } from './serviceProcesses.ts';
 
 const sales = Number(process.env.QIRO_FAULT_SALES ?? 12);
 const reloads = Number(process.env.QIRO_FAULT_RELOADS ?? 6);
 
 const product = esTehLokal;
 
-/** The service as `npm run serve` runs it, in its own process, killable and restarted on its port and data. */
-function serviceProcess() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qiro-outbox-'));
-  let child: ChildProcess | null = null;
-  let port = '0';
-  const service = {
-    url: '',
-    async start() {
-      const started = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: {
-          ...process.env,
-          PORT: port,
-          HOST: '127.0.0.1',
-          QIRO_DATA_DIR: dataDir,
-          QIRO_ADMIN_USER: e2eSettings.QIRO_ADMIN_USER,
-          QIRO_ADMIN_PIN: e2eSettings.QIRO_ADMIN_PIN,
-          SMTP_URL: '',
-          MAIL_FROM: '',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child = started;
-      let output = '';
-      service.url = await new Promise<string>((resolve, reject) => {
-        started.stdout?.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-          if (found?.[1]) {
-            port = found[1];
-            resolve(found[0]);
-          }
-        });
-        started.once('exit', () =>
-          reject(new Error(`service stopped before listening: ${output}`)),
-        );
-      });
-    },
-    async kill() {
-      const running = child;
-      child = null;
-      if (!running || running.exitCode !== null) return;
-      const exited = new Promise((resolve) => running.once('exit', resolve));
-      running.kill('SIGKILL');
-      await exited;
-    },
-    async dispose() {
-      await service.kill();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-  return service;
-}
-
-type Service = ReturnType<typeof serviceProcess>;
-let service: Service;
+let service: ServiceUnderTest;
 test.beforeEach(async () => {
-  service = serviceProcess();
+  service = serviceUnderTest();
   await service.start();
   // The product every test sells, in the service's catalogue.
   const staff = await staffApi(service.url);

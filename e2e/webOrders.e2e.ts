@@ -31,11 +31,11 @@ test("after 9,000 web orders a customer's order still goes through, and a price 
 }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qiro-e2e-web-orders-'));
   const storage = openSqliteStorage(dataDir);
-  storage.atomically(() => {
-    storage.saveProduct(latte);
-    fourDigitOrders().forEach((order) => storage.addNewOrder(order));
+  await storage.atomically(async () => {
+    await storage.saveProduct(latte);
+    for (const order of fourDigitOrders()) await storage.addNewOrder(order);
   });
-  storage.close();
+  await storage.close();
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',

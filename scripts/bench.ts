@@ -1,7 +1,9 @@
 // npm run bench: write throughput of POST /api/orders and the time of GET
 // /api/bootstrap at 1,000 and 10,000 stored orders, against a fresh data folder,
 // and at 10,000 the compact answer for an up-to-date device against the full one;
-// the service's memory and CPU with 200 live event streams open; a sale's deletion at 100,000 stored sales; then the product table's search and sort at 10,000 products, the dashboard and
+// POST /api/orders on SQLite, on PostgreSQL with one and with two service
+// processes, each beside bare node:http, and 50 kills of a process under 4
+// writers on PostgreSQL; the service's memory and CPU with 200 live event streams open; a sale's deletion at 100,000 stored sales; then the product table's search and sort at 10,000 products, the dashboard and
 // report sums at 100,000 sales, what a device spends on 100,000 stored sales
 // (checking them at start-up, drawing a free sale id among them), the dashboard with
 // its charts at 10,000 sales and the report workbook export at 1,000 and 5,000 sales
@@ -20,6 +22,7 @@ import type { Transaction } from '../src/records/types.ts';
 import { startServer } from '../server/startServer.ts';
 import { benchBootstrapChanges } from './benchBootstrapChanges.ts';
 import { benchBackofficeFigures } from './benchBackofficeFigures.ts';
+import { benchDatabases } from './benchDatabases.ts';
 import { benchDeviceSales } from './benchDeviceSales.ts';
 import { benchOrderDeletion } from './benchOrderDeletion.ts';
 import { benchFaults, benchPropertyTests } from './benchFaults.ts';
@@ -128,6 +131,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
+await benchDatabases(report, sale);
 await benchEventStreams(report);
 await benchOrderDeletion(report, sale);
 benchProductTable(report);

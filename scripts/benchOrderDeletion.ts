@@ -19,19 +19,19 @@ const proofOf = (n: number) => {
 };
 
 /** A data folder holding `storedSales` sales, each showing its own proof photo. */
-function filledDataDir(sale: (n: number) => Transaction): string {
+async function filledDataDir(sale: (n: number) => Transaction): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qiro-bench-deletion-'));
   const storage = openSqliteStorage(dataDir);
   try {
-    storage.atomically(() => {
+    await storage.atomically(async () => {
       for (let n = 0; n < storedSales; n += 1) {
         const proof = proofOf(n);
-        storage.saveImages([proof]);
-        storage.saveOrder({ ...sale(n), paymentProof: imageRef(proof.hash) });
+        await storage.saveImages([proof]);
+        await storage.saveOrder({ ...sale(n), paymentProof: imageRef(proof.hash) });
       }
     });
   } finally {
-    storage.close();
+    await storage.close();
   }
   return dataDir;
 }
@@ -40,7 +40,7 @@ export async function benchOrderDeletion(
   report: (line: string) => void,
   sale: (n: number) => Transaction,
 ): Promise<void> {
-  const dataDir = filledDataDir(sale);
+  const dataDir = await filledDataDir(sale);
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',

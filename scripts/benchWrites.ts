@@ -2,17 +2,28 @@
 // keep-alive connection pool so that the client is not what is measured.
 import { Agent, request } from 'node:http';
 
+/**
+ * Requests per second of POST /api/orders at `inFlight` at once. Several `url`s
+ * (processes of one service) take the requests in turn, as behind a round-robin
+ * proxy, each sent with the origin of the process it goes to.
+ */
 export async function postOrdersPerSecond(
-  url: string,
+  url: string | readonly string[],
   body: (n: number) => object,
   { first, count, inFlight }: { first: number; count: number; inFlight: number },
   /** What the page of the service sends beside the body: its origin and session. */
   pageHeaders: Record<string, string> = {},
 ): Promise<number> {
-  const { hostname, port } = new URL(url);
+  const targets = (typeof url === 'string' ? [url] : url).map((each) => ({
+    hostname: new URL(each).hostname,
+    port: new URL(each).port,
+    origin: new URL(each).origin,
+  }));
   const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  let turn = 0;
   const post = (text: string) =>
     new Promise<number>((resolve, reject) => {
+      const { hostname, port, origin } = targets[turn++ % targets.length]!;
       const sent = request(
         {
           hostname,
@@ -22,6 +33,7 @@ export async function postOrdersPerSecond(
           agent,
           headers: {
             ...pageHeaders,
+            ...(targets.length > 1 ? { Origin: origin } : {}),
             'Content-Type': 'application/json',
             'Content-Length': Buffer.byteLength(text),
           },

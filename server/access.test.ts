@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openBill } from '../src/bills/testFixtures.ts';
 import { decodeDataUrl, sha256Hex } from '../src/device/pictures.ts';
@@ -11,6 +9,7 @@ import { testProduct, testSale, testShift } from '../src/test/records.ts';
 import { sessionLifetimeMs } from './staffSessions.ts';
 import {
   asVisitorSees,
+  keptSessionText,
   requester,
   sessionCookieOf,
   staffCookie,
@@ -221,7 +220,7 @@ describe('the staff session', () => {
     expect(cookie).not.toContain('Secure');
     // Only the token's hash is kept.
     const token = sessionCookieOf(answer).split('=')[1] ?? '';
-    const kept = readFileSync(join(server.dataDir, 'sessions.sqlite')).toString('latin1');
+    const kept = await keptSessionText(server.dataDir);
     expect(kept).not.toContain(token);
   });
 

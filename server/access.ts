@@ -72,7 +72,7 @@ export function staffAccess(
 ): MiddlewareHandler<{ Variables: AccessVariables }> {
   return async (c, next) => {
     const token = getCookie(c, sessionCookie) ?? null;
-    const check = token === null ? null : sessions.check(token);
+    const check = token === null ? null : await sessions.check(token);
     if (token !== null && check?.renewed) setSessionCookie(c, token);
     c.set('caller', check ? 'staff' : 'anonymous');
     c.set('sessionToken', check ? token : null);

@@ -1,13 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import type { ClosedShift, OpenBill, Product, Shift, Transaction } from '../src/records/types.ts';
 import { cancelOrder } from '../src/records/cancelOrder.ts';
 import { bodyLimitBytes } from './app.ts';
-import { databaseFile } from './sqliteStorage.ts';
-import { asVisitorSees, useTestServers } from './testSupport.ts';
+import { asVisitorSees, sqlRows, useTestServers } from './testSupport.ts';
 import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
@@ -101,9 +99,7 @@ describe('writes and the bootstrap that gives them back', () => {
     expect((await bootstrap(restarted)).products).toEqual([edited, ...others]);
     await restarted.close();
     // No endpoint deletes a product: the staff emptied the catalogue in the database.
-    const db = new Database(databaseFile(server.dataDir));
-    db.exec('DELETE FROM products');
-    db.close();
+    await sqlRows(server.dataDir, 'DELETE FROM products');
     const emptied = await servers.start({ dataDir: server.dataDir });
     expect((await bootstrap(emptied)).products).toEqual([]);
   });

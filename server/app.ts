@@ -19,7 +19,7 @@ import type { AccessVariables } from './access.ts';
 import { staffAccess, staffRequired } from './access.ts';
 import { changeMark, servableSeq } from './changeMarks.ts';
 import { corsFor } from './cors.ts';
-import { inlinePictures, pictureType, splitIncoming } from './pictures.ts';
+import { heldPictures, inlinePictures, pictureType, splitIncoming } from './pictures.ts';
 import { delivery } from './delivery.ts';
 import { groupCommit, type WriteQueue } from './groupCommit.ts';
 import { invoiceMessage } from './invoiceMessage.ts';
@@ -128,50 +128,30 @@ function apiRoutes(deps: AppDependencies) {
       // Of the settings, only what the storefront shows: the outlet's name, its
       // storefront texts and its phone.
       const catalogue: Omit<BootstrapAnswer, 'products'> & { products: VisitorProduct[] } = {
-        products: storage.products().map(withoutCostPrices),
+        products: (await storage.products()).map(withoutCostPrices),
         orders: [],
         activeShift: null,
         openBills: [],
-        storefrontSettings: storefrontSettingsOf(storage.receiptSettings()),
+        storefrontSettings: storefrontSettingsOf(await storage.receiptSettings()),
       };
       return c.json(catalogue);
     }
-    const compact = c.req.query('form') === 'compact';
-    const join = compact ? null : inlinePictures(storage.image);
+    if (c.req.query('form') !== 'compact') return c.json(await plainBootstrap(storage));
+    // The mark is read first: a change landing while the rest is read is sent
+    // again next time, never missed.
+    const standing = await storage.orderChanges();
     // "&products=none": a device pulling what changed in orders, bills or the shift.
-    const withCatalogue = !compact || c.req.query('products') !== 'none';
-    const products = !withCatalogue
-      ? []
-      : join
-        ? storage.products().map((p) => join(p, productPictures))
-        : storage.products();
-    const receiptSettings = storage.receiptSettings();
-    const rest = {
-      // Left out until saved once, so the app keeps its own settings.
-      ...(receiptSettings
-        ? { receiptSettings: join ? join(receiptSettings, receiptPictures) : receiptSettings }
-        : {}),
-      activeShift: storage.activeShift(),
-      openBills: storage.openBills(),
-      closedShifts: await storage.closedShifts(),
-    };
-    if (join) {
-      const plain: BootstrapAnswer = {
-        products,
-        orders: storage.orders().map((o) => join(o, transactionPictures)),
-        ...rest,
-      };
-      return c.json(plain);
-    }
-    const standing = storage.orderChanges();
+    const withCatalogue = c.req.query('products') !== 'none';
+    const products = withCatalogue ? await storage.products() : [];
+    const rest = await documents(storage);
     const since = c.req.query('since');
     const seenSeq =
       since === undefined ? null : await servableSeq(since, standing, storage.changeToken);
-    const changes = seenSeq === null ? null : storage.ordersSince(seenSeq);
+    const changes = seenSeq === null ? null : await storage.ordersSince(seenSeq);
     const answer: BootstrapAnswer = {
       ...(withCatalogue ? { products } : {}),
-      orders: changes ? changes.orders : storage.orders(),
-      deletedOrders: changes ? changes.deletedIds : storage.deletedOrderIds(),
+      orders: changes ? changes.orders : await storage.orders(),
+      deletedOrders: changes ? changes.deletedIds : await storage.deletedOrderIds(),
       orderCount: standing.count,
       ...rest,
       since: changeMark(standing.databaseId, standing.seq, standing.token),
@@ -180,13 +160,13 @@ function apiRoutes(deps: AppDependencies) {
     return c.json(answer);
   });
   api.get('/events', (c) => deps.events.route(c));
-  api.get('/images/:hash', (c) => {
+  api.get('/images/:hash', async (c) => {
     const hash = c.req.param('hash');
     if (!isImageHash(hash)) return c.text('Alamat gambar tidak valid.', 400);
     // Visitors see product photos, as the storefront shows them; proofs and receipt pictures need staff.
-    if (c.get('caller') === 'anonymous' && !storage.productShowsImage(hash))
+    if (c.get('caller') === 'anonymous' && !(await storage.productShowsImage(hash)))
       return c.text(staffRequired, 401);
-    const image = storage.image(hash);
+    const image = await storage.image(hash);
     if (!image) return c.text('Gambar tidak ditemukan.', 404);
     // A hash names its bytes for ever: caches may keep the answer without asking again.
     // The type is the bytes' own, so nothing kept from before is served as a page or an SVG.
@@ -211,8 +191,8 @@ function apiRoutes(deps: AppDependencies) {
   // A counted delivery adds to the stock once, however often the till sends it.
   api.post(
     '/stock-deliveries',
-    write(bodies.stockDelivery, (delivery) => {
-      storage.moveStockOnce(`delivery:${delivery.id}`, [
+    write(bodies.stockDelivery, async (delivery) => {
+      await storage.moveStockOnce(`delivery:${delivery.id}`, [
         { productId: delivery.productId, quantity: delivery.quantity },
       ]);
     }),
@@ -224,8 +204,8 @@ function apiRoutes(deps: AppDependencies) {
   // must not undo a deletion made elsewhere.
   // A web order's later step (taken in hand, paid, handed over, cancelled) replaces
   // it; a step sent late, behind one stored since, is taken as done with nothing changed.
-  const stepOfHeld = (order: Transaction) => {
-    const held = storage.order(order.id);
+  const stepOfHeld = async (order: Transaction) => {
+    const held = await storage.order(order.id);
     if (held === null || JSON.stringify(held) === JSON.stringify(order)) return 'same';
     // A void: the same sale marked "Batal", and nothing else changed.
     if (isCancellationOf(held, order)) return 'forward';
@@ -236,29 +216,29 @@ function apiRoutes(deps: AppDependencies) {
     transactionPictures,
     (order) => storeOrder(withoutOrderToken(order), order.orderToken),
     {
-      clashes: (order) => stepOfHeld(withoutOrderToken(order)) === 'clash',
+      clashes: async (order) => (await stepOfHeld(withoutOrderToken(order))) === 'clash',
       message: orderIdTaken,
-      done: (sent) => {
+      done: async (sent) => {
         const order = withoutOrderToken(sent);
-        return storage.keepDeleted(order) || stepOfHeld(order) === 'stale';
+        return (await storage.keepDeleted(order)) || (await stepOfHeld(order)) === 'stale';
       },
     },
   );
   /** Stores the order, its customer's token only as a hash beside it. */
-  const storeOrder = (order: Transaction, token: string | undefined) => {
-    storeSale(storage, order);
-    if (isOrderToken(token)) storage.saveOrderToken(tokenHash(token), order.id);
+  const storeOrder = async (order: Transaction, token: string | undefined) => {
+    await storeSale(storage, order);
+    if (isOrderToken(token)) await storage.saveOrderToken(tokenHash(token), order.id);
   };
   // While the service holds no products the storefront shows the built-in
   // catalogue, so a web order is priced on that one.
-  const storefrontProduct = (id: string) =>
-    storage.product(id) ??
-    (storage.products().length === 0
+  const storefrontProduct = async (id: string) =>
+    (await storage.product(id)) ??
+    ((await storage.products()).length === 0
       ? (demoCatalogue.find((product) => product.id === id) ?? null)
       : null);
   api.post('/orders', async (c) => {
     if (c.get('caller') === 'staff') return saveOrder(c);
-    const limited = webOrderLimit.take(clientAddress(c));
+    const limited = await webOrderLimit.take(clientAddress(c));
     if (limited) {
       return c.text(tooManyOrders(limited.retryAfterSeconds), 429, {
         'Retry-After': String(limited.retryAfterSeconds),
@@ -270,7 +250,10 @@ function apiRoutes(deps: AppDependencies) {
     if (token !== undefined && !isOrderToken(token)) return c.text(webOrderTexts.badToken, 400);
     const order = withoutOrderToken(body.value);
     if (!isNewWebOrder(order)) return c.text(staffRequired, 401);
-    const check = checkWebOrder(order, storefrontProduct);
+    const named = new Map<string, Product | null>();
+    for (const { productId } of order.items)
+      if (typeof productId === 'string') named.set(productId, await storefrontProduct(productId));
+    const check = checkWebOrder(order, (id) => named.get(id) ?? null);
     if (!check.ok) return c.text(check.message, check.status);
     // A visitor only adds a web order under an id not taken, so no sale is overwritten.
     // The same order again is a retry whose answer was lost, or a replay of one staff
@@ -278,13 +261,13 @@ function apiRoutes(deps: AppDependencies) {
     // customer's device settles by drawing a new id.
     let added = false;
     let replayed = false;
-    await writes.write(() => {
-      replayed = storage.keepDeleted(order);
-      if (!replayed) added = storage.addNewOrder(order);
-      if (added && token !== undefined) storage.saveOrderToken(tokenHash(token), order.id);
+    await writes.write(async () => {
+      replayed = await storage.keepDeleted(order);
+      if (!replayed) added = await storage.addNewOrder(order);
+      if (added && token !== undefined) await storage.saveOrderToken(tokenHash(token), order.id);
     });
     if (added || replayed) return c.body(null, 204);
-    const held = storage.order(order.id);
+    const held = await storage.order(order.id);
     if (held !== null && JSON.stringify(held) === JSON.stringify(order)) return c.body(null, 204);
     return c.text(orderIdTaken, 409);
   });
@@ -294,14 +277,14 @@ function apiRoutes(deps: AppDependencies) {
     const body = await readBody(c, bodies.orderStatus, statusRequestLimitBytes);
     if (!body.ok) return c.text(body.message, body.status);
     const hashes = body.value.tokens.filter(isOrderToken).map(tokenHash);
-    const orders = hashes.length === 0 ? [] : storage.ordersOfTokens(hashes);
+    const orders = hashes.length === 0 ? [] : await storage.ordersOfTokens(hashes);
     return c.json({ orders: orders.map(webOrderStatus) }, 200, { 'Cache-Control': 'no-store' });
   });
   // Each till counts its sales under a number of its own, asked for once.
   api.post('/tills', async (c) => {
     let till = 0;
-    await writes.write(() => {
-      till = storage.newTillNumber();
+    await writes.write(async () => {
+      till = await storage.newTillNumber();
     });
     return c.json({ till });
   });
@@ -358,27 +341,28 @@ function apiRoutes(deps: AppDependencies) {
   function writeWithPictures<T>(
     kind: BodyKind<T>,
     fields: PictureFields<T>,
-    store: (value: T) => void,
+    store: (value: T) => Promise<void>,
     clash?: {
-      clashes: (value: T) => boolean;
+      clashes: (value: T) => Promise<boolean>;
       message: string;
       /** Taken as done with nothing stored (a replay of a sale deleted since). */
-      done: (value: T) => boolean;
+      done: (value: T) => Promise<boolean>;
     },
   ) {
     return async (c: Context) => {
       const body = await readBody(c, kind);
       if (!body.ok) return c.text(body.message, body.status);
-      const split = splitIncoming(body.value, fields, storage.hasImage);
+      const held = await heldPictures(body.value, fields, storage.hasImage);
+      const split = splitIncoming(body.value, fields, (hash) => held.has(hash));
       if (!split.ok) return c.text(split.message, 400);
       let clashed = false;
       // Checked inside the write, after every write queued before it.
-      await writes.write(() => {
-        if (clash?.done(split.record)) return;
-        clashed = clash?.clashes(split.record) ?? false;
+      await writes.write(async () => {
+        if (await clash?.done(split.record)) return;
+        clashed = (await clash?.clashes(split.record)) ?? false;
         if (clashed) return;
-        storage.saveImages(split.images);
-        store(split.record);
+        await storage.saveImages(split.images);
+        await store(split.record);
       });
       return clashed && clash ? c.text(clash.message, 409) : c.body(null, 204);
     };
@@ -390,13 +374,42 @@ function apiRoutes(deps: AppDependencies) {
  * or refuse it with nothing changed.
  */
 function storeWith(writes: WriteQueue) {
-  return <T>(kind: BodyKind<T>, store: (value: T) => void) =>
+  return <T>(kind: BodyKind<T>, store: (value: T) => Promise<void>) =>
     async (c: Context) => {
       const body = await readBody(c, kind);
       if (!body.ok) return c.text(body.message, body.status);
       await writes.write(() => store(body.value));
       return c.body(null, 204);
     };
+}
+
+/** The settings, the shift and the bills, as both forms of the bootstrap give them. */
+async function documents(storage: Storage) {
+  const receiptSettings = await storage.receiptSettings();
+  return {
+    // Left out until saved once, so the app keeps its own settings.
+    ...(receiptSettings ? { receiptSettings } : {}),
+    activeShift: await storage.activeShift(),
+    openBills: await storage.openBills(),
+    closedShifts: await storage.closedShifts(),
+  };
+}
+
+/** Every record with its pictures inline, the form of apps from before pictures went by hash. */
+async function plainBootstrap(storage: Storage): Promise<BootstrapAnswer> {
+  const join = inlinePictures(storage.image);
+  const { receiptSettings, ...rest } = await documents(storage);
+  const joinAll = async <T>(records: T[], fields: PictureFields<T>) => {
+    const joined: T[] = [];
+    for (const record of records) joined.push(await join(record, fields));
+    return joined;
+  };
+  return {
+    products: await joinAll(await storage.products(), productPictures),
+    orders: await joinAll(await storage.orders(), transactionPictures),
+    ...(receiptSettings ? { receiptSettings: await join(receiptSettings, receiptPictures) } : {}),
+    ...rest,
+  };
 }
 
 type VisitorProduct = Omit<Product, 'costPrice' | 'modifiers'> & {

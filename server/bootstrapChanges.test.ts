@@ -1,10 +1,9 @@
-import { cpSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import type { BootstrapAnswer, Transaction } from '../src/records/types.ts';
 import { databaseFile } from './sqliteStorage.ts';
-import { asVisitorSees, useTestServers } from './testSupport.ts';
+import { asVisitorSees, backUp, notSqlite, useTestServers } from './testSupport.ts';
 import { asTransactionId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
@@ -164,15 +163,13 @@ describe('the bootstrap since a mark', () => {
     await store(server, 'POST', '/api/orders', order('A'));
     const beforeBackup = await compact(server);
     await server.close();
-    const backup = servers.tempFolder();
-    cpSync(server.dataDir, backup, { recursive: true });
+    const backup = await backUp(server.dataDir);
 
     const running = await servers.start({ dataDir: server.dataDir });
     for (const id of ['B', 'C']) await store(running, 'POST', '/api/orders', order(id));
     const afterBackup = await compact(running);
     await running.close();
-    rmSync(running.dataDir, { recursive: true });
-    cpSync(backup, running.dataDir, { recursive: true });
+    await backup.restore();
 
     // Other tills write as many changes as were lost: the numbers meet again, the tokens do not.
     const restored = await servers.start({ dataDir: running.dataDir });
@@ -216,25 +213,28 @@ describe('the bootstrap since a mark', () => {
     ]);
   });
 
-  it('numbers the orders of a database made before the change numbers as one change', async () => {
-    const server = await servers.start();
-    await store(server, 'POST', '/api/orders', order('A'));
-    await server.close();
-    // Back to the version before: no change numbers, no tombstones, nor what came after.
-    const db = new Database(databaseFile(server.dataDir));
-    db.exec(`DROP TABLE picture_refs; DROP TABLE order_tombstones; DROP TABLE change_counter;
+  it.skipIf(notSqlite)(
+    'numbers the orders of a database made before the change numbers as one change',
+    async () => {
+      const server = await servers.start();
+      await store(server, 'POST', '/api/orders', order('A'));
+      await server.close();
+      // Back to the version before: no change numbers, no tombstones, nor what came after.
+      const db = new Database(databaseFile(server.dataDir));
+      db.exec(`DROP TABLE picture_refs; DROP TABLE order_tombstones; DROP TABLE change_counter;
       DROP TABLE change_tokens; DROP TABLE change_log;
       DROP INDEX orders_by_change; ALTER TABLE orders DROP COLUMN change_seq;`);
-    db.pragma('user_version = 2');
-    db.close();
-    const migrated = await servers.start({ dataDir: server.dataDir });
-    const seen = await compact(migrated);
-    expect(ids(seen.orders)).toEqual(['A']);
-    await store(migrated, 'DELETE', '/api/orders/A');
-    expect(await compact(migrated, seen.since)).toMatchObject({
-      incremental: true,
-      orders: [],
-      deletedOrders: ['A'],
-    });
-  });
+      db.pragma('user_version = 2');
+      db.close();
+      const migrated = await servers.start({ dataDir: server.dataDir });
+      const seen = await compact(migrated);
+      expect(ids(seen.orders)).toEqual(['A']);
+      await store(migrated, 'DELETE', '/api/orders/A');
+      expect(await compact(migrated, seen.since)).toMatchObject({
+        incremental: true,
+        orders: [],
+        deletedOrders: ['A'],
+      });
+    },
+  );
 });

@@ -18,6 +18,7 @@ describe('server settings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: resolve('data'),
+      databaseUrl: null,
       mail: null,
       allowedOrigins: [],
       publicHosts: [],
@@ -32,6 +33,7 @@ describe('server settings', () => {
       PORT: '0',
       HOST: '0.0.0.0',
       QIRO_DATA_DIR: '/var/lib/qiro',
+      DATABASE_URL: 'postgres://qiro:rahasia@db.example.com:5432/qiro',
       SMTP_URL: 'smtps://kasir:rahasia@mail.example.com:465',
       MAIL_FROM: 'Sendara Coffee <kasir@example.com>',
       QIRO_ALLOWED_ORIGINS: 'https://kasir.example.com, http://127.0.0.1:5173',
@@ -44,6 +46,7 @@ describe('server settings', () => {
       port: 0,
       host: '0.0.0.0',
       dataDir: '/var/lib/qiro',
+      databaseUrl: 'postgres://qiro:rahasia@db.example.com:5432/qiro',
       mail: {
         smtpUrl: 'smtps://kasir:rahasia@mail.example.com:465',
         from: 'Sendara Coffee <kasir@example.com>',
@@ -82,6 +85,8 @@ describe('server settings', () => {
       { QIRO_ALLOWED_ORIGINS: 'https://a.example.com,ftp://b.example.com' },
       ['QIRO_ALLOWED_ORIGINS'],
     ],
+    [{ DATABASE_URL: 'mysql://db.example.com/qiro' }, ['DATABASE_URL']],
+    [{ DATABASE_URL: '/var/lib/qiro/qiro.sqlite' }, ['DATABASE_URL']],
     [{ PORT: 'x', SMTP_URL: 'nope', MAIL_FROM: 'kasir@example.com' }, ['PORT', 'SMTP_URL']],
   ])('refuses %j, naming each bad setting', (env, names) => {
     const problems = problemsOf(env);
@@ -89,12 +94,11 @@ describe('server settings', () => {
     names.forEach((name, index) => expect(problems[index]).toMatch(new RegExp(`^${name}`)));
   });
 
-  it('never repeats the SMTP address, which may hold the mail password', () => {
-    const problems = problemsOf({
-      SMTP_URL: 'smtp//kasir:rahasia@mail',
-      MAIL_FROM: 'kasir@example.com',
-    });
-    expect(problems.join('\n')).not.toContain('rahasia');
+  it.each([
+    ['SMTP address', { SMTP_URL: 'smtp//kasir:rahasia@mail', MAIL_FROM: 'kasir@example.com' }],
+    ['database address', { DATABASE_URL: 'postgres//qiro:rahasia@db' }],
+  ])('never repeats the %s, which may hold a password', (_name, env) => {
+    expect(problemsOf(env).join('\n')).not.toContain('rahasia');
   });
 
   it('never repeats a refused admin PIN', () => {

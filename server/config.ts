@@ -12,6 +12,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address: everything is kept in that database; null keeps the SQLite files in `dataDir`. */
+  databaseUrl: string | null;
   /** Null when invoices by e-mail are not set up. */
   mail: MailSettings | null;
   /** Origins of builds served elsewhere that may call the API; empty allows none. */
@@ -77,6 +79,12 @@ export function readConfig(env: Environment): ServerConfig {
     );
   }
 
+  const databaseUrl = setting('DATABASE_URL') ?? null;
+  // The address may carry the database password, so it is never echoed back.
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    problems.push('DATABASE_URL: bukan alamat postgres:// atau postgresql:// yang valid.');
+  }
+
   const adminUser = setting('QIRO_ADMIN_USER') ?? 'admin';
   const adminPin = setting('QIRO_ADMIN_PIN') ?? null;
   // The value is a secret: the message says what is wrong, never what was set.
@@ -96,6 +104,7 @@ export function readConfig(env: Environment): ServerConfig {
     port,
     host: setting('HOST') ?? '127.0.0.1',
     dataDir: resolve(setting('QIRO_DATA_DIR') ?? './data'),
+    databaseUrl,
     mail: smtpUrl !== undefined && from !== undefined ? { smtpUrl, from } : null,
     allowedOrigins,
     publicHosts,
@@ -120,6 +129,12 @@ function isHostName(text: string): boolean {
 export function loadConfig(): ServerConfig {
   loadDotenv({ quiet: true });
   return readConfig(process.env);
+}
+
+function isPostgresUrl(text: string): boolean {
+  if (!URL.canParse(text)) return false;
+  const url = new URL(text);
+  return /^postgres(ql)?:$/.test(url.protocol) && url.hostname !== '';
 }
 
 function isSmtpUrl(text: string): boolean {

@@ -1,6 +1,8 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { groupCommit } from './groupCommit.ts';
+import { sqliteTransactions } from './sqliteTransactions.ts';
 
 const databases: Database.Database[] = [];
 afterEach(() => databases.splice(0).forEach((db) => db.close()));
@@ -12,10 +14,10 @@ function queueOverDatabase() {
   db.exec('CREATE TABLE sales (id TEXT PRIMARY KEY)');
   const insert = db.prepare<[string]>('INSERT INTO sales (id) VALUES (?)');
   const commits = { count: 0 };
-  const run = db.transaction((work: () => void) => work());
-  const queue = groupCommit((work) => {
+  const run = sqliteTransactions(db);
+  const queue = groupCommit(async (work) => {
     const outermost = !db.inTransaction;
-    run(work);
+    await run(work);
     if (outermost) commits.count += 1;
   });
   const stored = () =>
@@ -23,7 +25,10 @@ function queueOverDatabase() {
       .prepare<[], { id: string }>('SELECT id FROM sales ORDER BY id')
       .all()
       .map((row) => row.id);
-  const sell = (id: string) => queue.write(() => void insert.run(id));
+  const sell = (id: string) =>
+    queue.write(async () => {
+      insert.run(id);
+    });
   return { queue, commits, stored, sell };
 }
 
@@ -52,19 +57,47 @@ describe('group commit', () => {
     expect(commits.count).toBe(2);
   });
 
+  it('starts the next batch only after the one before committed, with all that came meanwhile', async () => {
+    // A database server's commit takes a round trip; writes arriving during it wait for it.
+    const inBatch = new AsyncLocalStorage<string[]>();
+    const batches: string[][] = [];
+    let committing = 0;
+    const queue = groupCommit(async (work) => {
+      if (inBatch.getStore()) return work();
+      const batch: string[] = [];
+      committing += 1;
+      batches.push(batch);
+      await inBatch.run(batch, work);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(committing).toBe(1);
+      committing -= 1;
+    });
+    const sell = (id: string) =>
+      queue.write(async () => {
+        inBatch.getStore()?.push(id);
+      });
+    const first = sell('TRX-1');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all([first, sell('TRX-2'), sell('TRX-3')]);
+    expect(batches).toEqual([['TRX-1'], ['TRX-2', 'TRX-3']]);
+  });
+
   it('refuses every write of a batch whose commit fails', async () => {
     const failingDisk = new Error('disk I/O error');
     let depth = 0;
-    const queue = groupCommit((work) => {
+    const queue = groupCommit(async (work) => {
       depth += 1;
       try {
-        work();
+        await work();
         if (depth === 1) throw failingDisk;
       } finally {
         depth -= 1;
       }
     });
-    const answers = await Promise.allSettled([queue.write(() => {}), queue.write(() => {})]);
+    const answers = await Promise.allSettled([
+      queue.write(async () => {}),
+      queue.write(async () => {}),
+    ]);
     expect(answers).toEqual([
       { status: 'rejected', reason: failingDisk },
       { status: 'rejected', reason: failingDisk },

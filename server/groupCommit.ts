@@ -2,19 +2,20 @@
  * Writes gathered into shared transactions. Every write waits in a queue; the
  * queue is flushed once the requests that arrived together have been read, all
  * of them in one transaction, so a burst of sales costs one disk sync instead of
- * one each. A write is acknowledged only after the transaction holding it has
- * committed, and with synchronous FULL a commit has reached the disk.
+ * one each. While a batch commits the next one gathers. A write is acknowledged
+ * only after the transaction holding it has committed, and a commit has reached
+ * the disk (SQLite's synchronous FULL, PostgreSQL's synchronous_commit).
  */
 export interface WriteQueue {
   /** Runs `work` in the next shared transaction; settles after that commit. */
-  write(work: () => void): Promise<void>;
+  write(work: () => Promise<void>): Promise<void>;
 }
 
 /** Runs `work` atomically; called inside a run, it must nest (a savepoint). */
-export type Atomically = (work: () => void) => void;
+export type Atomically = (work: () => Promise<void>) => Promise<void>;
 
 interface Pending {
-  work: () => void;
+  work: () => Promise<void>;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
@@ -22,25 +23,26 @@ interface Pending {
 export function groupCommit(atomically: Atomically): WriteQueue {
   let queue: Pending[] = [];
   let flushScheduled = false;
+  let previousFlush = Promise.resolve();
 
-  const flush = () => {
+  const flush = async () => {
     const batch = queue;
     queue = [];
     flushScheduled = false;
     const refused = new Map<Pending, unknown>();
     try {
-      atomically(() => {
+      await atomically(async () => {
         for (const pending of batch) {
           // Each write in its own savepoint: a refused one leaves the others standing.
           try {
-            atomically(pending.work);
+            await atomically(pending.work);
           } catch (error) {
             refused.set(pending, error);
           }
         }
       });
     } catch (error) {
-      // The commit itself failed (disk full, I/O error): nothing of the batch is stored.
+      // The commit itself failed (disk full, I/O error, lost connection): nothing of the batch is stored.
       for (const pending of batch) pending.reject(error);
       return;
     }
@@ -56,8 +58,11 @@ export function groupCommit(atomically: Atomically): WriteQueue {
         queue.push({ work, resolve, reject });
         if (flushScheduled) return;
         flushScheduled = true;
-        // After the I/O callbacks of this turn: every request already read joins the batch.
-        setImmediate(flush);
+        // After the I/O callbacks of this turn, and after the batch before: every
+        // request read by then joins this batch.
+        setImmediate(() => {
+          previousFlush = previousFlush.then(flush);
+        });
       });
     },
   };

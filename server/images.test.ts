@@ -6,7 +6,7 @@ import { defaultReceiptSettings } from '../src/records/catalogue.ts';
 import type { BootstrapAnswer, Transaction } from '../src/records/types.ts';
 import { testProduct, testSale } from '../src/test/records.ts';
 import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
-import { useTestServers } from './testSupport.ts';
+import { notSqlite, openTestStorage, sqlRows, useTestServers } from './testSupport.ts';
 
 const servers = useTestServers();
 
@@ -28,14 +28,8 @@ const sale = (id: string, extra: Partial<Transaction> = {}) =>
     ...extra,
   });
 
-const imageCount = (dataDir: string) => {
-  const db = new Database(databaseFile(dataDir), { readonly: true });
-  try {
-    return (db.prepare('SELECT count(*) AS n FROM images').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-};
+const imageCount = async (dataDir: string) =>
+  Number((await sqlRows<{ n: number }>(dataDir, 'SELECT count(*) AS n FROM images'))[0]?.n);
 
 describe('pictures on the service', () => {
   it('keeps each picture once, gives them by hash in the compact bootstrap and inline in the plain one', async () => {
@@ -45,7 +39,7 @@ describe('pictures on the service', () => {
       expect((await server.request('POST', '/api/orders', sale(id))).status).toBe(204);
     }
     // Logo, two barcodes, three proofs.
-    expect(imageCount(dataDir)).toBe(6);
+    expect(await imageCount(dataDir)).toBe(6);
 
     const compact = (await (
       await server.request('GET', '/api/bootstrap?form=compact')
@@ -74,12 +68,12 @@ describe('pictures on the service', () => {
       sale('TRX-2', { paymentProof: picture('proof TRX-1') }),
     );
     await server.request('POST', '/api/orders', sale('TRX-3'));
-    expect(imageCount(dataDir)).toBe(5);
+    expect(await imageCount(dataDir)).toBe(5);
     await server.request('DELETE', '/api/orders/TRX-1');
     // TRX-2 shows the same photo as TRX-1.
-    expect(imageCount(dataDir)).toBe(5);
+    expect(await imageCount(dataDir)).toBe(5);
     await server.request('DELETE', '/api/orders/TRX-3');
-    expect(imageCount(dataDir)).toBe(4);
+    expect(await imageCount(dataDir)).toBe(4);
     expect((await server.request('GET', `/api/images/${hashOf('proof TRX-3')}`)).status).toBe(404);
     expect((await server.request('GET', `/api/images/${hashOf('logo')}`)).status).toBe(200);
   });
@@ -116,32 +110,39 @@ describe('pictures on the service', () => {
     expect(plain.orders?.[0]?.receiptSettings?.logo).toBe(picture('logo'));
   });
 
-  it('a database of the first version has its inline pictures moved out at start, the records unchanged to readers', async () => {
-    const dataDir = servers.tempFolder();
-    mkdirSync(dataDir, { recursive: true });
-    const db = new Database(databaseFile(dataDir));
-    db.exec(`
+  it.skipIf(notSqlite)(
+    'a database of the first version has its inline pictures moved out at start, the records unchanged to readers',
+    async () => {
+      const dataDir = servers.tempFolder();
+      mkdirSync(dataDir, { recursive: true });
+      const db = new Database(databaseFile(dataDir));
+      db.exec(`
       CREATE TABLE products (id TEXT PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
       CREATE TABLE orders (id TEXT PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
       CREATE TABLE documents (name TEXT PRIMARY KEY, record TEXT NOT NULL);
     `);
-    db.prepare('INSERT INTO orders VALUES (?, 1, ?)').run('TRX-1', JSON.stringify(sale('TRX-1')));
-    db.prepare('INSERT INTO orders VALUES (?, 2, ?)').run('TRX-2', JSON.stringify(sale('TRX-2')));
-    db.prepare("INSERT INTO documents VALUES ('receiptSettings', ?)").run(JSON.stringify(settings));
-    db.pragma('user_version = 1');
-    db.close();
+      db.prepare('INSERT INTO orders VALUES (?, 1, ?)').run('TRX-1', JSON.stringify(sale('TRX-1')));
+      db.prepare('INSERT INTO orders VALUES (?, 2, ?)').run('TRX-2', JSON.stringify(sale('TRX-2')));
+      db.prepare("INSERT INTO documents VALUES ('receiptSettings', ?)").run(
+        JSON.stringify(settings),
+      );
+      db.pragma('user_version = 1');
+      db.close();
 
-    const storage = openSqliteStorage(dataDir);
-    const stored = storage.orders();
-    storage.close();
-    expect(JSON.stringify(stored)).not.toContain('data:image');
-    expect(imageCount(dataDir)).toBe(5);
+      const storage = openSqliteStorage(dataDir);
+      const stored = await storage.orders();
+      await storage.close();
+      expect(JSON.stringify(stored)).not.toContain('data:image');
+      expect(await imageCount(dataDir)).toBe(5);
 
-    const server = await servers.start({ dataDir });
-    const plain = (await (await server.request('GET', '/api/bootstrap')).json()) as BootstrapAnswer;
-    expect(plain.orders).toEqual([sale('TRX-2'), sale('TRX-1')]);
-    expect(plain.receiptSettings).toEqual(settings);
-  });
+      const server = await servers.start({ dataDir });
+      const plain = (await (
+        await server.request('GET', '/api/bootstrap')
+      ).json()) as BootstrapAnswer;
+      expect(plain.orders).toEqual([sale('TRX-2'), sale('TRX-1')]);
+      expect(plain.receiptSettings).toEqual(settings);
+    },
+  );
 });
 
 describe('the kinds of picture the service takes', () => {
@@ -170,7 +171,7 @@ describe('the kinds of picture the service takes', () => {
       sale('TRX-1', { paymentProof: image }),
     );
     expect(refused.status).toBe(400);
-    expect(imageCount(dataDir)).toBe(0);
+    expect(await imageCount(dataDir)).toBe(0);
   });
 
   it.each([
@@ -191,10 +192,10 @@ describe('the kinds of picture the service takes', () => {
 
   it('serves an SVG kept from before as bytes, never as an SVG', async () => {
     const dataDir = servers.tempFolder();
-    const storage = openSqliteStorage(dataDir);
+    const storage = await openTestStorage(dataDir);
     const hash = createHash('sha256').update(svg).digest('hex');
-    storage.saveImages([{ hash, mimeType: 'image/svg+xml', bytes: svg }]);
-    storage.close();
+    await storage.saveImages([{ hash, mimeType: 'image/svg+xml', bytes: svg }]);
+    await storage.close();
     const server = await servers.start({ dataDir });
     const answer = await server.request('GET', `/api/images/${hash}`);
     expect(answer.headers.get('content-type')).toBe('application/octet-stream');

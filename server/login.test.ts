@@ -1,11 +1,17 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { steppingClock } from '../src/test/appHarness.ts';
 import { dailyFailureCeiling } from './loginThrottle.ts';
-import { generatedPinFile, hashPin } from './staffCredentials.ts';
+import { hashPin } from './staffCredentials.ts';
 import { startServer } from './startServer.ts';
-import { requester, sessionCookieOf, testStaff, useTestServers } from './testSupport.ts';
+import {
+  keptSessionText,
+  replaceMadePin,
+  requester,
+  sessionCookieOf,
+  testDatabaseUrl,
+  testStaff,
+  useTestServers,
+} from './testSupport.ts';
 
 const servers = useTestServers();
 
@@ -86,7 +92,7 @@ describe('the device token', () => {
     expect(cookie).toContain(`Max-Age=${365 * 24 * 60 * 60}`);
     const token = deviceCookieOf(answer).split('=')[1] ?? '';
     expect(token).not.toBe('');
-    const kept = readFileSync(join(server.dataDir, 'sessions.sqlite')).toString('latin1');
+    const kept = await keptSessionText(server.dataDir);
     expect(kept).not.toContain(token);
     // Logging in again keeps the device's token.
     const again = await login(server.url, testStaff, '127.0.0.1', deviceCookieOf(answer));
@@ -175,17 +181,17 @@ describe('a changed PIN', () => {
 
   it('ends the sessions when the made PIN file is replaced', async () => {
     const dataDir = servers.tempFolder();
-    const pinFile = join(dataDir, generatedPinFile);
-    // A made PIN is printed once; the test writes the file with PINs it knows.
-    writeFileSync(pinFile, JSON.stringify(await hashPin(testStaff.pin)));
+    // A made PIN is printed once; the test keeps in its place PINs it knows.
+    await replaceMadePin(dataDir, await hashPin(testStaff.pin));
     const first = await servers.start({ dataDir, adminPin: null });
     const before = await loggedIn(first.url, testStaff.pin);
     await first.close();
-    writeFileSync(pinFile, JSON.stringify(await hashPin('222222')));
+    await replaceMadePin(dataDir, await hashPin('222222'));
     const second = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
       adminPin: null,
       announce: () => undefined,
     });

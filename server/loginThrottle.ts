@@ -34,13 +34,14 @@ export interface LoginThrottle {
    * parallel tries cannot slip past the count while their PIN hash runs.
    * Every attempt let through ends in `failed` or `succeeded`.
    */
-  attempt(address: string): LoginAttempt;
-  failed(address: string): void;
-  succeeded(address: string): void;
+  attempt(address: string): Promise<LoginAttempt>;
+  failed(address: string): Promise<void>;
+  succeeded(address: string): Promise<void>;
 }
 
 /**
- * Limits wrong logins by address. Past the day's ceiling the service does not
+ * Limits wrong logins by address, in the memory of the one process that serves
+ * the SQLite file. Past the day's ceiling the service does not
  * shut its door (that would lock the staff out for a day): each address then
  * waits after its first failure instead of its fifth, never longer than 15 min.
  */
@@ -66,7 +67,7 @@ export function loginThrottle(clock: Clock): LoginThrottle {
   };
 
   return {
-    attempt(address) {
+    async attempt(address) {
       const now = clock.now();
       forgetOld(now);
       const pastCeiling = failuresToday.length + checking >= dailyFailureCeiling;
@@ -82,12 +83,12 @@ export function loginThrottle(clock: Clock): LoginThrottle {
       checking += 1;
       return { waitMs: 0, pastCeiling };
     },
-    failed() {
+    async failed() {
       checking -= 1;
       failuresToday.push(clock.now());
       if (failuresToday.length > dailyFailureCeiling) failuresToday.shift();
     },
-    succeeded(address) {
+    async succeeded(address) {
       checking -= 1;
       addresses.delete(address);
     },

@@ -18,6 +18,7 @@ const server = await startServer({
   port: config.port,
   host: config.host,
   dataDir: config.dataDir,
+  databaseUrl: config.databaseUrl,
   distDir: fileURLToPath(new URL('../dist', import.meta.url)),
   mail: config.mail ? smtpMailer(config.mail) : null,
   allowedOrigins: config.allowedOrigins,

@@ -7,7 +7,7 @@ import type { Transaction } from '../src/records/types.ts';
 import { testProduct, testSale } from '../src/test/records.ts';
 import type { Storage } from './storage.ts';
 import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
-import { useTestServers } from './testSupport.ts';
+import { notSqlite, openTestStorage, useTestServers } from './testSupport.ts';
 
 const servers = useTestServers();
 
@@ -22,16 +22,16 @@ const withProof = (id: string, tag: string, extra: Partial<Transaction> = {}) =>
   testSale(id, { paymentProof: ref(tag), ...extra });
 
 /** A storage holding the picture "proof" and the sale TRX-1 showing it. */
-function storageWithProof(dataDir: string): Storage {
-  const storage = openSqliteStorage(dataDir);
-  storage.saveImages([stored('proof'), stored('other')]);
-  storage.saveOrder(withProof('TRX-1', 'proof'));
+async function storageWithProof(dataDir: string): Promise<Storage> {
+  const storage = await openTestStorage(dataDir);
+  await storage.saveImages([stored('proof'), stored('other')]);
+  await storage.saveOrder(withProof('TRX-1', 'proof'));
   return storage;
 }
 
 describe('the pictures a deleted sale leaves behind', () => {
-  it.each<[string, (storage: Storage) => void, boolean]>([
-    ['no other record shows it', () => undefined, false],
+  it.each<[string, (storage: Storage) => Promise<void>, boolean]>([
+    ['no other record shows it', async () => undefined, false],
     ['another sale shows it as proof', (s) => s.saveOrder(withProof('TRX-2', 'proof')), true],
     [
       "another sale's receipt shows it as logo",
@@ -46,65 +46,68 @@ describe('the pictures a deleted sale leaves behind', () => {
     ],
     [
       'a product showed it before its photo was changed',
-      (s) => {
-        s.saveProduct(testProduct({ image: ref('proof') }));
-        s.saveProduct(testProduct({ image: ref('other') }));
+      async (s) => {
+        await s.saveProduct(testProduct({ image: ref('proof') }));
+        await s.saveProduct(testProduct({ image: ref('other') }));
       },
       false,
     ],
     [
       'another sale showed it before it was sent again with another proof',
-      (s) => {
-        s.saveOrder(withProof('TRX-2', 'proof'));
-        s.saveOrder(withProof('TRX-2', 'other'));
+      async (s) => {
+        await s.saveOrder(withProof('TRX-2', 'proof'));
+        await s.saveOrder(withProof('TRX-2', 'other'));
       },
       false,
     ],
     [
       'another sale showed it and was deleted first',
-      (s) => {
-        s.addNewOrder(withProof('TRX-2', 'proof'));
-        s.deleteOrder('TRX-2');
+      async (s) => {
+        await s.addNewOrder(withProof('TRX-2', 'proof'));
+        await s.deleteOrder('TRX-2');
       },
       false,
     ],
-  ])('when %s: kept %s', (_case, arrange, kept) => {
-    const storage = storageWithProof(servers.tempFolder());
+  ])('when %s: kept %s', async (_case, arrange, kept) => {
+    const storage = await storageWithProof(servers.tempFolder());
     try {
-      arrange(storage);
-      storage.deleteOrder('TRX-1');
-      expect(storage.hasImage(hashOf('proof'))).toBe(kept);
-      expect(storage.hasImage(hashOf('other'))).toBe(true);
+      await arrange(storage);
+      await storage.deleteOrder('TRX-1');
+      expect(await storage.hasImage(hashOf('proof'))).toBe(kept);
+      expect(await storage.hasImage(hashOf('other'))).toBe(true);
     } finally {
-      storage.close();
+      await storage.close();
     }
   });
 
-  it('a database of the version before the index has it filled from the records it holds', () => {
-    const dataDir = servers.tempFolder();
-    const storage = storageWithProof(dataDir);
-    storage.saveOrder(withProof('TRX-2', 'proof'));
-    storage.saveOrder(withProof('TRX-3', 'other'));
-    storage.saveProduct(testProduct({ image: ref('other') }));
-    storage.close();
-    // As the previous version left it: the same records, no index.
-    const db = new Database(databaseFile(dataDir));
-    db.exec('DROP TABLE picture_refs');
-    db.pragma('user_version = 5');
-    db.close();
+  it.skipIf(notSqlite)(
+    'a database of the version before the index has it filled from the records it holds',
+    async () => {
+      const dataDir = servers.tempFolder();
+      const storage = await storageWithProof(dataDir);
+      await storage.saveOrder(withProof('TRX-2', 'proof'));
+      await storage.saveOrder(withProof('TRX-3', 'other'));
+      await storage.saveProduct(testProduct({ image: ref('other') }));
+      await storage.close();
+      // As the previous version left it: the same records, no index.
+      const db = new Database(databaseFile(dataDir));
+      db.exec('DROP TABLE picture_refs');
+      db.pragma('user_version = 5');
+      db.close();
 
-    const reopened = openSqliteStorage(dataDir);
-    try {
-      expect(reopened.productShowsImage(hashOf('other'))).toBe(true);
-      expect(reopened.productShowsImage(hashOf('proof'))).toBe(false);
-      reopened.deleteOrder('TRX-1');
-      expect(reopened.hasImage(hashOf('proof'))).toBe(true);
-      reopened.deleteOrder('TRX-2');
-      expect(reopened.hasImage(hashOf('proof'))).toBe(false);
-      reopened.deleteOrder('TRX-3');
-      expect(reopened.hasImage(hashOf('other'))).toBe(true);
-    } finally {
-      reopened.close();
-    }
-  });
+      const reopened = openSqliteStorage(dataDir);
+      try {
+        expect(await reopened.productShowsImage(hashOf('other'))).toBe(true);
+        expect(await reopened.productShowsImage(hashOf('proof'))).toBe(false);
+        await reopened.deleteOrder('TRX-1');
+        expect(await reopened.hasImage(hashOf('proof'))).toBe(true);
+        await reopened.deleteOrder('TRX-2');
+        expect(await reopened.hasImage(hashOf('proof'))).toBe(false);
+        await reopened.deleteOrder('TRX-3');
+        expect(await reopened.hasImage(hashOf('other'))).toBe(true);
+      } finally {
+        await reopened.close();
+      }
+    },
+  );
 });

@@ -3,7 +3,13 @@
 // reference; the plain bootstrap gives them back inline.
 import { createHash } from 'node:crypto';
 import type { PictureFields } from '../src/device/pictures.ts';
-import { decodeDataUrl, imageRef, joinPictures, refHash } from '../src/device/pictures.ts';
+import {
+  decodeDataUrl,
+  imageRef,
+  joinPictures,
+  referencedHashes,
+  refHash,
+} from '../src/device/pictures.ts';
 
 export interface StoredImage {
   hash: string;
@@ -73,20 +79,36 @@ export function splitIncoming<T>(
   };
 }
 
-/** Gives records their pictures back inline; each picture is encoded once per answer. */
-export function inlinePictures(image: (hash: string) => StoredImage | null) {
-  const encoded = new Map<string, string | null>();
+/** Gives records their pictures back inline; each picture is read and encoded once per answer. */
+export function inlinePictures(image: (hash: string) => Promise<StoredImage | null>) {
+  const encoded = new Map<string, Promise<string | null>>();
   const dataUrl = (hash: string) => {
-    if (!encoded.has(hash)) {
-      const found = image(hash);
-      encoded.set(
-        hash,
+    let url = encoded.get(hash);
+    if (!url) {
+      url = image(hash).then((found) =>
         found
           ? `data:${found.mimeType};base64,${Buffer.from(found.bytes).toString('base64')}`
           : null,
       );
+      encoded.set(hash, url);
     }
-    return encoded.get(hash) ?? undefined;
+    return url;
   };
-  return <T>(record: T, fields: PictureFields<T>): T => joinPictures(record, fields, dataUrl);
+  return async <T>(record: T, fields: PictureFields<T>): Promise<T> => {
+    const hashes = referencedHashes(record, fields);
+    const urls = new Map<string, string | null>();
+    for (const hash of hashes) urls.set(hash, await dataUrl(hash));
+    return joinPictures(record, fields, (hash) => urls.get(hash) ?? undefined);
+  };
+}
+
+/** The pictures among a record's references that the service holds (`has`). */
+export async function heldPictures<T>(
+  record: T,
+  fields: PictureFields<T>,
+  has: (hash: string) => Promise<boolean>,
+): Promise<Set<string>> {
+  const held = new Set<string>();
+  for (const hash of referencedHashes(record, fields)) if (await has(hash)) held.add(hash);
+  return held;
 }

@@ -3,8 +3,7 @@ import type { Product, Transaction } from '../src/records/types.ts';
 import { asProductId } from '../src/records/recordSchemas.ts';
 import { testProduct, testSale } from '../src/test/records.ts';
 import { storeSale } from './saleStock.ts';
-import { openSqliteStorage } from './sqliteStorage.ts';
-import { useTestServers, type Requester } from './testSupport.ts';
+import { openTestStorage, useTestServers, type Requester } from './testSupport.ts';
 
 const servers = useTestServers();
 
@@ -111,13 +110,14 @@ describe('stock that follows sales on the service', () => {
 });
 
 /** A database holding the two products, the setting as given. */
-function storageWith(stockFollows: boolean) {
-  const storage = openSqliteStorage(servers.tempFolder(), [latte, kopi]);
-  storage.saveReceiptSettings({ stockFollowsSales: stockFollows });
-  const stock = () =>
-    Object.fromEntries(storage.products().map((product) => [product.id, product.stock]));
-  const store = (...orders: Transaction[]) =>
-    orders.forEach((order) => storage.atomically(() => storeSale(storage, order)));
+async function storageWith(stockFollows: boolean) {
+  const storage = await openTestStorage(servers.tempFolder(), [latte, kopi]);
+  await storage.saveReceiptSettings({ stockFollowsSales: stockFollows });
+  const stock = async () =>
+    Object.fromEntries((await storage.products()).map((product) => [product.id, product.stock]));
+  const store = async (...orders: Transaction[]) => {
+    for (const order of orders) await storage.atomically(() => storeSale(storage, order));
+  };
   return { storage, stock, store };
 }
 
@@ -163,29 +163,29 @@ describe('a sale stored again with another status', () => {
       latte: 100,
       kopi: 30,
     },
-  ])('$what', ({ orders, latte: latteStock, kopi: kopiStock }) => {
-    const { storage, stock, store } = storageWith(true);
-    store(...orders);
-    expect(stock()).toEqual({ latte: latteStock, kopi: kopiStock });
-    storage.close();
+  ])('$what', async ({ orders, latte: latteStock, kopi: kopiStock }) => {
+    const { storage, stock, store } = await storageWith(true);
+    await store(...orders);
+    expect(await stock()).toEqual({ latte: latteStock, kopi: kopiStock });
+    await storage.close();
   });
 
-  it('a sale paid while stock was counted by hand gives nothing back when voided after the setting came on', () => {
-    const { storage, stock, store } = storageWith(false);
-    store(paidSale);
-    storage.saveReceiptSettings({ stockFollowsSales: true });
-    store(paidSale, voided(paidSale));
-    expect(stock()).toEqual({ latte: 100, kopi: 30 });
-    storage.close();
+  it('a sale paid while stock was counted by hand gives nothing back when voided after the setting came on', async () => {
+    const { storage, stock, store } = await storageWith(false);
+    await store(paidSale);
+    await storage.saveReceiptSettings({ stockFollowsSales: true });
+    await store(paidSale, voided(paidSale));
+    expect(await stock()).toEqual({ latte: 100, kopi: 30 });
+    await storage.close();
   });
 
-  it('a void gives back what its sale took, even when the product was edited since', () => {
-    const { storage, stock, store } = storageWith(true);
-    store(paidSale);
-    storage.saveProduct({ ...kopi, name: 'Kopi Tubruk', stock: 50 });
-    store(voided(paidSale));
-    expect(stock()).toEqual({ latte: 100, kopi: 52 });
-    storage.close();
+  it('a void gives back what its sale took, even when the product was edited since', async () => {
+    const { storage, stock, store } = await storageWith(true);
+    await store(paidSale);
+    await storage.saveProduct({ ...kopi, name: 'Kopi Tubruk', stock: 50 });
+    await store(voided(paidSale));
+    expect(await stock()).toEqual({ latte: 100, kopi: 52 });
+    await storage.close();
   });
 });
 
@@ -226,17 +226,21 @@ describe('a product deleted on the service', () => {
 
   it('stays deleted when the database is opened again', async () => {
     const folder = servers.tempFolder();
-    const storage = openSqliteStorage(folder, [latte, kopi]);
-    storage.deleteProduct('kopi');
-    expect(storage.moveStockOnce('delivery:1', [{ productId: 'kopi', quantity: 3 }])).toBe(true);
-    storage.close();
-    const reopened = openSqliteStorage(folder, [latte, kopi]);
+    const storage = await openTestStorage(folder, [latte, kopi]);
+    await storage.deleteProduct('kopi');
+    expect(await storage.moveStockOnce('delivery:1', [{ productId: 'kopi', quantity: 3 }])).toBe(
+      true,
+    );
+    await storage.close();
+    const reopened = await openTestStorage(folder, [latte, kopi]);
     // A move for a product gone is skipped; the others still move.
-    reopened.atomically(() => storeSale(reopened, sale('TRX-1000009', 1, 1)));
-    expect(reopened.products().map((product) => product.id)).toEqual(['latte']);
-    expect(reopened.moveStockOnce('delivery:1', [{ productId: 'latte', quantity: 3 }])).toBe(false);
-    expect(reopened.product(asProductId('latte'))?.stock).toBe(100);
-    expect(reopened.products().map((product) => product.id)).toEqual(['latte']);
-    reopened.close();
+    await reopened.atomically(() => storeSale(reopened, sale('TRX-1000009', 1, 1)));
+    expect((await reopened.products()).map((product) => product.id)).toEqual(['latte']);
+    expect(await reopened.moveStockOnce('delivery:1', [{ productId: 'latte', quantity: 3 }])).toBe(
+      false,
+    );
+    expect((await reopened.product(asProductId('latte')))?.stock).toBe(100);
+    expect((await reopened.products()).map((product) => product.id)).toEqual(['latte']);
+    await reopened.close();
   });
 });

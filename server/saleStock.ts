@@ -4,9 +4,9 @@ import type { Transaction } from '../src/records/types.ts';
 import type { Storage } from './storage.ts';
 
 /** Stores the sale and moves the stock it takes or gives back, as one step of a write. */
-export function storeSale(storage: Storage, order: Transaction): void {
-  storage.saveOrder(order);
-  moveStockForSale(storage, order);
+export async function storeSale(storage: Storage, order: Transaction): Promise<void> {
+  await storage.saveOrder(order);
+  await moveStockForSale(storage, order);
 }
 
 /**
@@ -16,13 +16,13 @@ export function storeSale(storage: Storage, order: Transaction): void {
  * first time it is stored voided it gives back what it took. A sale sent again
  * moves nothing.
  */
-function moveStockForSale(storage: Storage, order: Transaction): void {
+async function moveStockForSale(storage: Storage, order: Transaction): Promise<void> {
   const saleKey = `sale:${order.id}`;
   if (holdsStock(order)) {
-    const follows = stockFollowsSales(storage.receiptSettings());
-    storage.moveStockOnce(saleKey, follows ? stockTakenBy(order) : []);
+    const follows = stockFollowsSales(await storage.receiptSettings());
+    await storage.moveStockOnce(saleKey, follows ? stockTakenBy(order) : []);
   } else if (isCancelled(order)) {
-    const taken = storage.stockMovedBy(saleKey);
-    if (taken !== null) storage.moveStockOnce(`void:${order.id}`, givenBack(taken));
+    const taken = await storage.stockMovedBy(saleKey);
+    if (taken !== null) await storage.moveStockOnce(`void:${order.id}`, givenBack(taken));
   }
 }

@@ -1,54 +1,18 @@
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
 import { generatedPinFile } from './staffCredentials.ts';
+import { serverProcess } from '../scripts/serverProcess.ts';
 import { requester, staffCookie, testStaff, useTestServers } from './testSupport.ts';
 
 const servers = useTestServers();
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const jpegSignature = Buffer.from([0xff, 0xd8, 0xff]);
 
 /** Requests with a fresh staff session of the server at `url`. */
 const staffAt = async (url: string) => requester(url, { Cookie: await staffCookie(url) });
-
-/** The server as `npm run serve` runs it, in a process of its own. */
-function serverProcess(settings: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectRoot,
-    // Set every setting, even empty, so a developer's .env cannot fill one in.
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SMTP_URL: '',
-      MAIL_FROM: '',
-      QIRO_ADMIN_USER: '',
-      QIRO_ADMIN_PIN: testStaff.pin,
-      ...settings,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const address = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      const found = /http:\/\/127\.0\.0\.1:\d+\//.exec(stdout);
-      if (found) resolve(found[0]);
-    });
-    void exited.then(() => reject(new Error(`server exited before listening: ${stderr}`)));
-  });
-  // A server that is meant to fail never gives an address; that is not an error here.
-  address.catch(() => undefined);
-  return { child, address, exited, output: () => ({ stdout, stderr }) };
-}
 
 const order = (id: string) => ({
   id,
@@ -65,12 +29,12 @@ const order = (id: string) => ({
   paymentProof: `data:image/jpeg;base64,${Buffer.concat([jpegSignature, Buffer.from(`proof ${id} `.repeat(1_500))]).toString('base64')}`,
 });
 
-function storedOrderIds(dataDir: string): Set<string> {
+async function storedOrderIds(dataDir: string): Promise<Set<string>> {
   const storage = openSqliteStorage(dataDir);
   try {
-    return new Set(storage.orders().map((stored) => stored.id));
+    return new Set((await storage.orders()).map((stored) => stored.id));
   } finally {
-    storage.close();
+    await storage.close();
   }
 }
 
@@ -159,7 +123,7 @@ describe('the server process', () => {
       expect(server.child.exitCode).toBe(0);
       // Closing the last connection folds the write-ahead log back and removes it.
       expect(existsSync(`${databaseFile(dataDir)}-wal`)).toBe(false);
-      expect(storedOrderIds(dataDir)).toEqual(new Set(['TRX-2501']));
+      expect(await storedOrderIds(dataDir)).toEqual(new Set(['TRX-2501']));
     },
   );
 
@@ -197,7 +161,7 @@ describe('the server process', () => {
       const db = new Database(databaseFile(dataDir));
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       db.close();
-      const stored = storedOrderIds(dataDir);
+      const stored = await storedOrderIds(dataDir);
       expect(acknowledged.length).toBeGreaterThan(0);
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     },

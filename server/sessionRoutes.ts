@@ -31,10 +31,10 @@ export interface SessionRouteDeps {
  * Who a login attempt is judged as: a device that logged in before, by its own
  * limit alone, or else its address, under the day's ceiling too.
  */
-function loginCaller(c: Context, devices: StaffDevices, throttle: LoginThrottle) {
+async function loginCaller(c: Context, devices: StaffDevices, throttle: LoginThrottle) {
   const address = clientAddress(c);
   const token = getCookie(c, deviceCookie) ?? null;
-  const device = token === null ? null : devices.attempt(token);
+  const device = token === null ? null : await devices.attempt(token);
   if (token !== null && device !== null)
     return {
       address,
@@ -42,13 +42,13 @@ function loginCaller(c: Context, devices: StaffDevices, throttle: LoginThrottle)
       waitMs: device.waitMs,
       pastCeiling: false,
       // The device's failure is on its record already.
-      failed: () => undefined,
+      failed: async () => undefined,
       succeeded: () => devices.succeeded(token),
     };
   return {
     address,
     token: null,
-    ...throttle.attempt(address),
+    ...(await throttle.attempt(address)),
     failed: () => throttle.failed(address),
     succeeded: () => throttle.succeeded(address),
   };
@@ -70,7 +70,7 @@ export function sessionRoutes({
   routes.post('/', async (c) => {
     const body = await readBody(c, bodies.login, loginLimitBytes);
     if (!body.ok) return c.text(body.message, body.status);
-    const caller = loginCaller(c, devices, throttle);
+    const caller = await loginCaller(c, devices, throttle);
     const { address } = caller;
     if (caller.waitMs > 0) {
       const seconds = Math.ceil(caller.waitMs / 1000);
@@ -84,13 +84,13 @@ export function sessionRoutes({
     }
     const { userName, pin } = body.value;
     if (!(await credentials.verify(userName, pin))) {
-      caller.failed();
+      await caller.failed();
       audit(`Login admin gagal dari ${address} (${userShown(userName)}).`);
       return c.text(wrongLogin, 401);
     }
-    caller.succeeded();
-    setSessionCookie(c, sessions.start());
-    setDeviceCookie(c, caller.token ?? devices.issue());
+    await caller.succeeded();
+    setSessionCookie(c, await sessions.start());
+    setDeviceCookie(c, caller.token ?? (await devices.issue()));
     audit(`Login admin berhasil dari ${address}.`);
     return c.body(null, 204);
   });
@@ -99,9 +99,9 @@ export function sessionRoutes({
     c.get('caller') === 'staff' ? c.body(null, 204) : c.text(staffRequired, 401),
   );
 
-  routes.delete('/', (c) => {
+  routes.delete('/', async (c) => {
     const token = c.get('sessionToken');
-    if (token !== null) sessions.end(token);
+    if (token !== null) await sessions.end(token);
     clearSessionCookie(c);
     return c.body(null, 204);
   });

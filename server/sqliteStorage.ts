@@ -23,7 +23,8 @@ import { splitIncoming } from './pictures.ts';
 import { fillPictureRefs, pictureRefs, pictureRefsSchema } from './pictureRefs.ts';
 import type { StockMove } from '../src/records/stock.ts';
 import type { ChangeKind, StoredChange } from './changeFeed.ts';
-import type { Storage } from './storage.ts';
+import { sqliteTransactions } from './sqliteTransactions.ts';
+import { answered, type Storage, type StorageSteps } from './storage.ts';
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'qiro.sqlite');
@@ -82,7 +83,7 @@ const tombstoneFingerprints = `
   ALTER TABLE order_tombstones ADD COLUMN record_hash TEXT;
 `;
 
-const fingerprint = (record: string) => createHash('sha256').update(record).digest('hex');
+export const fingerprint = (record: string) => createHash('sha256').update(record).digest('hex');
 
 // Version 5: a random token kept with each change number. A copy of the file
 // restored from a backup keeps the database id and goes on counting from where
@@ -139,7 +140,7 @@ const changeLogSchema = `
   );
 `;
 
-const newChangeToken = () => randomBytes(9).toString('base64url');
+export const newChangeToken = () => randomBytes(9).toString('base64url');
 
 type DocumentName = 'receiptSettings' | 'activeShift' | 'openBills' | 'printers';
 
@@ -165,6 +166,23 @@ export function openSqliteStorage(
 ): Storage {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databaseFile(dataDir));
+  const { tellCommitted, ...steps } = sqliteSteps(db, firstCatalogue, committed);
+  return {
+    ...answered(steps),
+    atomically: sqliteTransactions(db, tellCommitted),
+    close: async () => void db.close(),
+  };
+}
+
+/**
+ * The storage's steps on `db`, each done at once; `tellCommitted`, called after
+ * a transaction opened by hand commits, tells `committed` of the changes it stored.
+ */
+function sqliteSteps(
+  db: Database.Database,
+  firstCatalogue: readonly Product[],
+  committed: (seq: number) => void,
+): StorageSteps & { tellCommitted(): void } {
   db.pragma('journal_mode = WAL');
   // A write is answered only after it reached the disk: a sale acknowledged to
   // the till survives a power cut, not just a killed process.
@@ -476,7 +494,6 @@ export function openSqliteStorage(
   const clearDocument = db.transaction((name: DocumentName) => {
     if (deleteDocument.run(name).changes > 0) logChange(documentKinds[name], null);
   });
-  const atomically = db.transaction((work: () => void) => work());
   const changesAfter = (seq: number, limit: number): StoredChange[] =>
     selectChangesAfter.all(seq, limit).map((row) => ({
       seq: row.seq,
@@ -541,8 +558,7 @@ export function openSqliteStorage(
       records<Transaction>(selectTokenOrders.all(JSON.stringify(tokenHashes))),
     changesAfter,
     lastChange: () => currentSeq.get()!,
-    atomically: (work) => afterWrite(atomically(work)),
-    close: () => db.close(),
+    tellCommitted: () => afterWrite(undefined),
   };
 }
 

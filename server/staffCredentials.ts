@@ -67,17 +67,41 @@ export function parsePinHash(value: unknown): PinHash | null {
 export const samePinHash = (a: PinHash | null, b: PinHash) =>
   a !== null && a.salt === b.salt && a.hash === b.hash && a.N === b.N && a.r === b.r && a.p === b.p;
 
-function readPinFile(file: string): PinHash {
-  const stored = parsePinHash(JSON.parse(readFileSync(file, 'utf8')));
-  if (!stored) throw new Error(`${file} rusak: hapus berkas ini agar server membuat PIN baru.`);
-  return stored;
+/** Where the hash of the PIN made on the first start is kept. */
+export interface GeneratedPinStore {
+  /** Null before the first start. */
+  read(): Promise<PinHash | null>;
+  /**
+   * Keeps `pin` unless another process kept one first; answers the one kept,
+   * so every process of one database logs in with the same PIN.
+   */
+  keep(pin: PinHash): Promise<PinHash>;
+}
+
+/** The made PIN's hash in a file of `dataDir`, readable by the service alone. */
+export function generatedPinFileStore(dataDir: string): GeneratedPinStore {
+  const file = join(dataDir, generatedPinFile);
+  return {
+    async read() {
+      if (!existsSync(file)) return null;
+      const stored = parsePinHash(JSON.parse(readFileSync(file, 'utf8')));
+      if (!stored) throw new Error(`${file} rusak: hapus berkas ini agar server membuat PIN baru.`);
+      return stored;
+    },
+    async keep(pin) {
+      const temporary = `${file}.tmp`;
+      writeFileSync(temporary, JSON.stringify(pin), { mode: 0o600 });
+      renameSync(temporary, file);
+      return pin;
+    },
+  };
 }
 
 export interface CredentialSettings {
   user: string;
-  /** Null: a PIN made on the first start and kept as a hash in `dataDir`. */
+  /** Null: a PIN made on the first start and kept as a hash in `generatedPins`. */
   pin: string | null;
-  dataDir: string;
+  generatedPins: GeneratedPinStore;
   /** Where the made PIN is shown, once. */
   announce: (line: string) => void;
   /** The hash of the PIN in use before; kept when `pin` is still that PIN. */
@@ -106,14 +130,18 @@ async function pinHashOf(pin: string, previousPin: PinHash | null): Promise<PinH
   return hashPin(pin);
 }
 
-async function generatedPin({ user, dataDir, announce }: CredentialSettings): Promise<PinHash> {
-  const file = join(dataDir, generatedPinFile);
-  if (existsSync(file)) return readPinFile(file);
+async function generatedPin({
+  user,
+  generatedPins,
+  announce,
+}: CredentialSettings): Promise<PinHash> {
+  const held = await generatedPins.read();
+  if (held) return held;
   const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const stored = await hashPin(pin);
-  const temporary = `${file}.tmp`;
-  writeFileSync(temporary, JSON.stringify(stored), { mode: 0o600 });
-  renameSync(temporary, file);
-  announce(`Login admin: user ${user}, PIN ${pin} (ganti dengan QIRO_ADMIN_PIN)`);
+  const made = await hashPin(pin);
+  const stored = await generatedPins.keep(made);
+  // Another process starting at the same time made the PIN: it shows that one.
+  if (stored === made)
+    announce(`Login admin: user ${user}, PIN ${pin} (ganti dengan QIRO_ADMIN_PIN)`);
   return stored;
 }

@@ -16,18 +16,34 @@ export interface StaffDevices {
    * otherwise, and answers how long it must wait first; null when the token
    * names no known device.
    */
-  attempt(token: string): { waitMs: number } | null;
+  attempt(token: string): Promise<{ waitMs: number } | null>;
   /** The device logged in: its failures are forgotten and it stays known for its lifetime anew. */
-  succeeded(token: string): void;
+  succeeded(token: string): Promise<void>;
   /** A token for a device that logged in; only its hash is kept. */
-  issue(): string;
+  issue(): Promise<string>;
 }
 
-interface DeviceRow {
+export interface DeviceRow {
   expires_at: number;
   failures: number;
   locked_until: number;
   last_failure_at: number;
+}
+
+/**
+ * What a login attempt of a known device does to its record at `now`: null for
+ * an expired device, the wait while it is locked, or else the failure counted
+ * (and the lock it earns) until the login succeeds.
+ */
+export function deviceAttempt(
+  row: DeviceRow,
+  now: number,
+): { waitMs: number; failed: { failures: number; lockedUntil: number } | null } | null {
+  if (row.expires_at <= now) return null;
+  if (row.locked_until > now) return { waitMs: row.locked_until - now, failed: null };
+  const failures = row.last_failure_at <= now - dayMs ? 1 : row.failures + 1;
+  const wait = waitAfterFailures(failures);
+  return { waitMs: 0, failed: { failures, lockedUntil: wait > 0 ? now + wait : 0 } };
 }
 
 /** The devices kept in the `devices` table of `db` (see `openSessionDatabase`). */
@@ -47,19 +63,16 @@ export function staffDevices(db: Database.Database, clock: Clock): StaffDevices 
   const removeExpired = db.prepare<[number]>('DELETE FROM devices WHERE expires_at <= ?');
 
   return {
-    attempt(token) {
+    async attempt(token) {
       const hash = tokenHash(token);
       const row = select.get(hash);
       const now = clock.now();
-      if (!row || row.expires_at <= now) return null;
-      if (row.locked_until > now) return { waitMs: row.locked_until - now };
-      const failures = row.last_failure_at <= now - dayMs ? 1 : row.failures + 1;
-      const wait = waitAfterFailures(failures);
-      fail.run(failures, wait > 0 ? now + wait : 0, now, hash);
-      return { waitMs: 0 };
+      const next = row ? deviceAttempt(row, now) : null;
+      if (next?.failed) fail.run(next.failed.failures, next.failed.lockedUntil, now, hash);
+      return next && { waitMs: next.waitMs };
     },
-    succeeded: (token) => void renew.run(clock.now() + deviceLifetimeMs, tokenHash(token)),
-    issue() {
+    succeeded: async (token) => void renew.run(clock.now() + deviceLifetimeMs, tokenHash(token)),
+    async issue() {
       removeExpired.run(clock.now());
       const token = newToken();
       insert.run(tokenHash(token), clock.now() + deviceLifetimeMs);

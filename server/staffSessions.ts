@@ -14,15 +14,19 @@ export interface SessionCheck {
 /** Staff sessions by the hash of their token; a restart keeps them. */
 export interface StaffSessions {
   /** A new session; the token goes into the cookie and is not kept. */
-  start(): string;
+  start(): Promise<string>;
   /** Null for an unknown or expired token; a valid one is renewed. */
-  check(token: string): SessionCheck | null;
-  end(token: string): void;
+  check(token: string): Promise<SessionCheck | null>;
+  end(token: string): Promise<void>;
 }
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export const newToken = () => randomBytes(32).toString('base64url');
+
+/** Whether a session expiring at `expiresAt` is renewed at `now`. */
+export const renewsAt = (expiresAt: number, now: number) =>
+  now + sessionLifetimeMs - expiresAt >= renewAfterMs;
 
 /** The sessions kept in the `sessions` table of `db` (see `openSessionDatabase`). */
 export function staffSessions(db: Database.Database, clock: Clock): StaffSessions {
@@ -39,13 +43,13 @@ export function staffSessions(db: Database.Database, clock: Clock): StaffSession
   const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
 
   return {
-    start() {
+    async start() {
       removeExpired.run(clock.now());
       const token = newToken();
       insert.run(tokenHash(token), clock.now() + sessionLifetimeMs);
       return token;
     },
-    check(token) {
+    async check(token) {
       const hash = tokenHash(token);
       const row = select.get(hash);
       const now = clock.now();
@@ -54,10 +58,10 @@ export function staffSessions(db: Database.Database, clock: Clock): StaffSession
         remove.run(hash);
         return null;
       }
-      const renewed = now + sessionLifetimeMs - row.expires_at >= renewAfterMs;
+      const renewed = renewsAt(row.expires_at, now);
       if (renewed) renew.run(now + sessionLifetimeMs, hash);
       return { renewed };
     },
-    end: (token) => void remove.run(tokenHash(token)),
+    end: async (token) => void remove.run(tokenHash(token)),
   };
 }

@@ -5,16 +5,10 @@ import { systemClock, type Clock } from '../src/records/ids.ts';
 import { consoleLogger, type Logger } from '../src/records/log.ts';
 import type { Product } from '../src/records/types.ts';
 import { createApp } from './app.ts';
-import { inProcessChangeFeed } from './changeFeed.ts';
 import { liveEvents, type OpenStreams } from './liveEvents.ts';
-import { loginThrottle } from './loginThrottle.ts';
 import type { Mailer } from './mailer.ts';
-import { openSqliteStorage } from './sqliteStorage.ts';
-import { openSessionDatabase } from './sessionDatabase.ts';
+import { openServiceDatabase } from './serviceDatabase.ts';
 import { samePinHash, staffCredentials } from './staffCredentials.ts';
-import { staffDevices } from './staffDevices.ts';
-import { staffSessions } from './staffSessions.ts';
-import { webOrderLimit } from './webOrderLimit.ts';
 
 export interface StartServerOptions {
   /** 0 picks a free port. */
@@ -22,6 +16,8 @@ export interface StartServerOptions {
   host: string;
   /** Folder of the database, made when missing. */
   dataDir: string;
+  /** A postgres:// address: the service keeps everything in that database instead of `dataDir`. */
+  databaseUrl?: string | null;
   /** The products a database made anew starts with; the built-in catalogue when absent. */
   firstCatalogue?: readonly Product[];
   /** Folder of the built app; null or absent serves the API only. */
@@ -36,7 +32,7 @@ export interface StartServerOptions {
   publicHosts?: readonly string[];
   /** The staff user name; "admin" when absent. */
   adminUser?: string;
-  /** The staff PIN; absent or null makes one on the first start and keeps its hash in `dataDir`. */
+  /** The staff PIN; absent or null makes one on the first start and keeps its hash in the database. */
   adminPin?: string | null;
   /** The network printers jobs may go to, "host:port" (QIRO_PRINTERS). */
   printers?: readonly string[];
@@ -57,29 +53,36 @@ export interface RunningServer {
 
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
+  const log = options.log ?? consoleLogger;
   const announce = options.announce ?? ((line: string) => console.log(line));
-  const feed = inProcessChangeFeed();
-  const storage = openSqliteStorage(options.dataDir, options.firstCatalogue, feed.tell);
-  const sessionDb = openSessionDatabase(options.dataDir);
-  const previousPin = sessionDb.pinHash();
-  const credentials = await staffCredentials({
-    user: options.adminUser ?? 'admin',
-    pin: options.adminPin ?? null,
+  const database = await openServiceDatabase({
     dataDir: options.dataDir,
-    announce,
-    previousPin,
-  }).catch((error: unknown) => {
-    storage.close();
-    sessionDb.close();
+    databaseUrl: options.databaseUrl ?? null,
+    ...(options.firstCatalogue ? { firstCatalogue: options.firstCatalogue } : {}),
+    clock,
+    log,
+  });
+  const credentials = await (async () => {
+    const previousPin = await database.sessionPin.current();
+    const credentials = await staffCredentials({
+      user: options.adminUser ?? 'admin',
+      pin: options.adminPin ?? null,
+      generatedPins: database.generatedPins,
+      announce,
+      previousPin,
+    });
+    // Sessions and device tokens made under another PIN end with it.
+    if (!samePinHash(previousPin, credentials.pinHash))
+      await database.sessionPin.startOver(credentials.pinHash);
+    return credentials;
+  })().catch(async (error: unknown) => {
+    await database.close();
     throw error;
   });
-  // Sessions and device tokens made under another PIN end with it.
-  if (!samePinHash(previousPin, credentials.pinHash)) sessionDb.startOver(credentials.pinHash);
   const mailer = options.mail ?? null;
-  const log = options.log ?? consoleLogger;
-  const events = liveEvents(storage, feed, log);
+  const events = liveEvents(database.storage, database.feed, log);
   const app = createApp({
-    storage,
+    storage: database.storage,
     mailer,
     distDir: options.distDir ?? null,
     clock,
@@ -87,10 +90,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     allowedOrigins: options.allowedOrigins ?? [],
     publicHosts: options.publicHosts ?? [],
     credentials,
-    sessions: staffSessions(sessionDb.db, clock),
-    devices: staffDevices(sessionDb.db, clock),
-    throttle: loginThrottle(clock),
-    webOrderLimit: webOrderLimit(sessionDb.db, clock),
+    sessions: database.sessions,
+    devices: database.devices,
+    throttle: database.throttle,
+    webOrderLimit: database.webOrderLimit,
     audit: (line) => announce(`${new Date(clock.now()).toISOString()} ${line}`),
     printers: options.printers ?? [],
     ...(options.printerTimeoutMs === undefined
@@ -115,8 +118,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       started.once('error', reject);
     });
   } catch (error) {
-    storage.close();
-    sessionDb.close();
+    await database.close();
     mailer?.close();
     throw error;
   }
@@ -140,10 +142,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         });
         server.closeIdleConnections();
       }).finally(() => {
-        void feed.close();
         mailer?.close();
-        sessionDb.close();
-        storage.close();
+        return database.close();
       });
       return closing;
     },

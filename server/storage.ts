@@ -11,10 +11,11 @@ import type {
 import type { StockMove } from '../src/records/stock.ts';
 
 /**
- * What the service keeps. Records are stored whole, extra fields included, with
- * their pictures by reference (each picture once); every method is one atomic step.
+ * What the service keeps, as steps that answer at once (the embedded SQLite
+ * file). Records are stored whole, extra fields included, with their pictures by
+ * reference (each picture once); every method is one atomic step.
  */
-export interface Storage {
+export interface StorageSteps {
   /** New products first; a replaced product keeps its place. */
   products(): Product[];
   product(id: string): Product | null;
@@ -94,7 +95,32 @@ export interface Storage {
   changesAfter(seq: number, limit: number): StoredChange[];
   /** The number of the last stored change; 0 before the first. */
   lastChange(): number;
-  /** Runs `work` as one transaction; inside another run it nests as a savepoint. */
-  atomically(work: () => void): void;
-  close(): void;
 }
+
+type Answered<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never;
+};
+
+/** Steps that answer at once, as steps answered by promises. */
+export function answered<T extends object>(steps: T): Answered<T> {
+  return Object.fromEntries(
+    Object.entries(steps).map(([name, step]) => [
+      name,
+      async (...args: unknown[]) => (step as (...args: unknown[]) => unknown)(...args),
+    ]),
+  ) as Answered<T>;
+}
+
+/**
+ * The service's storage, on the SQLite file or on a database server: the same
+ * steps, each answered once it is done.
+ */
+export type Storage = Answered<StorageSteps> & {
+  /**
+   * Runs `work` as one transaction, the storage's steps awaited in it joining
+   * it; inside another run it nests as a savepoint. A refused `work` leaves
+   * nothing of itself stored.
+   */
+  atomically(work: () => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+};

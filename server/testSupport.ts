@@ -1,15 +1,157 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterEach, inject } from 'vitest';
 import type { Product } from '../src/records/types.ts';
 import { recordingLogger } from '../src/test/ports.ts';
+import { demoCatalogue } from '../src/records/catalogue.ts';
+import { pgDatabase, pgPool, type PgDatabase } from './pgDatabase.ts';
+import { openPgStorage } from './pgStorage.ts';
+import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
+import { generatedPinFile, type PinHash } from './staffCredentials.ts';
+import type { Storage } from './storage.ts';
 import { startServer, type StartServerOptions } from './startServer.ts';
+import { freshDatabase } from './testPostgres.ts';
+import { processPin } from '../scripts/serverProcess.ts';
+
+/**
+ * The database the service's tests run on: the "postgres" project of the test
+ * config runs the same files again with a PostgreSQL server behind them.
+ */
+export const testDatabase: 'sqlite' | 'postgres' =
+  inject('testDatabase') === 'postgres' ? 'postgres' : 'sqlite';
+
+/** Skips a test of what the SQLite file itself holds (`it.skipIf(notSqlite)`). */
+export const notSqlite = testDatabase !== 'sqlite';
+
+/**
+ * The database address a test server of `dataDir` keeps its records in: a
+ * database of its own on the run's PostgreSQL server, the same one again for
+ * a server restarted on the same folder; null on SQLite.
+ */
+const databases = new Map<string, Promise<string>>();
+export function testDatabaseUrl(dataDir: string): Promise<string | null> {
+  if (testDatabase === 'sqlite') return Promise.resolve(null);
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = freshDatabase(inject('postgresAdminUrl'));
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
+/** Runs `sql` on the database a test server of `dataDir` keeps its records in, as an operator would. */
+export async function sqlRows<R = Record<string, unknown>>(
+  dataDir: string,
+  sql: string,
+): Promise<R[]> {
+  const url = await testDatabaseUrl(dataDir);
+  if (url === null) {
+    const db = new Database(databaseFile(dataDir));
+    try {
+      const statement = db.prepare(sql);
+      if (statement.reader) return statement.all() as R[];
+      statement.run();
+      return [];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(sql)).rows as R[];
+  } finally {
+    await client.end();
+  }
+}
+
+/** The storage a test server of `dataDir` would open, opened by the test itself. */
+export async function openTestStorage(
+  dataDir: string,
+  firstCatalogue: readonly Product[] = demoCatalogue,
+): Promise<Storage> {
+  const url = await testDatabaseUrl(dataDir);
+  return url === null
+    ? openSqliteStorage(dataDir, firstCatalogue)
+    : openPgStorage(pgPool(url), firstCatalogue);
+}
+
+/** A database of its own on the run's PostgreSQL server, its schema made, for tests of one part. */
+export async function migratedPgDatabase(): Promise<PgDatabase> {
+  const pool = pgPool(await freshDatabase(inject('postgresAdminUrl')));
+  await openPgStorage(pool, []);
+  return pgDatabase(pool);
+}
+
+/**
+ * A copy of what the closed test server of `dataDir` holds, as a backup is
+ * taken; `restore` puts it back in place of what was written since.
+ */
+export async function backUp(dataDir: string): Promise<{ restore(): Promise<void> }> {
+  const url = await testDatabaseUrl(dataDir);
+  if (url === null) {
+    const copy = mkdtempSync(join(tmpdir(), 'qiro-backup-'));
+    cpSync(dataDir, copy, { recursive: true });
+    return {
+      async restore() {
+        rmSync(dataDir, { recursive: true });
+        cpSync(copy, dataDir, { recursive: true });
+        rmSync(copy, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = new URL(url).pathname.slice(1);
+  const onServer = async (sql: string) => {
+    const admin = new pg.Client({ connectionString: inject('postgresAdminUrl') });
+    await admin.connect();
+    try {
+      await admin.query(sql);
+    } finally {
+      await admin.end();
+    }
+  };
+  await onServer(`CREATE DATABASE ${name}_backup TEMPLATE ${name}`);
+  return {
+    async restore() {
+      await onServer(`DROP DATABASE ${name}`);
+      await onServer(`CREATE DATABASE ${name} TEMPLATE ${name}_backup`);
+    },
+  };
+}
+
+/** All the service keeps of the staff's sessions and devices, as text to search. */
+export async function keptSessionText(dataDir: string): Promise<string> {
+  if (testDatabase === 'sqlite')
+    return readFileSync(join(dataDir, 'sessions.sqlite')).toString('latin1');
+  const rows = await sqlRows(
+    dataDir,
+    'SELECT row_to_json(s)::text AS kept FROM sessions s UNION ALL SELECT row_to_json(d)::text FROM devices d',
+  );
+  return rows.map((row) => String(row.kept)).join('\n');
+}
+
+/** Puts `pin` in the place of the PIN the service made on its first start, as an operator could. */
+export async function replaceMadePin(dataDir: string, pin: PinHash): Promise<void> {
+  if (testDatabase === 'sqlite') {
+    writeFileSync(join(dataDir, generatedPinFile), JSON.stringify(pin));
+    return;
+  }
+  // Opened once so the schema is there before the first start.
+  await (await openTestStorage(dataDir)).close();
+  await sqlRows(
+    dataDir,
+    `INSERT INTO generated_pin (pin_hash) VALUES ('${JSON.stringify(pin)}')
+     ON CONFLICT (one) DO UPDATE SET pin_hash = excluded.pin_hash`,
+  );
+}
 
 /** The staff login the test servers start with unless a test sets its own. */
-export const testStaff = { userName: 'admin', pin: '246810' };
+export const testStaff = { userName: 'admin', pin: processPin };
 
 /**
  * Servers and folders made by a test, removed after it. Call once at the top
@@ -47,6 +189,7 @@ export function useTestServers() {
         host: '127.0.0.1',
         adminPin: testStaff.pin,
         announce: (line) => void lines.push(line),
+        databaseUrl: await testDatabaseUrl(dataDir),
         ...options,
         dataDir,
         log,

@@ -8,7 +8,7 @@ export const webOrderWindowMs = 10 * 60 * 1000;
 
 export interface WebOrderLimit {
   /** Counts a web order from `address`; past the limit, the seconds until the next one may come. */
-  take(address: string): { retryAfterSeconds: number } | null;
+  take(address: string): Promise<{ retryAfterSeconds: number } | null>;
 }
 
 /**
@@ -58,6 +58,6 @@ export function webOrderLimit(db: Database.Database, clock: Clock): WebOrderLimi
   });
   return {
     // Immediate: two processes counting at once must not both see the last free place.
-    take: (address) => take.immediate(senderOf(address), clock.now()),
+    take: async (address) => take.immediate(senderOf(address), clock.now()),
   };
 }

@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { staffRequired } from './access.ts';
-import { databaseFile } from './sqliteStorage.ts';
-import { useTestServers } from './testSupport.ts';
+import { sqlRows, useTestServers } from './testSupport.ts';
 import { orderIdTaken, webOrderTexts } from '../src/records/serviceTexts.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { testSale } from '../src/test/records.ts';
@@ -235,15 +233,13 @@ describe("a web order's token", () => {
     const server = await servers.start();
     const order = await placed(server);
     expect(await held(server, order.id)).toEqual(order);
-    // The service writes in WAL mode: a reader beside it sees what it committed.
-    const db = new Database(databaseFile(server.dataDir), { readonly: true });
-    const rows = db.prepare('SELECT token_hash, order_id FROM order_tokens').all();
-    const records = db.prepare('SELECT record FROM orders').pluck().all() as string[];
-    db.close();
+    // A reader beside the service sees what it committed.
+    const rows = await sqlRows(server.dataDir, 'SELECT token_hash, order_id FROM order_tokens');
+    const records = await sqlRows<{ record: string }>(server.dataDir, 'SELECT record FROM orders');
     expect(rows).toEqual([
       { token_hash: createHash('sha256').update(tokenA).digest('hex'), order_id: order.id },
     ]);
-    expect(records.join('')).not.toContain(tokenA);
+    expect(records.map((row) => row.record).join('')).not.toContain(tokenA);
   });
 
   it('refuses an order with a token that is too short to be one', async () => {

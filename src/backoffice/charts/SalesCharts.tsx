@@ -101,8 +101,16 @@ export function SalesCharts({
     <>
       <div className="dashboard-row">
         <div data-surface="card" className="backoffice-panel week-chart">
-          <ViewHead kicker={`Penjualan ${span} hari`} title="Penjualan per hari">
-            <SpanSwitch span={span} onSpan={setSpan} />
+          <ViewHead
+            kicker={`Penjualan ${span} hari`}
+            title={span === 7 ? 'Operasional minggu ini' : 'Operasional 30 hari'}
+          >
+            <div className="chart-tools">
+              <span className="live-label" data-surface="pill" data-tone="ok">
+                Live
+              </span>
+              <SpanSwitch span={span} onSpan={setSpan} />
+            </div>
           </ViewHead>
           <ColumnChart
             caption={`Penjualan per hari, ${spanText}`}

@@ -27,65 +27,104 @@ const salesOf = (count: number) =>
     }),
   );
 
-/** Camera-like proof photos (1280 × 960 JPEG, as the app stores them) in the first version's photo store. */
+/** How long one step of the photo writing may take before the run fails in place of hanging. */
+const photoStepTimeout = 120_000;
+const photoStep = 500;
+
+/** Fails a browser call that does not answer in time, naming what it was doing. */
+async function within<T>(what: string, call: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: no answer in ${photoStepTimeout / 1000} s`)),
+      photoStepTimeout,
+    );
+  });
+  try {
+    return await Promise.race([call, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Draws camera-like proof photos (1280 × 960 JPEG, as the app stores them) and keeps them on the page. */
+function drawPhotos(page: Page) {
+  return page.evaluate((distinct) => {
+    const photos: string[] = [];
+    for (let i = 0; i < distinct; i += 1) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1280;
+      canvas.height = 960;
+      const draw = canvas.getContext('2d')!;
+      const gradient = draw.createLinearGradient(0, 0, 1280, 960);
+      gradient.addColorStop(0, `hsl(${i * 17}, 60%, 70%)`);
+      gradient.addColorStop(1, `hsl(${i * 17 + 90}, 50%, 30%)`);
+      draw.fillStyle = gradient;
+      draw.fillRect(0, 0, 1280, 960);
+      // Grain and text, so the JPEG is the size of a real receipt photo, not a flat fill.
+      for (let k = 0; k < 6000; k += 1) {
+        draw.fillStyle = `rgba(${(k * 53) % 255}, ${(k * 97) % 255}, ${(k * 29) % 255}, 0.35)`;
+        draw.fillRect((k * 7919) % 1280, (k * 104729) % 960, 6, 6);
+      }
+      draw.fillStyle = '#111';
+      draw.font = '48px sans-serif';
+      for (let line = 0; line < 12; line += 1)
+        draw.fillText(`QRIS Mandiri RM ${line * 13 + i}.00`, 80, 90 + line * 70);
+      photos.push(canvas.toDataURL('image/jpeg', 0.82));
+    }
+    (globalThis as { benchPhotos?: string[] }).benchPhotos = photos;
+    return photos.reduce((sum, photo) => sum + photo.length * 0.75, 0) / photos.length;
+  }, distinctPhotos);
+}
+
+/**
+ * The photos in the first version's photo store, one browser call and one
+ * transaction per step: a single call for all of them held the whole write in
+ * one answer that never came back on a loaded machine, and a step that stalls
+ * now fails the run by its number.
+ */
 async function storeProofs(page: Page, ids: string[]) {
-  return page.evaluate(
-    async ({ ids, distinct, database, store }) => {
-      const photos: string[] = [];
-      for (let i = 0; i < distinct; i += 1) {
-        const canvas = document.createElement('canvas');
-        canvas.width = 1280;
-        canvas.height = 960;
-        const draw = canvas.getContext('2d')!;
-        const gradient = draw.createLinearGradient(0, 0, 1280, 960);
-        gradient.addColorStop(0, `hsl(${i * 17}, 60%, 70%)`);
-        gradient.addColorStop(1, `hsl(${i * 17 + 90}, 50%, 30%)`);
-        draw.fillStyle = gradient;
-        draw.fillRect(0, 0, 1280, 960);
-        // Grain and text, so the JPEG is the size of a real receipt photo, not a flat fill.
-        for (let k = 0; k < 6000; k += 1) {
-          draw.fillStyle = `rgba(${(k * 53) % 255}, ${(k * 97) % 255}, ${(k * 29) % 255}, 0.35)`;
-          draw.fillRect((k * 7919) % 1280, (k * 104729) % 960, 6, 6);
-        }
-        draw.fillStyle = '#111';
-        draw.font = '48px sans-serif';
-        for (let line = 0; line < 12; line += 1)
-          draw.fillText(`QRIS Mandiri RM ${line * 13 + i}.00`, 80, 90 + line * 70);
-        photos.push(canvas.toDataURL('image/jpeg', 0.82));
-      }
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database, 1);
-        request.onupgradeneeded = () =>
-          request.result.createObjectStore(store, { keyPath: 'transactionId' });
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      // In steps of 500: one write of 5,000 photos is refused at its commit by a
-      // browser with a profile on disk, which only aborts the transaction.
-      for (let first = 0; first < ids.length; first += 500) {
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction(store, 'readwrite');
-          ids.slice(first, first + 500).forEach((id, k) =>
-            tx.objectStore(store).put({
-              transactionId: id,
-              imageData: photos[(first + k) % photos.length],
-              savedAt: '',
-            }),
-          );
-          tx.oncomplete = () => resolve();
-          tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('photo write aborted'));
-        });
-      }
-      db.close();
-      return photos.reduce((sum, photo) => sum + photo.length * 0.75, 0) / photos.length;
-    },
-    {
-      ids,
-      distinct: distinctPhotos,
-      database: deviceDatabaseName,
-      store: deviceStores.legacyProofs,
-    },
-  );
+  const photoBytes = await within('drawing the proof photos', drawPhotos(page));
+  for (let first = 0; first < ids.length; first += photoStep) {
+    await within(
+      `writing proof photos ${first + 1}–${Math.min(first + photoStep, ids.length)}`,
+      page.evaluate(
+        async ({ ids, first, database, store }) => {
+          const photos = (globalThis as { benchPhotos?: string[] }).benchPhotos!;
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open(database, 1);
+            request.onupgradeneeded = () =>
+              request.result.createObjectStore(store, { keyPath: 'transactionId' });
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          try {
+            await new Promise<void>((resolve, reject) => {
+              const tx = db.transaction(store, 'readwrite');
+              ids.forEach((id, k) =>
+                tx.objectStore(store).put({
+                  transactionId: id,
+                  imageData: photos[(first + k) % photos.length],
+                  savedAt: '',
+                }),
+              );
+              tx.oncomplete = () => resolve();
+              tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('photo write aborted'));
+            });
+          } finally {
+            db.close();
+          }
+        },
+        {
+          ids: ids.slice(first, first + photoStep),
+          first,
+          database: deviceDatabaseName,
+          store: deviceStores.legacyProofs,
+        },
+      ),
+    );
+  }
+  return photoBytes;
 }
 
 const kilobytesOf = (status: string, field: string) =>

@@ -5,8 +5,8 @@ import { demoCatalogue } from '../src/records/catalogue.ts';
 import type { ClosedShift, OpenBill, Product, Shift, Transaction } from '../src/records/types.ts';
 import { cancelOrder } from '../src/records/cancelOrder.ts';
 import { bodyLimitBytes } from './app.ts';
-import { asVisitorSees, sqlRows, useTestServers } from './testSupport.ts';
-import { asProductId, asTransactionId } from '../src/records/recordSchemas.ts';
+import { asVisitorSees, sqlRows, useTestServers, paidSale } from './testSupport.ts';
+import { asProductId } from '../src/records/recordSchemas.ts';
 
 const servers = useTestServers();
 
@@ -21,19 +21,7 @@ const product = (id: string, extra: Partial<Product> = {}): Product => ({
   ...extra,
 });
 
-const order = (id: string, extra: Partial<Transaction> = {}): Transaction => ({
-  id: asTransactionId(id),
-  table: 'Dine in',
-  customer: 'Walk-in',
-  customerEmail: '',
-  paymentMethod: 'Cash',
-  items: [{ name: 'Latte', qty: 2, unitPrice: 12, total: 24 }],
-  total: 24,
-  status: 'Bayar',
-  createdAt: '2026-03-01T07:05:00.000Z',
-  time: '14.05',
-  ...extra,
-});
+const order = paidSale;
 
 const shift: Shift = {
   cashier: 'Ayu',

@@ -4,13 +4,11 @@ import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import { recordingLogger } from '../src/test/ports.ts';
-import type { Transaction } from '../src/records/types.ts';
-import { asTransactionId } from '../src/records/recordSchemas.ts';
 import type { AccessVariables } from './access.ts';
 import { inProcessChangeFeed } from './changeFeed.ts';
 import { liveEvents } from './liveEvents.ts';
 import { databaseFile, openSqliteStorage } from './sqliteStorage.ts';
-import { useTestServers } from './testSupport.ts';
+import { useTestServers, paidSale } from './testSupport.ts';
 
 const servers = useTestServers();
 
@@ -89,18 +87,7 @@ async function openEvents(url: string, headers: Record<string, string> = {}, pat
   };
 }
 
-const order = (id: string): Transaction => ({
-  id: asTransactionId(id),
-  table: 'Dine in',
-  customer: 'Walk-in',
-  customerEmail: '',
-  paymentMethod: 'Cash',
-  items: [{ name: 'Latte', qty: 2, unitPrice: 12, total: 24 }],
-  total: 24,
-  status: 'Bayar',
-  createdAt: '2026-03-01T07:05:00.000Z',
-  time: '14.05',
-});
+const order = paidSale;
 
 const shift = { cashier: 'Ayu', pettyCash: 100, note: '', openedAt: '2026-03-01T07:00:00.000Z' };
 

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, inject } from 'vitest';
-import type { Product } from '../src/records/types.ts';
+import type { Product, Transaction } from '../src/records/types.ts';
+import { asTransactionId } from '../src/records/recordSchemas.ts';
 import { recordingLogger } from '../src/test/ports.ts';
 import { demoCatalogue } from '../src/records/catalogue.ts';
 import { pgDatabase, pgPool, type PgDatabase } from './pgDatabase.ts';
@@ -304,3 +305,18 @@ export const asVisitorSees = (products: readonly Product[]) =>
       ? { ...shown, modifiers: modifiers.map(({ costPrice: _addOnCost, ...addOn }) => addOn) }
       : shown,
   );
+
+/** A paid cash sale of two lattes, as a till sends it. */
+export const paidSale = (id: string, extra: Partial<Transaction> = {}): Transaction => ({
+  id: asTransactionId(id),
+  table: 'Dine in',
+  customer: 'Walk-in',
+  customerEmail: '',
+  paymentMethod: 'Cash',
+  items: [{ name: 'Latte', qty: 2, unitPrice: 12, total: 24 }],
+  total: 24,
+  status: 'Bayar',
+  createdAt: '2026-03-01T07:05:00.000Z',
+  time: '14.05',
+  ...extra,
+});

@@ -1,5 +1,7 @@
-// Small SVG charts. What a chart draws is hidden from screen readers, which read
-// the table of the same figures beside it.
+// Small SVG charts drawn with visx. What a chart draws is hidden from screen readers,
+// which read the table of the same figures beside it.
+import { scaleBand, scaleLinear } from '@visx/scale';
+import { Bar } from '@visx/shape';
 import type { ReactNode } from 'react';
 
 export interface ChartRow {
@@ -45,7 +47,15 @@ function FiguresTable({ caption, heads, rows }: ChartTable & { rows: readonly Ch
   );
 }
 
-const largest = (rows: readonly ChartRow[]) => Math.max(0, ...rows.map((row) => row.value));
+// Drawings are laid out in a 100-wide box that the page stretches to the card.
+const box = 100;
+
+/** Maps a row's value to a length from 0 to `length`, the largest row filling it. */
+function lengthScale(rows: readonly ChartRow[], length: number) {
+  const top = Math.max(0, ...rows.map((row) => row.value));
+  // A scale over [0, 0] would draw every bar at half length: all bars are empty then.
+  return { top, scale: scaleLinear({ domain: [0, top || 1], range: [0, length] }) };
+}
 
 export interface ColumnChartProps extends ChartTable {
   rows: readonly ChartRow[];
@@ -57,25 +67,28 @@ export interface ColumnChartProps extends ChartTable {
 
 /** Upright columns in time order, one per row. */
 export function ColumnChart({ rows, labelEvery = 1, scaleText, ...table }: ColumnChartProps) {
-  const top = largest(rows);
-  const width = 100 / Math.max(rows.length, 1);
+  const { top, scale: height } = lengthScale(rows, box);
+  // Each column takes 70% of its slot, with 15% either side, as wide at the ends as between.
+  const slot = scaleBand({
+    domain: rows.map((row) => row.label),
+    range: [0, box],
+    paddingInner: 0.3,
+    paddingOuter: 0.15,
+  });
   return (
     <figure className="chart">
       <div className="chart-drawing" aria-hidden="true">
         <span className="chart-scale">{scaleText(top)}</span>
-        <svg className="column-chart" viewBox="0 0 100 100" preserveAspectRatio="none">
-          {rows.map((row, i) => {
-            const height = top > 0 ? (row.value / top) * 100 : 0;
-            return (
-              <rect
-                key={row.label}
-                x={i * width + width * 0.15}
-                y={100 - height}
-                width={width * 0.7}
-                height={height}
-              />
-            );
-          })}
+        <svg className="column-chart" viewBox={`0 0 ${box} ${box}`} preserveAspectRatio="none">
+          {rows.map((row) => (
+            <Bar
+              key={row.label}
+              x={slot(row.label)}
+              y={box - height(row.value)}
+              width={slot.bandwidth()}
+              height={height(row.value)}
+            />
+          ))}
         </svg>
         <div className="chart-labels">
           {rows.map((row, i) => (
@@ -97,7 +110,7 @@ export interface BarListProps extends ChartTable {
 /** Lying bars, largest first, each with its label and its first figure. */
 export function BarList({ rows, empty, ...table }: BarListProps) {
   if (rows.length === 0) return <p className="report-empty">{empty}</p>;
-  const top = largest(rows);
+  const { scale: length } = lengthScale(rows, box);
   return (
     <figure className="chart">
       <ol className="bar-list" aria-hidden="true">
@@ -105,8 +118,8 @@ export function BarList({ rows, empty, ...table }: BarListProps) {
           <li key={row.label}>
             <span className="bar-list-label">{row.label}</span>
             <strong>{row.cells[0]}</strong>
-            <svg viewBox="0 0 100 4" preserveAspectRatio="none">
-              <rect width={top > 0 ? (row.value / top) * 100 : 0} height={4} rx={1} />
+            <svg viewBox={`0 0 ${box} 4`} preserveAspectRatio="none">
+              <Bar width={length(row.value)} height={4} rx={1} />
             </svg>
           </li>
         ))}

@@ -84,7 +84,7 @@ export function createApp(deps: AppDependencies): Hono {
   const app = new Hono();
   app.use('*', securityHeaders());
   app.use('*', hostCheck(deps.publicHosts));
-  app.use(delivery());
+  app.use(delivery({ log: deps.log }));
   app.use('/api/*', corsFor(deps.allowedOrigins));
   app.use('/api/*', originCheck(deps.allowedOrigins));
   app.use('/api/*', staffAccess(deps.sessions));

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
+import type { Logger } from '../src/records/log.ts';
 
 /**
  * How answers travel: cache rules for the built app and compression of text.
@@ -24,17 +25,22 @@ const compressible = /^(text\/|application\/(json|javascript|manifest\+json|xml)
 /** Below this the headers outweigh what compression saves. */
 const smallestWorthCompressing = 1024;
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
+export interface Quality {
+  brotli: number;
+  gzip: number;
+}
+export type Compressor = (body: Buffer, encoding: Encoding, quality: Quality) => Promise<Buffer>;
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** Hashed files never change: the best (slow) compression once, kept in memory. */
-const bestQuality = { brotli: constants.BROTLI_MAX_QUALITY, gzip: 9 };
+const bestQuality: Quality = { brotli: constants.BROTLI_MAX_QUALITY, gzip: 9 };
 /** Answers made per request: quick compression, still a third of the size or less. */
-const quickQuality = { brotli: 4, gzip: 6 };
+const quickQuality: Quality = { brotli: 4, gzip: 6 };
 
-function compress(body: Buffer, encoding: Encoding, quality: typeof bestQuality): Promise<Buffer> {
+function compress(body: Buffer, encoding: Encoding, quality: Quality): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(body, {
         params: {
@@ -59,8 +65,42 @@ export function chosenEncoding(acceptEncoding: string | undefined): Encoding | n
   return null;
 }
 
-export function delivery(): MiddlewareHandler {
+/**
+ * The best compression of hashed files, made in the background so that no
+ * request waits for it (about 2 s for a 1 MB script). One runs at a time: zlib
+ * works on libuv's small thread pool, shared with file reads and PIN checks,
+ * which several long compressions at once would hold up.
+ */
+function bestCompressions(compressor: Compressor, log: Logger) {
   const kept = new Map<string, Buffer>();
+  const underway = new Set<string>();
+  let queue = Promise.resolve();
+  return {
+    kept: (key: string) => kept.get(key),
+    start(key: string, body: Buffer, encoding: Encoding) {
+      if (kept.has(key) || underway.has(key)) return;
+      underway.add(key);
+      queue = queue.then(async () => {
+        try {
+          kept.set(key, await compressor(body, encoding, bestQuality));
+        } catch (error) {
+          // The file goes on with quick compression; its next request tries again.
+          log.warn('Kompresi berkas gagal; berkas dikirim dengan kompresi cepat.', error);
+        } finally {
+          underway.delete(key);
+        }
+      });
+    },
+  };
+}
+
+export interface DeliveryOptions {
+  log: Logger;
+  compressor?: Compressor;
+}
+
+export function delivery({ log, compressor = compress }: DeliveryOptions): MiddlewareHandler {
+  const best = bestCompressions(compressor, log);
   return async (c, next) => {
     await next();
     const response = c.res;
@@ -88,10 +128,10 @@ export function delivery(): MiddlewareHandler {
     }
     const immutable = cacheControl?.includes('immutable') === true;
     const key = `${encoding} ${c.req.path}`;
-    let packed = immutable ? kept.get(key) : undefined;
+    let packed = immutable ? best.kept(key) : undefined;
     if (packed === undefined) {
-      packed = await compress(body, encoding, immutable ? bestQuality : quickQuality);
-      if (immutable) kept.set(key, packed);
+      if (immutable) best.start(key, body, encoding);
+      packed = await compressor(body, encoding, quickQuality);
     }
     // Hono copies the headers of the answer being replaced onto the new one.
     response.headers.set('Content-Encoding', encoding);

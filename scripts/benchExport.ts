@@ -255,7 +255,7 @@ export async function benchReportExport(report: (line: string) => void, counts =
   const dataDir = mkdtempSync(join(tmpdir(), 'qiro-bench-export-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist' });
   try {
-    await benchDashboard(server.url, report);
+    if (process.env.BENCH_DASHBOARD !== '0') await benchDashboard(server.url, report);
     for (const count of counts) {
       const run = await exportRun(server.url, count);
       report(

@@ -20,10 +20,19 @@ import {
 import { workbookMediaType } from './saveWorkbookFile.ts';
 import { colours, writeTableSheet } from './sheetStyle.ts';
 import { ZipStream } from './zipStream.ts';
+import { proofImage, type ProofReader } from './proofPicture.ts';
 
 export interface BlockImages {
   success: ImageBytes | null;
   proof: ImageBytes | null;
+}
+
+/** A sale's block as the export hands it over: its success image, and its proof as the sale names it. */
+export interface Block {
+  transactionId: string;
+  success: ImageBytes | null;
+  /** The sale's `paymentProof`: a reference, a data URL or "". */
+  proof: string;
 }
 
 export interface ReportInput {
@@ -37,6 +46,16 @@ export interface ReportInput {
 export function sheetRecord(transaction: Transaction): Transaction {
   const { paymentProof: _proof, receiptSettings: _settings, ...rest } = transaction;
   return { ...rest, paymentProofStored: hasProof(transaction) };
+}
+
+/**
+ * Frees a written picture's memory now, rather than at the thread's next collection:
+ * a thread that writes a picture every few milliseconds would otherwise hold tens
+ * of megabytes of them. Only a view of a whole buffer, which nothing else shares.
+ */
+function release(bytes: Uint8Array) {
+  const buffer = bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  if (bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) buffer.transfer?.(0);
 }
 
 type Extension = ImageBytes['extension'];
@@ -66,7 +85,7 @@ export class ReportWriter {
     this.zip = new ZipStream(input.now, workbookMediaType);
   }
 
-  /** The next block's pictures, written at once; they may be dropped when this resolves. */
+  /** The next block's pictures, written at once; their bytes are let go once written. */
   async addImages({ success, proof }: BlockImages): Promise<void> {
     if (this.blocks.length >= this.input.transactions.length)
       throw new Error('Gambar melebihi jumlah transaksi.');
@@ -76,6 +95,7 @@ export class ReportWriter {
       const name = `image${this.mediaNames.length + 1}.${image.extension}`;
       this.mediaNames.push(name);
       await this.zip.add(`xl/media/${name}`, image.bytes, false);
+      release(image.bytes);
     }
     this.blocks.push({ success: success?.extension ?? null, proof: proof?.extension ?? null });
   }
@@ -116,6 +136,23 @@ export class ReportWriter {
     };
     await steps.writeBuffer();
   }
+}
+
+/**
+ * Writes blocks in the order they are added. Each proof is read as its block is
+ * added, while the blocks before it are written, and let go once it is written.
+ */
+export function blockWriter(input: ReportInput, reader: ProofReader) {
+  const writer = new ReportWriter(input);
+  let written = Promise.resolve();
+  return {
+    add({ transactionId, success, proof }: Block): Promise<void> {
+      const reading = proofImage(transactionId, proof, reader);
+      written = written.then(async () => writer.addImages({ success, proof: await reading }));
+      return written;
+    },
+    finish: () => written.then(() => writer.finish()),
+  };
 }
 
 /** The report's sheets laid out, each picture an empty stand-in of its kind. */

@@ -44,7 +44,7 @@ const inline: SuccessImages = {
  * were no faster than four.
  */
 export function successImagePool(
-  size = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1)),
+  size = Math.max(1, Math.min(6, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1)),
 ): SuccessImages {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return inline;
   const workers = Array.from(

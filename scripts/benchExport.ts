@@ -271,7 +271,8 @@ export async function benchReportExport(report: (line: string) => void, counts =
   }
 }
 
-// npx tsx scripts/benchExport.ts [count …]: the export at these counts, by default 1,000 and 5,000.
+// npx tsx scripts/benchExport.ts [count …]: the export at these counts, by default 1,000 and
+// 5,000; BENCH_DASHBOARD=0 leaves out the dashboard.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const counts = process.argv.slice(2).map(Number);
   await benchReportExport(console.log, counts.length > 0 ? counts : undefined);

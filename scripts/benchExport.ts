@@ -255,7 +255,7 @@ export async function benchReportExport(report: (line: string) => void, counts =
   const dataDir = mkdtempSync(join(tmpdir(), 'qiro-bench-export-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist' });
   try {
-    await benchDashboard(server.url, report);
+    if (process.env.BENCH_DASHBOARD !== '0') await benchDashboard(server.url, report);
     for (const count of counts) {
       const run = await exportRun(server.url, count);
       report(
@@ -271,7 +271,8 @@ export async function benchReportExport(report: (line: string) => void, counts =
   }
 }
 
-// npx tsx scripts/benchExport.ts [count …]: the export at these counts, by default 1,000 and 5,000.
+// npx tsx scripts/benchExport.ts [count …]: the export at these counts, by default 1,000 and
+// 5,000; BENCH_DASHBOARD=0 leaves out the dashboard.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const counts = process.argv.slice(2).map(Number);
   await benchReportExport(console.log, counts.length > 0 ? counts : undefined);

@@ -42,7 +42,8 @@ export interface ImageOptions {
   now: Date;
 }
 
-const width = 1080;
+export const paymentSuccessWidth = 1080;
+const width = paymentSuccessWidth;
 const centre = width / 2;
 const left = 125;
 const right = 950;

@@ -22,16 +22,27 @@ export interface DecodedPicture {
   bytes: Uint8Array;
 }
 
+const nativeBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
+/**
+ * Base64 text as its bytes, spaces skipped; throws on anything else. The browser's
+ * own decoder where it has one: for a photo it is many times faster than atob.
+ */
+export function base64Bytes(text: string): Uint8Array {
+  if (nativeBase64) return nativeBase64.call(Uint8Array, text);
+  const binary = atob(text.replace(/\s/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 /** A base64 image data URL as its bytes; null for any other text. */
 export function decodeDataUrl(value: unknown): DecodedPicture | null {
   if (typeof value !== 'string' || !value.startsWith('data:image/')) return null;
   const match = dataUrlPattern.exec(value);
   if (!match) return null;
   try {
-    const binary = atob((match[2] ?? '').replace(/\s/g, ''));
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-    return { mimeType: (match[1] ?? '').toLowerCase(), bytes };
+    return { mimeType: (match[1] ?? '').toLowerCase(), bytes: base64Bytes(match[2] ?? '') };
   } catch {
     return null;
   }

@@ -356,33 +356,37 @@ describe('a long export', () => {
       createdAt: `2026-03-${String(9 + n).padStart(2, '0')}T15:30:00.000Z`,
       ...extra,
     });
-  const sales = [day(1), day(2), day(3), day(4)];
+  // Day 1 and day 8 are outside the range.
+  const sales = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => day(n));
+  const inRange = [2, 3, 4, 5, 6, 7];
 
-  function run(signalAt?: number) {
-    const events: string[] = [];
+  /** The export, cancelled at the first event that `cancelAt` picks. */
+  function run(cancelAt: (event: string) => boolean = () => false) {
     const cancel = new AbortController();
+    const events: string[] = [];
+    const note = (event: string) => {
+      events.push(event);
+      if (cancelAt(event)) cancel.abort();
+    };
     let cancelled = false;
     let saved: Blob | undefined;
     const ports: ReportExportPorts = {
       now,
-      range: { from: '2026-03-11', to: '2026-03-13' },
+      range: { from: '2026-03-11', to: '2026-03-16' },
       log: recordingLogger(),
       successImage: successPng,
       readPicture: async (ref) => {
-        events.push(`read ${ref.slice(7, 8)}`);
+        note(`read ${ref.slice(7, 8)}`);
         return jpegDataUrl;
       },
-      progress: (done, total) => {
-        events.push(`${done}/${total}`);
-        if (done === signalAt) cancel.abort();
-      },
+      progress: (done, total) => note(`${done}/${total}`),
       signal: cancel.signal,
-      writer: (input) => {
-        const writer = inlineReportWriter(input);
+      writer: (input, reader) => {
+        const writer = inlineReportWriter(input, reader);
         return {
-          addImages: (images) => {
-            events.push('written');
-            return writer.addImages(images);
+          addBlock: async (block) => {
+            await writer.addBlock(block);
+            note(`written ${block.transactionId.slice(-1)}`);
           },
           finish: () => writer.finish(),
           cancel: () => void (cancelled = true),
@@ -394,33 +398,42 @@ describe('a long export', () => {
     return { done, events, saved: () => saved, cancelled: () => cancelled };
   }
 
-  it('writes the range’s sales, each proof read just before its block, up to the total', async () => {
+  it('writes the range’s sales in order, each proof read at most three blocks before it is written, up to the total', async () => {
     const exported = run();
     await exported.done;
-    expect(exported.events).toEqual([
-      '0/3',
-      ...[2, 3, 4].flatMap((n, i) => [`read ${n}`, 'written', `${i + 1}/3`]),
-    ]);
+    const { events } = exported;
+    const of = (kind: string) => events.filter((event) => event.startsWith(kind));
+    expect(of('read')).toEqual(inRange.map((n) => `read ${n}`));
+    expect(of('written')).toEqual(inRange.map((n) => `written ${n}`));
+    // A few times a second, and always the start and the end.
+    const shown = events.filter((event) => event.includes('/'));
+    expect([shown[0], shown.at(-1)]).toEqual(['0/6', '6/6']);
+    // No more than three proofs are held: the fourth is read once the first is written.
+    inRange.slice(3).forEach((n, i) => {
+      expect(events.indexOf(`read ${n}`)).toBeGreaterThan(events.indexOf(`written ${inRange[i]}`));
+    });
     const read = readWithOpenpyxl(new Uint8Array(await exported.saved()!.arrayBuffer()));
     const ids = read.sheets[0]!.cells;
-    expect(['A4', 'A5', 'A6', 'A7'].map((at) => ids[at]?.value ?? '')).toEqual([
+    expect(['A4', 'A9', 'A10'].map((at) => ids[at]?.value ?? '')).toEqual([
       'TRX-302',
-      'TRX-303',
-      'TRX-304',
+      'TRX-307',
       '',
     ]);
-    expect(read.sheets[2]!.images).toHaveLength(6);
+    expect(read.sheets[2]!.images).toHaveLength(12);
     expect(exported.cancelled()).toBe(false);
   });
 
   it.each([
-    ['before the first block', 0, ['0/3']],
-    ['between two blocks', 2, ['0/3', 'read 2', 'written', '1/3', 'read 3', 'written', '2/3']],
-    ['after the last block', 3, undefined],
-  ])('stops when cancelled %s, saving nothing', async (_, at, events) => {
-    const exported = run(at);
+    ['before the first block', (event: string) => event === '0/6', [0, 0]],
+    // Blocks handed over before the cancel are still read; the last ones never are.
+    ['between two blocks', (event: string) => event === 'written 3', [2, 5]],
+    ['after the last block', (event: string) => event === '6/6', [6, 6]],
+  ])('stops when cancelled %s, saving nothing', async (_, cancelAt, [fewest, most]) => {
+    const exported = run(cancelAt);
     await expect(exported.done).rejects.toMatchObject({ name: 'AbortError' });
-    if (events) expect(exported.events).toEqual(events);
+    const reads = exported.events.filter((event) => event.startsWith('read')).length;
+    expect(reads).toBeGreaterThanOrEqual(fewest!);
+    expect(reads).toBeLessThanOrEqual(most!);
     expect(exported.saved()).toBeUndefined();
     expect(exported.cancelled()).toBe(true);
   });

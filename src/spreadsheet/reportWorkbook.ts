@@ -2,8 +2,7 @@ import type { Logger } from '../records/log.ts';
 import { slugify } from '../records/naming.ts';
 import { inDayRange, type DayRange } from '../records/outletDay.ts';
 import type { Product, Transaction } from '../records/types.ts';
-import { refHash } from '../device/pictures.ts';
-import { imageFromDataUrl } from './images.ts';
+import type { ProofReader } from './proofPicture.ts';
 import { successImagePool } from './successImagePool.ts';
 import type { ImageBytes } from './proofSheet.ts';
 import { sheetRecord } from './reportWriter.ts';
@@ -18,17 +17,17 @@ export interface ReportExportPorts {
   range: DayRange;
   /** The outlet's name from the settings, for the file name. */
   outletName?: string;
-  /** A picture field made displayable: a reference "sha256:…" read from the device. */
+  /** A picture field made displayable: a reference "sha256:…" read from the device or the service. */
   readPicture(value: string): Promise<string>;
   log: Logger;
   /** The picture of a sale as drawn at its time. */
   successImage?: (transaction: Transaction) => Promise<ImageBytes | null>;
   save?: (file: Blob, fileName: string) => Promise<void>;
-  /** Called after each sale's block is written, and once before the first. */
+  /** Called once before the first block, as blocks are handed over (a few times a second), and at the last. */
   progress?: (done: number, total: number) => void;
   /** Aborted: the export stops, writes nothing and lets go of what it wrote. */
   signal?: AbortSignal;
-  writer?: (input: ReportInput) => ReportWriterPort;
+  writer?: (input: ReportInput, reader: ProofReader) => ReportWriterPort;
 }
 
 export const reportFileName = (now: Date, outletName = '') =>
@@ -63,31 +62,28 @@ async function successImageOf(
   }
 }
 
-async function proofOf(
-  transaction: Transaction,
-  ports: ReportExportPorts,
-): Promise<ImageBytes | null> {
-  let proof = transaction.paymentProof ?? '';
-  if (refHash(proof) !== null) {
-    try {
-      proof = await ports.readPicture(proof);
-    } catch (error) {
-      ports.log.warn(`Bukti pembayaran ${transaction.id} tidak dapat dibaca.`, error);
-      return null;
-    }
-  }
-  const image = imageFromDataUrl(proof);
-  // A damaged photo record must not make every later export fail.
-  if (!image && typeof proof === 'string' && proof.startsWith('data:image/')) {
-    ports.log.warn(
-      `Bukti pembayaran ${transaction.id} tidak dapat dibaca.`,
-      new Error('data URL rusak'),
-    );
-  }
-  return image;
+/** Each sale's work started a few sales ahead of its block, once; taken as the block is written. */
+function startedAhead<T>(count: number, ahead: number, start: (index: number) => Promise<T>) {
+  const started = new Map<number, Promise<T>>();
+  return (index: number): Promise<T> => {
+    for (let next = index; next < Math.min(index + 1 + ahead, count); next += 1)
+      if (!started.has(next)) started.set(next, start(next));
+    const work = started.get(index)!;
+    started.delete(index);
+    return work;
+  };
 }
 
+/** The success images take the longest: drawn this many sales ahead of their block. */
 const drawAhead = 8;
+/**
+ * Blocks handed to the writer and not yet written. The writer reads a block's proof
+ * as it arrives, and a read mostly waits on the device, so three in flight hide it
+ * while no more than three proofs are held.
+ */
+const writesInFlight = 3;
+/** Redrawing the progress line for every sale slowed a long export by a tenth. */
+const progressEvery = 100;
 
 export class ExportCancelled extends Error {
   constructor() {
@@ -107,39 +103,43 @@ export async function exportReportWorkbook(
   ports: ReportExportPorts,
 ): Promise<void> {
   const sales = transactions.filter((transaction) => inDayRange(transaction, ports.range));
-  const writer = (ports.writer ?? defaultReportWriter)({
-    transactions: sales.map(sheetRecord),
-    products,
-    now: ports.now,
-  });
+  const writer = (ports.writer ?? defaultReportWriter)(
+    { transactions: sales.map(sheetRecord), products, now: ports.now },
+    { readPicture: ports.readPicture, warn: (message, error) => ports.log.warn(message, error) },
+  );
   const pool = ports.successImage ? undefined : successImagePool();
   const draw = ports.successImage ?? pool!.draw;
-  // The success images are drawn a few sales ahead, as they take the longest.
-  const drawings = new Map<number, Promise<ImageBytes | null>>();
-  const drawingOf = (index: number) => {
-    for (let next = index; next < Math.min(index + drawAhead, sales.length); next += 1)
-      if (!drawings.has(next)) drawings.set(next, successImageOf(sales[next]!, draw, ports));
-    const drawing = drawings.get(index)!;
-    drawings.delete(index);
-    return drawing;
-  };
+  const drawingOf = startedAhead(sales.length, drawAhead - 1, (index) =>
+    successImageOf(sales[index]!, draw, ports),
+  );
   const stopIfCancelled = () => {
     if (ports.signal?.aborted) throw new ExportCancelled();
   };
   try {
-    ports.progress?.(0, sales.length);
-    // The next block's pictures are made and read while the writer writes the last one.
-    let writing = Promise.resolve();
+    let shown = -Infinity;
+    const report = (done: number) => {
+      const now = performance.now();
+      if (done < sales.length && now - shown < progressEvery) return;
+      shown = now;
+      ports.progress?.(done, sales.length);
+    };
+    report(0);
+    const writes: Promise<void>[] = [];
     for (const [index, transaction] of sales.entries()) {
       stopIfCancelled();
       const success = await drawingOf(index);
-      const proof = await proofOf(transaction, ports);
-      await writing;
-      writing = writer.addImages({ success, proof });
-      ports.progress?.(index + 1, sales.length);
+      if (writes.length >= writesInFlight) await writes.shift();
+      const write = writer.addBlock({
+        transactionId: transaction.id,
+        success,
+        proof: transaction.paymentProof ?? '',
+      });
+      write.catch(() => undefined); // awaited in turn; a cancel may leave it unawaited
+      writes.push(write);
+      report(index + 1);
       await nextTask();
     }
-    await writing;
+    await Promise.all(writes);
     stopIfCancelled();
     const file = await writer.finish();
     stopIfCancelled();

@@ -1,10 +1,10 @@
 // Writes the report workbook straight into a zip: each block's two pictures as
 // they arrive, then the sheets once every block is known. The pictures go
 // first, so none is held after it is written; the workbook library lays out
-// the sheets with an empty stand-in for each picture and its zip step is routed
-// here. This reaches into the write steps of the pinned library version; tests
+// the sheets as the blocks come, with an empty stand-in for each picture, and
+// its zip step is routed here. This reaches into the write steps of the pinned library version; tests
 // check the output with an independent reader.
-import type { Workbook } from 'exceljs';
+import type { Workbook, Worksheet } from 'exceljs';
 import type { Product, Transaction } from '../records/types.ts';
 import { writeDailySheet } from './dailySheet.ts';
 import { loadExcel, type ExcelModule } from './excel.ts';
@@ -20,10 +20,19 @@ import {
 import { workbookMediaType } from './saveWorkbookFile.ts';
 import { colours, writeTableSheet } from './sheetStyle.ts';
 import { ZipStream } from './zipStream.ts';
+import { proofImage, type ProofReader } from './proofPicture.ts';
 
 export interface BlockImages {
   success: ImageBytes | null;
   proof: ImageBytes | null;
+}
+
+/** A sale's block as the export hands it over: its success image, and its proof as the sale names it. */
+export interface Block {
+  transactionId: string;
+  success: ImageBytes | null;
+  /** The sale's `paymentProof`: a reference, a data URL or "". */
+  proof: string;
 }
 
 export interface ReportInput {
@@ -39,9 +48,19 @@ export function sheetRecord(transaction: Transaction): Transaction {
   return { ...rest, paymentProofStored: hasProof(transaction) };
 }
 
-type Extension = ImageBytes['extension'];
-const standIn = (extension: Extension | null): ImageBytes | null =>
-  extension && { bytes: new Uint8Array(0), extension };
+/**
+ * Frees a written picture's memory now, rather than at the thread's next collection:
+ * a thread that writes a picture every few milliseconds would otherwise hold tens
+ * of megabytes of them. Only a view of a whole buffer, which nothing else shares.
+ */
+function release(bytes: Uint8Array) {
+  const buffer = bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  if (bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) buffer.transfer?.(0);
+}
+
+/** A picture's empty stand-in of its kind: the library lays it out, the writer has written its bytes. */
+const standIn = (image: ImageBytes | null): ImageBytes | null =>
+  image && { bytes: new Uint8Array(0), extension: image.extension };
 
 interface XlsxSteps {
   addContentTypes(zip: ZipWriterLike, model: unknown): Promise<void>;
@@ -59,17 +78,24 @@ interface MediaModel {
 
 export class ReportWriter {
   private readonly zip: ZipStream;
-  private readonly blocks: { success: Extension | null; proof: Extension | null }[] = [];
+  /** The sheets laid out but for the proof blocks, which are added as their pictures come. */
+  private readonly sheets: Promise<ReportSheets>;
+  private written = 0;
   private readonly mediaNames: string[] = [];
 
   constructor(private readonly input: ReportInput) {
     this.zip = new ZipStream(input.now, workbookMediaType);
+    this.sheets = loadExcel().then((Excel) => reportSheets(Excel, input));
+    this.sheets.catch(() => undefined); // its failure is the next call's
   }
 
-  /** The next block's pictures, written at once; they may be dropped when this resolves. */
+  /** The next block's pictures, written at once; their bytes are let go once written. */
   async addImages({ success, proof }: BlockImages): Promise<void> {
-    if (this.blocks.length >= this.input.transactions.length)
-      throw new Error('Gambar melebihi jumlah transaksi.');
+    const { workbook, proofs } = await this.sheets;
+    const index = this.written;
+    const transaction = this.input.transactions[index];
+    if (!transaction) throw new Error('Gambar melebihi jumlah transaksi.');
+    this.written += 1;
     for (const image of [success, proof]) {
       if (!image) continue;
       // The library names pictures by their place in the workbook: image1, image2, …
@@ -77,14 +103,18 @@ export class ReportWriter {
       this.mediaNames.push(name);
       await this.zip.add(`xl/media/${name}`, image.bytes, false);
     }
-    this.blocks.push({ success: success?.extension ?? null, proof: proof?.extension ?? null });
+    writeProofBlock(workbook, proofs, index, transaction, {
+      success: standIn(success),
+      proof: standIn(proof),
+    });
+    for (const image of [success, proof]) if (image) release(image.bytes);
   }
 
   /** The sheets after the pictures, and the finished file. */
   async finish(): Promise<Blob> {
-    if (this.blocks.length !== this.input.transactions.length)
+    const { workbook } = await this.sheets;
+    if (this.written !== this.input.transactions.length)
       throw new Error('Gambar transaksi belum lengkap.');
-    const workbook = reportWorkbook(await loadExcel(), this.input, this.blocks);
     await this.writeSheets(workbook);
     return this.zip.finish();
   }
@@ -118,12 +148,36 @@ export class ReportWriter {
   }
 }
 
-/** The report's sheets laid out, each picture an empty stand-in of its kind. */
-function reportWorkbook(
+/**
+ * Writes blocks in the order they are added. Each proof is read as its block is
+ * added, while the blocks before it are written, and let go once it is written.
+ */
+export function blockWriter(input: ReportInput, reader: ProofReader) {
+  const writer = new ReportWriter(input);
+  let written = Promise.resolve();
+  return {
+    add({ transactionId, success, proof }: Block): Promise<void> {
+      const reading = proofImage(transactionId, proof, reader);
+      written = written.then(async () => writer.addImages({ success, proof: await reading }));
+      return written;
+    },
+    finish: () => written.then(() => writer.finish()),
+  };
+}
+
+interface ReportSheets {
+  workbook: Workbook;
+  proofs: Worksheet;
+}
+
+/**
+ * The report's sheets laid out, the proof sheet with its head only: laid out while
+ * the first pictures are drawn, so the finish only writes them.
+ */
+function reportSheets(
   Excel: ExcelModule,
   { transactions, products, now }: ReportInput,
-  blocks: readonly { success: Extension | null; proof: Extension | null }[],
-): Workbook {
+): ReportSheets {
   const workbook = new Excel.Workbook();
   workbook.creator = 'QIRO Kopi Sendara';
   workbook.created = now;
@@ -145,17 +199,8 @@ function reportWorkbook(
   );
   sales.getColumn(2).numFmt = 'dd mmm yyyy';
   writeTableSheet(items, 'Detail Item Transaksi', itemColumns, itemRows(transactions));
-
   startProofSheet(proofs);
-  transactions.forEach((transaction, index) => {
-    const block = blocks[index]!;
-    writeProofBlock(workbook, proofs, index, transaction, {
-      success: standIn(block.success),
-      proof: standIn(block.proof),
-    });
-  });
-
   writeTableSheet(menu, 'Daftar Menu QIRO', productColumns, products);
   writeDailySheet(workbook, transactions);
-  return workbook;
+  return { workbook, proofs };
 }

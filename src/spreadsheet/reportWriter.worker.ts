@@ -1,28 +1,10 @@
 // Writes the report workbook off the page's thread: the page sends the sheets'
-// records, then each block's pictures, and waits for each to be written before
-// it reads the next, so no more than one block's pictures are held at a time.
-import { ReportWriter } from './reportWriter.ts';
-import type { WriterAnswer, WriterCall } from './reportWriterPort.ts';
+// records, then each sale's block, never more than a few ahead of the one
+// written, so no more than a few blocks' pictures are held at a time.
+import { indexedDbDevice } from '../device/deviceDb.ts';
+import { reportWriterHost, type FromWorker, type ToWorker } from './reportWriterPort.ts';
 
-let writer: ReportWriter | undefined;
-
-async function answer(call: WriterCall): Promise<WriterAnswer> {
-  switch (call.kind) {
-    case 'start':
-      writer = new ReportWriter(call.input);
-      return { ok: true };
-    case 'images':
-      await writer!.addImages(call.images);
-      return { ok: true };
-    case 'finish':
-      return { ok: true, file: await writer!.finish() };
-  }
-}
-
-self.onmessage = async (event: MessageEvent<WriterCall>) => {
-  try {
-    self.postMessage(await answer(event.data));
-  } catch (error) {
-    self.postMessage({ ok: false, message: error instanceof Error ? error.message : '' });
-  }
-};
+const post = (message: FromWorker, transfer: Transferable[] = []) =>
+  (self as unknown as Worker).postMessage(message, transfer);
+const host = reportWriterHost(post, indexedDbDevice(self.indexedDB));
+self.onmessage = (event: MessageEvent<ToWorker>) => host(event.data);

@@ -38,10 +38,10 @@ const inline: SuccessImages = {
 };
 
 /**
- * Encoding a picture takes far longer than drawing it, so up to four workers draw
- * side by side; the answers come back in any order, each matched to its call. Each
- * worker draws on the same two canvases every time, so its memory stays flat; six
- * were no faster than four.
+ * Encoding a picture takes longer than drawing it, so up to four workers draw side
+ * by side; the answers come back in any order, each matched to its call. Each
+ * worker draws on the same canvas every time, so its memory stays flat; six were
+ * hardly faster than four and took more memory.
  */
 export function successImagePool(
   size = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1)),

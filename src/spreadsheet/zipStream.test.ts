@@ -1,4 +1,4 @@
-import { inflateRawSync } from 'node:zlib';
+import { crc32 as zlibCrc32, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { zipEntries } from './zipGuard.ts';
 import { crc32, ZipStream } from './zipStream.ts';
@@ -12,6 +12,12 @@ describe('the zip stream', () => {
     ['a sentence', 'The quick brown fox jumps over the lazy dog', 0x414fa339],
   ])('checksums %s as zip readers do', (_, text, crc) => {
     expect(crc32(new TextEncoder().encode(text))).toBe(crc);
+  });
+
+  it('checksums long data of every length as zlib does, eight bytes a step and the rest one by one', () => {
+    const data = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 7919 + (i >>> 7)) & 0xff);
+    for (const length of [1, 7, 8, 9, 15, 16, 17, 4096, 100_003])
+      expect(crc32(data.subarray(0, length))).toBe(zlibCrc32(data.subarray(0, length)));
   });
 
   it('writes stored and deflated entries that read back whole, across its folds', async () => {

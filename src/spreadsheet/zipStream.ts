@@ -1,21 +1,47 @@
 // A zip written one entry at a time. Each entry is handed over whole, so its
-// size and checksum go in its own header; the written bytes are folded into a
-// Blob every few megabytes, which the browser keeps outside the page's memory,
-// so a file of a thousand photos never sits in the page at once.
+// size and checksum go in its own header; the written bytes are copied into one
+// buffer of a few megabytes, which is folded into a Blob whenever it is full. The
+// browser keeps the Blob outside the page's memory, so a file of a thousand photos
+// never sits in the page at once, and an entry's bytes may be let go once added.
 
-const crcTable = (() => {
-  const table = new Uint32Array(256);
+/**
+ * CRC-32 tables for eight bytes a step ("slicing by eight"): table k gives the
+ * checksum of a byte followed by k zero bytes. A byte at a time took most of the
+ * writer's time on a month of photos.
+ */
+const crcTables = (() => {
+  const tables = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n += 1) {
     let c = n;
     for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n += 1)
+    for (let k = 1; k < 8; k += 1) {
+      const previous = tables[(k - 1) * 256 + n]!;
+      tables[k * 256 + n] = (previous >>> 8) ^ tables[previous & 0xff]!;
+    }
+  return tables;
 })();
 
 export function crc32(bytes: Uint8Array): number {
+  const t = crcTables;
   let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i += 1) crc = crcTable[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  let i = 0;
+  for (const end = bytes.length - 7; i < end; i += 8) {
+    const low =
+      crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    crc =
+      t[1792 + (low & 0xff)]! ^
+      t[1536 + ((low >>> 8) & 0xff)]! ^
+      t[1280 + ((low >>> 16) & 0xff)]! ^
+      t[1024 + (low >>> 24)]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
+  }
+  for (; i < bytes.length; i += 1) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
@@ -56,8 +82,8 @@ function dosTime(moment: Date): { time: number; date: number } {
 export class ZipStream {
   private readonly entries: Written[] = [];
   private folded = new Blob([]);
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
+  private readonly staging = new Uint8Array(foldBytes);
+  private staged = 0;
   private offset = 0;
   private readonly stamp: { time: number; date: number };
   private readonly type: string;
@@ -104,16 +130,20 @@ export class ZipStream {
   }
 
   private write(bytes: Uint8Array) {
-    this.pending.push(bytes);
-    this.pendingBytes += bytes.length;
     this.offset += bytes.length;
-    if (this.pendingBytes >= foldBytes) this.fold();
+    for (let from = 0; from < bytes.length;) {
+      const taken = Math.min(bytes.length - from, this.staging.length - this.staged);
+      this.staging.set(bytes.subarray(from, from + taken), this.staged);
+      this.staged += taken;
+      from += taken;
+      if (this.staged === this.staging.length) this.fold();
+    }
   }
 
+  /** A Blob copies what it is made of, so the buffer is filled again from its start. */
   private fold() {
-    this.folded = new Blob([this.folded, ...(this.pending as Uint8Array<ArrayBuffer>[])]);
-    this.pending = [];
-    this.pendingBytes = 0;
+    this.folded = new Blob([this.folded, this.staging.subarray(0, this.staged)]);
+    this.staged = 0;
   }
 
   private common(view: DataView, at: number, entry: Written) {

@@ -97,6 +97,25 @@ function caption(sheet: Worksheet, row: number, fromCol: number, toCol: number, 
   cell.alignment = centred;
 }
 
+/**
+ * Runs a block's merges checked against each other only. The library checks each
+ * merge against every earlier one of the sheet, which made the proof sheet of 5,000
+ * sales take half a minute; a block's rows are its own, so its merges meet no other
+ * block's. This reaches into the merge index of the pinned library version.
+ */
+function mergingBlock(sheet: Worksheet, write: () => void): void {
+  const merges = sheet as unknown as { _merges?: Record<string, unknown> };
+  const earlier = merges._merges;
+  if (typeof earlier !== 'object' || earlier === null) return write();
+  merges._merges = {};
+  try {
+    write();
+  } finally {
+    Object.assign(earlier, merges._merges);
+    merges._merges = earlier;
+  }
+}
+
 /** One transaction's block: header, captions, the success image and the proof or its absence. */
 export function writeProofBlock(
   workbook: Workbook,
@@ -105,7 +124,16 @@ export function writeProofBlock(
   transaction: Transaction,
   images: { success: ImageBytes | null; proof: ImageBytes | null },
 ): void {
-  const t = blockStart(index);
+  mergingBlock(sheet, () => writeBlock(workbook, sheet, blockStart(index), transaction, images));
+}
+
+function writeBlock(
+  workbook: Workbook,
+  sheet: Worksheet,
+  t: number,
+  transaction: Transaction,
+  images: { success: ImageBytes | null; proof: ImageBytes | null },
+): void {
   sheet.mergeCells(t, 2, t, 6);
   sheet.getRow(t).height = 24;
   const header = sheet.getCell(t, 2);

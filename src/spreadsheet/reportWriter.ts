@@ -1,10 +1,10 @@
 // Writes the report workbook straight into a zip: each block's two pictures as
 // they arrive, then the sheets once every block is known. The pictures go
 // first, so none is held after it is written; the workbook library lays out
-// the sheets as the blocks come, with an empty stand-in for each picture, and
-// its zip step is routed here. This reaches into the write steps of the pinned library version; tests
+// the sheets with an empty stand-in for each picture and its zip step is routed
+// here. This reaches into the write steps of the pinned library version; tests
 // check the output with an independent reader.
-import type { Workbook, Worksheet } from 'exceljs';
+import type { Workbook } from 'exceljs';
 import type { Product, Transaction } from '../records/types.ts';
 import { writeDailySheet } from './dailySheet.ts';
 import { loadExcel, type ExcelModule } from './excel.ts';
@@ -58,9 +58,9 @@ function release(bytes: Uint8Array) {
   if (bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) buffer.transfer?.(0);
 }
 
-/** A picture's empty stand-in of its kind: the library lays it out, the writer has written its bytes. */
-const standIn = (image: ImageBytes | null): ImageBytes | null =>
-  image && { bytes: new Uint8Array(0), extension: image.extension };
+type Extension = ImageBytes['extension'];
+const standIn = (extension: Extension | null): ImageBytes | null =>
+  extension && { bytes: new Uint8Array(0), extension };
 
 interface XlsxSteps {
   addContentTypes(zip: ZipWriterLike, model: unknown): Promise<void>;
@@ -78,43 +78,33 @@ interface MediaModel {
 
 export class ReportWriter {
   private readonly zip: ZipStream;
-  /** The sheets laid out but for the proof blocks, which are added as their pictures come. */
-  private readonly sheets: Promise<ReportSheets>;
-  private written = 0;
+  private readonly blocks: { success: Extension | null; proof: Extension | null }[] = [];
   private readonly mediaNames: string[] = [];
 
   constructor(private readonly input: ReportInput) {
     this.zip = new ZipStream(input.now, workbookMediaType);
-    this.sheets = loadExcel().then((Excel) => reportSheets(Excel, input));
-    this.sheets.catch(() => undefined); // its failure is the next call's
   }
 
   /** The next block's pictures, written at once; their bytes are let go once written. */
   async addImages({ success, proof }: BlockImages): Promise<void> {
-    const { workbook, proofs } = await this.sheets;
-    const index = this.written;
-    const transaction = this.input.transactions[index];
-    if (!transaction) throw new Error('Gambar melebihi jumlah transaksi.');
-    this.written += 1;
+    if (this.blocks.length >= this.input.transactions.length)
+      throw new Error('Gambar melebihi jumlah transaksi.');
     for (const image of [success, proof]) {
       if (!image) continue;
       // The library names pictures by their place in the workbook: image1, image2, …
       const name = `image${this.mediaNames.length + 1}.${image.extension}`;
       this.mediaNames.push(name);
       await this.zip.add(`xl/media/${name}`, image.bytes, false);
+      release(image.bytes);
     }
-    writeProofBlock(workbook, proofs, index, transaction, {
-      success: standIn(success),
-      proof: standIn(proof),
-    });
-    for (const image of [success, proof]) if (image) release(image.bytes);
+    this.blocks.push({ success: success?.extension ?? null, proof: proof?.extension ?? null });
   }
 
   /** The sheets after the pictures, and the finished file. */
   async finish(): Promise<Blob> {
-    const { workbook } = await this.sheets;
-    if (this.written !== this.input.transactions.length)
+    if (this.blocks.length !== this.input.transactions.length)
       throw new Error('Gambar transaksi belum lengkap.');
+    const workbook = reportWorkbook(await loadExcel(), this.input, this.blocks);
     await this.writeSheets(workbook);
     return this.zip.finish();
   }
@@ -165,19 +155,12 @@ export function blockWriter(input: ReportInput, reader: ProofReader) {
   };
 }
 
-interface ReportSheets {
-  workbook: Workbook;
-  proofs: Worksheet;
-}
-
-/**
- * The report's sheets laid out, the proof sheet with its head only: laid out while
- * the first pictures are drawn, so the finish only writes them.
- */
-function reportSheets(
+/** The report's sheets laid out, each picture an empty stand-in of its kind. */
+function reportWorkbook(
   Excel: ExcelModule,
   { transactions, products, now }: ReportInput,
-): ReportSheets {
+  blocks: readonly { success: Extension | null; proof: Extension | null }[],
+): Workbook {
   const workbook = new Excel.Workbook();
   workbook.creator = 'QIRO Kopi Sendara';
   workbook.created = now;
@@ -199,8 +182,17 @@ function reportSheets(
   );
   sales.getColumn(2).numFmt = 'dd mmm yyyy';
   writeTableSheet(items, 'Detail Item Transaksi', itemColumns, itemRows(transactions));
+
   startProofSheet(proofs);
+  transactions.forEach((transaction, index) => {
+    const block = blocks[index]!;
+    writeProofBlock(workbook, proofs, index, transaction, {
+      success: standIn(block.success),
+      proof: standIn(block.proof),
+    });
+  });
+
   writeTableSheet(menu, 'Daftar Menu QIRO', productColumns, products);
   writeDailySheet(workbook, transactions);
-  return { workbook, proofs };
+  return workbook;
 }

@@ -75,7 +75,7 @@ function startedAhead<T>(count: number, ahead: number, start: (index: number) =>
 }
 
 /** The success images take the longest: drawn this many sales ahead of their block. */
-const drawAhead = 8;
+const drawAhead = 6;
 /**
  * Blocks handed to the writer and not yet written. The writer reads a block's proof
  * as it arrives, and a read mostly waits on the device, so three in flight hide it
@@ -94,8 +94,9 @@ export class ExportCancelled extends Error {
 
 /**
  * Writes the sales of the range and the catalogue into the report workbook, one
- * sale's pictures at a time, and hands the file over. Each proof is read just
- * before its block is written and let go right after.
+ * sale's pictures at a time, and hands the file over. The writer reads each proof
+ * as its block is handed over, at most three blocks before it is written, and lets
+ * it go once written.
  */
 export async function exportReportWorkbook(
   transactions: readonly Transaction[],
@@ -139,6 +140,8 @@ export async function exportReportWorkbook(
       report(index + 1);
       await nextTask();
     }
+    // Every picture is drawn: the drawing workers' memory is let go before the sheets are laid out.
+    pool?.close();
     await Promise.all(writes);
     stopIfCancelled();
     const file = await writer.finish();

@@ -347,7 +347,7 @@ describe('writes from pages of other sites', () => {
     ['another site', 'https://evil.example', 403],
     ['the service itself', 'own', 204],
     ['an allowed origin', 'https://kasir.example.com', 204],
-  ])('with %s: %i', async (_name, origin, status) => {
+  ])('with %s (%s): %i', async (_name, origin, status) => {
     const server = await servers.start({ allowedOrigins: ['https://kasir.example.com'] });
     const { Cookie } = server.staffHeaders;
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Cookie };

@@ -197,11 +197,13 @@ test('the export counts up to its total, and a cancelled one leaves no file', as
   expect(counts.every((n, i) => Number.isInteger(n) && (i === 0 || n > counts[i - 1]!))).toBe(true);
   expect(seen.at(-1)).toBe('Menyiapkan 120 / 120 transaksi…');
 
+  // The progress line's own status: the topbar may show the sends waiting beside it.
+  const progress = page.locator('.export-progress').getByRole('status');
   await page.getByRole('button', { name: 'Export Excel' }).click();
-  await expect(page.getByRole('status')).toHaveText(/^Menyiapkan \d+ \/ 120 transaksi…$/);
+  await expect(progress).toHaveText(/^Menyiapkan \d+ \/ 120 transaksi…$/);
   await page.getByRole('button', { name: 'Batalkan' }).click();
   await expect(page.getByRole('button', { name: 'Export Excel' })).toBeEnabled();
-  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(progress).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
   // Long enough for a file the cancel had missed to arrive.
   await page.waitForTimeout(3000);

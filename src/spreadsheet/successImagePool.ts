@@ -38,13 +38,14 @@ const inline: SuccessImages = {
 };
 
 /**
- * Drawing and encoding the pictures is most of an export's work, so up to six
+ * Drawing and encoding the pictures is most of an export's work, so up to four
  * workers draw side by side, leaving a core for the page and one for the writer;
- * the answers come back in any order, each matched to its call. Each worker draws
- * on the same canvas every time, so its memory stays flat.
+ * the answers come back in any order, each matched to its call. Six were a fifth
+ * faster but held 20 MB more at 1,000 sales. Each worker draws on the same canvas
+ * every time, so its memory stays flat.
  */
 export function successImagePool(
-  size = Math.max(1, Math.min(6, (globalThis.navigator?.hardwareConcurrency ?? 3) - 2)),
+  size = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 3) - 2)),
 ): SuccessImages {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return inline;
   const workers = Array.from(

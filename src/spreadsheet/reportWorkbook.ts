@@ -75,7 +75,7 @@ function startedAhead<T>(count: number, ahead: number, start: (index: number) =>
 }
 
 /** The success images take the longest: drawn this many sales ahead of their block. */
-const drawAhead = 6;
+const drawAhead = 8;
 /**
  * Blocks handed to the writer and not yet written. The writer reads a block's proof
  * as it arrives, and a read mostly waits on the device, so three in flight hide it

@@ -5,24 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningServer } from '../server/startServer.ts';
 import { startServer } from '../server/startServer.ts';
-import { demoCatalogue } from '../src/records/catalogue.ts';
-import { asProductId } from '../src/records/recordSchemas.ts';
-import type { Product } from '../src/records/types.ts';
 import { readEscPos } from '../src/test/escposReader.ts';
 import { fakePrinter, type FakePrinter } from '../src/test/fakePrinter.ts';
 import { cart, storedOrders, tile } from './cashierPage.ts';
-import { openAdminView, staffLoginSettings } from './ownServer.ts';
-
-const nasiLemak: Product = {
-  ...demoCatalogue[0]!,
-  id: asProductId('nasi-lemak'),
-  name: 'Nasi Lemak',
-  category: 'Makanan',
-  price: 12,
-  stock: 50,
-  modifiers: [],
-  variant: null,
-};
+import { nasiLemak, openAdminView, staffLoginSettings } from './ownServer.ts';
 
 let dataDir = '';
 let server: RunningServer | undefined;

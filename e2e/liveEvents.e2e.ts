@@ -1,29 +1,21 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { Transaction } from '../src/records/types.ts';
-import { asTransactionId } from '../src/records/recordSchemas.ts';
+import { testWebOrder } from '../src/test/records.ts';
 import { sellByDebit, tile } from './cashierPage.ts';
 import { esTehLokal, openAdminView, serverPerTest } from './ownServer.ts';
 
 const service = serverPerTest('qiro-e2e-live-', [esTehLokal]);
 
 /** What a customer's phone sends for one glass of the outlet's tea. */
-const webOrder = (id: string, customer: string): Transaction => ({
-  id: asTransactionId(id),
-  table: 'Web Store',
-  customer,
-  customerEmail: 'pelanggan@example.com',
-  customerPhone: '0812345678901',
-  customerAddress: 'Jalan Ampang 12, Kuala Lumpur',
-  customerNote: '',
-  source: 'Etalase Web',
-  status: 'Order Masuk',
-  paymentMethod: 'Belum bayar',
-  shiftOpenedAt: null,
-  items: [{ name: 'Es Teh Lokal', qty: 1, unitPrice: 5, total: 5, productId: esTehLokal.id }],
-  total: 5,
-  createdAt: new Date().toISOString(),
-  time: '10.00',
-});
+const webOrder = (id: string, customer: string): Transaction =>
+  testWebOrder(id, {
+    customer,
+    customerEmail: 'pelanggan@example.com',
+    items: [{ name: 'Es Teh Lokal', qty: 1, unitPrice: 5, total: 5, productId: esTehLokal.id }],
+    total: 5,
+    createdAt: new Date().toISOString(),
+    time: '10.00',
+  });
 
 /** A till of its own: a browser of its own, logged in, on the given view. */
 async function openTill(browser: Browser, view: string): Promise<Page> {

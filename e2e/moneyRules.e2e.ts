@@ -3,24 +3,10 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demoCatalogue } from '../src/records/catalogue.ts';
-import type { Product } from '../src/records/types.ts';
 import { readWithOpenpyxl } from '../src/test/openpyxl.ts';
 import { cart, storedOrders, tile } from './cashierPage.ts';
-import { openAdminView, serverPerTest } from './ownServer.ts';
+import { nasiLemak, openAdminView, serverPerTest } from './ownServer.ts';
 import { printedReceipt } from './printedPdf.ts';
-import { asProductId } from '../src/records/recordSchemas.ts';
-
-const nasiLemak: Product = {
-  ...demoCatalogue[0]!,
-  id: asProductId('nasi-lemak'),
-  name: 'Nasi Lemak',
-  category: 'Makanan',
-  price: 12,
-  stock: 50,
-  modifiers: [],
-  variant: null,
-};
 
 const server = serverPerTest('qiro-money-', [nasiLemak]);
 

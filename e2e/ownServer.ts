@@ -7,6 +7,7 @@ import type { RunningServer, StartServerOptions } from '../server/startServer.ts
 import type { Product } from '../src/records/types.ts';
 import { startServer } from '../server/startServer.ts';
 import { asProductId } from '../src/records/recordSchemas.ts';
+import { demoCatalogue } from '../src/records/catalogue.ts';
 import { e2eSettings } from './deployment.ts';
 import { adminSession, openWithStorage } from './fixtures.ts';
 
@@ -72,6 +73,18 @@ export const esTehLokal = {
   stock: 100_000,
   tag: 'Baru',
   pattern: 'pattern-mega',
+};
+
+/** A dish at 12 without add-ons or variant, for the money rules and the printed receipts. */
+export const nasiLemak: Product = {
+  ...demoCatalogue[0]!,
+  id: asProductId('nasi-lemak'),
+  name: 'Nasi Lemak',
+  category: 'Makanan',
+  price: 12,
+  stock: 50,
+  modifiers: [],
+  variant: null,
 };
 
 /**

@@ -10,7 +10,7 @@ import { findChromium } from '../e2e/chromium.ts';
 import { startServer } from '../server/startServer.ts';
 import type { Transaction } from '../src/records/types.ts';
 import { demoCatalogue } from '../src/records/catalogue.ts';
-import { asTransactionId } from '../src/records/recordSchemas.ts';
+import { testWebOrder } from '../src/test/records.ts';
 import { serveBuild } from './benchBuilds.ts';
 import { benchStaff, staffHeaders } from './benchStaff.ts';
 
@@ -93,23 +93,15 @@ export async function benchEventStreams(report: (line: string) => void): Promise
   }
 }
 
-const webOrder = (n: number): Transaction => ({
-  id: asTransactionId(`WEB-${200_000_000_000 + n}`),
-  table: 'Web Store',
-  customer: `Pelanggan ${n}`,
-  customerEmail: 'pelanggan@example.com',
-  customerPhone: '0812345678901',
-  customerAddress: 'Jalan Ampang 12, Kuala Lumpur',
-  customerNote: '',
-  source: 'Etalase Web',
-  status: 'Order Masuk',
-  paymentMethod: 'Belum bayar',
-  shiftOpenedAt: null,
-  items: [{ name: 'Es Teh', qty: 1, unitPrice: 4, total: 4, productId: 'es-teh-lokal' }],
-  total: 4,
-  createdAt: new Date().toISOString(),
-  time: '10.00',
-});
+const webOrder = (n: number): Transaction =>
+  testWebOrder(`WEB-${200_000_000_000 + n}`, {
+    customer: `Pelanggan ${n}`,
+    customerEmail: 'pelanggan@example.com',
+    items: [{ name: 'Es Teh', qty: 1, unitPrice: 4, total: 4, productId: 'es-teh-lokal' }],
+    total: 4,
+    createdAt: new Date().toISOString(),
+    time: '10.00',
+  });
 
 /** In Chromium with the built app (`dist`): a visitor's POST to the till's unread notice. */
 export async function benchWebOrderNotice(report: (line: string) => void): Promise<void> {

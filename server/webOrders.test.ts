@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { tooManyOrders, webOrderTexts } from '../src/records/serviceTexts.ts';
 import type { Product, Transaction, TransactionItem } from '../src/records/types.ts';
 import { steppingClock } from '../src/test/appHarness.ts';
-import { testProduct, testSale } from '../src/test/records.ts';
+import { testProduct, testSale, testWebOrder } from '../src/test/records.ts';
 import { useTestServers } from './testSupport.ts';
 import { webOrdersPerWindow, webOrderWindowMs } from './webOrderLimit.ts';
 import { asProductId } from '../src/records/recordSchemas.ts';
@@ -42,21 +42,7 @@ const line = (extra: Partial<TransactionItem> = {}): TransactionItem => ({
 
 /** Three lattes with oat milk, as the storefront prices them. */
 const webOrder = (id: string, extra: Partial<Transaction> = {}): Transaction =>
-  testSale(id, {
-    table: 'Web Store',
-    customer: 'Siti Aminah',
-    customerEmail: 'siti@example.com',
-    customerPhone: '0812345678901',
-    customerAddress: 'Jalan Ampang 12, Kuala Lumpur',
-    customerNote: '',
-    source: 'Etalase Web',
-    status: 'Order Masuk',
-    paymentMethod: 'Belum bayar',
-    shiftOpenedAt: null,
-    items: [line()],
-    total: 43.35,
-    ...extra,
-  });
+  testWebOrder(id, { items: [line()], total: 43.35, ...extra });
 
 /** A service holding just these two products, in place of the built-in catalogue. */
 async function catalogueServer(options: Parameters<typeof servers.start>[0] = {}) {

@@ -82,7 +82,7 @@ export function MenuImportControl({ onImportProducts, onImported, parse }: MenuI
           {loading ? 'Mengimport...' : 'Import Menu Excel'}
           <input
             ref={input}
-            className="product-import-input"
+            className="product-import-input visually-hidden"
             type="file"
             accept={`.xlsx,${workbookType}`}
             disabled={loading}

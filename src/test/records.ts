@@ -25,6 +25,22 @@ export const testSale = (id: string, extra: Partial<Transaction> = {}): Transact
   ...extra,
 });
 
+/** A web order as a customer's phone sends it, waiting to be paid; lines and total as `extra` gives them. */
+export const testWebOrder = (id: string, extra: Partial<Transaction> = {}): Transaction =>
+  testSale(id, {
+    table: 'Web Store',
+    customer: 'Siti Aminah',
+    customerEmail: 'siti@example.com',
+    customerPhone: '0812345678901',
+    customerAddress: 'Jalan Ampang 12, Kuala Lumpur',
+    customerNote: '',
+    source: 'Etalase Web',
+    status: 'Order Masuk',
+    paymentMethod: 'Belum bayar',
+    shiftOpenedAt: null,
+    ...extra,
+  });
+
 /** A cash sale of one kopi at `total`, made on 23 December 2026 at 14.05. */
 export const cashSale = (id: string, total = 137): Transaction =>
   testSale(id, {

@@ -22,7 +22,7 @@ export interface ChartTable {
 
 function FiguresTable({ caption, heads, rows }: ChartTable & { rows: readonly ChartRow[] }) {
   return (
-    <table className="chart-table">
+    <table className="chart-table visually-hidden">
       <caption>{caption}</caption>
       <thead>
         <tr>
